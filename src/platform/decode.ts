@@ -60,7 +60,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
       return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
     case "us-ascii":
       for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i]! > 0x7f) throw new TypeError(`Invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at ${i}`);
+        if (bytes[i]! > 0x7f)
+          throw new TypeError(`Invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at ${i}`);
       }
       return latin1(bytes);
     case "iso-8859-1":

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from "lossless-json";
+import { isLosslessNumber, type LosslessNumber, parse } from "lossless-json";
 
 /**
  * JSON values as the app reads them: numbers keep the exact text they were written with,

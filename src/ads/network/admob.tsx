@@ -1,0 +1,147 @@
+import { useEffect, useRef } from "preact/hooks";
+import { debugLog, fireAndForget } from "../../platform/log";
+import {
+  type AdmobBannerAd,
+  type AdmobInterstitialAd,
+  type AdmobRewardedAd,
+  BANNER_SIZE,
+  DEFAULT_REQUEST,
+} from "../sdk/admob";
+import { adSdk } from "../sdk/registry";
+import { storedId } from "./settingsid";
+
+const INTERSTITIAL_RETRY_LIMIT = 3;
+
+export class Admob {
+  static heldInterstitial: AdmobInterstitialAd | undefined;
+  static heldRewarded: AdmobRewardedAd | undefined;
+  static interstitialLoadFailures = 0;
+
+  static async createInterstitialAd(): Promise<void> {
+    const unitId = await storedId("admob_interstitial_id");
+    await adSdk("admob").loadInterstitial(unitId, DEFAULT_REQUEST, {
+      onAdLoaded(ad) {
+        debugLog(`${ad} loaded`);
+        Admob.heldInterstitial = ad;
+        Admob.interstitialLoadFailures = 0;
+        ad.setImmersiveMode(true);
+      },
+      onAdFailedToLoad(error) {
+        debugLog(`InterstitialAd failed to load: ${error}.`);
+        Admob.interstitialLoadFailures += 1;
+        Admob.heldInterstitial = undefined;
+        if (Admob.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
+          fireAndForget(Admob.createInterstitialAd);
+      },
+    });
+  }
+
+  static async createRewardedAd(): Promise<void> {
+    const unitId = await storedId("admob_reward_id");
+    await adSdk("admob").loadRewarded(unitId, DEFAULT_REQUEST, {
+      onAdLoaded(ad) {
+        debugLog(`${ad} loaded.`);
+        Admob.heldRewarded = ad;
+      },
+      onAdFailedToLoad(error) {
+        debugLog(`RewardedAd failed to load: ${error}`);
+        Admob.heldRewarded = undefined;
+      },
+    });
+  }
+
+  static async showInterstitialAd(): Promise<void> {
+    const ad = Admob.heldInterstitial;
+    if (!ad) {
+      debugLog("Warning: attempt to show interstitial before loaded.");
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
+      onAdDismissedFullScreenContent(shown) {
+        debugLog(`${shown} onAdDismissedFullScreenContent.`);
+        fireAndForget(shown.dispose());
+        fireAndForget(Admob.createInterstitialAd);
+      },
+      onAdFailedToShowFullScreenContent(shown, error) {
+        debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
+        fireAndForget(shown.dispose());
+        fireAndForget(Admob.createInterstitialAd);
+      },
+    };
+    fireAndForget(ad.show());
+    Admob.heldInterstitial = undefined;
+  }
+
+  static async showRewardedAd(): Promise<void> {
+    const ad = Admob.heldRewarded;
+    if (!ad) {
+      debugLog("Warning: attempt to show rewarded before loaded.");
+      return;
+    }
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
+      onAdDismissedFullScreenContent(shown) {
+        debugLog(`${shown} onAdDismissedFullScreenContent.`);
+        fireAndForget(shown.dispose());
+        fireAndForget(Admob.createRewardedAd);
+      },
+      onAdFailedToShowFullScreenContent(shown, error) {
+        debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
+        fireAndForget(shown.dispose());
+        fireAndForget(Admob.createRewardedAd);
+      },
+    };
+    ad.setImmersiveMode(true);
+    fireAndForget(
+      ad.show((earnedFrom, reward) =>
+        debugLog(`${earnedFrom} with reward RewardItem(${reward.amount}, ${reward.type})`),
+      ),
+    );
+    Admob.heldRewarded = undefined;
+  }
+
+  /** A view showing a standard banner; every build of it makes and loads a new banner. */
+  static bannerAds(unitId: string) {
+    return <AdmobBanner unitId={unitId} />;
+  }
+
+  static resetForTests(): void {
+    Admob.heldInterstitial = undefined;
+    Admob.heldRewarded = undefined;
+    Admob.interstitialLoadFailures = 0;
+  }
+}
+
+function AdmobBanner({ unitId }: { unitId: string }) {
+  const sdk = adSdk("admob");
+  const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
+    onAdLoaded: () => debugLog("Ad loaded."),
+    onAdFailedToLoad(failed, error) {
+      fireAndForget(failed.dispose());
+      debugLog(`Ad failed to load: ${error}`);
+    },
+    onAdOpened: () => debugLog("Ad opened."),
+    onAdClosed: () => debugLog("Ad closed."),
+    onAdImpression: () => debugLog("Ad impression."),
+  });
+  fireAndForget(banner.load());
+  return (
+    <div class="admob-banner" style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}>
+      <BannerView key={String(banner.hashCode)} banner={banner} />
+    </div>
+  );
+}
+
+function BannerView({ banner }: { banner: AdmobBannerAd }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const unmount = adSdk("admob").mountBannerView(banner, container.current!);
+    return () => {
+      unmount();
+      // A banner replaced by a newer build, or whose page closed, is released.
+      fireAndForget(banner.dispose());
+    };
+  }, [banner]);
+  return <div ref={container} class="banner-view" />;
+}

@@ -1,0 +1,8 @@
+import { getSettingsStore } from "../../platform/settings";
+
+/** An ad id from the settings; an id that was never stored is an error, as no ad can be asked for. */
+export async function storedId(key: string): Promise<string> {
+  const value = (await getSettingsStore()).get(key);
+  if (value === undefined) throw new Error(`No value stored under "${key}"`);
+  return value;
+}

@@ -1,0 +1,84 @@
+import { debugLog } from "../../../platform/log";
+
+/** Delay before a sandbox ad "fills". */
+export const FILL_DELAY_MS = 400;
+
+export function sandboxLog(network: string, line: string): void {
+  debugLog(`[sandbox ${network}] ${line}`);
+}
+
+/** Why a sandbox load would fail for this id, or undefined when it fills. */
+export function fillFailure(id: string | null | undefined): "invalid" | "nofill" | undefined {
+  if (id === undefined || id === null || id === "" || id === "null") return "invalid";
+  if (id.includes("nofill")) return "nofill";
+  return undefined;
+}
+
+let nextHash = 1;
+export function nextHashCode(): number {
+  return nextHash++;
+}
+
+export interface OverlayOptions {
+  network: string;
+  format: string;
+  detail?: string;
+  /** Called once, when the user closes the ad. */
+  onClose(): void;
+}
+
+/** A full-screen sandbox ad over the page, with a label and a close control. */
+export function showFullScreenOverlay({ network, format, detail, onClose }: OverlayOptions): () => void {
+  const overlay = document.createElement("div");
+  overlay.className = "sandbox-ad-overlay";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-label", `${network} ${format} ad`);
+  overlay.dataset.network = network;
+  overlay.dataset.format = format;
+
+  const label = document.createElement("div");
+  label.className = "sandbox-ad-label";
+  label.textContent = `${network} ${format}`;
+  const note = document.createElement("div");
+  note.className = "sandbox-ad-note";
+  note.textContent = detail ? `Sandbox ad · ${detail}` : "Sandbox ad";
+  const close = document.createElement("button");
+  close.type = "button";
+  close.className = "sandbox-ad-close";
+  close.setAttribute("aria-label", "Close ad");
+  close.textContent = "✕";
+
+  let closed = false;
+  const remove = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+  };
+  close.addEventListener("click", (event) => {
+    event.stopPropagation();
+    if (closed) return;
+    remove();
+    onClose();
+  });
+  overlay.append(label, note, close);
+  document.body.appendChild(overlay);
+  return remove;
+}
+
+/** A labelled box standing in for a banner or native ad. */
+export function sandboxAdBox(
+  network: string,
+  format: string,
+  width: number,
+  height: number,
+  detail?: string,
+) {
+  const box = document.createElement("div");
+  box.className = "sandbox-ad-box";
+  box.dataset.network = network;
+  box.dataset.format = format;
+  box.style.width = `${width}px`;
+  box.style.height = `${height}px`;
+  box.textContent = `${network} ${format}${detail ? ` · ${detail}` : ""}`;
+  return box;
+}

@@ -1,0 +1,14 @@
+import { useState } from "preact/hooks";
+import { FirstActivity } from "./firstactivity";
+import { Frame } from "./platform/navigation";
+import { Splachscreen } from "./splachscreen";
+
+/** The start-up frame: the splash page, replaced by the home page for the rest of the run. */
+export function App() {
+  const [splashDone, setSplashDone] = useState(false);
+  return (
+    <Frame class="startup-frame">
+      {splashDone ? <FirstActivity /> : <Splachscreen onDone={() => setSplashDone(true)} />}
+    </Frame>
+  );
+}

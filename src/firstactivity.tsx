@@ -1,0 +1,41 @@
+import { Getads } from "./ads/getads";
+import { Natives } from "./ads/native";
+import { fireAndForget } from "./platform/log";
+import { usePageSettings } from "./platform/pagesettings";
+import { ButtonCategory } from "./ui/buttonanima";
+import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
+
+const KEYS = [
+  "firstactivitymessage",
+  "buttonstartmessage",
+  "buttonsharemessage",
+  "buttonratemessage",
+  "buttonprivacypolicy",
+] as const;
+
+/** The home page. */
+export function FirstActivity() {
+  const texts = usePageSettings(KEYS, () => {
+    fireAndForget(Getads.loadrewardad);
+    fireAndForget(Getads.loadinterad);
+  });
+  return (
+    <PageFrame>
+      <div class="button-column">
+        <Gap h={2} />
+        <Natives />
+        <Gap h={18} />
+        <PageMessage>{texts.firstactivitymessage}</PageMessage>
+        <Gap h={25} />
+        <ButtonCategory label={texts.buttonstartmessage} code={0} />
+        <Gap h={10} />
+        <ButtonCategory label={texts.buttonsharemessage} code={2} />
+        <Gap h={10} />
+        <ButtonCategory label={texts.buttonratemessage} code={3} />
+        <Gap h={10} />
+        <ButtonCategory label={texts.buttonprivacypolicy} code={4} />
+        <Gap h={15} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,19 @@
+import { render } from "preact";
+import { installPlatformAdSdks } from "./ads/sdk/install";
+import { adSdk } from "./ads/sdk/registry";
+import { App } from "./app";
+import { applyThemeVariables } from "./model/theme";
+import { fireAndForget } from "./platform/log";
+import { navigation } from "./platform/navigation";
+import "./styles.css";
+
+// Bind to the page first; SDKs and the store are called only after this.
+const root = document.getElementById("app")!;
+applyThemeVariables(document.documentElement);
+navigation.start();
+
+installPlatformAdSdks();
+// Started, never awaited: nothing at start-up depends on it.
+fireAndForget(adSdk("admob").initialize());
+
+render(<App />, root);

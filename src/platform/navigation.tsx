@@ -1,0 +1,184 @@
+import { App } from "@capacitor/app";
+import { type ComponentChildren, createContext, type VNode } from "preact";
+import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { isNativePlatform } from "./device";
+import { debugLog, errorText, fireAndForget } from "./log";
+
+/**
+ * Page stacks. Every frame owns a stack whose bottom page is the frame's own content; a control
+ * opens a page on the stack of the frame it sits in. The back action closes the top page of the
+ * outermost stack that holds more than one page, together with everything opened inside it.
+ */
+export class FrameNode {
+  readonly pushed: { key: number; page: VNode }[] = [];
+  readonly children = new Set<FrameNode>();
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+
+  constructor(readonly parent?: FrameNode) {}
+
+  push(page: VNode): void {
+    this.pushed.push({ key: this.nextKey++, page });
+    this.changed();
+  }
+
+  pop(): void {
+    this.pushed.pop();
+    this.changed();
+  }
+
+  /** Number of pages on the stack, the frame's own content included. */
+  get depth(): number {
+    return 1 + this.pushed.length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+    navigation.stacksChanged();
+  }
+}
+
+/** The back action over a tree of frames: true when a page was closed. */
+export function closeTopPage(root: FrameNode): boolean {
+  if (root.pushed.length > 0) {
+    root.pop();
+    return true;
+  }
+  for (const child of root.children) if (closeTopPage(child)) return true;
+  return false;
+}
+
+export function hasOpenPages(root: FrameNode): boolean {
+  if (root.pushed.length > 0) return true;
+  for (const child of root.children) if (hasOpenPages(child)) return true;
+  return false;
+}
+
+const FrameContext = createContext<FrameNode | undefined>(undefined);
+
+/** Opens pages on the stack of the frame that holds the calling component. */
+export function useNavigator(): { push(page: VNode): void } {
+  const frame = useContext(FrameContext);
+  if (!frame) throw new Error("useNavigator used outside a frame");
+  return frame;
+}
+
+/** A frame with a page stack of its own; `children` is its bottom page. */
+export function Frame({ children, class: className }: { children: ComponentChildren; class?: string }) {
+  const parent = useContext(FrameContext);
+  const [node] = useState(() => new FrameNode(parent));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const refresh = () => rerender(undefined);
+
+  useEffect(() => {
+    const unsubscribe = node.subscribe(refresh);
+    if (parent) parent.children.add(node);
+    else navigation.setRoot(node);
+    return () => {
+      unsubscribe();
+      if (parent) parent.children.delete(node);
+      else navigation.setRoot(undefined);
+      navigation.stacksChanged();
+    };
+  }, [node, parent]);
+
+  const top = node.pushed.length;
+  return (
+    <FrameContext.Provider value={node}>
+      <div class={className ? `frame ${className}` : "frame"}>
+        <div class="frame-page" hidden={top > 0} inert={top > 0}>
+          {children}
+        </div>
+        {node.pushed.map(({ key, page }, i) => (
+          <div key={key} class="frame-page" hidden={i + 1 < top} inert={i + 1 < top}>
+            {page}
+          </div>
+        ))}
+      </div>
+    </FrameContext.Provider>
+  );
+}
+
+/**
+ * Ties the page stacks to the device's back action: Android's back button, and in a browser the
+ * history, which holds exactly one entry of ours while any page above the home page is open.
+ */
+class Navigation {
+  private root: FrameNode | undefined;
+  private historyEntry = false;
+  private ignoreNextPop = false;
+  private started = false;
+
+  setRoot(root: FrameNode | undefined): void {
+    this.root = root;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if (isNativePlatform()) {
+      fireAndForget(App.addListener("backButton", () => this.back()));
+    } else {
+      globalThis.addEventListener?.("popstate", this.onPopState);
+    }
+  }
+
+  /** The device's back action. */
+  back(): void {
+    if (this.root && closeTopPage(this.root)) return;
+    this.exitApp();
+  }
+
+  stacksChanged(): void {
+    if (!this.started || isNativePlatform()) return;
+    const open = this.root ? hasOpenPages(this.root) : false;
+    if (open && !this.historyEntry) {
+      history.pushState({ quillaro: true }, "");
+      this.historyEntry = true;
+    } else if (!open && this.historyEntry) {
+      // Pages closed without the browser's back button: drop the entry that stood for them.
+      this.historyEntry = false;
+      this.ignoreNextPop = true;
+      history.back();
+    }
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.ignoreNextPop) {
+      this.ignoreNextPop = false;
+      return;
+    }
+    if ((event.state as { quillaro?: boolean } | null)?.quillaro) {
+      // Forward into an entry whose pages are gone: step back out of it.
+      this.ignoreNextPop = true;
+      history.back();
+      return;
+    }
+    this.historyEntry = false;
+    if (this.root) closeTopPage(this.root);
+    this.stacksChanged();
+  };
+
+  private exitApp(): void {
+    if (isNativePlatform()) {
+      App.exitApp().catch((error: unknown) => debugLog(`Could not close the app: ${errorText(error)}`));
+    } else {
+      history.back();
+    }
+  }
+
+  resetForTests(): void {
+    globalThis.removeEventListener?.("popstate", this.onPopState);
+    this.root = undefined;
+    this.historyEntry = false;
+    this.ignoreNextPop = false;
+    this.started = false;
+  }
+}
+
+export const navigation = new Navigation();

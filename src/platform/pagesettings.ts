@@ -1,0 +1,39 @@
+import { useEffect, useState } from "preact/hooks";
+import { getSettingsStore, type SettingsStore } from "./settings";
+
+export type PageTexts<K extends string> = Record<K, string>;
+
+/**
+ * Reads a page's settings once, when the page is first shown: obtains the store, runs
+ * `afterStore` (a page's ad requests), then reads every key in one step. Until then, and for a key
+ * that was never stored, a text is the empty text.
+ */
+export function usePageSettings<K extends string>(
+  keys: readonly K[],
+  afterStore?: (store: SettingsStore) => void,
+): PageTexts<K> & { loaded: boolean } {
+  const [texts, setTexts] = useState<PageTexts<K> & { loaded: boolean }>(() => ({
+    ...emptyTexts(keys),
+    loaded: false,
+  }));
+  useEffect(() => {
+    let open = true;
+    getSettingsStore().then((store) => {
+      if (!open) return;
+      afterStore?.(store);
+      setTexts({ ...readTexts(store, keys), loaded: true });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return texts;
+}
+
+export function emptyTexts<K extends string>(keys: readonly K[]): PageTexts<K> {
+  return Object.fromEntries(keys.map((key) => [key, ""])) as PageTexts<K>;
+}
+
+export function readTexts<K extends string>(store: SettingsStore, keys: readonly K[]): PageTexts<K> {
+  return Object.fromEntries(keys.map((key) => [key, store.get(key) ?? ""])) as PageTexts<K>;
+}

@@ -1,0 +1,30 @@
+/**
+ * Address of the configuration server. By default the origin the app was loaded from; a build can
+ * name another one with VITE_CONFIG_SERVER, which must be https unless it is a loopback address.
+ */
+export function configServerAddress(): string {
+  return resolveServerAddress(import.meta.env.VITE_CONFIG_SERVER, globalThis.location?.origin ?? "");
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+export function resolveServerAddress(configured: string | undefined, pageOrigin: string): string {
+  const value = configured?.trim();
+  if (!value) return pageOrigin.replace(/\/+$/, "");
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Invalid configuration server address: ${value}`);
+  }
+  const loopback = LOOPBACK.test(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+    throw new Error(`The configuration server must be reached over https: ${value}`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+}
+
+/** Full address of a server path such as "/reskin/config.php?id=67". */
+export function serverUrl(pathAndQuery: string): string {
+  return `${configServerAddress()}${pathAndQuery}`;
+}

@@ -1,0 +1,11 @@
+/** A short message near the foot of the screen, drawn by us on every platform. */
+export function showToast(text: string, durationMs = 2500): void {
+  const doc = globalThis.document;
+  if (!doc?.body) return;
+  const toast = doc.createElement("div");
+  toast.className = "toast";
+  toast.setAttribute("role", "status");
+  toast.textContent = text;
+  doc.body.appendChild(toast);
+  setTimeout(() => toast.remove(), durationMs);
+}

@@ -1,0 +1,28 @@
+import { useEffect } from "preact/hooks";
+import logo from "../images/logo.png";
+import { Configs } from "./ads/config";
+import { fireAndForget } from "./platform/log";
+import "./splachscreen.css";
+
+export const SPLASH_TIME_MS = 6000;
+
+/**
+ * The splash page. When first shown it starts the configuration fetch, without waiting for it,
+ * and after 6000 ms it hands over to the home page, whatever the network did.
+ */
+export function Splachscreen({ onDone }: { onDone: () => void }) {
+  useEffect(() => {
+    document.title = "Quillaro";
+    fireAndForget(Configs.fetchdata);
+    const timer = setTimeout(onDone, SPLASH_TIME_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="splash">
+      <div class="splash-content">
+        <img class="splash-logo" src={logo} alt="" height={130} />
+        <div class="splash-title">Quillaro</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import type { VNode } from "preact";
+import { Guide } from "../guide";
+import { ListeTv } from "../listtv";
+import { MatchDay } from "../matchday";
+import { Rateapp } from "../rateapp";
+import { Updateapp } from "../updateapp";
+
+/** The page an action code opens, for the codes that open one. */
+export function actionPage(code: number): VNode | undefined {
+  switch (code) {
+    case 0:
+      return <Guide />;
+    case 1:
+      return <Updateapp />;
+    case 5:
+      return <Rateapp />;
+    case 6:
+      return <ListeTv idcategory={67} />;
+    case 7:
+      return <MatchDay />;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,39 @@
+import type { ComponentChildren } from "preact";
+import { useEffect } from "preact/hooks";
+import background from "../../images/go.png";
+import { Banners } from "../ads/banner";
+import { Frame } from "../platform/navigation";
+import "./pageframe.css";
+
+/**
+ * The frame most screens are built in: a page stack of its own, the red title bar, the
+ * background picture, the page's content centred above the banner slot.
+ */
+export function PageFrame({ title = "Quillaro", children }: { title?: string; children: ComponentChildren }) {
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
+  return (
+    <Frame>
+      <div class="page-frame">
+        <header class="title-bar">
+          <h1>{title}</h1>
+        </header>
+        <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
+          <div class="page-content">{children}</div>
+          <Banners />
+        </div>
+      </div>
+    </Frame>
+  );
+}
+
+/** Text placed straight on the page background. */
+export function PageMessage({ children }: { children: ComponentChildren }) {
+  return <p class="page-message">{children}</p>;
+}
+
+/** Vertical space of the given height in CSS pixels. */
+export function Gap({ h }: { h: number }) {
+  return <div class="gap" style={{ height: `${h}px` }} aria-hidden="true" />;
+}

@@ -1,0 +1,10 @@
+import { PageFrame, PageMessage } from "./ui/pageframe";
+
+/** Stand-in until this screen is built: it shows its own name. */
+export function Updateapp() {
+  return (
+    <PageFrame>
+      <PageMessage>Updateapp</PageMessage>
+    </PageFrame>
+  );
+}
