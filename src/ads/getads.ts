@@ -23,10 +23,10 @@ const unbuilt: Row = {
 export const DISPATCH_TABLE: Readonly<Record<string, Row>> = {
   // AdMob
   "0": {
-    loadinterad: Admob.createInterstitialAd,
-    loadrewardad: Admob.createRewardedAd,
-    showinterad: Admob.showInterstitialAd,
-    showrewardad: Admob.showRewardedAd,
+    loadinterad: () => Admob.createInterstitialAd(),
+    loadrewardad: () => Admob.createRewardedAd(),
+    showinterad: () => Admob.showInterstitialAd(),
+    showrewardad: () => Admob.showRewardedAd(),
   },
   // Unity Ads
   "1": unbuilt,

@@ -10,20 +10,25 @@ import { debugLog, errorText, fireAndForget } from "./log";
  * outermost stack that holds more than one page, together with everything opened inside it.
  */
 export class FrameNode {
-  readonly pushed: { key: number; page: VNode }[] = [];
-  readonly children = new Set<FrameNode>();
+  readonly pushed: { key: number; page: VNode; place: FramePlace }[] = [];
+  readonly bottomPlace: FramePlace = { frame: this, pageKey: 0 };
+  /** Frames opened inside this frame's pages, with the key of the page each sits in (0: the bottom page). */
+  readonly children = new Map<FrameNode, number>();
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
   constructor(readonly parent?: FrameNode) {}
 
   push(page: VNode): void {
-    this.pushed.push({ key: this.nextKey++, page });
+    const key = this.nextKey++;
+    this.pushed.push({ key, page, place: { frame: this, pageKey: key } });
     this.changed();
   }
 
   pop(): void {
-    this.pushed.pop();
+    const closed = this.pushed.pop();
+    // Frames inside the closed page leave the tree now, not when their components unmount later.
+    for (const [child, pageKey] of this.children) if (pageKey === closed?.key) this.children.delete(child);
     this.changed();
   }
 
@@ -49,35 +54,41 @@ export function closeTopPage(root: FrameNode): boolean {
     root.pop();
     return true;
   }
-  for (const child of root.children) if (closeTopPage(child)) return true;
+  for (const child of root.children.keys()) if (closeTopPage(child)) return true;
   return false;
 }
 
 export function hasOpenPages(root: FrameNode): boolean {
   if (root.pushed.length > 0) return true;
-  for (const child of root.children) if (hasOpenPages(child)) return true;
+  for (const child of root.children.keys()) if (hasOpenPages(child)) return true;
   return false;
 }
 
-const FrameContext = createContext<FrameNode | undefined>(undefined);
+interface FramePlace {
+  frame: FrameNode;
+  pageKey: number;
+}
+
+const FrameContext = createContext<FramePlace | undefined>(undefined);
 
 /** Opens pages on the stack of the frame that holds the calling component. */
 export function useNavigator(): { push(page: VNode): void } {
-  const frame = useContext(FrameContext);
-  if (!frame) throw new Error("useNavigator used outside a frame");
-  return frame;
+  const place = useContext(FrameContext);
+  if (!place) throw new Error("useNavigator used outside a frame");
+  return place.frame;
 }
 
 /** A frame with a page stack of its own; `children` is its bottom page. */
 export function Frame({ children, class: className }: { children: ComponentChildren; class?: string }) {
-  const parent = useContext(FrameContext);
+  const place = useContext(FrameContext);
+  const parent = place?.frame;
   const [node] = useState(() => new FrameNode(parent));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const refresh = () => rerender(undefined);
 
   useEffect(() => {
     const unsubscribe = node.subscribe(refresh);
-    if (parent) parent.children.add(node);
+    if (parent) parent.children.set(node, place.pageKey);
     else navigation.setRoot(node);
     return () => {
       unsubscribe();
@@ -85,22 +96,24 @@ export function Frame({ children, class: className }: { children: ComponentChild
       else navigation.setRoot(undefined);
       navigation.stacksChanged();
     };
-  }, [node, parent]);
+  }, [node, parent, place?.pageKey]);
 
   const top = node.pushed.length;
   return (
-    <FrameContext.Provider value={node}>
-      <div class={className ? `frame ${className}` : "frame"}>
+    <div class={className ? `frame ${className}` : "frame"}>
+      <FrameContext.Provider value={node.bottomPlace}>
         <div class="frame-page" hidden={top > 0} inert={top > 0}>
           {children}
         </div>
-        {node.pushed.map(({ key, page }, i) => (
-          <div key={key} class="frame-page" hidden={i + 1 < top} inert={i + 1 < top}>
+      </FrameContext.Provider>
+      {node.pushed.map(({ key, page, place: pagePlace }, i) => (
+        <FrameContext.Provider key={key} value={pagePlace}>
+          <div class="frame-page" hidden={i + 1 < top} inert={i + 1 < top}>
             {page}
           </div>
-        ))}
-      </div>
-    </FrameContext.Provider>
+        </FrameContext.Provider>
+      ))}
+    </div>
   );
 }
 

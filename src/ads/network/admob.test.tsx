@@ -1,0 +1,156 @@
+import { render } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeAdmob } from "../../test/fakeadmob";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Admob } from "./admob";
+
+let sdk: FakeAdmob;
+let log: string[];
+
+beforeEach(async () => {
+  Admob.resetForTests();
+  sdk = new FakeAdmob();
+  installAdSdks({ admob: sdk });
+  log = captureLog();
+  await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
+});
+
+describe("Admob interstitials", () => {
+  it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
+    Admob.interstitialLoadFailures = 2;
+    await Admob.createInterstitialAd();
+    expect(sdk.calls).toEqual(["loadInterstitial inter-1"]);
+    const ad = sdk.settleInterstitial("fill");
+    expect(Admob.heldInterstitial).toBe(ad);
+    expect(Admob.interstitialLoadFailures).toBe(0);
+    expect(log).toEqual(["Ad#1 loaded"]);
+    expect(sdk.calls).toContain("setImmersiveMode Ad#1 true");
+  });
+
+  it("makes three attempts in a row and no more when every load fails", async () => {
+    await Admob.createInterstitialAd();
+    for (let i = 0; i < 3; i++) {
+      sdk.settleInterstitial("fail");
+      await settle();
+    }
+    expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+    expect(Admob.interstitialLoadFailures).toBe(3);
+    expect(log).toEqual(Array(3).fill("InterstitialAd failed to load: Error(No fill)."));
+    // a later call still loads, and its failure counts on without a retry
+    await Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    expect(Admob.interstitialLoadFailures).toBe(4);
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+  });
+
+  it("retries twice again after a success reset the count", async () => {
+    await Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fill");
+    expect(Admob.interstitialLoadFailures).toBe(0);
+    await Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fail");
+    await settle();
+    expect(sdk.pendingInterstitials).toHaveLength(1);
+  });
+
+  it("shows the held ad once, then warns; a dismissal disposes it and loads the next", async () => {
+    await Admob.createInterstitialAd();
+    const ad = sdk.settleInterstitial("fill");
+    await Admob.showInterstitialAd();
+    await Admob.showInterstitialAd();
+    expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["show Ad#1"]);
+    expect(Admob.heldInterstitial).toBeUndefined();
+    expect(log.at(-1)).toBe("Warning: attempt to show interstitial before loaded.");
+
+    ad.callbacks.onAdShowedFullScreenContent?.(ad);
+    ad.callbacks.onAdDismissedFullScreenContent?.(ad);
+    await settle();
+    expect(log.slice(-2)).toEqual([
+      "ad onAdShowedFullScreenContent.",
+      "Ad#1 onAdDismissedFullScreenContent.",
+    ]);
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
+  });
+
+  it("disposes and reloads after a failure to show", async () => {
+    await Admob.createInterstitialAd();
+    const ad = sdk.settleInterstitial("fill");
+    await Admob.showInterstitialAd();
+    ad.callbacks.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message: "x", toString: () => "Boom" });
+    await settle();
+    expect(log.at(-1)).toBe("Ad#1 onAdFailedToShowFullScreenContent: Boom");
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
+  });
+
+  it("fails before calling the SDK when no unit id was ever stored", async () => {
+    localStorage.clear();
+    const { resetSettingsStoreForTests } = await import("../../platform/settings");
+    resetSettingsStoreForTests();
+    await expect(Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
+    await expect(Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe("Admob rewarded ads", () => {
+  it("never retries a failed load and then warns on show", async () => {
+    await Admob.createRewardedAd();
+    sdk.settleRewarded("fail");
+    await settle();
+    expect(sdk.pendingRewarded).toHaveLength(0);
+    await Admob.showRewardedAd();
+    expect(log).toEqual([
+      "RewardedAd failed to load: Error(No fill)",
+      "Warning: attempt to show rewarded before loaded.",
+    ]);
+  });
+
+  it("turns immersive mode on at show time, logs the reward and reloads after dismissal", async () => {
+    await Admob.createRewardedAd();
+    const ad = sdk.settleRewarded("fill");
+    expect(sdk.calls).not.toContain("setImmersiveMode Ad#1 true");
+    await Admob.showRewardedAd();
+    expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
+    ad.onEarned?.(ad, { amount: 10, type: "coins" });
+    ad.callbacks.onAdDismissedFullScreenContent?.(ad);
+    await settle();
+    expect(log).toEqual([
+      "Ad#1 loaded.",
+      "Ad#1 with reward RewardItem(10, coins)",
+      "Ad#1 onAdDismissedFullScreenContent.",
+    ]);
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadRewarded reward-1"]);
+  });
+});
+
+describe("Admob.bannerAds", () => {
+  it("makes and loads a new 320×50 banner at every build and logs its events", async () => {
+    const view = render(Admob.bannerAds("banner-1"));
+    view.rerender(Admob.bannerAds("banner-1"));
+    await settle();
+    expect(sdk.calls.filter((c) => c.startsWith("createBanner"))).toEqual([
+      "createBanner banner-1 320x50",
+      "createBanner banner-1 320x50",
+    ]);
+    expect(sdk.calls.filter((c) => c.startsWith("loadBanner"))).toEqual(["loadBanner 1", "loadBanner 2"]);
+    // the first banner's view gave way to the second's
+    expect(sdk.calls).toContain("disposeBanner 1");
+    const [, second] = sdk.banners;
+    second!.listener.onAdLoaded?.(second!);
+    second!.listener.onAdImpression?.(second!);
+    second!.listener.onAdFailedToLoad?.(second!, { code: 0, message: "m", toString: () => "NoFill" });
+    await settle();
+    expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
+    const box = view.container.querySelector<HTMLElement>(".admob-banner")!;
+    expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+  });
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { closeTopPage, Frame, FrameNode, navigation, useNavigator } from "./navigation";
+
+function Opener({ label, page }: { label: string; page: () => preact.VNode }) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => nav.push(page())}>
+      {label}
+    </button>
+  );
+}
+
+/** A screen that builds a frame of its own, with a button that opens `next` on it. */
+function Screen({ name, next }: { name: string; next?: () => preact.VNode }) {
+  return (
+    <Frame>
+      <p>{name}</p>
+      {next && <Opener label={`open from ${name}`} page={next} />}
+    </Frame>
+  );
+}
+
+const visible = () =>
+  Array.from(document.querySelectorAll("p"))
+    .filter((p) => !p.closest("[hidden]"))
+    .map((p) => p.textContent);
+
+describe("page stacks", () => {
+  it("closes the top page of the outermost stack holding more than one page", () => {
+    const root = new FrameNode();
+    const inner = new FrameNode(root);
+    root.children.set(inner, 0);
+    inner.push(<p />);
+    inner.push(<p />);
+    expect(closeTopPage(root)).toBe(true);
+    expect(inner.depth).toBe(2);
+    root.push(<p />);
+    expect(closeTopPage(root)).toBe(true);
+    expect([root.depth, inner.depth]).toEqual([1, 2]);
+  });
+
+  it("returns home in one step from a page opened deep inside a page opened from home", () => {
+    navigation.start();
+    const pushState = vi.spyOn(history, "pushState");
+    render(
+      <Frame>
+        <Screen
+          name="home"
+          next={() => (
+            <Screen
+              name="guide"
+              next={() => <Screen name="typelive" next={() => <Screen name="list" />} />}
+            />
+          )}
+        />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByText("open from home"));
+    fireEvent.click(screen.getByText("open from guide"));
+    fireEvent.click(screen.getByText("open from typelive"));
+    expect(visible()).toEqual(["list"]);
+    // one history entry stands for every page above home
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    expect(visible()).toEqual(["home"]);
+    expect(screen.queryByText("guide")).toBeNull();
+    expect(pushState).toHaveBeenCalledTimes(1);
+
+    // and the road can be taken again
+    fireEvent.click(screen.getByText("open from home"));
+    expect(visible()).toEqual(["guide"]);
+    expect(pushState).toHaveBeenCalledTimes(2);
+  });
+
+  it("leaves the app when the back action finds nothing to close", () => {
+    navigation.start();
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    render(
+      <Frame>
+        <Screen name="home" next={() => <Screen name="guide" />} />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByText("open from home"));
+    act(() => navigation.back());
+    expect(visible()).toEqual(["home"]);
+    // the entry that stood for the closed page is dropped, nothing more
+    expect(back).toHaveBeenCalledTimes(1);
+    act(() => navigation.back());
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(visible()).toEqual(["home"]);
+  });
+
+  it("keeps lower pages mounted with their state while covered", () => {
+    function Counter() {
+      const [n, setN] = preactHooks.useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          count {n}
+        </button>
+      );
+    }
+    render(
+      <Frame>
+        <Counter />
+        <Opener label="open" page={() => <p>cover</p>} />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByText("count 0"));
+    fireEvent.click(screen.getByText("open"));
+    act(() => navigation.back());
+    expect(screen.getByText("count 1")).toBeTruthy();
+  });
+});
+
+import * as preactHooks from "preact/hooks";
