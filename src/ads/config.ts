@@ -1,3 +1,5 @@
+import { fetchList, MATCH_LIST_PATH } from "../model/album";
+import { type Match, matchListFromJson } from "../model/match";
 import { decodeBody } from "../platform/decode";
 import { httpGet } from "../platform/http";
 import { isJsonObject, type JsonValue, jsonTextForm, parseJson } from "../platform/json";
@@ -113,5 +115,10 @@ export class Configs {
     const document = parseJson(decodeBody(response.bytes, response.contentType));
     store.writeAll(configEntries(document));
     return document;
+  }
+
+  /** The day's matches; the server alone decides which. Never touches the settings store. */
+  static fetchAlbum(): Promise<Match[]> {
+    return fetchList(MATCH_LIST_PATH, matchListFromJson);
   }
 }

@@ -1,0 +1,35 @@
+import { parse as parseLossless } from "lossless-json";
+import { tvListFromJson } from "../../src/model/tv";
+import { parseExactJson } from "../../src/platform/exactjson";
+
+type Variant = (text: string) => unknown;
+
+const variants: Record<string, Variant> = {
+  "JSON.parse (baseline)": (text) => JSON.parse(text),
+  "exact parse + Tv checks": (text) => tvListFromJson(parseExactJson(text)),
+  "exact parse only": (text) => parseExactJson(text),
+  "lossless-json + Tv checks": (text) => tvListFromJson(parseLossless(text) as never),
+};
+
+/** Runs the variants interleaved, round after round, and gives each one's median in ms. */
+export function runListParse(text: string, rounds: number): Record<string, number> {
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(variants).map((k) => [k, []]));
+  for (let round = -3; round < rounds; round++) {
+    for (const [name, variant] of Object.entries(variants)) {
+      // Collect the previous round's garbage first, so that no variant pays for another's.
+      (globalThis as { gc?: () => void }).gc?.();
+      const start = performance.now();
+      variant(text);
+      const elapsed = performance.now() - start;
+      if (round >= 0) times[name]!.push(elapsed);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(times).map(([name, list]) => {
+      list.sort((a, b) => a - b);
+      return [name, list[Math.floor(list.length / 2)]!];
+    }),
+  );
+}
+
+(globalThis as { runListParse?: typeof runListParse }).runListParse = runListParse;
