@@ -14,21 +14,27 @@ import type { JsonValue } from "./json";
  */
 export function parseExactJson(text: string): JsonValue {
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return parseLossless(text) as JsonValue;
+  if (!Array.isArray(parsed)) return losslessLastKeyWins(text);
   const found = scanMemberNumbers(text);
-  if (found === undefined) return parseLossless(text) as JsonValue;
+  if (found === undefined) return losslessLastKeyWins(text);
   const keys = new KeyCache(text);
   for (let f = 0; f < found.length; f += 5) {
     const element = parsed[found[f]!] as Record<string, unknown>;
     const key = keys.at(found[f + 1]!, found[f + 2]!);
-    if (key === "__proto__") return parseLossless(text) as JsonValue;
-    // With duplicate keys JSON.parse keeps the last; the last number we met for it is that one,
-    // unless the last occurrence was not a number at all.
-    if (typeof element[key] === "number") {
+    if (key === "__proto__") return losslessLastKeyWins(text);
+    // With duplicate keys JSON.parse keeps the last value. Numbers met later for the same key
+    // replace ours; a last value that is no number is left alone.
+    const current = element[key];
+    if (typeof current === "number" || current instanceof LosslessNumber) {
       element[key] = checkedNumber(text.slice(found[f + 3]!, found[f + 4]!));
     }
   }
   return parsed as JsonValue;
+}
+
+/** lossless-json, reading duplicate keys as JSON.parse does: the last one wins. */
+function losslessLastKeyWins(text: string): JsonValue {
+  return parseLossless(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /**
