@@ -109,7 +109,7 @@ export class DocumentStore {
     const param = source.route.param;
     if (param === undefined) return this.documents.get(pathname);
     const id = new URLSearchParams(query).get(param);
-    return id !== null && idPattern.test(id) ? this.documents.get(`${pathname}?${id}`) : undefined;
+    return id !== null && idPattern.test(id) ? this.documents.get(`${pathname}?${param}=${id}`) : undefined;
   }
 
   /** Number of documents being served. */
@@ -129,6 +129,7 @@ export class DocumentStore {
       documents += report.documents;
       problems.push(...report.problems);
     }
+    problems.sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
     return { documents, problems };
   }
 
@@ -208,7 +209,8 @@ export class DocumentStore {
       if (source.dir !== dir) continue;
       const found = source.name.exec(base);
       if (found === null) continue;
-      return { source, key: found[1] === undefined ? source.route.path : `${source.route.path}?${found[1]}` };
+      const { path, param } = source.route;
+      return { source, key: found[1] === undefined ? path : `${path}?${param}=${found[1]}` };
     }
     return undefined;
   }
