@@ -6,73 +6,31 @@ import { isJsonInteger, isJsonObject, parseJson } from "../src/platform/json";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 
+function words(text: string): string[] {
+  return text.trim().split(/\s+/);
+}
+
 // The keys the app stores from the configuration, in the order it writes them ("packagename" is
 // written twice, but a JSON object holds it once).
 const settingsKeys = [
-  "adsinter",
-  "adsbanner",
-  "adsnative",
-  "admobid",
-  "admob_banner_id",
-  "admob_reward_id",
-  "admob_interstitial_id",
-  "admob_native_id",
-  "admob_rectangle_banner_id",
-  "unityid",
-  "unitybannerid",
-  "unityinterid",
-  "unityrewardid",
-  "yandex_banner_id",
-  "yandex_interstitial_id",
-  "firstactivitymessage",
-  "languageactivitymessage",
-  "streamactivitymessage",
-  "lienprivacypolicy",
-  "messageshare",
-  "vungle_app_id",
-  "vungle_rewardad_id",
-  "startappads",
-  "mintegral_id",
-  "mintegral_key",
-  "mintegral_splach_placement",
-  "mintegral_splach_unitid",
-  "mintegral_reward_placement",
-  "mintegral_reward_unitid",
+  ...words(`
+  adsinter adsbanner adsnative admobid admob_banner_id admob_reward_id admob_interstitial_id
+  admob_native_id admob_rectangle_banner_id unityid unitybannerid unityinterid unityrewardid
+  yandex_banner_id yandex_interstitial_id firstactivitymessage languageactivitymessage
+  streamactivitymessage lienprivacypolicy messageshare vungle_app_id vungle_rewardad_id startappads
+  mintegral_id mintegral_key mintegral_splach_placement mintegral_splach_unitid
+  mintegral_reward_placement mintegral_reward_unitid
+`),
   ...[1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((n) => [`message${n}`, `title${n}`]),
-  "app_version",
-  "is_app_suspended",
-  "update_title",
-  "update_message",
-  "packagename",
-  "imagerate5etoile",
-  "messageratepaga",
-  "fb_placement_id",
-  "fb_placement_interstitial_id",
-  "fb_placement_native_id",
-  "facebook_banner_id",
-  "applovin_banner_id",
-  "applovinsdkkey",
-  "applovin_reward_id",
-  "applovin_interstitial_id",
-  "applovin_mrec_id",
-  "firebasetopics",
-  "buttonprivacypolicy",
-  "buttonratemessage",
-  "buttonsharemessage",
-  "buttonstartmessage",
-  "button1livelangue",
-  "button2livelangue",
-  "button3livelangue",
-  "button4livelangue",
-  "button1livequality",
-  "button2livequality",
-  "button3livequality",
-  "button4livequality",
-  "updatebuttonmessage",
-  "messagetypelive",
-  "buttonlivetvmessage",
-  "buttonlivematchmessage",
-  "timerad",
+  ...words(`
+  app_version is_app_suspended update_title update_message packagename imagerate5etoile
+  messageratepaga fb_placement_id fb_placement_interstitial_id fb_placement_native_id
+  facebook_banner_id applovin_banner_id applovinsdkkey applovin_reward_id applovin_interstitial_id
+  applovin_mrec_id firebasetopics buttonprivacypolicy buttonratemessage buttonsharemessage
+  buttonstartmessage button1livelangue button2livelangue button3livelangue button4livelangue
+  button1livequality button2livequality button3livequality button4livequality updatebuttonmessage
+  messagetypelive buttonlivetvmessage buttonlivematchmessage timerad
+`),
 ];
 
 const dataDir = join(repoRoot, "data");
