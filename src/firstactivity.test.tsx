@@ -81,9 +81,13 @@ describe("start-up", () => {
       vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
       vi.spyOn(Getads, "loadinterad").mockResolvedValue();
       const { container } = render(<App />);
-      await act(() => vi.advanceTimersByTimeAsync(5999));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5999);
+      });
       expect(container.querySelector(".splash")).not.toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
       expect(container.querySelector(".splash")).toBeNull();
       expect(container.querySelector(".title-bar")?.textContent).toBe("Quillaro");
       expect(fetchdata).toHaveBeenCalledTimes(1);
