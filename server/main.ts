@@ -24,7 +24,9 @@ if (settings.help) {
 
 try {
   const server = await startServer(settings);
-  console.log(`Quillaro is running at ${server.url}${settings.dev ? " (dev mode, live reload)" : ""}`);
+  if (settings.dev) console.log("Dev mode: the app is served by Vite, with live reload");
+  // Kept to exactly this form: scripts and browser tests read the address from it.
+  console.log(`Quillaro is running at ${server.url}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };
