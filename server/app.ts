@@ -81,10 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closeApp = vite.close;
     } else {
       const appDir = options.appDir ?? join(repoRoot, "dist");
-      if (!isFolder(appDir))
+      if (!isFolder(appDir)) {
         log.warn(
           `no built app in ${displayPath(appDir)}: run "npm run build"; documents are served all the same`,
         );
+      }
       app = builtApp(appDir);
     }
     await listen(server, port, host);
