@@ -32,4 +32,12 @@ process.send?.({
   bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/reskin/config.php?id=67`,
   bytes: body.length,
 });
+// CPU time of this process, asked for around each turn: only one server is loaded at a time, so
+// the difference is that server's, however busy the rest of the machine is.
+process.on("message", (message) => {
+  if (message === "cpu") {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpu: user + system });
+  }
+});
 process.on("disconnect", () => process.exit(0));
