@@ -5,6 +5,7 @@ import autocannon, { type Result } from "autocannon";
 // Requests per second for the configuration document, against a bare node:http handler that
 // writes the same bytes from memory, measured in the same run on the same machine. The figure that
 // matters is the ratio: what our routing, document store and headers cost over the floor.
+//
 // Throughput on a shared machine also depends on what else runs, so the servers' CPU time per
 // answer is printed as well: it measures the same cost without the neighbours.
 //
