@@ -7,5 +7,6 @@ export default defineConfig({
     target: "es2020",
     outDir: "dist",
     assetsInlineLimit: 0,
+    manifest: true,
   },
 });
