@@ -92,6 +92,7 @@ async function download(entry: CachedImage): Promise<void> {
     if (!response.ok) throw new Error(`status ${response.status}`);
     const length = Number(response.headers.get("content-length") ?? Number.NaN);
     const total = Number.isFinite(length) && length > 0 ? length : undefined;
+    entry.set({ kind: "loading", received: 0, total });
     const chunks: Uint8Array[] = [];
     let received = 0;
     const reader = response.body?.getReader();

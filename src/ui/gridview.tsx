@@ -68,7 +68,7 @@ function GridCell({ tv }: { tv: Tv }) {
       <button type="button" class="grid-cell-card" onClick={tap}>
         <span class="grid-cell-column">
           <span class="grid-cell-block">
-            <span class="grid-logo-inset">
+            <span class="grid-logo-inset" aria-hidden="true">
               <span class="grid-logo-card">
                 <NetworkImage class="grid-logo" src={tv.imagetv} />
               </span>

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { Tv } from "../model/tv";
+import { Frame } from "../platform/navigation";
+import { captureLog, settle } from "../test/helpers";
+import { CountyGridView, cellTap } from "./gridview";
+
+const tv = (livestopped: string, typelive: string, name = "Chan") =>
+  new Tv(
+    name,
+    `https://pictures.example/${name}.png`,
+    `link-${name}`,
+    typelive,
+    `About ${name}`,
+    livestopped,
+  );
+
+describe("cellTap", () => {
+  it.each<[string, ReturnType<typeof cellTap>["kind"], Tv]>([
+    ["a stopped channel", "detail", tv("yes", "m3u8")],
+    ["a stopped store link", "detail", tv("yes", "linkstore")],
+    ["'Yes' in another case", "stream", tv("Yes", "m3u8")],
+    ["'YES' store link", "store", tv("YES", "linkstore")],
+    ["a running store link", "store", tv("no", "linkstore")],
+    ["'LinkStore' in another case", "stream", tv("no", "LinkStore")],
+    ["a running stream", "stream", tv("no", "youtube")],
+    ["an empty stopped flag", "stream", tv("", "webview")],
+  ])("%s → %s", (_name, kind, channel) => {
+    expect(cellTap(channel).kind).toBe(kind);
+  });
+
+  it("hands the stream its link, the text no and its type", () => {
+    expect(cellTap(tv("maybe", "vimeo"))).toEqual({
+      kind: "stream",
+      linklivetv: "link-Chan",
+      livestopped: "no",
+      typelive: "vimeo",
+    });
+  });
+});
+
+describe("CountyGridView", () => {
+  let requests: string[];
+  beforeEach(() => {
+    requests = [];
+    vi.stubGlobal("IntersectionObserver", undefined);
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void requests.push("loadinterad"));
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void requests.push("showinterad"));
+  });
+
+  const show = (list: Tv[]) =>
+    render(
+      <Frame>
+        <CountyGridView list={list} />
+      </Frame>,
+    );
+  const visibleText = () =>
+    Array.from(document.querySelectorAll(".frame-page:not([hidden]) p")).map((p) => p.textContent);
+
+  it("builds one cell per channel in list order", () => {
+    show([tv("no", "m3u8", "A"), tv("no", "m3u8", "B"), tv("no", "m3u8", "C")]);
+    expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["A", "B", "C"]);
+  });
+
+  it("asks for an interstitial load then show, and opens the language chooser with link, no, type", async () => {
+    show([tv("no", "youtube", "A")]);
+    fireEvent.click(screen.getByRole("button", { name: "A" }));
+    await act(settle);
+    expect(requests).toEqual(["loadinterad", "showinterad"]);
+    expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "youtube"]);
+  });
+
+  it("opens the detail page of a stopped channel, with its name as the title", async () => {
+    show([tv("yes", "linkstore", "Stopped")]);
+    fireEvent.click(screen.getByRole("button", { name: "Stopped" }));
+    await act(settle);
+    expect(requests).toEqual(["loadinterad", "showinterad"]);
+    expect(document.title).toBe("Stopped");
+    expect(visibleText()).toEqual(["About Stopped"]);
+  });
+
+  it("opens the store page of a store link, with its id encoded, and pushes nothing", async () => {
+    const log = captureLog();
+    const opened = vi.spyOn(window, "open").mockReturnValue(null);
+    show([new Tv("App", "x.png", "com.example.app&evil=1#x", "linkstore", "", "no")]);
+    fireEvent.click(screen.getByRole("button", { name: "App" }));
+    await act(settle);
+    expect(requests).toEqual(["loadinterad", "showinterad"]);
+    const url =
+      "https://play.google.com/store/apps/details?id=com.example.app%26evil%3D1%23x&showAllReviews=true";
+    expect(opened).toHaveBeenCalledWith(url, "_blank", "noopener,noreferrer");
+    expect(log).toContain(`Opening ${url}`);
+    expect(document.querySelectorAll(".frame-page")).toHaveLength(1);
+  });
+
+  it("keeps a cell tappable when its logo fails", async () => {
+    show([tv("no", "m3u8", "A")]);
+    await act(settle);
+    const img = document.querySelector(".grid-logo img")!;
+    fireEvent.error(img);
+    expect(document.querySelector(".grid-logo")?.getAttribute("data-state")).toBe("failed");
+    expect(screen.getByRole("img", { name: "Picture not available", hidden: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "A" }));
+    await act(settle);
+    expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "m3u8"]);
+  });
+});
