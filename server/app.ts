@@ -88,6 +88,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       app = builtApp(appDir);
     }
+    app = withPictures(join(options.dataDir, "pictures"), app);
     await listen(server, port, host);
   } catch (error) {
     documents.close();
@@ -123,8 +124,8 @@ function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentSt
   if (method !== "GET" && method !== "HEAD") return sendStatus(res, method, 405, { Allow: allowedMethods });
 
   if (documents.isRoute(pathname)) {
-    const doc = documents.find(pathname, q < 0 ? "" : url.slice(q + 1));
-    if (doc === undefined) return sendStatus(res, method, 404);
+    const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
+    if (typeof doc === "number") return sendStatus(res, method, doc);
     return sendRepresentation(res, method, req.headers["if-none-match"], doc);
   }
   return app(req, res, pathname, method);
@@ -134,6 +135,26 @@ function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: 
   log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
   if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
   else res.destroy();
+}
+
+/**
+ * The channel logos and team badges of the lists, from the data folder's pictures/ under
+ * /pictures/. They change only when someone edits the data, so phones may keep them a while.
+ */
+function withPictures(picturesDir: string, app: AppHandler): AppHandler {
+  const folder = new StaticFolder(picturesDir, { cacheControl: () => "public, max-age=3600" });
+  return async (req, res, pathname, method) => {
+    if (!pathname.startsWith("/pictures/")) return app(req, res, pathname, method);
+    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
+    try {
+      rep = await folder.find(pathname.slice("/pictures/".length));
+    } catch (error) {
+      if (error instanceof URIError) return sendStatus(res, method, 400);
+      throw error;
+    }
+    if (rep === undefined) return sendStatus(res, method, 404);
+    sendRepresentation(res, method, req.headers["if-none-match"], rep);
+  };
 }
 
 function builtApp(appDir: string): AppHandler {

@@ -20,6 +20,10 @@ export interface DocumentRoute {
   contentType: string;
   cacheControl?: string;
   validate: Validator;
+  /** Served for a well-formed id that no file holds; without it such a request is not found. */
+  whenAbsent?: Buffer;
+  /** Status for a request whose id is missing or not a whole number; default 404. */
+  badIdStatus?: number;
 }
 
 /** One valid version of a document, ready to be written to a response. */
@@ -48,6 +52,7 @@ export const silentLog: StoreLog = { info() {}, warn() {} };
 
 interface Source {
   route: DocumentRoute;
+  absent: ServedDocument | undefined;
   /** Folder relative to the data folder, "" for the data folder itself. */
   dir: string;
   /** Matches a file name in `dir`; group 1 is the id when the route has a parameter. */
@@ -67,6 +72,8 @@ export class DocumentStore {
   private readonly sources: Source[] = [];
   private readonly byPath = new Map<string, Source>();
   private readonly documents = new Map<string, ServedDocument>();
+  /** Keys whose file is there but was refused, with no valid version to serve instead. */
+  private readonly refusedOnly = new Map<string, string>();
   private readonly watchers = new Map<string, FSWatcher>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private debounceMs = 100;
@@ -91,7 +98,11 @@ export class DocumentStore {
     if (this.byPath.has(route.path)) throw new Error(`${route.path} is defined twice`);
     const [before, after = ""] = base.split("{id}");
     const name = new RegExp(`^${escapeRegExp(before!)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
-    const source = { route, dir, name };
+    const absent =
+      route.whenAbsent === undefined
+        ? undefined
+        : { ...representation(route.whenAbsent, route.contentType, cacheControlOf(route)), file: "" };
+    const source = { route, dir, name, absent };
     this.sources.push(source);
     this.byPath.set(route.path, source);
     return this;
@@ -110,6 +121,25 @@ export class DocumentStore {
     if (param === undefined) return this.documents.get(pathname);
     const id = queryParam(query, param);
     return id !== null && idPattern.test(id) ? this.documents.get(`${pathname}?${param}=${id}`) : undefined;
+  }
+
+  /**
+   * The answer to a request of a document route: the document, or the status to send instead (a
+   * missing or malformed id, or nothing served under it).
+   */
+  answer(pathname: string, query: string): ServedDocument | number {
+    const source = this.byPath.get(pathname);
+    if (source === undefined) return 404;
+    const param = source.route.param;
+    if (param === undefined) return this.documents.get(pathname) ?? 404;
+    const id = queryParam(query, param);
+    if (id === null || !idPattern.test(id)) return source.route.badIdStatus ?? 404;
+    const key = `${pathname}?${param}=${id}`;
+    const doc = this.documents.get(key);
+    if (doc !== undefined) return doc;
+    if (source.absent === undefined) return 404;
+    // A broken file is not the same as no file: the fallback body would pass it off as empty.
+    return this.refusedOnly.has(key) ? 503 : source.absent;
   }
 
   /** Number of documents being served. */
@@ -145,6 +175,7 @@ export class DocumentStore {
     const path = join(this.dataDir, rel);
     const shown = displayPath(path);
     const current = this.documents.get(key);
+    this.refusedOnly.delete(key);
 
     let body: Buffer;
     try {
@@ -157,13 +188,13 @@ export class DocumentStore {
         }
         return undefined;
       }
-      return this.refuse(shown, `cannot be read: ${errorMessage(error)}`, current !== undefined);
+      return this.refuse(shown, `cannot be read: ${errorMessage(error)}`, key, rel, current !== undefined);
     }
 
     try {
       source.route.validate(body);
     } catch (error) {
-      return this.refuse(shown, errorMessage(error), current !== undefined);
+      return this.refuse(shown, errorMessage(error), key, rel, current !== undefined);
     }
 
     const next = {
@@ -230,6 +261,9 @@ export class DocumentStore {
         this.log.info(`${displayPath(doc.file)} was removed; ${key} is no longer served`);
       }
     }
+    for (const [key, rel] of this.refusedOnly) {
+      if (dirOf(rel) === dir && !present.has(rel)) this.refusedOnly.delete(key);
+    }
     const problems: Problem[] = [];
     let documents = 0;
     for (const rel of [...present].sort()) {
@@ -241,7 +275,8 @@ export class DocumentStore {
     return { documents, problems };
   }
 
-  private refuse(file: string, message: string, keptOld: boolean): Problem {
+  private refuse(file: string, message: string, key: string, rel: string, keptOld: boolean): Problem {
+    if (!keptOld) this.refusedOnly.set(key, rel);
     const outcome = keptOld ? "still serving the last valid version" : "not served";
     this.log.warn(`refused ${file}: ${message}; ${outcome}`);
     return { file, message };

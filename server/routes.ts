@@ -1,6 +1,6 @@
 import { DocumentStore, type StoreLog } from "./documents";
 import { JSON_CONTENT_TYPE } from "./http";
-import { validateConfiguration, validatePng } from "./validate";
+import { validateChannelList, validateConfiguration, validateMatchList, validatePng } from "./validate";
 
 /**
  * The documents Quillaro's server answers with, and the data files they come from. A new kind of
@@ -15,5 +15,21 @@ export function quillaroDocuments(dataDir: string, log?: StoreLog): DocumentStor
       contentType: JSON_CONTENT_TYPE,
       validate: validateConfiguration,
     })
-    .define({ path: "/reskin/star.png", file: "star.png", contentType: "image/png", validate: validatePng });
+    .define({ path: "/reskin/star.png", file: "star.png", contentType: "image/png", validate: validatePng })
+    .define({
+      path: "/tvapp/listetv.php",
+      param: "idcategory",
+      file: "channels/{id}.json",
+      contentType: JSON_CONTENT_TYPE,
+      validate: validateChannelList,
+      // A category nobody filled has no channels, which is an answer, not an error.
+      whenAbsent: Buffer.from("[]"),
+      badIdStatus: 400,
+    })
+    .define({
+      path: "/tvapp/listematch.php",
+      file: "matches.json",
+      contentType: JSON_CONTENT_TYPE,
+      validate: validateMatchList,
+    });
 }

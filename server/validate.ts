@@ -1,4 +1,7 @@
+import { Match } from "../src/model/match";
+import { Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
+import { parseExactJson } from "../src/platform/exactjson";
 import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
 
@@ -12,7 +15,10 @@ export type Validator = (bytes: Uint8Array) => void;
  * A validator for a JSON document, decoded and parsed exactly as the app does it, so that whatever
  * passes here is what the app will accept. `check` judges the parsed value and throws to refuse it.
  */
-export function jsonDocument(check: (value: JsonValue) => void): Validator {
+export function jsonDocument(
+  check: (value: JsonValue) => void,
+  parse: (text: string) => JsonValue = parseJson,
+): Validator {
   return (bytes) => {
     let text: string;
     try {
@@ -27,7 +33,7 @@ export function jsonDocument(check: (value: JsonValue) => void): Validator {
       throw new Error("starts with a byte order mark, which the app cannot read");
     let value: JsonValue;
     try {
-      value = parseJson(text);
+      value = parse(text);
     } catch (error) {
       throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
     }
@@ -42,9 +48,13 @@ export const validateConfiguration: Validator = jsonDocument((value) => {
 
 /**
  * A JSON array every item of which `read` accepts: `read` is the app's own reader of one record,
- * which throws for a record the app would refuse. The message names the first bad item.
+ * which throws for a record the app would refuse. The message names the first bad item. `parse`
+ * is the JSON reader the app uses for this kind of document.
  */
-export function jsonArrayOf(read: (item: JsonValue) => unknown): Validator {
+export function jsonArrayOf(
+  read: (item: JsonValue) => unknown,
+  parse: (text: string) => JsonValue = parseJson,
+): Validator {
   return jsonDocument((value) => {
     if (!Array.isArray(value)) throw new Error(`the top level is ${describeJson(value)}, not a JSON array`);
     for (const [index, item] of value.entries()) {
@@ -54,8 +64,14 @@ export function jsonArrayOf(read: (item: JsonValue) => unknown): Validator {
         throw new Error(`item ${index} (counting from 0): ${errorMessage(error)}`);
       }
     }
-  });
+  }, parse);
 }
+
+/** The channel list of a category, read as the app reads it: exact numbers, every channel valid. */
+export const validateChannelList: Validator = jsonArrayOf(Tv.fromJson, parseExactJson);
+
+/** The day's match list, read as the app reads it. */
+export const validateMatchList: Validator = jsonArrayOf(Match.fromJson, parseExactJson);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, test } from "vitest";
+import { Match } from "../src/model/match";
+import { Tv } from "../src/model/tv";
+import { parseExactJson } from "../src/platform/exactjson";
+import { repoRoot } from "./settings";
+
+const data = join(repoRoot, "data");
+const read = (rel: string) => parseExactJson(readFileSync(join(data, rel), "utf8")) as unknown[];
+
+/** The file under data/pictures/ that a link to our own server's /pictures/ names. */
+function pictureFile(link: string): string {
+  const { pathname } = new URL(link);
+  expect(pathname.startsWith("/pictures/"), link).toBe(true);
+  return join(data, pathname.slice(1));
+}
+
+describe("sample catalogue", () => {
+  test("category 67 has at least 24 channels of every kind, with logos of our own", () => {
+    const channels = read("channels/67.json").map((item) => Tv.fromJson(item as never));
+    expect(channels.length).toBeGreaterThanOrEqual(24);
+    expect(channels.some((tv) => tv.livestopped === "yes")).toBe(true);
+    expect(channels.some((tv) => tv.typelive === "linkstore" && tv.livestopped !== "yes")).toBe(true);
+    for (const type of ["youtube", "vimeo", "webview", "m3u8"]) {
+      expect(
+        channels.some((tv) => tv.typelive === type && tv.livestopped !== "yes"),
+        type,
+      ).toBe(true);
+    }
+    for (const tv of channels) expect(existsSync(pictureFile(tv.imagetv)), tv.imagetv).toBe(true);
+  });
+
+  test("the day has at least 8 matches, one stopped, with badges of our own", () => {
+    const matches = read("matches.json").map((item) => Match.fromJson(item as never));
+    expect(matches.length).toBeGreaterThanOrEqual(8);
+    expect(matches.filter((m) => m.livestopped === "yes")).toHaveLength(1);
+    for (const m of matches) {
+      for (const link of [m.imageequipe1, m.imageequipe2, m.imageligue]) {
+        expect(existsSync(pictureFile(link)), link).toBe(true);
+      }
+    }
+  });
+});
