@@ -234,32 +234,32 @@ const slug = (text: string) =>
     .toLowerCase()
     .replace(/\s+/g, "-");
 
-const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+const xmlText = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
 /** A channel logo, 240×288: the mark large on the channel's colours, its name below. */
 function logoSvg(seed: ChannelSeed): string {
   const size = seed.mark.length > 3 ? 66 : seed.mark.length > 2 ? 80 : 104;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="288" viewBox="0 0 240 288">
+  <title>${xmlText(seed.name)}</title>
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${seed.colours[0]}"/><stop offset="1" stop-color="${seed.colours[1]}"/></linearGradient></defs>
   <rect width="240" height="288" fill="url(#g)"/>
   <circle cx="120" cy="124" r="86" fill="#fff" fill-opacity="0.14"/>
-  <text x="120" y="124" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="900" font-size="${size}" fill="#fff">${escape(seed.mark)}</text>
+  <text x="120" y="124" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="900" font-size="${size}" fill="#fff">${xmlText(seed.mark)}</text>
   <rect y="236" width="240" height="52" fill="#000" fill-opacity="0.28"/>
-  <text x="120" y="262" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="22" fill="#fff">${escape(seed.name.toUpperCase())}</text>
+  <text x="120" y="262" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="22" fill="#fff">${xmlText(seed.name.toUpperCase())}</text>
 </svg>
 `;
 }
 
 /** A team badge, 160×160: a shield in the team's two colours with its initials. */
 function badgeSvg(team: Team): string {
-  const initials = team.name
-    .split(/\s+/)
-    .map((word) => word[0])
-    .join("")
+  const words = team.name.split(/\s+/);
+  const initials = (words.length > 1 ? words.map((word) => word[0]).join("") : team.name)
     .slice(0, 2)
     .toUpperCase();
   const [main, second] = team.colours;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <title>${xmlText(team.name)}</title>
   <rect width="160" height="160" fill="#fff"/>
   <path d="M80 10 L140 30 V80 C140 116 112 140 80 152 C48 140 20 116 20 80 V30 Z" fill="${main}" stroke="#212121" stroke-width="4"/>
   <path d="M80 10 L140 30 V60 H20 V30 Z" fill="${second}" fill-opacity="0.9"/>
@@ -294,7 +294,7 @@ for (const team of teams) write(`pictures/badges/${slug(team.name)}.svg`, badgeS
 const leagues = ["Premier Division", "Coastal Cup", "Northern League"];
 write(
   "pictures/badges/league.svg",
-  `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" rx="24" fill="#ad0c00"/><path d="M50 40h60v22a30 30 0 0 1-60 0z M70 92h20v20h16v10H54v-10h16z" fill="#ffd54f"/></svg>\n`,
+  `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><title>League</title><rect width="160" height="160" rx="24" fill="#ad0c00"/><path d="M50 40h60v22a30 30 0 0 1-60 0z M70 92h20v20h16v10H54v-10h16z" fill="#ffd54f"/></svg>\n`,
 );
 const times = ["13:30", "16:00", "16:00", "18:30", "19:00", "20:45", "21:00", "22:15", "Tomorrow 12:30"];
 const matches = times.map((timedate, index) => {
