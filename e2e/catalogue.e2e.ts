@@ -1,0 +1,252 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { type AppDriver, expect, type TestServer, test } from "./harness";
+
+const home = "Welcome to the test channel";
+const chooser = "messagetypelive text";
+const SCREENS = "test-results/screens";
+
+/** Closes the sandbox interstitial if one is over the page. */
+async function closeAd(page: Page) {
+  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
+  if (await overlay.isVisible()) {
+    await overlay.getByRole("button", { name: "Close ad" }).click();
+    await expect(overlay).toHaveCount(0);
+  }
+}
+
+/** Home → start → the last slide → Done: the live-type chooser, the road a user takes. */
+async function openChooser(page: Page, app: AppDriver) {
+  await app.openHome();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await closeAd(page);
+  await page.getByRole("button", { name: "Page 9 of 9" }).click();
+  await expect(page.locator('.intro-dot[aria-current="step"]')).toHaveAttribute("aria-label", "Page 9 of 9");
+  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
+  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+  await closeAd(page);
+  await expect(page.getByText(chooser, { exact: true })).toBeVisible();
+}
+
+async function openLiveTv(page: Page, app: AppDriver) {
+  await openChooser(page, app);
+  await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
+  await closeAd(page);
+}
+
+/** Replaces a list file; the server reads its files at start. */
+async function serveFile(server: TestServer, rel: string, text: string) {
+  await server.stop();
+  writeFileSync(join(server.dataDir, rel), text);
+  await server.restart();
+}
+
+const visibleCells = (page: Page) => page.locator(".county-grid:visible .grid-cell");
+
+// A host that serves pictures without CORS headers: fetch may not read them, an <img> may show them.
+async function pictureHostWithoutCors(page: Page) {
+  await page.route("http://pictures.elsewhere.test/**", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "image/svg+xml",
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#0a0"/></svg>',
+    }),
+  );
+}
+
+test.describe("live TV", () => {
+  test("a progress indicator, then the channels two to a row with their logos", async ({ page, app }) => {
+    await pictureHostWithoutCors(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/tvapp/listetv.php?*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openLiveTv(page, app);
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/listtv-loading.png` });
+    release();
+
+    const cells = visibleCells(page);
+    await expect(cells).toHaveText([
+      "Arena Sport 1",
+      "Retro Classics",
+      "Quillaro Sports App",
+      "Broken Logo",
+      "Elsewhere TV",
+    ]);
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toHaveCount(0);
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await cells.nth(i).boundingBox())!));
+    expect(boxes[1]!.y).toBe(boxes[0]!.y);
+    expect(boxes[1]!.x).toBeGreaterThan(boxes[0]!.x);
+    expect(boxes[2]!.x).toBe(boxes[0]!.x);
+    expect(boxes[2]!.y).toBeGreaterThan(boxes[0]!.y);
+    expect(boxes[0]!.height / boxes[0]!.width).toBeCloseTo(1.25, 1);
+
+    const logo = (name: string) => cells.filter({ hasText: name }).locator(".network-image");
+    await expect(logo("Arena Sport 1")).toHaveAttribute("data-state", "shown");
+    await expect(logo("Arena Sport 1").locator("img")).toHaveAttribute("src", /^blob:/);
+    await expect(logo("Broken Logo")).toHaveAttribute("data-state", "failed");
+    await expect(logo("Broken Logo").locator(".network-image-error")).toBeVisible();
+    await expect(logo("Elsewhere TV")).toHaveAttribute("data-state", "shown");
+    await expect(logo("Elsewhere TV").locator("img")).toHaveAttribute(
+      "src",
+      "http://pictures.elsewhere.test/logo.svg",
+    );
+    expect(
+      await logo("Elsewhere TV")
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(10);
+    await page.screenshot({ path: `${SCREENS}/listtv-grid.png` });
+    await app.waitForLog(/^Picture .*\/pictures\/missing\.svg not loaded: status 404$/);
+  });
+
+  test("three channels make two rows", async ({ page, app, server }) => {
+    const channels = JSON.parse(
+      (await (await fetch(`${server.url}tvapp/listetv.php?idcategory=67`)).text()) as string,
+    ) as unknown[];
+    await serveFile(server, "channels/67.json", JSON.stringify(channels.slice(0, 3)));
+    await openLiveTv(page, app);
+    const cells = visibleCells(page);
+    await expect(cells).toHaveCount(3);
+    const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await cells.nth(i).boundingBox())!));
+    expect([b!.y, c!.y > a!.y, c!.x]).toEqual([a!.y, true, a!.x]);
+  });
+
+  test("a running channel asks for an interstitial and opens the language chooser with link, no and type", async ({
+    page,
+    app,
+  }) => {
+    await openLiveTv(page, app);
+    await app.waitForLog(/InterstitialAd'#\d+ loaded$/);
+    const before = app.logs.length;
+    await visibleCells(page).filter({ hasText: "Arena Sport 1" }).click();
+    // both requests go out with the tap; which SDK call lands first is the SDK's business
+    await app.waitForLog("[sandbox admob] loadInterstitial unit=e2e-admob-interstitial");
+    await app.waitForLog(/^\[sandbox admob\] showInterstitial unit=e2e-admob-interstitial/);
+    expect(app.logs.slice(before).some((line) => line.startsWith("[sandbox admob] showInterstitial"))).toBe(
+      true,
+    );
+    await closeAd(page);
+    const texts = page.locator(".frame-page:visible .page-message");
+    await expect(texts).toHaveText(["Serveurlivelangue", "/streams/live.m3u8", "no", "m3u8"]);
+  });
+
+  test("'No' is not a stopped flag: that channel goes to its stream too", async ({ page, app }) => {
+    await openLiveTv(page, app);
+    await visibleCells(page).filter({ hasText: "Broken Logo" }).click();
+    await closeAd(page);
+    await expect(page.locator(".frame-page:visible .page-message")).toHaveText([
+      "Serveurlivelangue",
+      "https://videos.example/watch",
+      "no",
+      "youtube",
+    ]);
+  });
+
+  test("a stopped channel opens its detail page, even as a store link; back returns home", async ({
+    page,
+    app,
+  }) => {
+    await openLiveTv(page, app);
+    await visibleCells(page).filter({ hasText: "Retro Classics" }).click();
+    await closeAd(page);
+    await expect(page.locator(".title-bar:visible")).toHaveText("Retro Classics");
+    await expect(page).toHaveTitle("Retro Classics");
+    await expect(page.getByText("Back on Monday at 18:00")).toBeVisible();
+    await expect(page.locator(".detail-channel-picture")).toHaveAttribute("data-state", "shown");
+    const picture = (await page.locator(".detail-channel-picture").boundingBox())!;
+    expect([Math.round(picture.width), Math.round(picture.height)]).toEqual([200, 304]);
+    await page.screenshot({ path: `${SCREENS}/detailchannel.png` });
+    await page.goBack();
+    await expect(page.getByText(home)).toBeVisible();
+  });
+
+  test("a store link opens that app's store page, its id encoded, and the grid stays", async ({
+    page,
+    app,
+  }) => {
+    await page
+      .context()
+      .route("https://play.google.com/**", (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }),
+      );
+    await openLiveTv(page, app);
+    const store =
+      "https://play.google.com/store/apps/details?id=com.quillaro.sports%26ref%3Dgrid&showAllReviews=true";
+    const popup = page.waitForEvent("popup");
+    await visibleCells(page).filter({ hasText: "Quillaro Sports App" }).click();
+    expect((await popup).url()).toBe(store);
+    await app.waitForLog(`Opening ${store}`);
+    await closeAd(page);
+    await expect(visibleCells(page)).toHaveCount(5);
+  });
+
+  test("a list the app cannot read keeps the indicator, logs one line, and back still returns home", async ({
+    page,
+    app,
+    server,
+  }) => {
+    await serveFile(server, "channels/67.json", '[{"idtv": "1"}]');
+    await openLiveTv(page, app);
+    await app.waitForLog("Channel list of category 67 not loaded: Failed to load album");
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+    await expect(page.locator(".title-bar:visible")).toHaveText("Quillaro");
+    await page.goBack();
+    await expect(page.getByText(home)).toBeVisible();
+  });
+});
+
+test.describe("live matches", () => {
+  test("the day's matches as cards; a tap opens the language chooser with the match's texts", async ({
+    page,
+    app,
+  }) => {
+    await openChooser(page, app);
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/tvapp/"))
+        requests.push(new URL(request.url()).pathname + new URL(request.url()).search);
+    });
+    await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
+    await closeAd(page);
+    const cards = page.locator(".match-card:visible");
+    await expect(cards).toHaveText([
+      "Premier DivisionNorthbridge - Redhaven20:45",
+      "Coastal CupPort Aster - KingsmoorTomorrow 12:30",
+    ]);
+    expect(requests).toEqual(["/tvapp/listematch.php"]);
+    await expect(cards.first().locator(".equipe-image img")).toHaveCount(2);
+    // the badge that cannot load leaves its card empty
+    await expect(cards.nth(1).locator(".equipe-image img")).toHaveCount(1);
+    const width = (await cards.first().boundingBox())!.width;
+    expect(width).toBe(400);
+    await page.screenshot({ path: `${SCREENS}/matchday.png` });
+
+    await app.waitForLog(/RewardedAd'#\d+ loaded$|InterstitialAd'#\d+ loaded$/);
+    await cards.nth(1).click();
+    await closeAd(page);
+    await expect(page.locator(".frame-page:visible .page-message")).toHaveText([
+      "Serveurlivelangue",
+      "https://videos.example/match-2",
+      "yes",
+      "vimeo",
+    ]);
+    await page.goBack();
+    await expect(page.getByText(home)).toBeVisible();
+  });
+
+  test("a match list that fails keeps the indicator", async ({ page, app }) => {
+    await page.route("**/tvapp/listematch.php", (route) => route.fulfill({ status: 404, body: "[]" }));
+    await openChooser(page, app);
+    await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
+    await closeAd(page);
+    await app.waitForLog("Match list not loaded: Failed to load album");
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+  });
+});
