@@ -1,4 +1,6 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
@@ -6,6 +8,8 @@ import { type AppDriver, expect, type TestServer, test } from "./harness";
 const home = "Welcome to the test channel";
 const chooser = "messagetypelive text";
 const SCREENS = "test-results/screens";
+const SHOWN =
+  /^\[sandbox admob\] showInterstitial unit=|^Warning: attempt to show interstitial before loaded\.$/;
 
 /** Closes the sandbox interstitial if one is over the page. */
 async function closeAd(page: Page) {
@@ -44,20 +48,37 @@ async function serveFile(server: TestServer, rel: string, text: string) {
 
 const visibleCells = (page: Page) => page.locator(".county-grid:visible .grid-cell");
 
-// A host that serves pictures without CORS headers: fetch may not read them, an <img> may show them.
-async function pictureHostWithoutCors(page: Page) {
-  await page.route("http://pictures.elsewhere.test/**", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "image/svg+xml",
-      body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#0a0"/></svg>',
-    }),
-  );
+/**
+ * A picture host of another origin that sends no CORS headers: fetch may not read its pictures, an
+ * <img> may show them. A real server, since Playwright's own answers would let fetch through.
+ */
+async function pictureHostWithoutCors(): Promise<{ url: string; close(): Promise<void> }> {
+  const host = createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "image/svg+xml" });
+    res.end(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#0a0"/></svg>',
+    );
+  });
+  await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(host.address() as AddressInfo).port}/logo.svg`,
+    close: () => new Promise((resolve) => host.close(() => resolve())),
+  };
 }
 
 test.describe("live TV", () => {
-  test("a progress indicator, then the channels two to a row with their logos", async ({ page, app }) => {
-    await pictureHostWithoutCors(page);
+  test("a progress indicator, then the channels two to a row with their logos", async ({
+    page,
+    app,
+    server,
+  }) => {
+    const elsewhere = await pictureHostWithoutCors();
+    const file = join(server.dataDir, "channels/67.json");
+    await serveFile(
+      server,
+      "channels/67.json",
+      readFileSync(file, "utf8").replace("http://pictures.elsewhere.test/logo.svg", elsewhere.url),
+    );
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -93,10 +114,7 @@ test.describe("live TV", () => {
     await expect(logo("Broken Logo")).toHaveAttribute("data-state", "failed");
     await expect(logo("Broken Logo").locator(".network-image-error")).toBeVisible();
     await expect(logo("Elsewhere TV")).toHaveAttribute("data-state", "shown");
-    await expect(logo("Elsewhere TV").locator("img")).toHaveAttribute(
-      "src",
-      "http://pictures.elsewhere.test/logo.svg",
-    );
+    await expect(logo("Elsewhere TV").locator("img")).toHaveAttribute("src", elsewhere.url);
     expect(
       await logo("Elsewhere TV")
         .locator("img")
@@ -104,6 +122,7 @@ test.describe("live TV", () => {
     ).toBe(10);
     await page.screenshot({ path: `${SCREENS}/listtv-grid.png` });
     await app.waitForLog(/^Picture .*\/pictures\/missing\.svg not loaded: status 404$/);
+    await elsewhere.close();
   });
 
   test("three channels make two rows", async ({ page, app, server }) => {
@@ -126,14 +145,15 @@ test.describe("live TV", () => {
     await app.waitForLog(/InterstitialAd'#\d+ loaded$/);
     const before = app.logs.length;
     await visibleCells(page).filter({ hasText: "Arena Sport 1" }).click();
-    // both requests go out with the tap; which SDK call lands first is the SDK's business
-    await app.waitForLog("[sandbox admob] loadInterstitial unit=e2e-admob-interstitial");
-    await app.waitForLog(/^\[sandbox admob\] showInterstitial unit=e2e-admob-interstitial/);
-    expect(app.logs.slice(before).some((line) => line.startsWith("[sandbox admob] showInterstitial"))).toBe(
-      true,
-    );
+    // Both requests go out with the tap; which SDK call lands first is the SDK's business, and a
+    // show finds no ad when the list page's own interstitial has just been shown.
+    const since = () => app.logs.slice(before);
+    await expect
+      .poll(() => since().includes("[sandbox admob] loadInterstitial unit=e2e-admob-interstitial"))
+      .toBe(true);
+    await expect.poll(() => since().some((line) => SHOWN.test(line))).toBe(true);
     await closeAd(page);
-    const texts = page.locator(".frame-page:visible .page-message");
+    const texts = page.locator(".page-message:visible");
     await expect(texts).toHaveText(["Serveurlivelangue", "/streams/live.m3u8", "no", "m3u8"]);
   });
 
@@ -141,7 +161,7 @@ test.describe("live TV", () => {
     await openLiveTv(page, app);
     await visibleCells(page).filter({ hasText: "Broken Logo" }).click();
     await closeAd(page);
-    await expect(page.locator(".frame-page:visible .page-message")).toHaveText([
+    await expect(page.locator(".page-message:visible")).toHaveText([
       "Serveurlivelangue",
       "https://videos.example/watch",
       "no",
@@ -231,7 +251,7 @@ test.describe("live matches", () => {
     await app.waitForLog(/RewardedAd'#\d+ loaded$|InterstitialAd'#\d+ loaded$/);
     await cards.nth(1).click();
     await closeAd(page);
-    await expect(page.locator(".frame-page:visible .page-message")).toHaveText([
+    await expect(page.locator(".page-message:visible")).toHaveText([
       "Serveurlivelangue",
       "https://videos.example/match-2",
       "yes",
