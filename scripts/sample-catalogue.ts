@@ -246,7 +246,7 @@ function logoSvg(seed: ChannelSeed): string {
   <circle cx="120" cy="124" r="86" fill="#fff" fill-opacity="0.14"/>
   <text x="120" y="124" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="900" font-size="${size}" fill="#fff">${xmlText(seed.mark)}</text>
   <rect y="236" width="240" height="52" fill="#000" fill-opacity="0.28"/>
-  <text x="120" y="262" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="22" fill="#fff">${xmlText(seed.name.toUpperCase())}</text>
+  <text x="120" y="262" dy="0.35em" text-anchor="middle" font-family="Roboto, Arial, sans-serif" font-weight="700" font-size="${Math.min(22, Math.floor(380 / seed.name.length))}" fill="#fff">${xmlText(seed.name.toUpperCase())}</text>
 </svg>
 `;
 }

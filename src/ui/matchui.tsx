@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
@@ -23,6 +24,7 @@ export interface MatchuiProps {
  */
 export function Matchui(props: MatchuiProps) {
   const navigator = useNavigator();
+  const teams = useFitToWidth<HTMLSpanElement>([props.nameequipe1, props.nameequipe2]);
   const tap = () => {
     fireAndForget(Getads.loadrewardad);
     fireAndForget(Getads.showinterad);
@@ -43,7 +45,7 @@ export function Matchui(props: MatchuiProps) {
         <span class="match-middle">
           <span class="match-small">{props.liguename}</span>
           <span class="match-gap" />
-          <span class="match-teams">
+          <span class="match-teams" ref={teams}>
             <span class="match-team">{props.nameequipe1}</span>
             <span class="match-dash"> - </span>
             <span class="match-team">{props.nameequipe2}</span>
@@ -57,4 +59,31 @@ export function Matchui(props: MatchuiProps) {
       </span>
     </button>
   );
+}
+
+/** Names this much smaller than their size still read well on a phone; below it they are cut short. */
+const SMALLEST_SCALE = 0.6;
+
+/**
+ * Shrinks the team names when both do not fit the line, down to a readable size; past that the
+ * names end with an ellipsis. Measured again when the window's size changes (rotation).
+ */
+function useFitToWidth<T extends HTMLElement>(texts: string[]) {
+  const line = useRef<T>(null);
+  useLayoutEffect(() => {
+    const element = line.current;
+    if (!element) return;
+    const refit = () => {
+      element.style.setProperty("--fit", "1");
+      const natural = Array.from(element.children).reduce((width, child) => width + child.scrollWidth, 0);
+      const available = element.clientWidth;
+      if (natural > 0 && available > 0 && natural > available) {
+        element.style.setProperty("--fit", String(Math.max(SMALLEST_SCALE, available / natural)));
+      }
+    };
+    refit();
+    window.addEventListener("resize", refit);
+    return () => window.removeEventListener("resize", refit);
+  }, texts);
+  return line;
 }
