@@ -107,3 +107,37 @@ describe("CountyGridView", () => {
     expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "m3u8"]);
   });
 });
+
+describe("a long CountyGridView", () => {
+  beforeEach(() => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    // happy-dom lays nothing out: give the grid a phone's size.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(408);
+  });
+
+  it("puts only the rows near the screen in the page, and the next ones as it scrolls", async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => tv("no", "m3u8", `C${i}`));
+    render(
+      <Frame>
+        <CountyGridView list={list} />
+      </Frame>,
+    );
+    const names = () => screen.getAllByRole("listitem").map((cell) => cell.textContent);
+    // rows are 250 px high: 4 on screen and 4 more below
+    expect(names()).toEqual(Array.from({ length: 16 }, (_, i) => `C${i}`));
+    const grid = document.querySelector<HTMLElement>(".county-grid")!;
+    grid.scrollTop = 250 * 100;
+    fireEvent.scroll(grid);
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(names()[0]).toBe("C192");
+    expect(names()).toContain("C200");
+    expect(names()).toHaveLength(24);
+    const spacers = document.querySelectorAll<HTMLElement>(".grid-spacer");
+    expect([spacers[0]!.style.height, spacers[1]!.style.height]).toEqual([
+      "24000px",
+      `${(500 - 108) * 250}px`,
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { DetailChannel } from "../detailchannel";
 import type { Tv } from "../model/tv";
@@ -25,7 +26,60 @@ export function cellTap(tv: Tv): CellTap {
 
 /** The channels of one category, two to a row, in the server's order. */
 export function CountyGridView({ list }: { list: readonly Tv[] }) {
+  if (list.length > WINDOWED_FROM) return <WindowedGrid list={list} />;
   return <ul class="county-grid list-scroll">{list.map((tv, index) => getStructuredGridCell(tv, index))}</ul>;
+}
+
+/**
+ * Past this many channels only the rows near the screen are in the page. Thousands of cards in
+ * the page at once took about a second to show and made every scroll step a long task on a phone.
+ */
+export const WINDOWED_FROM = 120;
+const OVERSCAN_ROWS = 4;
+/** The grid's own side padding, in CSS pixels (see gridview.css). */
+const GRID_SIDE_PADDING = 8;
+
+function WindowedGrid({ list }: { list: readonly Tv[] }) {
+  const scroller = useRef<HTMLUListElement>(null);
+  const [view, setView] = useState({ top: 0, height: window.innerHeight, width: window.innerWidth });
+
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      // A page hidden under another has no size: keep the last one.
+      if (element.clientHeight === 0) return;
+      setView({ top: element.scrollTop, height: element.clientHeight, width: element.clientWidth });
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    element.addEventListener("scroll", later, { passive: true });
+    window.addEventListener("resize", later);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener("scroll", later);
+      window.removeEventListener("resize", later);
+    };
+  }, []);
+
+  const rowHeight = Math.max(1, ((view.width - GRID_SIDE_PADDING) / 2) * 1.25);
+  const rows = Math.ceil(list.length / 2);
+  const firstRow = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
+  const endRow = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS);
+  const cells: VNode[] = [];
+  for (let index = firstRow * 2; index < Math.min(list.length, endRow * 2); index++) {
+    cells.push(getStructuredGridCell(list[index]!, index));
+  }
+  return (
+    <ul class="county-grid list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
+      <li class="grid-spacer" aria-hidden="true" style={{ height: `${firstRow * rowHeight}px` }} />
+      {cells}
+      <li class="grid-spacer" aria-hidden="true" style={{ height: `${(rows - endRow) * rowHeight}px` }} />
+    </ul>
+  );
 }
 
 /** The card of one channel: its logo, its name, and its tap action. */

@@ -1,0 +1,37 @@
+import { render } from "preact";
+import { ListeTv } from "../../src/listtv";
+import { Frame } from "../../src/platform/navigation";
+import "../../src/styles.css";
+
+// The channel list page alone, as the app shows it, with the moments the bench measures:
+// when the list's response arrived, and when the first frame holding the grid was painted.
+const marks: { response?: number; gridPainted?: number } = {};
+(globalThis as { gridMarks?: typeof marks }).gridMarks = marks;
+
+const realFetch = globalThis.fetch.bind(globalThis);
+globalThis.fetch = async (input, init) => {
+  const response = await realFetch(input, init);
+  if (String(input).includes("/tvapp/listetv.php")) marks.response = performance.now();
+  return response;
+};
+
+new MutationObserver((_records, observer) => {
+  if (!document.querySelector(".county-grid")) return;
+  observer.disconnect();
+  // The frame that holds the grid is painted once this rAF's frame is done; a message posted from
+  // it is delivered after that paint.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      marks.gridPainted = performance.now();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}).observe(document.body, { childList: true, subtree: true });
+
+render(
+  <Frame>
+    <ListeTv idcategory={67} />
+  </Frame>,
+  document.getElementById("app")!,
+);
