@@ -4,6 +4,8 @@ export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   server: () => import("./server"),
+  listparse: () => import("./listparse"),
+  grid: () => import("./grid"),
 };
 
 const asked = process.argv.slice(2);

@@ -20,13 +20,19 @@ const warmUpSeconds = 2;
 const target = 0.8;
 
 interface Targets {
+  path: string;
   quillaro: string;
   bare: string;
   bytes: number;
 }
 
 export async function run(): Promise<void> {
+  for (const route of ["config", "channels", "matches"]) await runRoute(route);
+}
+
+async function runRoute(route: string): Promise<void> {
   const child = fork(fileURLToPath(new URL("./targets.ts", import.meta.url)), {
+    env: { ...process.env, BENCH_ROUTE: route },
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -36,7 +42,7 @@ export async function run(): Promise<void> {
       child.once("exit", (code) => reject(new Error(`the benchmark servers exited with code ${code}`)));
     });
     console.log(
-      `GET /reskin/config.php?id=67 (${targets.bytes} bytes), ${connections} connections, ` +
+      `GET ${targets.path} (${targets.bytes} bytes), ${connections} connections, ` +
         `${seconds} s each in ${turns} alternating turns`,
     );
 

@@ -10,7 +10,14 @@ import { repoRoot } from "../server/settings";
 // generator does not share their event loop. Sends their addresses to the parent, then waits.
 
 const dataDir = join(repoRoot, "data");
-const body = readFileSync(join(dataDir, "config/67.json"));
+// The document to load, by the path it is asked for and the file it comes from.
+const ROUTES: Record<string, { path: string; file: string }> = {
+  config: { path: "/reskin/config.php?id=67", file: "config/67.json" },
+  channels: { path: "/tvapp/listetv.php?idcategory=67", file: "channels/67.json" },
+  matches: { path: "/tvapp/listematch.php", file: "matches.json" },
+};
+const route = ROUTES[process.env.BENCH_ROUTE ?? "config"]!;
+const body = readFileSync(join(dataDir, route.file));
 
 const quillaro = await startServer({
   dataDir,
@@ -28,8 +35,9 @@ const bare = createServer((_req, res) => {
 await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
 
 process.send?.({
-  quillaro: `${quillaro.url}reskin/config.php?id=67`,
-  bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/reskin/config.php?id=67`,
+  quillaro: `${quillaro.url}${route.path.slice(1)}`,
+  bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}${route.path}`,
+  path: route.path,
   bytes: body.length,
 });
 // CPU time of this process, asked for around each turn: only one server is loaded at a time, so

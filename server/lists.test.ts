@@ -93,7 +93,7 @@ describe("list validation", () => {
       `[${channel("1", "A").replace(', "livestopped": "no"', "")}]`,
       'item 0 (counting from 0): key "livestopped": missing',
     ],
-    ["channels/67.json", `{"a": 1}`, "the top level is an object, not a JSON array"],
+    ["channels/67.json", `{"a": 1}`, "the top level: expected an array, found an object"],
     ["channels/67.json", "[1]", "item 0 (counting from 0): expected an object"],
     [
       "matches.json",

@@ -1,7 +1,7 @@
 import { Match } from "../src/model/match";
+import { RecordError, type RecordReader, recordsFromText } from "../src/model/record";
 import { Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
-import { parseExactJson } from "../src/platform/exactjson";
 import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
 
@@ -15,10 +15,20 @@ export type Validator = (bytes: Uint8Array) => void;
  * A validator for a JSON document, decoded and parsed exactly as the app does it, so that whatever
  * passes here is what the app will accept. `check` judges the parsed value and throws to refuse it.
  */
-export function jsonDocument(
-  check: (value: JsonValue) => void,
-  parse: (text: string) => JsonValue = parseJson,
-): Validator {
+export function jsonDocument(check: (value: JsonValue) => void): Validator {
+  return jsonText((text) => {
+    let value: JsonValue;
+    try {
+      value = parseJson(text);
+    } catch (error) {
+      throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
+    }
+    check(value);
+  });
+}
+
+/** A validator for the text of a JSON document, decoded as the app decodes what we send. */
+function jsonText(check: (text: string) => void): Validator {
   return (bytes) => {
     let text: string;
     try {
@@ -31,13 +41,7 @@ export function jsonDocument(
     // The app keeps a byte order mark as a character, and the JSON reader rejects it.
     if (text.startsWith("\uFEFF"))
       throw new Error("starts with a byte order mark, which the app cannot read");
-    let value: JsonValue;
-    try {
-      value = parse(text);
-    } catch (error) {
-      throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
-    }
-    check(value);
+    check(text);
   };
 }
 
@@ -48,13 +52,9 @@ export const validateConfiguration: Validator = jsonDocument((value) => {
 
 /**
  * A JSON array every item of which `read` accepts: `read` is the app's own reader of one record,
- * which throws for a record the app would refuse. The message names the first bad item. `parse`
- * is the JSON reader the app uses for this kind of document.
+ * which throws for a record the app would refuse. The message names the first bad item.
  */
-export function jsonArrayOf(
-  read: (item: JsonValue) => unknown,
-  parse: (text: string) => JsonValue = parseJson,
-): Validator {
+export function jsonArrayOf(read: (item: JsonValue) => unknown): Validator {
   return jsonDocument((value) => {
     if (!Array.isArray(value)) throw new Error(`the top level is ${describeJson(value)}, not a JSON array`);
     for (const [index, item] of value.entries()) {
@@ -64,14 +64,37 @@ export function jsonArrayOf(
         throw new Error(`item ${index} (counting from 0): ${errorMessage(error)}`);
       }
     }
-  }, parse);
+  });
+}
+
+/**
+ * A list of records, read by the very function the app reads it with, so that the two can never
+ * disagree on a file. The message names the first bad item and its key.
+ */
+export function recordList(read: RecordReader<unknown>): Validator {
+  return jsonText((text) => {
+    try {
+      recordsFromText(text, read);
+    } catch (error) {
+      if (error instanceof SyntaxError) {
+        throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
+      }
+      if (!(error instanceof RecordError)) throw error;
+      const key = error.key === undefined ? "" : `key "${error.key}": `;
+      throw new Error(
+        error.index === undefined
+          ? `the top level: ${error.problem}`
+          : `item ${error.index} (counting from 0): ${key}${error.problem}`,
+      );
+    }
+  });
 }
 
 /** The channel list of a category, read as the app reads it: exact numbers, every channel valid. */
-export const validateChannelList: Validator = jsonArrayOf(Tv.fromJson, parseExactJson);
+export const validateChannelList: Validator = recordList(Tv.read);
 
 /** The day's match list, read as the app reads it. */
-export const validateMatchList: Validator = jsonArrayOf(Match.fromJson, parseExactJson);
+export const validateMatchList: Validator = recordList(Match.read);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

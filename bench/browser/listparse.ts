@@ -1,13 +1,13 @@
 import { parse as parseLossless } from "lossless-json";
-import { tvListFromJson } from "../../src/model/tv";
+import { tvListFromJson, tvListFromText } from "../../src/model/tv";
 import { parseExactJson } from "../../src/platform/exactjson";
 
 type Variant = (text: string) => unknown;
 
 const variants: Record<string, Variant> = {
   "JSON.parse (baseline)": (text) => JSON.parse(text),
-  "exact parse + Tv checks": (text) => tvListFromJson(parseExactJson(text)),
-  "exact parse only": (text) => parseExactJson(text),
+  "channel list, as the app reads": (text) => tvListFromText(text),
+  "parseExactJson + Tv checks": (text) => tvListFromJson(parseExactJson(text)),
   "lossless-json + Tv checks": (text) => tvListFromJson(parseLossless(text) as never),
 };
 

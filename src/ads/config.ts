@@ -1,5 +1,5 @@
 import { fetchList, MATCH_LIST_PATH } from "../model/album";
-import { type Match, matchListFromJson } from "../model/match";
+import { type Match, matchListFromText } from "../model/match";
 import { decodeBody } from "../platform/decode";
 import { httpGet } from "../platform/http";
 import { isJsonObject, type JsonValue, jsonTextForm, parseJson } from "../platform/json";
@@ -119,6 +119,6 @@ export class Configs {
 
   /** The day's matches; the server alone decides which. Never touches the settings store. */
   static fetchAlbum(): Promise<Match[]> {
-    return fetchList(MATCH_LIST_PATH, matchListFromJson);
+    return fetchList(MATCH_LIST_PATH, matchListFromText);
   }
 }

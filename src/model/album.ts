@@ -1,27 +1,25 @@
 import { decodeBody } from "../platform/decode";
-import { parseExactJson } from "../platform/exactjson";
 import { httpGet } from "../platform/http";
-import type { JsonValue } from "../platform/json";
 import { serverUrl } from "../platform/serveraddress";
 
 export const CHANNEL_LIST_PATH = "/tvapp/listetv.php?idcategory=";
 export const MATCH_LIST_PATH = "/tvapp/listematch.php";
 
-/** Text of a list body: decoded by its charset, parsed with exact numbers, turned into records. */
+/** A list body: decoded by its charset, parsed with exact numbers, turned into records. */
 export function listFromBody<T>(
   bytes: Uint8Array,
   contentType: string | null,
-  fromJson: (value: JsonValue) => T[],
+  fromText: (text: string) => T[],
 ): T[] {
-  return fromJson(parseExactJson(decodeBody(bytes, contentType)));
+  return fromText(decodeBody(bytes, contentType));
 }
 
 /**
  * Fetches one list from the configuration server. Any status but 200 fails with "Failed to load
  * album" without the body being looked at; any fault in the body fails the whole list.
  */
-export async function fetchList<T>(pathAndQuery: string, fromJson: (value: JsonValue) => T[]): Promise<T[]> {
+export async function fetchList<T>(pathAndQuery: string, fromText: (text: string) => T[]): Promise<T[]> {
   const response = await httpGet(serverUrl(pathAndQuery));
   if (response.status !== 200) throw new Error("Failed to load album");
-  return listFromBody(response.bytes, response.contentType, fromJson);
+  return listFromBody(response.bytes, response.contentType, fromText);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../platform/json";
 import { listFromBody } from "./album";
-import { Match, matchListFromJson } from "./match";
+import { Match, matchListFromText } from "./match";
 
 const KEYS = [
   "imageequipe1",
@@ -30,7 +30,7 @@ function matchText(idmatch: string, changes: Record<string, string | undefined> 
 }
 
 const list = (text: string) =>
-  listFromBody(new TextEncoder().encode(text), "application/json; charset=utf-8", matchListFromJson);
+  listFromBody(new TextEncoder().encode(text), "application/json; charset=utf-8", matchListFromText);
 
 describe("Match.fromJson", () => {
   it("keeps all eleven values in order", () => {

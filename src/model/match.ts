@@ -1,5 +1,5 @@
 import type { JsonValue } from "../platform/json";
-import { integerField, objectOf, RecordError, recordsFromJson, stringField } from "./record";
+import { type Fields, fieldsOf, RecordError, recordsFromJson, recordsFromText } from "./record";
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -22,27 +22,35 @@ export class Match {
 
   /** Reads the keys in a fixed order and throws a RecordError at the first missing key or wrong type. */
   static fromJson(value: JsonValue): Match {
-    const json = objectOf(value);
-    const idmatch = BigInt(integerField(json, "idmatch"));
+    return Match.read(fieldsOf(value));
+  }
+
+  static read(fields: Fields): Match {
+    const idmatch = BigInt(fields.integer("idmatch"));
     if (idmatch < INT64_MIN || idmatch > INT64_MAX)
       throw new RecordError("idmatch", `${idmatch} does not fit a signed 64-bit integer`);
     return new Match(
       idmatch,
-      stringField(json, "imageequipe1"),
-      stringField(json, "imageequipe2"),
-      stringField(json, "nameequipe1"),
-      stringField(json, "nameequipe2"),
-      stringField(json, "timedate"),
-      stringField(json, "livestopped"),
-      stringField(json, "liguename"),
-      stringField(json, "imageligue"),
-      stringField(json, "linklivetv"),
-      stringField(json, "typelive"),
+      fields.string("imageequipe1"),
+      fields.string("imageequipe2"),
+      fields.string("nameequipe1"),
+      fields.string("nameequipe2"),
+      fields.string("timedate"),
+      fields.string("livestopped"),
+      fields.string("liguename"),
+      fields.string("imageligue"),
+      fields.string("linklivetv"),
+      fields.string("typelive"),
     );
   }
 }
 
 /** A match list: a JSON array of match objects, all of which must be valid. */
 export function matchListFromJson(value: JsonValue): Match[] {
-  return recordsFromJson(value, Match.fromJson);
+  return recordsFromJson(value, Match.read);
+}
+
+/** A match list from its JSON text, the fast way. */
+export function matchListFromText(text: string): Match[] {
+  return recordsFromText(text, Match.read);
 }

@@ -1,3 +1,4 @@
+import { parseJsonLastKeyWins, type ScannedList, scanList } from "../platform/exactjson";
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from "../platform/json";
 
 /** A list element that cannot become a record: names the key at fault and, once known, the index. */
@@ -17,6 +18,19 @@ export class RecordError extends TypeError {
   }
 }
 
+/**
+ * The values of one list element, read by key. Each read throws a RecordError naming the key when
+ * the key is missing, null, or of another type. Records read their keys through this, so that one
+ * reading rule serves both ways a list is parsed.
+ */
+export interface Fields {
+  string(key: string): string;
+  /** The lexeme of a number written without fraction or exponent (`5.0` and `1e2` do not count). */
+  integer(key: string): string;
+}
+
+export type RecordReader<T> = (fields: Fields) => T;
+
 export function describeJson(value: JsonValue): string {
   if (value === null) return "null";
   if (isJsonNumber(value)) return `the number ${value.value}`;
@@ -24,29 +38,6 @@ export function describeJson(value: JsonValue): string {
   if (typeof value === "object") return "an object";
   if (typeof value === "string") return "a string";
   return `${value}`;
-}
-
-// The record keys are none of Object.prototype's names, so a plain read tells a missing key.
-function present(json: JsonObject, key: string): JsonValue {
-  const value = json[key];
-  if (value === undefined) throw new RecordError(key, "missing");
-  if (value === null) throw new RecordError(key, "null");
-  return value;
-}
-
-export function stringField(json: JsonObject, key: string): string {
-  const value = present(json, key);
-  if (typeof value !== "string")
-    throw new RecordError(key, `expected a string, found ${describeJson(value)}`);
-  return value;
-}
-
-/** The lexeme of a number written without fraction or exponent (`5.0` and `1e2` do not count). */
-export function integerField(json: JsonObject, key: string): string {
-  const value = present(json, key);
-  if (!isJsonNumber(value) || !isIntegerLexeme(value.value))
-    throw new RecordError(key, `expected an integer, found ${describeJson(value)}`);
-  return value.value;
 }
 
 /** Digits with an optional minus sign; a char loop, because this runs for every id of a long list. */
@@ -60,27 +51,162 @@ export function isIntegerLexeme(lexeme: string): boolean {
   return true;
 }
 
-export function objectOf(json: JsonValue): JsonObject {
-  if (!isJsonObject(json))
-    throw new RecordError(undefined, `expected an object, found ${describeJson(json)}`);
-  return json;
+// The record keys are none of Object.prototype's names, so a plain read tells a missing key.
+function present<V>(object: Record<string, V>, key: string): V {
+  const value = object[key];
+  if (value === undefined) throw new RecordError(key, "missing");
+  if (value === null) throw new RecordError(key, "null");
+  return value;
+}
+
+/** Fields of a decoded JSON object whose numbers carry their lexemes. */
+class JsonFields implements Fields {
+  constructor(private readonly json: JsonObject) {}
+
+  string(key: string): string {
+    const value = present(this.json, key);
+    if (typeof value !== "string")
+      throw new RecordError(key, `expected a string, found ${describeJson(value)}`);
+    return value;
+  }
+
+  integer(key: string): string {
+    const value = present(this.json, key);
+    if (!isJsonNumber(value) || !isIntegerLexeme(value.value))
+      throw new RecordError(key, `expected an integer, found ${describeJson(value)}`);
+    return value.value;
+  }
+}
+
+export function fieldsOf(value: JsonValue): Fields {
+  if (!isJsonObject(value))
+    throw new RecordError(undefined, `expected an object, found ${describeJson(value)}`);
+  return new JsonFields(value);
 }
 
 /**
  * All or nothing: every element, in order, must become a record; the first that does not fails
  * the whole list, with its index.
  */
-export function recordsFromJson<T>(value: JsonValue, fromJson: (json: JsonValue) => T): T[] {
+export function recordsFromJson<T>(value: JsonValue, read: RecordReader<T>): T[] {
   if (!Array.isArray(value))
     throw new RecordError(undefined, `expected an array, found ${describeJson(value)}`);
   const records = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) {
     try {
-      records[i] = fromJson(value[i]!);
+      records[i] = read(fieldsOf(value[i]!));
     } catch (error) {
-      if (error instanceof RecordError) throw new RecordError(error.key, error.problem, i);
-      throw error;
+      throw withIndex(error, i);
     }
   }
   return records;
+}
+
+function withIndex(error: unknown, index: number): unknown {
+  return error instanceof RecordError ? new RecordError(error.key, error.problem, index) : error;
+}
+
+/**
+ * A list from JSON text, all or nothing, as `recordsFromJson` reads it. Lists of flat objects, the
+ * shape every list of ours has, are parsed by the engine's JSON.parse and their numbers' lexemes
+ * looked up in the text only for the keys that want an integer; anything else goes through the
+ * lossless parser. Throws a SyntaxError for text that is not JSON.
+ */
+export function recordsFromText<T>(text: string, read: RecordReader<T>): T[] {
+  const list = scanList(text);
+  if (list === undefined) return recordsFromJson(parseJsonLastKeyWins(text), read);
+  const { elements, found } = list;
+  const escapes = text.includes("\\");
+  const records = new Array<T>(elements.length);
+  let next = 0;
+  for (let i = 0; i < elements.length; i++) {
+    const from = next;
+    while (next < found.length && found[next] === i) next += 5;
+    const element = elements[i];
+    try {
+      if (element === null || typeof element !== "object" || Array.isArray(element)) {
+        throw new RecordError(undefined, `expected an object, found ${describePlain(element, () => "")}`);
+      }
+      records[i] = read(
+        new ScannedFields(text, found, from, next, element as Record<string, unknown>, escapes),
+      );
+    } catch (error) {
+      throw withIndex(error, i);
+    }
+  }
+  return records;
+}
+
+/** A value from JSON.parse described as `describeJson` would; numbers by their lexeme. */
+function describePlain(value: unknown, lexeme: () => string): string {
+  if (value === null) return "null";
+  if (typeof value === "number") return `the number ${lexeme()}`;
+  if (Array.isArray(value)) return "an array";
+  if (typeof value === "object") return "an object";
+  if (typeof value === "string") return "a string";
+  return `${value}`;
+}
+
+/**
+ * Fields of one element that JSON.parse built, with the text positions of its numbers: a number's
+ * lexeme is sliced from the text only when it is read.
+ */
+class ScannedFields implements Fields {
+  constructor(
+    private readonly text: string,
+    /** Quintuples (element, key start, key end, lexeme start, lexeme end), this element's in [from, to). */
+    private readonly found: ScannedList["found"],
+    private readonly from: number,
+    private readonly to: number,
+    private readonly object: Record<string, unknown>,
+    /** Whether the text has any backslash: only then can a key be written with escapes. */
+    private readonly escapes: boolean,
+  ) {}
+
+  string(key: string): string {
+    const value = present(this.object, key);
+    if (typeof value !== "string") throw this.wrongType(key, value, "a string");
+    return value;
+  }
+
+  integer(key: string): string {
+    const value = present(this.object, key);
+    if (typeof value === "number") {
+      const lexeme = this.lexeme(key);
+      if (isIntegerLexeme(lexeme)) return lexeme;
+    }
+    throw this.wrongType(key, value, "an integer");
+  }
+
+  private wrongType(key: string, value: unknown, expected: string): RecordError {
+    return new RecordError(
+      key,
+      `expected ${expected}, found ${describePlain(value, () => this.lexeme(key))}`,
+    );
+  }
+
+  /**
+   * The lexeme of the member `key`, whose value JSON.parse made a number. With duplicate keys
+   * JSON.parse keeps the last, so the search runs from the end.
+   */
+  private lexeme(key: string): string {
+    const { text, found } = this;
+    for (let f = this.to - 5; f >= this.from; f -= 5) {
+      const start = found[f + 1]!;
+      const end = found[f + 2]!;
+      const sameText = end - start - 1 === key.length && text.startsWith(key, start + 1);
+      if (
+        sameText ||
+        (this.escapes && hasBackslash(text, start, end) && JSON.parse(text.slice(start, end + 1)) === key)
+      ) {
+        return text.slice(found[f + 3]!, found[f + 4]!);
+      }
+    }
+    throw new Error(`no number found for key "${key}"`);
+  }
+}
+
+function hasBackslash(text: string, start: number, end: number): boolean {
+  for (let i = start + 1; i < end; i++) if (text.charCodeAt(i) === 92) return true;
+  return false;
 }

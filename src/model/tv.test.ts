@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "../platform/json";
 import { listFromBody } from "./album";
 import { RecordError } from "./record";
-import { Tv, tvListFromJson } from "./tv";
+import { Tv, tvListFromText } from "./tv";
 
 const good = {
   idtv: 7,
@@ -30,7 +30,7 @@ function channelText(changes: Record<string, string | undefined> = {}): string {
 }
 
 const body = (text: string, contentType: string | null = "application/json; charset=utf-8") =>
-  listFromBody(new TextEncoder().encode(text), contentType, tvListFromJson);
+  listFromBody(new TextEncoder().encode(text), contentType, tvListFromText);
 
 describe("Tv.fromJson", () => {
   it("keeps the six texts and drops the id and category", () => {
@@ -115,7 +115,7 @@ describe("a channel list body", () => {
     ],
   ])("fails when %s", (_name, text, contentType) => {
     const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;
-    expect(() => listFromBody(bytes, contentType, tvListFromJson)).toThrow();
+    expect(() => listFromBody(bytes, contentType, tvListFromText)).toThrow();
   });
 
   it("gives an empty list for an empty array", () => {

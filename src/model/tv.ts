@@ -1,5 +1,5 @@
 import type { JsonValue } from "../platform/json";
-import { integerField, objectOf, recordsFromJson, stringField } from "./record";
+import { type Fields, fieldsOf, recordsFromJson, recordsFromText } from "./record";
 
 /** One channel of a category's list. Its id and category are checked on arrival, then dropped. */
 export class Tv {
@@ -14,20 +14,28 @@ export class Tv {
 
   /** Reads the keys in a fixed order and throws a RecordError at the first missing key or wrong type. */
   static fromJson(value: JsonValue): Tv {
-    const json = objectOf(value);
-    integerField(json, "idtv");
-    const nametv = stringField(json, "nametv");
-    const imagetv = stringField(json, "imagetv");
-    integerField(json, "cateroryid");
-    const linklivetv = stringField(json, "linklivetv");
-    const typelive = stringField(json, "typelive");
-    const descriptiontv = stringField(json, "descriptiontv");
-    const livestopped = stringField(json, "livestopped");
+    return Tv.read(fieldsOf(value));
+  }
+
+  static read(fields: Fields): Tv {
+    fields.integer("idtv");
+    const nametv = fields.string("nametv");
+    const imagetv = fields.string("imagetv");
+    fields.integer("cateroryid");
+    const linklivetv = fields.string("linklivetv");
+    const typelive = fields.string("typelive");
+    const descriptiontv = fields.string("descriptiontv");
+    const livestopped = fields.string("livestopped");
     return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
   }
 }
 
 /** A channel list: a JSON array of channel objects, all of which must be valid. */
 export function tvListFromJson(value: JsonValue): Tv[] {
-  return recordsFromJson(value, Tv.fromJson);
+  return recordsFromJson(value, Tv.read);
+}
+
+/** A channel list from its JSON text, the fast way. */
+export function tvListFromText(text: string): Tv[] {
+  return recordsFromText(text, Tv.read);
 }

@@ -13,15 +13,14 @@ import type { JsonValue } from "./json";
  * makes it about ten times slower than a bare JSON.parse in Chromium.
  */
 export function parseExactJson(text: string): JsonValue {
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) return losslessLastKeyWins(text);
-  const found = scanMemberNumbers(text);
-  if (found === undefined) return losslessLastKeyWins(text);
+  const list = scanList(text);
+  if (list === undefined) return parseJsonLastKeyWins(text);
+  const { elements, found } = list;
   const keys = new KeyCache(text);
   for (let f = 0; f < found.length; f += 5) {
-    const element = parsed[found[f]!] as Record<string, unknown>;
+    const element = elements[found[f]!] as Record<string, unknown>;
     const key = keys.at(found[f + 1]!, found[f + 2]!);
-    if (key === "__proto__") return losslessLastKeyWins(text);
+    if (key === "__proto__") return parseJsonLastKeyWins(text);
     // With duplicate keys JSON.parse keeps the last value. Numbers met later for the same key
     // replace ours; a last value that is no number is left alone.
     const current = element[key];
@@ -29,11 +28,35 @@ export function parseExactJson(text: string): JsonValue {
       element[key] = checkedNumber(text.slice(found[f + 3]!, found[f + 4]!));
     }
   }
-  return parsed as JsonValue;
+  return elements as JsonValue;
+}
+
+/** JSON text parsed by the engine, with the places of the numbers that are members of its elements. */
+export interface ScannedList {
+  /** What JSON.parse made of the text: numbers are doubles, their lexemes are in the text. */
+  readonly elements: unknown[];
+  /** Quintuples (element index, key start, key end, lexeme start, lexeme end), in text order. */
+  readonly found: Int32Array;
+}
+
+/**
+ * Parses a JSON array with JSON.parse and finds each number that is a direct member of one of its
+ * element objects. Undefined when the text has another shape (a top level that is not an array, a
+ * number anywhere else): the caller then parses it with lossless-json. Throws a SyntaxError for
+ * text that is not JSON.
+ */
+export function scanList(text: string): ScannedList | undefined {
+  // Scanned before it is parsed, so that the thousands of objects JSON.parse makes are not yet
+  // there to slow the garbage collector while the scan allocates. Positions found in text that is
+  // not JSON are never used: JSON.parse throws first.
+  const found = scanMemberNumbers(text);
+  const parsed: unknown = JSON.parse(text);
+  if (found === undefined || !Array.isArray(parsed)) return undefined;
+  return { elements: parsed, found };
 }
 
 /** lossless-json, reading duplicate keys as JSON.parse does: the last one wins. */
-function losslessLastKeyWins(text: string): JsonValue {
+export function parseJsonLastKeyWins(text: string): JsonValue {
   return parseLossless(text, undefined, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
@@ -78,13 +101,14 @@ function isNumberChar(c: number): boolean {
 }
 
 /**
- * For valid JSON text whose top level is an array: every number that is a direct member of an
- * element object, as flat quintuples (element index, key start, key end, lexeme start, lexeme
+ * For JSON text whose top level is an array: every number that is a direct member of an element
+ * object, as flat quintuples (element index, key start, key end, lexeme start, lexeme
  * end). Undefined when a number sits anywhere else. Only the text between strings is read char
  * by char; strings are skipped with indexOf, which is what keeps this close to JSON.parse's speed.
  */
-function scanMemberNumbers(text: string): number[] | undefined {
-  const found: number[] = [];
+export function scanMemberNumbers(text: string): Int32Array | undefined {
+  let found = new Int32Array(1024);
+  let count = 0;
   const n = text.length;
   let depth = 0;
   let element = 0;
@@ -103,10 +127,13 @@ function scanMemberNumbers(text: string): number[] | undefined {
         if ((j - 1 - k) % 2 === 0) break;
         j = text.indexOf('"', j + 1);
       }
+      if (j < 0) return undefined;
       // In valid JSON the string just before a member's number is that member's key.
       lastStringStart = i;
       lastStringEnd = j;
       i = j + 1;
+    } else if (c <= 32) {
+      i++;
     } else if (c === 44) {
       if (depth === 1) element++;
       i++;
@@ -121,11 +148,21 @@ function scanMemberNumbers(text: string): number[] | undefined {
       if (depth !== 2 || !inObject) return undefined;
       let j = i + 1;
       while (j < n && isNumberChar(text.charCodeAt(j))) j++;
-      found.push(element, lastStringStart, lastStringEnd, i, j);
+      if (count + 5 > found.length) {
+        const larger = new Int32Array(found.length * 2);
+        larger.set(found);
+        found = larger;
+      }
+      found[count] = element;
+      found[count + 1] = lastStringStart;
+      found[count + 2] = lastStringEnd;
+      found[count + 3] = i;
+      found[count + 4] = j;
+      count += 5;
       i = j;
     } else {
       i++;
     }
   }
-  return found;
+  return found.subarray(0, count);
 }

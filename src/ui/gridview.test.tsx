@@ -130,7 +130,7 @@ describe("a long CountyGridView", () => {
     const grid = document.querySelector<HTMLElement>(".county-grid")!;
     grid.scrollTop = 250 * 100;
     fireEvent.scroll(grid);
-    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(names()[0]).toBe("C192");
     expect(names()).toContain("C200");
     expect(names()).toHaveLength(24);
