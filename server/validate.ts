@@ -1,6 +1,6 @@
-import { Match } from "../src/model/match";
+import { MATCH_INTEGER_KEYS, Match } from "../src/model/match";
 import { RecordError, type RecordReader, recordsFromText } from "../src/model/record";
-import { Tv } from "../src/model/tv";
+import { TV_INTEGER_KEYS, Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
 import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
@@ -71,10 +71,10 @@ export function jsonArrayOf(read: (item: JsonValue) => unknown): Validator {
  * A list of records, read by the very function the app reads it with, so that the two can never
  * disagree on a file. The message names the first bad item and its key.
  */
-export function recordList(read: RecordReader<unknown>): Validator {
+export function recordList(read: RecordReader<unknown>, integerKeys: readonly string[]): Validator {
   return jsonText((text) => {
     try {
-      recordsFromText(text, read);
+      recordsFromText(text, read, integerKeys);
     } catch (error) {
       if (error instanceof SyntaxError) {
         throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
@@ -91,10 +91,10 @@ export function recordList(read: RecordReader<unknown>): Validator {
 }
 
 /** The channel list of a category, read as the app reads it: exact numbers, every channel valid. */
-export const validateChannelList: Validator = recordList(Tv.read);
+export const validateChannelList: Validator = recordList(Tv.read, TV_INTEGER_KEYS);
 
 /** The day's match list, read as the app reads it. */
-export const validateMatchList: Validator = recordList(Match.read);
+export const validateMatchList: Validator = recordList(Match.read, MATCH_INTEGER_KEYS);
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

@@ -1,6 +1,9 @@
 import type { JsonValue } from "../platform/json";
 import { type Fields, fieldsOf, RecordError, recordsFromJson, recordsFromText } from "./record";
 
+/** The keys a match wants as integers. */
+export const MATCH_INTEGER_KEYS = ["idmatch"];
+
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -52,5 +55,5 @@ export function matchListFromJson(value: JsonValue): Match[] {
 
 /** A match list from its JSON text, the fast way. */
 export function matchListFromText(text: string): Match[] {
-  return recordsFromText(text, Match.read);
+  return recordsFromText(text, Match.read, MATCH_INTEGER_KEYS);
 }

@@ -107,34 +107,136 @@ function withIndex(error: unknown, index: number): unknown {
 }
 
 /**
- * A list from JSON text, all or nothing, as `recordsFromJson` reads it. Lists of flat objects, the
- * shape every list of ours has, are parsed by the engine's JSON.parse and their numbers' lexemes
- * looked up in the text only for the keys that want an integer; anything else goes through the
+ * A list from JSON text, all or nothing, as `recordsFromJson` reads it, but fast: the engine's
+ * JSON.parse builds the values, and the lexemes of the numbers under `integerKeys` (the keys that
+ * `read` wants as integers) are looked up in the text. Lists of flat objects, the shape every list
+ * of ours has, find those keys with indexOf; other shapes are scanned, or in the end go through the
  * lossless parser. Throws a SyntaxError for text that is not JSON.
  */
-export function recordsFromText<T>(text: string, read: RecordReader<T>): T[] {
+export function recordsFromText<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]): T[] {
+  const parsed: unknown = JSON.parse(text);
+  if (Array.isArray(parsed) && flatObjects(parsed)) {
+    const lexemes = integerKeys.map((key) => memberLexemes(text, parsed, key));
+    if (lexemes.every((found) => found !== undefined)) {
+      try {
+        return readEach(parsed, read, (element, i) => new KeyedFields(element, i, integerKeys, lexemes));
+      } catch (error) {
+        // The scan below tells the same fault, with every number described as it was written.
+        if (!(error instanceof RecordError)) throw error;
+      }
+    }
+  }
   const list = scanList(text);
   if (list === undefined) return recordsFromJson(parseJsonLastKeyWins(text), read);
   const { elements, found } = list;
   const escapes = text.includes("\\");
-  const records = new Array<T>(elements.length);
   let next = 0;
-  for (let i = 0; i < elements.length; i++) {
+  return readEach(elements, read, (element, i) => {
     const from = next;
     while (next < found.length && found[next] === i) next += 5;
+    return new ScannedFields(text, found, from, next, element, escapes);
+  });
+}
+
+function readEach<T>(
+  elements: unknown[],
+  read: RecordReader<T>,
+  fieldsOfElement: (element: Record<string, unknown>, index: number) => Fields,
+): T[] {
+  const records = new Array<T>(elements.length);
+  for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
     try {
       if (element === null || typeof element !== "object" || Array.isArray(element)) {
         throw new RecordError(undefined, `expected an object, found ${describePlain(element, () => "")}`);
       }
-      records[i] = read(
-        new ScannedFields(text, found, from, next, element as Record<string, unknown>, escapes),
-      );
+      records[i] = read(fieldsOfElement(element as Record<string, unknown>, i));
     } catch (error) {
       throw withIndex(error, i);
     }
   }
   return records;
+}
+
+/** Whether every element is an object whose members hold no object or array. */
+function flatObjects(elements: unknown[]): boolean {
+  for (const element of elements) {
+    if (element === null || typeof element !== "object" || Array.isArray(element)) return false;
+    for (const key in element) {
+      const value = (element as Record<string, unknown>)[key];
+      if (value !== null && typeof value === "object") return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * For a list of flat objects: the lexeme of `key`'s number in each element that has the key, by
+ * element index. In valid JSON the text `"key"` followed by a colon, its first quote not escaped,
+ * is that key and nothing else; with no nesting, the n-th such key belongs to the n-th element
+ * that has one. Undefined when the counts disagree (the key written with escapes, or twice in one
+ * object): the caller then scans the whole text.
+ */
+function memberLexemes(text: string, elements: unknown[], key: string): (string | undefined)[] | undefined {
+  const needle = `"${key}"`;
+  const values: number[] = [];
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
+    let k = at - 1;
+    while (text.charCodeAt(k) === 92) k--;
+    if ((at - 1 - k) % 2 === 1) continue;
+    let p = at + needle.length;
+    while (isSpace(text.charCodeAt(p))) p++;
+    if (text.charCodeAt(p) !== 58) continue;
+    p++;
+    while (isSpace(text.charCodeAt(p))) p++;
+    values.push(p);
+  }
+  const lexemes = new Array<string | undefined>(elements.length);
+  let next = 0;
+  for (let i = 0; i < elements.length; i++) {
+    const value = (elements[i] as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    if (next === values.length) return undefined;
+    const start = values[next++]!;
+    if (typeof value !== "number") continue;
+    let end = start + 1;
+    while (isNumberChar(text.charCodeAt(end))) end++;
+    lexemes[i] = text.slice(start, end);
+  }
+  return next === values.length ? lexemes : undefined;
+}
+
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
+function isNumberChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+/** Fields of one flat element, with the lexemes found for the integer keys. */
+class KeyedFields implements Fields {
+  constructor(
+    private readonly object: Record<string, unknown>,
+    private readonly index: number,
+    private readonly integerKeys: readonly string[],
+    private readonly lexemes: (string | undefined)[][],
+  ) {}
+
+  string(key: string): string {
+    const value = present(this.object, key);
+    if (typeof value !== "string") throw new RecordError(key, "expected a string");
+    return value;
+  }
+
+  integer(key: string): string {
+    const value = present(this.object, key);
+    const at = this.integerKeys.indexOf(key);
+    if (at < 0) throw new Error(`"${key}" is read as an integer but was not named as one`);
+    const lexeme = typeof value === "number" ? this.lexemes[at]![this.index] : undefined;
+    if (lexeme === undefined || !isIntegerLexeme(lexeme)) throw new RecordError(key, "expected an integer");
+    return lexeme;
+  }
 }
 
 /** A value from JSON.parse described as `describeJson` would; numbers by their lexeme. */

@@ -1,6 +1,9 @@
 import type { JsonValue } from "../platform/json";
 import { type Fields, fieldsOf, recordsFromJson, recordsFromText } from "./record";
 
+/** The keys a channel wants as integers. */
+export const TV_INTEGER_KEYS = ["idtv", "cateroryid"];
+
 /** One channel of a category's list. Its id and category are checked on arrival, then dropped. */
 export class Tv {
   constructor(
@@ -37,5 +40,5 @@ export function tvListFromJson(value: JsonValue): Tv[] {
 
 /** A channel list from its JSON text, the fast way. */
 export function tvListFromText(text: string): Tv[] {
-  return recordsFromText(text, Tv.read);
+  return recordsFromText(text, Tv.read, TV_INTEGER_KEYS);
 }
