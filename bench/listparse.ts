@@ -18,11 +18,11 @@ export async function run(): Promise<void> {
         (
           globalThis as unknown as { runListParse(t: string, r: number): Record<string, number> }
         ).runListParse(body, rounds),
-      [text, 41] as const,
+      [text, 61] as const,
     );
     const baseline = medians["JSON.parse (baseline)"]!;
     console.log(
-      `10,000-channel list, ${(text.length / 1024).toFixed(0)} KiB, median of 41 rounds in Chromium:`,
+      `10,000-channel list, ${(text.length / 1024).toFixed(0)} KiB, median of 61 rounds in Chromium:`,
     );
     for (const [name, ms] of Object.entries(medians)) {
       console.log(`  ${name.padEnd(32)} ${ms.toFixed(2).padStart(7)} ms  ${(ms / baseline).toFixed(2)}x`);

@@ -116,7 +116,8 @@ function withIndex(error: unknown, index: number): unknown {
 export function recordsFromText<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]): T[] {
   const parsed: unknown = JSON.parse(text);
   if (Array.isArray(parsed) && flatObjects(parsed)) {
-    const lexemes = integerKeys.map((key) => memberLexemes(text, parsed, key));
+    const places = keyValuePlaces(text, integerKeys);
+    const lexemes = integerKeys.map((key, k) => memberLexemes(text, parsed, key, places[k]!));
     if (lexemes.every((found) => found !== undefined)) {
       try {
         return readEach(parsed, read, (element, i) => new KeyedFields(element, i, integerKeys, lexemes));
@@ -171,26 +172,41 @@ function flatObjects(elements: unknown[]): boolean {
 }
 
 /**
- * For a list of flat objects: the lexeme of `key`'s number in each element that has the key, by
- * element index. In valid JSON the text `"key"` followed by a colon, its first quote not escaped,
- * is that key and nothing else; with no nesting, the n-th such key belongs to the n-th element
- * that has one. Undefined when the counts disagree (the key written with escapes, or twice in one
- * object): the caller then scans the whole text.
+ * Where the values of the keys named `keys` start, per key, in text order. In valid JSON a quote
+ * followed by a colon ends a key; when that key's text is one of ours and its opening quote is not
+ * escaped, it is that key and nothing else. One pass over the text serves all the keys. A key
+ * written with escapes, or with space before its colon, is not found here: the counts then
+ * disagree and the caller scans.
  */
-function memberLexemes(text: string, elements: unknown[], key: string): (string | undefined)[] | undefined {
-  const needle = `"${key}"`;
-  const values: number[] = [];
-  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, at + needle.length)) {
-    let k = at - 1;
-    while (text.charCodeAt(k) === 92) k--;
-    if ((at - 1 - k) % 2 === 1) continue;
-    let p = at + needle.length;
-    while (isSpace(text.charCodeAt(p))) p++;
-    if (text.charCodeAt(p) !== 58) continue;
-    p++;
-    while (isSpace(text.charCodeAt(p))) p++;
-    values.push(p);
+function keyValuePlaces(text: string, keys: readonly string[]): number[][] {
+  const places = keys.map((): number[] => []);
+  for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) {
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k]!;
+      const open = at - key.length - 1;
+      if (open < 0 || text.charCodeAt(open) !== 34 || !text.startsWith(key, open + 1)) continue;
+      let b = open - 1;
+      while (text.charCodeAt(b) === 92) b--;
+      if ((open - 1 - b) % 2 === 1) continue;
+      let p = at + 2;
+      while (isSpace(text.charCodeAt(p))) p++;
+      places[k]!.push(p);
+    }
   }
+  return places;
+}
+
+/**
+ * For a list of flat objects: the lexeme of `key`'s number in each element that has the key, by
+ * element index. With no nesting, the n-th place of the key belongs to the n-th element that has
+ * it. Undefined when the counts disagree (the key written with escapes, or twice in one object).
+ */
+function memberLexemes(
+  text: string,
+  elements: unknown[],
+  key: string,
+  values: number[],
+): (string | undefined)[] | undefined {
   const lexemes = new Array<string | undefined>(elements.length);
   let next = 0;
   for (let i = 0; i < elements.length; i++) {
