@@ -180,8 +180,11 @@ function flatObjects(elements: unknown[]): boolean {
  */
 function keyValuePlaces(text: string, keys: readonly string[]): number[][] {
   const places = keys.map((): number[] => []);
+  const lastChars = keys.map((key) => key.charCodeAt(key.length - 1));
   for (let at = text.indexOf('":'); at >= 0; at = text.indexOf('":', at + 2)) {
+    const last = text.charCodeAt(at - 1);
     for (let k = 0; k < keys.length; k++) {
+      if (last !== lastChars[k]) continue;
       const key = keys[k]!;
       const open = at - key.length - 1;
       if (open < 0 || text.charCodeAt(open) !== 34 || !text.startsWith(key, open + 1)) continue;
