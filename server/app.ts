@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
+import { LiveStreams } from "./livestream";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 import { StaticFolder } from "./static";
@@ -63,9 +64,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   documents.load();
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
+  const streams = LiveStreams.forDataDir(options.dataDir);
   let app: AppHandler = async () => {};
   const server = createServer((req, res) => {
-    handle(req, res, documents, app).catch((error: unknown) => {
+    handle(req, res, documents, streams, app).catch((error: unknown) => {
       log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
       if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
       else res.destroy();
@@ -110,7 +112,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentStore, app: AppHandler) {
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  documents: DocumentStore,
+  streams: LiveStreams,
+  app: AppHandler,
+) {
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
@@ -124,6 +132,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, documents: Docu
     if (doc === undefined) return sendStatus(res, method, 404);
     return sendRepresentation(res, method, req.headers["if-none-match"], doc);
   }
+  if (await streams.handle(req, res, pathname, method)) return;
   await app(req, res, pathname, method);
 }
 
