@@ -121,6 +121,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
 
   const toggleMute = () => {
     video.muted = !video.muted;
+    redraw(undefined);
     poke();
   };
 

@@ -153,7 +153,7 @@ export class NetworkVideoController {
         hls.attachMedia(this.video);
       } else {
         this.engine = "native";
-        this.video.src = link;
+        this.video.setAttribute("src", link);
       }
     });
   }
