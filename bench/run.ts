@@ -4,6 +4,7 @@ export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   server: () => import("./server"),
+  splash: () => import("./splash"),
 };
 
 const asked = process.argv.slice(2);
