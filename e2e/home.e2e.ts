@@ -17,6 +17,8 @@ test.describe("start-up", () => {
     await expect(page.locator(".splash")).toBeVisible();
     await page.clock.runFor(20);
     await expect(page.locator(".splash")).toHaveCount(0);
+    // the home page reads its settings after its first frame: let time flow again
+    await page.clock.resume();
     await expect(page.getByText(message)).toBeVisible();
     for (const label of ["Start", "Share", "Rate", "Privacy"]) {
       await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();

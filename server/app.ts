@@ -67,11 +67,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const streams = LiveStreams.forDataDir(options.dataDir);
   let app: AppHandler = async () => {};
   const server = createServer((req, res) => {
-    handle(req, res, documents, streams, app).catch((error: unknown) => {
-      log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
-      if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
-      else res.destroy();
-    });
+    try {
+      const pending = handle(req, res, documents, streams, app);
+      if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
+    } catch (error) {
+      failed(req, res, error, log);
+    }
   });
 
   let closeApp = async () => {};
@@ -82,10 +83,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closeApp = vite.close;
     } else {
       const appDir = options.appDir ?? join(repoRoot, "dist");
-      if (!isFolder(appDir))
+      if (!isFolder(appDir)) {
         log.warn(
           `no built app in ${displayPath(appDir)}: run "npm run build"; documents are served all the same`,
         );
+      }
       app = builtApp(appDir);
     }
     await listen(server, port, host);
@@ -112,7 +114,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-async function handle(
+// Synchronous for documents, the hot path; only the app's files need the file system.
+function handle(
   req: IncomingMessage,
   res: ServerResponse,
   documents: DocumentStore,
@@ -132,8 +135,14 @@ async function handle(
     if (doc === undefined) return sendStatus(res, method, 404);
     return sendRepresentation(res, method, req.headers["if-none-match"], doc);
   }
-  if (await streams.handle(req, res, pathname, method)) return;
-  await app(req, res, pathname, method);
+  if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
+  return app(req, res, pathname, method);
+}
+
+function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {
+  log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
+  if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
+  else res.destroy();
 }
 
 function builtApp(appDir: string): AppHandler {

@@ -69,6 +69,7 @@ export function livePlaylist(
   return `${lines.join("\n")}\n`;
 }
 
+const PREFIX = "/streams/";
 export const LIVE_PLAYLIST = "live.m3u8";
 const RECORDING = "index.m3u8";
 
@@ -92,22 +93,19 @@ export class LiveStreams {
     return new LiveStreams(join(dataDir, "streams"), now);
   }
 
-  /** Answers a request below /streams/; false for any other path. */
-  async handle(
-    req: IncomingMessage,
-    res: ServerResponse,
-    pathname: string,
-    method: string,
-  ): Promise<boolean> {
-    const prefix = "/streams/";
-    if (!pathname.startsWith(prefix)) return false;
-    const rel = pathname.slice(prefix.length);
+  owns(pathname: string): boolean {
+    return pathname.startsWith(PREFIX);
+  }
+
+  /** Answers a request for a path below /streams/. */
+  async handle(req: IncomingMessage, res: ServerResponse, pathname: string, method: string): Promise<void> {
+    const rel = pathname.slice(PREFIX.length);
     if (rel === LIVE_PLAYLIST) {
       const recording = await this.folder.find(RECORDING);
       const segments = recording ? parseMediaPlaylist(recording.body.toString("utf8")) : [];
       if (segments.length === 0) {
         sendStatus(res, method, 404);
-        return true;
+        return;
       }
       const body = Buffer.from(livePlaylist(segments, this.now()));
       res.writeHead(200, {
@@ -117,7 +115,7 @@ export class LiveStreams {
         ...corsHeaders,
       });
       res.end(method === "HEAD" ? undefined : body);
-      return true;
+      return;
     }
     let rep: Awaited<ReturnType<StaticFolder["find"]>>;
     try {
@@ -125,10 +123,9 @@ export class LiveStreams {
     } catch (error) {
       if (!(error instanceof URIError)) throw error;
       sendStatus(res, method, 400);
-      return true;
+      return;
     }
     if (rep === undefined) sendStatus(res, method, 404);
     else sendRepresentation(res, method, req.headers["if-none-match"], rep);
-    return true;
   }
 }
