@@ -17,6 +17,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // the stream pages are tested from a small shell of their own, built beside the app
+  globalSetup: "./e2e/shell/build.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -58,14 +58,14 @@ const VIEW_STYLE =
 
 /** A web page embedded in a 250-high box, with timed interstitials while it is open. */
 export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
-  const [state, setState] = useState({ link: "", html: "" });
+  const [state, setState] = useState({ built: false, link: "", html: "" });
 
   useAdTimer({ loadFirst: false });
 
   useEffect(() => {
     const html = iframeHtml(linklivetv);
     if (!html) debugLog(`Not embedding ${linklivetv}: only http and https pages are embedded`);
-    setState({ link: linklivetv, html });
+    setState({ built: true, link: linklivetv, html });
   }, []);
 
   useEffect(() => showToast(WAIT_TOAST), []);
@@ -75,14 +75,17 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
     <PageFrame>
       <Natives />
       <div class="embedded-box">
-        <iframe
-          class="embedded-frame"
-          title="Web player"
-          srcdoc={VIEW_STYLE + state.html}
-          sandbox={frameSandbox(state.link, location.origin)}
-          allow={ALLOW}
-          allowFullScreen
-        />
+        {/* built once, with its final flags: a frame whose sandbox changes would load twice */}
+        {state.built && (
+          <iframe
+            class="embedded-frame"
+            title="Web player"
+            sandbox={frameSandbox(state.link, location.origin)}
+            allow={ALLOW}
+            allowFullScreen
+            srcdoc={VIEW_STYLE + state.html}
+          />
+        )}
       </div>
     </PageFrame>
   );
