@@ -3,6 +3,7 @@
 export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  player: () => import("./player"),
   server: () => import("./server"),
   splash: () => import("./splash"),
 };
