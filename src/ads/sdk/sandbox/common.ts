@@ -14,6 +14,16 @@ export function fillFailure(id: string | null | undefined): "invalid" | "nofill"
   return undefined;
 }
 
+/** Whether an id carries a marker that makes the sandbox act out one of the SDK's other answers. */
+export function hasMarker(id: string | null | undefined, marker: string): boolean {
+  return typeof id === "string" && id.includes(marker);
+}
+
+/** Runs `action` after the fill delay. */
+export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(action, FILL_DELAY_MS);
+}
+
 let nextHash = 1;
 export function nextHashCode(): number {
   return nextHash++;
@@ -25,10 +35,18 @@ export interface OverlayOptions {
   detail?: string;
   /** Called once, when the user closes the ad. */
   onClose(): void;
+  /** Called at every tap on the ad itself (not its close control). */
+  onAdClick?(): void;
 }
 
 /** A full-screen sandbox ad over the page, with a label and a close control. */
-export function showFullScreenOverlay({ network, format, detail, onClose }: OverlayOptions): () => void {
+export function showFullScreenOverlay({
+  network,
+  format,
+  detail,
+  onClose,
+  onAdClick,
+}: OverlayOptions): () => void {
   const overlay = document.createElement("div");
   overlay.className = "sandbox-ad-overlay";
   overlay.setAttribute("role", "dialog");
@@ -60,6 +78,11 @@ export function showFullScreenOverlay({ network, format, detail, onClose }: Over
     remove();
     onClose();
   });
+  if (onAdClick) {
+    overlay.addEventListener("click", () => {
+      if (!closed) onAdClick();
+    });
+  }
   overlay.append(label, note, close);
   document.body.appendChild(overlay);
   return remove;
