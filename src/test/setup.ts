@@ -11,7 +11,7 @@ import { resetSettingsStoreForTests } from "../platform/settings";
 import { createFakeAdSdks } from "./fakeads";
 
 beforeEach(() => {
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   resetSettingsStoreForTests();
   // Every page carries ad slots: quiet recording fakes let any screen render; a test that looks at
   // one network installs its own fake over these.
