@@ -5,6 +5,7 @@ export {};
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   server: () => import("./server"),
   splash: () => import("./splash"),
+  startio: () => import("./startio"),
 };
 
 const asked = process.argv.slice(2);
