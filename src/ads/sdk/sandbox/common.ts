@@ -1,4 +1,5 @@
 import { debugLog } from "../../../platform/log";
+import sandboxCss from "./sandbox.css?inline";
 
 /** Delay before a sandbox ad "fills". */
 export const FILL_DELAY_MS = 400;
@@ -12,6 +13,18 @@ export function fillFailure(id: string | null | undefined): "invalid" | "nofill"
   if (id === undefined || id === null || id === "" || id === "null") return "invalid";
   if (id.includes("nofill")) return "nofill";
   return undefined;
+}
+
+let styles: HTMLStyleElement | undefined;
+
+// Injected on first use rather than imported as a stylesheet, so that a bundle without the sandbox
+// (the Android app's) carries none of its styles either.
+function ensureSandboxStyles(): void {
+  if (styles?.isConnected) return;
+  styles = document.createElement("style");
+  styles.dataset.sandbox = "";
+  styles.textContent = sandboxCss;
+  document.head.appendChild(styles);
 }
 
 let nextHash = 1;
@@ -29,6 +42,7 @@ export interface OverlayOptions {
 
 /** A full-screen sandbox ad over the page, with a label and a close control. */
 export function showFullScreenOverlay({ network, format, detail, onClose }: OverlayOptions): () => void {
+  ensureSandboxStyles();
   const overlay = document.createElement("div");
   overlay.className = "sandbox-ad-overlay";
   overlay.setAttribute("role", "dialog");
@@ -73,6 +87,7 @@ export function sandboxAdBox(
   height: number,
   detail?: string,
 ) {
+  ensureSandboxStyles();
   const box = document.createElement("div");
   box.className = "sandbox-ad-box";
   box.dataset.network = network;
