@@ -4,7 +4,7 @@ import { uninstallAdSdksForTests } from "../ads/sdk/registry";
 import { resetSettingsStoreForTests } from "../platform/settings";
 
 beforeEach(() => {
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   resetSettingsStoreForTests();
 });
 
