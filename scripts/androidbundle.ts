@@ -3,6 +3,7 @@
 // splash shows stays within the same start-up budget as the browser build.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
+import { loadEnv } from "vite";
 import { BUDGET_BYTES, measureStartup } from "./budget";
 
 // Texts that only the sandbox's code holds: its log prefix, its class names and its ad label.
@@ -36,6 +37,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`Sandbox code in the Android bundle: ${file} holds "${marker}"`);
   if (sandbox.length) failed = true;
   else console.log(`No sandbox code in the ${files.length} code files of ${dist}`);
+
+  // Inside the app the page's own origin is https://localhost, which serves no configuration.
+  const env = loadEnv("android", process.cwd(), "VITE_");
+  if (!env.VITE_CONFIG_SERVER?.trim())
+    console.warn(
+      "Warning: VITE_CONFIG_SERVER is not set, so this Android build cannot fetch its configuration",
+    );
+  else console.log(`Configuration server: ${env.VITE_CONFIG_SERVER.trim()}`);
 
   const { files: startup, gzip, leaks } = measureStartup(dist);
   for (const f of startup)
