@@ -14,12 +14,14 @@ let sdk: AdmobSdk;
 let log: string[];
 
 /** In tests a place is on screen unless inside a hidden element; its margin comes from data-margin. */
+let viewportWidth = 360;
 function testPlacement(place: HTMLElement): Placement {
   const margin = place.closest<HTMLElement>("[data-margin]")?.dataset.margin;
-  return { visible: place.closest("[hidden]") === null, bottomMargin: Number(margin ?? 0) };
+  return { visible: place.closest("[hidden]") === null, bottomMargin: Number(margin ?? 0), viewportWidth };
 }
 
 beforeEach(() => {
+  viewportWidth = 360;
   plugin = new FakeAdmobPlugin();
   sdk = createNativeAdmob({ plugin: plugin.api, readPlacement: testPlacement });
   log = captureLog();
@@ -298,14 +300,27 @@ describe("native AdMob banner", () => {
     expect(bannerCalls()).toEqual([shown("home", 0), "hideBanner", "resumeBanner"]);
   });
 
-  it("moves the banner when its place moves, and takes it down when the page closes", async () => {
+  it("moves the banner when its place moves or the window turns, and takes it down when the page closes", async () => {
     const { container, unmount } = render(<div data-margin="0">{Admob.bannerAds("home")}</div>);
     await act(() => settle());
     container.querySelector<HTMLElement>("[data-margin]")!.dataset.margin = "300";
     window.dispatchEvent(new Event("resize"));
     await settle(10);
+    viewportWidth = 800;
+    window.dispatchEvent(new Event("resize"));
+    await settle(10);
+    // a layout pass that changes nothing leaves the banner alone
+    window.dispatchEvent(new Event("resize"));
+    await settle(10);
     unmount();
     await settle(10);
-    expect(bannerCalls()).toEqual([shown("home", 0), "removeBanner", shown("home", 300), "removeBanner"]);
+    expect(bannerCalls()).toEqual([
+      shown("home", 0),
+      "removeBanner",
+      shown("home", 300),
+      "removeBanner",
+      shown("home", 300),
+      "removeBanner",
+    ]);
   });
 });

@@ -191,6 +191,7 @@ class NativeBanner implements AdmobBannerAd {
 interface Shown {
   banner: NativeBanner;
   margin: number;
+  width: number;
   hidden: boolean;
 }
 
@@ -198,8 +199,8 @@ interface Shown {
  * Keeps the plugin's single native banner over the page's banner place. Of the banner places that
  * are on screen, the one mounted last wins: that is the top page's, since lower pages of a stack
  * are hidden. The place itself stays in the page, 320 by 50, so the native view never covers
- * content; the view is moved by removing and showing it again, because the plugin positions a
- * banner only when it is first shown.
+ * content; when the place moves or the window changes width (rotation), the view is removed and
+ * shown again, because the plugin positions a banner only when it is first shown.
  */
 class BannerManager {
   private readonly mounted: NativeBanner[] = [];
@@ -263,12 +264,13 @@ class BannerManager {
     return banner;
   }
 
-  private target(): { banner: NativeBanner; margin: number } | undefined {
+  private target(): { banner: NativeBanner; margin: number; width: number } | undefined {
     for (let i = this.mounted.length - 1; i >= 0; i--) {
       const banner = this.mounted[i];
       if (!banner.eligible || !banner.place) continue;
       const placement = this.placement(banner.place);
-      if (placement.visible) return { banner, margin: placement.bottomMargin };
+      if (placement.visible)
+        return { banner, margin: placement.bottomMargin, width: placement.viewportWidth };
     }
     return undefined;
   }
@@ -276,7 +278,9 @@ class BannerManager {
   private async apply(): Promise<void> {
     const target = this.target();
     const shown = this.shown;
-    if (shown && (!target || target.banner !== shown.banner || target.margin !== shown.margin)) {
+    const moved = (t: { margin: number; width: number }, s: Shown) =>
+      t.margin !== s.margin || t.width !== s.width;
+    if (shown && (!target || target.banner !== shown.banner || moved(target, shown))) {
       const keepForLater = !target && !shown.banner.disposed && !shown.banner.failed;
       if (keepForLater) {
         if (!shown.hidden) {
@@ -296,7 +300,7 @@ class BannerManager {
       }
       return;
     }
-    this.shown = { banner: target.banner, margin: target.margin, hidden: false };
+    this.shown = { banner: target.banner, margin: target.margin, width: target.width, hidden: false };
     await this.plugin.showBanner({
       adId: target.banner.adUnitId,
       adSize: BannerAdSize.BANNER,

@@ -18,12 +18,12 @@ describe("reading a banner place from the page", () => {
     {
       case: "laid out",
       rect: { width: 320, height: 50, bottom: 718 },
-      expected: { visible: true, bottomMargin: 50 },
+      expected: { visible: true, bottomMargin: 50, viewportWidth: 1024 },
     },
     {
       case: "in a hidden page",
       rect: { width: 0, height: 0, bottom: 0 },
-      expected: { visible: false, bottomMargin: 0 },
+      expected: { visible: false, bottomMargin: 0, viewportWidth: 1024 },
     },
   ])("$case", ({ rect, expected }) => {
     const place = document.createElement("div");
@@ -33,6 +33,7 @@ describe("reading a banner place from the page", () => {
       top: rect.bottom - rect.height,
     } as DOMRect);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(768);
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(1024);
     expect(readPlacement(place)).toEqual(expected);
   });
 

@@ -4,6 +4,8 @@ export interface Placement {
   visible: boolean;
   /** Distance in dp from the place's bottom edge up from the bottom of the safe area. */
   bottomMargin: number;
+  /** The plugin centres its banner for the window's width when shown; a new width needs a new show. */
+  viewportWidth: number;
 }
 
 export type PlacementReader = (place: HTMLElement) => Placement;
@@ -37,6 +39,11 @@ function safeAreaBottom(): number {
 export function readPlacement(place: HTMLElement): Placement {
   const rect = place.getBoundingClientRect();
   const visible = place.isConnected && rect.width > 0 && rect.height > 0;
-  if (!visible) return { visible, bottomMargin: 0 };
-  return { visible, bottomMargin: bottomMargin(window.innerHeight, safeAreaBottom(), rect.bottom) };
+  const viewportWidth = window.innerWidth;
+  if (!visible) return { visible, bottomMargin: 0, viewportWidth };
+  return {
+    visible,
+    bottomMargin: bottomMargin(window.innerHeight, safeAreaBottom(), rect.bottom),
+    viewportWidth,
+  };
 }
