@@ -3,6 +3,7 @@
 export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  bundles: () => import("./bundles"),
   server: () => import("./server"),
   splash: () => import("./splash"),
   startio: () => import("./startio"),

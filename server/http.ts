@@ -45,7 +45,11 @@ export interface Representation {
 export function representation(body: Buffer, contentType: string, cacheControl: string): Representation {
   const etag = etagOf(body);
   const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders };
-  const headers = { "Content-Type": contentType, "Content-Length": String(body.length), ...notModifiedHeaders };
+  const headers = {
+    "Content-Type": contentType,
+    "Content-Length": String(body.length),
+    ...notModifiedHeaders,
+  };
   return {
     body,
     etag,

@@ -6,7 +6,6 @@ import { Facebook } from "../ads/network/facebook";
 import { Mintegrals } from "../ads/network/mintegral";
 import { Startapp } from "../ads/network/startapp";
 import { installAdSdks, uninstallAdSdksForTests } from "../ads/sdk/registry";
-import { navigation } from "../platform/navigation";
 import { resetSettingsStoreForTests } from "../platform/settings";
 import { createFakeAdSdks } from "./fakeads";
 
@@ -19,8 +18,11 @@ beforeEach(() => {
   for (const adapter of [Admob, AppLovin, Facebook, Mintegrals, Startapp]) adapter.resetForTests();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   uninstallAdSdksForTests();
+  // Imported here rather than at the top, so that a test file's mocks of what the page stacks use
+  // (the device check, the App plugin) reach the module the test runs.
+  const { navigation } = await import("../platform/navigation");
   navigation.resetForTests();
 });

@@ -1,4 +1,5 @@
 import { debugLog } from "../../../platform/log";
+import sandboxCss from "./sandbox.css?inline";
 
 /** Delay before a sandbox ad "fills". */
 export const FILL_DELAY_MS = 400;
@@ -24,6 +25,18 @@ export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout
   return setTimeout(action, FILL_DELAY_MS);
 }
 
+let styles: HTMLStyleElement | undefined;
+
+// Injected on first use rather than imported as a stylesheet, so that a bundle without the sandbox
+// (the Android app's) carries none of its styles either.
+function ensureSandboxStyles(): void {
+  if (styles?.isConnected) return;
+  styles = document.createElement("style");
+  styles.dataset.sandbox = "";
+  styles.textContent = sandboxCss;
+  document.head.appendChild(styles);
+}
+
 let nextHash = 1;
 export function nextHashCode(): number {
   return nextHash++;
@@ -47,6 +60,7 @@ export function showFullScreenOverlay({
   onClose,
   onAdClick,
 }: OverlayOptions): () => void {
+  ensureSandboxStyles();
   const overlay = document.createElement("div");
   overlay.className = "sandbox-ad-overlay";
   overlay.setAttribute("role", "dialog");
@@ -96,6 +110,7 @@ export function sandboxAdBox(
   height: number,
   detail?: string,
 ) {
+  ensureSandboxStyles();
   const box = document.createElement("div");
   box.className = "sandbox-ad-box";
   box.dataset.network = network;
