@@ -3,9 +3,11 @@
 export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  bundles: () => import("./bundles"),
   player: () => import("./player"),
   server: () => import("./server"),
   splash: () => import("./splash"),
+  startio: () => import("./startio"),
 };
 
 const asked = process.argv.slice(2);

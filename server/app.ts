@@ -133,10 +133,23 @@ function handle(
   if (documents.isRoute(pathname)) {
     const doc = documents.find(pathname, q < 0 ? "" : url.slice(q + 1));
     if (doc === undefined) return sendStatus(res, method, 404);
-    return sendRepresentation(res, method, req.headers["if-none-match"], doc);
+    return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
   }
   if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
   return app(req, res, pathname, method);
+}
+
+// Reading req.headers makes node:http build the whole header object; the hot path needs one
+// list-valued header (name in lower case), whose repeated lines join with commas.
+function rawHeader(req: IncomingMessage, name: string): string | undefined {
+  const raw = req.rawHeaders;
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.length === name.length && raw[i]!.toLowerCase() === name) {
+      value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
+    }
+  }
+  return value;
 }
 
 function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {
