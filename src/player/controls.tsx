@@ -217,6 +217,11 @@ function OptionsMenu(props: {
   setLevel: (level: number) => void;
 }) {
   const { menu, setMenu } = props;
+  const box = useRef<HTMLDivElement>(null);
+  // keyboard and screen-reader users land in the menu they opened
+  useEffect(() => {
+    box.current?.querySelector<HTMLButtonElement>("button")?.focus();
+  }, [menu]);
   const close = () => setMenu("closed");
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") close();
@@ -275,7 +280,7 @@ function OptionsMenu(props: {
   }
   return (
     <div class="chewie-menu-backdrop" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div class="chewie-menu" role="menu" aria-label={heading ?? "Options"} onKeyDown={onKeyDown}>
+      <div class="chewie-menu" role="menu" ref={box} aria-label={heading ?? "Options"} onKeyDown={onKeyDown}>
         {heading && (
           <button type="button" class="chewie-menu-item chewie-menu-heading" onClick={() => setMenu("main")}>
             <Icon name="back" />
