@@ -5,7 +5,7 @@ import { navigation } from "../platform/navigation";
 import { resetSettingsStoreForTests } from "../platform/settings";
 
 beforeEach(() => {
-  localStorage.clear();
+  globalThis.localStorage?.clear();
   resetSettingsStoreForTests();
 });
 

@@ -1,0 +1,216 @@
+import { statSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { type DocumentStore, displayPath, type StoreLog } from "./documents";
+import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
+import { quillaroDocuments } from "./routes";
+import { repoRoot } from "./settings";
+import { StaticFolder } from "./static";
+
+export interface ServerOptions {
+  /** Data folder holding the documents; it must exist. */
+  dataDir: string;
+  /** The built app, served at "/". Default: dist/ in the repository. */
+  appDir?: string;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+  /** Serve the app through Vite with live reload instead of from `appDir`. */
+  dev?: boolean;
+  /** Follow edits of the data files. Default true. */
+  watch?: boolean;
+  /** Quiet time after a change before a file is read again. Default 100 ms. */
+  debounceMs?: number;
+  /** Where the store's lines go. Default: information to stdout, problems to stderr. */
+  log?: StoreLog;
+}
+
+export interface RunningServer {
+  /** Base address, ending in "/", such as "http://127.0.0.1:8080/". */
+  url: string;
+  host: string;
+  port: number;
+  documents: DocumentStore;
+  close(): Promise<void>;
+}
+
+/** The server cannot start for a reason a person can fix; the message says which, in one line. */
+export class StartupError extends Error {
+  override name = "StartupError";
+}
+
+const consoleLog: StoreLog = {
+  info: (line) => console.log(line),
+  warn: (line) => console.error(line),
+};
+
+type AppHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  method: string,
+) => Promise<void>;
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? 8080;
+  const log = options.log ?? consoleLog;
+  requireFolder(options.dataDir);
+
+  const documents = quillaroDocuments(options.dataDir, log);
+  documents.load();
+  if (options.watch ?? true) documents.watch(options.debounceMs);
+
+  let app: AppHandler = async () => {};
+  const server = createServer((req, res) => {
+    handle(req, res, documents, app).catch((error: unknown) => {
+      log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
+      if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
+      else res.destroy();
+    });
+  });
+
+  let closeApp = async () => {};
+  try {
+    if (options.dev) {
+      const vite = await devApp(server);
+      app = vite.handler;
+      closeApp = vite.close;
+    } else {
+      const appDir = options.appDir ?? join(repoRoot, "dist");
+      if (!isFolder(appDir))
+        log.warn(
+          `no built app in ${displayPath(appDir)}: run "npm run build"; documents are served all the same`,
+        );
+      app = builtApp(appDir);
+    }
+    await listen(server, port, host);
+  } catch (error) {
+    documents.close();
+    await closeApp();
+    throw error;
+  }
+
+  const actualPort = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(":") ? `[${host}]` : host}:${actualPort}/`,
+    host,
+    port: actualPort,
+    documents,
+    async close() {
+      documents.close();
+      await closeApp();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentStore, app: AppHandler) {
+  const method = req.method ?? "GET";
+  const url = req.url ?? "/";
+  const q = url.indexOf("?");
+  const pathname = q < 0 ? url : url.slice(0, q);
+  if (!pathname.startsWith("/")) return sendStatus(res, method, 400);
+  if (method === "OPTIONS") return sendPreflight(res, req.headers["access-control-request-headers"]);
+  if (method !== "GET" && method !== "HEAD") return sendStatus(res, method, 405, { Allow: allowedMethods });
+
+  if (documents.isRoute(pathname)) {
+    const doc = documents.find(pathname, q < 0 ? "" : url.slice(q + 1));
+    if (doc === undefined) return sendStatus(res, method, 404);
+    return sendRepresentation(res, method, req.headers["if-none-match"], doc);
+  }
+  await app(req, res, pathname, method);
+}
+
+function builtApp(appDir: string): AppHandler {
+  // Vite names files under assets/ by their content, so they never change under the same name.
+  const folder = new StaticFolder(appDir, {
+    index: "index.html",
+    cacheControl: (rel) => (rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache"),
+  });
+  return async (req, res, pathname, method) => {
+    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
+    try {
+      rep = await folder.find(pathname.slice(1));
+    } catch (error) {
+      if (error instanceof URIError) return sendStatus(res, method, 400);
+      throw error;
+    }
+    if (rep === undefined) return sendStatus(res, method, 404);
+    sendRepresentation(res, method, req.headers["if-none-match"], rep);
+  };
+}
+
+async function devApp(server: Server): Promise<{ handler: AppHandler; close: () => Promise<void> }> {
+  const { createServer: createVite } = await import("vite");
+  const vite = await createVite({
+    root: repoRoot,
+    // Live reload over our own server, so that the app and the documents share one port.
+    server: { middlewareMode: true, hmr: { server } },
+    appType: "spa",
+  });
+  return {
+    handler: (req, res, _pathname, method) =>
+      new Promise<void>((resolve) => {
+        vite.middlewares(req, res, () => {
+          sendStatus(res, method, 404);
+          resolve();
+        });
+        res.once("close", resolve);
+      }),
+    close: () => vite.close(),
+  };
+}
+
+function requireFolder(dataDir: string): void {
+  let folder: boolean;
+  try {
+    folder = statSync(dataDir).isDirectory();
+  } catch {
+    throw new StartupError(
+      `data folder ${displayPath(dataDir)} does not exist (set it with --data DIR or QUILLARO_DATA)`,
+    );
+  }
+  if (!folder) throw new StartupError(`data folder ${displayPath(dataDir)} is not a folder`);
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: NodeJS.ErrnoException) => reject(listenError(error, port, host));
+    server.once("error", failed);
+    server.listen(port, host, () => {
+      server.off("error", failed);
+      resolve();
+    });
+  });
+}
+
+function listenError(error: NodeJS.ErrnoException, port: number, host: string): Error {
+  switch (error.code) {
+    case "EADDRINUSE":
+      return new StartupError(
+        `port ${port} on ${host} is already in use (choose another with --port N, or 0 for any free port)`,
+      );
+    case "EACCES":
+      return new StartupError(`not allowed to listen on port ${port} of ${host}`);
+    case "EADDRNOTAVAIL":
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+      return new StartupError(`cannot listen on ${host}: no such address on this machine`);
+    default:
+      return new StartupError(`cannot listen on ${host} port ${port}: ${error.message}`);
+  }
+}

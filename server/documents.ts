@@ -1,0 +1,312 @@
+import { type FSWatcher, readdirSync, readFileSync, watch } from "node:fs";
+import { isAbsolute, join, relative, sep } from "node:path";
+import { documentCacheControl, type Representation, representation } from "./http";
+import { errorMessage, type Validator } from "./validate";
+
+/**
+ * One kind of document: where its files live in the data folder, which request serves them, and
+ * what a valid one looks like.
+ */
+export interface DocumentRoute {
+  /** Request path, such as "/reskin/config.php". */
+  path: string;
+  /**
+   * The file under the data folder, in posix form: "star.png", or "config/{id}.json" where "{id}"
+   * stands for the digits that the query parameter `param` carries. At most one folder deep.
+   */
+  file: string;
+  /** Query parameter holding the id; required exactly when `file` has "{id}". */
+  param?: string;
+  contentType: string;
+  cacheControl?: string;
+  validate: Validator;
+}
+
+/** One valid version of a document, ready to be written to a response. */
+export interface ServedDocument extends Representation {
+  /** Absolute path of the file it was read from. */
+  readonly file: string;
+}
+
+export interface Problem {
+  /** The file as people see it: relative to the working folder when inside it. */
+  file: string;
+  message: string;
+}
+
+export interface LoadReport {
+  documents: number;
+  problems: Problem[];
+}
+
+export interface StoreLog {
+  info(line: string): void;
+  warn(line: string): void;
+}
+
+export const silentLog: StoreLog = { info() {}, warn() {} };
+
+interface Source {
+  route: DocumentRoute;
+  /** Folder relative to the data folder, "" for the data folder itself. */
+  dir: string;
+  /** Matches a file name in `dir`; group 1 is the id when the route has a parameter. */
+  name: RegExp;
+}
+
+const idPattern = /^\d+$/;
+
+/**
+ * Documents read from the data folder, validated, and kept in memory by route. A file that fails
+ * its validator is reported and not taken: whatever valid version was served before goes on being
+ * served, so that a bad edit never takes a document away from the app.
+ */
+export class DocumentStore {
+  readonly dataDir: string;
+  private readonly log: StoreLog;
+  private readonly sources: Source[] = [];
+  private readonly byPath = new Map<string, Source>();
+  private readonly documents = new Map<string, ServedDocument>();
+  private readonly watchers = new Map<string, FSWatcher>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
+  private debounceMs = 100;
+
+  constructor(dataDir: string, log: StoreLog = silentLog) {
+    this.dataDir = dataDir;
+    this.log = log;
+  }
+
+  /** Adds a kind of document. Call before `load`. */
+  define(route: DocumentRoute): this {
+    const slash = route.file.lastIndexOf("/");
+    const dir = slash < 0 ? "" : route.file.slice(0, slash);
+    const base = route.file.slice(slash + 1);
+    const hasId = base.includes("{id}");
+    if (dir.includes("/") || dir.includes("{") || dir === "." || dir === "..") {
+      throw new Error(`${route.file}: a document lives in the data folder or one folder below it`);
+    }
+    if (hasId !== (route.param !== undefined)) {
+      throw new Error(`${route.file}: "{id}" in the file name and a query parameter go together`);
+    }
+    if (this.byPath.has(route.path)) throw new Error(`${route.path} is defined twice`);
+    const [before, after = ""] = base.split("{id}");
+    const name = new RegExp(`^${escapeRegExp(before!)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
+    const source = { route, dir, name };
+    this.sources.push(source);
+    this.byPath.set(route.path, source);
+    return this;
+  }
+
+  /** Whether a request path belongs to a document route, served or not. */
+  isRoute(pathname: string): boolean {
+    return this.byPath.has(pathname);
+  }
+
+  /** The document that a request path and query string (without "?") select, if one is served. */
+  find(pathname: string, query: string): ServedDocument | undefined {
+    const source = this.byPath.get(pathname);
+    if (source === undefined) return undefined;
+    const param = source.route.param;
+    if (param === undefined) return this.documents.get(pathname);
+    const id = new URLSearchParams(query).get(param);
+    return id !== null && idPattern.test(id) ? this.documents.get(`${pathname}?${param}=${id}`) : undefined;
+  }
+
+  /** Number of documents being served. */
+  get size(): number {
+    return this.documents.size;
+  }
+
+  /**
+   * Reads every document of every route afresh. Documents whose files are gone are withdrawn; a file
+   * that fails validation keeps its previous version, if there was one.
+   */
+  load(): LoadReport {
+    const problems: Problem[] = [];
+    let documents = 0;
+    for (const dir of this.folders()) {
+      const report = this.rescan(dir);
+      documents += report.documents;
+      problems.push(...report.problems);
+    }
+    problems.sort((a, b) => (a.file < b.file ? -1 : a.file > b.file ? 1 : 0));
+    return { documents, problems };
+  }
+
+  /**
+   * Reads one file again (absolute, or relative to the data folder). Returns the problem when the
+   * file was refused. A file that no route serves is ignored.
+   */
+  reload(file: string): Problem | undefined {
+    const rel = isAbsolute(file) ? this.relativeOf(file) : file.split(sep).join("/");
+    const match = this.match(rel);
+    if (match === undefined) return undefined;
+    const { source, key } = match;
+    const path = join(this.dataDir, rel);
+    const shown = displayPath(path);
+    const current = this.documents.get(key);
+
+    let body: Buffer;
+    try {
+      body = readFileSync(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+        if (current !== undefined) {
+          this.documents.delete(key);
+          this.log.info(`${shown} was removed; ${key} is no longer served`);
+        }
+        return undefined;
+      }
+      return this.refuse(shown, `cannot be read: ${errorMessage(error)}`, current !== undefined);
+    }
+
+    try {
+      source.route.validate(body);
+    } catch (error) {
+      return this.refuse(shown, errorMessage(error), current !== undefined);
+    }
+
+    const next = {
+      ...representation(body, source.route.contentType, cacheControlOf(source.route)),
+      file: path,
+    };
+    if (current?.etag === next.etag) return undefined;
+    this.documents.set(key, next);
+    if (current !== undefined) this.log.info(`reloaded ${shown}`);
+    return undefined;
+  }
+
+  /**
+   * Follows changes to the data folder: each changed file is read again once it has been quiet for
+   * `debounceMs`, since editors and copies write a file in several steps.
+   */
+  watch(debounceMs = 100): void {
+    this.debounceMs = debounceMs;
+    for (const dir of this.folders()) this.watchFolder(dir);
+  }
+
+  /** Stops watching. The documents stay in memory. */
+  close(): void {
+    for (const watcher of this.watchers.values()) watcher.close();
+    this.watchers.clear();
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private folders(): string[] {
+    // The data folder first: it is watched even when no document lives there, to see folders appear.
+    return [...new Set(["", ...this.sources.map((s) => s.dir)])];
+  }
+
+  private relativeOf(path: string): string {
+    return relative(this.dataDir, path).split(sep).join("/");
+  }
+
+  private match(rel: string): { source: Source; key: string } | undefined {
+    const dir = dirOf(rel);
+    const base = rel.slice(rel.lastIndexOf("/") + 1);
+    for (const source of this.sources) {
+      if (source.dir !== dir) continue;
+      const found = source.name.exec(base);
+      if (found === null) continue;
+      const { path, param } = source.route;
+      return { source, key: found[1] === undefined ? path : `${path}?${param}=${found[1]}` };
+    }
+    return undefined;
+  }
+
+  private rescan(dir: string): LoadReport {
+    let names: string[];
+    try {
+      names = readdirSync(join(this.dataDir, dir));
+    } catch {
+      names = [];
+    }
+    const present = new Set(names.map((name) => (dir ? `${dir}/${name}` : name)));
+    for (const [key, doc] of this.documents) {
+      const rel = this.relativeOf(doc.file);
+      if (dirOf(rel) === dir && !present.has(rel)) {
+        this.documents.delete(key);
+        this.log.info(`${displayPath(doc.file)} was removed; ${key} is no longer served`);
+      }
+    }
+    const problems: Problem[] = [];
+    let documents = 0;
+    for (const rel of [...present].sort()) {
+      if (this.match(rel) === undefined) continue;
+      documents++;
+      const problem = this.reload(rel);
+      if (problem !== undefined) problems.push(problem);
+    }
+    return { documents, problems };
+  }
+
+  private refuse(file: string, message: string, keptOld: boolean): Problem {
+    const outcome = keptOld ? "still serving the last valid version" : "not served";
+    this.log.warn(`refused ${file}: ${message}; ${outcome}`);
+    return { file, message };
+  }
+
+  private watchFolder(dir: string): void {
+    if (this.watchers.has(dir)) return;
+    let watcher: FSWatcher;
+    try {
+      watcher = watch(join(this.dataDir, dir), (_event, name) => this.changed(dir, name));
+    } catch {
+      return; // not there yet; the watcher on the data folder sees it appear
+    }
+    watcher.on("error", () => {
+      watcher.close();
+      this.watchers.delete(dir);
+    });
+    watcher.unref();
+    this.watchers.set(dir, watcher);
+  }
+
+  private changed(dir: string, name: string | null): void {
+    const folders = this.folders();
+    if (name === null) {
+      this.later(`folder:${dir}`, () => this.rescan(dir));
+    } else if (dir === "" && folders.includes(name)) {
+      // A document folder was created, removed or replaced: watch it anew and read all of it.
+      this.later(`folder:${name}`, () => {
+        this.watchers.get(name)?.close();
+        this.watchers.delete(name);
+        this.watchFolder(name);
+        this.rescan(name);
+      });
+    } else {
+      const rel = dir ? `${dir}/${name}` : name;
+      if (this.match(rel) !== undefined) this.later(rel, () => this.reload(rel));
+    }
+  }
+
+  private later(key: string, run: () => void): void {
+    clearTimeout(this.timers.get(key));
+    const timer = setTimeout(() => {
+      this.timers.delete(key);
+      run();
+    }, this.debounceMs);
+    timer.unref();
+    this.timers.set(key, timer);
+  }
+}
+
+function dirOf(rel: string): string {
+  const slash = rel.lastIndexOf("/");
+  return slash < 0 ? "" : rel.slice(0, slash);
+}
+
+function cacheControlOf(route: DocumentRoute): string {
+  return route.cacheControl ?? documentCacheControl;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** A path as a person at this terminal would type it. */
+export function displayPath(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel) ? rel : path;
+}

@@ -1,0 +1,36 @@
+import { StartupError, startServer } from "./app";
+import { parseSettings, SettingsError, usage } from "./settings";
+
+// The command line of the server. Everything a test needs is in app.ts; this file only turns
+// settings and failures into what a person at a terminal expects: one line, and an exit code.
+
+function fail(message: string): never {
+  console.error(`Quillaro: ${message}`);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof parseSettings>;
+try {
+  settings = parseSettings(process.argv.slice(2), process.env);
+} catch (error) {
+  if (error instanceof SettingsError) fail(`${error.message} (see --help)`);
+  throw error;
+}
+
+if (settings.help) {
+  console.log(usage);
+  process.exit(0);
+}
+
+try {
+  const server = await startServer(settings);
+  console.log(`Quillaro is running at ${server.url}${settings.dev ? " (dev mode, live reload)" : ""}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (error) {
+  if (error instanceof StartupError) fail(error.message);
+  throw error;
+}

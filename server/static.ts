@@ -1,0 +1,100 @@
+import { readFile, realpath, stat } from "node:fs/promises";
+import { join, sep } from "node:path";
+import { contentTypeOf, type Representation, representation } from "./http";
+
+export interface StaticOptions {
+  /** File answered for the folder's own path ("" after the prefix), such as "index.html". */
+  index?: string;
+  /** Cache-Control for a file, given its path relative to the folder in posix form. */
+  cacheControl(rel: string): string;
+}
+
+interface Cached {
+  mtimeMs: number;
+  size: number;
+  rep: Representation;
+}
+
+/**
+ * Files of one folder, answered by their path relative to it. Paths that would leave the folder,
+ * by "..", by an encoded separator or through a symbolic link, and dot-files are not found. Bodies
+ * are kept in memory and read again only when a file's size or time changes.
+ */
+export class StaticFolder {
+  private readonly dir: string;
+  private readonly options: StaticOptions;
+  private realDir: string | undefined;
+  private readonly cache = new Map<string, Cached>();
+
+  constructor(dir: string, options: StaticOptions) {
+    this.dir = dir;
+    this.options = options;
+  }
+
+  /**
+   * The file for a path below the folder, still percent-encoded as it came in the request (without
+   * a leading "/"). Undefined when there is no such file; throws URIError for a malformed encoding.
+   */
+  async find(encodedRel: string): Promise<Representation | undefined> {
+    const rel = encodedRel === "" ? this.options.index : safeRelative(encodedRel);
+    if (rel === undefined) return undefined;
+
+    const root = await this.root();
+    if (root === undefined) return undefined;
+    let path: string;
+    try {
+      path = await realpath(join(root, rel));
+    } catch {
+      return undefined;
+    }
+    if (!path.startsWith(root + sep)) return undefined;
+
+    let info: Awaited<ReturnType<typeof stat>>;
+    try {
+      info = await stat(path);
+    } catch {
+      return undefined;
+    }
+    if (!info.isFile()) return undefined;
+
+    const cached = this.cache.get(path);
+    if (cached !== undefined && cached.mtimeMs === info.mtimeMs && cached.size === info.size)
+      return cached.rep;
+    let body: Buffer;
+    try {
+      body = await readFile(path);
+    } catch {
+      return undefined;
+    }
+    const rep = representation(body, contentTypeOf(path), this.options.cacheControl(rel));
+    this.cache.set(path, { mtimeMs: info.mtimeMs, size: info.size, rep });
+    return rep;
+  }
+
+  // The folder may appear after start, as when the app is built while the server runs.
+  private async root(): Promise<string | undefined> {
+    if (this.realDir === undefined) {
+      try {
+        this.realDir = await realpath(this.dir);
+      } catch {
+        return undefined;
+      }
+    }
+    return this.realDir;
+  }
+}
+
+/**
+ * Decodes a request path into a relative posix path whose every segment is a plain name, or
+ * undefined when it is not one: empty segments, ".", "..", dot-files, and encoded "/", "\" or NUL.
+ */
+export function safeRelative(encodedRel: string): string | undefined {
+  const segments = encodedRel.split("/");
+  const names: string[] = [];
+  for (const segment of segments) {
+    const name = decodeURIComponent(segment);
+    if (name === "" || name.startsWith(".") || /[/\\\0]/.test(name)) return undefined;
+    names.push(name);
+  }
+  return names.join("/");
+}

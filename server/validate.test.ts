@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { describe, expect, test } from "vitest";
+import { tinyPng } from "./fixtures";
+import { invalidUtf8Offset, validateConfiguration, validatePng } from "./validate";
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe("validateConfiguration", () => {
+  test.each([
+    ["an empty object", "{}"],
+    ["an object with values of every kind", '{"a": "x", "b": 1.0, "c": [1e2], "d": {"e": null}, "f": true}'],
+    ["non-ASCII text", '{"message1": "Regardez la télé en direct — مباشر"}'],
+    ["surrounding white space", ' \n{"a": 1}\n\n'],
+  ])("accepts %s", (_name, text) => {
+    expect(() => validateConfiguration(utf8(text))).not.toThrow();
+  });
+
+  test.each([
+    ["a top-level array", "[]", "the top level is an array, not a JSON object"],
+    ["a top-level string", '"hello"', "the top level is a string, not a JSON object"],
+    ["a top-level number", "67", "the top level is a number, not a JSON object"],
+    ["a top-level null", "null", "the top level is null, not a JSON object"],
+    ["an empty file", "", "not valid JSON: JSON value expected but reached end of input at line 1, column 1"],
+    [
+      "a trailing comma",
+      '{\n  "a": 1,\n}',
+      "not valid JSON: Quoted object key expected but got '}' at line 3, column 1",
+    ],
+    ["two values", "{} {}", "not valid JSON: Expected end of input but got '{' at line 1, column 4"],
+    ["a byte order mark", "\uFEFF{}", "starts with a byte order mark"],
+  ])("refuses %s", (_name, text, message) => {
+    expect(() => validateConfiguration(utf8(text))).toThrow(message);
+  });
+
+  test("refuses bytes that are not UTF-8, naming the first bad byte", () => {
+    const bytes = Uint8Array.from([...utf8('{"a": "caf'), 0xe9, ...utf8('"}')]);
+    expect(() => validateConfiguration(bytes)).toThrow("not valid UTF-8 (byte 0xe9 at offset 10)");
+  });
+});
+
+describe("invalidUtf8Offset", () => {
+  test.each([
+    ["a stray continuation byte", [0x41, 0x80, 0x41], 1],
+    ["a lead byte followed by ASCII", [0x41, 0x41, 0xc3, 0x41], 2],
+    ["an overlong encoding", [0xc0, 0xaf], 0],
+    ["a character cut at the end", [0x41, 0xe2, 0x82], 1],
+    ["a bad byte after good multi-byte text", [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xff], 5],
+  ])("%s", (_name, bytes, offset) => {
+    expect(invalidUtf8Offset(Uint8Array.from(bytes))).toBe(offset);
+  });
+});
+
+describe("validatePng", () => {
+  test("accepts a PNG", () => {
+    expect(() => validatePng(tinyPng)).not.toThrow();
+  });
+  test.each([
+    [
+      "JPEG bytes",
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(30).fill(0)]),
+      "PNG signature is missing",
+    ],
+    ["a truncated PNG", tinyPng.subarray(0, 20), "PNG signature is missing"],
+    ["a PNG of width 0", Uint8Array.from(tinyPng).fill(0, 16, 20), "no valid IHDR header"],
+  ])("refuses %s", (_name, bytes, message) => {
+    expect(() => validatePng(bytes)).toThrow(message);
+  });
+});

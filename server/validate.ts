@@ -1,0 +1,110 @@
+import { decodeBody } from "../src/platform/decode";
+import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
+import { JSON_CONTENT_TYPE } from "./http";
+
+/**
+ * Checks the bytes of one document before it is served. Throws an Error whose message says what is
+ * wrong, in words a person editing the file can act on; the caller adds the file's name.
+ */
+export type Validator = (bytes: Uint8Array) => void;
+
+/**
+ * A validator for a JSON document, decoded and parsed exactly as the app does it, so that whatever
+ * passes here is what the app will accept. `check` judges the parsed value and throws to refuse it.
+ */
+export function jsonDocument(check: (value: JsonValue) => void): Validator {
+  return (bytes) => {
+    let text: string;
+    try {
+      text = decodeBody(bytes, JSON_CONTENT_TYPE);
+    } catch {
+      const offset = invalidUtf8Offset(bytes);
+      const byte = (bytes[offset] ?? 0).toString(16).padStart(2, "0");
+      throw new Error(`not valid UTF-8 (byte 0x${byte} at offset ${offset})`);
+    }
+    // The app keeps a byte order mark as a character, and the JSON reader rejects it.
+    if (text.startsWith("\uFEFF"))
+      throw new Error("starts with a byte order mark, which the app cannot read");
+    let value: JsonValue;
+    try {
+      value = parseJson(text);
+    } catch (error) {
+      throw new Error(`not valid JSON: ${withLineAndColumn(text, errorMessage(error))}`);
+    }
+    check(value);
+  };
+}
+
+/** The configuration document: any JSON object; what its values mean is the app's business. */
+export const validateConfiguration: Validator = jsonDocument((value) => {
+  if (!isJsonObject(value)) throw new Error(`the top level is ${describeJson(value)}, not a JSON object`);
+});
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A PNG picture: the signature followed by an IHDR chunk with a non-zero size. */
+export const validatePng: Validator = (bytes) => {
+  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) {
+    throw new Error("not a PNG picture (the PNG signature is missing)");
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+  if (chunk !== "IHDR" || view.getUint32(16) === 0 || view.getUint32(20) === 0) {
+    throw new Error("not a PNG picture (no valid IHDR header)");
+  }
+};
+
+export function describeJson(value: JsonValue): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "an array";
+  if (isJsonNumber(value)) return "a number";
+  if (typeof value === "string") return "a string";
+  if (typeof value === "boolean") return value ? "true" : "false";
+  return "an object";
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The offset of the first byte of the first character that is not valid UTF-8. A streaming decoder
+ * accepts a prefix that ends inside a character, so "the prefix decodes" turns false only once a bad
+ * byte is in it, which lets a binary search find that byte; the character it belongs to starts at
+ * most three bytes before it. Only called once a document has already been refused.
+ */
+export function invalidUtf8Offset(bytes: Uint8Array): number {
+  const decodes = (length: number, stream: boolean) => {
+    try {
+      new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, length), { stream });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  let bad = bytes.length;
+  if (!decodes(bytes.length, true)) {
+    let good = 0;
+    while (bad - good > 1) {
+      const mid = (good + bad) >>> 1;
+      if (decodes(mid, true)) good = mid;
+      else bad = mid;
+    }
+    bad -= 1;
+  }
+  for (let start = bad; start >= Math.max(0, bad - 3); start--) {
+    if (decodes(start, false)) return start;
+  }
+  return bad;
+}
+
+/** Rewrites the parser's "at position N" into a line and column that an editor can jump to. */
+function withLineAndColumn(text: string, message: string): string {
+  return message.replace(/at position (\d+)/, (_all, digits: string) => {
+    const position = Number(digits);
+    const before = text.slice(0, position);
+    const line = before.split("\n").length;
+    const column = position - before.lastIndexOf("\n");
+    return `at line ${line}, column ${column}`;
+  });
+}
