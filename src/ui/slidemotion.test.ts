@@ -111,7 +111,15 @@ describe("animate", () => {
     const frames = clock();
     const values: number[] = [];
     const onEnd = vi.fn();
-    animate({ from: 0, to: 400, duration: 350, curve: (t) => t, onFrame: (v) => values.push(v), onEnd, frames });
+    animate({
+      from: 0,
+      to: 400,
+      duration: 350,
+      curve: (t) => t,
+      onFrame: (v) => values.push(v),
+      onEnd,
+      frames,
+    });
     for (let i = 0; i < 30; i++) frames.tick(16);
     expect(values[0]).toBe(0);
     expect(values.at(-1)).toBe(400);
@@ -123,7 +131,15 @@ describe("animate", () => {
     const frames = clock();
     const values: number[] = [];
     const onEnd = vi.fn();
-    const cancel = animate({ from: 0, to: 400, duration: 350, curve: (t) => t, onFrame: (v) => values.push(v), onEnd, frames });
+    const cancel = animate({
+      from: 0,
+      to: 400,
+      duration: 350,
+      curve: (t) => t,
+      onFrame: (v) => values.push(v),
+      onEnd,
+      frames,
+    });
     frames.tick(16);
     frames.tick(16);
     cancel();
