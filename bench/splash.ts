@@ -4,8 +4,8 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { startServer } from "../server/app";
 import config from "../playwright.config";
+import { startServer } from "../server/app";
 
 const LOADS = 10;
 const root = join(import.meta.dirname, "..");

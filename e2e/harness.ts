@@ -18,7 +18,7 @@ export interface TestServer {
 }
 
 export interface AppDriver {
-  /** Opens the app with Playwright's clock installed. */
+  /** Opens the app with Playwright's clock installed (time flows until a test pauses it). */
   open(): Promise<void>;
   /** Opens the app, waits until the configuration is stored, and skips the splash. */
   openHome(): Promise<void>;
@@ -88,7 +88,9 @@ export const test = base.extend<Fixtures>({
         await page.goto(server.url);
       },
       async configStored() {
-        await page.waitForFunction((key) => localStorage.getItem(key) !== null, SETTINGS_KEY);
+        await expect
+          .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, SETTINGS_KEY))
+          .toBe(true);
       },
       async skipSplash() {
         await page.clock.runFor(6000);

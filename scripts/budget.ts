@@ -33,7 +33,12 @@ export function measureStartup(distDir: string) {
   const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8"));
   const files = startupFiles(manifest).map((file) => {
     const bytes = readFileSync(join(distDir, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, text: bytes.toString("utf8") };
+    return {
+      file,
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      text: bytes.toString("utf8"),
+    };
   });
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
   const leaks = files.filter((f) => PLAYER_MARKERS.some((m) => f.text.includes(m))).map((f) => f.file);
@@ -43,7 +48,8 @@ export function measureStartup(distDir: string) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? "dist";
   const { files, gzip, leaks } = measureStartup(dist);
-  for (const f of files) console.log(`  ${f.file.padEnd(40)} ${(f.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
+  for (const f of files)
+    console.log(`  ${f.file.padEnd(40)} ${(f.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
   console.log(`Start-up bundle: ${(gzip / 1024).toFixed(1)} KB gzip of ${BUDGET_BYTES / 1024} KB budget`);
   let failed = false;
   if (gzip > BUDGET_BYTES) {
