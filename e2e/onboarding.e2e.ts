@@ -25,13 +25,14 @@ async function closeAd(page: Page) {
 }
 
 /** Home → start, with the interstitial the start button shows closed again. */
-async function openOnboarding(page: Page, app: AppDriver) {
+async function openOnboarding(page: Page, app: AppDriver, firstSlide = "Slide 1") {
   await app.openHome();
   await app.waitForLog(/InterstitialAd'#\d+ loaded$/);
   await page.getByRole("button", { name: "Start", exact: true }).click();
   await expect(page.getByRole("dialog", { name: "AdMob interstitial ad" })).toBeVisible();
   await closeAd(page);
-  await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+  if (firstSlide !== "none") await expect(page.getByText(firstSlide, { exact: true })).toBeVisible();
+  else await expect(page.getByRole("button", { name: "Done" })).toBeVisible();
 }
 
 async function swipe(page: Page, fromX: number, toX: number) {
@@ -159,5 +160,19 @@ test.describe("with two slide bodies empty and a title missing", () => {
       .evaluateAll((slides) => slides.map((slide) => (slide as HTMLElement).dataset.slide));
     expect(shown).toEqual(["1", "3", "4", "6", "7", "8", "9"]);
     await expect(page.locator('.guide-slide[data-slide="4"] h2')).toHaveText("null");
+  });
+});
+
+test.describe("with every slide body empty", () => {
+  test.use({ config: Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`message${n}`, ""])) });
+
+  test("offers Done alone, which still leads to the chooser", async ({ page, app }) => {
+    await openOnboarding(page, app, "none");
+    await expect(page.locator(".guide-slide")).toHaveCount(0);
+    await expect(page.locator(".intro-dot")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/screens/guide-empty.png" });
+    await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+    await closeAd(page);
+    await expect(page.getByText(chooser, { exact: true })).toBeVisible();
   });
 });
