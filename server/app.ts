@@ -65,11 +65,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let app: AppHandler = async () => {};
   const server = createServer((req, res) => {
-    handle(req, res, documents, app).catch((error: unknown) => {
-      log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
-      if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
-      else res.destroy();
-    });
+    try {
+      const pending = handle(req, res, documents, app);
+      if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
+    } catch (error) {
+      failed(req, res, error, log);
+    }
   });
 
   let closeApp = async () => {};
@@ -80,10 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closeApp = vite.close;
     } else {
       const appDir = options.appDir ?? join(repoRoot, "dist");
-      if (!isFolder(appDir))
+      if (!isFolder(appDir)) {
         log.warn(
           `no built app in ${displayPath(appDir)}: run "npm run build"; documents are served all the same`,
         );
+      }
       app = builtApp(appDir);
     }
     await listen(server, port, host);
@@ -110,7 +112,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentStore, app: AppHandler) {
+// Synchronous for documents, the hot path; only the app's files need the file system.
+function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentStore, app: AppHandler) {
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
@@ -122,9 +125,28 @@ async function handle(req: IncomingMessage, res: ServerResponse, documents: Docu
   if (documents.isRoute(pathname)) {
     const doc = documents.find(pathname, q < 0 ? "" : url.slice(q + 1));
     if (doc === undefined) return sendStatus(res, method, 404);
-    return sendRepresentation(res, method, req.headers["if-none-match"], doc);
+    return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
   }
-  await app(req, res, pathname, method);
+  return app(req, res, pathname, method);
+}
+
+// Reading req.headers makes node:http build the whole header object; the hot path needs one
+// list-valued header (name in lower case), whose repeated lines join with commas.
+function rawHeader(req: IncomingMessage, name: string): string | undefined {
+  const raw = req.rawHeaders;
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.length === name.length && raw[i]!.toLowerCase() === name) {
+      value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
+    }
+  }
+  return value;
+}
+
+function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {
+  log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
+  if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
+  else res.destroy();
 }
 
 function builtApp(appDir: string): AppHandler {

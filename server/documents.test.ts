@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { rmSync } from "node:fs";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { DocumentStore } from "./documents";
+import { DocumentStore, queryParam } from "./documents";
 import { recordingLog, tempFolder, tinyPng } from "./fixtures";
 import { JSON_CONTENT_TYPE } from "./http";
 import { quillaroDocuments } from "./routes";
@@ -140,5 +140,26 @@ describe("DocumentStore", () => {
     const store = new DocumentStore("/nowhere");
     const full = { path: "/x", contentType: JSON_CONTENT_TYPE, validate: validateConfiguration, ...route };
     expect(() => store.define(full)).toThrow(message);
+  });
+});
+
+describe("queryParam", () => {
+  test.each([
+    "id=67",
+    "a=1&id=67&id=68",
+    "id",
+    "id=",
+    "&&id=67&",
+    "ids=1&id=2",
+    "xid=1",
+    "id=6%37",
+    "i%64=67",
+    "id=a+b%20c",
+    "id=%zz",
+    "id=6=7",
+    "+id=1&id+=2&id=3",
+    "",
+  ])("reads %j as URLSearchParams does", (query) => {
+    expect(queryParam(query, "id")).toBe(new URLSearchParams(query).get("id"));
   });
 });

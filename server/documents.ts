@@ -108,7 +108,7 @@ export class DocumentStore {
     if (source === undefined) return undefined;
     const param = source.route.param;
     if (param === undefined) return this.documents.get(pathname);
-    const id = new URLSearchParams(query).get(param);
+    const id = queryParam(query, param);
     return id !== null && idPattern.test(id) ? this.documents.get(`${pathname}?${param}=${id}`) : undefined;
   }
 
@@ -290,6 +290,31 @@ export class DocumentStore {
     timer.unref();
     this.timers.set(key, timer);
   }
+}
+
+/**
+ * The first value of a query parameter, as URLSearchParams would give it, without building one
+ * per request.
+ */
+export function queryParam(query: string, name: string): string | null {
+  let start = 0;
+  while (start <= query.length) {
+    let end = query.indexOf("&", start);
+    if (end < 0) end = query.length;
+    const eq = query.indexOf("=", start);
+    const keyEnd = eq >= 0 && eq < end ? eq : end;
+    const key = query.slice(start, keyEnd);
+    if (key === name || (key.includes("%") || key.includes("+") ? decodeQuery(key) === name : false)) {
+      return keyEnd === end ? "" : decodeQuery(query.slice(keyEnd + 1, end));
+    }
+    start = end + 1;
+  }
+  return null;
+}
+
+function decodeQuery(text: string): string {
+  if (!text.includes("%") && !text.includes("+")) return text;
+  return new URLSearchParams(`x=${text}`).get("x")!;
 }
 
 function dirOf(rel: string): string {

@@ -38,16 +38,24 @@ export interface Representation {
   readonly etag: string;
   readonly headers: OutgoingHttpHeaders;
   readonly notModifiedHeaders: OutgoingHttpHeaders;
+  /** `headers` as the flat name, value, name, value list that node:http writes with the least work. */
+  readonly headerList: string[];
 }
 
 export function representation(body: Buffer, contentType: string, cacheControl: string): Representation {
   const etag = etagOf(body);
   const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders };
+  const headers = {
+    "Content-Type": contentType,
+    "Content-Length": String(body.length),
+    ...notModifiedHeaders,
+  };
   return {
     body,
     etag,
-    headers: { "Content-Type": contentType, "Content-Length": String(body.length), ...notModifiedHeaders },
+    headers,
     notModifiedHeaders,
+    headerList: Object.entries(headers).flatMap(([name, value]) => [name, String(value)]),
   };
 }
 
@@ -63,7 +71,7 @@ export function sendRepresentation(
     res.end();
     return;
   }
-  res.writeHead(200, rep.headers);
+  res.writeHead(200, rep.headerList);
   if (method === "HEAD") res.end();
   else res.end(rep.body);
 }

@@ -1,4 +1,5 @@
 import { StartupError, startServer } from "./app";
+import { displayPath } from "./documents";
 import { parseSettings, SettingsError, usage } from "./settings";
 
 // The command line of the server. Everything a test needs is in app.ts; this file only turns
@@ -24,7 +25,10 @@ if (settings.help) {
 
 try {
   const server = await startServer(settings);
-  console.log(`Quillaro is running at ${server.url}${settings.dev ? " (dev mode, live reload)" : ""}`);
+  console.log(`Serving ${server.documents.size} documents from ${displayPath(settings.dataDir)}`);
+  if (settings.dev) console.log("Dev mode: the app is served by Vite, with live reload");
+  // Kept to exactly this form: scripts and browser tests read the address from it.
+  console.log(`Quillaro is running at ${server.url}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, test } from "vitest";
+import { isJsonObject, type JsonValue } from "../src/platform/json";
 import { tinyPng } from "./fixtures";
-import { invalidUtf8Offset, validateConfiguration, validatePng } from "./validate";
+import { invalidUtf8Offset, jsonArrayOf, validateConfiguration, validatePng } from "./validate";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -35,6 +36,26 @@ describe("validateConfiguration", () => {
   test("refuses bytes that are not UTF-8, naming the first bad byte", () => {
     const bytes = Uint8Array.from([...utf8('{"a": "caf'), 0xe9, ...utf8('"}')]);
     expect(() => validateConfiguration(bytes)).toThrow("not valid UTF-8 (byte 0xe9 at offset 10)");
+  });
+});
+
+describe("jsonArrayOf", () => {
+  // A stand-in for a record reader such as the app's: needs an object with a string "name".
+  const readNamed = (item: JsonValue) => {
+    if (!isJsonObject(item) || typeof item.name !== "string") throw new Error('"name" must be a string');
+    return item.name;
+  };
+  const validate = jsonArrayOf(readNamed);
+
+  test.each([
+    ["an empty list", "[]", undefined],
+    ["a list of good records", '[{"name": "a"}, {"name": "b"}]', undefined],
+    ["an object", '{"name": "a"}', "the top level is an object, not a JSON array"],
+    ["a bad record", '[{"name": "a"}, {"name": 2}]', 'item 1 (counting from 0): "name" must be a string'],
+    ["invalid JSON", '[{"name": "a"}', "not valid JSON"],
+  ])("%s", (_name, text, message) => {
+    if (message === undefined) expect(() => validate(utf8(text))).not.toThrow();
+    else expect(() => validate(utf8(text))).toThrow(message);
   });
 });
 

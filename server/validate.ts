@@ -40,6 +40,23 @@ export const validateConfiguration: Validator = jsonDocument((value) => {
   if (!isJsonObject(value)) throw new Error(`the top level is ${describeJson(value)}, not a JSON object`);
 });
 
+/**
+ * A JSON array every item of which `read` accepts: `read` is the app's own reader of one record,
+ * which throws for a record the app would refuse. The message names the first bad item.
+ */
+export function jsonArrayOf(read: (item: JsonValue) => unknown): Validator {
+  return jsonDocument((value) => {
+    if (!Array.isArray(value)) throw new Error(`the top level is ${describeJson(value)}, not a JSON array`);
+    for (const [index, item] of value.entries()) {
+      try {
+        read(item);
+      } catch (error) {
+        throw new Error(`item ${index} (counting from 0): ${errorMessage(error)}`);
+      }
+    }
+  });
+}
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** A PNG picture: the signature followed by an IHDR chunk with a non-zero size. */

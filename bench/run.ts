@@ -1,0 +1,22 @@
+// Runs the benchmarks named on the command line, or all of them: npm run bench [-- NAME...]
+
+export {};
+
+const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  bundles: () => import("./bundles"),
+  server: () => import("./server"),
+  splash: () => import("./splash"),
+  startio: () => import("./startio"),
+};
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !Object.hasOwn(benches, name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark ${unknown.join(", ")}; known: ${Object.keys(benches).join(", ")}`);
+  process.exit(1);
+}
+
+for (const name of asked.length > 0 ? asked : Object.keys(benches)) {
+  console.log(`== ${name}`);
+  await (await benches[name]!()).run();
+}

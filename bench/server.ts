@@ -1,0 +1,120 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import autocannon, { type Result } from "autocannon";
+
+// Requests per second for the configuration document, against a bare node:http handler that
+// writes the same bytes from memory, measured in the same run on the same machine. The figure that
+// matters is the ratio: what our routing, document store and headers cost over the floor.
+//
+// Throughput on a shared machine also depends on what else runs, so the servers' CPU time per
+// answer is printed as well: it measures the same cost without the neighbours.
+//
+// Each server gets its seconds in short turns, alternating, rather than in one block: on a shared
+// machine the load of other work drifts over half a minute, and one block each would charge that
+// drift to whichever server happened to run second.
+
+const connections = 50;
+const seconds = Number(process.env.BENCH_SECONDS) || 10;
+const turns = 5;
+const warmUpSeconds = 2;
+const target = 0.8;
+
+interface Targets {
+  quillaro: string;
+  bare: string;
+  bytes: number;
+}
+
+export async function run(): Promise<void> {
+  const child = fork(fileURLToPath(new URL("./targets.ts", import.meta.url)), {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  try {
+    const targets = await new Promise<Targets>((resolve, reject) => {
+      child.once("message", (message) => resolve(message as Targets));
+      child.once("exit", (code) => reject(new Error(`the benchmark servers exited with code ${code}`)));
+    });
+    console.log(
+      `GET /reskin/config.php?id=67 (${targets.bytes} bytes), ${connections} connections, ` +
+        `${seconds} s each in ${turns} alternating turns`,
+    );
+
+    for (const url of [targets.bare, targets.quillaro]) {
+      await autocannon({ url, connections, duration: warmUpSeconds });
+    }
+    const bare = new Tally("bare node:http");
+    const ours = new Tally("Quillaro server");
+    for (let turn = 0; turn < turns; turn++) {
+      const order = turn % 2 === 0 ? [bare, ours] : [ours, bare];
+      for (const tally of order) {
+        const url = tally === bare ? targets.bare : targets.quillaro;
+        const before = await cpuOf(child);
+        const result = await autocannon({ url, connections, duration: seconds / turns });
+        tally.add(result, (await cpuOf(child)) - before);
+      }
+    }
+    bare.print();
+    ours.print();
+    const ratio = ours.perSecond() / bare.perSecond();
+    console.log(`ratio: ${(ratio * 100).toFixed(1)}% of the bare handler's requests per second`);
+    const cpuRatio = bare.cpuPerAnswer() / ours.cpuPerAnswer();
+    console.log(`CPU ratio: ${(cpuRatio * 100).toFixed(1)}% (bare handler's CPU time per answer over ours)`);
+    console.log(
+      ratio >= target
+        ? `target met: at least ${target * 100}% of the floor`
+        : `target NOT met: below ${target * 100}% of the floor`,
+    );
+  } finally {
+    child.disconnect();
+  }
+}
+
+function cpuOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const answer = (message: unknown) => {
+      if (typeof message === "object" && message !== null && "cpu" in message) {
+        child.off("message", answer);
+        resolve((message as { cpu: number }).cpu);
+      }
+    };
+    child.on("message", answer);
+    child.send("cpu");
+  });
+}
+
+class Tally {
+  private answers = 0;
+  private cpuMicroseconds = 0;
+  private failed = 0;
+  private seconds = 0;
+  private readonly p99s: number[] = [];
+
+  constructor(readonly name: string) {}
+
+  add(result: Result, cpuMicroseconds: number): void {
+    this.answers += result["2xx"];
+    this.cpuMicroseconds += cpuMicroseconds;
+    this.failed += result.errors + result.timeouts + result.non2xx;
+    this.seconds += result.duration;
+    this.p99s.push(result.latency.p99);
+    if (result["2xx"] === 0) throw new Error(`${this.name}: no successful answer`);
+  }
+
+  perSecond(): number {
+    return this.answers / this.seconds;
+  }
+
+  cpuPerAnswer(): number {
+    return this.cpuMicroseconds / this.answers;
+  }
+
+  print(): void {
+    console.log(
+      `${this.name.padEnd(16)} ${this.perSecond().toFixed(0).padStart(7)} req/s   ${this.answers} answers` +
+        `   ${this.cpuPerAnswer().toFixed(1)} µs CPU per answer` +
+        `   latency p99 per turn ${this.p99s.join(", ")} ms` +
+        (this.failed > 0 ? `   ${this.failed} failed` : ""),
+    );
+  }
+}

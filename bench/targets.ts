@@ -1,0 +1,43 @@
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { startServer } from "../server/app";
+import { silentLog } from "../server/documents";
+import { repoRoot } from "../server/settings";
+
+// The two servers the server benchmark loads, run in a process of their own so that the load
+// generator does not share their event loop. Sends their addresses to the parent, then waits.
+
+const dataDir = join(repoRoot, "data");
+const body = readFileSync(join(dataDir, "config/67.json"));
+
+const quillaro = await startServer({
+  dataDir,
+  appDir: join(repoRoot, "dist"),
+  port: 0,
+  watch: false,
+  log: silentLog,
+});
+
+// The floor: the least any HTTP/1.1 server on node:http can do for the same answer.
+const bare = createServer((_req, res) => {
+  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": body.length });
+  res.end(body);
+});
+await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
+
+process.send?.({
+  quillaro: `${quillaro.url}reskin/config.php?id=67`,
+  bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}/reskin/config.php?id=67`,
+  bytes: body.length,
+});
+// CPU time of this process, asked for around each turn: only one server is loaded at a time, so
+// the difference is that server's, however busy the rest of the machine is.
+process.on("message", (message) => {
+  if (message === "cpu") {
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpu: user + system });
+  }
+});
+process.on("disconnect", () => process.exit(0));
