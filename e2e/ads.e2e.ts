@@ -315,7 +315,7 @@ test.describe("two pages, two slots", () => {
     await app.openHome();
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(1);
     await page.getByRole("button", { name: "Start", exact: true }).click();
-    await expect(page.getByText("Guide", { exact: true })).toBeVisible();
+    await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(2);
     await expect.poll(() => count(app, /^\[sandbox admob\] loadBanner unit=e2e-admob-banner/)).toBe(2);
   });
