@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   player: () => import("./player"),
   server: () => import("./server"),
   splash: () => import("./splash"),
+  onboarding: () => import("./onboarding").then((m) => ({ run: m.benchOnboarding })),
   startio: () => import("./startio"),
 };
 

@@ -5,7 +5,7 @@ import { Getads } from "./ads/getads";
 import { fireAndForget } from "./platform/log";
 import { Frame, useNavigator } from "./platform/navigation";
 import { getSettingsStore } from "./platform/settings";
-import { setSystemBarsForLightPage } from "./platform/systembars";
+import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "./platform/systembars";
 import { TypeLive } from "./typelive";
 import { IntroSlides } from "./ui/introslides";
 import "./guide.css";
@@ -60,6 +60,8 @@ export function Guide() {
     document.title = "Quillaro";
     setSystemBarsForLightPage();
   });
+  // The pages around the guide have the red title bar: give their bar back when the guide closes.
+  useEffect(() => setSystemBarsForTitledPage, []);
   return (
     <Frame class="guide-frame">
       <OnBoardingPage />

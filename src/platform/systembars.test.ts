@@ -1,7 +1,7 @@
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { describe, expect, it, vi } from "vitest";
 import * as device from "./device";
-import { setSystemBarsForLightPage } from "./systembars";
+import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "./systembars";
 
 // Capacitor's plugin object is a proxy that cannot be spied on: stand in for the whole plugin.
 vi.mock("@capacitor/status-bar", () => ({
@@ -27,5 +27,15 @@ describe("setSystemBarsForLightPage", () => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(false);
     expect(() => setSystemBarsForLightPage()).not.toThrow();
     expect(StatusBar.setStyle).not.toHaveBeenCalled();
+  });
+});
+
+describe("setSystemBarsForTitledPage", () => {
+  it("gives the brand-coloured pages light icons on an opaque bar", () => {
+    vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
+    setSystemBarsForTitledPage();
+    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
+    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: "#AD0C00" });
+    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
   });
 });
