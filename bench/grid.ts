@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { CHROMIUM_ARGS, launchChromium } from "./chromium";
+import { launchChromium } from "./chromium";
 import { channelListText } from "./fixtures";
 
 /**
@@ -12,7 +12,6 @@ const LOADS = 7;
 const ORIGIN = "http://bench.quillaro.test";
 
 export async function run(): Promise<void> {
-  void CHROMIUM_ARGS;
   const bundle = await build({
     entryPoints: [fileURLToPath(new URL("./browser/grid.tsx", import.meta.url))],
     bundle: true,

@@ -3,9 +3,14 @@
 export {};
 
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  bundles: () => import("./bundles"),
+  player: () => import("./player"),
   server: () => import("./server"),
   listparse: () => import("./listparse"),
   grid: () => import("./grid"),
+  splash: () => import("./splash"),
+  onboarding: () => import("./onboarding").then((m) => ({ run: m.benchOnboarding })),
+  startio: () => import("./startio"),
 };
 
 const asked = process.argv.slice(2);

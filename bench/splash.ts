@@ -16,7 +16,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-export async function benchSplash(): Promise<void> {
+export async function run(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), "quillaro-bench-app-"));
   cpSync(join(root, "dist"), appDir, { recursive: true });
   writeFileSync(join(appDir, "blank.html"), "<!doctype html><html><body><p>blank</p></body></html>");
@@ -36,18 +36,12 @@ export async function benchSplash(): Promise<void> {
         const page = await context.newPage();
         await page.goto(new URL(path, server.url).href);
         await page.waitForSelector(ready);
-        const fcp = await page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-              const now = read();
-              if (now !== undefined) return resolve(now);
-              new PerformanceObserver(() => {
-                const t = read();
-                if (t !== undefined) resolve(t);
-              }).observe({ type: "paint", buffered: true });
-            }),
-        );
+        // a string, not a function: the TS loader would wrap a function in helpers the page lacks
+        const fcp: number = await page.evaluate(`new Promise((resolve) => {
+          const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+          if (read() !== undefined) return resolve(read());
+          new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: "paint", buffered: true });
+        })`);
         times.push(fcp);
         await context.close();
       }

@@ -142,10 +142,14 @@ test.describe("a privacy link that must not be opened", () => {
 
 test.describe("the start button", () => {
   for (const [name, config, page] of [
-    ["opens the onboarding", {}, "Guide"],
-    ["opens the update page for a suspended app", { is_app_suspended: "yes" }, "Updateapp"],
-    ["opens the update page for another version", { app_version: "2" }, "Updateapp"],
-    ["opens the rate page when asked to", { is_app_suspended: "rate", app_version: "2" }, "Rateapp"],
+    ["opens the onboarding", {}, "Slide 1"],
+    ["opens the update page for a suspended app", { is_app_suspended: "yes" }, "update_title text"],
+    ["opens the update page for another version", { app_version: "2" }, "update_title text"],
+    [
+      "opens the rate page when asked to",
+      { is_app_suspended: "rate", app_version: "2" },
+      "messageratepaga text",
+    ],
   ] as const) {
     test.describe(name, () => {
       test.use({ config });

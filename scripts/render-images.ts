@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { repoRoot } from "../server/settings";
+import { CHROMIUM_ARGS, chromiumPath, findProgram } from "./programs";
 
 // Renders the app's pictures from their SVG sources in headless Chromium, so that the PNGs in the
 // repository can always be made again from files we own. Run: npx tsx scripts/render-images.ts
@@ -16,29 +17,6 @@ const pictures = [
   { source: "images/go.svg", output: "images/go.png", palette: true },
   { source: "data/star.svg", output: "data/star.png", palette: false },
 ];
-
-const launchArgs = [
-  "--headless",
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
-/** A program from the given environment variable, or the first of `names` on PATH. */
-function findProgram(variable: string, names: string[], hint: string): string {
-  const given = process.env[variable];
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const path = join(dir, name);
-      if (existsSync(path) && statSync(path).isFile()) return path;
-    }
-  }
-  throw new Error(`${names[0]} not found: ${hint} or set ${variable}`);
-}
 
 function toPalette(input: string, output: string): void {
   const ffmpeg = findProgram("FFMPEG_PATH", ["ffmpeg"], "apt-get install ffmpeg");
@@ -57,13 +35,8 @@ function sizeOf(svg: string, source: string): { width: number; height: number } 
 }
 
 // launch() gives every run a fresh temporary profile of its own.
-const chromiumPath = findProgram(
-  "CHROMIUM_PATH",
-  ["chromium", "chromium-browser", "google-chrome"],
-  "apt-get install chromium",
-);
 const scratch = mkdtempSync(join(tmpdir(), "quillaro-images-"));
-const browser = await chromium.launch({ executablePath: chromiumPath, args: launchArgs });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   for (const { source, output, palette } of pictures) {
     const svg = readFileSync(resolve(repoRoot, source), "utf8");

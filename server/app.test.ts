@@ -176,6 +176,21 @@ describe("ETag", () => {
       expect((await get(path, { "If-None-Match": '"other"' })).status).toBe(200);
     },
   );
+
+  test("an If-None-Match sent on two lines counts as one list", async () => {
+    const { etag } = (await get("/reskin/config.php?id=67")).headers as { etag: string };
+    const status = await new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url);
+      const req = request({ hostname, port, path: "/reskin/config.php?id=67" }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.setHeader("If-None-Match", ['"other"', etag]);
+      req.on("error", reject);
+      req.end();
+    });
+    expect(status).toBe(304);
+  });
 });
 
 describe("CORS", () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
+import { LiveStreams } from "./livestream";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 import { StaticFolder } from "./static";
@@ -63,10 +64,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   documents.load();
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
+  const streams = LiveStreams.forDataDir(options.dataDir);
   let app: AppHandler = async () => {};
   const server = createServer((req, res) => {
     try {
-      const pending = handle(req, res, documents, app);
+      const pending = handle(req, res, documents, streams, app);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -114,7 +116,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 }
 
 // Synchronous for documents, the hot path; only the app's files need the file system.
-function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentStore, app: AppHandler) {
+function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  documents: DocumentStore,
+  streams: LiveStreams,
+  app: AppHandler,
+) {
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
@@ -126,9 +134,23 @@ function handle(req: IncomingMessage, res: ServerResponse, documents: DocumentSt
   if (documents.isRoute(pathname)) {
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
-    return sendRepresentation(res, method, req.headers["if-none-match"], doc);
+    return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
   }
+  if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
   return app(req, res, pathname, method);
+}
+
+// Reading req.headers makes node:http build the whole header object; the hot path needs one
+// list-valued header (name in lower case), whose repeated lines join with commas.
+function rawHeader(req: IncomingMessage, name: string): string | undefined {
+  const raw = req.rawHeaders;
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.length === name.length && raw[i]!.toLowerCase() === name) {
+      value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
+    }
+  }
+  return value;
 }
 
 function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {

@@ -5,6 +5,18 @@ import { ListeTv } from "./listtv";
 import { Frame } from "./platform/navigation";
 import { captureLog, settle } from "./test/helpers";
 
+// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
+vi.mock("./serveurlivelangue", () => ({
+  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
+    <div>
+      <p>Serveurlivelangue</p>
+      <p>{texts.linklivetv}</p>
+      <p>{texts.livestopped}</p>
+      <p>{texts.typelive}</p>
+    </div>
+  ),
+}));
+
 const channel = (name: string, changes: Record<string, unknown> = {}) => ({
   idtv: 1,
   nametv: name,

@@ -6,6 +6,18 @@ import { MatchDay } from "./matchday";
 import { Frame } from "./platform/navigation";
 import { captureLog, settle } from "./test/helpers";
 
+// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
+vi.mock("./serveurlivelangue", () => ({
+  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
+    <div>
+      <p>Serveurlivelangue</p>
+      <p>{texts.linklivetv}</p>
+      <p>{texts.livestopped}</p>
+      <p>{texts.typelive}</p>
+    </div>
+  ),
+}));
+
 const match = (id: number, home: string, away: string, changes: Record<string, unknown> = {}) => ({
   idmatch: id,
   imageequipe1: `https://badges.example/${home}.png`,

@@ -1,4 +1,12 @@
-import { PageFrame, PageMessage } from "./ui/pageframe";
+import { useEffect } from "preact/hooks";
+import { Getads } from "./ads/getads";
+import { Natives } from "./ads/native";
+import { fireAndForget } from "./platform/log";
+import { usePageSettings } from "./platform/pagesettings";
+import { preloadPlayer } from "./player/lazy";
+import { playerFor } from "./ui/buttonme";
+import { ChooserButtons } from "./ui/chooser";
+import { PageFrame } from "./ui/pageframe";
 
 export interface StreamTexts {
   linklivetv: string;
@@ -6,14 +14,34 @@ export interface StreamTexts {
   typelive: string;
 }
 
-/** Stand-in until this screen is built: it shows the stream texts it was opened with. */
-export function Serveurlivelangue({ linklivetv, livestopped, typelive }: StreamTexts) {
+const KEYS = [
+  "languageactivitymessage",
+  "button1livelangue",
+  "button2livelangue",
+  "button3livelangue",
+  "button4livelangue",
+] as const;
+
+/** The language chooser: a message and four buttons that all lead to the quality page. */
+export function Serveurlivelangue(props: StreamTexts) {
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
+  useEffect(() => {
+    if (props.livestopped !== "yes") preloadPlayer(playerFor(props.typelive), props.linklivetv);
+  }, []);
   return (
     <PageFrame>
-      <PageMessage>Serveurlivelangue</PageMessage>
-      <PageMessage>{linklivetv}</PageMessage>
-      <PageMessage>{livestopped}</PageMessage>
-      <PageMessage>{typelive}</PageMessage>
+      <Natives />
+      <ChooserButtons
+        message={texts.languageactivitymessage}
+        labels={[
+          texts.button1livelangue,
+          texts.button2livelangue,
+          texts.button3livelangue,
+          texts.button4livelangue,
+        ]}
+        step={1}
+        stream={props}
+      />
     </PageFrame>
   );
 }

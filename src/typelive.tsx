@@ -1,10 +1,31 @@
-import { PageFrame, PageMessage } from "./ui/pageframe";
+import { Getads } from "./ads/getads";
+import { Natives } from "./ads/native";
+import { fireAndForget } from "./platform/log";
+import { usePageSettings } from "./platform/pagesettings";
+import { ButtonCategory } from "./ui/buttonanima";
+import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
 
-/** Stand-in until this screen is built: it shows its own name. */
+const KEYS = ["messagetypelive", "buttonlivetvmessage", "buttonlivematchmessage"] as const;
+
+/** The choice between live TV channels and the day's live matches. */
 export function TypeLive() {
+  const texts = usePageSettings(KEYS, () => {
+    fireAndForget(Getads.loadrewardad);
+    fireAndForget(Getads.loadinterad);
+  });
   return (
     <PageFrame>
-      <PageMessage>TypeLive</PageMessage>
+      <div class="button-column">
+        <Gap h={2} />
+        <Natives />
+        <Gap h={18} />
+        <PageMessage>{texts.messagetypelive}</PageMessage>
+        <Gap h={25} />
+        <ButtonCategory label={texts.buttonlivetvmessage} code={6} />
+        <Gap h={10} />
+        <ButtonCategory label={texts.buttonlivematchmessage} code={7} />
+        <Gap h={10} />
+      </div>
     </PageFrame>
   );
 }

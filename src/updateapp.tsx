@@ -1,10 +1,35 @@
-import { PageFrame, PageMessage } from "./ui/pageframe";
+import { Getads } from "./ads/getads";
+import { openStoreReview } from "./platform/links";
+import { fireAndForget } from "./platform/log";
+import { usePageSettings } from "./platform/pagesettings";
+import { ButtonCategory } from "./ui/buttonanima";
+import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
+import "./storepages.css";
 
-/** Stand-in until this screen is built: it shows its own name. */
+const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
+
+/**
+ * Asks the user to update, for a suspended app and for an outdated one alike. The button goes to
+ * the store page after its ad requests; a tap anywhere else on the page goes there at once.
+ */
 export function Updateapp() {
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
+  const openStore = (event: MouseEvent) => {
+    // The button does its own ad requests and opens the store itself.
+    if ((event.target as Element | null)?.closest?.(".button-category")) return;
+    fireAndForget(openStoreReview(texts.packagename));
+  };
   return (
     <PageFrame>
-      <PageMessage>Updateapp</PageMessage>
+      <div class="store-page button-column" onClick={openStore}>
+        <Gap h={20} />
+        <PageMessage>{texts.update_title}</PageMessage>
+        <Gap h={20} />
+        <PageMessage>{texts.update_message}</PageMessage>
+        <Gap h={20} />
+        <ButtonCategory label={texts.updatebuttonmessage} code={3} />
+        <Gap h={20} />
+      </div>
     </PageFrame>
   );
 }

@@ -1,5 +1,13 @@
 import { getSettingsStore } from "../platform/settings";
 import { Admob } from "./network/admob";
+import { AppLovin } from "./network/applovin";
+import { Facebook } from "./network/facebook";
+import { Huawei } from "./network/huawei";
+import { Mintegrals } from "./network/mintegral";
+import { Startapp } from "./network/startapp";
+import { Unity } from "./network/unity";
+import { Vunglesd } from "./network/vungle";
+import { Yandex } from "./network/yandex";
 
 type AdOperation = () => unknown;
 
@@ -10,41 +18,35 @@ interface Row {
   showrewardad: AdOperation;
 }
 
-/** Networks whose adapters are not built yet answer every request with nothing. */
-const nothing: AdOperation = () => undefined;
-const unbuilt: Row = {
-  loadinterad: nothing,
-  loadrewardad: nothing,
-  showinterad: nothing,
-  showrewardad: nothing,
-};
+function row(
+  loadinterad: AdOperation,
+  loadrewardad: AdOperation,
+  showinterad: AdOperation,
+  showrewardad: AdOperation,
+): Row {
+  return { loadinterad, loadrewardad, showinterad, showrewardad };
+}
 
-/** Network code under "adsinter" → the adapter operation behind each request. */
+/**
+ * Network code under "adsinter" → the adapter operation behind each request. Operations are
+ * looked up at call time, so that a test's spy on an adapter operation is the one called.
+ */
+// biome-ignore format: the table is laid out as a table
 export const DISPATCH_TABLE: Readonly<Record<string, Row>> = {
-  // AdMob
-  "0": {
-    loadinterad: () => Admob.createInterstitialAd(),
-    loadrewardad: () => Admob.createRewardedAd(),
-    showinterad: () => Admob.showInterstitialAd(),
-    showrewardad: () => Admob.showRewardedAd(),
-  },
-  // Unity Ads
-  "1": unbuilt,
-  // Yandex
-  "2": unbuilt,
+  //       loadinterad                           loadrewardad                          showinterad                          showrewardad
+  "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       () => Admob.showInterstitialAd(),    () => Admob.showRewardedAd()),
+  "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           () => Unity.showInterAd(),           () => Unity.showRewardedAd()),
+  "2": row(() => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),     () => Yandex.createRewardedAd()),
   // Start.io loads; its shows go to Huawei
-  "3": unbuilt,
-  // Vungle
-  "4": unbuilt,
-  // AppLovin MAX: the two shows are crossed over
-  "5": unbuilt,
-  // Facebook Audience Network
-  "6": unbuilt,
-  // Huawei, and "8" which has no network of its own
-  "7": unbuilt,
-  "8": unbuilt,
-  // Mintegral
-  "9": unbuilt,
+  "3": row(() => Startapp.loadrewardAd(),        () => Startapp.loadrewardAd(),        () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
+  "4": row(() => Vunglesd.createRewardedAd(),    () => Vunglesd.createRewardedAd(),    () => Vunglesd.createRewardedAd(),   () => Vunglesd.createRewardedAd()),
+  // AppLovin MAX: one load prepares both formats, and the two shows are crossed over
+  "5": row(() => AppLovin.loadrewardad(),        () => AppLovin.loadrewardad(),        () => AppLovin.showrewardad(),       () => AppLovin.showinterad()),
+  "6": row(() => Facebook.loadRewardedVideoAd(), () => Facebook.loadRewardedVideoAd(), () => Facebook.showInterstitialAd(), () => Facebook.showInterstitialAd()),
+  "7": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
+  // "8" has no network of its own
+  "8": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
+  "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      () => Mintegrals.showSplashAd(),     () => Mintegrals.showSplashAd()),
 };
 
 async function dispatch(operation: keyof Row): Promise<void> {

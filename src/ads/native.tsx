@@ -1,4 +1,28 @@
-/** The native ad slot near the top of a page; it takes no room while no network fills it. */
+import { useEffect, useState } from "preact/hooks";
+import { getSettingsStore } from "../platform/settings";
+import { Facebook } from "./network/facebook";
+
+interface NativeSettings {
+  code: string | undefined;
+  placementId: string | undefined;
+}
+
+/**
+ * The native ad slot near the top of a page. Only "adsnative" "6" (Facebook) fills it; otherwise,
+ * and until its settings are read, it shows nothing and takes no room.
+ */
 export function Natives() {
-  return <div class="native-slot" />;
+  const [settings, setSettings] = useState<NativeSettings | undefined>(undefined);
+  useEffect(() => {
+    let open = true;
+    getSettingsStore().then((store) => {
+      if (open)
+        setSettings({ code: store.get("adsnative"), placementId: store.get("fb_placement_native_id") });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (settings?.code !== "6") return null;
+  return <div class="native-slot">{Facebook.nativeAds(settings.placementId ?? "null")}</div>;
 }

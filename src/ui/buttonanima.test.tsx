@@ -90,9 +90,9 @@ describe("ButtonCategory", () => {
   });
 
   it("opens the page its decided code names", async () => {
-    await seedSettings({ is_app_suspended: "yes", app_version: "1" });
+    await seedSettings({ is_app_suspended: "yes", app_version: "1", update_title: "Please update" });
     await press(0);
     expect(order).toEqual(["loadrewardad", "showinterad"]);
-    expect(screen.getByText("Updateapp")).toBeTruthy();
+    expect(screen.getByText("Please update")).toBeTruthy();
   });
 });

@@ -6,6 +6,18 @@ import { Frame } from "../platform/navigation";
 import { captureLog, settle } from "../test/helpers";
 import { CountyGridView, cellTap } from "./gridview";
 
+// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
+vi.mock("../serveurlivelangue", () => ({
+  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
+    <div>
+      <p>Serveurlivelangue</p>
+      <p>{texts.linklivetv}</p>
+      <p>{texts.livestopped}</p>
+      <p>{texts.typelive}</p>
+    </div>
+  ),
+}));
+
 const tv = (livestopped: string, typelive: string, name = "Chan") =>
   new Tv(
     name,

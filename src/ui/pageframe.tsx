@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import background from "../../images/go.png";
 import { Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
+import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
 
 /**
@@ -13,6 +14,7 @@ export function PageFrame({ title = "Quillaro", children }: { title?: string; ch
   useEffect(() => {
     document.title = title;
   }, [title]);
+  useEffect(setSystemBarsForTitledPage, []);
   return (
     <Frame>
       <div class="page-frame">

@@ -6,6 +6,7 @@ import {
   type AdmobRewardedAd,
   BANNER_SIZE,
   DEFAULT_REQUEST,
+  type FullScreenContentCallback,
 } from "../sdk/admob";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
@@ -56,19 +57,7 @@ export class Admob {
       debugLog("Warning: attempt to show interstitial before loaded.");
       return;
     }
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
-      onAdDismissedFullScreenContent(shown) {
-        debugLog(`${shown} onAdDismissedFullScreenContent.`);
-        fireAndForget(shown.dispose());
-        fireAndForget(Admob.createInterstitialAd);
-      },
-      onAdFailedToShowFullScreenContent(shown, error) {
-        debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
-        fireAndForget(shown.dispose());
-        fireAndForget(Admob.createInterstitialAd);
-      },
-    };
+    ad.fullScreenContentCallback = disposeAndReload(Admob.createInterstitialAd);
     fireAndForget(ad.show());
     Admob.heldInterstitial = undefined;
   }
@@ -79,19 +68,7 @@ export class Admob {
       debugLog("Warning: attempt to show rewarded before loaded.");
       return;
     }
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
-      onAdDismissedFullScreenContent(shown) {
-        debugLog(`${shown} onAdDismissedFullScreenContent.`);
-        fireAndForget(shown.dispose());
-        fireAndForget(Admob.createRewardedAd);
-      },
-      onAdFailedToShowFullScreenContent(shown, error) {
-        debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
-        fireAndForget(shown.dispose());
-        fireAndForget(Admob.createRewardedAd);
-      },
-    };
+    ad.fullScreenContentCallback = disposeAndReload(Admob.createRewardedAd);
     ad.setImmersiveMode(true);
     fireAndForget(
       ad.show((earnedFrom, reward) =>
@@ -111,6 +88,25 @@ export class Admob {
     Admob.heldRewarded = undefined;
     Admob.interstitialLoadFailures = 0;
   }
+}
+
+/** Full-screen handlers that log, release the ad once it is gone, and load the next of its format. */
+function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
+  reload: () => Promise<void>,
+): FullScreenContentCallback<Ad> {
+  return {
+    onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
+    onAdDismissedFullScreenContent(shown) {
+      debugLog(`${shown} onAdDismissedFullScreenContent.`);
+      fireAndForget(shown.dispose());
+      fireAndForget(reload);
+    },
+    onAdFailedToShowFullScreenContent(shown, error) {
+      debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
+      fireAndForget(shown.dispose());
+      fireAndForget(reload);
+    },
+  };
 }
 
 function AdmobBanner({ unitId }: { unitId: string }) {

@@ -1,8 +1,22 @@
 import type { AdmobSdk } from "./admob";
+import type { AppLovinSdk } from "./applovin";
+import type { FacebookSdk } from "./facebook";
+import type { MintegralSdk } from "./mintegral";
+import type { StartioSdk } from "./startapp";
+import type { UnitySdk } from "./unity";
+import type { VungleSdk } from "./vungle";
+import type { YandexSdk } from "./yandex";
 
-/** The ad SDKs the adapters talk to, one port per network. */
+/** The ad SDKs the adapters talk to, one port per network. Huawei has none: its adapter calls nothing. */
 export interface AdSdks {
   admob: AdmobSdk;
+  applovin: AppLovinSdk;
+  unity: UnitySdk;
+  facebook: FacebookSdk;
+  mintegral: MintegralSdk;
+  startapp: StartioSdk;
+  vungle: VungleSdk;
+  yandex: YandexSdk;
 }
 
 const installed: Partial<AdSdks> = {};

@@ -1,4 +1,5 @@
 import { debugLog } from "../../../platform/log";
+import sandboxCss from "./sandbox.css?inline";
 
 /** Delay before a sandbox ad "fills". */
 export const FILL_DELAY_MS = 400;
@@ -14,6 +15,28 @@ export function fillFailure(id: string | null | undefined): "invalid" | "nofill"
   return undefined;
 }
 
+/** Whether an id carries a marker that makes the sandbox act out one of the SDK's other answers. */
+export function hasMarker(id: string | null | undefined, marker: string): boolean {
+  return typeof id === "string" && id.includes(marker);
+}
+
+/** Runs `action` after the fill delay. */
+export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout> {
+  return setTimeout(action, FILL_DELAY_MS);
+}
+
+let styles: HTMLStyleElement | undefined;
+
+// Injected on first use rather than imported as a stylesheet, so that a bundle without the sandbox
+// (the Android app's) carries none of its styles either.
+function ensureSandboxStyles(): void {
+  if (styles?.isConnected) return;
+  styles = document.createElement("style");
+  styles.dataset.sandbox = "";
+  styles.textContent = sandboxCss;
+  document.head.appendChild(styles);
+}
+
 let nextHash = 1;
 export function nextHashCode(): number {
   return nextHash++;
@@ -25,10 +48,19 @@ export interface OverlayOptions {
   detail?: string;
   /** Called once, when the user closes the ad. */
   onClose(): void;
+  /** Called at every tap on the ad itself (not its close control). */
+  onAdClick?(): void;
 }
 
 /** A full-screen sandbox ad over the page, with a label and a close control. */
-export function showFullScreenOverlay({ network, format, detail, onClose }: OverlayOptions): () => void {
+export function showFullScreenOverlay({
+  network,
+  format,
+  detail,
+  onClose,
+  onAdClick,
+}: OverlayOptions): () => void {
+  ensureSandboxStyles();
   const overlay = document.createElement("div");
   overlay.className = "sandbox-ad-overlay";
   overlay.setAttribute("role", "dialog");
@@ -60,6 +92,11 @@ export function showFullScreenOverlay({ network, format, detail, onClose }: Over
     remove();
     onClose();
   });
+  if (onAdClick) {
+    overlay.addEventListener("click", () => {
+      if (!closed) onAdClick();
+    });
+  }
   overlay.append(label, note, close);
   document.body.appendChild(overlay);
   return remove;
@@ -73,6 +110,7 @@ export function sandboxAdBox(
   height: number,
   detail?: string,
 ) {
+  ensureSandboxStyles();
   const box = document.createElement("div");
   box.className = "sandbox-ad-box";
   box.dataset.network = network;

@@ -1,0 +1,48 @@
+// A home page for browser tests of the stream pages: it starts like the app (theme, back action,
+// ad SDKs, configuration fetch) and offers one button that opens the language page with the
+// stream texts of the address's query, as a channel or match card does.
+import { render } from "preact";
+import { Configs } from "../../src/ads/config";
+import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { applyThemeVariables } from "../../src/model/theme";
+import { fireAndForget } from "../../src/platform/log";
+import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
+import { Serveurlivelangue } from "../../src/serveurlivelangue";
+import { PageFrame, PageMessage } from "../../src/ui/pageframe";
+import "../../src/styles.css";
+
+const query = new URLSearchParams(location.search);
+const stream = {
+  linklivetv: query.get("linklivetv") ?? "",
+  livestopped: query.get("livestopped") ?? "no",
+  typelive: query.get("typelive") ?? "",
+};
+
+function ShellHome() {
+  const navigator = useNavigator();
+  return (
+    <PageFrame>
+      <PageMessage>Test home</PageMessage>
+      <div class="button-column">
+        <button
+          type="button"
+          class="button-category"
+          onClick={() => navigator.push(<Serveurlivelangue {...stream} />)}
+        >
+          Open stream
+        </button>
+      </div>
+    </PageFrame>
+  );
+}
+
+applyThemeVariables(document.documentElement);
+navigation.start();
+installPlatformAdSdks();
+fireAndForget(Configs.fetchdata);
+render(
+  <Frame class="startup-frame">
+    <ShellHome />
+  </Frame>,
+  document.getElementById("app")!,
+);

@@ -1,0 +1,276 @@
+import { act, render } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
+import { captureLog, seedSettings, settle } from "../test/helpers";
+import { Banners, bannerBranch } from "./banner";
+import { installAdSdks } from "./sdk/registry";
+
+let sdks: FakeAdSdks;
+let log: string[];
+
+const IDS = {
+  admob_banner_id: "admob-b",
+  unitybannerid: "unity-b",
+  unityid: "game-1",
+  yandex_banner_id: "yandex-b",
+  facebook_banner_id: "fb-b",
+  applovin_banner_id: "applovin-b",
+  applovinsdkkey: "key-1",
+};
+
+beforeEach(() => {
+  sdks = createFakeAdSdks();
+  installAdSdks(sdks);
+  log = captureLog();
+});
+
+/** Calls that ask some network for a banner; the Yandex handle and its initialisation come with every slot. */
+function bannerCalls(): string[] {
+  return Object.entries(sdks).flatMap(([name, sdk]) =>
+    (sdk.calls as string[])
+      .filter((call) => !(name === "yandex" && /^(createAds|initialize) /.test(call)))
+      .map((call) => `${name}: ${call}`),
+  );
+}
+
+async function showSlot(settings: Record<string, string>) {
+  await seedSettings(settings);
+  const view = render(<Banners />);
+  await act(() => settle(30));
+  // the AppLovin initialisation answers a few turns later
+  await settle(30);
+  return view;
+}
+
+describe("bannerBranch", () => {
+  it.each([
+    ["0", "admob"],
+    ["1", "unity"],
+    ["2", "yandex"],
+    ["3", "startio-request"],
+    ["4", "startio"],
+    ["5", "applovin"],
+    ["6", "facebook"],
+    ["7", "empty"],
+    ["8", "admob"],
+    ["9", "admob"],
+    ["13", "star"],
+    ["10", "admob"],
+    ["05", "admob"],
+    ["3 ", "admob"],
+    [undefined, "admob"],
+  ])("%j shows %s", (code, branch) => {
+    expect(bannerBranch(code)).toBe(branch);
+  });
+});
+
+describe("Banners", () => {
+  it.each([
+    ["0", ["admob: createBanner admob-b 320x50", "admob: loadBanner 1", "admob: mountBannerView 1"]],
+    ["8", ["admob: createBanner admob-b 320x50", "admob: loadBanner 1", "admob: mountBannerView 1"]],
+    ["9", ["admob: createBanner admob-b 320x50", "admob: loadBanner 1", "admob: mountBannerView 1"]],
+    ["42", ["admob: createBanner admob-b 320x50", "admob: loadBanner 1", "admob: mountBannerView 1"]],
+    ["1", ["unity: initialize game-1 testMode=false", "unity: mountBanner#1 unity-b 320x50"]],
+    ["2", ["yandex: mountBanner #1 yandex-b"]],
+    ["3", ["startapp: setTestAdsEnabled false", "startapp: loadBannerAd BANNER primary"]],
+    ["4", []],
+    [
+      "5",
+      [
+        // the initialisation reads its key first, so the banner is asked for before it reaches the SDK
+        "applovin: createBanner applovin-b bottom_center",
+        "applovin: showBanner applovin-b",
+        "applovin: initialize key-1",
+        "applovin: setInterstitialListener",
+        "applovin: setRewardedAdListener",
+      ],
+    ],
+    ["6", ["facebook: init", "facebook: mountBanner fb-b 320x50"]],
+    ["7", []],
+    ["13", []],
+  ])('"adsbanner" %j asks for exactly these banners', async (code, expected) => {
+    await showSlot({ ...IDS, adsbanner: code });
+    expect(bannerCalls()).toEqual(expected);
+    expect(sdks.yandex.calls.slice(0, 2)).toEqual(["createAds #1", "initialize #1"]);
+  });
+
+  it("with no code stored shows the AdMob banner", async () => {
+    await showSlot(IDS);
+    expect(bannerCalls()).toEqual([
+      "admob: createBanner admob-b 320x50",
+      "admob: loadBanner 1",
+      "admob: mountBannerView 1",
+    ]);
+  });
+
+  it("before its settings are read is an empty box and asks no network for a banner", () => {
+    const { container } = render(<Banners />);
+    expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).toBe("unread");
+    expect(container.querySelector(".banner-empty")).not.toBeNull();
+    expect(bannerCalls()).toEqual([]);
+  });
+
+  it.each([
+    ["4", ".banner-empty"],
+    ["7", ".banner-empty"],
+    ["3", ".banner-empty"],
+    ["2", ".yandex-banner"],
+    ["5", ".applovin-banner"],
+    ["6", ".facebook-banner"],
+  ])('"adsbanner" %j draws %s', async (code, selector) => {
+    const { container } = await showSlot({ ...IDS, adsbanner: code });
+    expect(container.querySelector(`.banner-slot > ${selector}`)).not.toBeNull();
+  });
+
+  it('"13" shows the star from the server and the two texts, and asks no network', async () => {
+    const { container, getByText } = await showSlot({ ...IDS, adsbanner: "13" });
+    const star = container.querySelector<HTMLImageElement>("img.banner-star")!;
+    expect(new URL(star.src).pathname).toBe("/reskin/star.png");
+    expect([star.width, star.height]).toEqual([160, 160]);
+    expect(getByText("Title:")).toBeTruthy();
+    expect(getByText("Description:")).toBeTruthy();
+  });
+
+  it("passes an absent AdMob or Yandex id as the text null", async () => {
+    await showSlot({ adsbanner: "0" });
+    await showSlot({ adsbanner: "2" });
+    expect(bannerCalls()).toEqual([
+      "admob: createBanner null 320x50",
+      "admob: loadBanner 1",
+      "admob: mountBannerView 1",
+      "yandex: mountBanner #2 null",
+    ]);
+  });
+
+  it.each([
+    ["1", { unityid: undefined }, "unityid"],
+    ["1", { unitybannerid: undefined }, "unitybannerid"],
+    ["5", { applovin_banner_id: undefined }, "applovin_banner_id"],
+    ["6", { facebook_banner_id: undefined }, "facebook_banner_id"],
+  ])('"%s" without %o stays an empty box and logs one line', async (code, without, key) => {
+    const settings: Record<string, string> = { ...IDS, adsbanner: code };
+    for (const name of Object.keys(without)) delete settings[name];
+    const { container, rerender } = await showSlot(settings);
+    rerender(<Banners />);
+    await act(() => settle(10));
+    expect(container.querySelector(".banner-slot > .banner-empty")).not.toBeNull();
+    expect(bannerCalls()).toEqual([]);
+    expect(log).toEqual([`No banner: no value stored under "${key}"`]);
+  });
+
+  it("logs the Yandex banner's events", async () => {
+    await showSlot({ ...IDS, adsbanner: "2" });
+    const { handlers } = sdks.yandex.banners[0]!;
+    handlers.onAdLoaded();
+    handlers.onAdFailedToLoad({ code: 4, description: "no ads" });
+    handlers.onImpression('{"id":1}');
+    handlers.onImpression(undefined);
+    handlers.onAdClicked();
+    expect(log).toEqual([
+      "banner onAdLoaded",
+      "banner onAdFailedToLoad code: 4, description: no ads",
+      'banner onImpression {"id":1}',
+      "banner onImpression ",
+      "banner onAdClicked",
+    ]);
+  });
+
+  it("each slot makes its own Yandex handle and initialises it, whatever the code", async () => {
+    await seedSettings({ ...IDS, adsbanner: "7" });
+    render(
+      <div>
+        <Banners />
+        <Banners />
+      </div>,
+    );
+    await act(() => settle(10));
+    expect(sdks.yandex.calls).toEqual(["createAds #1", "createAds #2", "initialize #1", "initialize #2"]);
+  });
+
+  it("reads its settings once: a later configuration shows in slots made afterwards", async () => {
+    const { container, rerender } = await showSlot({ ...IDS, adsbanner: "7" });
+    await seedSettings({ adsbanner: "13" });
+    rerender(<Banners />);
+    await act(() => settle(10));
+    expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).toBe("empty");
+    const later = render(<Banners />);
+    await act(() => settle(10));
+    expect(later.container.querySelector(".banner-slot")!.getAttribute("data-branch")).toBe("star");
+  });
+});
+
+describe("Banners with Start.io", () => {
+  const requests = () => sdks.startapp.calls.filter((c) => c.startsWith("loadBannerAd")).length;
+
+  it("each delivery replaces the banner and asks for the next; a failure ends the loop until another rebuild", async () => {
+    const { container, rerender } = await showSlot({ ...IDS, adsbanner: "3" });
+    expect(requests()).toBe(1);
+    expect(container.querySelector(".banner-slot > .banner-empty")).not.toBeNull();
+
+    await act(async () => {
+      sdks.startapp.deliverBanner();
+      await settle(10);
+    });
+    expect(requests()).toBe(2);
+    expect(container.querySelector(".banner-slot > .startio-banner")).not.toBeNull();
+
+    await act(async () => {
+      sdks.startapp.deliverBanner();
+      await settle(10);
+    });
+    expect(requests()).toBe(3);
+    expect(sdks.startapp.calls.filter((c) => /mount/i.test(c))).toEqual([
+      "mountBanner #1",
+      "unmountBanner #1",
+      "mountBanner #2",
+    ]);
+
+    await act(async () => {
+      sdks.startapp.failBanner({ startioError: true, message: "No fill" });
+      await settle(10);
+    });
+    await act(() => settle(10));
+    expect(requests()).toBe(3);
+    expect(log).toEqual(["Error loading Banner ad: No fill"]);
+    expect(container.querySelector(".startio-banner")).not.toBeNull();
+
+    // the page around it rebuilds: the loop starts again
+    rerender(<Banners />);
+    await act(() => settle(10));
+    expect(requests()).toBe(4);
+    expect(sdks.startapp.calls.filter((c) => c.startsWith("setTestAdsEnabled"))).toHaveLength(4);
+  });
+
+  it("logs a failure that is not the SDK's own by its text form", async () => {
+    await showSlot({ ...IDS, adsbanner: "3" });
+    await act(async () => {
+      sdks.startapp.failBanner(new TypeError("bridge gone"));
+      await settle(10);
+    });
+    expect(log).toEqual(["Error loading Banner ad: TypeError: bridge gone"]);
+  });
+
+  it("the handlers of a request log clicks and impressions", async () => {
+    await showSlot({ ...IDS, adsbanner: "3" });
+    const { handlers } = sdks.startapp.bannerRequests[0]!;
+    handlers.onAdClicked();
+    handlers.onAdImpression();
+    expect(log).toEqual(["onAdClicked: banner", "onAdImpression: banner"]);
+  });
+
+  it("a banner delivered after its page closed is dropped", async () => {
+    const { unmount } = await showSlot({ ...IDS, adsbanner: "3" });
+    unmount();
+    await act(async () => {
+      sdks.startapp.deliverBanner();
+      await settle(10);
+    });
+    expect(requests()).toBe(1);
+    expect(sdks.startapp.calls).not.toContain("mountBanner #1");
+  });
+
+  it('"4" never requests a Start.io banner', async () => {
+    await showSlot({ ...IDS, adsbanner: "4" });
+    expect(sdks.startapp.calls).toEqual([]);
+  });
+});

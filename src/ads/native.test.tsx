@@ -1,0 +1,67 @@
+import { act, render } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeFacebook } from "../test/fakeads";
+import { seedSettings, settle } from "../test/helpers";
+import { Natives } from "./native";
+import { installAdSdks } from "./sdk/registry";
+
+let facebook: FakeFacebook;
+
+beforeEach(() => {
+  facebook = new FakeFacebook();
+  installAdSdks({ facebook });
+});
+
+async function showSlot(settings: Record<string, string>) {
+  await seedSettings(settings);
+  const view = render(
+    <div data-testid="page">
+      <Natives />
+    </div>,
+  );
+  await act(() => settle(10));
+  return view;
+}
+
+describe("Natives", () => {
+  it('with "6" shows the Facebook native ad for the placement, 300 high', async () => {
+    const { container } = await showSlot({ adsnative: "6", fb_placement_native_id: "fb-native" });
+    expect(facebook.calls).toEqual(["init", "mountNative fb-native height=300"]);
+    expect(container.querySelector<HTMLElement>(".native-slot .facebook-native")!.style.height).toBe("300px");
+  });
+
+  it('with "6" and no placement id asks for the placement "null"', async () => {
+    await showSlot({ adsnative: "6" });
+    expect(facebook.calls).toEqual(["init", "mountNative null height=300"]);
+  });
+
+  it.each([["0"], ["5"], ["06"], ["6 "], ["13"]])("with %j shows nothing and takes no room", async (code) => {
+    const { getByTestId } = await showSlot({ adsnative: code, fb_placement_native_id: "fb-native" });
+    expect(getByTestId("page").innerHTML).toBe("");
+    expect(facebook.calls).toEqual([]);
+  });
+
+  it("shows nothing before its settings are read, nor when no code was stored", async () => {
+    const { getByTestId } = render(
+      <div data-testid="page">
+        <Natives />
+      </div>,
+    );
+    expect(getByTestId("page").innerHTML).toBe("");
+    await act(() => settle(10));
+    expect(getByTestId("page").innerHTML).toBe("");
+    expect(facebook.calls).toEqual([]);
+  });
+
+  it("two slots initialise the SDK twice", async () => {
+    await seedSettings({ adsnative: "6", fb_placement_native_id: "fb-native" });
+    render(
+      <div>
+        <Natives />
+        <Natives />
+      </div>,
+    );
+    await act(() => settle(10));
+    expect(facebook.calls.filter((c) => c === "init")).toHaveLength(2);
+  });
+});

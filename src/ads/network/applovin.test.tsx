@@ -1,0 +1,242 @@
+import { render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAppLovin } from "../../test/fakeads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { AppLovin, retryDelaySeconds } from "./applovin";
+
+let sdk: FakeAppLovin;
+let log: string[];
+
+const IDS = {
+  applovinsdkkey: "key-1",
+  applovin_interstitial_id: "inter-1",
+  applovin_reward_id: "reward-1",
+};
+const noFill = { code: 204, message: "No Fill" };
+const info = (unit: string) => ({ adUnitId: unit, networkName: "AppLovin" });
+
+function failInterstitial() {
+  for (const listener of sdk.interstitial()) listener.onAdLoadFailed("inter-1", noFill);
+}
+function failRewarded() {
+  for (const listener of sdk.rewarded()) listener.onAdLoadFailed("reward-1", noFill);
+}
+const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sdk = new FakeAppLovin();
+  installAdSdks({ applovin: sdk });
+  log = captureLog();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("retryDelaySeconds", () => {
+  it.each([
+    [1, 2],
+    [2, 4],
+    [3, 8],
+    [4, 16],
+    [5, 32],
+    [6, 64],
+    [7, 64],
+    [50, 64],
+  ])("after %i failures waits %i s", (streak, seconds) => {
+    expect(retryDelaySeconds(streak)).toBe(seconds);
+  });
+});
+
+describe("AppLovin.loadrewardad", () => {
+  it("initialises and registers the listeners twice, loading nothing", async () => {
+    await seedSettings(IDS);
+    await AppLovin.loadrewardad();
+    await settle(10);
+    expect(sdk.calls).toEqual([
+      "setInterstitialListener",
+      "setRewardedAdListener",
+      "initialize key-1",
+      "setInterstitialListener",
+      "setRewardedAdListener",
+    ]);
+    expect(log).toEqual([
+      "Initializing SDK...",
+      "SDK Initialized: {countryCode: FR, isTestModeEnabled: false}",
+    ]);
+  });
+
+  it("registers once when the SDK answers with nothing", async () => {
+    await seedSettings(IDS);
+    sdk.initAnswer = null;
+    await AppLovin.loadrewardad();
+    await settle(10);
+    expect(sdk.calls.filter((c) => c.startsWith("set"))).toHaveLength(2);
+    expect(log).toEqual(["Initializing SDK..."]);
+  });
+
+  it("logs a missing SDK key as one line and still registers the listeners", async () => {
+    await seedSettings({ applovin_interstitial_id: "inter-1" });
+    await AppLovin.loadrewardad();
+    await settle(10);
+    expect(log).toEqual(["Initializing SDK...", 'No value stored under "applovinsdkkey"']);
+    expect(sdk.calls).toEqual(["setInterstitialListener", "setRewardedAdListener"]);
+  });
+});
+
+describe("AppLovin back-off", () => {
+  beforeEach(async () => {
+    await seedSettings(IDS);
+    AppLovin.attachAdListeners("inter-1", "reward-1");
+  });
+
+  it("retries after 2, 4, 8, 16, 32, 64 and then 64 s, without limit", async () => {
+    const delays = [2, 4, 8, 16, 32, 64, 64, 64];
+    for (const [i, delay] of delays.entries()) {
+      failInterstitial();
+      expect(log.at(-1)).toBe(`Interstitial ad failed to load with code 204 - retrying in ${delay}s`);
+      vi.advanceTimersByTime(delay * 1000 - 1);
+      expect(loads("loadInterstitial inter-1")).toBe(i);
+      vi.advanceTimersByTime(1);
+      expect(loads("loadInterstitial inter-1")).toBe(i + 1);
+    }
+    expect(AppLovin.interstitialFailStreak).toBe(8);
+  });
+
+  it("a success resets the streak, and the next failure waits 2 s again", async () => {
+    for (let i = 0; i < 3; i++) failInterstitial();
+    sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
+    expect(log.at(-1)).toBe("Interstitial ad loaded from AppLovin");
+    expect(AppLovin.interstitialFailStreak).toBe(0);
+    failInterstitial();
+    expect(log.at(-1)).toBe("Interstitial ad failed to load with code 204 - retrying in 2s");
+  });
+
+  it("keeps the two counters apart", async () => {
+    failInterstitial();
+    failInterstitial();
+    failRewarded();
+    expect(log.slice(-3)).toEqual([
+      "Interstitial ad failed to load with code 204 - retrying in 2s",
+      "Interstitial ad failed to load with code 204 - retrying in 4s",
+      "Rewarded ad failed to load with code 204 - retrying in 2s",
+    ]);
+    vi.advanceTimersByTime(2000);
+    expect(loads("loadRewardedAd reward-1")).toBe(1);
+    sdk.rewarded()[0]!.onAdLoaded(info("reward-1"));
+    expect([AppLovin.interstitialFailStreak, AppLovin.rewardedFailStreak]).toEqual([2, 0]);
+  });
+
+  it("a timer runs to its end even after a later success", async () => {
+    failInterstitial();
+    sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
+    vi.advanceTimersByTime(2000);
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+  });
+
+  it("one failure starts one retry, even when an SDK delivers events to every listener ever registered", async () => {
+    sdk.leaky = true;
+    AppLovin.attachAdListeners("inter-1", "reward-1");
+    AppLovin.attachAdListeners("inter-1", "reward-1");
+    failInterstitial();
+    expect(log).toEqual(["Interstitial ad failed to load with code 204 - retrying in 2s"]);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+    expect(AppLovin.interstitialFailStreak).toBe(1);
+  });
+
+  it("a retry for an absent unit id logs one line and loads nothing", async () => {
+    AppLovin.attachAdListeners(undefined, "reward-1");
+    failInterstitial();
+    vi.advanceTimersByTime(2000);
+    expect(log.at(-1)).toBe('No value stored under "applovin_interstitial_id"');
+    expect(sdk.calls.some((c) => c.startsWith("loadInterstitial"))).toBe(false);
+  });
+
+  it("logs the other events of both listeners and loads nothing after them", async () => {
+    const [inter] = sdk.interstitial();
+    const [rewarded] = sdk.rewarded();
+    const err = { code: -23, message: "Fullscreen ad already showing" };
+    inter!.onAdDisplayed(info("inter-1"));
+    inter!.onAdDisplayFailed(info("inter-1"), err);
+    inter!.onAdClicked(info("inter-1"));
+    inter!.onAdHidden(info("inter-1"));
+    rewarded!.onAdDisplayed(info("reward-1"));
+    rewarded!.onAdDisplayFailed(info("reward-1"), err);
+    rewarded!.onAdClicked(info("reward-1"));
+    rewarded!.onAdHidden(info("reward-1"));
+    rewarded!.onAdReceivedReward(info("reward-1"), { label: "coins", amount: 1 });
+    expect(log).toEqual([
+      "Interstitial ad displayed",
+      "Interstitial ad failed to display with code -23 and message Fullscreen ad already showing",
+      "Interstitial ad clicked",
+      "Interstitial ad hidden",
+      "Rewarded ad displayed",
+      "Rewarded ad failed to display with code -23 and message Fullscreen ad already showing",
+      "Rewarded ad clicked",
+      "Rewarded ad hidden",
+      "Rewarded ad granted reward",
+    ]);
+    vi.advanceTimersByTime(120_000);
+    expect(sdk.calls.some((c) => c.startsWith("load"))).toBe(false);
+  });
+});
+
+describe("AppLovin shows", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it("showinterad loads when nothing is ready, and shows once the SDK says ready", async () => {
+    await AppLovin.showinterad();
+    expect(sdk.calls).toEqual(["isInterstitialReady inter-1", "loadInterstitial inter-1"]);
+    expect(log).toEqual(["Loading interstitial ad..."]);
+    sdk.ready.add("inter-1");
+    await AppLovin.showinterad();
+    expect(sdk.calls.slice(2)).toEqual(["isInterstitialReady inter-1", "showInterstitial inter-1"]);
+  });
+
+  it("showrewardad does the same for the rewarded unit", async () => {
+    await AppLovin.showrewardad();
+    sdk.ready.add("reward-1");
+    await AppLovin.showrewardad();
+    expect(sdk.calls).toEqual([
+      "isRewardedAdReady reward-1",
+      "loadRewardedAd reward-1",
+      "isRewardedAdReady reward-1",
+      "showRewardedAd reward-1",
+    ]);
+    expect(log).toEqual(["Loading rewarded ad..."]);
+  });
+});
+
+describe("AppLovin with ids missing", () => {
+  it("fails before asking the SDK when the unit id was never stored", async () => {
+    await seedSettings({ applovinsdkkey: "key-1" });
+    await expect(AppLovin.showinterad()).rejects.toThrow('No value stored under "applovin_interstitial_id"');
+    await expect(AppLovin.showrewardad()).rejects.toThrow('No value stored under "applovin_reward_id"');
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe("AppLovin.bannerAds", () => {
+  it("initialises once per call; every build creates and shows the banner; the view is 20 high", async () => {
+    await seedSettings(IDS);
+    const view = () => <div>{AppLovin.bannerAds("banner-1")}</div>;
+    const { container, rerender } = render(view());
+    await settle(10);
+    rerender(view());
+    await settle(10);
+    expect(sdk.calls.filter((c) => c.startsWith("initialize"))).toEqual([
+      "initialize key-1",
+      "initialize key-1",
+    ]);
+    expect(sdk.calls.filter((c) => !c.startsWith("initialize") && !c.startsWith("set"))).toEqual([
+      "createBanner banner-1 bottom_center",
+      "showBanner banner-1",
+      "createBanner banner-1 bottom_center",
+      "showBanner banner-1",
+    ]);
+    expect((container.querySelector(".applovin-banner") as HTMLElement).style.height).toBe("20px");
+  });
+});

@@ -1,0 +1,144 @@
+import { render } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeFacebook } from "../../test/fakeads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Facebook } from "./facebook";
+
+let sdk: FakeFacebook;
+let log: string[];
+
+beforeEach(() => {
+  sdk = new FakeFacebook();
+  installAdSdks({ facebook: sdk });
+  log = captureLog();
+});
+
+describe("Facebook interstitial", () => {
+  beforeEach(() => seedSettings({ fb_placement_interstitial_id: "fb-inter" }));
+
+  it("the first show only loads; after the loaded event a show shows and loads the next", async () => {
+    await Facebook.showInterstitialAd();
+    expect(sdk.calls).toEqual(["init", "loadInterstitialAd fb-inter"]);
+    expect(sdk.initOptions[0]).toEqual({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    expect(log).toEqual(["Interstial Ad not yet loaded!"]);
+
+    sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
+    expect(Facebook.interstitialLoaded).toBe(true);
+    await Facebook.showInterstitialAd();
+    await settle();
+    expect(sdk.calls.slice(2)).toEqual(["init", "loadInterstitialAd fb-inter", "showInterstitialAd delay=0"]);
+    expect(log.slice(1)).toEqual([
+      ">> FAN > Interstitial Ad: loaded --> {placement_id: fb-inter, invalidated: false}",
+    ]);
+  });
+
+  it.each([
+    [true, false, ["init", "loadInterstitialAd fb-inter"]],
+    [false, true, ["init", "loadInterstitialAd fb-inter", "showInterstitialAd delay=0"]],
+  ])("a dismissal with invalidated %s leaves the flag %s", async (invalidated, flag, nextCalls) => {
+    Facebook.interstitialLoaded = true;
+    await Facebook.showInterstitialAd();
+    sdk.interstitialListeners[0]!("dismissed", { placement_id: "fb-inter", invalidated });
+    expect(Facebook.interstitialLoaded).toBe(flag);
+    expect(log.at(-1)).toBe(
+      `>> FAN > Interstitial Ad: dismissed --> {placement_id: fb-inter, invalidated: ${invalidated}}`,
+    );
+    sdk.calls.length = 0;
+    await Facebook.showInterstitialAd();
+    expect(sdk.calls).toEqual(nextCalls);
+    if (!flag) expect(log.at(-1)).toBe("Interstial Ad not yet loaded!");
+  });
+});
+
+describe("Facebook interstitial without its placement id", () => {
+  it("fails after the initialisation started", async () => {
+    await expect(Facebook.showInterstitialAd()).rejects.toThrow(
+      'No value stored under "fb_placement_interstitial_id"',
+    );
+    expect(sdk.calls).toEqual(["init"]);
+  });
+});
+
+describe("Facebook rewarded video", () => {
+  it("loads for the interstitial's placement, without initialising, and only logs its events", async () => {
+    await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
+    await Facebook.loadRewardedVideoAd();
+    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+    sdk.rewardedListeners[0]!("loaded", { placement_id: "fb-inter" });
+    sdk.rewardedListeners[0]!("error", {
+      placement_id: "fb-inter",
+      error_code: 1001,
+      error_message: "No fill",
+    });
+    expect(log).toEqual([
+      "Rewarded Ad: loaded --> {placement_id: fb-inter}",
+      "Rewarded Ad: error --> {placement_id: fb-inter, error_code: 1001, error_message: No fill}",
+    ]);
+    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+  });
+
+  it("fails without the interstitial placement id", async () => {
+    await expect(Facebook.loadRewardedVideoAd()).rejects.toThrow('"fb_placement_interstitial_id"');
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe("Facebook views", () => {
+  it("bannerAds initialises at every call and lays out a 320×50 banner that is not kept alive", async () => {
+    const { container } = render(
+      <div>
+        {Facebook.bannerAds("fb-banner")}
+        {Facebook.bannerAds("fb-banner-2")}
+      </div>,
+    );
+    await settle();
+    expect(sdk.calls).toEqual([
+      "init",
+      "init",
+      "mountBanner fb-banner 320x50",
+      "mountBanner fb-banner-2 320x50",
+    ]);
+    expect(sdk.banners[0]!.keepAlive).toBe(false);
+    const view = container.querySelector<HTMLElement>(".facebook-banner-view")!;
+    expect(view.style.marginLeft).toBe("calc((100% - 320px) * 0.75)");
+    const listener = sdk.banners[0]!.listener;
+    listener("error", { error_code: 1001 });
+    listener("loaded", { placement_id: "fb-banner" });
+    listener("clicked", { placement_id: "fb-banner" });
+    listener("logging_impression", { placement_id: "fb-banner" });
+    listener("something_else", { placement_id: "fb-banner" });
+    expect(log).toEqual([
+      "Error: {error_code: 1001}",
+      "Loaded: {placement_id: fb-banner}",
+      "Clicked: {placement_id: fb-banner}",
+      "Logging Impression: {placement_id: fb-banner}",
+    ]);
+  });
+
+  it("nativeAds initialises and lays out a 300-high vertical template in the given colours", async () => {
+    const { container } = render(<div>{Facebook.nativeAds("fb-native")}</div>);
+    await settle();
+    expect(sdk.calls).toEqual(["init", "mountNative fb-native height=300"]);
+    const { listener, ...options } = sdk.natives[0]!;
+    expect(options).toEqual({
+      placementId: "fb-native",
+      template: "vertical",
+      width: null,
+      height: 300,
+      backgroundColor: "#2196F3",
+      titleColor: "#FFFFFF",
+      descriptionColor: "#FFFFFF",
+      buttonColor: "#673AB7",
+      buttonTitleColor: "#FFFFFF",
+      buttonBorderColor: "#FFFFFF",
+      labelColor: undefined,
+      isMediaCover: false,
+      keepExpandedWhileLoading: true,
+      expandAnimationDuration: 1000,
+    });
+    expect(container.querySelector<HTMLElement>(".facebook-native")!.style.height).toBe("300px");
+    listener("error", { placement_id: "null", error_message: "Invalid placement" });
+    expect(log).toEqual(["Native Ad: error --> {placement_id: null, error_message: Invalid placement}"]);
+  });
+});

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeMintegral } from "../../test/fakeads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Mintegrals } from "./mintegral";
+
+let sdk: FakeMintegral;
+let log: string[];
+
+const IDS = {
+  mintegral_id: "app-1",
+  mintegral_key: "key-1",
+  mintegral_splach_placement: "place-1",
+  mintegral_splach_unitid: "unit-1",
+};
+const loadsStarted = () => sdk.calls.filter((c) => c.startsWith("loadSplashAd")).length;
+
+beforeEach(() => {
+  sdk = new FakeMintegral();
+  installAdSdks({ mintegral: sdk });
+  log = captureLog();
+});
+
+describe("Mintegrals.loadSplashAd", () => {
+  it("initialises and loads; the loaded ad fills the slot; failures are only logged", async () => {
+    await seedSettings(IDS);
+    await Mintegrals.loadSplashAd();
+    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
+    sdk.inits[0]!.onComplete();
+    sdk.inits[0]!.onFailed("bad key");
+    const ad = sdk.deliver();
+    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    await Mintegrals.loadSplashAd();
+    sdk.loads[0]!.onFailed("no fill");
+    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(log).toEqual([
+      "[Mintegral] Initialization Complete.",
+      "[Mintegral] Initialization Failed: bad key",
+      "[Mintegral] SplashAd loaded.",
+      "[Mintegral] SplashAd load failed. no fill",
+    ]);
+    expect(loadsStarted()).toBe(2);
+  });
+
+  it.each([["mintegral_id"], ["mintegral_key"]])(
+    "without %s starts neither initialisation nor load",
+    async (key) => {
+      const { [key as keyof typeof IDS]: _, ...rest } = IDS;
+      await seedSettings(rest);
+      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      expect(sdk.calls).toEqual([]);
+    },
+  );
+
+  it.each([["mintegral_splach_placement"], ["mintegral_splach_unitid"]])(
+    "without %s initialises and then fails",
+    async (key) => {
+      const { [key as keyof typeof IDS]: _, ...rest } = IDS;
+      await seedSettings(rest);
+      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
+    },
+  );
+});
+
+describe("Mintegrals.showSplashAd", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it("with an empty slot shows nothing, logs nothing and starts a load", async () => {
+    Mintegrals.showSplashAd();
+    await settle();
+    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
+    expect(log).toEqual([]);
+  });
+
+  it("shows the held ad; a dismissal disposes it, empties the slot even of a newer ad, and loads again", async () => {
+    await Mintegrals.loadSplashAd();
+    const ad = sdk.deliver();
+    Mintegrals.showSplashAd();
+    await settle();
+    expect(sdk.calls.slice(2)).toEqual([
+      "setFullScreenCallbacks splash#1",
+      "show splash#1",
+      "initialize app-1 key-1",
+      "loadSplashAd place-1 unit-1",
+    ]);
+    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    ad.callbacks!.onShown();
+    const newer = sdk.deliver();
+    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    ad.callbacks!.onDismissed(2);
+    await settle();
+    expect(Mintegrals.loadedSplashAd).toBeUndefined();
+    expect(sdk.calls.slice(6)).toEqual([
+      "dispose splash#1",
+      "initialize app-1 key-1",
+      "loadSplashAd place-1 unit-1",
+    ]);
+    expect(log.slice(-3)).toEqual([
+      "[Mintegral] SplashAd onAdShowedFullScreenContent.",
+      "[Mintegral] SplashAd loaded.",
+      "[Mintegral] SplashAd onAdDismissedFullScreenContent. type: 2",
+    ]);
+  });
+
+  it("a failure to show disposes, empties and loads; a click loads without emptying", async () => {
+    await Mintegrals.loadSplashAd();
+    const ad = sdk.deliver();
+    Mintegrals.showSplashAd();
+    await settle();
+    const before = loadsStarted();
+    ad.callbacks!.onClicked();
+    await settle();
+    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(loadsStarted()).toBe(before + 1);
+    ad.callbacks!.onFailedToShow("activity gone");
+    await settle();
+    expect(Mintegrals.loadedSplashAd).toBeUndefined();
+    expect(loadsStarted()).toBe(before + 2);
+    expect(sdk.calls).toContain("dispose splash#1");
+    expect(log.slice(-2)).toEqual([
+      "[Mintegral] SplashAd onAdClicked.",
+      "[Mintegral] SplashAd onAdFailedToShowFullScreenContent. activity gone",
+    ]);
+  });
+});

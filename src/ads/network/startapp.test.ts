@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeStartio } from "../../test/fakeads";
+import { captureLog, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Startapp } from "./startapp";
+
+let sdk: FakeStartio;
+let log: string[];
+
+beforeEach(() => {
+  sdk = new FakeStartio();
+  installAdSdks({ startapp: sdk });
+  log = captureLog();
+});
+
+describe("Startapp.loadrewardAd", () => {
+  it("takes the SDK's instance once and loads a rewarded video that it then drops", async () => {
+    await Startapp.loadrewardAd();
+    const other = new FakeStartio();
+    installAdSdks({ startapp: other });
+    await Startapp.loadrewardAd();
+    expect(other.calls).toEqual([]);
+    expect(sdk.calls).toEqual([
+      "loadRewardedVideoAd home_screen_rewarded_video",
+      "loadRewardedVideoAd home_screen_rewarded_video",
+    ]);
+    sdk.rewardedRequests[0]!.answer.resolve({ id: 7 });
+    await settle();
+    // dropped: nothing is shown, nothing is logged
+    expect(sdk.calls).toHaveLength(2);
+    expect(log).toEqual([]);
+  });
+
+  it("only logs its events", async () => {
+    await Startapp.loadrewardAd();
+    const h = sdk.rewardedRequests[0]!.handlers;
+    h.onAdDisplayed();
+    h.onAdNotDisplayed();
+    h.onAdClicked();
+    h.onAdHidden();
+    h.onVideoCompleted();
+    expect(log).toEqual([
+      "onAdDisplayed: rewarded video",
+      "onAdNotDisplayed: rewarded video",
+      "onAdClicked: rewarded video",
+      "onAdHidden: rewarded video",
+      "onVideoCompleted: rewarded video completed, user gain a reward",
+    ]);
+  });
+
+  it.each([
+    [{ startioError: true, message: "No fill" }, "Error loading Rewarded Video ad: No fill"],
+    [new TypeError("bridge gone"), "Error loading Rewarded Video ad: TypeError: bridge gone"],
+    ["timeout", "Error loading Rewarded Video ad: timeout"],
+  ])("logs a failed load as one line (%o)", async (error, line) => {
+    await Startapp.loadrewardAd();
+    sdk.rewardedRequests[0]!.answer.reject(error);
+    await settle();
+    expect(log).toEqual([line]);
+  });
+});

@@ -1,0 +1,130 @@
+import { render } from "@testing-library/preact";
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeUnity } from "../../test/fakeads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Unity } from "./unity";
+
+let sdk: FakeUnity;
+let log: string[];
+
+const IDS = { unityid: "game-1", unityinterid: "inter-1", unityrewardid: "reward-1" };
+
+beforeEach(() => {
+  sdk = new FakeUnity();
+  installAdSdks({ unity: sdk });
+  log = captureLog();
+});
+
+describe("Unity loads", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it.each([
+    ["loadInterad", "inter-1"],
+    ["loadrewardad", "reward-1"],
+  ] as const)("%s initialises with test mode off, then loads its placement", async (op, placement) => {
+    await Unity[op]();
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
+    sdk.inits[0]!.onComplete();
+    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+    sdk.loads[0]!.onComplete(placement);
+    sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
+    expect(log).toEqual([
+      "Initialization Complete",
+      "Initialization Failed: INVALID_ARGUMENT bad game id",
+      `Load Complete ${placement}`,
+      `Load Failed ${placement}: NO_FILL no ad`,
+    ]);
+  });
+
+  it("two loads in a row start two initialisations and two loads", async () => {
+    await Unity.loadInterad();
+    await Unity.loadInterad();
+    expect(sdk.calls).toEqual([
+      "initialize game-1 testMode=false",
+      "load inter-1",
+      "initialize game-1 testMode=false",
+      "load inter-1",
+    ]);
+  });
+});
+
+describe("Unity shows", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it("asks the SDK to show even before any load, and logs what it reports", async () => {
+    await Unity.showInterAd();
+    expect(sdk.calls).toEqual(["show inter-1 serverId=undefined"]);
+    const handlers = sdk.shows[0]!;
+    handlers.onFailed("inter-1", "NOT_READY", "Placement inter-1 is not ready");
+    handlers.onStart("inter-1");
+    handlers.onClick("inter-1");
+    handlers.onSkipped("inter-1");
+    handlers.onComplete("inter-1");
+    expect(log).toEqual([
+      "Video Ad inter-1 failed: NOT_READY Placement inter-1 is not ready",
+      "Video Ad inter-1 started",
+      "Video Ad inter-1 click",
+      "Video Ad inter-1 skipped",
+      "Video Ad inter-1 completed",
+    ]);
+  });
+
+  it("a completed rewarded ad loads nothing, and a second show calls the SDK again", async () => {
+    await Unity.showRewardedAd();
+    sdk.shows[0]!.onComplete("reward-1");
+    await Unity.showRewardedAd();
+    expect(sdk.calls).toEqual(["show reward-1 serverId=undefined", "show reward-1 serverId=undefined"]);
+    expect(log).toEqual(["Video Ad reward-1 completed"]);
+  });
+});
+
+describe("Unity with ids missing", () => {
+  it("a missing game id stops a load before anything starts", async () => {
+    await seedSettings({ unityinterid: "inter-1" });
+    await expect(Unity.loadInterad()).rejects.toThrow('No value stored under "unityid"');
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it("a missing placement id stops a load after the initialisation started", async () => {
+    await seedSettings({ unityid: "game-1" });
+    await expect(Unity.loadrewardad()).rejects.toThrow('No value stored under "unityrewardid"');
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+  });
+
+  it("a missing placement id stops a show", async () => {
+    await expect(Unity.showInterAd()).rejects.toThrow('No value stored under "unityinterid"');
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe("Unity.bannerAds", () => {
+  it("initialises once per call and makes a new 320×50 banner view at every build", async () => {
+    const { rerender, container } = render(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+    const view = container.firstElementChild!.innerHTML;
+    rerender(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+    await settle();
+    expect(sdk.calls).toEqual([
+      "initialize game-1 testMode=false",
+      "mountBanner#1 banner-1 320x50",
+      "initialize game-1 testMode=false",
+      "unmountBanner#1",
+      "mountBanner#2 banner-1 320x50",
+    ]);
+    expect(view).toContain("width: 320px; height: 50px");
+    const banner = sdk.banners[1]!;
+    banner.onLoad("banner-1");
+    banner.onClick("banner-1");
+    banner.onFailed("banner-1", "NO_FILL", "no banner");
+    expect(log).toEqual([
+      "Banner loaded: banner-1",
+      "Banner clicked: banner-1",
+      "Banner Ad banner-1 failed: NO_FILL no banner",
+    ]);
+  });
+
+  it("fails at once without a game id", () => {
+    expect(() => Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
+    expect(sdk.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FakeVungle } from "../../test/fakeads";
+import { captureLog, seedSettings } from "../../test/helpers";
+import { installAdSdks } from "../sdk/registry";
+import { Vunglesd } from "./vungle";
+
+let sdk: FakeVungle;
+let log: string[];
+
+beforeEach(() => {
+  sdk = new FakeVungle();
+  installAdSdks({ vungle: sdk });
+  log = captureLog();
+});
+
+describe("Vunglesd.createRewardedAd", () => {
+  beforeEach(() => seedSettings({ vungle_app_id: "app-1", vungle_rewardad_id: "place-1" }));
+
+  it("the first call prepares and logs that nothing is ready; a later one plays", async () => {
+    await Vunglesd.createRewardedAd();
+    expect(sdk.calls).toEqual(["setListeners", "init app-1", "loadAd place-1", "isAdPlayable place-1"]);
+    expect(log).toEqual(["The ad is not ready to play"]);
+    sdk.playable.set("place-1", true);
+    await Vunglesd.createRewardedAd();
+    expect(sdk.calls.slice(4)).toEqual([
+      "setListeners",
+      "init app-1",
+      "loadAd place-1",
+      "isAdPlayable place-1",
+      "playAd place-1",
+    ]);
+    expect(log).toEqual(["The ad is not ready to play"]);
+  });
+
+  it("an explicit not-playable answer does not play either", async () => {
+    sdk.playable.set("place-1", false);
+    await Vunglesd.createRewardedAd();
+    expect(sdk.calls).not.toContain("playAd place-1");
+    expect(log).toEqual(["The ad is not ready to play"]);
+  });
+
+  it("its listeners log start and finish only", async () => {
+    await Vunglesd.createRewardedAd();
+    log.length = 0;
+    const listeners = sdk.listeners!;
+    listeners.onInitialized();
+    listeners.onPlayabilityChanged("place-1", true);
+    listeners.onAdStarted("place-1");
+    listeners.onAdFinished("place-1", false, true);
+    expect(log).toEqual(["ad started", "ad finished, isCTAClicked:(false), completedView:(true)"]);
+  });
+});
+
+describe("Vunglesd with ids missing", () => {
+  it("without a placement id the SDK is still initialised, then the call fails", async () => {
+    await seedSettings({ vungle_app_id: "app-1" });
+    await expect(Vunglesd.createRewardedAd()).rejects.toThrow('No value stored under "vungle_rewardad_id"');
+    expect(sdk.calls).toEqual(["setListeners", "init app-1"]);
+  });
+
+  it("without an app id only the listeners are installed", async () => {
+    await seedSettings({ vungle_rewardad_id: "place-1" });
+    await expect(Vunglesd.createRewardedAd()).rejects.toThrow('No value stored under "vungle_app_id"');
+    expect(sdk.calls).toEqual(["setListeners"]);
+  });
+});

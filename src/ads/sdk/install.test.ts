@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAdmobPlugin } from "../../test/fakeadmobplugin";
+import { captureLog, settle } from "../../test/helpers";
+import { DEFAULT_REQUEST } from "./admob";
+import { platformAdSdks } from "./install";
+
+const device = vi.hoisted(() => ({ native: false }));
+const plugin = vi.hoisted(() => ({ current: undefined as unknown }));
+
+vi.mock("../../platform/device", () => ({ isNativePlatform: () => device.native }));
+vi.mock("@capacitor-community/admob", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@capacitor-community/admob")>();
+  // Calls reach whichever fake the running test set up.
+  const AdMob = new Proxy(
+    {},
+    { get: (_t, key) => (plugin.current as Record<string | symbol, unknown>)[key] },
+  );
+  return { ...actual, AdMob };
+});
+
+let fake: FakeAdmobPlugin;
+let log: string[];
+
+beforeEach(() => {
+  fake = new FakeAdmobPlugin();
+  plugin.current = fake.api;
+  log = captureLog();
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe("the choice of ad SDK implementations", () => {
+  it.each([
+    { native: true, target: "android", chosen: "native" },
+    { native: true, target: "", chosen: "native" },
+    { native: false, target: "", chosen: "sandbox" },
+    { native: false, target: "android", chosen: "unavailable" },
+  ])(
+    "uses the $chosen AdMob when native=$native and the build target is '$target'",
+    async ({ native, target, chosen }) => {
+      device.native = native;
+      vi.stubEnv("VITE_TARGET", target);
+      const sdks = platformAdSdks();
+      const outcome: string[] = [];
+      await sdks.admob.loadInterstitial("unit-1", DEFAULT_REQUEST, {
+        onAdLoaded: () => outcome.push("loaded"),
+        onAdFailedToLoad: (error) => outcome.push(`failed ${error}`),
+      });
+      await settle();
+      const seen = {
+        native: fake.calls.includes('prepareInterstitial {"adId":"unit-1","immersiveMode":true}'),
+        sandbox: log.includes("[sandbox admob] loadInterstitial unit=unit-1"),
+        unavailable: log.includes(
+          "[unavailable admob] loadInterstitial unit=unit-1: no native SDK in this app",
+        ),
+      };
+      expect(seen).toEqual({
+        native: chosen === "native",
+        sandbox: chosen === "sandbox",
+        unavailable: chosen === "unavailable",
+      });
+      if (chosen === "unavailable")
+        expect(outcome).toEqual(["failed Error(code: -1, message: AdMob is not available in this app)"]);
+    },
+  );
+
+  it("has a native implementation for every network the browser's sandbox serves", () => {
+    device.native = false;
+    const sandboxed = Object.keys(platformAdSdks()).sort();
+    device.native = true;
+    expect(Object.keys(platformAdSdks()).sort()).toEqual(sandboxed);
+    vi.stubEnv("VITE_TARGET", "android");
+    device.native = false;
+    expect(Object.keys(platformAdSdks()).sort()).toEqual(sandboxed);
+  });
+});

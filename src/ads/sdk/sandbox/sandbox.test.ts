@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureLog, settle } from "../../../test/helpers";
+import { createSandboxAppLovin } from "./applovin";
+import { FILL_DELAY_MS } from "./common";
+import { createSandboxFacebook } from "./facebook";
+import { createSandboxMintegral, SPLASH_COUNTDOWN_MS } from "./mintegral";
+import { createSandboxStartio, startioOptionsFrom } from "./startapp";
+import { createSandboxUnity } from "./unity";
+import { createSandboxVungle } from "./vungle";
+
+let log: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log = captureLog();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
+
+const closeOverlay = () => document.querySelector<HTMLButtonElement>(".sandbox-ad-close")!.click();
+
+describe("sandbox fill follows the ids", () => {
+  it.each([
+    ["unit-1", "Load Complete"],
+    ["unit-nofill", "NO_FILL"],
+    ["null", "INVALID_ARGUMENT"],
+  ])("Unity %s → %s", async (id, outcome) => {
+    const unity = createSandboxUnity();
+    const seen: string[] = [];
+    unity.load(id, {
+      onComplete: (p) => seen.push(`Load Complete ${p}`),
+      onFailed: (p, error) => seen.push(`${p} ${error}`),
+    });
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toContain(outcome);
+    expect(log).toEqual([`[sandbox unity] load placement=${id}`]);
+  });
+});
+
+describe("AppLovin sandbox", () => {
+  it("is ready once loaded, shows an overlay, and reaches only the listener registered last", async () => {
+    const sdk = createSandboxAppLovin();
+    const heard: string[] = [];
+    const listener = (name: string) => ({
+      onAdLoaded: () => heard.push(`${name} loaded`),
+      onAdLoadFailed: () => heard.push(`${name} failed`),
+      onAdDisplayed: () => heard.push(`${name} displayed`),
+      onAdDisplayFailed: () => heard.push(`${name} display failed`),
+      onAdClicked: () => heard.push(`${name} clicked`),
+      onAdHidden: () => heard.push(`${name} hidden`),
+    });
+    sdk.setInterstitialListener(listener("old"));
+    sdk.setInterstitialListener(listener("new"));
+    expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
+    sdk.loadInterstitial("inter-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(await sdk.isInterstitialReady("inter-1")).toBe(true);
+    sdk.showInterstitial("inter-1");
+    expect(document.querySelector("[aria-label='AppLovin interstitial ad']")).not.toBeNull();
+    closeOverlay();
+    expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
+    expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
+  });
+
+  it("draws its banner fixed over the bottom of the screen, once per unit", () => {
+    const sdk = createSandboxAppLovin();
+    sdk.createBanner("banner-1", "bottom_center");
+    sdk.showBanner("banner-1");
+    sdk.createBanner("banner-1", "bottom_center");
+    sdk.showBanner("banner-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    const boxes = document.body.querySelectorAll<HTMLElement>(":scope > .sandbox-applovin-banner");
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.hidden).toBe(false);
+  });
+
+  it('an SDK key with "noconfig" answers nothing', async () => {
+    const sdk = createSandboxAppLovin();
+    const answer = sdk.initialize("key-noconfig");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(await answer).toBeNull();
+  });
+});
+
+describe("Facebook sandbox", () => {
+  it.each([
+    ["fb-inter", false],
+    ["fb-inter-invalidated", true],
+  ])("a shown %s is dismissed with invalidated %s", async (placement, invalidated) => {
+    const sdk = createSandboxFacebook();
+    const events: unknown[] = [];
+    await sdk.loadInterstitialAd(placement, (event, value) => events.push([event, value.invalidated]));
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(await sdk.showInterstitialAd(0)).toBe(true);
+    closeOverlay();
+    expect(events.at(0)).toEqual(["loaded", false]);
+    expect(events.at(-1)).toEqual(["dismissed", invalidated]);
+    // spent: a second show needs a new load
+    expect(await sdk.showInterstitialAd(0)).toBe(false);
+  });
+});
+
+describe("Mintegral sandbox", () => {
+  async function shownSplash(unitId: string) {
+    const sdk = createSandboxMintegral();
+    const events: string[] = [];
+    await sdk.loadSplashAd("place-1", unitId, {
+      onLoaded: (ad) => {
+        ad.setFullScreenCallbacks({
+          onShown: () => events.push("shown"),
+          onDismissed: (type) => events.push(`dismissed ${type}`),
+          onFailedToShow: (error) => events.push(`failed ${error}`),
+          onClicked: () => events.push("clicked"),
+        });
+        void ad.show();
+      },
+      onFailed: (error) => events.push(`load failed ${error}`),
+    });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await settle();
+    return events;
+  }
+
+  it("closing is dismiss type 1; a countdown unit dismisses itself with type 2", async () => {
+    const closed = await shownSplash("unit-1");
+    closeOverlay();
+    expect(closed).toEqual(["shown", "dismissed 1"]);
+    const timed = await shownSplash("unit-countdown");
+    vi.advanceTimersByTime(SPLASH_COUNTDOWN_MS);
+    expect(timed).toEqual(["shown", "dismissed 2"]);
+    expect(document.querySelector(".sandbox-ad-overlay")).toBeNull();
+  });
+
+  it('a "noshow" unit fails to show', async () => {
+    expect(await shownSplash("unit-noshow")).toEqual(["failed The splash ad cannot be shown"]);
+  });
+});
+
+describe("Vungle sandbox", () => {
+  it("becomes playable after a load; a noanswer placement gets no answer", async () => {
+    const sdk = createSandboxVungle();
+    await sdk.loadAd("place-1");
+    expect(await sdk.isAdPlayable("place-1")).toBe(false);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(await sdk.isAdPlayable("place-1")).toBe(true);
+    expect(await sdk.isAdPlayable("place-noanswer")).toBeNull();
+  });
+});
+
+describe("Start.io sandbox", () => {
+  it.each([
+    ["", { outcome: "deliver", bannerLimit: undefined, delayMs: FILL_DELAY_MS }],
+    ["?startio=nofill", { outcome: "nofill", bannerLimit: undefined, delayMs: FILL_DELAY_MS }],
+    ["?startio=error", { outcome: "error", bannerLimit: undefined, delayMs: FILL_DELAY_MS }],
+    ["?startio=3&startio-delay=0", { outcome: "deliver", bannerLimit: 3, delayMs: 0 }],
+    ["?startio=x&startio-delay=-1", { outcome: "deliver", bannerLimit: undefined, delayMs: FILL_DELAY_MS }],
+  ])("reads %j", (search, options) => {
+    expect(startioOptionsFrom(search)).toEqual(options);
+  });
+
+  it("delivers the first N banners, then fails with an error of its own", async () => {
+    const sdk = createSandboxStartio({ outcome: "deliver", bannerLimit: 2, delayMs: 0 });
+    const handlers = { onAdClicked() {}, onAdImpression() {} };
+    const outcomes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      sdk.loadBannerAd("BANNER", { adTag: "primary" }, handlers).then(
+        (banner) => outcomes.push(`banner #${banner.id}`),
+        (error: { startioError?: boolean; message: string }) =>
+          outcomes.push(`${error.startioError} ${error.message}`),
+      );
+      // even "at once" is a timer away
+      await settle();
+      expect(outcomes).toHaveLength(i);
+      vi.advanceTimersByTime(0);
+      await settle();
+    }
+    expect(outcomes[0]).toMatch(/^banner #\d+$/);
+    expect(outcomes[1]).toMatch(/^banner #\d+$/);
+    expect(outcomes[2]).toBe("true No fill for this ad tag");
+  });
+});

@@ -1,0 +1,55 @@
+import type { VungleListeners, VungleSdk } from "../vungle";
+import { afterFillDelay, fillFailure, hasMarker, sandboxLog, showFullScreenOverlay } from "./common";
+
+const log = (line: string) => sandboxLog("vungle", line);
+
+/**
+ * Ids drive the answers: "nofill" never becomes playable, an absent or "null" id is invalid, a
+ * placement with "noanswer" gets no answer to the playability question.
+ */
+export function createSandboxVungle(): VungleSdk {
+  let listeners: VungleListeners | undefined;
+  const playable = new Set<string>();
+
+  return {
+    setListeners(next) {
+      log("setListeners");
+      listeners = next;
+    },
+    async init(appId) {
+      log(`init appId=${appId}`);
+      afterFillDelay(() => {
+        if (fillFailure(appId) !== "invalid") listeners?.onInitialized();
+      });
+    },
+    async loadAd(placementId) {
+      log(`loadAd placement=${placementId}`);
+      afterFillDelay(() => {
+        if (fillFailure(placementId) || playable.has(placementId)) return;
+        playable.add(placementId);
+        listeners?.onPlayabilityChanged(placementId, true);
+      });
+    },
+    async isAdPlayable(placementId) {
+      const answer = hasMarker(placementId, "noanswer") ? null : playable.has(placementId);
+      log(`isAdPlayable placement=${placementId} → ${answer}`);
+      return answer;
+    },
+    async playAd(placementId) {
+      log(`playAd placement=${placementId}`);
+      if (!playable.delete(placementId)) return;
+      listeners?.onPlayabilityChanged(placementId, false);
+      let clicked = false;
+      showFullScreenOverlay({
+        network: "Vungle",
+        format: "video",
+        detail: `placement ${placementId}`,
+        onAdClick: () => {
+          clicked = true;
+        },
+        onClose: () => listeners?.onAdFinished(placementId, clicked, true),
+      });
+      listeners?.onAdStarted(placementId);
+    },
+  };
+}

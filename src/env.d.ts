@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "android" in the build that goes into the Android app; unset in the browser build. */
+  readonly VITE_TARGET?: string;
+  /** Address of the configuration server; https unless loopback. */
+  readonly VITE_CONFIG_SERVER?: string;
+  /** Comma-separated AdMob test device ids, for developers' builds only. */
+  readonly VITE_ADMOB_TESTING_DEVICES?: string;
+}

@@ -1,0 +1,319 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
+import { fireAndForget } from "../platform/log";
+import { Icon, type IconName } from "./icons";
+import type { NetworkVideoController } from "./videocontroller";
+import "./controls.css";
+
+export interface OptionItem {
+  title: string;
+  icon: IconName;
+  onTap: () => void;
+}
+
+export interface ChewieOptions {
+  autoPlay: boolean;
+  looping: boolean;
+  /** "LIVE" in place of the position, and no progress bar. */
+  isLive: boolean;
+  /** Entries of the options menu before the usual ones. */
+  additionalOptions: OptionItem[];
+  hideControlsAfterMs: number;
+}
+
+/** The on-screen controls over one ready video player. */
+export interface ChewieController {
+  readonly videoPlayerController: NetworkVideoController;
+  readonly options: ChewieOptions;
+}
+
+/** Building the controls sets the player to loop and starts it, as the options ask. */
+export function createChewieController(
+  videoPlayerController: NetworkVideoController,
+  options: ChewieOptions,
+): ChewieController {
+  videoPlayerController.video.loop = options.looping;
+  if (options.autoPlay) fireAndForget(videoPlayerController.play());
+  return { videoPlayerController, options };
+}
+
+export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+
+const VIDEO_EVENTS = ["play", "pause", "playing", "waiting", "canplay", "volumechange", "ratechange"];
+
+type Menu = "closed" | "main" | "speed" | "quality";
+
+/**
+ * The video with its controls: play/pause, mute, "LIVE", the options menu and full screen. The
+ * controls hide a set time after the last touch while the video plays, and stay while it is
+ * paused or a menu is open; a touch brings them back.
+ */
+export function Chewie({ controller }: { controller: ChewieController }) {
+  const player = controller.videoPlayerController;
+  const { options } = controller;
+  const video = player.video;
+  const root = useRef<HTMLDivElement>(null);
+  const mediaSlot = useRef<HTMLDivElement>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [visible, setVisible] = useState(true);
+  const [menu, setMenu] = useState<Menu>("closed");
+  const [fullscreen, setFullscreen] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const menuRef = useRef<Menu>("closed");
+  menuRef.current = menu;
+
+  const scheduleHide = () => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = undefined;
+      if (menuRef.current === "closed" && !video.paused) setVisible(false);
+    }, options.hideControlsAfterMs);
+  };
+  const poke = () => {
+    setVisible(true);
+    scheduleHide();
+  };
+
+  // The new video goes on screen before the page lets go of the one it replaces.
+  useLayoutEffect(() => {
+    mediaSlot.current!.appendChild(video);
+  }, [video]);
+
+  useEffect(() => {
+    const onVideoEvent = (event: Event) => {
+      redraw(undefined);
+      if (event.type === "pause") setVisible(true);
+      if (event.type === "play") scheduleHide();
+    };
+    for (const type of VIDEO_EVENTS) video.addEventListener(type, onVideoEvent);
+    const stopWatchingPlayer = player.onChange(() => redraw(undefined));
+    const stopWatchingFullscreen = onFullscreenChange(() => setFullscreen(isFullscreen(root.current)));
+    scheduleHide();
+    return () => {
+      for (const type of VIDEO_EVENTS) video.removeEventListener(type, onVideoEvent);
+      stopWatchingPlayer();
+      stopWatchingFullscreen();
+      clearTimeout(hideTimer.current);
+    };
+  }, [video]);
+
+  const openMenu = (next: Menu) => {
+    setMenu(next);
+    if (next === "closed") scheduleHide();
+    else {
+      setVisible(true);
+      clearTimeout(hideTimer.current);
+    }
+  };
+
+  const onSurfaceClick = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (menu !== "closed") openMenu("closed");
+    else if (visible && !video.paused) setVisible(false);
+    else poke();
+  };
+
+  const togglePlay = () => {
+    if (video.paused) fireAndForget(player.play());
+    else player.pause();
+    poke();
+  };
+
+  const toggleMute = () => {
+    video.muted = !video.muted;
+    redraw(undefined);
+    poke();
+  };
+
+  const toggleFullscreen = () => {
+    const element = root.current!;
+    if (isFullscreen(element)) fireAndForget(exitFullscreen());
+    else fireAndForget(enterFullscreen(element, video.videoWidth >= video.videoHeight));
+    poke();
+  };
+
+  const levels = player.qualityLevels;
+  const buffering = !video.paused && video.readyState < 3;
+  const shown = visible || menu !== "closed";
+
+  return (
+    <div
+      ref={root}
+      class={`chewie${shown ? "" : " chewie-hidden"}`}
+      onPointerDown={poke}
+      onPointerMove={(event: PointerEvent) => event.pointerType === "mouse" && poke()}
+      onKeyDown={poke}
+    >
+      <div class="chewie-media" ref={mediaSlot} />
+      {buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
+      <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
+        <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
+          <button
+            type="button"
+            class="chewie-button"
+            onClick={togglePlay}
+            aria-label={video.paused ? "Play" : "Pause"}
+          >
+            <Icon name={video.paused ? "play" : "pause"} />
+          </button>
+          <button
+            type="button"
+            class="chewie-button"
+            onClick={toggleMute}
+            aria-label={video.muted ? "Unmute" : "Mute"}
+          >
+            <Icon name={video.muted ? "muted" : "volume"} />
+          </button>
+          {options.isLive && <span class="chewie-live">LIVE</span>}
+          <span class="chewie-spacer" />
+          <button
+            type="button"
+            class="chewie-button"
+            onClick={() => openMenu("main")}
+            aria-label="Options"
+            aria-haspopup="menu"
+            aria-expanded={menu !== "closed"}
+          >
+            <Icon name="more" />
+          </button>
+          <button
+            type="button"
+            class="chewie-button"
+            onClick={toggleFullscreen}
+            aria-label={fullscreen ? "Exit full screen" : "Full screen"}
+          >
+            <Icon name={fullscreen ? "fullscreenExit" : "fullscreen"} />
+          </button>
+        </div>
+      </div>
+      {menu !== "closed" && (
+        <OptionsMenu
+          menu={menu}
+          setMenu={openMenu}
+          additional={options.additionalOptions}
+          speed={video.playbackRate}
+          setSpeed={(speed) => {
+            video.playbackRate = speed;
+          }}
+          levels={levels}
+          level={player.qualityLevel}
+          setLevel={(level) => {
+            player.qualityLevel = level;
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function OptionsMenu(props: {
+  menu: Exclude<Menu, "closed">;
+  setMenu: (menu: Menu) => void;
+  additional: OptionItem[];
+  speed: number;
+  setSpeed: (speed: number) => void;
+  levels: ReadonlyArray<{ height: number; bitrate: number }>;
+  level: number;
+  setLevel: (level: number) => void;
+}) {
+  const { menu, setMenu } = props;
+  const box = useRef<HTMLDivElement>(null);
+  // keyboard and screen-reader users land in the menu they opened
+  useEffect(() => {
+    box.current?.querySelector<HTMLButtonElement>("button")?.focus();
+  }, [menu]);
+  const close = () => setMenu("closed");
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") close();
+  };
+  let items: { key: string; label: string; icon?: IconName; checked?: boolean; onTap: () => void }[];
+  let heading: string | undefined;
+  if (menu === "main") {
+    items = [
+      ...props.additional.map((item) => ({
+        key: item.title,
+        label: item.title,
+        icon: item.icon,
+        onTap: () => {
+          close();
+          item.onTap();
+        },
+      })),
+      { key: "speed", label: "Playback speed", icon: "speed", onTap: () => setMenu("speed") },
+    ];
+    if (props.levels.length > 1) {
+      items.push({ key: "quality", label: "Quality", icon: "quality", onTap: () => setMenu("quality") });
+    }
+  } else if (menu === "speed") {
+    heading = "Playback speed";
+    items = PLAYBACK_SPEEDS.map((speed) => ({
+      key: String(speed),
+      label: speed === 1 ? "Normal" : `${speed}×`,
+      checked: props.speed === speed,
+      onTap: () => {
+        props.setSpeed(speed);
+        close();
+      },
+    }));
+  } else {
+    heading = "Quality";
+    items = [
+      {
+        key: "auto",
+        label: "Auto",
+        checked: props.level === -1,
+        onTap: () => {
+          props.setLevel(-1);
+          close();
+        },
+      },
+      ...props.levels.map((level, index) => ({
+        key: String(index),
+        label: level.height ? `${level.height}p` : `${Math.round(level.bitrate / 1000)} kbps`,
+        checked: props.level === index,
+        onTap: () => {
+          props.setLevel(index);
+          close();
+        },
+      })),
+    ];
+  }
+  return (
+    <div class="chewie-menu-backdrop" onClick={(event) => event.target === event.currentTarget && close()}>
+      <div class="chewie-menu" role="menu" ref={box} aria-label={heading ?? "Options"} onKeyDown={onKeyDown}>
+        {heading && (
+          <button type="button" class="chewie-menu-item chewie-menu-heading" onClick={() => setMenu("main")}>
+            <Icon name="back" />
+            <span>{heading}</span>
+          </button>
+        )}
+        {items.map((item) =>
+          item.checked === undefined ? (
+            <button
+              type="button"
+              role="menuitem"
+              key={item.key}
+              class="chewie-menu-item"
+              onClick={item.onTap}
+            >
+              {item.icon && <Icon name={item.icon} />}
+              <span>{item.label}</span>
+            </button>
+          ) : (
+            <button
+              type="button"
+              role="menuitemradio"
+              aria-checked={item.checked}
+              key={item.key}
+              class="chewie-menu-item"
+              onClick={item.onTap}
+            >
+              <span class="chewie-check">{item.checked && <Icon name="check" />}</span>
+              <span>{item.label}</span>
+            </button>
+          ),
+        )}
+      </div>
+    </div>
+  );
+}

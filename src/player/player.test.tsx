@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { FakeHls, loadFakeHls } from "../test/fakehls";
+import { captureLog, seedSettings, settle } from "../test/helpers";
+import { ChewieDemo } from "./player";
+
+const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
+
+let ads: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeHls.reset();
+  ads = [];
+  vi.spyOn(Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+  vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(timerad = "30") {
+  await seedSettings({ timerad });
+  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
+  await act(() => {
+    settle();
+  });
+  return page;
+}
+
+/** The fake engine of the n-th player opened reports it can play. */
+async function ready(n: number) {
+  await act(async () => {
+    FakeHls.instances[n]!.ready();
+    await settle(10);
+  });
+}
+
+const videos = () => [...document.querySelectorAll("video")];
+const controls = () => document.querySelector(".chewie")!;
+
+describe("ChewieDemo", () => {
+  it("shows the toast and Loading, then the playing video under live controls", async () => {
+    await open();
+    expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+    expect(screen.getByText("Loading")).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("Quillaro");
+    expect(videos()).toHaveLength(0);
+    expect(FakeHls.instances[0]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+
+    await ready(0);
+    expect(screen.queryByText("Loading")).toBeNull();
+    const [video] = videos();
+    expect(video).toBe(FakeHls.instances[0]!.media);
+    expect(video!.loop).toBe(true);
+    expect(video!.paused).toBe(false);
+    expect(screen.getByText("LIVE")).toBeTruthy();
+    expect(document.querySelector("input[type=range], progress")).toBeNull();
+  });
+
+  it("hides the controls 1 s after the last touch while playing, and keeps them while paused", async () => {
+    await open();
+    await ready(0);
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    await act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(videos()[0]!.paused).toBe(true);
+    await act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+  });
+
+  it("play/pause and mute act on the video", async () => {
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Mute" }));
+    });
+    expect(video.muted).toBe(true);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Unmute" }));
+    });
+    expect(video.muted).toBe(false);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(video.paused).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Play" }));
+      await settle();
+    });
+    expect(video.paused).toBe(false);
+  });
+
+  it("the options menu holds Toggle Video Src beside playback speed", async () => {
+    await open();
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
+    expect(entries).toEqual(["Toggle Video Src", "Playback speed"]);
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Playback speed" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitemradio", { name: "1.5×" }));
+    });
+    expect(videos()[0]!.playbackRate).toBe(1.5);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("offers the stream's qualities when it has several", async () => {
+    await open();
+    FakeHls.instances[0]!.levels = [
+      { height: 360, bitrate: 800_000 },
+      { height: 720, bitrate: 2_500_000 },
+    ];
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Quality" }));
+    });
+    const choices = screen.getAllByRole("menuitemradio");
+    expect(choices.map((c) => `${c.textContent} ${c.getAttribute("aria-checked")}`)).toEqual([
+      "Auto true",
+      "360p false",
+      "720p false",
+    ]);
+    await act(() => {
+      fireEvent.click(choices[2]!);
+    });
+    expect(FakeHls.instances[0]!.currentLevel).toBe(1);
+  });
+
+  it("Toggle Video Src keeps the paused old player on screen until the new one is ready, then lets it go", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+    });
+    expect(oldVideo!.paused).toBe(true);
+    expect(videos()).toEqual([oldVideo]);
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+
+    await ready(1);
+    const [newVideo] = videos();
+    expect(newVideo).toBe(FakeHls.instances[1]!.media);
+    expect(newVideo!.paused).toBe(false);
+    expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    expect(oldVideo!.isConnected).toBe(false);
+  });
+
+  it("a new player that cannot be opened leaves the old one on screen", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    const log = captureLog();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+      FakeHls.instances[1]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    expect(videos()).toEqual([oldVideo]);
+    expect(FakeHls.instances[1]!.destroyed).toBe(true);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+  });
+
+  it("a stream that cannot be opened logs one line and keeps Loading, and the timed ads come all the same", async () => {
+    const log = captureLog();
+    await open("30");
+    await act(async () => {
+      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+    expect(screen.getByText("Loading")).toBeTruthy();
+    expect(ads).toEqual(["load"]);
+    await act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(ads).toEqual(["load", "show", "load", "show", "load"]);
+    expect(screen.getByText("Loading")).toBeTruthy();
+  });
+
+  it("closing leaves no video, engine, timer or pending opening behind", async () => {
+    const page = await open();
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+    });
+    // the toast is meant to outlive the page; let it go first
+    await act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    page.unmount();
+    expect(videos()).toHaveLength(0);
+    expect(FakeHls.instances.map((hls) => hls.destroyed)).toEqual([true, true]);
+    expect(vi.getTimerCount()).toBe(0);
+    const before = ads.length;
+    vi.advanceTimersByTime(120_000);
+    expect(ads).toHaveLength(before);
+  });
+});

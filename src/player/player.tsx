@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import { Natives } from "../ads/native";
+import { fireAndForget } from "../platform/log";
+import { showToast } from "../platform/toast";
+import { PageFrame } from "../ui/pageframe";
+import { useAdTimer } from "./adtimer";
+import { Chewie, type ChewieController, createChewieController } from "./controls";
+import { PlayerLoading } from "./loading";
+import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
+import { WAIT_TOAST } from "./waittoast";
+
+export interface ChewieDemoProps {
+  linklivetv: string;
+  title: string;
+  /** Tests hand in a stand-in for hls.js. */
+  loadHls?: () => Promise<HlsClass>;
+}
+
+/**
+ * The network stream player page. The video player that is on screen and the one being opened by
+ * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
+ * is released as soon as the new one has taken its place; closing the page releases both.
+ */
+export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
+  const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
+  const page = useRef({
+    closed: false,
+    /** The player being opened, until it is ready. */
+    opening: undefined as NetworkVideoController | undefined,
+    /** The player under the controls on screen. */
+    _videoPlayerController1: undefined as NetworkVideoController | undefined,
+  }).current;
+
+  const _createChewieController = (player: NetworkVideoController) => {
+    setChewieController(
+      createChewieController(player, {
+        autoPlay: true,
+        looping: true,
+        isLive: true,
+        additionalOptions: [
+          { title: "Toggle Video Src", icon: "liveTv", onTap: () => fireAndForget(toggleVideo) },
+        ],
+        hideControlsAfterMs: 1000,
+      }),
+    );
+  };
+
+  const initializePlayer = async () => {
+    // a newer opening replaces one still under way
+    page.opening?.dispose();
+    const player = new NetworkVideoController(linklivetv, { loadHls });
+    page.opening = player;
+    try {
+      await player.initialize();
+    } catch (error) {
+      if (page.opening === player) page.opening = undefined;
+      player.dispose();
+      if (error instanceof PlayerReleased) return;
+      throw error;
+    }
+    if (page.closed || page.opening !== player) {
+      player.dispose();
+      return;
+    }
+    page.opening = undefined;
+    page._videoPlayerController1 = player;
+    _createChewieController(player);
+  };
+
+  const toggleVideo = async () => {
+    page._videoPlayerController1?.pause();
+    await initializePlayer();
+  };
+
+  useEffect(() => {
+    fireAndForget(initializePlayer);
+    return () => {
+      page.closed = true;
+      page.opening?.dispose();
+      page._videoPlayerController1?.dispose();
+    };
+  }, []);
+
+  // A player replaced by "Toggle Video Src" goes once its successor is on screen.
+  useEffect(() => {
+    if (!chewieController) return;
+    return () => {
+      const player = chewieController.videoPlayerController;
+      if (page._videoPlayerController1 !== player) player.dispose();
+    };
+  }, [chewieController]);
+
+  useAdTimer({ loadFirst: true });
+
+  useEffect(() => showToast(WAIT_TOAST), []);
+
+  return (
+    <PageFrame title={title}>
+      <Natives />
+      <div class="player-area">
+        {chewieController ? <Chewie controller={chewieController} /> : <PlayerLoading />}
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,58 @@
+import { act, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { seedSettings, settle } from "../test/helpers";
+import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
+
+describe("vimeoPlayerUrl", () => {
+  it.each<[string, string]>([
+    ["76979871", "https://player.vimeo.com/video/76979871"],
+    ["../../evil?x=1", "https://player.vimeo.com/video/..%2F..%2Fevil%3Fx%3D1"],
+    ["https://vimeo.com/1", "https://player.vimeo.com/video/https%3A%2F%2Fvimeo.com%2F1"],
+  ])("%j → %s", (id, url) => {
+    expect(vimeoPlayerUrl(id)).toBe(url);
+  });
+});
+
+describe("Vimeoplayer", () => {
+  let ads: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ads = [];
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("embeds Vimeo's player for the id, loads an interstitial once the store is read, then times them", async () => {
+    await seedSettings({ timerad: "10" });
+    const page = render(<Vimeoplayer linklivetv="76979871" />);
+    expect(ads).toEqual([]);
+    await act(() => settle());
+    expect(document.querySelector("iframe")!.getAttribute("src")).toBe(
+      "https://player.vimeo.com/video/76979871",
+    );
+    expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+    expect(ads).toEqual(["load"]);
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(ads).toEqual(["load", "show", "load"]);
+    page.unmount();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(ads).toEqual(["load", "show", "load"]);
+  });
+
+  it("without a whole-number period it loads nothing at opening", async () => {
+    await seedSettings({ timerad: "ten" });
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    render(<Vimeoplayer linklivetv="76979871" />);
+    await act(() => settle());
+    act(() => {
+      vi.advanceTimersByTime(600_000);
+    });
+    expect(ads).toEqual([]);
+  });
+});

@@ -1,0 +1,107 @@
+import { act, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { captureLog, seedSettings, settle } from "../test/helpers";
+import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
+
+const TAIL = '  allowfullscreen="1" allow="autoplay; encrypted-media; fullscreen; picture-in-picture"/>';
+
+describe("iframeHtml", () => {
+  it.each<[string, string]>([
+    ["https://tv.example/live", '<iframe src="https://tv.example/live"'],
+    ["http://tv.example/a b?c=d&e=f", '<iframe src="http://tv.example/a b?c=d&amp;e=f"'],
+    [
+      'https://tv.example/"><script>alert(1)</script>',
+      '<iframe src="https://tv.example/&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"',
+    ],
+    ["https://tv.example/it's", '<iframe src="https://tv.example/it&#39;s"'],
+    ["HTTPS://TV.EXAMPLE/", '<iframe src="HTTPS://TV.EXAMPLE/"'],
+    [" https://tv.example/ ", '<iframe src=" https://tv.example/ "'],
+  ])("embeds %j as one attribute value", (link, head) => {
+    const html = iframeHtml(link);
+    expect(html).toBe(head + TAIL);
+    // parsed back, the page holds one iframe whose source is exactly the link
+    const parsed = document.createElement("template");
+    parsed.innerHTML = html;
+    expect(parsed.content.querySelectorAll("*")).toHaveLength(1);
+    expect(parsed.content.querySelector("iframe")!.getAttribute("src")).toBe(link);
+  });
+
+  it.each([
+    "javascript:alert(1)",
+    "JavaScript:alert(document.cookie)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///etc/passwd",
+    "intent://scan#Intent;end",
+    "about:blank",
+    "//tv.example/live",
+    "tv.example/live",
+    "",
+  ])("embeds nothing for %j", (link) => {
+    expect(iframeHtml(link)).toBe("");
+  });
+
+  it("escapes everything that could end a value or a tag", () => {
+    expect(escapeAttribute(`&"'<>`)).toBe("&amp;&quot;&#39;&lt;&gt;");
+  });
+});
+
+describe("frameSandbox", () => {
+  it.each<[string, string]>([
+    ["https://tv.example/live", "allow-scripts allow-forms allow-presentation allow-same-origin"],
+    // a page of the app's own origin could lift its sandbox: it gets an origin of its own
+    ["http://localhost:5173/page.html", "allow-scripts allow-forms allow-presentation"],
+    ["", "allow-scripts allow-forms allow-presentation"],
+  ])("%j → %s", (link, flags) => {
+    expect(frameSandbox(link, "http://localhost:5173")).toBe(flags);
+  });
+});
+
+describe("WebViewPlayer", () => {
+  let ads: string[];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ads = [];
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("embeds the page, logs the link, shows the toast, and shows a timed ad before loading one", async () => {
+    await seedSettings({ timerad: "20" });
+    const log = captureLog();
+    const page = render(<WebViewPlayer linklivetv="https://tv.example/live?a=1&b=2" />);
+    await act(() => settle());
+    const frame = document.querySelector("iframe")!;
+    expect(frame.getAttribute("srcdoc")).toContain(
+      '<iframe src="https://tv.example/live?a=1&amp;b=2"  allowfullscreen="1"',
+    );
+    expect(frame.getAttribute("sandbox")).toContain("allow-scripts");
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-top-navigation");
+    expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+    expect(log).toContain("https://tv.example/live?a=1&b=2");
+    expect(ads).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(20_000);
+    });
+    expect(ads).toEqual(["show", "load"]);
+    page.unmount();
+    act(() => {
+      vi.advanceTimersByTime(100_000);
+    });
+    expect(ads).toEqual(["show", "load"]);
+  });
+
+  it("a link that is not a web page gives an empty frame and one log line", async () => {
+    await seedSettings({ timerad: "20" });
+    const log = captureLog();
+    render(<WebViewPlayer linklivetv="javascript:alert(1)" />);
+    await act(() => settle());
+    const srcdoc = document.querySelector("iframe")!.getAttribute("srcdoc")!;
+    expect(srcdoc).not.toContain("<iframe");
+    expect(srcdoc).not.toContain("alert");
+    expect(log.filter((line) => line.startsWith("Not embedding"))).toEqual([
+      "Not embedding javascript:alert(1): only http and https pages are embedded",
+    ]);
+  });
+});

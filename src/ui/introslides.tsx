@@ -1,0 +1,257 @@
+import type { ComponentChildren, VNode } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import {
+  animate,
+  type FrameClock,
+  fastLinearToSlowEaseIn,
+  MOVE_MS,
+  releaseTarget,
+  rubberBand,
+  slideAt,
+} from "./slidemotion";
+import "./introslides.css";
+
+export interface IntroSlidesProps {
+  /** One keyed page per slide, in order. */
+  pages: VNode[];
+  /** "Done" on the last slide (or with no slides at all). */
+  onDone(): void;
+  /** A tap on the text of "Next" or "Done" itself. */
+  onLabelTap(): void;
+  /** Drawn over the slides, such as a logo. */
+  overlay?: ComponentChildren;
+  /** Drawn under the controls bar, such as the banner slot. */
+  footer?: ComponentChildren;
+  frames?: FrameClock;
+}
+
+/** A finger (or mouse button) is down on the slides; `active` once it moves sideways. */
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startScroll: number;
+  active: boolean;
+  samples: { x: number; t: number }[];
+}
+
+/** Movement before a press counts as a drag, in CSS pixels (about Android's touch slop). */
+const TOUCH_SLOP = 8;
+/** Velocity is measured over the last stretch of the drag only, so a pause before lifting cancels a fling. */
+const VELOCITY_WINDOW_MS = 100;
+const SETTLE_MIN_MS = 180;
+
+/**
+ * Introduction slides paged sideways. The slides sit in a horizontal scroller with mandatory
+ * snapping, so wheels, trackpads, keyboards and layout changes land on whole slides natively.
+ * Drags are ours: the scroller follows the finger, past either end the track is pulled with
+ * rising resistance and springs back on release, and the release settles on a slide chosen by
+ * position and fling. Moves run frame by frame over scrollLeft, because smooth scrolling's timing
+ * cannot be set; snapping is off while they run, or the browser would snap every frame.
+ */
+export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames }: IntroSlidesProps) {
+  const count = pages.length;
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const live = useRef({
+    count,
+    cancelMove: undefined as (() => void) | undefined,
+    drag: undefined as Drag | undefined,
+  });
+  live.current.count = count;
+
+  const syncCurrent = () => {
+    const viewport = viewportRef.current;
+    if (viewport) setCurrent(slideAt(viewport.scrollLeft, viewport.clientWidth, live.current.count));
+  };
+
+  const stopMove = () => {
+    live.current.cancelMove?.();
+    live.current.cancelMove = undefined;
+    if (viewportRef.current) delete viewportRef.current.dataset.moving;
+  };
+
+  const moveTo = (index: number, duration = MOVE_MS) => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    stopMove();
+    const target = Math.max(0, Math.min(live.current.count - 1, index)) * viewport.clientWidth;
+    if (Math.abs(target - viewport.scrollLeft) < 0.5) {
+      syncCurrent();
+      return;
+    }
+    viewport.dataset.moving = "";
+    live.current.cancelMove = animate({
+      from: viewport.scrollLeft,
+      to: target,
+      duration,
+      curve: fastLinearToSlowEaseIn,
+      frames,
+      onFrame: (value) => {
+        viewport.scrollLeft = value;
+        syncCurrent();
+      },
+      onEnd: () => {
+        live.current.cancelMove = undefined;
+        delete viewport.dataset.moving;
+        syncCurrent();
+      },
+    });
+  };
+
+  const setPull = (pixels: number, springBack = false) => {
+    const track = trackRef.current;
+    if (!track) return;
+    track.style.transition = springBack ? "transform 450ms cubic-bezier(0.22, 1, 0.36, 1)" : "";
+    track.style.transform = pixels ? `translate3d(${pixels}px, 0, 0)` : "";
+  };
+
+  useLayoutEffect(syncCurrent, [count]);
+  useEffect(() => stopMove, []);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (live.current.drag) return;
+    const viewport = viewportRef.current!;
+    live.current.drag = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      startScroll: viewport.scrollLeft,
+      active: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    const drag = live.current.drag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const viewport = viewportRef.current!;
+    const dx = event.clientX - drag.startX;
+    if (!drag.active) {
+      const dy = event.clientY - drag.startY;
+      if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        // An up-and-down gesture belongs to the slide's own vertical scrolling.
+        live.current.drag = undefined;
+        return;
+      }
+      if (Math.abs(dx) <= TOUCH_SLOP) return;
+      // Catch a slide mid-move where it is, and start the drag from here without a jump.
+      stopMove();
+      drag.active = true;
+      drag.startX = event.clientX;
+      drag.startScroll = viewport.scrollLeft;
+      viewport.dataset.dragging = "";
+      try {
+        viewport.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone; its up or cancel event ends the drag.
+      }
+    }
+    drag.samples.push({ x: event.clientX, t: event.timeStamp });
+    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0]!.t > VELOCITY_WINDOW_MS) {
+      drag.samples.shift();
+    }
+    const width = viewport.clientWidth;
+    const end = Math.max(0, live.current.count - 1) * width;
+    const wanted = drag.startScroll - (event.clientX - drag.startX);
+    if (wanted < 0) {
+      viewport.scrollLeft = 0;
+      setPull(rubberBand(-wanted, width));
+    } else if (wanted > end) {
+      viewport.scrollLeft = end;
+      setPull(-rubberBand(wanted - end, width));
+    } else {
+      viewport.scrollLeft = wanted;
+      setPull(0);
+    }
+    syncCurrent();
+  };
+
+  const onPointerEnd = (event: PointerEvent) => {
+    const drag = live.current.drag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    live.current.drag = undefined;
+    if (!drag.active) return;
+    const viewport = viewportRef.current!;
+    delete viewport.dataset.dragging;
+    setPull(0, true);
+    const first = drag.samples[0]!;
+    const span = event.timeStamp - first.t;
+    const velocity = event.type === "pointerup" && span > 0 ? (event.clientX - first.x) / span : 0;
+    const width = viewport.clientWidth;
+    if (width <= 0) return;
+    const position = viewport.scrollLeft / width;
+    const target = releaseTarget(position, velocity, event.clientX - drag.startX, live.current.count);
+    moveTo(target, Math.max(SETTLE_MIN_MS, MOVE_MS * Math.min(1, Math.abs(target - position))));
+  };
+
+  const isLast = count === 0 || current >= count - 1;
+  const act = () => {
+    if (live.current.cancelMove) return;
+    if (isLast) onDone();
+    else moveTo(current + 1);
+  };
+
+  return (
+    <div class="intro-slides">
+      <div class="intro-stage">
+        <div
+          ref={viewportRef}
+          class="intro-viewport"
+          onScroll={syncCurrent}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <div
+            ref={trackRef}
+            class="intro-track"
+            onTransitionEnd={(event) => {
+              if (event.target === event.currentTarget) event.currentTarget.style.transition = "";
+            }}
+          >
+            {pages.map((page, index) => (
+              <div key={page.key ?? index} class="intro-slide" aria-hidden={index !== current}>
+                {page}
+              </div>
+            ))}
+          </div>
+        </div>
+        {overlay}
+      </div>
+      <div class="intro-controls">
+        <div class="intro-controls-start" />
+        <div class="intro-dots">
+          {pages.map((page, index) => (
+            <button
+              key={page.key ?? index}
+              type="button"
+              class={index === current ? "intro-dot is-current" : "intro-dot"}
+              aria-label={`Page ${index + 1} of ${count}`}
+              aria-current={index === current ? "step" : undefined}
+              onClick={() => moveTo(index)}
+            />
+          ))}
+        </div>
+        <div class="intro-controls-end">
+          <button type="button" class="intro-action" onClick={act}>
+            <span
+              class="intro-action-label"
+              onClick={(event) => {
+                // The label's own tap: the button under it does not act.
+                event.stopPropagation();
+                onLabelTap();
+              }}
+            >
+              {isLast ? "Done" : "Next"}
+            </span>
+          </button>
+        </div>
+      </div>
+      {footer}
+    </div>
+  );
+}
