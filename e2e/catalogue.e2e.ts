@@ -11,6 +11,10 @@ const SCREENS = "test-results/screens";
 const SHOWN =
   /^\[sandbox admob\] showInterstitial unit=|^Warning: attempt to show interstitial before loaded\.$/;
 
+// Ads are asked for but never fill, so that no full-screen ad covers the pages under test.
+const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
+test.use({ config: NO_FILL });
+
 /** Closes the sandbox interstitial if one is over the page. */
 async function closeAd(page: Page) {
   const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
@@ -31,6 +35,16 @@ async function openChooser(page: Page, app: AppDriver) {
   await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
   await closeAd(page);
   await expect(page.getByText(chooser, { exact: true })).toBeVisible();
+}
+
+/** The language chooser, then the quality chooser, each by its first button. */
+async function throughChoosers(page: Page) {
+  await expect(page.getByText("languageactivitymessage text")).toBeVisible();
+  await page.getByRole("button", { name: "button1livelangue text" }).click();
+  await closeAd(page);
+  await expect(page.getByText("streamactivitymessage text")).toBeVisible();
+  await page.getByRole("button", { name: "button1livequality text" }).click();
+  await closeAd(page);
 }
 
 async function openLiveTv(page: Page, app: AppDriver) {
@@ -142,31 +156,27 @@ test.describe("live TV", () => {
     app,
   }) => {
     await openLiveTv(page, app);
-    await app.waitForLog(/InterstitialAd'#\d+ loaded$/);
     const before = app.logs.length;
     await visibleCells(page).filter({ hasText: "Arena Sport 1" }).click();
     // Both requests go out with the tap; which SDK call lands first is the SDK's business, and a
     // show finds no ad when the list page's own interstitial has just been shown.
     const since = () => app.logs.slice(before);
-    await expect
-      .poll(() => since().includes("[sandbox admob] loadInterstitial unit=e2e-admob-interstitial"))
-      .toBe(true);
+    await expect.poll(() => since().includes("[sandbox admob] loadInterstitial unit=e2e-nofill")).toBe(true);
     await expect.poll(() => since().some((line) => SHOWN.test(line))).toBe(true);
     await closeAd(page);
-    const texts = page.locator(".page-message:visible");
-    await expect(texts).toHaveText(["Serveurlivelangue", "/streams/live.m3u8", "no", "m3u8"]);
+    // the chooser was handed the channel's link, "no" and its type: both choosers lead to its player
+    const stream = page.waitForRequest((request) => request.url().endsWith("/streams/live.m3u8"));
+    await throughChoosers(page);
+    await expect(page.getByRole("status")).toHaveText("Please Wait one minute");
+    await stream;
   });
 
   test("'No' is not a stopped flag: that channel goes to its stream too", async ({ page, app }) => {
     await openLiveTv(page, app);
     await visibleCells(page).filter({ hasText: "Broken Logo" }).click();
     await closeAd(page);
-    await expect(page.locator(".page-message:visible")).toHaveText([
-      "Serveurlivelangue",
-      "https://videos.example/watch",
-      "no",
-      "youtube",
-    ]);
+    await throughChoosers(page);
+    await expect(page.getByRole("status")).toHaveText("Please Wait one minute");
   });
 
   test("a stopped channel opens its detail page, even as a store link; back returns home", async ({
@@ -248,15 +258,11 @@ test.describe("live matches", () => {
     expect(width).toBe(400);
     await page.screenshot({ path: `${SCREENS}/matchday.png` });
 
-    await app.waitForLog(/RewardedAd'#\d+ loaded$|InterstitialAd'#\d+ loaded$/);
     await cards.nth(1).click();
     await closeAd(page);
-    await expect(page.locator(".page-message:visible")).toHaveText([
-      "Serveurlivelangue",
-      "https://videos.example/match-2",
-      "yes",
-      "vimeo",
-    ]);
+    // a stopped match still reaches the choosers, which send it to the rate page
+    await throughChoosers(page);
+    await expect(page.getByText("messageratepaga text")).toBeVisible();
     await page.goBack();
     await expect(page.getByText(home)).toBeVisible();
   });

@@ -62,7 +62,8 @@ describe("TypeLive", () => {
     fireEvent.click(screen.getByRole("button", { name: label }));
     await settle();
     expect(ads).toEqual(["loadrewardad", "showinterad"]);
-    expect(screen.getByText(page)).toBeTruthy();
+    // the list pages load their code when first opened
+    expect(await screen.findByText(page)).toBeTruthy();
     expect(screen.getByRole("button", { name: label, hidden: true }).closest("[hidden]")).not.toBeNull();
   });
 });

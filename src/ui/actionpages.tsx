@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { Guide } from "../guide";
-import { ListeTv } from "../listtv";
-import { MatchDay } from "../matchday";
 import { Rateapp } from "../rateapp";
 import { Updateapp } from "../updateapp";
+import { LazyListeTv, LazyMatchDay } from "./cataloguepages";
 
 /** The page an action code opens, for the codes that open one. */
 export function actionPage(code: number): VNode | undefined {
@@ -15,9 +14,9 @@ export function actionPage(code: number): VNode | undefined {
     case 5:
       return <Rateapp />;
     case 6:
-      return <ListeTv idcategory={67} />;
+      return <LazyListeTv idcategory={67} />;
     case 7:
-      return <MatchDay />;
+      return <LazyMatchDay />;
     default:
       return undefined;
   }
