@@ -137,19 +137,19 @@ describe("a long CountyGridView", () => {
       </Frame>,
     );
     const names = () => screen.getAllByRole("listitem").map((cell) => cell.textContent);
-    // rows are 250 px high: 4 on screen and 4 more below
+    // rows are 248 px high (a 192 px card and its padding): 4 on screen and 4 more below
     expect(names()).toEqual(Array.from({ length: 16 }, (_, i) => `C${i}`));
     const grid = document.querySelector<HTMLElement>(".county-grid")!;
-    grid.scrollTop = 250 * 100;
+    grid.scrollTop = 25_000;
     fireEvent.scroll(grid);
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(names()[0]).toBe("C192");
     expect(names()).toContain("C200");
-    expect(names()).toHaveLength(24);
+    expect(names()).toHaveLength(26);
     const spacers = document.querySelectorAll<HTMLElement>(".grid-spacer");
     expect([spacers[0]!.style.height, spacers[1]!.style.height]).toEqual([
-      "24000px",
-      `${(500 - 108) * 250}px`,
+      `${96 * 248}px`,
+      `${(500 - 109) * 248}px`,
     ]);
   });
 });

@@ -36,8 +36,9 @@ export function CountyGridView({ list }: { list: readonly Tv[] }) {
  */
 export const WINDOWED_FROM = 120;
 const OVERSCAN_ROWS = 4;
-/** The grid's own side padding, in CSS pixels (see gridview.css). */
+/** The grid's own side padding and each cell's padding around its card, in CSS pixels (gridview.css). */
 const GRID_SIDE_PADDING = 8;
+const CELL_PADDING = 8;
 
 function WindowedGrid({ list }: { list: readonly Tv[] }) {
   const scroller = useRef<HTMLUListElement>(null);
@@ -65,7 +66,8 @@ function WindowedGrid({ list }: { list: readonly Tv[] }) {
     };
   }, []);
 
-  const rowHeight = Math.max(1, ((view.width - GRID_SIDE_PADDING) / 2) * 1.25);
+  const cardWidth = (view.width - GRID_SIDE_PADDING) / 2 - CELL_PADDING;
+  const rowHeight = Math.max(1, cardWidth * 1.25 + CELL_PADDING);
   const rows = Math.ceil(list.length / 2);
   const firstRow = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
   const endRow = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS);
