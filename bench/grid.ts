@@ -21,7 +21,15 @@ export async function run(): Promise<void> {
     jsx: "automatic",
     jsxImportSource: "preact",
     loader: { ".png": "dataurl" },
-    define: { "import.meta.env.VITE_CONFIG_SERVER": '""' },
+    // as a browser build has them
+    define: {
+      "import.meta.env": JSON.stringify({
+        VITE_CONFIG_SERVER: "",
+        VITE_TARGET: "web",
+        DEV: false,
+        PROD: true,
+      }),
+    },
     minify: true,
   });
   const js = bundle.outputFiles.find((f) => f.path.endsWith(".js"))!.text;
@@ -55,6 +63,7 @@ export async function run(): Promise<void> {
       return route.fulfill({ status: 404, body: "" });
     });
 
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     const firstPaints: number[] = [];
     for (let load = 0; load < LOADS; load++) {
       await page.goto(`${ORIGIN}/`);
@@ -77,6 +86,9 @@ export async function run(): Promise<void> {
       });
       observer.observe({ type: "longtask" });
       const grid = document.querySelector(".county-grid") as HTMLElement;
+      const cells = grid.querySelectorAll(".grid-cell");
+      const drawnRow = cells[2]!.getBoundingClientRect().top - cells[0]!.getBoundingClientRect().top;
+      const plannedRow = Number.parseFloat(grid.style.getPropertyValue("--row-height"));
       const start = performance.now();
       let frames = 0;
       while (grid.scrollTop + grid.clientHeight < grid.scrollHeight - 1) {
@@ -86,7 +98,14 @@ export async function run(): Promise<void> {
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
       observer.disconnect();
-      return { longTasks, frames, ms: performance.now() - start, height: grid.scrollHeight };
+      return {
+        longTasks,
+        frames,
+        ms: performance.now() - start,
+        height: grid.scrollHeight,
+        drawnRow,
+        plannedRow,
+      };
     });
 
     firstPaints.sort((a, b) => a - b);
@@ -94,6 +113,9 @@ export async function run(): Promise<void> {
     console.log(`5,000-channel grid in headless Chromium (400x800), ${cells} cells:`);
     console.log(
       `  response → first paint of the grid: median ${median.toFixed(0)} ms of ${LOADS} loads (all: ${firstPaints.map((t) => t.toFixed(0)).join(", ")})`,
+    );
+    console.log(
+      `  row height: drawn ${scroll.drawnRow.toFixed(2)} px, planned ${scroll.plannedRow.toFixed(2)} px`,
     );
     console.log(
       `  scroll end to end: ${scroll.frames} steps over ${scroll.height} px in ${scroll.ms.toFixed(0)} ms; long tasks: ${scroll.longTasks.length}, longest ${scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : 0} ms`,

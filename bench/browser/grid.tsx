@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { installPlatformAdSdks } from "../../src/ads/sdk/install";
 import { ListeTv } from "../../src/listtv";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
@@ -29,6 +30,7 @@ new MutationObserver((_records, observer) => {
   });
 }).observe(document.body, { childList: true, subtree: true });
 
+installPlatformAdSdks();
 render(
   <Frame>
     <ListeTv idcategory={67} />
