@@ -175,7 +175,7 @@ test.describe("the stream player", () => {
   }) => {
     await openHome(page, app, server, { linklivetv: liveLink(server), livestopped: "yes" });
     await throughChoosers(page);
-    await expect(page.getByText("Rateapp")).toBeVisible();
+    await expect(page.getByText("messageratepaga text")).toBeVisible();
     await expect(page.locator("video")).toHaveCount(0);
   });
 });
