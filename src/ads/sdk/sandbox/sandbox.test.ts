@@ -67,6 +67,28 @@ describe("AppLovin sandbox", () => {
     expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
   });
 
+  it("an ad on screen reports its click and its closing to the listener registered since", () => {
+    const sdk = createSandboxAppLovin();
+    const heard: string[] = [];
+    const listener = (name: string) => ({
+      onAdLoaded: () => heard.push(`${name} loaded`),
+      onAdLoadFailed: () => heard.push(`${name} failed`),
+      onAdDisplayed: () => heard.push(`${name} displayed`),
+      onAdDisplayFailed: () => heard.push(`${name} display failed`),
+      onAdClicked: () => heard.push(`${name} clicked`),
+      onAdHidden: () => heard.push(`${name} hidden`),
+      onAdReceivedReward: () => heard.push(`${name} reward`),
+    });
+    sdk.setRewardedAdListener(listener("first"));
+    sdk.loadRewardedAd("reward-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    sdk.showRewardedAd("reward-1");
+    sdk.setRewardedAdListener(listener("second"));
+    document.querySelector<HTMLElement>("[aria-label='AppLovin rewarded ad']")!.click();
+    closeOverlay();
+    expect(heard).toEqual(["first loaded", "first displayed", "second clicked", "second reward", "second hidden"]);
+  });
+
   it("draws its banner fixed over the bottom of the screen, once per unit", () => {
     const sdk = createSandboxAppLovin();
     sdk.createBanner("banner-1", "bottom_center");
