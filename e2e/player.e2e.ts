@@ -103,6 +103,27 @@ test.describe("the stream player", () => {
     await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
   });
 
+  test.describe("on a touch screen", () => {
+    test.use({ hasTouch: true });
+
+    test("a tap on the picture brings hidden controls back, and a second tap hides them", async ({
+      page,
+      app,
+      server,
+    }) => {
+      await openHome(page, app, server, { linklivetv: liveLink(server) });
+      await throughChoosers(page);
+      await playsOn(page);
+      const controls = page.locator(".chewie");
+      await page.clock.runFor(1100);
+      await expect(controls).toHaveClass(/chewie-hidden/);
+      await page.getByTestId("chewie-surface").tap({ position: { x: 20, y: 20 } });
+      await expect(controls).not.toHaveClass(/chewie-hidden/);
+      await page.getByTestId("chewie-surface").tap({ position: { x: 20, y: 20 } });
+      await expect(controls).toHaveClass(/chewie-hidden/);
+    });
+  });
+
   test("Toggle Video Src opens the same link again and replaces the old player once the new one plays", async ({
     page,
     app,

@@ -61,6 +61,9 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const menuRef = useRef<Menu>("closed");
   menuRef.current = menu;
+  // A tap's press shows the controls before its click arrives, so the click has to know whether
+  // they were already showing when the finger came down.
+  const shownAtPress = useRef(true);
 
   const scheduleHide = () => {
     clearTimeout(hideTimer.current);
@@ -109,7 +112,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   const onSurfaceClick = (event: MouseEvent) => {
     if (event.target !== event.currentTarget) return;
     if (menu !== "closed") openMenu("closed");
-    else if (visible && !video.paused) setVisible(false);
+    else if (shownAtPress.current && !video.paused) setVisible(false);
     else poke();
   };
 
@@ -140,7 +143,10 @@ export function Chewie({ controller }: { controller: ChewieController }) {
     <div
       ref={root}
       class={`chewie${shown ? "" : " chewie-hidden"}`}
-      onPointerDown={poke}
+      onPointerDown={() => {
+        shownAtPress.current = shown;
+        poke();
+      }}
       onPointerMove={(event: PointerEvent) => event.pointerType === "mouse" && poke()}
       onKeyDown={poke}
     >

@@ -101,6 +101,29 @@ describe("ChewieDemo", () => {
     expect(controls().classList.contains("chewie-hidden")).toBe(false);
   });
 
+  it("a tap on the video shows hidden controls and hides shown ones", async () => {
+    await open();
+    await ready(0);
+    const surface = screen.getByTestId("chewie-surface");
+    // the page redraws between a tap's press and its click, as a browser does
+    const tap = async () => {
+      await act(() => {
+        fireEvent.pointerDown(surface);
+      });
+      await act(() => {
+        fireEvent.click(surface);
+      });
+    };
+    await act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+    await tap();
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await tap();
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+  });
+
   it("play/pause and mute act on the video", async () => {
     await open();
     await ready(0);

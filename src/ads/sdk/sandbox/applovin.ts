@@ -35,10 +35,14 @@ export function createSandboxAppLovin(): AppLovinSdk {
     return undefined;
   }
 
+  // Like the SDK's, listeners are process-wide: every event goes to the one registered last when
+  // the event happens, even for an ad that was loaded or shown under an earlier one.
+  const listenerFor = (format: "interstitial" | "rewarded") =>
+    format === "interstitial" ? interstitialListener : rewardedListener;
+
   function load(format: "interstitial" | "rewarded", unitId: string) {
     afterFillDelay(() => {
-      // The listener is read when the answer arrives: the one registered last hears it.
-      const listener = format === "interstitial" ? interstitialListener : rewardedListener;
+      const listener = listenerFor(format);
       const error = loadError(unitId);
       if (error) {
         listener?.onAdLoadFailed(unitId, error);
@@ -50,25 +54,24 @@ export function createSandboxAppLovin(): AppLovinSdk {
   }
 
   function show(format: "interstitial" | "rewarded", unitId: string) {
-    const listener = format === "interstitial" ? interstitialListener : rewardedListener;
     const key = `${format}:${unitId}`;
     if (!ready.delete(key) || hasMarker(unitId, "noshow")) {
       const error = { code: -24, message: "The ad could not be displayed" };
-      queueMicrotask(() => listener?.onAdDisplayFailed(info(unitId), error));
+      queueMicrotask(() => listenerFor(format)?.onAdDisplayFailed(info(unitId), error));
       return;
     }
     showFullScreenOverlay({
       network: "AppLovin",
       format,
       detail: `unit ${unitId}`,
-      onAdClick: () => listener?.onAdClicked(info(unitId)),
+      onAdClick: () => listenerFor(format)?.onAdClicked(info(unitId)),
       onClose: () => {
         if (format === "rewarded")
           rewardedListener?.onAdReceivedReward(info(unitId), { label: "coins", amount: 10 });
-        listener?.onAdHidden(info(unitId));
+        listenerFor(format)?.onAdHidden(info(unitId));
       },
     });
-    listener?.onAdDisplayed(info(unitId));
+    listenerFor(format)?.onAdDisplayed(info(unitId));
   }
 
   return {

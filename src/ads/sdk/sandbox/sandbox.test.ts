@@ -43,17 +43,23 @@ describe("sandbox fill follows the ids", () => {
 });
 
 describe("AppLovin sandbox", () => {
+  let heard: string[];
+  beforeEach(() => {
+    heard = [];
+  });
+  /** A listener of either format that writes down what it hears, under its name. */
+  const listener = (name: string) => ({
+    onAdLoaded: () => heard.push(`${name} loaded`),
+    onAdLoadFailed: () => heard.push(`${name} failed`),
+    onAdDisplayed: () => heard.push(`${name} displayed`),
+    onAdDisplayFailed: () => heard.push(`${name} display failed`),
+    onAdClicked: () => heard.push(`${name} clicked`),
+    onAdHidden: () => heard.push(`${name} hidden`),
+    onAdReceivedReward: () => heard.push(`${name} reward`),
+  });
+
   it("is ready once loaded, shows an overlay, and reaches only the listener registered last", async () => {
     const sdk = createSandboxAppLovin();
-    const heard: string[] = [];
-    const listener = (name: string) => ({
-      onAdLoaded: () => heard.push(`${name} loaded`),
-      onAdLoadFailed: () => heard.push(`${name} failed`),
-      onAdDisplayed: () => heard.push(`${name} displayed`),
-      onAdDisplayFailed: () => heard.push(`${name} display failed`),
-      onAdClicked: () => heard.push(`${name} clicked`),
-      onAdHidden: () => heard.push(`${name} hidden`),
-    });
     sdk.setInterstitialListener(listener("old"));
     sdk.setInterstitialListener(listener("new"));
     expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
@@ -65,6 +71,24 @@ describe("AppLovin sandbox", () => {
     closeOverlay();
     expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
     expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
+  });
+
+  it("an ad on screen reports its click and its closing to the listener registered since", () => {
+    const sdk = createSandboxAppLovin();
+    sdk.setRewardedAdListener(listener("first"));
+    sdk.loadRewardedAd("reward-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    sdk.showRewardedAd("reward-1");
+    sdk.setRewardedAdListener(listener("second"));
+    document.querySelector<HTMLElement>("[aria-label='AppLovin rewarded ad']")!.click();
+    closeOverlay();
+    expect(heard).toEqual([
+      "first loaded",
+      "first displayed",
+      "second clicked",
+      "second reward",
+      "second hidden",
+    ]);
   });
 
   it("draws its banner fixed over the bottom of the screen, once per unit", () => {
