@@ -165,3 +165,22 @@ test.describe("the start button", () => {
     });
   }
 });
+
+test("after a reload on an open page, back from a page opened again returns home in one step", async ({
+  page,
+  app,
+}) => {
+  await app.openHome();
+  const start = page.getByRole("button", { name: "Start", exact: true });
+  await start.click();
+  await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+  // the reload starts a new run on the history entry that stood for the open page
+  await page.reload();
+  await page.clock.runFor(6000);
+  await expect(page.getByText(message)).toBeVisible();
+  await start.click();
+  await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText(message)).toBeVisible();
+  await expect(page.getByText("Slide 1", { exact: true })).toHaveCount(0);
+});

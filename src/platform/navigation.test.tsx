@@ -76,6 +76,29 @@ describe("page stacks", () => {
     expect(pushState).toHaveBeenCalledTimes(2);
   });
 
+  it("closes the page when back lands on an entry an earlier run of the app left", () => {
+    navigation.start();
+    const back = vi.spyOn(history, "back").mockImplementation(() => {});
+    render(
+      <Frame>
+        <Screen name="home" next={() => <Screen name="guide" />} />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByText("open from home"));
+    // reloaded while a page was open, the entry under ours is one of ours too
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: { quillaro: true } }));
+    });
+    expect(visible()).toEqual(["home"]);
+    expect(back).not.toHaveBeenCalled();
+    // forward again, into the entry whose page is gone: step back out of it
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: { quillaro: true } }));
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(visible()).toEqual(["home"]);
+  });
+
   it("leaves the app when the back action finds nothing to close", () => {
     navigation.start();
     const back = vi.spyOn(history, "back").mockImplementation(() => {});

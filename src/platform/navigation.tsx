@@ -166,10 +166,13 @@ class Navigation {
       this.ignoreNextPop = false;
       return;
     }
-    if ((event.state as { quillaro?: boolean } | null)?.quillaro) {
-      // Forward into an entry whose pages are gone: step back out of it.
-      this.ignoreNextPop = true;
-      history.back();
+    if (!this.historyEntry) {
+      // Forward into an entry whose pages are gone: step back out of it. Going by our own flag and
+      // not by the state landed on: after a reload the entry below ours carries our state too.
+      if ((event.state as { quillaro?: boolean } | null)?.quillaro) {
+        this.ignoreNextPop = true;
+        history.back();
+      }
       return;
     }
     this.historyEntry = false;

@@ -89,6 +89,39 @@ describe("ButtonCategory", () => {
     expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
   });
 
+  it("asks for both ads before opening the privacy link", async () => {
+    await seedSettings({ lienprivacypolicy: "https://quillaro.example/privacy" });
+    vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
+      order.push(`open ${link}`);
+      return true;
+    });
+    await press(4);
+    expect(order).toEqual(["loadrewardad", "showinterad", "open https://quillaro.example/privacy"]);
+  });
+
+  it.each([
+    ["the rate page for code 5", 5, "Rate us"],
+    ["the update page for code 1", 1, "Please update"],
+  ])("opens %s after its two ad requests", async (_name, code, text) => {
+    await seedSettings({ messageratepaga: "Rate us", update_title: "Please update" });
+    await press(code);
+    expect(order).toEqual(["loadrewardad", "showinterad"]);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("makes only the two ad requests for a code with no action", async () => {
+    await seedSettings({ messageshare: "x", packagename: "p", lienprivacypolicy: "https://a.example/" });
+    const acted = [
+      vi.spyOn(share, "shareText"),
+      vi.spyOn(links, "openStoreReview"),
+      vi.spyOn(links, "openUrlOutside"),
+    ];
+    await press(8);
+    expect(order).toEqual(["loadrewardad", "showinterad"]);
+    for (const spy of acted) expect(spy).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
+  });
+
   it("opens the page its decided code names", async () => {
     await seedSettings({ is_app_suspended: "yes", app_version: "1", update_title: "Please update" });
     await press(0);
