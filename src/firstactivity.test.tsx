@@ -48,6 +48,17 @@ describe("FirstActivity", () => {
     ]);
   });
 
+  it("shows a stored text as it is, even one the fallbacks would replace", async () => {
+    await seedSettings({ ...texts, buttonstartmessage: "null", buttonsharemessage: "" });
+    render(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["null", "", "Rate", "Privacy"]);
+  });
+
   it("keeps the texts it read when a configuration arrives later", async () => {
     await seedSettings(texts);
     render(
@@ -62,14 +73,19 @@ describe("FirstActivity", () => {
     expect(screen.queryByText("Newer")).toBeNull();
   });
 
-  it("shows empty texts on a device that never stored a configuration", async () => {
+  it("labels its buttons on a device that never stored a configuration", async () => {
     render(
       <Frame>
         <FirstActivity />
       </Frame>,
     );
     await settle();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["", "", "", ""]);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Start",
+      "Share",
+      "Rate us",
+      "Privacy policy",
+    ]);
   });
 });
 

@@ -13,12 +13,25 @@ const KEYS = [
   "buttonprivacypolicy",
 ] as const;
 
+// On a device that has never received a configuration (first start without a network) the
+// buttons still say what they do.
+const FALLBACKS = {
+  buttonstartmessage: "Start",
+  buttonsharemessage: "Share",
+  buttonratemessage: "Rate us",
+  buttonprivacypolicy: "Privacy policy",
+};
+
 /** The home page. */
 export function FirstActivity() {
-  const texts = usePageSettings(KEYS, () => {
-    fireAndForget(Getads.loadrewardad);
-    fireAndForget(Getads.loadinterad);
-  });
+  const texts = usePageSettings(
+    KEYS,
+    () => {
+      fireAndForget(Getads.loadrewardad);
+      fireAndForget(Getads.loadinterad);
+    },
+    FALLBACKS,
+  );
   return (
     <PageFrame>
       <div class="button-column">

@@ -66,10 +66,14 @@ describe("Updateapp", () => {
     expect(calls).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]);
   });
 
-  it("does not fail on a device that never fetched a configuration", async () => {
+  it("says what would help on a device that never fetched a configuration, and does not fail", async () => {
     await openUpdate();
     await settle();
-    expect(Array.from(document.querySelectorAll(".page-message"), (p) => p.textContent)).toEqual(["", ""]);
+    expect(Array.from(document.querySelectorAll(".page-message"), (p) => p.textContent)).toEqual([
+      "Quillaro could not load its settings",
+      "Check your internet connection, then open Quillaro again.",
+    ]);
+    expect(document.querySelector(".button-category")?.textContent).toBe("Open the store");
     fireEvent.click(document.querySelector(".store-page")!);
     expect(calls.at(-1)).toBe("store ");
   });

@@ -8,12 +8,20 @@ import "./storepages.css";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
 
+// Without any configuration the app cannot tell whether it is current, and this page is where the
+// start button leads: say what would help.
+const FALLBACKS = {
+  update_title: "Quillaro could not load its settings",
+  update_message: "Check your internet connection, then open Quillaro again.",
+  updatebuttonmessage: "Open the store",
+};
+
 /**
  * Asks the user to update, for a suspended app and for an outdated one alike. The button goes to
  * the store page after its ad requests; a tap anywhere else on the page goes there at once.
  */
 export function Updateapp() {
-  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), FALLBACKS);
   const openStore = (event: MouseEvent) => {
     // The button does its own ad requests and opens the store itself.
     if ((event.target as Element | null)?.closest?.(".button-category")) return;
