@@ -152,5 +152,10 @@ describe("Admob.bannerAds", () => {
     expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
     const box = view.container.querySelector<HTMLElement>(".admob-banner")!;
     expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+    expect([box.style.display, box.style.alignItems, box.style.justifyContent]).toEqual([
+      "flex",
+      "center",
+      "center",
+    ]);
   });
 });

@@ -123,7 +123,17 @@ function AdmobBanner({ unitId }: { unitId: string }) {
   });
   fireAndForget(banner.load());
   return (
-    <div class="admob-banner" style={{ width: `${BANNER_SIZE.width}px`, height: `${BANNER_SIZE.height}px` }}>
+    <div
+      class="admob-banner"
+      style={{
+        width: `${BANNER_SIZE.width}px`,
+        height: `${BANNER_SIZE.height}px`,
+        // A banner view smaller than its box sits in the middle of it, not in a corner.
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <BannerView key={String(banner.hashCode)} banner={banner} />
     </div>
   );
