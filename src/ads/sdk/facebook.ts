@@ -11,12 +11,6 @@ export interface FacebookInitOptions {
   iOSAdvertiserTrackingEnabled: boolean;
 }
 
-/** Where a view sits in the space it is given: -1 left/top, 0 centre, 1 right/bottom. */
-export interface FacebookAlignment {
-  x: number;
-  y: number;
-}
-
 export interface FacebookBannerOptions {
   placementId: string;
   width: number;
