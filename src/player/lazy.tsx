@@ -1,60 +1,40 @@
-import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog, errorText } from "../platform/log";
+import { lazyPage } from "../ui/lazypage";
 import { PageFrame } from "../ui/pageframe";
 import { PlayerLoading } from "./loading";
 
-/**
- * The players and their engines are large and only needed once a stream is chosen, so they load
- * on demand. A page opened before its code has arrived shows the loading view meanwhile.
- */
-function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // a later opening tries again
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  function LazyPage(props: P) {
-    const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
-    useEffect(() => {
-      if (Page) return;
-      let open = true;
-      preload().then(
-        (component) => open && setPage(() => component),
-        (error: unknown) => debugLog(`Could not load the ${name}: ${errorText(error)}`),
-      );
-      return () => {
-        open = false;
-      };
-    }, []);
-    if (Page) return <Page {...props} />;
-    return (
-      <PageFrame>
-        <Natives />
-        <div class="player-area">
-          <PlayerLoading />
-        </div>
-      </PageFrame>
-    );
-  }
-  LazyPage.displayName = `Lazy(${name})`;
-  return { Page: LazyPage, preload };
+// The players and their engines are large and only needed once a stream is chosen.
+function playerLoading() {
+  return (
+    <PageFrame>
+      <Natives />
+      <div class="player-area">
+        <PlayerLoading />
+      </div>
+    </PageFrame>
+  );
 }
 
-const chewieDemo = lazyPage("stream player", () => import("./player").then((m) => m.ChewieDemo));
-const webViewPlayer = lazyPage("web player", () => import("./webviewplayer").then((m) => m.WebViewPlayer));
-const vimeoplayer = lazyPage("Vimeo player", () => import("./vimeoplayer").then((m) => m.Vimeoplayer));
-const youtubeplayer = lazyPage("YouTube player", () =>
-  import("./youtubeplayer").then((m) => m.Youtubeplayer),
+const chewieDemo = lazyPage(
+  "stream player",
+  () => import("./player").then((m) => m.ChewieDemo),
+  playerLoading,
+);
+const webViewPlayer = lazyPage(
+  "web player",
+  () => import("./webviewplayer").then((m) => m.WebViewPlayer),
+  playerLoading,
+);
+const vimeoplayer = lazyPage(
+  "Vimeo player",
+  () => import("./vimeoplayer").then((m) => m.Vimeoplayer),
+  playerLoading,
+);
+const youtubeplayer = lazyPage(
+  "YouTube player",
+  () => import("./youtubeplayer").then((m) => m.Youtubeplayer),
+  playerLoading,
 );
 
 export const LazyChewieDemo = chewieDemo.Page;

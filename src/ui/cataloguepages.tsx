@@ -1,6 +1,4 @@
-import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { debugLog, errorText } from "../platform/log";
+import { lazyPage } from "./lazypage";
 import { ListPageFrame } from "./listframe";
 import { CircularProgress } from "./progress";
 
@@ -10,41 +8,21 @@ import { CircularProgress } from "./progress";
  * slower for every user. Until their code is there, the page shows its frame and its indicator,
  * which is what it shows first anyway.
  */
-function lazyListPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const take = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // a later opening tries again
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  return function LazyListPage(props: P) {
-    const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
-    useEffect(() => {
-      if (Page) return;
-      let open = true;
-      take().then(
-        (component) => open && setPage(() => component),
-        (error: unknown) => debugLog(`Could not load the ${name}: ${errorText(error)}`),
-      );
-      return () => {
-        open = false;
-      };
-    }, []);
-    if (Page) return <Page {...props} />;
-    return (
-      <ListPageFrame>
-        <CircularProgress />
-      </ListPageFrame>
-    );
-  };
+function listLoading() {
+  return (
+    <ListPageFrame>
+      <CircularProgress />
+    </ListPageFrame>
+  );
 }
 
-export const LazyListeTv = lazyListPage("channel list", () => import("../listtv").then((m) => m.ListeTv));
-export const LazyMatchDay = lazyListPage("match list", () => import("../matchday").then((m) => m.MatchDay));
+export const LazyListeTv = lazyPage(
+  "channel list",
+  () => import("../listtv").then((m) => m.ListeTv),
+  listLoading,
+).Page;
+export const LazyMatchDay = lazyPage(
+  "match list",
+  () => import("../matchday").then((m) => m.MatchDay),
+  listLoading,
+).Page;
