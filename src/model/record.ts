@@ -173,16 +173,16 @@ function flatObjects(elements: unknown[]): boolean {
 
 /**
  * For a list of flat objects: the lexemes of the numbers under `keys`, per key, by element index.
- * The text is walked along the values JSON.parse made of it, which finds them fastest; text the
- * walk cannot follow has its keys searched for. Undefined when the elements are not all flat
- * objects.
+ * Text with no backslash is walked along the values JSON.parse made of it, which finds them
+ * fastest; other text, or text the walk cannot follow, has its keys searched for. Undefined when
+ * the elements are not all flat objects.
  */
 function flatListLexemes(
   text: string,
   elements: unknown[],
   keys: readonly string[],
 ): ((string | undefined)[] | undefined)[] | undefined {
-  const walked = walkFlatList(text, elements, keys);
+  const walked = text.includes("\\") ? undefined : walkFlatList(text, elements, keys);
   if (walked !== undefined) return walked;
   if (!flatObjects(elements)) return undefined;
   const places = keyValuePlaces(text, keys);
@@ -190,11 +190,10 @@ function flatListLexemes(
 }
 
 /**
- * The lexemes of the numbers under `keys` in a list of flat objects, found by walking the text
- * member by member in step with the objects JSON.parse made of it. Written without escapes, a
- * string's text is its value between quotes, so the walk steps over such a string by its length
- * (a string with a backslash is read to its closing quote), and over each key too (a key written
- * with escapes makes the walk give up): the engine lists an object's keys in the order they were
+ * The lexemes of the numbers under `keys` in a list of flat objects written without escapes,
+ * found by walking the text member by member in step with the objects JSON.parse made of it.
+ * Without escapes a string's text is its value between quotes, so the walk steps over each string
+ * by its length, and over each key too: the engine lists an object's keys in the order they were
  * written, except keys that read as array indices (which come first, and make the walk give up),
  * and an object must close after as many members as it has keys, which a key written twice (the
  * engine keeps one) cannot. Every step checks the punctuation it lands on; the walk gives up
@@ -206,8 +205,6 @@ function walkFlatList(
   keys: readonly string[],
 ): (string | undefined)[][] | undefined {
   const lexemes = keys.map(() => new Array<string | undefined>(elements.length));
-  // The first backslash at or after the walk's place; past the end when there is none.
-  let backslash = -1;
   let p = skipSpace(text, 0);
   if (text.charCodeAt(p) !== 91) return undefined;
   p++;
@@ -231,13 +228,7 @@ function walkFlatList(
       first = false;
       const close = p + key.length + 1;
       const lead = key.charCodeAt(0);
-      if (backslash < p) backslash = nextBackslash(text, p);
-      if (
-        text.charCodeAt(p) !== 34 ||
-        text.charCodeAt(close) !== 34 ||
-        backslash < close ||
-        (lead >= 48 && lead <= 57)
-      ) {
+      if (text.charCodeAt(p) !== 34 || text.charCodeAt(close) !== 34 || (lead >= 48 && lead <= 57)) {
         return undefined;
       }
       p = skipSpace(text, close + 1);
@@ -245,17 +236,9 @@ function walkFlatList(
       p = skipSpace(text, p + 1);
       const value = (element as Record<string, unknown>)[key];
       if (typeof value === "string") {
-        if (text.charCodeAt(p) !== 34) return undefined;
         const end = p + value.length + 1;
-        if (backslash < p) backslash = nextBackslash(text, p);
-        if (backslash > end) {
-          if (text.charCodeAt(end) !== 34) return undefined;
-          p = end + 1;
-        } else {
-          const closing = closingQuote(text, p);
-          if (closing < 0) return undefined;
-          p = closing + 1;
-        }
+        if (text.charCodeAt(p) !== 34 || text.charCodeAt(end) !== 34) return undefined;
+        p = end + 1;
       } else if (typeof value === "number") {
         let end = p + 1;
         while (isNumberChar(text.charCodeAt(end))) end++;
@@ -276,26 +259,6 @@ function walkFlatList(
   }
   p = skipSpace(text, p);
   return text.charCodeAt(p) === 93 ? lexemes : undefined;
-}
-
-function nextBackslash(text: string, from: number): number {
-  const at = text.indexOf("\\", from);
-  return at < 0 ? text.length : at;
-}
-
-/**
- * Where the string opened at `open` closes: the first quote after it not escaped by a backslash;
- * -1 when there is none.
- */
-function closingQuote(text: string, open: number): number {
-  let j = text.indexOf('"', open + 1);
-  for (;;) {
-    if (j < 0) return -1;
-    let k = j - 1;
-    while (text.charCodeAt(k) === 92) k--;
-    if ((j - 1 - k) % 2 === 0) return j;
-    j = text.indexOf('"', j + 1);
-  }
 }
 
 function skipSpace(text: string, at: number): number {
