@@ -52,6 +52,11 @@ describe("recordsFromText", () => {
     ["an array as an element", `[${channel("")}, []]`],
     ["a top-level object", channel("")],
     ["whitespace everywhere", `[ ${channel("").replaceAll(": ", " :\n\t ")} ]`],
+    ["extra keys holding true, false and null", `[${channel(', "hd": true, "radio": false, "logo": null')}]`],
+    [
+      "a key that reads as an array index, as long as the key before it",
+      `[${channel("").replace('"idtv": 1', '"idtv": 1.5, "1234": 7')}]`,
+    ],
   ])("reads %s as the lossless parser does", (_name, text) => {
     sameAsLossless(text, Tv.read, TV_INTEGER_KEYS);
   });

@@ -110,15 +110,15 @@ function withIndex(error: unknown, index: number): unknown {
  * A list from JSON text, all or nothing, as `recordsFromJson` reads it, but fast: the engine's
  * JSON.parse builds the values, and the lexemes of the numbers under `integerKeys` (the keys that
  * `read` wants as integers) are looked up in the text. Lists of flat objects, the shape every list
- * of ours has, find those keys with indexOf; other shapes are scanned, or in the end go through the
- * lossless parser. Throws a SyntaxError for text that is not JSON.
+ * of ours has, are walked in step with those values, or find those keys with indexOf when written
+ * with escapes; other shapes are scanned, or in the end go through the lossless parser. Throws a
+ * SyntaxError for text that is not JSON.
  */
 export function recordsFromText<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]): T[] {
   const parsed: unknown = JSON.parse(text);
-  if (Array.isArray(parsed) && flatObjects(parsed)) {
-    const places = keyValuePlaces(text, integerKeys);
-    const lexemes = integerKeys.map((key, k) => memberLexemes(text, parsed, key, places[k]!));
-    if (lexemes.every((found) => found !== undefined)) {
+  if (Array.isArray(parsed)) {
+    const lexemes = flatListLexemes(text, parsed, integerKeys);
+    if (lexemes?.every((found) => found !== undefined)) {
       try {
         return readEach(parsed, read, (element, i) => new KeyedFields(element, i, integerKeys, lexemes));
       } catch (error) {
@@ -169,6 +169,102 @@ function flatObjects(elements: unknown[]): boolean {
     }
   }
   return true;
+}
+
+/**
+ * For a list of flat objects: the lexemes of the numbers under `keys`, per key, by element index.
+ * Text with no backslash is walked along the values JSON.parse made of it, which finds them
+ * fastest; other text, or text the walk cannot follow, has its keys searched for. Undefined when
+ * the elements are not all flat objects.
+ */
+function flatListLexemes(
+  text: string,
+  elements: unknown[],
+  keys: readonly string[],
+): ((string | undefined)[] | undefined)[] | undefined {
+  const walked = text.includes("\\") ? undefined : walkFlatList(text, elements, keys);
+  if (walked !== undefined) return walked;
+  if (!flatObjects(elements)) return undefined;
+  const places = keyValuePlaces(text, keys);
+  return keys.map((key, k) => memberLexemes(text, elements, key, places[k]!));
+}
+
+/**
+ * The lexemes of the numbers under `keys` in a list of flat objects written without escapes,
+ * found by walking the text member by member in step with the objects JSON.parse made of it.
+ * Without escapes a string's text is its value between quotes, so the walk steps over each string
+ * by its length, and over each key too: the engine lists an object's keys in the order they were
+ * written, except keys that read as array indices (which come first, and make the walk give up),
+ * and an object must close after as many members as it has keys, which a key written twice (the
+ * engine keeps one) cannot. Every step checks the punctuation it lands on; the walk gives up
+ * (undefined) wherever the text and the objects do not go together, a nested value included.
+ */
+function walkFlatList(
+  text: string,
+  elements: unknown[],
+  keys: readonly string[],
+): (string | undefined)[][] | undefined {
+  const lexemes = keys.map(() => new Array<string | undefined>(elements.length));
+  let p = skipSpace(text, 0);
+  if (text.charCodeAt(p) !== 91) return undefined;
+  p++;
+  for (let i = 0; i < elements.length; i++) {
+    const element = elements[i];
+    if (element === null || typeof element !== "object" || Array.isArray(element)) return undefined;
+    p = skipSpace(text, p);
+    if (i > 0) {
+      if (text.charCodeAt(p) !== 44) return undefined;
+      p = skipSpace(text, p + 1);
+    }
+    if (text.charCodeAt(p) !== 123) return undefined;
+    p++;
+    let first = true;
+    for (const key in element) {
+      p = skipSpace(text, p);
+      if (!first) {
+        if (text.charCodeAt(p) !== 44) return undefined;
+        p = skipSpace(text, p + 1);
+      }
+      first = false;
+      const close = p + key.length + 1;
+      const lead = key.charCodeAt(0);
+      if (text.charCodeAt(p) !== 34 || text.charCodeAt(close) !== 34 || (lead >= 48 && lead <= 57)) {
+        return undefined;
+      }
+      p = skipSpace(text, close + 1);
+      if (text.charCodeAt(p) !== 58) return undefined;
+      p = skipSpace(text, p + 1);
+      const value = (element as Record<string, unknown>)[key];
+      if (typeof value === "string") {
+        const end = p + value.length + 1;
+        if (text.charCodeAt(p) !== 34 || text.charCodeAt(end) !== 34) return undefined;
+        p = end + 1;
+      } else if (typeof value === "number") {
+        let end = p + 1;
+        while (isNumberChar(text.charCodeAt(end))) end++;
+        const k = keys.indexOf(key);
+        if (k >= 0) lexemes[k]![i] = text.slice(p, end);
+        p = end;
+      } else if (value === true || value === null) {
+        p += 4;
+      } else if (value === false) {
+        p += 5;
+      } else {
+        return undefined;
+      }
+    }
+    p = skipSpace(text, p);
+    if (text.charCodeAt(p) !== 125) return undefined;
+    p++;
+  }
+  p = skipSpace(text, p);
+  return text.charCodeAt(p) === 93 ? lexemes : undefined;
+}
+
+function skipSpace(text: string, at: number): number {
+  let p = at;
+  while (isSpace(text.charCodeAt(p))) p++;
+  return p;
 }
 
 /**
