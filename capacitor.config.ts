@@ -9,7 +9,8 @@ const appName = process.env.QUILLARO_APP_NAME || "Quillaro";
 const config: CapacitorConfig = {
   appId,
   appName,
-  webDir: "dist",
+  // its own folder, so that a browser build in dist/ and an Android build never overwrite each other
+  webDir: "dist-android",
   android: {
     // Many stream links are plain http while the app itself is served from https://localhost;
     // without this the WebView blocks those streams as mixed content.
