@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
 import { fireAndForget } from "../platform/log";
+import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
@@ -57,7 +57,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [visible, setVisible] = useState(true);
   const [menu, setMenu] = useState<Menu>("closed");
-  const [fullscreen, setFullscreen] = useState(false);
+  const { fullscreen, toggle } = useFullscreen(root, () => video.videoWidth >= video.videoHeight);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const menuRef = useRef<Menu>("closed");
   menuRef.current = menu;
@@ -90,12 +90,10 @@ export function Chewie({ controller }: { controller: ChewieController }) {
     };
     for (const type of VIDEO_EVENTS) video.addEventListener(type, onVideoEvent);
     const stopWatchingPlayer = player.onChange(() => redraw(undefined));
-    const stopWatchingFullscreen = onFullscreenChange(() => setFullscreen(isFullscreen(root.current)));
     scheduleHide();
     return () => {
       for (const type of VIDEO_EVENTS) video.removeEventListener(type, onVideoEvent);
       stopWatchingPlayer();
-      stopWatchingFullscreen();
       clearTimeout(hideTimer.current);
     };
   }, [video]);
@@ -129,9 +127,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   };
 
   const toggleFullscreen = () => {
-    const element = root.current!;
-    if (isFullscreen(element)) fireAndForget(exitFullscreen());
-    else fireAndForget(enterFullscreen(element, video.videoWidth >= video.videoHeight));
+    toggle();
     poke();
   };
 
@@ -182,14 +178,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
           >
             <Icon name="more" />
           </button>
-          <button
-            type="button"
-            class="chewie-button"
-            onClick={toggleFullscreen}
-            aria-label={fullscreen ? "Exit full screen" : "Full screen"}
-          >
-            <Icon name={fullscreen ? "fullscreenExit" : "fullscreen"} />
-          </button>
+          <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
         </div>
       </div>
       {menu !== "closed" && (

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import YouTubePlayer from "youtube-player";
 import type { Options } from "youtube-player/dist/types";
 import { Natives } from "../ads/native";
-import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
 import { fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
+import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon } from "./icons";
 import { WAIT_TOAST } from "./waittoast";
 import "./controls.css";
@@ -45,7 +45,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [barShown, setBarShown] = useState(true);
   const [playing, setPlaying] = useState(false);
-  const [fullscreen, setFullscreen] = useState(false);
+  const { fullscreen, toggle } = useFullscreen(box, () => true);
 
   const showBar = () => {
     setBarShown(true);
@@ -63,11 +63,9 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
     player.current = youtube;
     youtube.on("ready", () => fireAndForget(youtube.playVideo()));
     youtube.on("stateChange", (event) => setPlaying((event as { data: number }).data === PLAYING));
-    const stopWatchingFullscreen = onFullscreenChange(() => setFullscreen(isFullscreen(box.current)));
     showBar();
     return () => {
       clearTimeout(hideTimer.current);
-      stopWatchingFullscreen();
       player.current = undefined;
       fireAndForget(youtube.destroy());
       frame.current?.replaceChildren();
@@ -81,8 +79,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   };
 
   const toggleFullscreen = () => {
-    if (isFullscreen(box.current)) fireAndForget(exitFullscreen());
-    else fireAndForget(enterFullscreen(box.current!, true));
+    toggle();
     showBar();
   };
 
@@ -111,14 +108,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
             </button>
             <span class="youtube-live-line" />
             <span class="youtube-live-label">LIVE</span>
-            <button
-              type="button"
-              class="chewie-button"
-              onClick={toggleFullscreen}
-              aria-label={fullscreen ? "Exit full screen" : "Full screen"}
-            >
-              <Icon name={fullscreen ? "fullscreenExit" : "fullscreen"} />
-            </button>
+            <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
           </div>
         </div>
       </div>

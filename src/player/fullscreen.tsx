@@ -1,0 +1,30 @@
+import type { RefObject } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
+import { fireAndForget } from "../platform/log";
+import { Icon } from "./icons";
+
+/** Whether `element` is in full screen, kept current, and the toggle the players' buttons call. */
+export function useFullscreen(element: RefObject<HTMLElement>, landscape: () => boolean) {
+  const [fullscreen, setFullscreen] = useState(false);
+  useEffect(() => onFullscreenChange(() => setFullscreen(isFullscreen(element.current))), [element]);
+  const toggle = () => {
+    const target = element.current!;
+    if (isFullscreen(target)) fireAndForget(exitFullscreen());
+    else fireAndForget(enterFullscreen(target, landscape()));
+  };
+  return { fullscreen, toggle };
+}
+
+export function FullscreenButton({ fullscreen, onClick }: { fullscreen: boolean; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      class="chewie-button"
+      onClick={onClick}
+      aria-label={fullscreen ? "Exit full screen" : "Full screen"}
+    >
+      <Icon name={fullscreen ? "fullscreenExit" : "fullscreen"} />
+    </button>
+  );
+}
