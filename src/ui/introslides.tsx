@@ -75,15 +75,20 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   const moveTo = (index: number, duration = MOVE_MS) => {
     const viewport = viewportRef.current;
     if (!viewport) return;
-    stopMove();
+    live.current.cancelMove?.();
+    live.current.cancelMove = undefined;
+    // Snapping goes off before the position is read: with it on, reading the position lets the
+    // browser snap a slide caught between two to the nearer one first.
+    viewport.dataset.moving = "";
+    const from = viewport.scrollLeft;
     const target = Math.max(0, Math.min(live.current.count - 1, index)) * viewport.clientWidth;
-    if (Math.abs(target - viewport.scrollLeft) < 0.5) {
+    if (Math.abs(target - from) < 0.5) {
+      delete viewport.dataset.moving;
       syncCurrent();
       return;
     }
-    viewport.dataset.moving = "";
     live.current.cancelMove = animate({
-      from: viewport.scrollLeft,
+      from,
       to: target,
       duration,
       curve: fastLinearToSlowEaseIn,
@@ -175,16 +180,18 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     live.current.drag = undefined;
     if (!drag.active) return;
     const viewport = viewportRef.current!;
-    delete viewport.dataset.dragging;
     setPull(0, true);
     const first = drag.samples[0]!;
     const span = event.timeStamp - first.t;
     const velocity = event.type === "pointerup" && span > 0 ? (event.clientX - first.x) / span : 0;
     const width = viewport.clientWidth;
-    if (width <= 0) return;
-    const position = viewport.scrollLeft / width;
-    const target = releaseTarget(position, velocity, event.clientX - drag.startX, live.current.count);
-    moveTo(target, Math.max(SETTLE_MIN_MS, MOVE_MS * Math.min(1, Math.abs(target - position))));
+    // Where the finger left the slides, read while snapping is still off (see moveTo).
+    if (width > 0) {
+      const position = viewport.scrollLeft / width;
+      const target = releaseTarget(position, velocity, event.clientX - drag.startX, live.current.count);
+      moveTo(target, Math.max(SETTLE_MIN_MS, MOVE_MS * Math.min(1, Math.abs(target - position))));
+    }
+    delete viewport.dataset.dragging;
   };
 
   const isLast = count === 0 || current >= count - 1;
