@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
-import { FirstActivity } from "./firstactivity";
+import { FirstActivity } from "./pages/firstactivity";
+import { Splachscreen } from "./pages/splachscreen";
 import { Frame } from "./platform/navigation";
-import { Splachscreen } from "./splachscreen";
 
 /** The start-up frame: the splash page, replaced by the home page for the rest of the run. */
 export function App() {

@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
-import { ListeTv } from "../../src/listtv";
+import { ListeTv } from "../../src/pages/listtv";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
 

@@ -2,12 +2,12 @@
 // ad SDKs, configuration fetch) and offers one button that opens the language page with the
 // stream texts of the address's query, as a channel or match card does.
 import { render } from "preact";
-import { Configs } from "../../src/ads/config";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { Configs } from "../../src/config/config";
 import { applyThemeVariables } from "../../src/model/theme";
+import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
-import { Serveurlivelangue } from "../../src/serveurlivelangue";
 import { PageFrame, PageMessage } from "../../src/ui/pageframe";
 import "../../src/styles.css";
 

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { getSettingsStore } from "../platform/settings";
+import { getSettingsStore } from "../config/settings";
 
 /** Stores settings as a successful configuration fetch would. */
 export async function seedSettings(values: Record<string, string>): Promise<void> {

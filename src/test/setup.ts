@@ -6,7 +6,7 @@ import { Facebook } from "../ads/network/facebook";
 import { Mintegrals } from "../ads/network/mintegral";
 import { Startapp } from "../ads/network/startapp";
 import { installAdSdks, uninstallAdSdksForTests } from "../ads/sdk/registry";
-import { resetSettingsStoreForTests } from "../platform/settings";
+import { resetSettingsStoreForTests } from "../config/settings";
 import { createFakeAdSdks } from "./fakeads";
 
 beforeEach(() => {

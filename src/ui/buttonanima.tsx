@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
 import { Getads } from "../ads/getads";
+import { getSettingsStore } from "../config/settings";
+import { actionPage } from "../flows/actionpages";
 import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
-import { getSettingsStore } from "../platform/settings";
 import { shareText } from "../platform/share";
-import { actionPage } from "./actionpages";
 import "./buttonanima.css";
 
 export const APP_VERSION = "1";

@@ -1,5 +1,5 @@
-import type { StreamTexts } from "../serveurlivelangue";
-import { ButtonCategorys } from "./buttonme";
+import { ButtonCategorys } from "../flows/buttonme";
+import type { StreamTexts } from "../pages/serveurlivelangue";
 import { Gap, PageMessage } from "./pageframe";
 import "./chooser.css";
 

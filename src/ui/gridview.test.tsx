@@ -7,7 +7,7 @@ import { captureLog, settle } from "../test/helpers";
 import { CountyGridView, cellTap } from "./gridview";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("../serveurlivelangue", () => ({
+vi.mock("../pages/serveurlivelangue", () => ({
   Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
     <div>
       <p>Serveurlivelangue</p>

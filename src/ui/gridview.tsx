@@ -1,13 +1,13 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Getads } from "../ads/getads";
-import { DetailChannel } from "../detailchannel";
 import type { Tv } from "../model/tv";
+import { DetailChannel } from "../pages/detailchannel";
+import { Serveurlivelangue } from "../pages/serveurlivelangue";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
-import { NetworkImage } from "../platform/networkimage";
-import { Serveurlivelangue } from "../serveurlivelangue";
+import { NetworkImage } from "./networkimage";
 import "./gridview.css";
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { Getads } from "../ads/getads";
+import { Serveurlivelangue } from "../pages/serveurlivelangue";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
-import { Serveurlivelangue } from "../serveurlivelangue";
 import { EquipeImage } from "./equipeimage";
 import "./matchui.css";
 

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { debugLog, errorText } from "./log";
+import { debugLog, errorText } from "../platform/log";
 
 /**
  * The device's persistent map of settings. It is loaded once per run; reads are synchronous.

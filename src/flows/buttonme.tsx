@@ -1,5 +1,8 @@
 import type { VNode } from "preact";
 import { Getads } from "../ads/getads";
+import { Rateapp } from "../pages/rateapp";
+import type { StreamTexts } from "../pages/serveurlivelangue";
+import { Serveurquality } from "../pages/serveurlivequality";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import {
@@ -9,10 +12,7 @@ import {
   LazyYoutubeplayer,
   type PlayerName,
 } from "../player/lazy";
-import { Rateapp } from "../rateapp";
-import type { StreamTexts } from "../serveurlivelangue";
-import { Serveurquality } from "../serveurlivequality";
-import "./buttonanima.css";
+import "../ui/buttonanima.css";
 
 /** The player a stream type selects: exact, case-sensitive comparisons, tried in this order. */
 export function playerFor(typelive: string): PlayerName {

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "./ads/getads";
-import * as lazy from "./player/lazy";
+import { Getads } from "../ads/getads";
+import * as lazy from "../player/lazy";
+import { seedSettings, settle } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
-import { seedSettings, settle } from "./test/helpers";
 
 vi.mock("./rateapp", () => ({ Rateapp: () => <p>Rate page</p> }));
 

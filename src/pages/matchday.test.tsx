@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Configs } from "./ads/config";
-import { Getads } from "./ads/getads";
+import { Getads } from "../ads/getads";
+import { Configs } from "../config/config";
+import { Frame } from "../platform/navigation";
+import { captureLog, settle } from "../test/helpers";
 import { MatchDay } from "./matchday";
-import { Frame } from "./platform/navigation";
-import { captureLog, settle } from "./test/helpers";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
 vi.mock("./serveurlivelangue", () => ({

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as links from "./platform/links";
-import { Frame } from "./platform/navigation";
-import { seedSettings, settle } from "./test/helpers";
-import { recordAds } from "./test/recordads";
+import * as links from "../platform/links";
+import { Frame } from "../platform/navigation";
+import { seedSettings, settle } from "../test/helpers";
+import { recordAds } from "../test/recordads";
 import { Updateapp } from "./updateapp";
 
 let calls: string[];

@@ -1,9 +1,9 @@
-import { Getads } from "./ads/getads";
-import { Natives } from "./ads/native";
-import { fireAndForget } from "./platform/log";
-import { usePageSettings } from "./platform/pagesettings";
-import { ButtonCategory } from "./ui/buttonanima";
-import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
+import { Getads } from "../ads/getads";
+import { Natives } from "../ads/native";
+import { usePageSettings } from "../config/pagesettings";
+import { fireAndForget } from "../platform/log";
+import { ButtonCategory } from "../ui/buttonanima";
+import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 
 const KEYS = [
   "firstactivitymessage",

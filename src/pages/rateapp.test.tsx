@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as links from "./platform/links";
-import { Frame } from "./platform/navigation";
-import { serverUrl } from "./platform/serveraddress";
+import * as links from "../platform/links";
+import { Frame } from "../platform/navigation";
+import { serverUrl } from "../platform/serveraddress";
+import { seedSettings, settle } from "../test/helpers";
+import { recordAds } from "../test/recordads";
 import { Rateapp } from "./rateapp";
-import { seedSettings, settle } from "./test/helpers";
-import { recordAds } from "./test/recordads";
 
 let calls: string[];
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
-import logo from "../images/logo.png";
-import { Configs } from "./ads/config";
-import { fireAndForget } from "./platform/log";
+import logo from "../../images/logo.png";
+import { Configs } from "../config/config";
+import { fireAndForget } from "../platform/log";
 import "./splachscreen.css";
 
 export const SPLASH_TIME_MS = 6000;

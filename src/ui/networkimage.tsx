@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { CircularProgress } from "../ui/progress";
-import { acquireImage, type CachedImage, progressFraction, releaseImage } from "./imagecache";
+import { acquireImage, type CachedImage, progressFraction, releaseImage } from "../platform/imagecache";
+import { CircularProgress } from "./progress";
 import "./networkimage.css";
 
 /**

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "./ads/getads";
+import { Getads } from "../ads/getads";
+import { Frame } from "../platform/navigation";
+import { captureLog, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
-import { Frame } from "./platform/navigation";
-import { captureLog, settle } from "./test/helpers";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
 vi.mock("./serveurlivelangue", () => ({

@@ -1,11 +1,11 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "./ads/getads";
-import { Natives } from "./ads/native";
-import { fireAndForget } from "./platform/log";
-import { usePageSettings } from "./platform/pagesettings";
+import { Getads } from "../ads/getads";
+import { Natives } from "../ads/native";
+import { usePageSettings } from "../config/pagesettings";
+import { fireAndForget } from "../platform/log";
+import { ChooserButtons } from "../ui/chooser";
+import { PageFrame } from "../ui/pageframe";
 import type { StreamTexts } from "./serveurlivelangue";
-import { ChooserButtons } from "./ui/chooser";
-import { PageFrame } from "./ui/pageframe";
 
 const KEYS = [
   "streamactivitymessage",

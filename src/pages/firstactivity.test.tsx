@@ -1,12 +1,12 @@
 import { act, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Configs } from "./ads/config";
-import { Getads } from "./ads/getads";
-import { App } from "./app";
+import { Getads } from "../ads/getads";
+import { App } from "../app";
+import { Configs } from "../config/config";
+import { getSettingsStore } from "../config/settings";
+import { Frame } from "../platform/navigation";
+import { seedSettings, settle } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
-import { Frame } from "./platform/navigation";
-import { getSettingsStore } from "./platform/settings";
-import { seedSettings, settle } from "./test/helpers";
 
 const texts = {
   firstactivitymessage: "Hello",

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
-import { Configs } from "./ads/config";
-import type { Match } from "./model/match";
-import { debugLog, errorText, fireAndForget } from "./platform/log";
-import { ListPageFrame } from "./ui/listframe";
-import { Matchui } from "./ui/matchui";
-import { Gap } from "./ui/pageframe";
-import { CircularProgress } from "./ui/progress";
+import { Configs } from "../config/config";
+import type { Match } from "../model/match";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { ListPageFrame } from "../ui/listframe";
+import { Matchui } from "../ui/matchui";
+import { Gap } from "../ui/pageframe";
+import { CircularProgress } from "../ui/progress";
 import "./matchday.css";
 
 /** The day's matches as cards. Opening it shows no advertisement. */

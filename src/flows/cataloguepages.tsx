@@ -1,6 +1,6 @@
-import { lazyPage } from "./lazypage";
-import { ListPageFrame } from "./listframe";
-import { CircularProgress } from "./progress";
+import { lazyPage } from "../ui/lazypage";
+import { ListPageFrame } from "../ui/listframe";
+import { CircularProgress } from "../ui/progress";
 
 /**
  * The channel and match pages, with the grid, the cards, the image cache and the list reader
@@ -18,11 +18,11 @@ function listLoading() {
 
 export const LazyListeTv = lazyPage(
   "channel list",
-  () => import("../listtv").then((m) => m.ListeTv),
+  () => import("../pages/listtv").then((m) => m.ListeTv),
   listLoading,
 ).Page;
 export const LazyMatchDay = lazyPage(
   "match list",
-  () => import("../matchday").then((m) => m.MatchDay),
+  () => import("../pages/matchday").then((m) => m.MatchDay),
   listLoading,
 ).Page;

@@ -1,9 +1,9 @@
-import { Natives } from "./ads/native";
-import { openStoreReview } from "./platform/links";
-import { fireAndForget } from "./platform/log";
-import { usePageSettings } from "./platform/pagesettings";
-import { PlainImage } from "./platform/plainimage";
-import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
+import { Natives } from "../ads/native";
+import { usePageSettings } from "../config/pagesettings";
+import { openStoreReview } from "../platform/links";
+import { fireAndForget } from "../platform/log";
+import { PlainImage } from "../platform/plainimage";
+import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 import "./storepages.css";
 
 const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;

@@ -18,12 +18,12 @@ vi.mock("../player/lazy", () => {
     preloadPlayer: () => undefined,
   };
 });
-vi.mock("../serveurlivequality", () => ({
+vi.mock("../pages/serveurlivequality", () => ({
   Serveurquality: (props: Record<string, string>) => (
     <p data-testid="opened">{`Serveurquality ${JSON.stringify(props)}`}</p>
   ),
 }));
-vi.mock("../rateapp", () => ({ Rateapp: () => <p data-testid="opened">Rateapp</p> }));
+vi.mock("../pages/rateapp", () => ({ Rateapp: () => <p data-testid="opened">Rateapp</p> }));
 
 describe("playerFor", () => {
   it.each<[string, string]>([

@@ -1,9 +1,9 @@
-import { Getads } from "./ads/getads";
-import { openStoreReview } from "./platform/links";
-import { fireAndForget } from "./platform/log";
-import { usePageSettings } from "./platform/pagesettings";
-import { ButtonCategory } from "./ui/buttonanima";
-import { Gap, PageFrame, PageMessage } from "./ui/pageframe";
+import { Getads } from "../ads/getads";
+import { usePageSettings } from "../config/pagesettings";
+import { openStoreReview } from "../platform/links";
+import { fireAndForget } from "../platform/log";
+import { ButtonCategory } from "../ui/buttonanima";
+import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 import "./storepages.css";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  flushSettings,
-  getSettingsStore,
-  resetSettingsStoreForTests,
-  STORAGE_KEY,
-} from "../platform/settings";
 import { CONFIG_KEYS, Configs } from "./config";
+import { flushSettings, getSettingsStore, resetSettingsStoreForTests, STORAGE_KEY } from "./settings";
 
 function respond(status: number, body: string | Uint8Array, contentType = "application/json; charset=utf-8") {
   const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;

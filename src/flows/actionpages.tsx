@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
-import { Guide } from "../guide";
-import { Rateapp } from "../rateapp";
-import { Updateapp } from "../updateapp";
+import { Guide } from "../pages/guide";
+import { Rateapp } from "../pages/rateapp";
+import { Updateapp } from "../pages/updateapp";
 import { LazyListeTv, LazyMatchDay } from "./cataloguepages";
 
 /** The page an action code opens, for the codes that open one. */

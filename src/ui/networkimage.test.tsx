@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearImageCacheForTests, progressFraction } from "../platform/imagecache";
 import { captureLog, settle } from "../test/helpers";
-import { clearImageCacheForTests, progressFraction } from "./imagecache";
 import { NetworkImage } from "./networkimage";
 
 /** A response whose body arrives when the test pushes it. */

@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
-import logo from "../images/logo.png";
-import { Banners } from "./ads/banner";
-import { Getads } from "./ads/getads";
-import { fireAndForget } from "./platform/log";
-import { Frame, useNavigator } from "./platform/navigation";
-import { getSettingsStore } from "./platform/settings";
-import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "./platform/systembars";
+import logo from "../../images/logo.png";
+import { Banners } from "../ads/banner";
+import { Getads } from "../ads/getads";
+import { getSettingsStore } from "../config/settings";
+import { fireAndForget } from "../platform/log";
+import { Frame, useNavigator } from "../platform/navigation";
+import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "../platform/systembars";
+import { IntroSlides } from "../ui/introslides";
 import { TypeLive } from "./typelive";
-import { IntroSlides } from "./ui/introslides";
 import "./guide.css";
 
 const SLIDE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
-import { Getads } from "./ads/getads";
-import { CHANNEL_LIST_PATH, fetchList } from "./model/album";
-import { type Tv, tvListFromText } from "./model/tv";
-import { debugLog, errorText, fireAndForget } from "./platform/log";
-import { CountyGridView } from "./ui/gridview";
-import { ListPageFrame } from "./ui/listframe";
-import { CircularProgress } from "./ui/progress";
+import { Getads } from "../ads/getads";
+import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
+import { type Tv, tvListFromText } from "../model/tv";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { CountyGridView } from "../ui/gridview";
+import { ListPageFrame } from "../ui/listframe";
+import { CircularProgress } from "../ui/progress";
 
 /** The channels of one category, from the configuration server. Fails on any fault in the list. */
 export function fetchAlbum(idcategory: number): Promise<Tv[]> {

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "./ads/getads";
-import { Admob } from "./ads/network/admob";
-import { installAdSdks } from "./ads/sdk/registry";
+import { Getads } from "../ads/getads";
+import { Admob } from "../ads/network/admob";
+import { installAdSdks } from "../ads/sdk/registry";
+import { Frame } from "../platform/navigation";
+import * as systembars from "../platform/systembars";
+import { FakeAdmob } from "../test/fakeadmob";
+import { captureLog, seedSettings, settle } from "../test/helpers";
 import { _onIntroEnd, buildSlides, Guide } from "./guide";
-import { Frame } from "./platform/navigation";
-import * as systembars from "./platform/systembars";
-import { FakeAdmob } from "./test/fakeadmob";
-import { captureLog, seedSettings, settle } from "./test/helpers";
 
 const WIDTH = 400;
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "./ads/getads";
+import { Getads } from "../ads/getads";
+import { Frame } from "../platform/navigation";
 import { DetailChannel } from "./detailchannel";
-import { Frame } from "./platform/navigation";
 
 describe("DetailChannel", () => {
   beforeEach(() => {

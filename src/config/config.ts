@@ -4,7 +4,7 @@ import { decodeBody } from "../platform/decode";
 import { httpGet } from "../platform/http";
 import { isJsonObject, type JsonValue, jsonTextForm, parseJson } from "../platform/json";
 import { serverUrl } from "../platform/serveraddress";
-import { getSettingsStore } from "../platform/settings";
+import { getSettingsStore } from "./settings";
 
 /** The keys of the configuration, in the order they are written ("packagename" twice). */
 export const CONFIG_KEYS = [

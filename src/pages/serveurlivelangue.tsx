@@ -1,12 +1,12 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "./ads/getads";
-import { Natives } from "./ads/native";
-import { fireAndForget } from "./platform/log";
-import { usePageSettings } from "./platform/pagesettings";
-import { preloadPlayer } from "./player/lazy";
-import { playerFor } from "./ui/buttonme";
-import { ChooserButtons } from "./ui/chooser";
-import { PageFrame } from "./ui/pageframe";
+import { Getads } from "../ads/getads";
+import { Natives } from "../ads/native";
+import { usePageSettings } from "../config/pagesettings";
+import { playerFor } from "../flows/buttonme";
+import { fireAndForget } from "../platform/log";
+import { preloadPlayer } from "../player/lazy";
+import { ChooserButtons } from "../ui/chooser";
+import { PageFrame } from "../ui/pageframe";
 
 export interface StreamTexts {
   linklivetv: string;

@@ -1,6 +1,6 @@
-import { Natives } from "./ads/native";
-import { NetworkImage } from "./platform/networkimage";
-import { PageFrame } from "./ui/pageframe";
+import { Natives } from "../ads/native";
+import { NetworkImage } from "../ui/networkimage";
+import { PageFrame } from "../ui/pageframe";
 import "./detailchannel.css";
 
 export interface DetailChannelProps {

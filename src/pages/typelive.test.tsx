@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { Frame } from "./platform/navigation";
-import { seedSettings, settle } from "./test/helpers";
-import { recordAds } from "./test/recordads";
+import { Frame } from "../platform/navigation";
+import { seedSettings, settle } from "../test/helpers";
+import { recordAds } from "../test/recordads";
 import { TypeLive } from "./typelive";
 
 // The chooser's part ends where the list pages begin: stand-ins say which page opened, and with what.
