@@ -1,8 +1,8 @@
 import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
 import { usePageSettings } from "../config/pagesettings";
+import { ButtonCategory } from "../flows/buttoncategory";
 import { fireAndForget } from "../platform/log";
-import { ButtonCategory } from "../ui/buttonanima";
 import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 
 const KEYS = [

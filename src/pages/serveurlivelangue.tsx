@@ -3,9 +3,9 @@ import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
 import { usePageSettings } from "../config/pagesettings";
 import { playerFor } from "../flows/buttonme";
+import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
 import { preloadPlayer } from "../player/lazy";
-import { ChooserButtons } from "../ui/chooser";
 import { PageFrame } from "../ui/pageframe";
 
 export interface StreamTexts {

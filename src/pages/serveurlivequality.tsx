@@ -2,8 +2,8 @@ import { useEffect } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
 import { usePageSettings } from "../config/pagesettings";
+import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
-import { ChooserButtons } from "../ui/chooser";
 import { PageFrame } from "../ui/pageframe";
 import type { StreamTexts } from "./serveurlivelangue";
 

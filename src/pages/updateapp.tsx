@@ -1,8 +1,8 @@
 import { Getads } from "../ads/getads";
 import { usePageSettings } from "../config/pagesettings";
+import { ButtonCategory } from "../flows/buttoncategory";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
-import { ButtonCategory } from "../ui/buttonanima";
 import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 import "./storepages.css";
 

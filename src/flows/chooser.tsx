@@ -1,6 +1,6 @@
-import { ButtonCategorys } from "../flows/buttonme";
 import type { StreamTexts } from "../pages/serveurlivelangue";
-import { Gap, PageMessage } from "./pageframe";
+import { Gap, PageMessage } from "../ui/pageframe";
+import { ButtonCategorys } from "./buttonme";
 import "./chooser.css";
 
 /** The body of a chooser page: its message over its four buttons. */

@@ -5,7 +5,7 @@ import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import * as share from "../platform/share";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { _launchURL, ButtonCategory, decideActionCode } from "./buttonanima";
+import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
 
 describe("decideActionCode", () => {
   it.each<[number, string | undefined, string | undefined, number]>([

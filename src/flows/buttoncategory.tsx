@@ -1,12 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { getSettingsStore } from "../config/settings";
-import { actionPage } from "../flows/actionpages";
 import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { shareText } from "../platform/share";
-import "./buttonanima.css";
+import { actionPage } from "./actionpages";
+import "../ui/buttonanima.css";
 
 export const APP_VERSION = "1";
 
