@@ -4,7 +4,9 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
 import { Configs } from "../../src/config/config";
+import { installPageLoaders } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
+import { pageLoaders } from "../../src/pageloaders";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
@@ -38,6 +40,7 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
+installPageLoaders(pageLoaders);
 installPlatformAdSdks();
 fireAndForget(Configs.fetchdata);
 render(

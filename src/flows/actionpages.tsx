@@ -1,21 +1,20 @@
 import type { VNode } from "preact";
-import { Guide } from "../pages/guide";
-import { Rateapp } from "../pages/rateapp";
-import { Updateapp } from "../pages/updateapp";
+import { ActionCode, LIVE_TV_CATEGORY } from "./actioncodes";
 import { LazyListeTv, LazyMatchDay } from "./cataloguepages";
+import { LazyGuide, LazyRateapp, LazyUpdateapp } from "./lazypages";
 
 /** The page an action code opens, for the codes that open one. */
 export function actionPage(code: number): VNode | undefined {
   switch (code) {
-    case 0:
-      return <Guide />;
-    case 1:
-      return <Updateapp />;
-    case 5:
-      return <Rateapp />;
-    case 6:
-      return <LazyListeTv idcategory={67} />;
-    case 7:
+    case ActionCode.guide:
+      return <LazyGuide />;
+    case ActionCode.update:
+      return <LazyUpdateapp />;
+    case ActionCode.rate:
+      return <LazyRateapp />;
+    case ActionCode.channels:
+      return <LazyListeTv idcategory={LIVE_TV_CATEGORY} />;
+    case ActionCode.matches:
       return <LazyMatchDay />;
     default:
       return undefined;

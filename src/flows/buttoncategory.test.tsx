@@ -4,7 +4,7 @@ import { Getads } from "../ads/getads";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import * as share from "../platform/share";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, seedSettings, settle } from "../test/helpers";
 import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
 
 describe("decideActionCode", () => {
@@ -106,6 +106,7 @@ describe("ButtonCategory", () => {
     await seedSettings({ messageratepaga: "Rate us", update_title: "Please update" });
     await press(code);
     expect(order).toEqual(["loadrewardad", "showinterad"]);
+    await pagesLoaded();
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -126,6 +127,7 @@ describe("ButtonCategory", () => {
     await seedSettings({ is_app_suspended: "yes", app_version: "1", update_title: "Please update" });
     await press(0);
     expect(order).toEqual(["loadrewardad", "showinterad"]);
+    await pagesLoaded();
     expect(screen.getByText("Please update")).toBeTruthy();
   });
 });

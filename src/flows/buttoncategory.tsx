@@ -5,6 +5,7 @@ import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { shareText } from "../platform/share";
+import { ActionCode } from "./actioncodes";
 import { actionPage } from "./actionpages";
 import "../ui/buttonanima.css";
 
@@ -24,9 +25,10 @@ export function decideActionCode(
   suspension: string | undefined,
   version: string | undefined,
 ): number {
-  if (code === 0 && suspension === "yes") return 1;
-  if (code === 0 && suspension === "rate") return 5;
-  if (code === 0 && version !== APP_VERSION) return 1;
+  if (code !== ActionCode.guide) return code;
+  if (suspension === "yes") return ActionCode.update;
+  if (suspension === "rate") return ActionCode.rate;
+  if (version !== APP_VERSION) return ActionCode.update;
   return code;
 }
 
@@ -64,13 +66,13 @@ export function ButtonCategory({ label, code }: { label: string; code: number })
     fireAndForget(Getads.showinterad);
     const settings = state.settings;
     switch (state.code) {
-      case 2:
+      case ActionCode.share:
         fireAndForget(shareText(settings?.messageshare ?? ""));
         return;
-      case 3:
+      case ActionCode.storePage:
         fireAndForget(openStoreReview(settings?.packagename ?? ""));
         return;
-      case 4:
+      case ActionCode.privacyPolicy:
         fireAndForget(_launchURL(settings?.lienprivacypolicy));
         return;
       default: {

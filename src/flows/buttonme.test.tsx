@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
-import { settle } from "../test/helpers";
+import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
 // The players stand in as pages that show what they were given.
@@ -89,6 +89,7 @@ describe("ButtonCategorys", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tap" }));
     order.push("pushed");
     await settle();
+    await pagesLoaded();
     return screen.queryByTestId("opened")?.textContent;
   }
 

@@ -1,8 +1,5 @@
 import type { VNode } from "preact";
 import { Getads } from "../ads/getads";
-import { Rateapp } from "../pages/rateapp";
-import type { StreamTexts } from "../pages/serveurlivelangue";
-import { Serveurquality } from "../pages/serveurlivequality";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import {
@@ -13,6 +10,14 @@ import {
   type PlayerName,
 } from "../player/lazy";
 import "../ui/buttonanima.css";
+import { LazyRateapp, LazyServeurquality } from "./lazypages";
+
+/** The stream a chooser page and its buttons carry along. */
+export interface StreamTexts {
+  linklivetv: string;
+  livestopped: string;
+  typelive: string;
+}
 
 /** The player a stream type selects: exact, case-sensitive comparisons, tried in this order. */
 export function playerFor(typelive: string): PlayerName {
@@ -36,9 +41,9 @@ export function pageFor(next: NextPage, texts: StreamTexts): VNode {
   const { linklivetv } = texts;
   switch (next) {
     case "Serveurquality":
-      return <Serveurquality {...texts} />;
+      return <LazyServeurquality {...texts} />;
     case "Rateapp":
-      return <Rateapp />;
+      return <LazyRateapp />;
     case "Youtubeplayer":
       return <LazyYoutubeplayer linklivetv={linklivetv} />;
     case "Vimeoplayer":

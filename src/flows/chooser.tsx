@@ -1,5 +1,5 @@
-import type { StreamTexts } from "../pages/serveurlivelangue";
 import { Gap, PageMessage } from "../ui/pageframe";
+import type { StreamTexts } from "./buttonme";
 import { ButtonCategorys } from "./buttonme";
 import "./chooser.css";
 

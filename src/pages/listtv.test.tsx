@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
@@ -118,6 +118,7 @@ describe("ListeTv", () => {
     await act(settle);
     fireEvent.click(screen.getByRole("button", { name: "One" }));
     await act(settle);
+    await pagesLoaded();
     expect(document.querySelector(".title-bar h1")?.closest("[hidden]")).toBeTruthy();
     expect(screen.getByText("About One")).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { Getads } from "../ads/getads";
+import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type Tv, tvListFromText } from "../model/tv";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
@@ -38,5 +39,9 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
     };
   }, []);
 
-  return <ListPageFrame>{list ? <CountyGridView list={list} /> : <CircularProgress />}</ListPageFrame>;
+  return (
+    <ListPageFrame>
+      {list ? <CountyGridView list={list} onTap={openChannel} /> : <CircularProgress />}
+    </ListPageFrame>
+  );
 }

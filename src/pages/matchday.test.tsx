@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import { Configs } from "../config/config";
 import { Frame } from "../platform/navigation";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { MatchDay } from "./matchday";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
@@ -84,6 +84,7 @@ describe("MatchDay", () => {
     events.length = 0;
     fireEvent.click(screen.getByRole("button"));
     await act(settle);
+    await pagesLoaded();
     expect(events).toEqual(["loadrewardad", "showinterad"]);
     expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/2.m3u8", "yes", "webview"]);
   });

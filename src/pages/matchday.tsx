@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { Configs } from "../config/config";
+import { openMatch } from "../flows/cardtaps";
 import type { Match } from "../model/match";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { ListPageFrame } from "../ui/listframe";
@@ -44,6 +45,7 @@ export function MatchDay() {
                 liguename={match.liguename}
                 linklivetv={match.linklivetv}
                 typelive={match.typelive}
+                onTap={(navigator) => openMatch(match, navigator)}
               />
             </li>
           ))}

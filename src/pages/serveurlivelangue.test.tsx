@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import * as lazy from "../player/lazy";
-import { seedSettings, settle } from "../test/helpers";
+import { pagesLoaded, seedSettings, settle } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
 
@@ -81,6 +81,7 @@ describe.each([
     expect(button.textContent).toBe("");
     fireEvent.click(button);
     await settle();
+    await pagesLoaded();
     expect(screen.getByText(next)).toBeTruthy();
   });
 });

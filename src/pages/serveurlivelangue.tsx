@@ -2,17 +2,11 @@ import { useEffect } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
 import { usePageSettings } from "../config/pagesettings";
-import { playerFor } from "../flows/buttonme";
+import { playerFor, type StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
 import { preloadPlayer } from "../player/lazy";
 import { PageFrame } from "../ui/pageframe";
-
-export interface StreamTexts {
-  linklivetv: string;
-  livestopped: string;
-  typelive: string;
-}
 
 const KEYS = [
   "languageactivitymessage",

@@ -2,10 +2,10 @@ import { useEffect } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
 import { usePageSettings } from "../config/pagesettings";
+import type { StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
 import { PageFrame } from "../ui/pageframe";
-import type { StreamTexts } from "./serveurlivelangue";
 
 const KEYS = [
   "streamactivitymessage",

@@ -7,7 +7,11 @@ import { Mintegrals } from "../ads/network/mintegral";
 import { Startapp } from "../ads/network/startapp";
 import { installAdSdks, uninstallAdSdksForTests } from "../ads/sdk/registry";
 import { resetSettingsStoreForTests } from "../config/settings";
+import { installPageLoaders } from "../flows/pagetable";
+import { pageLoaders } from "../pageloaders";
 import { createFakeAdSdks } from "./fakeads";
+
+installPageLoaders(pageLoaders);
 
 beforeEach(() => {
   globalThis.localStorage?.clear();
