@@ -1,8 +1,7 @@
 import { fetchList, MATCH_LIST_PATH } from "../model/album";
-import { type Match, matchListFromText } from "../model/match";
-import { decodeBody } from "../platform/decode";
+import type { Match } from "../model/match";
 import { httpGet } from "../platform/http";
-import { isJsonObject, type JsonValue, jsonTextForm, parseJson } from "../platform/json";
+import type { JsonValue } from "../platform/json";
 import { serverUrl } from "../platform/serveraddress";
 import { getSettingsStore } from "./settings";
 
@@ -96,29 +95,31 @@ export type ConfigKey = (typeof CONFIG_KEYS)[number];
 
 export const CONFIG_PATH = "/reskin/config.php?id=67";
 
-/** The settings a configuration document gives, in writing order: one entry per key row. */
-export function configEntries(document: JsonValue): [ConfigKey, string][] {
-  if (!isJsonObject(document)) throw new TypeError("The configuration is not a JSON object");
-  return CONFIG_KEYS.map((key) => [key, jsonTextForm(Object.hasOwn(document, key) ? document[key] : null)]);
-}
-
 export class Configs {
   /**
    * Fetches the configuration and stores every key's text form in one step. Resolves with the
    * document; with nothing, having written nothing, when the status is not 200; rejects, having
-   * written nothing, when the body is not text in its charset, not JSON, or not an object.
+   * written nothing, when the body is not text in its charset, not JSON, or not an object. The
+   * document's reader loads beside the request rather than before the splash is drawn.
    */
   static async fetchdata(): Promise<JsonValue | undefined> {
     const store = await getSettingsStore();
-    const response = await httpGet(serverUrl(CONFIG_PATH));
+    const [response, reader] = await Promise.all([httpGet(serverUrl(CONFIG_PATH)), import("./document")]);
     if (response.status !== 200) return undefined;
-    const document = parseJson(decodeBody(response.bytes, response.contentType));
-    store.writeAll(configEntries(document));
+    const document = reader.parseConfigDocument(response.bytes, response.contentType);
+    store.writeAll(reader.configEntries(document, CONFIG_KEYS));
     return document;
   }
 
-  /** The day's matches; the server alone decides which. Never touches the settings store. */
-  static fetchAlbum(): Promise<Match[]> {
-    return fetchList(MATCH_LIST_PATH, matchListFromText);
+  /**
+   * The day's matches; the server alone decides which. Never touches the settings store. The request
+   * goes out at once, and the match reader, which only the match page needs, loads beside it.
+   */
+  static async fetchAlbum(): Promise<Match[]> {
+    const [{ matchListFromText }, [body]] = await Promise.all([
+      import("../model/match"),
+      fetchList(MATCH_LIST_PATH, (text) => [text]),
+    ]);
+    return matchListFromText(body!);
   }
 }

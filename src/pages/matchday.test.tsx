@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import { Configs } from "../config/config";
 import { Frame } from "../platform/navigation";
-import { captureLog, pagesLoaded, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
 import { MatchDay } from "./matchday";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
@@ -67,7 +67,7 @@ describe("MatchDay", () => {
     );
     open();
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    await act(settle);
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
     expect(events).toEqual(["fetch /tvapp/listematch.php"]);
     const cards = screen.getAllByRole("button");
     expect(cards.map((card) => card.textContent)).toEqual([
@@ -80,7 +80,7 @@ describe("MatchDay", () => {
   it("opens the language chooser of a stopped match with its flag, after a rewarded load and an interstitial show", async () => {
     serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea", { livestopped: "yes", typelive: "webview" })]));
     open();
-    await act(settle);
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
     events.length = 0;
     fireEvent.click(screen.getByRole("button"));
     await act(settle);
@@ -92,13 +92,14 @@ describe("MatchDay", () => {
   it("leaves a badge that cannot load empty, and the card tappable", async () => {
     serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea")]));
     open();
-    await act(settle);
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
     const [first] = document.querySelectorAll(".equipe-image img");
     fireEvent.error(first!);
     expect(document.querySelectorAll(".equipe-image img")).toHaveLength(1);
     expect(document.querySelector(".equipe-image")?.textContent).toBe("");
     fireEvent.click(screen.getByRole("button"));
     await act(settle);
+    await pagesLoaded();
     expect(visibleText()[0]).toBe("Serveurlivelangue");
   });
 
@@ -110,7 +111,7 @@ describe("MatchDay", () => {
     const log = captureLog();
     serve(status, body);
     open();
-    await act(settle);
+    await settleUntil(() => log.length > 0, "the failure to be logged");
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Match list not loaded: /);

@@ -22,13 +22,18 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /**
- * Waits until every page opened on demand has its code and shows itself instead of its placeholder.
- * Each round lets the module loader and the renders it causes run, inside act so they reach the page.
+ * Lets the module loader, the promises and the renders they cause run, inside act so they reach the
+ * page, until `done` says so; fails after `rounds` turns of the event loop.
  */
-export async function pagesLoaded(rounds = 200): Promise<void> {
+export async function settleUntil(done: () => boolean, what: string, rounds = 200): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    if (!document.querySelector('[aria-busy="true"]')) return;
+    if (done()) return;
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
   }
-  throw new Error("A page opened on demand never loaded");
+  throw new Error(`Still waiting for ${what}`);
+}
+
+/** Waits until every page opened on demand has its code and shows itself instead of its placeholder. */
+export function pagesLoaded(): Promise<void> {
+  return settleUntil(() => !document.querySelector('[aria-busy="true"]'), "a page opened on demand to load");
 }
