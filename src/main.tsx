@@ -2,7 +2,9 @@ import { render } from "preact";
 import { installPlatformAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
 import { App } from "./app";
+import { installPageLoaders } from "./flows/pagetable";
 import { applyThemeVariables } from "./model/theme";
+import { pageLoaders } from "./pageloaders";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
 import "./styles.css";
@@ -11,6 +13,7 @@ import "./styles.css";
 const root = document.getElementById("app")!;
 applyThemeVariables(document.documentElement);
 navigation.start();
+installPageLoaders(pageLoaders);
 
 installPlatformAdSdks();
 // Started, never awaited: nothing at start-up depends on it.

@@ -1,6 +1,8 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
-import { ListeTv } from "../../src/listtv";
+import { installPageLoaders } from "../../src/flows/pagetable";
+import { pageLoaders } from "../../src/pageloaders";
+import { ListeTv } from "../../src/pages/listtv";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
 
@@ -31,6 +33,7 @@ new MutationObserver((_records, observer) => {
 }).observe(document.body, { childList: true, subtree: true });
 
 installPlatformAdSdks();
+installPageLoaders(pageLoaders);
 render(
   <Frame>
     <ListeTv idcategory={67} />

@@ -2,12 +2,14 @@
 // ad SDKs, configuration fetch) and offers one button that opens the language page with the
 // stream texts of the address's query, as a channel or match card does.
 import { render } from "preact";
-import { Configs } from "../../src/ads/config";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { Configs } from "../../src/config/config";
+import { installPageLoaders } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
+import { pageLoaders } from "../../src/pageloaders";
+import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
-import { Serveurlivelangue } from "../../src/serveurlivelangue";
 import { PageFrame, PageMessage } from "../../src/ui/pageframe";
 import "../../src/styles.css";
 
@@ -38,6 +40,7 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
+installPageLoaders(pageLoaders);
 installPlatformAdSdks();
 fireAndForget(Configs.fetchdata);
 render(

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { getSettingsStore, type SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { serverUrl } from "../platform/serveraddress";
-import { getSettingsStore, type SettingsStore } from "../platform/settings";
 import { Admob } from "./network/admob";
 import { AppLovin } from "./network/applovin";
 import { Facebook } from "./network/facebook";

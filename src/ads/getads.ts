@@ -1,4 +1,4 @@
-import { getSettingsStore } from "../platform/settings";
+import { getSettingsStore } from "../config/settings";
 import { Admob } from "./network/admob";
 import { AppLovin } from "./network/applovin";
 import { Facebook } from "./network/facebook";

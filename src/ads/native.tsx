@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { getSettingsStore } from "../platform/settings";
+import { getSettingsStore } from "../config/settings";
 import { Facebook } from "./network/facebook";
 
 interface NativeSettings {

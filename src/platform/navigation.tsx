@@ -71,8 +71,13 @@ interface FramePlace {
 
 const FrameContext = createContext<FramePlace | undefined>(undefined);
 
+/** Opens pages on one frame's stack. */
+export interface Navigator {
+  push(page: VNode): void;
+}
+
 /** Opens pages on the stack of the frame that holds the calling component. */
-export function useNavigator(): { push(page: VNode): void } {
+export function useNavigator(): Navigator {
   const place = useContext(FrameContext);
   if (!place) throw new Error("useNavigator used outside a frame");
   return place.frame;

@@ -1,41 +1,30 @@
-import { StatusBar, Style } from "@capacitor/status-bar";
-import { describe, expect, it, vi } from "vitest";
+import { SystemBars } from "@capacitor/core";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as device from "./device";
 import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "./systembars";
 
-// Capacitor's plugin object is a proxy that cannot be spied on: stand in for the whole plugin.
-vi.mock("@capacitor/status-bar", () => ({
-  Style: { Light: "LIGHT", Dark: "DARK" },
-  StatusBar: {
-    setStyle: vi.fn(async () => {}),
-    setBackgroundColor: vi.fn(async () => {}),
-    setOverlaysWebView: vi.fn(async () => {}),
-  },
+// Capacitor's plugin object is a proxy that cannot be spied on: stand in for it, keep the rest of core.
+vi.mock("@capacitor/core", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@capacitor/core")>()),
+  SystemBars: { setStyle: vi.fn(async () => {}) },
 }));
 
-describe("setSystemBarsForLightPage", () => {
-  it("asks for dark icons over a transparent status bar on a device", () => {
+describe("system bars", () => {
+  beforeEach(() => vi.mocked(SystemBars.setStyle).mockClear());
+
+  it.each([
+    ["a light page asks for dark icons", setSystemBarsForLightPage, "LIGHT"],
+    ["a titled page asks for light icons over its red bar", setSystemBarsForTitledPage, "DARK"],
+  ])("%s on a device, on the status bar only", (_name, apply, style) => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
-    setSystemBarsForLightPage();
-    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
-    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: "#00000000" });
-    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
+    apply();
+    expect(SystemBars.setStyle).toHaveBeenCalledExactlyOnceWith({ style, bar: "StatusBar" });
   });
 
-  it("does nothing in a browser, where there is no status bar", () => {
-    vi.mocked(StatusBar.setStyle).mockClear();
+  it("does nothing in a browser, where there are no system bars", () => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(false);
-    expect(() => setSystemBarsForLightPage()).not.toThrow();
-    expect(StatusBar.setStyle).not.toHaveBeenCalled();
-  });
-});
-
-describe("setSystemBarsForTitledPage", () => {
-  it("gives the brand-coloured pages light icons on an opaque bar", () => {
-    vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
+    setSystemBarsForLightPage();
     setSystemBarsForTitledPage();
-    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
-    expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: "#AD0C00" });
-    expect(StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: false });
+    expect(SystemBars.setStyle).not.toHaveBeenCalled();
   });
 });

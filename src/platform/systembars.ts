@@ -1,20 +1,18 @@
-import { StatusBar, Style } from "@capacitor/status-bar";
-import { colors } from "../model/theme";
+import { SystemBars, SystemBarsStyle, SystemBarType } from "@capacitor/core";
 import { isNativePlatform } from "./device";
 import { fireAndForget } from "./log";
 
-/** Dark status-bar icons over a transparent bar, for pages with a light background. */
+// The app draws edge to edge (Android 15 and later allow nothing else): the bar stays transparent
+// over the page, which pads itself with the safe-area insets, and only its icons' colour is ours to set.
+
+/** Dark status-bar icons, for pages with a light background under the bar. */
 export function setSystemBarsForLightPage(): void {
   if (!isNativePlatform()) return;
-  fireAndForget(StatusBar.setStyle({ style: Style.Light }));
-  fireAndForget(StatusBar.setBackgroundColor({ color: "#00000000" }));
-  fireAndForget(StatusBar.setOverlaysWebView({ overlay: true }));
+  fireAndForget(SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.StatusBar }));
 }
 
-/** Light status-bar icons on the brand colour, for the pages with the red title bar. */
+/** Light status-bar icons, over the red title bar that reaches up under the status bar. */
 export function setSystemBarsForTitledPage(): void {
   if (!isNativePlatform()) return;
-  fireAndForget(StatusBar.setOverlaysWebView({ overlay: false }));
-  fireAndForget(StatusBar.setStyle({ style: Style.Dark }));
-  fireAndForget(StatusBar.setBackgroundColor({ color: colors.brand }));
+  fireAndForget(SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }));
 }

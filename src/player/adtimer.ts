@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { Getads } from "../ads/getads";
+import { getSettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
-import { getSettingsStore } from "../platform/settings";
 
 /** Browsers run a longer interval at once, which would ask for ads in a tight loop. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;

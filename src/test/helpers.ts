@@ -1,5 +1,6 @@
+import { act } from "@testing-library/preact";
 import { vi } from "vitest";
-import { getSettingsStore } from "../platform/settings";
+import { getSettingsStore } from "../config/settings";
 
 /** Stores settings as a successful configuration fetch would. */
 export async function seedSettings(values: Record<string, string>): Promise<void> {
@@ -18,4 +19,21 @@ export function captureLog(): string[] {
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * Lets the module loader, the promises and the renders they cause run, inside act so they reach the
+ * page, until `done` says so; fails after `rounds` turns of the event loop.
+ */
+export async function settleUntil(done: () => boolean, what: string, rounds = 200): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    if (done()) return;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+  }
+  throw new Error(`Still waiting for ${what}`);
+}
+
+/** Waits until every page opened on demand has its code and shows itself instead of its placeholder. */
+export function pagesLoaded(): Promise<void> {
+  return settleUntil(() => !document.querySelector('[aria-busy="true"]'), "a page opened on demand to load");
 }

@@ -6,8 +6,12 @@ import { Facebook } from "../ads/network/facebook";
 import { Mintegrals } from "../ads/network/mintegral";
 import { Startapp } from "../ads/network/startapp";
 import { installAdSdks, uninstallAdSdksForTests } from "../ads/sdk/registry";
-import { resetSettingsStoreForTests } from "../platform/settings";
+import { resetSettingsStoreForTests } from "../config/settings";
+import { installPageLoaders } from "../flows/pagetable";
+import { pageLoaders } from "../pageloaders";
 import { createFakeAdSdks } from "./fakeads";
+
+installPageLoaders(pageLoaders);
 
 beforeEach(() => {
   globalThis.localStorage?.clear();

@@ -1,4 +1,4 @@
-import { PlainNetworkImage } from "../platform/networkimage";
+import { PlainNetworkImage } from "./networkimage";
 import "./equipeimage.css";
 
 /** A team's badge: a small rounded card, empty until the picture arrives or if it never does. */

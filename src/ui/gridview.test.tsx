@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
+import { cellTap, openChannel } from "../flows/cardtaps";
 import { Tv } from "../model/tv";
 import { Frame } from "../platform/navigation";
-import { captureLog, settle } from "../test/helpers";
-import { CountyGridView, cellTap } from "./gridview";
+import { captureLog, pagesLoaded, settle } from "../test/helpers";
+import { CountyGridView } from "./gridview";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("../serveurlivelangue", () => ({
+vi.mock("../pages/serveurlivelangue", () => ({
   Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
     <div>
       <p>Serveurlivelangue</p>
@@ -65,7 +66,7 @@ describe("CountyGridView", () => {
   const show = (list: Tv[]) =>
     render(
       <Frame>
-        <CountyGridView list={list} />
+        <CountyGridView list={list} onTap={openChannel} />
       </Frame>,
     );
   const visibleText = () =>
@@ -80,6 +81,7 @@ describe("CountyGridView", () => {
     show([tv("no", "youtube", "A")]);
     fireEvent.click(screen.getByRole("button", { name: "A" }));
     await act(settle);
+    await pagesLoaded();
     expect(requests).toEqual(["loadinterad", "showinterad"]);
     expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "youtube"]);
   });
@@ -88,6 +90,7 @@ describe("CountyGridView", () => {
     show([tv("yes", "linkstore", "Stopped")]);
     fireEvent.click(screen.getByRole("button", { name: "Stopped" }));
     await act(settle);
+    await pagesLoaded();
     expect(requests).toEqual(["loadinterad", "showinterad"]);
     expect(document.title).toBe("Stopped");
     expect(visibleText()).toEqual(["About Stopped"]);
@@ -116,6 +119,7 @@ describe("CountyGridView", () => {
     expect(screen.getByRole("img", { name: "Picture not available", hidden: true })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "A" }));
     await act(settle);
+    await pagesLoaded();
     expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "m3u8"]);
   });
 });
@@ -133,7 +137,7 @@ describe("a long CountyGridView", () => {
     const list = Array.from({ length: 1000 }, (_, i) => tv("no", "m3u8", `C${i}`));
     render(
       <Frame>
-        <CountyGridView list={list} />
+        <CountyGridView list={list} onTap={openChannel} />
       </Frame>,
     );
     const names = () => screen.getAllByRole("listitem").map((cell) => cell.textContent);

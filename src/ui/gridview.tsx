@@ -1,33 +1,21 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Getads } from "../ads/getads";
-import { DetailChannel } from "../detailchannel";
 import type { Tv } from "../model/tv";
-import { openStoreReview } from "../platform/links";
-import { fireAndForget } from "../platform/log";
-import { useNavigator } from "../platform/navigation";
-import { NetworkImage } from "../platform/networkimage";
-import { Serveurlivelangue } from "../serveurlivelangue";
+import { type Navigator, useNavigator } from "../platform/navigation";
+import { NetworkImage } from "./networkimage";
 import "./gridview.css";
 
-/** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
-export type CellTap =
-  | { kind: "detail"; nametv: string; imagetv: string; descriptiontv: string }
-  | { kind: "store"; packageName: string }
-  | { kind: "stream"; linklivetv: string; livestopped: "no"; typelive: string };
-
-export function cellTap(tv: Tv): CellTap {
-  if (tv.livestopped === "yes") {
-    return { kind: "detail", nametv: tv.nametv, imagetv: tv.imagetv, descriptiontv: tv.descriptiontv };
-  }
-  if (tv.typelive === "linkstore") return { kind: "store", packageName: tv.linklivetv };
-  return { kind: "stream", linklivetv: tv.linklivetv, livestopped: "no", typelive: tv.typelive };
-}
+/** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
+export type CellTapHandler = (tv: Tv, navigator: Navigator) => void;
 
 /** The channels of one category, two to a row, in the server's order. */
-export function CountyGridView({ list }: { list: readonly Tv[] }) {
-  if (list.length > WINDOWED_FROM) return <WindowedGrid list={list} />;
-  return <ul class="county-grid list-scroll">{list.map((tv, index) => getStructuredGridCell(tv, index))}</ul>;
+export function CountyGridView({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHandler }) {
+  if (list.length > WINDOWED_FROM) return <WindowedGrid list={list} onTap={onTap} />;
+  return (
+    <ul class="county-grid list-scroll">
+      {list.map((tv, index) => getStructuredGridCell(tv, onTap, index))}
+    </ul>
+  );
 }
 
 /**
@@ -40,7 +28,7 @@ const OVERSCAN_ROWS = 4;
 const GRID_SIDE_PADDING = 8;
 const CELL_PADDING = 8;
 
-function WindowedGrid({ list }: { list: readonly Tv[] }) {
+function WindowedGrid({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHandler }) {
   const scroller = useRef<HTMLUListElement>(null);
   const [view, setView] = useState({ top: 0, height: window.innerHeight, width: window.innerWidth });
 
@@ -73,7 +61,7 @@ function WindowedGrid({ list }: { list: readonly Tv[] }) {
   const endRow = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS);
   const cells: VNode[] = [];
   for (let index = firstRow * 2; index < Math.min(list.length, endRow * 2); index++) {
-    cells.push(getStructuredGridCell(list[index]!, index));
+    cells.push(getStructuredGridCell(list[index]!, onTap, index));
   }
   return (
     <ul class="county-grid list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
@@ -85,40 +73,13 @@ function WindowedGrid({ list }: { list: readonly Tv[] }) {
 }
 
 /** The card of one channel: its logo, its name, and its tap action. */
-export function getStructuredGridCell(tv: Tv, key?: number): VNode {
-  return <GridCell key={key} tv={tv} />;
+export function getStructuredGridCell(tv: Tv, onTap: CellTapHandler, key?: number): VNode {
+  return <GridCell key={key} tv={tv} onTap={onTap} />;
 }
 
-function GridCell({ tv }: { tv: Tv }) {
+function GridCell({ tv, onTap }: { tv: Tv; onTap: CellTapHandler }) {
   const navigator = useNavigator();
-  const tap = () => {
-    fireAndForget(Getads.loadinterad);
-    fireAndForget(Getads.showinterad);
-    const action = cellTap(tv);
-    switch (action.kind) {
-      case "detail":
-        navigator.push(
-          <DetailChannel
-            nametv={action.nametv}
-            imagetv={action.imagetv}
-            descriptiontv={action.descriptiontv}
-          />,
-        );
-        return;
-      case "store":
-        fireAndForget(openStoreReview(action.packageName));
-        return;
-      case "stream":
-        navigator.push(
-          <Serveurlivelangue
-            linklivetv={action.linklivetv}
-            livestopped={action.livestopped}
-            typelive={action.typelive}
-          />,
-        );
-        return;
-    }
-  };
+  const tap = () => onTap(tv, navigator);
   return (
     <li class="grid-cell">
       <button type="button" class="grid-cell-card" onClick={tap}>

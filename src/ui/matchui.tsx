@@ -1,8 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { Getads } from "../ads/getads";
-import { fireAndForget } from "../platform/log";
-import { useNavigator } from "../platform/navigation";
-import { Serveurlivelangue } from "../serveurlivelangue";
+import { type Navigator, useNavigator } from "../platform/navigation";
 import { EquipeImage } from "./equipeimage";
 import "./matchui.css";
 
@@ -16,26 +13,15 @@ export interface MatchuiProps {
   liguename: string;
   linklivetv: string;
   typelive: string;
+  /** Acts on a tap on the card; `navigator` opens pages on the stack of the frame holding the card. */
+  onTap: (navigator: Navigator) => void;
 }
 
-/**
- * The card of one match. Every match leads to the language chooser, stopped or not: the choosers
- * further on act on the stopped flag.
- */
+/** The card of one match: the two teams with their badges, the league and the time. */
 export function Matchui(props: MatchuiProps) {
   const navigator = useNavigator();
   const teams = useFitToWidth<HTMLSpanElement>([props.nameequipe1, props.nameequipe2]);
-  const tap = () => {
-    fireAndForget(Getads.loadrewardad);
-    fireAndForget(Getads.showinterad);
-    navigator.push(
-      <Serveurlivelangue
-        linklivetv={props.linklivetv}
-        livestopped={props.livestopped}
-        typelive={props.typelive}
-      />,
-    );
-  };
+  const tap = () => props.onTap(navigator);
   return (
     <button type="button" class="match-card" onClick={tap}>
       <span class="match-row">

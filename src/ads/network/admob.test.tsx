@@ -93,7 +93,7 @@ describe("Admob interstitials", () => {
 
   it("fails before calling the SDK when no unit id was ever stored", async () => {
     localStorage.clear();
-    const { resetSettingsStoreForTests } = await import("../../platform/settings");
+    const { resetSettingsStoreForTests } = await import("../../config/settings");
     resetSettingsStoreForTests();
     await expect(Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
     await expect(Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');

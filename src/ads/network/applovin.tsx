@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { getSettingsStore } from "../../platform/settings";
 import type { AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "../sdk/applovin";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";

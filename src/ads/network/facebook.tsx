@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { getSettingsStore } from "../../platform/settings";
 import type { FacebookListener } from "../sdk/facebook";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";

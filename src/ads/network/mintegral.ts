@@ -1,5 +1,5 @@
+import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { getSettingsStore } from "../../platform/settings";
 import type { MintegralSplashAd } from "../sdk/mintegral";
 import { adSdk } from "../sdk/registry";
 

@@ -1,4 +1,4 @@
-import { getSettingsStore } from "../../platform/settings";
+import { getSettingsStore } from "../../config/settings";
 
 /** An ad id from the settings; an id that was never stored is an error, as no ad can be asked for. */
 export async function storedId(key: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
 import { debugLog } from "../../platform/log";
-import { getSettingsStore } from "../../platform/settings";
 import { adSdk } from "../sdk/registry";
 import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "../sdk/unity";
 import { storedId } from "./settingsid";

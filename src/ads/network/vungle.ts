@@ -1,5 +1,5 @@
+import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { getSettingsStore } from "../../platform/settings";
 import { adSdk } from "../sdk/registry";
 
 export class Vunglesd {

@@ -1,0 +1,76 @@
+import { Preferences } from "@capacitor/preferences";
+import { debugLog, errorText } from "../platform/log";
+
+/**
+ * The device's persistent map of settings. It is loaded once per run; reads are synchronous.
+ * The whole map is persisted as one value under one preferences key, so that a save is a single
+ * atomic write and a restart never sees half of one configuration fetch and half of another.
+ */
+export interface SettingsStore {
+  get(key: string): string | undefined;
+  /** Replaces the given keys in one synchronous step and persists the whole map in the background. */
+  writeAll(entries: ReadonlyArray<readonly [string, string]>): void;
+}
+
+export const STORAGE_KEY = "quillaro.settings";
+
+class PreferencesSettingsStore implements SettingsStore {
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly values: Map<string, string>) {}
+
+  get(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  writeAll(entries: ReadonlyArray<readonly [string, string]>): void {
+    for (const [key, value] of entries) this.values.set(key, value);
+    const snapshot = JSON.stringify(Object.fromEntries(this.values));
+    // Saves run one after another so an older snapshot can never land after a newer one.
+    this.saving = this.saving
+      .then(() => Preferences.set({ key: STORAGE_KEY, value: snapshot }))
+      .catch((error) => debugLog(`Settings could not be saved: ${errorText(error)}`));
+  }
+
+  /** Resolves when every save started so far has finished. */
+  flushed(): Promise<void> {
+    return this.saving;
+  }
+}
+
+let loading: Promise<PreferencesSettingsStore> | undefined;
+
+/** The first call of a run loads the store from the device; later calls get the same store. */
+export function getSettingsStore(): Promise<SettingsStore> {
+  loading ??= load();
+  return loading;
+}
+
+async function load(): Promise<PreferencesSettingsStore> {
+  const values = new Map<string, string>();
+  try {
+    const { value } = await Preferences.get({ key: STORAGE_KEY });
+    if (value) {
+      const stored: unknown = JSON.parse(value);
+      if (stored && typeof stored === "object") {
+        for (const [key, text] of Object.entries(stored)) {
+          if (typeof text === "string") values.set(key, text);
+        }
+      }
+    }
+  } catch (error) {
+    // An unreadable store behaves like one that was never written; the next fetch rewrites it.
+    debugLog(`Settings could not be read: ${errorText(error)}`);
+  }
+  return new PreferencesSettingsStore(values);
+}
+
+/** Waits for pending saves (tests and benchmarks). */
+export async function flushSettings(): Promise<void> {
+  if (loading) await (await loading).flushed();
+}
+
+/** Forgets the loaded store so the next call reads the device again (tests only). */
+export function resetSettingsStoreForTests(): void {
+  loading = undefined;
+}

@@ -1,0 +1,133 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import * as links from "../platform/links";
+import { Frame } from "../platform/navigation";
+import * as share from "../platform/share";
+import { captureLog, pagesLoaded, seedSettings, settle } from "../test/helpers";
+import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
+
+describe("decideActionCode", () => {
+  it.each<[number, string | undefined, string | undefined, number]>([
+    [0, "yes", "1", 1],
+    [0, "rate", "2", 5],
+    [0, "no", "2", 1],
+    [0, "no", "1", 0],
+    [0, "Yes", "1", 0],
+    [0, "RATE", "1", 0],
+    [0, "null", "null", 1],
+    [0, undefined, undefined, 1],
+    [0, "no", "1.0", 1],
+    [2, "yes", "2", 2],
+    [3, "rate", "9", 3],
+    [4, undefined, undefined, 4],
+    [6, "yes", "1", 6],
+  ])("code %i, suspension %j, version %j → %i", (code, suspension, version, expected) => {
+    expect(decideActionCode(code, suspension, version)).toBe(expected);
+  });
+});
+
+describe("_launchURL", () => {
+  it.each([
+    ["javascript:alert(1)"],
+    ["data:text/html,hi"],
+    ["file:///etc/passwd"],
+    ["intent://x#Intent;end"],
+    ["not a link"],
+    [""],
+  ])("refuses %j", async (link) => {
+    const open = vi.spyOn(links, "openUrlOutside");
+    await expect(_launchURL(link)).rejects.toThrow(`Could not launch ${link}`);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("opens an https link outside the app", async () => {
+    const open = vi.spyOn(links, "openUrlOutside").mockResolvedValue(true);
+    await _launchURL("https://quillaro.example/privacy");
+    expect(open).toHaveBeenCalledWith("https://quillaro.example/privacy");
+  });
+});
+
+describe("ButtonCategory", () => {
+  let order: string[];
+  beforeEach(() => {
+    order = [];
+    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => void order.push("loadrewardad"));
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void order.push("showinterad"));
+  });
+
+  async function press(code: number) {
+    render(
+      <Frame>
+        <ButtonCategory label="Go" code={code} />
+      </Frame>,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Go" }));
+    await settle();
+  }
+
+  it("asks for both ads before sharing the configured text", async () => {
+    await seedSettings({ messageshare: "Watch with me" });
+    vi.spyOn(share, "shareText").mockImplementation(async (text) => void order.push(`share ${text}`));
+    await press(2);
+    expect(order).toEqual(["loadrewardad", "showinterad", "share Watch with me"]);
+  });
+
+  it("opens the store review page of the stored package", async () => {
+    await seedSettings({ packagename: "com.quillaro.app" });
+    vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void order.push(`store ${id}`));
+    await press(3);
+    expect(order).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]);
+  });
+
+  it("logs a privacy link that cannot be opened and changes nothing", async () => {
+    await seedSettings({ lienprivacypolicy: "javascript:alert(1)" });
+    const log = captureLog();
+    await press(4);
+    expect(log).toContain("Could not launch javascript:alert(1)");
+    expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
+  });
+
+  it("asks for both ads before opening the privacy link", async () => {
+    await seedSettings({ lienprivacypolicy: "https://quillaro.example/privacy" });
+    vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
+      order.push(`open ${link}`);
+      return true;
+    });
+    await press(4);
+    expect(order).toEqual(["loadrewardad", "showinterad", "open https://quillaro.example/privacy"]);
+  });
+
+  it.each([
+    ["the rate page for code 5", 5, "Rate us"],
+    ["the update page for code 1", 1, "Please update"],
+  ])("opens %s after its two ad requests", async (_name, code, text) => {
+    await seedSettings({ messageratepaga: "Rate us", update_title: "Please update" });
+    await press(code);
+    expect(order).toEqual(["loadrewardad", "showinterad"]);
+    await pagesLoaded();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("makes only the two ad requests for a code with no action", async () => {
+    await seedSettings({ messageshare: "x", packagename: "p", lienprivacypolicy: "https://a.example/" });
+    const acted = [
+      vi.spyOn(share, "shareText"),
+      vi.spyOn(links, "openStoreReview"),
+      vi.spyOn(links, "openUrlOutside"),
+    ];
+    await press(8);
+    expect(order).toEqual(["loadrewardad", "showinterad"]);
+    for (const spy of acted) expect(spy).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
+  });
+
+  it("opens the page its decided code names", async () => {
+    await seedSettings({ is_app_suspended: "yes", app_version: "1", update_title: "Please update" });
+    await press(0);
+    expect(order).toEqual(["loadrewardad", "showinterad"]);
+    await pagesLoaded();
+    expect(screen.getByText("Please update")).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+import { useEffect, useState } from "preact/hooks";
+import { Getads } from "../ads/getads";
+import { getSettingsStore } from "../config/settings";
+import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
+import { fireAndForget } from "../platform/log";
+import { useNavigator } from "../platform/navigation";
+import { shareText } from "../platform/share";
+import { ActionCode } from "./actioncodes";
+import { actionPage } from "./actionpages";
+import "../ui/buttonanima.css";
+
+export const APP_VERSION = "1";
+
+export interface ButtonSettings {
+  messageshare: string | undefined;
+  packagename: string | undefined;
+  app_version: string | undefined;
+  is_app_suspended: string | undefined;
+  lienprivacypolicy: string | undefined;
+}
+
+/** The start button's code follows the configuration: suspended or outdated apps go to the update page. */
+export function decideActionCode(
+  code: number,
+  suspension: string | undefined,
+  version: string | undefined,
+): number {
+  if (code !== ActionCode.guide) return code;
+  if (suspension === "yes") return ActionCode.update;
+  if (suspension === "rate") return ActionCode.rate;
+  if (version !== APP_VERSION) return ActionCode.update;
+  return code;
+}
+
+/** Opens the privacy-policy link outside the app; fails with "Could not launch …" when it cannot. */
+export async function _launchURL(link: string | undefined): Promise<void> {
+  const target = link ?? "";
+  if (!canOpenUrl(target) || !(await openUrlOutside(target))) throw new Error(`Could not launch ${target}`);
+}
+
+/** The app's full-width action button: a press asks for ads, then acts on its code. */
+export function ButtonCategory({ label, code }: { label: string; code: number }) {
+  const navigator = useNavigator();
+  const [state, setState] = useState<{ code: number; settings?: ButtonSettings }>({ code: 0 });
+
+  useEffect(() => {
+    let open = true;
+    getSettingsStore().then((store) => {
+      if (!open) return;
+      const settings: ButtonSettings = {
+        messageshare: store.get("messageshare"),
+        packagename: store.get("packagename"),
+        app_version: store.get("app_version"),
+        is_app_suspended: store.get("is_app_suspended"),
+        lienprivacypolicy: store.get("lienprivacypolicy"),
+      };
+      setState({ code: decideActionCode(code, settings.is_app_suspended, settings.app_version), settings });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const press = () => {
+    fireAndForget(Getads.loadrewardad);
+    fireAndForget(Getads.showinterad);
+    const settings = state.settings;
+    switch (state.code) {
+      case ActionCode.share:
+        fireAndForget(shareText(settings?.messageshare ?? ""));
+        return;
+      case ActionCode.storePage:
+        fireAndForget(openStoreReview(settings?.packagename ?? ""));
+        return;
+      case ActionCode.privacyPolicy:
+        fireAndForget(_launchURL(settings?.lienprivacypolicy));
+        return;
+      default: {
+        const page = actionPage(state.code);
+        if (page) navigator.push(page);
+      }
+    }
+  };
+
+  return (
+    <button type="button" class="button-category" data-code={state.code} onClick={press}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,167 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { Frame } from "../platform/navigation";
+import { pagesLoaded, settle } from "../test/helpers";
+import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
+
+// The players stand in as pages that show what they were given.
+vi.mock("../player/lazy", () => {
+  const stub = (name: string) => (props: Record<string, string>) => (
+    <p data-testid="opened">{`${name} ${JSON.stringify(props)}`}</p>
+  );
+  return {
+    LazyChewieDemo: stub("ChewieDemo"),
+    LazyWebViewPlayer: stub("WebViewPlayer"),
+    LazyVimeoplayer: stub("Vimeoplayer"),
+    LazyYoutubeplayer: stub("Youtubeplayer"),
+    preloadPlayer: () => undefined,
+  };
+});
+vi.mock("../pages/serveurlivequality", () => ({
+  Serveurquality: (props: Record<string, string>) => (
+    <p data-testid="opened">{`Serveurquality ${JSON.stringify(props)}`}</p>
+  ),
+}));
+vi.mock("../pages/rateapp", () => ({ Rateapp: () => <p data-testid="opened">Rateapp</p> }));
+
+describe("playerFor", () => {
+  it.each<[string, string]>([
+    ["youtube", "Youtubeplayer"],
+    ["vimeo", "Vimeoplayer"],
+    ["webview", "WebViewPlayer"],
+    ["YouTube", "ChewieDemo"],
+    ["VIMEO", "ChewieDemo"],
+    ["Webview", "ChewieDemo"],
+    [" youtube", "ChewieDemo"],
+    ["vimeo ", "ChewieDemo"],
+    ["linkstore", "ChewieDemo"],
+    ["m3u8", "ChewieDemo"],
+    ["", "ChewieDemo"],
+  ])("%j → %s", (typelive, player) => {
+    expect(playerFor(typelive)).toBe(player);
+  });
+});
+
+describe("nextPage", () => {
+  it.each<[number, string, string, string | undefined]>([
+    [1, "no", "youtube", "Serveurquality"],
+    [1, "yes", "webview", "Serveurquality"],
+    [2, "yes", "youtube", "Rateapp"],
+    [2, "yes", "", "Rateapp"],
+    [2, "Yes", "vimeo", "Vimeoplayer"],
+    [2, "YES", "", "ChewieDemo"],
+    [2, "yes ", "webview", "WebViewPlayer"],
+    [2, "no", "linkstore", "ChewieDemo"],
+    [0, "no", "youtube", undefined],
+    [3, "yes", "youtube", undefined],
+  ])("step %i, livestopped %j, typelive %j → %s", (step, livestopped, typelive, page) => {
+    expect(nextPage(step, livestopped, typelive)).toBe(page);
+  });
+});
+
+describe("ButtonCategorys", () => {
+  let order: string[];
+  beforeEach(() => {
+    order = [];
+    for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
+      vi.spyOn(Getads, op).mockImplementation(async () => void order.push(op));
+    }
+  });
+
+  async function tap(
+    step: number,
+    livestopped: string,
+    typelive: string,
+    linklivetv = 'https://x.example/a b.m3u8?q="1"',
+  ) {
+    render(
+      <Frame>
+        <ButtonCategorys
+          label="Tap"
+          step={step}
+          linklivetv={linklivetv}
+          livestopped={livestopped}
+          typelive={typelive}
+        />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Tap" }));
+    order.push("pushed");
+    await settle();
+    await pagesLoaded();
+    return screen.queryByTestId("opened")?.textContent;
+  }
+
+  it.each<[string, number, string, string, string[], string]>([
+    [
+      "the language page opens the quality page with the same texts, even for a stopped stream",
+      1,
+      "yes",
+      "youtube",
+      ["loadrewardad", "showinterad", "pushed"],
+      'Serveurquality {"linklivetv":"L","livestopped":"yes","typelive":"youtube"}',
+    ],
+    [
+      "a stopped stream on the quality page opens the rate page without a rewarded show",
+      2,
+      "yes",
+      "youtube",
+      ["loadrewardad", "showinterad", "pushed"],
+      "Rateapp",
+    ],
+    [
+      "a running stream opens its player after the rewarded show",
+      2,
+      "no",
+      "youtube",
+      ["loadrewardad", "showinterad", "showrewardad", "pushed"],
+      'Youtubeplayer {"linklivetv":"L"}',
+    ],
+    [
+      "a match's linkstore stream opens the network player, titled Quillaro",
+      2,
+      "Yes",
+      "linkstore",
+      ["loadrewardad", "showinterad", "showrewardad", "pushed"],
+      'ChewieDemo {"linklivetv":"L","title":"Quillaro"}',
+    ],
+    [
+      "a button of no known step only asks for the two ads",
+      5,
+      "no",
+      "",
+      ["loadrewardad", "showinterad", "pushed"],
+      "",
+    ],
+  ])("%s", async (_name, step, livestopped, typelive, calls, opened) => {
+    expect((await tap(step, livestopped, typelive, "L")) ?? "").toBe(opened);
+    expect(order).toEqual(calls);
+  });
+
+  it("hands the link on exactly as given", async () => {
+    const link = ' https://x.example/a b.m3u8?q="1"&r=<2> ';
+    expect(await tap(2, "no", "webview", link)).toBe(`WebViewPlayer ${JSON.stringify({ linklivetv: link })}`);
+  });
+
+  it("every tap runs the whole sequence again", async () => {
+    render(
+      <Frame>
+        <ButtonCategorys label="Tap" step={2} linklivetv="L" livestopped="no" typelive="vimeo" />
+      </Frame>,
+    );
+    // a quick second tap, before the new page covers the button
+    const button = screen.getByRole("button", { name: "Tap" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await settle();
+    expect(order).toEqual([
+      "loadrewardad",
+      "showinterad",
+      "showrewardad",
+      "loadrewardad",
+      "showinterad",
+      "showrewardad",
+    ]);
+  });
+});

@@ -1,0 +1,82 @@
+import type { VNode } from "preact";
+import { Getads } from "../ads/getads";
+import { fireAndForget } from "../platform/log";
+import { useNavigator } from "../platform/navigation";
+import {
+  LazyChewieDemo,
+  LazyVimeoplayer,
+  LazyWebViewPlayer,
+  LazyYoutubeplayer,
+  type PlayerName,
+} from "../player/lazy";
+import "../ui/buttonanima.css";
+import { LazyRateapp, LazyServeurquality } from "./lazypages";
+
+/** The stream a chooser page and its buttons carry along. */
+export interface StreamTexts {
+  linklivetv: string;
+  livestopped: string;
+  typelive: string;
+}
+
+/** The player a stream type selects: exact, case-sensitive comparisons, tried in this order. */
+export function playerFor(typelive: string): PlayerName {
+  if (typelive === "youtube") return "Youtubeplayer";
+  if (typelive === "vimeo") return "Vimeoplayer";
+  if (typelive === "webview") return "WebViewPlayer";
+  return "ChewieDemo";
+}
+
+export type NextPage = "Serveurquality" | "Rateapp" | PlayerName;
+
+/** Where a tap leads from the language page (step 1) or the quality page (step 2); nowhere otherwise. */
+export function nextPage(step: number, livestopped: string, typelive: string): NextPage | undefined {
+  if (step === 1) return "Serveurquality";
+  if (step !== 2) return undefined;
+  if (livestopped === "yes") return "Rateapp";
+  return playerFor(typelive);
+}
+
+export function pageFor(next: NextPage, texts: StreamTexts): VNode {
+  const { linklivetv } = texts;
+  switch (next) {
+    case "Serveurquality":
+      return <LazyServeurquality {...texts} />;
+    case "Rateapp":
+      return <LazyRateapp />;
+    case "Youtubeplayer":
+      return <LazyYoutubeplayer linklivetv={linklivetv} />;
+    case "Vimeoplayer":
+      return <LazyVimeoplayer linklivetv={linklivetv} />;
+    case "WebViewPlayer":
+      return <LazyWebViewPlayer linklivetv={linklivetv} />;
+    case "ChewieDemo":
+      return <LazyChewieDemo linklivetv={linklivetv} title="Quillaro" />;
+  }
+}
+
+export interface ButtonCategorysProps extends StreamTexts {
+  label: string;
+  step: number;
+}
+
+/**
+ * The stream chooser's button: a tap asks for ads and moves one step on, to the quality page or
+ * to the player that the stream's type selects. No ad call is awaited.
+ */
+export function ButtonCategorys({ label, linklivetv, livestopped, step, typelive }: ButtonCategorysProps) {
+  const navigator = useNavigator();
+  const press = () => {
+    fireAndForget(Getads.loadrewardad);
+    fireAndForget(Getads.showinterad);
+    const next = nextPage(step, livestopped, typelive);
+    if (next === undefined) return;
+    if (next !== "Serveurquality" && next !== "Rateapp") fireAndForget(Getads.showrewardad);
+    navigator.push(pageFor(next, { linklivetv, livestopped, typelive }));
+  };
+  return (
+    <button type="button" class="button-category" onClick={press}>
+      {label}
+    </button>
+  );
+}

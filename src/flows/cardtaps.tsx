@@ -1,0 +1,67 @@
+import { Getads } from "../ads/getads";
+import type { Tv } from "../model/tv";
+import { openStoreReview } from "../platform/links";
+import { fireAndForget } from "../platform/log";
+import type { Navigator } from "../platform/navigation";
+import type { StreamTexts } from "./buttonme";
+import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
+
+/** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
+export type CellTap =
+  | { kind: "detail"; nametv: string; imagetv: string; descriptiontv: string }
+  | { kind: "store"; packageName: string }
+  | { kind: "stream"; linklivetv: string; livestopped: "no"; typelive: string };
+
+export function cellTap(tv: Tv): CellTap {
+  if (tv.livestopped === "yes") {
+    return { kind: "detail", nametv: tv.nametv, imagetv: tv.imagetv, descriptiontv: tv.descriptiontv };
+  }
+  if (tv.typelive === "linkstore") return { kind: "store", packageName: tv.linklivetv };
+  return { kind: "stream", linklivetv: tv.linklivetv, livestopped: "no", typelive: tv.typelive };
+}
+
+/** A tap on a channel's card: asks for ads, then opens what the channel leads to. */
+export function openChannel(tv: Tv, navigator: Navigator): void {
+  fireAndForget(Getads.loadinterad);
+  fireAndForget(Getads.showinterad);
+  const action = cellTap(tv);
+  switch (action.kind) {
+    case "detail":
+      navigator.push(
+        <LazyDetailChannel
+          nametv={action.nametv}
+          imagetv={action.imagetv}
+          descriptiontv={action.descriptiontv}
+        />,
+      );
+      return;
+    case "store":
+      fireAndForget(openStoreReview(action.packageName));
+      return;
+    case "stream":
+      navigator.push(
+        <LazyServeurlivelangue
+          linklivetv={action.linklivetv}
+          livestopped={action.livestopped}
+          typelive={action.typelive}
+        />,
+      );
+      return;
+  }
+}
+
+/**
+ * A tap on a match's card. Every match leads to the language chooser, stopped or not: the choosers
+ * further on act on the stopped flag.
+ */
+export function openMatch(stream: StreamTexts, navigator: Navigator): void {
+  fireAndForget(Getads.loadrewardad);
+  fireAndForget(Getads.showinterad);
+  navigator.push(
+    <LazyServeurlivelangue
+      linklivetv={stream.linklivetv}
+      livestopped={stream.livestopped}
+      typelive={stream.typelive}
+    />,
+  );
+}

@@ -1,0 +1,25 @@
+import { Natives } from "../ads/native";
+import { NetworkImage } from "../ui/networkimage";
+import { PageFrame } from "../ui/pageframe";
+import "./detailchannel.css";
+
+export interface DetailChannelProps {
+  nametv: string;
+  imagetv: string;
+  descriptiontv: string;
+}
+
+/** What a stopped channel shows instead of its stream: its name, picture and description. */
+export function DetailChannel({ nametv, imagetv, descriptiontv }: DetailChannelProps) {
+  return (
+    <PageFrame title={nametv}>
+      <div class="detail-channel">
+        <NetworkImage class="detail-channel-picture" src={imagetv} />
+        <Natives />
+        <div class="detail-channel-middle">
+          <p class="detail-channel-description">{descriptiontv}</p>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}

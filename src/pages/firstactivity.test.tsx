@@ -1,0 +1,114 @@
+import { act, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { App } from "../app";
+import { Configs } from "../config/config";
+import { getSettingsStore } from "../config/settings";
+import { Frame } from "../platform/navigation";
+import { seedSettings, settle } from "../test/helpers";
+import { FirstActivity } from "./firstactivity";
+
+const texts = {
+  firstactivitymessage: "Hello",
+  buttonstartmessage: "Start",
+  buttonsharemessage: "Share",
+  buttonratemessage: "Rate",
+  buttonprivacypolicy: "Privacy",
+};
+
+describe("FirstActivity", () => {
+  let requests: string[];
+  beforeEach(() => {
+    requests = [];
+    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => void requests.push("loadrewardad"));
+    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void requests.push("loadinterad"));
+  });
+
+  it("asks for a rewarded then an interstitial load once, and shows its five texts", async () => {
+    await seedSettings(texts);
+    const view = render(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    view.rerender(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    expect(requests).toEqual(["loadrewardad", "loadinterad"]);
+    expect(screen.getByText("Hello")).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Start",
+      "Share",
+      "Rate",
+      "Privacy",
+    ]);
+  });
+
+  it("shows a stored text as it is, even one the fallbacks would replace", async () => {
+    await seedSettings({ ...texts, buttonstartmessage: "null", buttonsharemessage: "" });
+    render(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["null", "", "Rate", "Privacy"]);
+  });
+
+  it("keeps the texts it read when a configuration arrives later", async () => {
+    await seedSettings(texts);
+    render(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
+    await settle();
+    expect(screen.getByText("Hello")).toBeTruthy();
+    expect(screen.queryByText("Newer")).toBeNull();
+  });
+
+  it("labels its buttons on a device that never stored a configuration", async () => {
+    render(
+      <Frame>
+        <FirstActivity />
+      </Frame>,
+    );
+    await settle();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Start",
+      "Share",
+      "Rate us",
+      "Privacy policy",
+    ]);
+  });
+});
+
+describe("start-up", () => {
+  it("starts one configuration fetch and replaces the splash by home at 6000 ms, whatever the fetch does", async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchdata = vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
+      vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
+      vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+      const { container } = render(<App />);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(5999);
+      });
+      expect(container.querySelector(".splash")).not.toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(container.querySelector(".splash")).toBeNull();
+      expect(container.querySelector(".title-bar")?.textContent).toBe("Quillaro");
+      expect(fetchdata).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,123 @@
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import logo from "../../images/logo.png";
+import { Banners } from "../ads/banner";
+import { Getads } from "../ads/getads";
+import { getSettingsStore } from "../config/settings";
+import { fireAndForget } from "../platform/log";
+import { Frame, useNavigator } from "../platform/navigation";
+import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "../platform/systembars";
+import { IntroSlides } from "../ui/introslides";
+import { TypeLive } from "./typelive";
+import "./guide.css";
+
+const SLIDE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+
+/** A text read from the store; undefined until the store is read, and for a key never stored. */
+type Setting = string | undefined;
+
+export interface SlideTexts {
+  messages: readonly Setting[];
+  titles: readonly Setting[];
+}
+
+export interface Slide {
+  /** 1 to 9: which "titleN" and "messageN" it shows. */
+  number: number;
+  title: Setting;
+  body: Setting;
+}
+
+const UNREAD: SlideTexts = {
+  messages: SLIDE_NUMBERS.map(() => undefined),
+  titles: SLIDE_NUMBERS.map(() => undefined),
+};
+
+/**
+ * Slide N is left out only when its body is exactly the empty text. A body that is unset, or the
+ * text "null" stored for a key the configuration lacked, keeps its slide.
+ */
+export function buildSlides({ messages, titles }: SlideTexts): Slide[] {
+  return SLIDE_NUMBERS.filter((n) => messages[n - 1] !== "").map((n) => ({
+    number: n,
+    title: titles[n - 1],
+    body: messages[n - 1],
+  }));
+}
+
+export interface PageOpener {
+  push(page: preact.VNode): void;
+}
+
+/** Ends the introduction: an interstitial, then the live-type chooser on the guide's own stack. */
+export function _onIntroEnd(context: PageOpener): void {
+  fireAndForget(Getads.showinterad);
+  context.push(<TypeLive />);
+}
+
+/** The onboarding's host page: a frame of its own, without a title bar, in a light blue theme. */
+export function Guide() {
+  useEffect(() => {
+    document.title = "Quillaro";
+    setSystemBarsForLightPage();
+  });
+  // The pages around the guide have the red title bar: give their bar back when the guide closes.
+  useEffect(() => setSystemBarsForTitledPage, []);
+  return (
+    <Frame class="guide-frame">
+      <OnBoardingPage />
+    </Frame>
+  );
+}
+
+/** Up to nine introduction slides from the configuration, then the live-type chooser. */
+export function OnBoardingPage() {
+  const navigator = useNavigator();
+  const [texts, setTexts] = useState<SlideTexts>(UNREAD);
+
+  // Layout effect: the store is already loaded by then, so the slides are read before the first
+  // paint and the page does not flash nine dots before settling on the configured number.
+  useLayoutEffect(() => {
+    let open = true;
+    fireAndForget(Getads.loadinterad);
+    getSettingsStore().then((store) => {
+      if (!open) return;
+      setTexts({
+        messages: SLIDE_NUMBERS.map((n) => store.get(`message${n}`)),
+        titles: SLIDE_NUMBERS.map((n) => store.get(`title${n}`)),
+      });
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const slides = buildSlides(texts);
+  return (
+    <div class="guide-page">
+      <IntroSlides
+        pages={slides.map((slide) => <SlideView key={slide.number} {...slide} />)}
+        onDone={() => _onIntroEnd(navigator)}
+        onLabelTap={() => {
+          fireAndForget(Getads.showinterad);
+          fireAndForget(Getads.loadinterad);
+        }}
+        overlay={<img class="guide-logo" src={logo} width={20} height={20} alt="" draggable={false} />}
+        footer={<Banners />}
+      />
+    </div>
+  );
+}
+
+function SlideView({ number, title, body }: Slide) {
+  return (
+    <article class="guide-slide" data-slide={number}>
+      <div class="guide-slide-picture">
+        <img src={logo} width={20} height={20} alt="" draggable={false} />
+      </div>
+      <div class="guide-slide-text">
+        <h2 class="guide-slide-title">{title ?? ""}</h2>
+        <p class="guide-slide-body">{body ?? ""}</p>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import { Configs } from "../config/config";
+import { Frame } from "../platform/navigation";
+import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
+import { MatchDay } from "./matchday";
+
+// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
+vi.mock("./serveurlivelangue", () => ({
+  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
+    <div>
+      <p>Serveurlivelangue</p>
+      <p>{texts.linklivetv}</p>
+      <p>{texts.livestopped}</p>
+      <p>{texts.typelive}</p>
+    </div>
+  ),
+}));
+
+const match = (id: number, home: string, away: string, changes: Record<string, unknown> = {}) => ({
+  idmatch: id,
+  imageequipe1: `https://badges.example/${home}.png`,
+  imageequipe2: `https://badges.example/${away}.png`,
+  nameequipe1: home,
+  nameequipe2: away,
+  timedate: "20:45",
+  livestopped: "no",
+  liguename: "Premier League",
+  imageligue: "https://badges.example/league.png",
+  linklivetv: `https://streams.example/${id}.m3u8`,
+  typelive: "m3u8",
+  ...changes,
+});
+
+let events: string[];
+
+function serve(status: number, body: string) {
+  return vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+    const url = new URL(String(input));
+    events.push(`fetch ${url.pathname}${url.search}`);
+    return new Response(body, { status, headers: { "content-type": "application/json; charset=utf-8" } });
+  });
+}
+
+const open = () =>
+  render(
+    <Frame>
+      <MatchDay />
+    </Frame>,
+  );
+const visibleText = () =>
+  Array.from(document.querySelectorAll(".frame-page:not([hidden]) p")).map((p) => p.textContent);
+
+describe("MatchDay", () => {
+  beforeEach(() => {
+    events = [];
+    for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
+      vi.spyOn(Getads, name).mockImplementation(async () => void events.push(name));
+    }
+  });
+
+  it("asks for the list with no query, shows no ad, then one card per match in server order", async () => {
+    serve(
+      200,
+      JSON.stringify([match(2, "Arsenal", "Chelsea", { livestopped: "yes" }), match(1, "Leeds", "Everton")]),
+    );
+    open();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
+    expect(events).toEqual(["fetch /tvapp/listematch.php"]);
+    const cards = screen.getAllByRole("button");
+    expect(cards.map((card) => card.textContent)).toEqual([
+      "Premier LeagueArsenal - Chelsea20:45",
+      "Premier LeagueLeeds - Everton20:45",
+    ]);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("opens the language chooser of a stopped match with its flag, after a rewarded load and an interstitial show", async () => {
+    serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea", { livestopped: "yes", typelive: "webview" })]));
+    open();
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
+    events.length = 0;
+    fireEvent.click(screen.getByRole("button"));
+    await act(settle);
+    await pagesLoaded();
+    expect(events).toEqual(["loadrewardad", "showinterad"]);
+    expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/2.m3u8", "yes", "webview"]);
+  });
+
+  it("leaves a badge that cannot load empty, and the card tappable", async () => {
+    serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea")]));
+    open();
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
+    const [first] = document.querySelectorAll(".equipe-image img");
+    fireEvent.error(first!);
+    expect(document.querySelectorAll(".equipe-image img")).toHaveLength(1);
+    expect(document.querySelector(".equipe-image")?.textContent).toBe("");
+    fireEvent.click(screen.getByRole("button"));
+    await act(settle);
+    await pagesLoaded();
+    expect(visibleText()[0]).toBe("Serveurlivelangue");
+  });
+
+  it.each<[string, number, string]>([
+    ["a match without imageligue", 200, JSON.stringify([match(1, "A", "B", { imageligue: undefined })])],
+    ["an idmatch of 7.0", 200, '[{"idmatch": 7.0}]'],
+    ["a 500", 500, "[]"],
+  ])("keeps the indicator for %s", async (_name, status, body) => {
+    const log = captureLog();
+    serve(status, body);
+    open();
+    await settleUntil(() => log.length > 0, "the failure to be logged");
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Match list not loaded: /);
+  });
+
+  it("fetches through Configs.fetchAlbum without touching the settings", async () => {
+    serve(200, JSON.stringify([match(1, "A", "B")]).replace('"idmatch":1,', '"idmatch":9007199254740993,'));
+    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    const [only] = await Configs.fetchAlbum();
+    expect(only!.idmatch).toBe(9007199254740993n);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+});

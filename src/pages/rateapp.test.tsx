@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as links from "../platform/links";
+import { Frame } from "../platform/navigation";
+import { serverUrl } from "../platform/serveraddress";
+import { seedSettings, settle } from "../test/helpers";
+import { recordAds } from "../test/recordads";
+import { Rateapp } from "./rateapp";
+
+let calls: string[];
+
+beforeEach(() => {
+  calls = recordAds();
+  vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void calls.push(`store ${id}`));
+});
+
+async function openRate(settings: Record<string, string> = {}) {
+  await seedSettings(settings);
+  render(
+    <Frame>
+      <Rateapp />
+    </Frame>,
+  );
+  await settle();
+}
+
+const RATE = {
+  messageratepaga: "Rate us five stars",
+  imagerate5etoile: "https://img.quillaro.example/stars.png",
+  packagename: "com.quillaro.app",
+};
+
+const picture = () => document.querySelector<HTMLImageElement>(".plain-image img");
+const placeholder = () => document.querySelector<HTMLElement>(".plain-image-placeholder");
+
+describe("Rateapp", () => {
+  it.each([
+    ["the message", () => screen.getByText("Rate us five stars")],
+    ["the picture", () => document.querySelector(".plain-image")!],
+    ["the free space", () => document.querySelector(".store-page")!],
+  ])("a tap on %s opens the store's review page, and no ad is asked for", async (_, target) => {
+    await openRate(RATE);
+    fireEvent.click(target());
+    await settle();
+    expect(calls).toEqual(["store com.quillaro.app"]);
+  });
+
+  it("holds the picture's place while it loads, then shows it", async () => {
+    await openRate(RATE);
+    expect(picture()!.src).toBe("https://img.quillaro.example/stars.png");
+    expect(picture()!.hidden).toBe(true);
+    expect(placeholder()!.style.width).toBe("250px");
+    fireEvent.load(picture()!);
+    await settle();
+    expect(picture()!.hidden).toBe(false);
+    expect(placeholder()).toBeNull();
+  });
+
+  it("keeps a quiet placeholder when the picture cannot be loaded", async () => {
+    await openRate(RATE);
+    fireEvent.error(picture()!);
+    await settle();
+    expect(placeholder()).not.toBeNull();
+    expect(document.querySelector(".plain-image")!.getAttribute("data-status")).toBe("failed");
+    expect(screen.getByText("Rate us five stars")).toBeTruthy();
+  });
+
+  it("fetches a picture named by a path from the configuration server", async () => {
+    await openRate({ ...RATE, imagerate5etoile: "/reskin/star.png" });
+    expect(picture()!.src).toBe(serverUrl("/reskin/star.png"));
+  });
+
+  it("shows an empty message and no picture on a device that never fetched a configuration", async () => {
+    await openRate();
+    expect(document.querySelector(".page-message")!.textContent).toBe("");
+    expect(picture()).toBeNull();
+    expect(placeholder()).not.toBeNull();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "../ads/getads";
+import * as lazy from "../player/lazy";
+import { pagesLoaded, seedSettings, settle } from "../test/helpers";
+import { Serveurlivelangue } from "./serveurlivelangue";
+import { Serveurquality } from "./serveurlivequality";
+
+vi.mock("./rateapp", () => ({ Rateapp: () => <p>Rate page</p> }));
+
+const stream = { linklivetv: "http://127.0.0.1/streams/live.m3u8", livestopped: "no", typelive: "" };
+
+let order: string[];
+beforeEach(() => {
+  order = [];
+  for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
+    vi.spyOn(Getads, op).mockImplementation(async () => void order.push(op));
+  }
+  vi.spyOn(lazy, "preloadPlayer").mockImplementation(
+    (player, link) => void order.push(`preload ${player} ${link}`),
+  );
+});
+
+const buttons = () => screen.getAllByRole("button").filter((b) => b.classList.contains("button-category"));
+
+describe.each([
+  {
+    name: "Serveurlivelangue",
+    Page: Serveurlivelangue,
+    keys: [
+      "languageactivitymessage",
+      "button1livelangue",
+      "button2livelangue",
+      "button3livelangue",
+      "button4livelangue",
+    ],
+    // the interstitial is asked for once the store is there
+    beforeStore: [],
+    afterStore: ["loadinterad"],
+    next: "streamactivitymessage",
+  },
+  {
+    name: "Serveurquality",
+    Page: Serveurquality,
+    keys: [
+      "streamactivitymessage",
+      "button1livequality",
+      "button2livequality",
+      "button3livequality",
+      "button4livequality",
+    ],
+    beforeStore: ["loadrewardad", "loadinterad"],
+    afterStore: ["loadrewardad", "loadinterad"],
+    next: "Rate page",
+  },
+])("$name", ({ Page, keys, beforeStore, afterStore, next }) => {
+  it("shows empty texts and four working buttons before the store is read, then the stored ones", async () => {
+    await seedSettings(Object.fromEntries(keys.map((key) => [key, `${key} text`])));
+    order = [];
+    render(<Page {...stream} />);
+    expect(buttons().map((b) => b.textContent)).toEqual(["", "", "", ""]);
+    expect(screen.getByText("", { selector: ".page-message" })).toBeTruthy();
+    await settle();
+    expect(screen.getByText(`${keys[0]} text`)).toBeTruthy();
+    expect(buttons().map((b) => b.textContent)).toEqual(keys.slice(1).map((key) => `${key} text`));
+  });
+
+  it("asks for its opening ads once, before or after the store as it must", async () => {
+    render(<Page {...stream} />);
+    const ads = () => order.filter((c) => !c.startsWith("preload"));
+    expect(ads()).toEqual(beforeStore);
+    await settle();
+    expect(ads()).toEqual(afterStore);
+  });
+
+  it("a stored empty label gives a button without text that still works", async () => {
+    await seedSettings({ [keys[2]!]: "", streamactivitymessage: "streamactivitymessage" });
+    render(<Page {...stream} livestopped="yes" />);
+    await settle();
+    const button = buttons()[1]!;
+    expect(button.textContent).toBe("");
+    fireEvent.click(button);
+    await settle();
+    await pagesLoaded();
+    expect(screen.getByText(next)).toBeTruthy();
+  });
+});
+
+describe("the chain", () => {
+  it("all four language buttons open the same quality page with the same texts", async () => {
+    for (let n = 0; n < 4; n++) {
+      const page = render(<Serveurlivelangue linklivetv="L" livestopped="yes" typelive="vimeo" />);
+      await settle();
+      fireEvent.click(buttons()[n]!);
+      await settle();
+      // the quality page is on top, the language page hidden below it
+      const quality = buttons();
+      expect(quality).toHaveLength(4);
+      fireEvent.click(quality[n]!);
+      await settle();
+      expect(screen.getByText("Rate page")).toBeTruthy();
+      page.unmount();
+    }
+  });
+
+  it("the language page starts fetching the player for a running stream, not for a stopped one", async () => {
+    render(<Serveurlivelangue {...stream} typelive="youtube" />);
+    render(<Serveurlivelangue {...stream} livestopped="yes" />);
+    await settle();
+    expect(order.filter((c) => c.startsWith("preload"))).toEqual([
+      `preload Youtubeplayer ${stream.linklivetv}`,
+    ]);
+  });
+});

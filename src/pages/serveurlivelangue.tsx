@@ -1,0 +1,41 @@
+import { useEffect } from "preact/hooks";
+import { Getads } from "../ads/getads";
+import { Natives } from "../ads/native";
+import { usePageSettings } from "../config/pagesettings";
+import { playerFor, type StreamTexts } from "../flows/buttonme";
+import { ChooserButtons } from "../flows/chooser";
+import { fireAndForget } from "../platform/log";
+import { preloadPlayer } from "../player/lazy";
+import { PageFrame } from "../ui/pageframe";
+
+const KEYS = [
+  "languageactivitymessage",
+  "button1livelangue",
+  "button2livelangue",
+  "button3livelangue",
+  "button4livelangue",
+] as const;
+
+/** The language chooser: a message and four buttons that all lead to the quality page. */
+export function Serveurlivelangue(props: StreamTexts) {
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
+  useEffect(() => {
+    if (props.livestopped !== "yes") preloadPlayer(playerFor(props.typelive), props.linklivetv);
+  }, []);
+  return (
+    <PageFrame>
+      <Natives />
+      <ChooserButtons
+        message={texts.languageactivitymessage}
+        labels={[
+          texts.button1livelangue,
+          texts.button2livelangue,
+          texts.button3livelangue,
+          texts.button4livelangue,
+        ]}
+        step={1}
+        stream={props}
+      />
+    </PageFrame>
+  );
+}

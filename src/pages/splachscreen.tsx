@@ -1,0 +1,31 @@
+import { useEffect, useRef } from "preact/hooks";
+import logo from "../../images/logo.png";
+import { Configs } from "../config/config";
+import { fireAndForget } from "../platform/log";
+import "./splachscreen.css";
+
+export const SPLASH_TIME_MS = 6000;
+
+/**
+ * The splash page. When first shown it starts the configuration fetch, without waiting for it,
+ * and after 6000 ms it hands over to the home page, whatever the network did.
+ */
+export function Splachscreen({ onDone }: { onDone: () => void }) {
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    document.title = "Quillaro";
+    // when the 6000 ms started, for anyone timing the splash from outside
+    page.current!.dataset.shownAt = String(Date.now());
+    fireAndForget(Configs.fetchdata);
+    const timer = setTimeout(onDone, SPLASH_TIME_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="splash" ref={page}>
+      <div class="splash-content">
+        <img class="splash-logo" src={logo} alt="" height={130} />
+        <div class="splash-title">Quillaro</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as links from "../platform/links";
+import { Frame } from "../platform/navigation";
+import { seedSettings, settle } from "../test/helpers";
+import { recordAds } from "../test/recordads";
+import { Updateapp } from "./updateapp";
+
+let calls: string[];
+
+beforeEach(() => {
+  calls = recordAds();
+  vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void calls.push(`store ${id}`));
+});
+
+function mount() {
+  render(
+    <Frame>
+      <Updateapp />
+    </Frame>,
+  );
+}
+
+async function openUpdate(settings: Record<string, string> = {}) {
+  await seedSettings(settings);
+  mount();
+}
+
+const UPDATE = {
+  update_title: "A new version",
+  update_message: "Please update to keep watching.",
+  updatebuttonmessage: "Update now",
+  packagename: "com.quillaro.app",
+};
+
+describe("Updateapp", () => {
+  it("shows its texts and loads one interstitial, once the store is obtained", async () => {
+    await seedSettings(UPDATE);
+    mount();
+    expect(calls).toEqual([]);
+    await settle(20);
+    expect(calls).toEqual(["loadinterad"]);
+    expect(screen.getByText("A new version")).toBeTruthy();
+    expect(screen.getByText("Please update to keep watching.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Update now" })).toBeTruthy();
+  });
+
+  it.each([
+    ["the title", () => screen.getByText("A new version")],
+    ["the message", () => screen.getByText("Please update to keep watching.")],
+    ["the free space", () => document.querySelector(".store-page")!],
+  ])("a tap on %s opens the store page at once, with no ad request", async (_, target) => {
+    await openUpdate(UPDATE);
+    await settle();
+    calls.length = 0;
+    fireEvent.click(target());
+    expect(calls).toEqual(["store com.quillaro.app"]);
+  });
+
+  it("the button asks for its two ads, then opens the store page, and only once", async () => {
+    await openUpdate(UPDATE);
+    await settle();
+    calls.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "Update now" }));
+    await settle();
+    expect(calls).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]);
+  });
+
+  it("says what would help on a device that never fetched a configuration, and does not fail", async () => {
+    await openUpdate();
+    await settle();
+    expect(Array.from(document.querySelectorAll(".page-message"), (p) => p.textContent)).toEqual([
+      "Quillaro could not load its settings",
+      "Check your internet connection, then open Quillaro again.",
+    ]);
+    expect(document.querySelector(".button-category")?.textContent).toBe("Open the store");
+    fireEvent.click(document.querySelector(".store-page")!);
+    expect(calls.at(-1)).toBe("store ");
+  });
+});

@@ -1,0 +1,43 @@
+import { Getads } from "../ads/getads";
+import { usePageSettings } from "../config/pagesettings";
+import { ButtonCategory } from "../flows/buttoncategory";
+import { openStoreReview } from "../platform/links";
+import { fireAndForget } from "../platform/log";
+import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
+import "./storepages.css";
+
+const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
+
+// Without any configuration the app cannot tell whether it is current, and this page is where the
+// start button leads: say what would help.
+const FALLBACKS = {
+  update_title: "Quillaro could not load its settings",
+  update_message: "Check your internet connection, then open Quillaro again.",
+  updatebuttonmessage: "Open the store",
+};
+
+/**
+ * Asks the user to update, for a suspended app and for an outdated one alike. The button goes to
+ * the store page after its ad requests; a tap anywhere else on the page goes there at once.
+ */
+export function Updateapp() {
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), FALLBACKS);
+  const openStore = (event: MouseEvent) => {
+    // The button does its own ad requests and opens the store itself.
+    if ((event.target as Element | null)?.closest?.(".button-category")) return;
+    fireAndForget(openStoreReview(texts.packagename));
+  };
+  return (
+    <PageFrame>
+      <div class="store-page button-column" onClick={openStore}>
+        <Gap h={20} />
+        <PageMessage>{texts.update_title}</PageMessage>
+        <Gap h={20} />
+        <PageMessage>{texts.update_message}</PageMessage>
+        <Gap h={20} />
+        <ButtonCategory label={texts.updatebuttonmessage} code={3} />
+        <Gap h={20} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,141 @@
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { acquireImage, type CachedImage, progressFraction, releaseImage } from "../platform/imagecache";
+import { CircularProgress } from "./progress";
+import "./networkimage.css";
+
+/**
+ * Calls `visible` once, when the element comes near the viewport. A grid of thousands of channels
+ * would otherwise start thousands of downloads at once; one observer serves every picture.
+ */
+function whenNearViewport(element: Element, visible: () => void): () => void {
+  if (typeof IntersectionObserver === "undefined") {
+    visible();
+    return () => {};
+  }
+  observer ??= new IntersectionObserver(
+    (records) => {
+      for (const record of records) {
+        if (!record.isIntersecting) continue;
+        const callback = waiting.get(record.target);
+        waiting.delete(record.target);
+        observer!.unobserve(record.target);
+        callback?.();
+      }
+    },
+    { rootMargin: "400px 0px" },
+  );
+  waiting.set(element, visible);
+  observer.observe(element);
+  return () => {
+    waiting.delete(element);
+    observer?.unobserve(element);
+  };
+}
+let observer: IntersectionObserver | undefined;
+const waiting = new Map<Element, () => void>();
+
+/**
+ * A picture from the network, through the run's image cache: a progress indicator while it
+ * downloads (with a value when the size is known), the picture stretched to the box once it is
+ * there, an error icon when it cannot be had.
+ */
+export function NetworkImage({ src, class: className }: { src: string; class?: string }) {
+  return <CachedPicture key={src} src={src} class={className} />;
+}
+
+function CachedPicture({ src, class: className }: { src: string; class?: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [entry, setEntry] = useState<CachedImage>();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawn, setDrawn] = useState(false);
+  const [plainFailed, setPlainFailed] = useState(false);
+
+  useEffect(() => {
+    let taken: CachedImage | undefined;
+    let unsubscribe: (() => void) | undefined;
+    const stopWatching = whenNearViewport(box.current!, () => {
+      taken = acquireImage(src);
+      unsubscribe = taken.subscribe(() => redraw(undefined));
+      setEntry(taken);
+    });
+    return () => {
+      stopWatching();
+      unsubscribe?.();
+      if (taken) releaseImage(taken);
+    };
+  }, [src]);
+
+  const state = entry?.state;
+  let content: preact.ComponentChildren;
+  if (!state || state.kind === "loading") {
+    const value = state ? progressFraction(state.received, state.total) : undefined;
+    content = <CircularProgress value={value} size={36} />;
+  } else if (state.kind === "failed" || plainFailed) {
+    content = <ErrorIcon />;
+  } else {
+    content = (
+      <>
+        <img
+          class={drawn || state.fetched ? "network-image-picture" : "network-image-picture pending"}
+          src={state.src}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => setDrawn(true)}
+          onError={() => (state.fetched ? entry!.fail() : setPlainFailed(true))}
+        />
+        {!drawn && !state.fetched && <CircularProgress size={36} />}
+      </>
+    );
+  }
+  return (
+    <div
+      ref={box}
+      class={className ? `network-image ${className}` : "network-image"}
+      data-state={stateName(state, plainFailed, drawn)}
+    >
+      {content}
+    </div>
+  );
+}
+
+function stateName(state: CachedImage["state"] | undefined, plainFailed: boolean, drawn: boolean): string {
+  if (!state || state.kind === "loading") return "loading";
+  if (state.kind === "failed" || plainFailed) return "failed";
+  return drawn ? "shown" : "decoding";
+}
+
+function ErrorIcon() {
+  return (
+    <svg class="network-image-error" viewBox="0 0 24 24" role="img" aria-label="Picture not available">
+      <path
+        fill="currentColor"
+        d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
+      />
+    </svg>
+  );
+}
+
+/**
+ * A picture straight from the network, with no indicator and no placeholder: the box stays empty
+ * until the picture arrives, and if it never does.
+ */
+export function PlainNetworkImage({ src, class: className }: { src: string; class?: string }) {
+  return <PlainPicture key={src} src={src} class={className} />;
+}
+
+function PlainPicture({ src, class: className }: { src: string; class?: string }) {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <span class={className} data-state="failed" />
+  ) : (
+    <img
+      class={className}
+      src={src}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
+}
