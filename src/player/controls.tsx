@@ -3,6 +3,7 @@ import { fireAndForget } from "../platform/log";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
 import { playbackView } from "./playbackview";
+import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
 
@@ -148,6 +149,8 @@ export function Chewie({ controller }: { controller: ChewieController }) {
 
   const levels = player.qualityLevels;
   const view = playbackView(video, player.isReconnecting);
+  // on while the stream plays or is on its way back; a pause lets the screen sleep
+  useScreenOnWhile(!video.paused && !video.ended);
   const shown = visible || menu !== "closed";
 
   return (
@@ -165,12 +168,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
       {view.buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
         <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
-          <button
-            type="button"
-            class="chewie-button"
-            onClick={togglePlay}
-            aria-label={view.action}
-          >
+          <button type="button" class="chewie-button" onClick={togglePlay} aria-label={view.action}>
             <Icon name={view.action === "Play" ? "play" : "pause"} />
           </button>
           <button

@@ -51,5 +51,4 @@ describe("decideRecovery", () => {
   ])("%s", (_name, kinds, expected) => {
     expect(run(kinds)).toEqual(expected);
   });
-
 });

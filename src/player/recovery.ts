@@ -22,7 +22,8 @@ export interface RecoveryState {
   mediaRecovered: boolean;
 }
 
-export type RecoveryAction = { action: "recoverMedia" } | { action: "reload"; attempt: number; delayMs: number };
+export type RecoveryAction =
+  { action: "recoverMedia" } | { action: "reload"; attempt: number; delayMs: number };
 
 export const FRESH: RecoveryState = { reloads: 0, mediaRecovered: false };
 

@@ -3,6 +3,7 @@ import { Natives } from "../ads/native";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
+import { useScreenOnWhile } from "./screenon";
 import { WAIT_TOAST } from "./waittoast";
 import "./embedded.css";
 
@@ -14,6 +15,8 @@ export function vimeoPlayerUrl(videoId: string): string {
 /** A Vimeo video in a 250-high box (it neither starts by itself nor loops), with timed interstitials. */
 export function Vimeoplayer({ linklivetv }: { linklivetv: string }) {
   useAdTimer({ loadFirst: true });
+  // the embedded page's playback cannot be observed: the screen stays on while it is open
+  useScreenOnWhile(true);
   useEffect(() => showToast(WAIT_TOAST), []);
   return (
     <PageFrame>
