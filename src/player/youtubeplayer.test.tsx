@@ -116,7 +116,9 @@ describe("Youtubeplayer", () => {
     await act(() => settle());
     expect(players).toHaveLength(0);
     expect(screen.getByRole("alert").textContent).toContain("The YouTube player could not be loaded.");
-    expect(log).toEqual(["Could not load the YouTube player: https://www.youtube.com/iframe_api did not load"]);
+    expect(log).toEqual([
+      "Could not load the YouTube player: https://www.youtube.com/iframe_api did not load",
+    ]);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Try again" }));
       await settle();
