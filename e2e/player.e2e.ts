@@ -252,6 +252,39 @@ test.describe("the stream player", () => {
     await expect(page.getByText("Loading")).toHaveCount(0);
   });
 
+  test("the screen stays on while the stream plays, and may sleep once it is paused or the page closes", async ({
+    page,
+    app,
+    server,
+  }) => {
+    // counts the screen wake locks the page holds
+    await page.addInitScript(() => {
+      const w = window as unknown as { wakeLocksHeld: number };
+      w.wakeLocksHeld = 0;
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const lock = await request(type);
+        w.wakeLocksHeld++;
+        lock.addEventListener("release", () => w.wakeLocksHeld--);
+        return lock;
+      };
+    });
+    const held = () => page.evaluate(() => (window as unknown as { wakeLocksHeld: number }).wakeLocksHeld);
+    await openHome(page, app, server, { linklivetv: liveLink(server) });
+    await throughChoosers(page);
+    await playsOn(page);
+    await expect.poll(held).toBe(1);
+    await page.getByTestId("chewie-surface").dispatchEvent("pointerdown");
+    await page.getByRole("button", { name: "Pause" }).click();
+    await expect.poll(held).toBe(0);
+    await page.getByRole("button", { name: "Play" }).click();
+    await expect.poll(held).toBe(1);
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Open stream" })).toBeVisible();
+    await expect.poll(held).toBe(0);
+    expect(app.logs.filter((l) => l.startsWith("Could not keep the screen on"))).toEqual([]);
+  });
+
   test("a stopped match is turned away to the rate page by the quality page", async ({
     page,
     app,
