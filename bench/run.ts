@@ -5,6 +5,7 @@ export {};
 const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   bundles: () => import("./bundles"),
   player: () => import("./player"),
+  recovery: () => import("./recovery"),
   server: () => import("./server"),
   listparse: () => import("./listparse"),
   grid: () => import("./grid"),

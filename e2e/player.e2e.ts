@@ -1,4 +1,4 @@
-import { cpSync } from "node:fs";
+import { copyFileSync, cpSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
@@ -189,6 +189,102 @@ test.describe("the stream player", () => {
     await expect(page.getByText("Loading")).toBeVisible();
   });
 
+  test("a stream whose server stops for 60 s comes back by itself near the live edge, with no tap", async ({
+    page,
+    app,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await openHome(page, app, server, { linklivetv: liveLink(server) });
+    await throughChoosers(page);
+    await playsOn(page);
+    await server.stop();
+    // what was buffered plays out in real time; then the player says it is reconnecting
+    await expect(page.getByText("Reconnecting…")).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Buffering" })).toHaveCount(0);
+    // a minute of the page's time, in steps that let each failed try come back before the next
+    for (let second = 0; second < 60; second += 5) {
+      await page.clock.runFor(5000);
+      await page.waitForTimeout(300);
+    }
+    await expect(page.getByText("Reconnecting…")).toBeVisible();
+    await server.restart();
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return page.getByText("Reconnecting…").count();
+        },
+        { timeout: 30_000, intervals: [250] },
+      )
+      .toBe(0);
+    const video = await playsOn(page);
+    // near the live edge: within a few segments of the newest one the playlist offers
+    const behind = await video.evaluate((v: HTMLVideoElement) => {
+      const { seekable } = v;
+      return seekable.length ? seekable.end(seekable.length - 1) - v.currentTime : Number.NaN;
+    });
+    expect(behind).toBeLessThan(15);
+    expect(app.logs).toContain("Reloading the stream in 15000 ms after networkError (manifestLoadError)");
+    expect(app.logs).toContain("The stream is back");
+    expect(app.logs.filter((l) => l.includes("could not be recovered"))).toEqual([]);
+  });
+
+  test("a stream that is not found from the start offers Try again after 15 s, which opens it anew", async ({
+    page,
+    app,
+    server,
+  }) => {
+    const link = `${server.url}streams/later.m3u8`;
+    await openHome(page, app, server, { linklivetv: link });
+    await throughChoosers(page);
+    await app.waitForLog(`Could not open the stream ${link}: networkError (manifestLoadError)`);
+    await expect(page.getByText("Loading")).toBeVisible();
+    await page.clock.runFor(14_000);
+    await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+    // the stream appears on the server, and the tap opens it
+    copyFileSync(join(server.dataDir, "streams/index.m3u8"), join(server.dataDir, "streams/later.m3u8"));
+    await page.getByRole("button", { name: "Try again" }).click();
+    await playsOn(page);
+    await expect(page.getByText("Loading")).toHaveCount(0);
+  });
+
+  test("the screen stays on while the stream plays, and may sleep once it is paused or the page closes", async ({
+    page,
+    app,
+    server,
+  }) => {
+    // counts the screen wake locks the page holds
+    await page.addInitScript(() => {
+      const w = window as unknown as { wakeLocksHeld: number };
+      w.wakeLocksHeld = 0;
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const lock = await request(type);
+        w.wakeLocksHeld++;
+        lock.addEventListener("release", () => w.wakeLocksHeld--);
+        return lock;
+      };
+    });
+    const held = () => page.evaluate(() => (window as unknown as { wakeLocksHeld: number }).wakeLocksHeld);
+    await openHome(page, app, server, { linklivetv: liveLink(server) });
+    await throughChoosers(page);
+    await playsOn(page);
+    await expect.poll(held).toBe(1);
+    await page.getByTestId("chewie-surface").dispatchEvent("pointerdown");
+    await page.getByRole("button", { name: "Pause" }).click();
+    await expect.poll(held).toBe(0);
+    await page.getByRole("button", { name: "Play" }).click();
+    await expect.poll(held).toBe(1);
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Open stream" })).toBeVisible();
+    await expect.poll(held).toBe(0);
+    expect(app.logs.filter((l) => l.startsWith("Could not keep the screen on"))).toEqual([]);
+  });
+
   test("a stopped match is turned away to the rate page by the quality page", async ({
     page,
     app,
@@ -291,5 +387,21 @@ test.describe("the embedded players", () => {
     const before = adShows(app.logs);
     await page.clock.runFor(120_000);
     expect(adShows(app.logs)).toBe(before);
+  });
+});
+
+test.describe("a YouTube player whose API cannot load", () => {
+  test.use({ config: NO_FILL });
+
+  test("logs one line and says so on the page", async ({ page, app, server }) => {
+    await page.route("**/www.youtube.com/iframe_api", (route) => route.abort("connectionrefused"));
+    await openHome(page, app, server, { linklivetv: "dQw4w9WgXcQ", typelive: "youtube" });
+    await throughChoosers(page);
+    await expect(page.getByRole("alert")).toContainText("The YouTube player could not be loaded.");
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+    const lines = app.logs.filter((l) => l.startsWith("Could not load the YouTube player"));
+    expect(lines).toEqual([
+      "Could not load the YouTube player: https://www.youtube.com/iframe_api did not load",
+    ]);
   });
 });

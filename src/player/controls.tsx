@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact
 import { fireAndForget } from "../platform/log";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
+import { playbackView } from "./playbackview";
+import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
 
@@ -39,7 +41,21 @@ export function createChewieController(
 
 export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 
-const VIDEO_EVENTS = ["play", "pause", "playing", "waiting", "canplay", "volumechange", "ratechange"];
+// Every event after which what the element says about playback may have changed.
+const VIDEO_EVENTS = [
+  "play",
+  "pause",
+  "playing",
+  "waiting",
+  "stalled",
+  "canplay",
+  "loadeddata",
+  "emptied",
+  "error",
+  "ended",
+  "volumechange",
+  "ratechange",
+];
 
 type Menu = "closed" | "main" | "speed" | "quality";
 
@@ -132,7 +148,9 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   };
 
   const levels = player.qualityLevels;
-  const buffering = !video.paused && video.readyState < 3;
+  const view = playbackView(video, player.isReconnecting);
+  // on while the stream plays or is on its way back; a pause lets the screen sleep
+  useScreenOnWhile(!video.paused && !video.ended);
   const shown = visible || menu !== "closed";
 
   return (
@@ -147,16 +165,11 @@ export function Chewie({ controller }: { controller: ChewieController }) {
       onKeyDown={poke}
     >
       <div class="chewie-media" ref={mediaSlot} />
-      {buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
+      {view.buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
         <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
-          <button
-            type="button"
-            class="chewie-button"
-            onClick={togglePlay}
-            aria-label={video.paused ? "Play" : "Pause"}
-          >
-            <Icon name={video.paused ? "play" : "pause"} />
+          <button type="button" class="chewie-button" onClick={togglePlay} aria-label={view.action}>
+            <Icon name={view.action === "Play" ? "play" : "pause"} />
           </button>
           <button
             type="button"
@@ -181,6 +194,21 @@ export function Chewie({ controller }: { controller: ChewieController }) {
           <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
         </div>
       </div>
+      {view.reconnecting && (
+        <div class="chewie-reconnecting" role="status">
+          <p>Reconnecting…</p>
+          <button
+            type="button"
+            class="chewie-retry"
+            onClick={() => {
+              player.retryNow();
+              poke();
+            }}
+          >
+            Try again
+          </button>
+        </div>
+      )}
       {menu !== "closed" && (
         <OptionsMenu
           menu={menu}

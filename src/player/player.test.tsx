@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
+import * as keepawake from "../platform/keepawake";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { ChewieDemo } from "./player";
+import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -273,5 +274,141 @@ describe("ChewieDemo", () => {
     const before = ads.length;
     vi.advanceTimersByTime(120_000);
     expect(ads).toHaveLength(before);
+  });
+
+  it("a stream with no first frame after the patience offers Try again, which opens it anew", async () => {
+    const log = captureLog();
+    await open();
+    await act(async () => {
+      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    await act(() => {
+      vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
+    });
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText("Loading")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await settle(10);
+    });
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+    // the patience starts again with the new opening
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    await ready(1);
+    expect(screen.queryByText("Loading")).toBeNull();
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+  });
+});
+
+describe("the controls follow the video's real state", () => {
+  type Overlay = "none" | "buffering" | "reconnecting";
+  type Step = [
+    what: string,
+    change: { paused?: boolean; readyState?: number; event?: string; fatal?: boolean },
+    expected: [Overlay, "Play" | "Pause"],
+  ];
+
+  const overlay = (): Overlay => {
+    if (screen.queryByText("Reconnecting…")) return "reconnecting";
+    if (screen.queryByRole("progressbar", { name: "Buffering" })) return "buffering";
+    return "none";
+  };
+
+  it.each<[string, Step[]]>([
+    [
+      "a stall, an outage, a fresh engine and the stream back",
+      [
+        ["plays", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+        ["runs dry", { readyState: 2, event: "waiting" }, ["buffering", "Pause"]],
+        ["the stream fails", { fatal: true }, ["reconnecting", "Pause"]],
+        [
+          "a fresh engine empties the element",
+          { paused: true, readyState: 0, event: "emptied" },
+          ["reconnecting", "Play"],
+        ],
+        ["data arrives again", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+      ],
+    ],
+    [
+      "an outage while the buffer still plays stays out of sight until it runs dry",
+      [
+        ["plays", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+        ["the stream fails", { fatal: true }, ["none", "Pause"]],
+        ["runs dry", { readyState: 2, event: "stalled" }, ["reconnecting", "Pause"]],
+      ],
+    ],
+    [
+      "a paused video that runs dry is not buffering",
+      [
+        ["paused", { paused: true, readyState: 4, event: "pause" }, ["none", "Play"]],
+        ["empties", { readyState: 1, event: "emptied" }, ["none", "Play"]],
+        ["an element error", { event: "error" }, ["none", "Play"]],
+      ],
+    ],
+  ])("%s", async (_name, steps) => {
+    captureLog();
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    const element = { paused: false, readyState: 4 };
+    Object.defineProperty(video, "paused", { get: () => element.paused });
+    Object.defineProperty(video, "readyState", { get: () => element.readyState });
+    for (const [what, change, [expectedOverlay, action]] of steps) {
+      await act(() => {
+        if (change.paused !== undefined) element.paused = change.paused;
+        if (change.readyState !== undefined) element.readyState = change.readyState;
+        if (change.fatal) FakeHls.instances[0]!.error("networkError", "levelLoadError");
+        if (change.event) video.dispatchEvent(new Event(change.event));
+      });
+      expect([what, overlay(), screen.getAllByRole("button")[0]!.getAttribute("aria-label")]).toEqual([
+        what,
+        expectedOverlay,
+        action,
+      ]);
+    }
+  });
+
+  it("Try again while reconnecting reloads at once", async () => {
+    captureLog();
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    Object.defineProperty(video, "readyState", { get: () => 0 });
+    await act(() => {
+      FakeHls.instances[0]!.error("networkError", "levelLoadError");
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    });
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.media).toBe(video);
+  });
+
+  it("keeps the screen on while the video plays, and lets it sleep on pause and on close", async () => {
+    const holds: string[] = [];
+    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+      holds.push("hold");
+      return () => holds.push("release");
+    });
+    const page = await open();
+    expect(holds).toEqual([]);
+    await ready(0);
+    expect(holds).toEqual(["hold"]);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(holds).toEqual(["hold", "release"]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Play" }));
+      await settle();
+    });
+    expect(holds).toEqual(["hold", "release", "hold"]);
+    page.unmount();
+    expect(holds).toEqual(["hold", "release", "hold", "release"]);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import logo from "../../images/logo.png";
 import { Natives } from "../ads/native";
 import { fireAndForget } from "../platform/log";
+import { showNowPlaying } from "../platform/mediasession";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
@@ -8,6 +10,9 @@ import { Chewie, type ChewieController, createChewieController } from "./control
 import { PlayerLoading } from "./loading";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
 import { WAIT_TOAST } from "./waittoast";
+
+/** How long a stream may take to show its first frame before the viewer is offered a new try. */
+export const OPEN_PATIENCE_MS = 15_000;
 
 export interface ChewieDemoProps {
   linklivetv: string;
@@ -19,10 +24,14 @@ export interface ChewieDemoProps {
 /**
  * The network stream player page. The video player that is on screen and the one being opened by
  * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
- * is released as soon as the new one has taken its place; closing the page releases both.
+ * is released as soon as the new one has taken its place; closing the page releases both. A
+ * stream that has not shown a frame after a while gets a "Try again" under its Loading view.
  */
 export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
+  /** Counts the openings started from the Loading view; each one restarts the patience. */
+  const [opening, setOpening] = useState(0);
+  const [offerRetry, setOfferRetry] = useState(false);
   const page = useRef({
     closed: false,
     /** The player being opened, until it is ready. */
@@ -90,6 +99,37 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
     };
   }, [chewieController]);
 
+  useEffect(() => {
+    if (chewieController) return;
+    setOfferRetry(false);
+    const timer = setTimeout(() => setOfferRetry(true), OPEN_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [chewieController, opening]);
+
+  const retryOpening = () => {
+    setOpening((n) => n + 1);
+    fireAndForget(initializePlayer);
+  };
+
+  // The system's media controls show the page's title and the app's logo while the player is up.
+  useEffect(() => {
+    if (!chewieController) return;
+    const player = chewieController.videoPlayerController;
+    const nowPlaying = showNowPlaying(
+      { title, artwork: new URL(logo, location.href).href },
+      { play: () => fireAndForget(player.play()), pause: () => player.pause() },
+    );
+    const update = () => nowPlaying.setPlaying(!player.video.paused);
+    update();
+    player.video.addEventListener("play", update);
+    player.video.addEventListener("pause", update);
+    return () => {
+      player.video.removeEventListener("play", update);
+      player.video.removeEventListener("pause", update);
+      nowPlaying.clear();
+    };
+  }, [chewieController]);
+
   useAdTimer({ loadFirst: true });
 
   useEffect(() => showToast(WAIT_TOAST), []);
@@ -98,7 +138,11 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
     <PageFrame title={title}>
       <Natives />
       <div class="player-area">
-        {chewieController ? <Chewie controller={chewieController} /> : <PlayerLoading />}
+        {chewieController ? (
+          <Chewie controller={chewieController} />
+        ) : (
+          <PlayerLoading onRetry={offerRetry ? retryOpening : undefined} />
+        )}
       </div>
     </PageFrame>
   );

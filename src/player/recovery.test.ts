@@ -1,67 +1,54 @@
 import { describe, expect, it } from "vitest";
-import { decideRecovery, type ErrorKind, FRESH, HEALTHY_MS, MAX_TRIES, type RecoveryState } from "./recovery";
+import { decideRecovery, type ErrorKind, FRESH, type RecoveryState, retryDelayMs } from "./recovery";
 
-/** Runs a series of failures at the given times; answers each decision in short form. */
-function run(failures: [ErrorKind, number][]): string[] {
-  let state: RecoveryState = FRESH;
-  return failures.map(([kind, at]) => {
-    const { next, decision } = decideRecovery(state, kind, at);
+/** Runs the errors of one outage in order; answers each decision in short form. */
+function run(kinds: ErrorKind[], state: RecoveryState = FRESH): string[] {
+  return kinds.map((kind) => {
+    const { next, decision } = decideRecovery(state, kind);
     state = next;
-    return decision.action === "restartLoad" ? `restartLoad ${decision.delayMs}` : decision.action;
+    return decision.action === "reload" ? `reload ${decision.delayMs}` : decision.action;
   });
 }
 
-describe("decideRecovery", () => {
-  it.each<[string, [ErrorKind, number][], string[]]>([
-    ["a media error goes to media recovery", [["media", 0]], ["recoverMedia"]],
-    ["a network error restarts loading after a second", [["network", 0]], ["restartLoad 1000"]],
-    ["an error of any other kind gives up at once", [["other", 0]], ["giveUp"]],
-    [
-      "network pauses double, and the try after the last allowed one gives up",
-      [
-        ["network", 0],
-        ["network", 2000],
-        ["network", 5000],
-        ["network", 10_000],
-      ],
-      ["restartLoad 1000", "restartLoad 2000", "restartLoad 4000", "giveUp"],
-    ],
-    [
-      "kinds count together within one burst",
-      [
-        ["media", 0],
-        ["network", 100],
-        ["media", 200],
-        ["media", 300],
-      ],
-      ["recoverMedia", "restartLoad 2000", "recoverMedia", "giveUp"],
-    ],
-    [
-      "a healthy stretch starts a new burst",
-      [
-        ["network", 0],
-        ["network", 1000],
-        ["network", 3000],
-        ["network", 3000 + HEALTHY_MS + 1],
-      ],
-      ["restartLoad 1000", "restartLoad 2000", "restartLoad 4000", "restartLoad 1000"],
-    ],
-    [
-      "errors that each come just within the healthy time still add up",
-      [
-        ["media", 0],
-        ["media", HEALTHY_MS],
-        ["media", 2 * HEALTHY_MS],
-        ["media", 3 * HEALTHY_MS],
-      ],
-      ["recoverMedia", "recoverMedia", "recoverMedia", "giveUp"],
-    ],
-  ])("%s", (_name, failures, expected) => {
-    expect(run(failures)).toEqual(expected);
-  });
+const network = (n: number): ErrorKind[] => Array.from({ length: n }, () => "network");
 
-  it("allows a bounded number of tries", () => {
-    const failures = Array.from({ length: 10 }, (_, i): [ErrorKind, number] => ["media", i]);
-    expect(run(failures).filter((d) => d !== "giveUp")).toHaveLength(MAX_TRIES);
+describe("the retry schedule", () => {
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [4, 8000],
+    [5, 15_000],
+    [6, 15_000],
+    [100, 15_000],
+    // out of range: the first pause, never none
+    [0, 1000],
+    [-3, 1000],
+  ])("reload %i of an outage waits %i ms", (attempt, delay) => {
+    expect(retryDelayMs(attempt)).toBe(delay);
+  });
+});
+
+describe("decideRecovery", () => {
+  it.each<[string, ErrorKind[], string[]]>([
+    [
+      "network errors wait longer each time, up to the ceiling, and never give up",
+      network(8),
+      [1000, 2000, 4000, 8000, 15_000, 15_000, 15_000, 15_000].map((d) => `reload ${d}`),
+    ],
+    ["a media error goes to media recovery first", ["media"], ["recoverMedia"]],
+    [
+      "a second media error in the same outage reloads",
+      ["media", "media", "media"],
+      ["recoverMedia", "reload 1000", "reload 2000"],
+    ],
+    [
+      "media recovery does not count as a reload",
+      ["network", "media", "network"],
+      ["reload 1000", "recoverMedia", "reload 2000"],
+    ],
+    ["an error of another kind reloads too", ["other", "other"], ["reload 1000", "reload 2000"]],
+  ])("%s", (_name, kinds, expected) => {
+    expect(run(kinds)).toEqual(expected);
   });
 });

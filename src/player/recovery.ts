@@ -1,33 +1,42 @@
 /**
- * What a player does about a fatal error once playback has started. Media errors are handed to
- * the engine's media recovery; network errors restart loading after a growing pause; anything
- * else, or too many tries in one burst, gives up. A burst ends when the stream has run for
- * `HEALTHY_MS` without a fatal error, so a long session survives occasional drop-outs.
+ * What a player does about a fatal error once playback has started. A live stream is never given
+ * up while its page is open: each error of one outage waits a little longer before the next try,
+ * up to a ceiling, and the outage ends when the video plays again, so an earlier outage never
+ * shortens the patience of a later one. A media error is first handed to the engine's media
+ * recovery, which keeps what is buffered; when that does not hold, the stream is loaded again.
  */
-export const MAX_TRIES = 3;
-export const HEALTHY_MS = 30_000;
-const FIRST_RETRY_MS = 1000;
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000] as const;
+
+/** The pause before the `attempt`-th reload of one outage (from 1); the last one repeats. */
+export function retryDelayMs(attempt: number): number {
+  const index = Math.min(Math.max(attempt, 1), RETRY_DELAYS_MS.length) - 1;
+  return RETRY_DELAYS_MS[index]!;
+}
 
 export type ErrorKind = "network" | "media" | "other";
 
 export interface RecoveryState {
-  tries: number;
-  lastFailureAt: number;
+  /** Reloads scheduled in this outage. */
+  reloads: number;
+  /** Whether this outage already had the engine's media recovery. */
+  mediaRecovered: boolean;
 }
 
 export type RecoveryAction =
-  { action: "recoverMedia" } | { action: "restartLoad"; delayMs: number } | { action: "giveUp" };
+  { action: "recoverMedia" } | { action: "reload"; attempt: number; delayMs: number };
 
-export const FRESH: RecoveryState = { tries: 0, lastFailureAt: Number.NEGATIVE_INFINITY };
+export const FRESH: RecoveryState = { reloads: 0, mediaRecovered: false };
 
 export function decideRecovery(
   state: RecoveryState,
   kind: ErrorKind,
-  now: number,
 ): { next: RecoveryState; decision: RecoveryAction } {
-  const tries = now - state.lastFailureAt > HEALTHY_MS ? 1 : state.tries + 1;
-  const next = { tries, lastFailureAt: now };
-  if (kind === "other" || tries > MAX_TRIES) return { next, decision: { action: "giveUp" } };
-  if (kind === "media") return { next, decision: { action: "recoverMedia" } };
-  return { next, decision: { action: "restartLoad", delayMs: FIRST_RETRY_MS * 2 ** (tries - 1) } };
+  if (kind === "media" && !state.mediaRecovered) {
+    return { next: { ...state, mediaRecovered: true }, decision: { action: "recoverMedia" } };
+  }
+  const attempt = state.reloads + 1;
+  return {
+    next: { ...state, reloads: attempt },
+    decision: { action: "reload", attempt, delayMs: retryDelayMs(attempt) },
+  };
 }

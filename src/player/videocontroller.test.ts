@@ -5,14 +5,14 @@ import { NetworkVideoController, PlayerReleased } from "./videocontroller";
 
 const HLS_LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
-function controller(link = HLS_LINK, now = () => 0) {
+function controller(link = HLS_LINK) {
   const loadHls = vi.fn(loadFakeHls);
-  return { player: new NetworkVideoController(link, { loadHls, now }), loadHls };
+  return { player: new NetworkVideoController(link, { loadHls }), loadHls };
 }
 
 /** Opens a player on the fake engine and lets it become ready. */
-async function readyPlayer(now?: () => number) {
-  const { player } = controller(HLS_LINK, now);
+async function readyPlayer() {
+  const { player } = controller(HLS_LINK);
   const opened = player.initialize();
   await settle();
   const hls = FakeHls.instances.at(-1)!;
@@ -95,46 +95,134 @@ describe("opening", () => {
 });
 
 describe("after playback started", () => {
-  let clock = 0;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    clock = 0;
-  });
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("media errors go to hls.js's media recovery", async () => {
-    const { hls } = await readyPlayer(() => clock);
+  /** Lets every due retry run, and answers what the engines were asked meanwhile. */
+  const step = (ms: number) => {
+    const before = FakeHls.instances.map((h) => h.calls.length);
+    vi.advanceTimersByTime(ms);
+    return FakeHls.instances.flatMap((h, i) => h.calls.slice(before[i] ?? 0).map((c) => `${i} ${c}`));
+  };
+
+  it("a media error goes to hls.js's media recovery at once, and the player reconnects", async () => {
+    const { player, hls } = await readyPlayer();
     const log = captureLog();
+    const changes = vi.fn();
+    player.onChange(changes);
     hls.error("mediaError", "bufferAppendError");
     expect(hls.calls.at(-1)).toBe("recoverMediaError");
     expect(log).toEqual(["Recovering the stream from mediaError (bufferAppendError)"]);
+    expect(player.isReconnecting).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 
-  it("network errors restart loading at the live edge after a pause", async () => {
-    const { hls } = await readyPlayer(() => clock);
+  it("an outage is retried on the schedule for as long as it lasts: restarts first, then fresh engines", async () => {
+    const { player, hls } = await readyPlayer();
     const log = captureLog();
+    fireAndForgetPlay(player);
+    const seen: string[][] = [];
     hls.error("networkError", "levelLoadError");
-    vi.advanceTimersByTime(999);
-    expect(hls.calls).not.toContain("startLoad -1");
-    vi.advanceTimersByTime(1);
-    expect(hls.calls.at(-1)).toBe("startLoad -1");
-    expect(log).toEqual(["Reloading the stream in 1000 ms after networkError (levelLoadError)"]);
-  });
-
-  it("gives up, logged, after a bounded number of tries, and lets the engine go", async () => {
-    const { hls } = await readyPlayer(() => clock);
-    const log = captureLog();
-    for (let i = 0; i < 4; i++) {
-      clock += 100;
-      hls.error("mediaError", "bufferStalledError");
+    for (const pause of [1000, 2000, 4000, 8000, 15_000, 15_000]) {
+      expect(step(pause - 1)).toEqual([]);
+      seen.push(step(1));
+      // each try fails in turn
+      FakeHls.instances.at(-1)!.error("networkError", "manifestLoadError");
     }
-    expect(hls.calls.filter((c) => c === "recoverMediaError")).toHaveLength(3);
-    expect(log.at(-1)).toBe("The stream stopped and could not be recovered: mediaError (bufferStalledError)");
-    expect(hls.destroyed).toBe(true);
+    expect(seen).toEqual([
+      ["0 startLoad -1"],
+      ["0 startLoad -1"],
+      ["0 destroy", `1 loadSource ${HLS_LINK}`, "1 attachMedia"],
+      ["1 destroy", `2 loadSource ${HLS_LINK}`, "2 attachMedia"],
+      ["2 destroy", `3 loadSource ${HLS_LINK}`, "3 attachMedia"],
+      ["3 destroy", `4 loadSource ${HLS_LINK}`, "4 attachMedia"],
+    ]);
+    expect(log.filter((l) => l.startsWith("Reloading")).map((l) => l.split(" after ")[0])).toEqual(
+      [1000, 2000, 4000, 8000, 15_000, 15_000, 15_000].map((d) => `Reloading the stream in ${d} ms`),
+    );
+    expect(player.isReconnecting).toBe(true);
+    // the fresh engine drives the same element, and plays it on
+    expect(FakeHls.instances.at(-1)!.media).toBe(player.video);
+    expect(player.video.play).toHaveBeenCalledTimes(5);
   });
 
-  it("a progressive file that fails is loaded again", async () => {
-    const { player } = controller("https://cdn.example/film.mp4", () => clock);
+  it("errors of a replaced engine are not counted", async () => {
+    const { hls } = await readyPlayer();
+    const log = captureLog();
+    for (const pause of [1000, 2000, 4000]) {
+      FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
+      step(pause);
+    }
+    const before = log.length;
+    hls.error("networkError", "levelLoadError");
+    expect(log.length).toBe(before);
+  });
+
+  it.each([
+    ["a fragment buffered", (hls: FakeHls) => hls.emit(FakeHls.Events.FRAG_BUFFERED)],
+    ["the video playing", (hls: FakeHls) => hls.media!.dispatchEvent(new Event("playing"))],
+  ])("%s ends the outage, so that the next one starts from the first pause", async (_name, back) => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    for (const pause of [1000, 2000, 4000, 8000]) {
+      FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
+      step(pause);
+    }
+    back(FakeHls.instances.at(-1)!);
+    expect(player.isReconnecting).toBe(false);
+    expect(log.at(-1)).toBe("The stream is back");
+    expect(vi.getTimerCount()).toBe(0);
+    FakeHls.instances.at(-1)!.error("networkError", "fragLoadError");
+    expect(log.at(-1)).toBe("Reloading the stream in 1000 ms after networkError (fragLoadError)");
+    expect(hls).toBe(FakeHls.instances[0]);
+  });
+
+  it("comes back near the live edge when playback resumes far behind it", async () => {
+    const { player, hls } = await readyPlayer();
+    captureLog();
+    Object.defineProperty(player.video, "currentTime", { value: 20, writable: true });
+    hls.liveSyncPosition = 95;
+    hls.error("networkError", "levelLoadError");
+    step(1000);
+    hls.emit(FakeHls.Events.FRAG_BUFFERED);
+    expect(player.video.currentTime).toBe(95);
+    // a short outage that left playback close to the edge does not jump
+    hls.liveSyncPosition = 100;
+    hls.error("networkError", "levelLoadError");
+    step(1000);
+    hls.emit(FakeHls.Events.FRAG_BUFFERED);
+    expect(player.video.currentTime).toBe(95);
+  });
+
+  it("Try again reloads at once with a fresh engine; outside an outage it does nothing", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    player.retryNow();
+    expect(FakeHls.instances).toHaveLength(1);
+    hls.error("networkError", "levelLoadError");
+    player.retryNow();
+    expect(hls.destroyed).toBe(true);
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(log.at(-1)).toBe("Reloading the stream now, as asked");
+    // the scheduled try was replaced, not added to
+    expect(step(60_000)).toEqual([]);
+  });
+
+  it("a stream paused by the viewer is reloaded but not started", async () => {
+    const { player } = await readyPlayer();
+    captureLog();
+    const play = vi.spyOn(player.video, "play").mockResolvedValue(undefined);
+    player.pause();
+    for (const pause of [1000, 2000, 4000]) {
+      FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
+      step(pause);
+    }
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("a progressive file that fails is loaded again on the same schedule", async () => {
+    const { player } = controller("https://cdn.example/film.mp4");
     const opened = player.initialize();
     await settle();
     player.video.dispatchEvent(new Event("canplay"));
@@ -144,10 +232,17 @@ describe("after playback started", () => {
     player.video.dispatchEvent(new Event("error"));
     vi.advanceTimersByTime(1000);
     expect(load).toHaveBeenCalledTimes(1);
+    player.video.dispatchEvent(new Event("error"));
+    vi.advanceTimersByTime(1999);
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    player.video.dispatchEvent(new Event("canplay"));
+    expect(player.isReconnecting).toBe(false);
   });
 
   it("dispose leaves nothing behind: engine, pending retry, element, listeners", async () => {
-    const { player, hls } = await readyPlayer(() => clock);
+    const { player, hls } = await readyPlayer();
     document.body.appendChild(player.video);
     captureLog();
     hls.error("networkError", "fragLoadError");
@@ -162,6 +257,12 @@ describe("after playback started", () => {
     expect(hls.calls).not.toContain("recoverMediaError");
   });
 });
+
+/** Starts playback on a stand-in for the element's own play. */
+function fireAndForgetPlay(player: NetworkVideoController) {
+  vi.spyOn(player.video, "play").mockResolvedValue(undefined);
+  void player.play();
+}
 
 describe("play", () => {
   it("plays muted where the browser refuses sound without a tap", async () => {

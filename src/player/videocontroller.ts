@@ -10,6 +10,8 @@ export interface HlsEngine {
   recoverMediaError(): void;
   startLoad(startPosition?: number): void;
   destroy(): void;
+  /** Where playback should be to sit at the live edge; null before a live playlist is loaded. */
+  readonly liveSyncPosition?: number | null;
   readonly levels: ReadonlyArray<{ height: number; bitrate: number }>;
   currentLevel: number;
 }
@@ -60,17 +62,27 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: "the format is not supported",
 };
 
+/** How far behind the live edge playback may come back before it jumps forward to it. */
+const LIVE_LAG_TOLERANCE_S = 10;
+/** Reloads of one outage that only restart loading; later ones start the engine afresh. */
+const RESTARTS_BEFORE_REBUILD = 2;
+
 /**
  * A network video player on one link: a `<video>` element driven by hls.js for HLS links where
- * the browser has Media Source Extensions, and by the browser alone otherwise. It owns everything
- * it starts, and `dispose` releases all of it.
+ * the browser has Media Source Extensions, and by the browser alone otherwise. Once the stream
+ * has played, an error starts an outage that lasts until data flows again; meanwhile the player
+ * keeps trying (see recovery.ts). It owns everything it starts, and `dispose` releases all of it.
  */
 export class NetworkVideoController {
   readonly video: HTMLVideoElement;
   engine: Engine | undefined;
   private hls: HlsEngine | undefined;
+  private Hls: HlsClass | undefined;
   private ready = false;
   private released = false;
+  private reconnecting = false;
+  /** Whether playback was asked for and not paused since: a reloaded stream plays on only then. */
+  private playWanted = false;
   private failPending: ((error: Error) => void) | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private recovery: RecoveryState = FRESH;
@@ -79,7 +91,7 @@ export class NetworkVideoController {
 
   constructor(
     readonly dataSource: string,
-    private readonly deps: { loadHls?: () => Promise<HlsClass>; now?: () => number } = {},
+    private readonly deps: { loadHls?: () => Promise<HlsClass> } = {},
   ) {
     const video = document.createElement("video");
     video.playsInline = true;
@@ -90,6 +102,11 @@ export class NetworkVideoController {
 
   get isReady(): boolean {
     return this.ready;
+  }
+
+  /** True from an error after the first frame until the stream delivers data again. */
+  get isReconnecting(): boolean {
+    return this.reconnecting;
   }
 
   get qualityLevels(): ReadonlyArray<{ height: number; bitrate: number }> {
@@ -106,7 +123,7 @@ export class NetworkVideoController {
     this.changed();
   }
 
-  /** Called when the quality levels or the chosen one change. */
+  /** Called when the quality levels, the chosen one or the reconnecting state change. */
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -115,42 +132,34 @@ export class NetworkVideoController {
   /** Opens the link and resolves once the video can play; rejects when the stream cannot be opened. */
   async initialize(): Promise<void> {
     const link = this.dataSource;
-    let Hls: HlsClass | undefined;
     if (isHlsLink(link)) {
-      Hls = await (this.deps.loadHls ?? loadHlsJs)();
+      this.Hls = await (this.deps.loadHls ?? loadHlsJs)();
       if (this.released) throw new PlayerReleased();
     }
     await new Promise<void>((resolve, reject) => {
-      const fail = (reason: string) => {
+      this.failPending = (error) => {
         this.failPending = undefined;
-        reject(new Error(`Could not open the stream ${link}: ${reason}`));
+        reject(error);
       };
-      this.failPending = reject;
       this.listen(this.video, "canplay", () => {
-        if (this.ready || this.released) return;
+        if (this.released) return;
+        if (this.ready) {
+          this.endOutage();
+          return;
+        }
         this.ready = true;
         this.failPending = undefined;
         resolve();
       });
+      this.listen(this.video, "playing", () => this.endOutage());
       this.listen(this.video, "error", () => {
         const reason = MEDIA_ERRORS[this.video.error?.code ?? 0] ?? "unknown media error";
-        if (!this.ready) fail(reason);
+        if (!this.ready) this.failOpening(reason);
         else if (this.engine === "native") this.recover("network", reason);
       });
-      if (Hls?.isSupported()) {
+      if (this.Hls?.isSupported()) {
         this.engine = "hls";
-        const hls = new Hls(HLS_CONFIG);
-        this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
-          // hls.js retries non-fatal errors itself
-          if (!data.fatal || this.released) return;
-          const reason = `${data.type} (${data.details})`;
-          if (!this.ready) fail(reason);
-          else this.recover(kindOf(data.type), reason);
-        });
-        hls.on(Hls.Events.MANIFEST_PARSED, () => this.changed());
-        hls.loadSource(link);
-        hls.attachMedia(this.video);
+        this.attachEngine(this.Hls);
       } else {
         this.engine = "native";
         this.video.setAttribute("src", link);
@@ -160,6 +169,7 @@ export class NetworkVideoController {
 
   /** Starts playback; where the browser refuses to autoplay with sound, plays muted instead. */
   async play(): Promise<void> {
+    this.playWanted = true;
     try {
       await this.video.play();
     } catch (error) {
@@ -171,7 +181,18 @@ export class NetworkVideoController {
   }
 
   pause(): void {
+    this.playWanted = false;
     this.video.pause();
+  }
+
+  /** While reconnecting, makes the next try at once instead of after its pause. */
+  retryNow(): void {
+    if (!this.reconnecting || this.released) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    debugLog("Reloading the stream now, as asked");
+    // the strongest try: a fresh engine, whatever the one before was doing
+    this.reload(Number.POSITIVE_INFINITY);
   }
 
   /** Stops loading and playing, and lets go of the engine, the element and every listener and timer. */
@@ -193,33 +214,82 @@ export class NetworkVideoController {
     this.failPending = undefined;
   }
 
+  private attachEngine(Hls: HlsClass): void {
+    const hls = new Hls(HLS_CONFIG);
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
+      // hls.js retries non-fatal errors itself; a replaced engine no longer speaks for the stream
+      if (!data.fatal || this.released || this.hls !== hls) return;
+      const reason = `${data.type} (${data.details})`;
+      if (!this.ready) this.failOpening(reason);
+      else this.recover(kindOf(data.type), reason);
+    });
+    hls.on(Hls.Events.MANIFEST_PARSED, () => this.changed());
+    hls.on(Hls.Events.FRAG_BUFFERED, () => {
+      if (this.hls === hls) this.endOutage();
+    });
+    hls.loadSource(this.dataSource);
+    hls.attachMedia(this.video);
+  }
+
+  private failOpening(reason: string): void {
+    this.failPending?.(new Error(`Could not open the stream ${this.dataSource}: ${reason}`));
+  }
+
   private recover(kind: ErrorKind, reason: string): void {
-    const { next, decision } = decideRecovery(this.recovery, kind, (this.deps.now ?? Date.now)());
+    const { next, decision } = decideRecovery(this.recovery, kind);
     this.recovery = next;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    switch (decision.action) {
-      case "giveUp":
-        debugLog(`The stream stopped and could not be recovered: ${reason}`);
-        this.hls?.destroy();
-        this.hls = undefined;
-        return;
-      case "recoverMedia":
-        debugLog(`Recovering the stream from ${reason}`);
-        this.hls?.recoverMediaError();
-        return;
-      case "restartLoad":
-        debugLog(`Reloading the stream in ${decision.delayMs} ms after ${reason}`);
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          if (this.hls) this.hls.startLoad(-1);
-          else {
-            this.video.load();
-            fireAndForget(this.play());
-          }
-        }, decision.delayMs);
-        return;
+    if (!this.reconnecting) {
+      this.reconnecting = true;
+      this.changed();
     }
+    if (decision.action === "recoverMedia") {
+      debugLog(`Recovering the stream from ${reason}`);
+      this.hls?.recoverMediaError();
+      return;
+    }
+    debugLog(`Reloading the stream in ${decision.delayMs} ms after ${reason}`);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.reload(decision.attempt);
+    }, decision.delayMs);
+  }
+
+  private reload(attempt: number): void {
+    if (this.released) return;
+    if (this.engine === "native") {
+      this.video.load();
+      if (this.playWanted) fireAndForget(this.play());
+      return;
+    }
+    if (this.hls && attempt <= RESTARTS_BEFORE_REBUILD) {
+      // keeps what is buffered, and hls.js moves on to the live window it finds
+      this.hls.startLoad(-1);
+      return;
+    }
+    // a fresh engine starts at the live edge, whatever state the old one was left in
+    this.hls?.destroy();
+    this.hls = undefined;
+    if (this.Hls) this.attachEngine(this.Hls);
+    if (this.playWanted) fireAndForget(this.play());
+    this.changed();
+  }
+
+  /** The stream delivers again: the next outage starts its patience from the beginning. */
+  private endOutage(): void {
+    if (!this.reconnecting || this.released) return;
+    this.reconnecting = false;
+    this.recovery = FRESH;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    const edge = this.hls?.liveSyncPosition;
+    if (typeof edge === "number" && this.video.currentTime < edge - LIVE_LAG_TOLERANCE_S) {
+      this.video.currentTime = edge;
+    }
+    debugLog("The stream is back");
+    this.changed();
   }
 
   private listen(target: EventTarget, type: string, listener: () => void): void {

@@ -1,8 +1,31 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
+import * as keepawake from "../platform/keepawake";
 import { seedSettings, settle } from "../test/helpers";
 import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
+
+// Vimeo's player speaks to its frame by messages, which cannot run here: a stand-in lets a test
+// raise its events.
+const vimeos: { frame: HTMLIFrameElement; handlers: Map<string, () => void>; destroyed: boolean }[] = [];
+vi.mock("@vimeo/player", () => ({
+  default: class {
+    readonly record;
+    constructor(frame: HTMLIFrameElement) {
+      this.record = { frame, handlers: new Map<string, () => void>(), destroyed: false };
+      vimeos.push(this.record);
+    }
+    on(event: string, handler: () => void) {
+      this.record.handlers.set(event, handler);
+    }
+    ready() {
+      return new Promise(() => {});
+    }
+    async destroy() {
+      this.record.destroyed = true;
+    }
+  },
+}));
 
 describe("vimeoPlayerUrl", () => {
   it.each<[string, string]>([
@@ -54,5 +77,26 @@ describe("Vimeoplayer", () => {
       vi.advanceTimersByTime(600_000);
     });
     expect(ads).toEqual([]);
+  });
+
+  it("keeps the screen on while Vimeo's player plays, and lets it sleep on pause, end and close", async () => {
+    vimeos.length = 0;
+    const holds: string[] = [];
+    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+      holds.push("hold");
+      return () => holds.push("release");
+    });
+    const page = render(<Vimeoplayer linklivetv="76979871" />);
+    await act(() => settle());
+    expect(vimeos).toHaveLength(1);
+    expect(vimeos[0]!.frame).toBe(document.querySelector("iframe"));
+    expect(holds).toEqual([]);
+    for (const event of ["play", "pause", "play", "ended", "play"]) {
+      act(() => vimeos[0]!.handlers.get(event)!());
+    }
+    expect(holds).toEqual(["hold", "release", "hold", "release", "hold"]);
+    page.unmount();
+    expect(holds.at(-1)).toBe("release");
+    expect(vimeos[0]!.destroyed).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
+import * as keepawake from "../platform/keepawake";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
 
@@ -103,5 +104,19 @@ describe("WebViewPlayer", () => {
     expect(log.filter((line) => line.startsWith("Not embedding"))).toEqual([
       "Not embedding javascript:alert(1): only http and https pages are embedded",
     ]);
+  });
+
+  it("keeps the screen on while the page is open, since the embedded page's playback cannot be seen", async () => {
+    const holds: string[] = [];
+    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+      holds.push("hold");
+      return () => holds.push("release");
+    });
+    captureLog();
+    const page = render(<WebViewPlayer linklivetv="https://tv.example/live" />);
+    await act(() => settle());
+    expect(holds).toEqual(["hold"]);
+    page.unmount();
+    expect(holds).toEqual(["hold", "release"]);
   });
 });

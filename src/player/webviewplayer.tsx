@@ -4,6 +4,7 @@ import { debugLog } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
+import { useScreenOnWhile } from "./screenon";
 import { WAIT_TOAST } from "./waittoast";
 import "./embedded.css";
 
@@ -61,6 +62,8 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
   const [state, setState] = useState({ built: false, link: "", html: "" });
 
   useAdTimer({ loadFirst: false });
+  // the embedded page's playback cannot be observed: the screen stays on while it is open
+  useScreenOnWhile(true);
 
   useEffect(() => {
     const html = iframeHtml(linklivetv);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
-import { seedSettings, settle } from "../test/helpers";
+import * as keepawake from "../platform/keepawake";
+import { captureLog, seedSettings, settle } from "../test/helpers";
 
 interface FakeYouTube {
   element: HTMLElement;
@@ -28,10 +29,20 @@ vi.mock("youtube-player", () => ({
   },
 }));
 
+// Whether the IFrame API loads: each page's try takes the next answer, success when none is left.
+const apiAnswers: (Error | undefined)[] = [];
+vi.mock("./youtubeapi", () => ({
+  loadYouTubeIframeApi: vi.fn(async () => {
+    const failure = apiAnswers.shift();
+    if (failure) throw failure;
+  }),
+}));
+
 const { Youtubeplayer, youtubeOptions } = await import("./youtubeplayer");
 
 beforeEach(() => {
   players.length = 0;
+  apiAnswers.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -96,5 +107,41 @@ describe("Youtubeplayer", () => {
     expect(players[0]!.calls).toContain("destroy");
     expect(document.querySelector(".youtube-frame")).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("an API that cannot load is one debug line and a message on the page, and Try again loads it anew", async () => {
+    const log = captureLog();
+    apiAnswers.push(new Error("https://www.youtube.com/iframe_api did not load"));
+    render(<Youtubeplayer linklivetv="abc" />);
+    await act(() => settle());
+    expect(players).toHaveLength(0);
+    expect(screen.getByRole("alert").textContent).toContain("The YouTube player could not be loaded.");
+    expect(log).toEqual([
+      "Could not load the YouTube player: https://www.youtube.com/iframe_api did not load",
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await settle();
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(players).toHaveLength(1);
+    expect(log).toHaveLength(1);
+  });
+
+  it("keeps the screen on while the video plays or buffers, and lets it sleep on pause and close", async () => {
+    const releases: string[] = [];
+    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+      releases.push("hold");
+      return () => releases.push("release");
+    });
+    const page = render(<Youtubeplayer linklivetv="abc" />);
+    await act(() => settle());
+    expect(releases).toEqual([]);
+    const state = (data: number) => act(() => players[0]!.handlers.stateChange!({ data }));
+    // unstarted, playing, buffering, paused, playing
+    for (const data of [-1, 1, 3, 2, 1]) await state(data);
+    expect(releases).toEqual(["hold", "release", "hold"]);
+    page.unmount();
+    expect(releases).toEqual(["hold", "release", "hold", "release"]);
   });
 });

@@ -2,14 +2,17 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import YouTubePlayer from "youtube-player";
 import type { Options } from "youtube-player/dist/types";
 import { Natives } from "../ads/native";
-import { fireAndForget } from "../platform/log";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon } from "./icons";
+import { useScreenOnWhile } from "./screenon";
 import { WAIT_TOAST } from "./waittoast";
+import { loadYouTubeIframeApi } from "./youtubeapi";
 import "./controls.css";
 import "./embedded.css";
+import "./loading.css";
 
 export const LIVE_BAR_HIDES_AFTER_MS = 3000;
 
@@ -36,6 +39,7 @@ export function youtubeOptions(videoId: string): Options {
 }
 
 const PLAYING = 1;
+const BUFFERING = 3;
 
 /** A YouTube video 16:9 across the page, in live mode: our amber live bar over it, no timed ads. */
 export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
@@ -44,7 +48,11 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   const player = useRef<ReturnType<typeof YouTubePlayer> | undefined>(undefined);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [barShown, setBarShown] = useState(true);
-  const [playing, setPlaying] = useState(false);
+  const [state, setState] = useState(-1);
+  const playing = state === PLAYING;
+  const [failed, setFailed] = useState(false);
+  /** Counts the tries to load the player; "Try again" starts a new one. */
+  const [attempt, setAttempt] = useState(0);
   const { fullscreen, toggle } = useFullscreen(box, () => true);
 
   const showBar = () => {
@@ -56,21 +64,39 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   useEffect(() => showToast(WAIT_TOAST), []);
 
   useEffect(() => {
-    // The API replaces the element it is given, so it gets one of its own, not one of ours.
-    const target = document.createElement("div");
-    frame.current!.appendChild(target);
-    const youtube = YouTubePlayer(target, youtubeOptions(linklivetv));
-    player.current = youtube;
-    youtube.on("ready", () => fireAndForget(youtube.playVideo()));
-    youtube.on("stateChange", (event) => setPlaying((event as { data: number }).data === PLAYING));
+    let closed = false;
+    let youtube: ReturnType<typeof YouTubePlayer> | undefined;
+    loadYouTubeIframeApi().then(
+      () => {
+        if (closed) return;
+        // The API replaces the element it is given, so it gets one of its own, not one of ours.
+        const target = document.createElement("div");
+        frame.current!.appendChild(target);
+        youtube = YouTubePlayer(target, youtubeOptions(linklivetv));
+        const created = youtube;
+        player.current = created;
+        created.on("ready", () => fireAndForget(created.playVideo()));
+        created.on("stateChange", (event) => setState((event as { data: number }).data));
+      },
+      (error: unknown) => {
+        if (closed) return;
+        debugLog(`Could not load the YouTube player: ${errorText(error)}`);
+        setFailed(true);
+      },
+    );
     showBar();
     return () => {
+      closed = true;
       clearTimeout(hideTimer.current);
       player.current = undefined;
-      fireAndForget(youtube.destroy());
+      setState(-1);
+      if (youtube) fireAndForget(youtube.destroy());
       frame.current?.replaceChildren();
     };
-  }, []);
+  }, [attempt]);
+
+  // on while the video plays or fills its buffer to play on; a pause lets the screen sleep
+  useScreenOnWhile(state === PLAYING || state === BUFFERING);
 
   const togglePlay = () => {
     const youtube = player.current;
@@ -88,6 +114,21 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
       <Natives />
       <div class="youtube-box" ref={box}>
         <div class="youtube-frame" ref={frame} />
+        {failed && (
+          <div class="youtube-failed" role="alert">
+            <p>The YouTube player could not be loaded.</p>
+            <button
+              type="button"
+              class="player-retry"
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Try again
+            </button>
+          </div>
+        )}
         <div
           class="youtube-touch"
           data-testid="youtube-touch"
