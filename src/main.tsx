@@ -7,6 +7,8 @@ import { applyThemeVariables } from "./model/theme";
 import { pageLoaders } from "./pageloaders";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
+import { setPageErrorView } from "./platform/pageboundary";
+import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
 // Bind to the page first; SDKs and the store are called only after this.
@@ -14,6 +16,7 @@ const root = document.getElementById("app")!;
 applyThemeVariables(document.documentElement);
 navigation.start();
 installPageLoaders(pageLoaders);
+setPageErrorView((retry) => <PageError retry={retry} />);
 
 installPlatformAdSdks();
 // Started, never awaited: nothing at start-up depends on it.

@@ -3,6 +3,7 @@ import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useReducer, useState } from "preact/hooks";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText, fireAndForget } from "./log";
+import { PageBoundary } from "./pageboundary";
 
 /**
  * Page stacks. Every frame owns a stack whose bottom page is the frame's own content; a control
@@ -108,13 +109,13 @@ export function Frame({ children, class: className }: { children: ComponentChild
     <div class={className ? `frame ${className}` : "frame"}>
       <FrameContext.Provider value={node.bottomPlace}>
         <div class="frame-page" hidden={top > 0} inert={top > 0}>
-          {children}
+          <PageBoundary>{children}</PageBoundary>
         </div>
       </FrameContext.Provider>
       {node.pushed.map(({ key, page, place: pagePlace }, i) => (
         <FrameContext.Provider key={key} value={pagePlace}>
           <div class="frame-page" hidden={i + 1 < top} inert={i + 1 < top}>
-            {page}
+            <PageBoundary>{page}</PageBoundary>
           </div>
         </FrameContext.Provider>
       ))}
@@ -150,6 +151,13 @@ class Navigation {
   back(): void {
     if (this.root && closeTopPage(this.root)) return;
     this.exitApp();
+  }
+
+  /** Closes every page above the home page; false when none was open. */
+  home(): boolean {
+    let closed = false;
+    while (this.root && closeTopPage(this.root)) closed = true;
+    return closed;
   }
 
   stacksChanged(): void {
