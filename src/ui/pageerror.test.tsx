@@ -35,7 +35,9 @@ describe("a page that fails to draw", () => {
     );
     fireEvent.click(screen.getByText("open"));
     expect(screen.getByRole("alert").textContent).toContain("Something went wrong on this page.");
-    expect(log.mock.calls.flat()).toEqual(["The page could not be shown: TypeError: cannot read a stored text"]);
+    expect(log.mock.calls.flat()).toEqual([
+      "The page could not be shown: TypeError: cannot read a stored text",
+    ]);
     // the home page underneath is still in the tree, only covered
     expect(screen.getByText("home page").closest("[hidden]")).not.toBeNull();
 
