@@ -3,7 +3,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
-import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
+import {
+  allowedMethods,
+  appPageHeaders,
+  inertHeaders,
+  sendPreflight,
+  sendRepresentation,
+  sendStatus,
+} from "./http";
 import { LiveStreams } from "./livestream";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
@@ -184,6 +191,8 @@ function builtApp(appDir: string): AppHandler {
   const folder = new StaticFolder(appDir, {
     index: "index.html",
     cacheControl: (rel) => (rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache"),
+    // Only the app's pages may run script; its scripts run as scripts of a page, not as documents.
+    security: (rel) => (rel.endsWith(".html") ? appPageHeaders : inertHeaders),
   });
   return async (req, res, pathname, method) => {
     let rep: Awaited<ReturnType<StaticFolder["find"]>>;
@@ -209,6 +218,9 @@ async function devApp(server: Server): Promise<{ handler: AppHandler; close: () 
   return {
     handler: (req, res, _pathname, method) =>
       new Promise<void>((resolve) => {
+        // Vite's pages carry the app's meta policy; no answer of the dev server goes into a frame.
+        res.setHeader("X-Frame-Options", "DENY");
+        res.setHeader("X-Content-Type-Options", "nosniff");
         vite.middlewares(req, res, () => {
           sendStatus(res, method, 404);
           resolve();
