@@ -12,6 +12,7 @@ import {
   sendStatus,
 } from "./http";
 import { LiveStreams } from "./livestream";
+import { PictureFolder } from "./pictures";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 import { StaticFolder } from "./static";
@@ -72,10 +73,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
   const streams = LiveStreams.forDataDir(options.dataDir);
+  // The channel logos and team badges of the lists. They change only when someone edits the data,
+  // so phones may keep them a while.
+  const pictures = new PictureFolder(join(options.dataDir, "pictures"), {
+    cacheControl: "public, max-age=3600",
+    log,
+    boundary: options.dataDir,
+  });
+  pictures.load();
+  if (options.watch ?? true) pictures.watch(options.debounceMs);
   let app: AppHandler = async () => {};
   const server = createServer((req, res) => {
     try {
-      const pending = handle(req, res, documents, streams, app);
+      const pending = handle(req, res, documents, pictures, streams, app);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -97,10 +107,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       app = builtApp(appDir);
     }
-    app = withPictures(join(options.dataDir, "pictures"), app);
     await listen(server, port, host);
   } catch (error) {
     documents.close();
+    pictures.close();
     await closeApp();
     throw error;
   }
@@ -113,6 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents,
     async close() {
       documents.close();
+      pictures.close();
       await closeApp();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -127,6 +138,7 @@ function handle(
   req: IncomingMessage,
   res: ServerResponse,
   documents: DocumentStore,
+  pictures: PictureFolder,
   streams: LiveStreams,
   app: AppHandler,
 ) {
@@ -142,6 +154,14 @@ function handle(
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
     return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
+  }
+  if (pathname.startsWith("/pictures/")) {
+    try {
+      return pictures.answer(req, res, pathname.slice("/pictures/".length), method);
+    } catch (error) {
+      if (error instanceof URIError) return sendStatus(res, method, 400);
+      throw error;
+    }
   }
   if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
   return app(req, res, pathname, method);
@@ -164,26 +184,6 @@ function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: 
   log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
   if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
   else res.destroy();
-}
-
-/**
- * The channel logos and team badges of the lists, from the data folder's pictures/ under
- * /pictures/. They change only when someone edits the data, so phones may keep them a while.
- */
-function withPictures(picturesDir: string, app: AppHandler): AppHandler {
-  const folder = new StaticFolder(picturesDir, { cacheControl: () => "public, max-age=3600" });
-  return async (req, res, pathname, method) => {
-    if (!pathname.startsWith("/pictures/")) return app(req, res, pathname, method);
-    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
-    try {
-      rep = await folder.find(pathname.slice("/pictures/".length));
-    } catch (error) {
-      if (error instanceof URIError) return sendStatus(res, method, 400);
-      throw error;
-    }
-    if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep);
-  };
 }
 
 function builtApp(appDir: string): AppHandler {
