@@ -1,7 +1,8 @@
 import { statSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import {
   allowedMethods,
@@ -34,6 +35,8 @@ export interface ServerOptions {
   debounceMs?: number;
   /** Where the store's lines go. Default: information to stdout, problems to stderr. */
   log?: StoreLog;
+  /** What one client may hold of the server. Default: limits for phones on slow networks. */
+  limits?: Partial<ClientLimits>;
 }
 
 export interface RunningServer {
@@ -83,7 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   pictures.load();
   if (options.watch ?? true) pictures.watch(options.debounceMs);
   let app: AppHandler = async () => {};
-  const server = createServer((req, res) => {
+  const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
       const pending = handle(req, res, documents, pictures, streams, app);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));

@@ -120,10 +120,7 @@ describe("PictureFolder", () => {
 
   test("holds a file it cannot read to its end until it has settled, then serves it", async () => {
     let now = Date.now();
-    const { data, fetch } = await serve(
-      { "pictures/anim.gif": "GIF89a..." },
-      { settleMs: 2000, now: () => now },
-    );
+    const { fetch } = await serve({ "pictures/anim.gif": "GIF89a..." }, { settleMs: 2000, now: () => now });
     expect((await fetch("anim.gif")).status).toBe(404);
     now += 2500;
     const answer = await fetch("anim.gif");
