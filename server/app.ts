@@ -160,7 +160,8 @@ function handle(
   }
   if (pathname.startsWith("/pictures/")) {
     try {
-      return pictures.answer(req, res, pathname.slice("/pictures/".length), method);
+      const rel = pathname.slice("/pictures/".length);
+      return pictures.answer(res, rel, method, rawHeader(req, "if-none-match"));
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);
       throw error;

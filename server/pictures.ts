@@ -9,7 +9,7 @@ import {
   statSync,
   watch,
 } from "node:fs";
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
+import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { join, sep } from "node:path";
 import { pipeline } from "node:stream";
 import { displayPath, type StoreLog } from "./documents";
@@ -113,10 +113,10 @@ export class PictureFolder {
    * Synchronous for every picture already taken; a path not known yet is looked up on the disk.
    */
   answer(
-    req: IncomingMessage,
     res: ServerResponse,
     encodedRel: string,
     method: string,
+    ifNoneMatch: string | undefined,
   ): Promise<void> | undefined {
     // The map holds plain relative paths only, so a hit on the raw path needs no decoding.
     let picture = this.pictures.get(encodedRel);
@@ -130,7 +130,6 @@ export class PictureFolder {
         if (picture === undefined) return notFound(res, method);
       }
     }
-    const ifNoneMatch = req.headers["if-none-match"];
     if ("rep" in picture) {
       sendFromMemory(res, method, ifNoneMatch, picture.rep);
       return undefined;
