@@ -1,4 +1,5 @@
 import { type ChildProcess, fork } from "node:child_process";
+import { connect } from "node:net";
 import { fileURLToPath } from "node:url";
 import autocannon, { type Result } from "autocannon";
 
@@ -27,7 +28,76 @@ interface Targets {
 }
 
 export async function run(): Promise<void> {
-  for (const route of ["config", "channels", "matches"]) await runRoute(route);
+  for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route);
+  await runPipeline();
+}
+
+// Memory under clients that pipeline requests and never read the answers: 20 connections each send
+// 5,000 requests for a stream segment at once. The figure is the server process's peak resident
+// memory, beside that of a synchronous bare node:http server that answers with the same bytes.
+const pipelineSockets = 20;
+const pipelinedRequests = 5000;
+const pipelineSettleMs = 4000;
+const memoryTarget = 2;
+
+export async function runPipeline(): Promise<void> {
+  console.log(
+    `pipeline: ${pipelineSockets} connections × ${pipelinedRequests} pipelined requests for a stream segment, ` +
+      "answers never read; peak resident memory of the server's process",
+  );
+  const peaks: Record<string, number> = {};
+  for (const name of ["bare", "quillaro"]) {
+    const child = fork(fileURLToPath(new URL("./pipelinetarget.ts", import.meta.url)), {
+      env: { ...process.env, BENCH_SERVER: name },
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    try {
+      const { url } = await nextMessage<{ url: string }>(child);
+      const before = await peakOf(child);
+      const target = new URL(url);
+      const request = `GET ${target.pathname} HTTP/1.1\r\nHost: ${target.host}\r\n\r\n`.repeat(
+        pipelinedRequests,
+      );
+      const sockets = Array.from({ length: pipelineSockets }, () => {
+        const socket = connect(Number(target.port), target.hostname);
+        socket.pause(); // never read: the answers pile up on the server's side
+        socket.on("error", () => {});
+        socket.write(request);
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, pipelineSettleMs));
+      const after = await peakOf(child);
+      for (const socket of sockets) socket.destroy();
+      peaks[name] = after.peakBytes;
+      console.log(
+        `${(name === "bare" ? "bare node:http" : "Quillaro server").padEnd(16)} peak ${mb(after.peakBytes)} MB` +
+          `   (${mb(before.peakBytes)} MB before the clients, ${mb(after.rssBytes)} MB at the end)`,
+      );
+    } finally {
+      child.disconnect();
+    }
+  }
+  const ratio = peaks.quillaro! / peaks.bare!;
+  console.log(`pipeline ratio: ${ratio.toFixed(2)}× the bare server's peak`);
+  console.log(
+    ratio <= memoryTarget ? `target met: at most ${memoryTarget}×` : `target NOT met: above ${memoryTarget}×`,
+  );
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+
+function nextMessage<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    child.once("message", (message) => resolve(message as T));
+    child.once("exit", (code) => reject(new Error(`the benchmark server exited with code ${code}`)));
+  });
+}
+
+function peakOf(child: ChildProcess): Promise<{ peakBytes: number; rssBytes: number }> {
+  const answer = nextMessage<{ peakBytes: number; rssBytes: number }>(child);
+  child.send("peak");
+  return answer;
 }
 
 async function runRoute(route: string): Promise<void> {

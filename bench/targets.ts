@@ -15,9 +15,12 @@ const ROUTES: Record<string, { path: string; file: string }> = {
   config: { path: "/reskin/config.php?id=67", file: "config/67.json" },
   channels: { path: "/tvapp/listetv.php?idcategory=67", file: "channels/67.json" },
   matches: { path: "/tvapp/listematch.php", file: "matches.json" },
+  picture: { path: "/pictures/channels/arena-sport-1.svg", file: "pictures/channels/arena-sport-1.svg" },
 };
+
 const route = ROUTES[process.env.BENCH_ROUTE ?? "config"]!;
 const body = readFileSync(join(dataDir, route.file));
+const contentType = route.file.endsWith(".svg") ? "image/svg+xml" : "application/json; charset=utf-8";
 
 const quillaro = await startServer({
   dataDir,
@@ -29,7 +32,7 @@ const quillaro = await startServer({
 
 // The floor: the least any HTTP/1.1 server on node:http can do for the same answer.
 const bare = createServer((_req, res) => {
-  res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Content-Length": body.length });
+  res.writeHead(200, { "Content-Type": contentType, "Content-Length": body.length });
   res.end(body);
 });
 await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readFileSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -121,6 +122,43 @@ describe("routes", () => {
     const answer = await get(path);
     expect(answer.status).toBe(404);
     expect(answer.body.toString()).not.toContain("outside");
+  });
+
+  test.each([
+    ["/", "frame-ancestors 'none'"],
+    ["/index.html", "frame-ancestors 'none'"],
+    ["/reskin/config.php?id=67", "sandbox"],
+    ["/reskin/config.php?id=99", "sandbox"],
+    ["/reskin/star.png", "sandbox"],
+    ["/assets/index-4f2a.js", "sandbox"],
+    ["/images/logo.png", "sandbox"],
+    ["/pictures/none.svg", "sandbox"],
+    ["/streams/live.m3u8", "sandbox"],
+  ])("GET %s is never framed, and runs no script unless it is the app's page", async (path, policy) => {
+    const { headers } = await get(path);
+    expect(headers["x-frame-options"]).toBe("DENY");
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    expect(headers["content-security-policy"]).toContain(policy);
+    if (policy === "sandbox") expect(headers["content-security-policy"]).toContain("default-src 'none'");
+  });
+
+  test("the app page's own policy lets its inline guard run, and nothing inline besides", async () => {
+    const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)![1]!;
+    const scripts = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
+    expect(scripts).toHaveLength(1);
+    const hash = createHash("sha256").update(scripts[0]!).digest("base64");
+    const scriptSrc = policy.split(";").find((d) => d.trim().startsWith("script-src"))!;
+    expect(scriptSrc.trim().split(/\s+/)).toEqual([
+      "script-src",
+      "'self'",
+      `'sha256-${hash}'`,
+      "https://www.youtube.com",
+    ]);
+    expect(policy).toContain("object-src 'none'");
+    // the policy comes before any script, or it would not cover it
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
   });
 
   test("a malformed escape is a bad request", async () => {

@@ -1,10 +1,19 @@
 import { statSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
-import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
+import {
+  allowedMethods,
+  appPageHeaders,
+  inertHeaders,
+  sendPreflight,
+  sendRepresentation,
+  sendStatus,
+} from "./http";
 import { LiveStreams } from "./livestream";
+import { PictureFolder } from "./pictures";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 import { StaticFolder } from "./static";
@@ -26,6 +35,8 @@ export interface ServerOptions {
   debounceMs?: number;
   /** Where the store's lines go. Default: information to stdout, problems to stderr. */
   log?: StoreLog;
+  /** What one client may hold of the server. Default: limits for phones on slow networks. */
+  limits?: Partial<ClientLimits>;
 }
 
 export interface RunningServer {
@@ -65,10 +76,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
   const streams = LiveStreams.forDataDir(options.dataDir);
+  // The channel logos and team badges of the lists. They change only when someone edits the data,
+  // so phones may keep them a while.
+  const pictures = new PictureFolder(join(options.dataDir, "pictures"), {
+    cacheControl: "public, max-age=3600",
+    log,
+    boundary: options.dataDir,
+  });
+  pictures.load();
+  if (options.watch ?? true) pictures.watch(options.debounceMs);
   let app: AppHandler = async () => {};
-  const server = createServer((req, res) => {
+  const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, streams, app);
+      const pending = handle(req, res, documents, pictures, streams, app);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -90,10 +110,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       app = builtApp(appDir);
     }
-    app = withPictures(join(options.dataDir, "pictures"), app);
     await listen(server, port, host);
   } catch (error) {
     documents.close();
+    pictures.close();
     await closeApp();
     throw error;
   }
@@ -106,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents,
     async close() {
       documents.close();
+      pictures.close();
       await closeApp();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -120,6 +141,7 @@ function handle(
   req: IncomingMessage,
   res: ServerResponse,
   documents: DocumentStore,
+  pictures: PictureFolder,
   streams: LiveStreams,
   app: AppHandler,
 ) {
@@ -135,6 +157,15 @@ function handle(
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
     return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
+  }
+  if (pathname.startsWith("/pictures/")) {
+    try {
+      const rel = pathname.slice("/pictures/".length);
+      return pictures.answer(res, rel, method, rawHeader(req, "if-none-match"));
+    } catch (error) {
+      if (error instanceof URIError) return sendStatus(res, method, 400);
+      throw error;
+    }
   }
   if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
   return app(req, res, pathname, method);
@@ -159,31 +190,13 @@ function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: 
   else res.destroy();
 }
 
-/**
- * The channel logos and team badges of the lists, from the data folder's pictures/ under
- * /pictures/. They change only when someone edits the data, so phones may keep them a while.
- */
-function withPictures(picturesDir: string, app: AppHandler): AppHandler {
-  const folder = new StaticFolder(picturesDir, { cacheControl: () => "public, max-age=3600" });
-  return async (req, res, pathname, method) => {
-    if (!pathname.startsWith("/pictures/")) return app(req, res, pathname, method);
-    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
-    try {
-      rep = await folder.find(pathname.slice("/pictures/".length));
-    } catch (error) {
-      if (error instanceof URIError) return sendStatus(res, method, 400);
-      throw error;
-    }
-    if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep);
-  };
-}
-
 function builtApp(appDir: string): AppHandler {
   // Vite names files under assets/ by their content, so they never change under the same name.
   const folder = new StaticFolder(appDir, {
     index: "index.html",
     cacheControl: (rel) => (rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache"),
+    // Only the app's pages may run script; its scripts run as scripts of a page, not as documents.
+    security: (rel) => (rel.endsWith(".html") ? appPageHeaders : inertHeaders),
   });
   return async (req, res, pathname, method) => {
     let rep: Awaited<ReturnType<StaticFolder["find"]>>;
@@ -209,6 +222,9 @@ async function devApp(server: Server): Promise<{ handler: AppHandler; close: () 
   return {
     handler: (req, res, _pathname, method) =>
       new Promise<void>((resolve) => {
+        // Vite's pages carry the app's meta policy; no answer of the dev server goes into a frame.
+        res.setHeader("X-Frame-Options", "DENY");
+        res.setHeader("X-Content-Type-Options", "nosniff");
         vite.middlewares(req, res, () => {
           sendStatus(res, method, 404);
           resolve();

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { rmSync } from "node:fs";
+import { mkdirSync, realpathSync, rmSync, symlinkSync } from "node:fs";
+import { dirname } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { DocumentStore, queryParam } from "./documents";
 import { recordingLog, tempFolder, tinyPng } from "./fixtures";
@@ -87,17 +88,68 @@ describe("DocumentStore", () => {
     expect(info).toEqual([`reloaded ${folder.path("config/67.json")}`]);
   });
 
-  test("takes new files, withdraws removed ones, and ignores files no route serves", () => {
+  test("takes new files, keeps the last version of removed ones, and ignores files no route serves", () => {
     const { store, folder, info } = setUp({ "config/67.json": "{}" });
     folder.write("config/70.json", '{"new": true}');
     folder.write("config/67.json.swp", "junk");
     rmSync(folder.path("config/67.json"));
     expect(store.load()).toEqual({ documents: 1, problems: [] });
     expect(text(store, "id=70")).toBe('{"new": true}');
-    expect(store.find(...config())).toBeUndefined();
+    // Gone from the disk, not from the app: a deleted configuration must not turn into a 404.
+    expect(text(store)).toBe("{}");
+    store.load();
+    expect(store.reload("config/67.json")).toBeUndefined();
     expect(info).toEqual([
-      `${folder.path("config/67.json")} was removed; /reskin/config.php?id=67 is no longer served`,
+      `${folder.path("config/67.json")} was removed; still serving the last valid version of /reskin/config.php?id=67`,
     ]);
+
+    folder.write("config/67.json", '{"back": 1}');
+    expect(store.reload("config/67.json")).toBeUndefined();
+    expect(text(store)).toBe('{"back": 1}');
+    rmSync(folder.path("config/67.json"));
+    store.load();
+    expect(info).toHaveLength(3); // reloaded, then removed a second time: logged again
+  });
+
+  test.each([
+    ["a configuration", "config/69.json", "/reskin/config.php", "id=69", "{}"],
+    ["a channel list", "channels/5.json", "/tvapp/listetv.php", "idcategory=5", "[]"],
+    ["the star picture", "star.png", "/reskin/star.png", "", tinyPng],
+    ["the match list", "matches.json", "/tvapp/listematch.php", "", "[]"],
+  ] as const)("refuses %s that links out of the data folder", (_what, rel, pathname, query, content) => {
+    const outside = tempFolder({ "secret.json": content });
+    folders.push(outside);
+    const folder = tempFolder({ "config/67.json": "{}", "channels/1.json": "[]" });
+    folders.push(folder);
+    mkdirSync(dirname(folder.path(rel)), { recursive: true });
+    symlinkSync(outside.path("secret.json"), folder.path(rel));
+    const record = recordingLog();
+    const store = quillaroDocuments(folder.root, record.log);
+    stores.push(store);
+    expect(store.load().problems.map((p) => p.file)).toEqual([folder.path(rel)]);
+    expect(store.find(pathname, query)).toBeUndefined();
+    expect(record.warn).toEqual([
+      `refused ${folder.path(rel)}: its real path ${realpathSync(outside.path("secret.json"))} lies outside the data folder ${folder.root}; not served`,
+    ]);
+  });
+
+  test("takes links that stay inside the data folder, and refuses a document folder that leaves it", () => {
+    const outside = tempFolder({ "99.json": '{"theirs": 1}' });
+    folders.push(outside);
+    const { folder, store, warn } = setUp({ "config/67.json": '{"v": 1}', "shared/list.json": "[]" });
+    symlinkSync(folder.path("shared/list.json"), folder.path("matches.json"));
+    symlinkSync(outside.root, folder.path("channels"));
+    const report = store.load();
+    expect(store.find("/tvapp/listematch.php", "")?.body.toString()).toBe("[]");
+    expect(store.find("/tvapp/listetv.php", "idcategory=99")).toBeUndefined();
+    expect(report.problems).toHaveLength(1);
+    expect(warn[0]).toContain(`refused ${folder.path("channels/99.json")}: its real path`);
+
+    // The watcher keeps to the same rule: it does not follow the folder out.
+    store.watch(20);
+    expect(warn[1]).toBe(
+      `not watching ${folder.path("channels")}: its real path lies outside the data folder`,
+    );
   });
 
   test("precomputes the headers of each version, with a tag that follows the content", () => {
@@ -110,6 +162,10 @@ describe("DocumentStore", () => {
       "Cache-Control": "public, max-age=60",
       "Access-Control-Allow-Origin": "*",
       "Access-Control-Expose-Headers": "ETag",
+      "Content-Security-Policy":
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
+      "X-Content-Type-Options": "nosniff",
+      "X-Frame-Options": "DENY",
     });
     expect(a!.etag).toMatch(/^"[\w-]{32}"$/);
     expect(b!.etag).toBe(a!.etag);
@@ -117,16 +173,17 @@ describe("DocumentStore", () => {
   });
 
   test("follows edits through the file system watcher", async () => {
-    const { store, folder, warn } = setUp({ "config/67.json": '{"v": 1}' });
+    const { store, folder, warn, info } = setUp({ "config/67.json": '{"v": 1}' });
     store.watch(20);
     folder.write("config/67.json", "{ broken");
     await vi.waitFor(() => expect(warn).toHaveLength(1), { timeout: 3000 });
     expect(warn[0]).toContain(`refused ${folder.path("config/67.json")}: not valid JSON`);
     expect(text(store)).toBe('{"v": 1}');
 
-    // A folder that appears after start is watched as well.
+    // A folder that appears after start is watched as well; the removed one's document stays.
     rmSync(folder.path("config"), { recursive: true });
-    await vi.waitFor(() => expect(store.size).toBe(0), { timeout: 3000 });
+    await vi.waitFor(() => expect(info.some((l) => l.includes("was removed"))).toBe(true), { timeout: 3000 });
+    expect(text(store)).toBe('{"v": 1}');
     folder.write("config/68.json", '{"v": 2}');
     await vi.waitFor(() => expect(text(store, "id=68")).toBe('{"v": 2}'), { timeout: 3000 });
   });

@@ -1,4 +1,4 @@
-import { type FSWatcher, readdirSync, readFileSync, watch } from "node:fs";
+import { type FSWatcher, readdirSync, readFileSync, realpathSync, watch } from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
 import { documentCacheControl, type Representation, representation } from "./http";
 import { errorMessage, type Validator } from "./validate";
@@ -64,7 +64,9 @@ const idPattern = /^\d+$/;
 /**
  * Documents read from the data folder, validated, and kept in memory by route. A file that fails
  * its validator is reported and not taken: whatever valid version was served before goes on being
- * served, so that a bad edit never takes a document away from the app.
+ * served, so that a bad edit never takes a document away from the app. The same holds for a file
+ * that disappears, as it does for a moment while some editors save, and for a file whose real path
+ * lies outside the data folder (a symbolic link out of it), which is never read.
  */
 export class DocumentStore {
   readonly dataDir: string;
@@ -74,6 +76,8 @@ export class DocumentStore {
   private readonly documents = new Map<string, ServedDocument>();
   /** Keys whose file is there but was refused, with no valid version to serve instead. */
   private readonly refusedOnly = new Map<string, string>();
+  /** Keys still served from memory after their file disappeared; each was logged once. */
+  private readonly orphans = new Set<string>();
   private readonly watchers = new Map<string, FSWatcher>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private debounceMs = 100;
@@ -148,8 +152,8 @@ export class DocumentStore {
   }
 
   /**
-   * Reads every document of every route afresh. Documents whose files are gone are withdrawn; a file
-   * that fails validation keeps its previous version, if there was one.
+   * Reads every document of every route afresh. A document whose file is gone or fails validation
+   * keeps its previous version, if there was one.
    */
   load(): LoadReport {
     const problems: Problem[] = [];
@@ -179,13 +183,12 @@ export class DocumentStore {
 
     let body: Buffer;
     try {
+      const outside = this.outsideReason(path, dirOf(rel));
+      if (outside !== undefined) return this.refuse(shown, outside, key, rel, current !== undefined);
       body = readFileSync(path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") {
-        if (current !== undefined) {
-          this.documents.delete(key);
-          this.log.info(`${shown} was removed; ${key} is no longer served`);
-        }
+        if (current !== undefined) this.orphaned(key, shown);
         return undefined;
       }
       return this.refuse(shown, `cannot be read: ${errorMessage(error)}`, key, rel, current !== undefined);
@@ -201,6 +204,7 @@ export class DocumentStore {
       ...representation(body, source.route.contentType, cacheControlOf(source.route)),
       file: path,
     };
+    this.orphans.delete(key);
     if (current?.etag === next.etag) return undefined;
     this.documents.set(key, next);
     if (current !== undefined) this.log.info(`reloaded ${shown}`);
@@ -256,10 +260,7 @@ export class DocumentStore {
     const present = new Set(names.map((name) => (dir ? `${dir}/${name}` : name)));
     for (const [key, doc] of this.documents) {
       const rel = this.relativeOf(doc.file);
-      if (dirOf(rel) === dir && !present.has(rel)) {
-        this.documents.delete(key);
-        this.log.info(`${displayPath(doc.file)} was removed; ${key} is no longer served`);
-      }
+      if (dirOf(rel) === dir && !present.has(rel)) this.orphaned(key, displayPath(doc.file));
     }
     for (const [key, rel] of this.refusedOnly) {
       if (dirOf(rel) === dir && !present.has(rel)) this.refusedOnly.delete(key);
@@ -275,6 +276,24 @@ export class DocumentStore {
     return { documents, problems };
   }
 
+  private orphaned(key: string, shown: string): void {
+    if (this.orphans.has(key)) return;
+    this.orphans.add(key);
+    this.log.info(`${shown} was removed; still serving the last valid version of ${key}`);
+  }
+
+  /**
+   * Why a file may not be read although it is named like a document: its real path, or that of its
+   * folder, lies outside the data folder. Throws ENOENT for a file that is not there.
+   */
+  private outsideReason(path: string, dir: string): string | undefined {
+    const dataRoot = realpathSync(this.dataDir);
+    const folder = dir === "" ? dataRoot : realpathSync(join(this.dataDir, dir));
+    const real = realpathSync(path);
+    if (isInside(folder, dataRoot) && isInside(real, folder)) return undefined;
+    return `its real path ${real} lies outside the data folder ${displayPath(this.dataDir)}`;
+  }
+
   private refuse(file: string, message: string, key: string, rel: string, keptOld: boolean): Problem {
     if (!keptOld) this.refusedOnly.set(key, rel);
     const outcome = keptOld ? "still serving the last valid version" : "not served";
@@ -286,7 +305,13 @@ export class DocumentStore {
     if (this.watchers.has(dir)) return;
     let watcher: FSWatcher;
     try {
-      watcher = watch(join(this.dataDir, dir), (_event, name) => this.changed(dir, name));
+      const path = join(this.dataDir, dir);
+      if (dir !== "" && !isInside(realpathSync(path), realpathSync(this.dataDir))) {
+        // Its files are refused anyway; watching would only follow someone else's folder.
+        this.log.warn(`not watching ${displayPath(path)}: its real path lies outside the data folder`);
+        return;
+      }
+      watcher = watch(path, (_event, name) => this.changed(dir, name));
     } catch {
       return; // not there yet; the watcher on the data folder sees it appear
     }
@@ -350,6 +375,10 @@ export function queryParam(query: string, name: string): string | null {
 function decodeQuery(text: string): string {
   if (!text.includes("%") && !text.includes("+")) return text;
   return new URLSearchParams(`x=${text}`).get("x")!;
+}
+
+function isInside(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 }
 
 function dirOf(rel: string): string {

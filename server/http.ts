@@ -7,6 +7,29 @@ export const corsHeaders: OutgoingHttpHeaders = {
   "Access-Control-Expose-Headers": "ETag",
 };
 
+/**
+ * Nothing we serve may run script on the app's origin, whether a person opens it or a framed web
+ * player is sent to it: an SVG picture with a script in it would otherwise run with the app's rights
+ * and read what the app stores. So every answer but the app's own pages is inert (no script, no
+ * plugins, a unique origin) and never shown inside a frame, and its type is never second-guessed.
+ */
+export const inertHeaders: OutgoingHttpHeaders = {
+  "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+};
+
+/**
+ * The app's own pages run the app, and never inside anyone's frame. What else the page may load is
+ * in its own meta tag, which holds on Android as well, where the page comes from the device and no
+ * header of ours reaches it; the header adds what a meta tag cannot carry.
+ */
+export const appPageHeaders: OutgoingHttpHeaders = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "X-Frame-Options": "DENY",
+};
+
 export const allowedMethods = "GET, HEAD, OPTIONS";
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
@@ -42,9 +65,14 @@ export interface Representation {
   readonly headerList: string[];
 }
 
-export function representation(body: Buffer, contentType: string, cacheControl: string): Representation {
+export function representation(
+  body: Buffer,
+  contentType: string,
+  cacheControl: string,
+  security: OutgoingHttpHeaders = inertHeaders,
+): Representation {
   const etag = etagOf(body);
-  const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders };
+  const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders, ...security };
   const headers = {
     "Content-Type": contentType,
     "Content-Length": String(body.length),
@@ -88,6 +116,7 @@ export function sendStatus(
     "Content-Length": String(body.length),
     "Cache-Control": "no-store",
     ...corsHeaders,
+    ...inertHeaders,
     ...extra,
   });
   if (method === "HEAD") res.end();
@@ -103,6 +132,7 @@ const statusText: Record<number, string> = {
 export function sendPreflight(res: ServerResponse, requestedHeaders: string | undefined): void {
   res.writeHead(204, {
     ...corsHeaders,
+    ...inertHeaders,
     "Access-Control-Allow-Methods": allowedMethods,
     ...(requestedHeaders ? { "Access-Control-Allow-Headers": requestedHeaders } : {}),
     "Access-Control-Max-Age": "86400",

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { corsHeaders, sendRepresentation, sendStatus } from "./http";
+import { corsHeaders, inertHeaders, sendRepresentation, sendStatus } from "./http";
 import { StaticFolder } from "./static";
 
 /** One segment of a media playlist. */
@@ -113,6 +113,7 @@ export class LiveStreams {
         "Content-Length": String(body.length),
         "Cache-Control": "no-store",
         ...corsHeaders,
+        ...inertHeaders,
       });
       res.end(method === "HEAD" ? undefined : body);
       return;

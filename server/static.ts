@@ -1,4 +1,5 @@
 import { readFile, realpath, stat } from "node:fs/promises";
+import type { OutgoingHttpHeaders } from "node:http";
 import { join, sep } from "node:path";
 import { contentTypeOf, type Representation, representation } from "./http";
 
@@ -7,6 +8,8 @@ export interface StaticOptions {
   index?: string;
   /** Cache-Control for a file, given its path relative to the folder in posix form. */
   cacheControl(rel: string): string;
+  /** Security headers for a file; default: the inert ones, under which nothing it holds can run. */
+  security?(rel: string): OutgoingHttpHeaders;
 }
 
 interface Cached {
@@ -66,7 +69,12 @@ export class StaticFolder {
     } catch {
       return undefined;
     }
-    const rep = representation(body, contentTypeOf(path), this.options.cacheControl(rel));
+    const rep = representation(
+      body,
+      contentTypeOf(path),
+      this.options.cacheControl(rel),
+      this.options.security?.(rel),
+    );
     this.cache.set(path, { mtimeMs: info.mtimeMs, size: info.size, rep });
     return rep;
   }

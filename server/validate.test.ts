@@ -81,7 +81,7 @@ describe("validatePng", () => {
       Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(30).fill(0)]),
       "PNG signature is missing",
     ],
-    ["a truncated PNG", tinyPng.subarray(0, 20), "PNG signature is missing"],
+    ["a truncated PNG", tinyPng.subarray(0, 20), "incomplete PNG picture"],
     ["a PNG of width 0", Uint8Array.from(tinyPng).fill(0, 16, 20), "no valid IHDR header"],
   ])("refuses %s", (_name, bytes, message) => {
     expect(() => validatePng(bytes)).toThrow(message);

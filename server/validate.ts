@@ -4,6 +4,7 @@ import { TV_INTEGER_KEYS, Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
 import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
+import { checkPng } from "./pictureformat";
 
 /**
  * Checks the bytes of one document before it is served. Throws an Error whose message says what is
@@ -96,19 +97,8 @@ export const validateChannelList: Validator = recordList(Tv.read, TV_INTEGER_KEY
 /** The day's match list, read as the app reads it. */
 export const validateMatchList: Validator = recordList(Match.read, MATCH_INTEGER_KEYS);
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** A PNG picture: the signature followed by an IHDR chunk with a non-zero size. */
-export const validatePng: Validator = (bytes) => {
-  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) {
-    throw new Error("not a PNG picture (the PNG signature is missing)");
-  }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-  if (chunk !== "IHDR" || view.getUint32(16) === 0 || view.getUint32(20) === 0) {
-    throw new Error("not a PNG picture (no valid IHDR header)");
-  }
-};
+/** A PNG picture, read to its IEND chunk: a half-written file is refused, not served. */
+export const validatePng: Validator = checkPng;
 
 export function describeJson(value: JsonValue): string {
   if (value === null) return "null";

@@ -38,7 +38,10 @@ export function iframeHtml(link: string): string {
 
 /**
  * The embedded page runs its scripts but may not navigate the app, open pop-ups or, when it comes
- * from the app's own origin, reach into the app: such a page gets an origin of its own.
+ * from the app's own origin, reach into the app: such a page gets an origin of its own. A page of
+ * another origin keeps its own, with its storage, as players expect. These flags are chosen from
+ * the link and hold for wherever the frame goes next; nothing of the app's origin can be shown in
+ * it (the server's answers refuse all framing, and the app's page stops when framed).
  */
 export function frameSandbox(link: string, appOrigin: string): string {
   const flags = ["allow-scripts", "allow-forms", "allow-presentation"];
