@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
+import type { BannerEvents } from "../bannerevents";
 import {
-  type AdmobBannerAd,
   type AdmobInterstitialAd,
   type AdmobRewardedAd,
   BANNER_SIZE,
@@ -78,9 +78,9 @@ export class Admob {
     Admob.heldRewarded = undefined;
   }
 
-  /** A view showing a standard banner; every build of it makes and loads a new banner. */
-  static bannerAds(unitId: string) {
-    return <AdmobBanner unitId={unitId} />;
+  /** A view showing a standard banner; each mounted view makes and loads one banner. */
+  static bannerAds(unitId: string, events?: BannerEvents) {
+    return <AdmobBanner unitId={unitId} events={events} />;
   }
 
   static resetForTests(): void {
@@ -109,19 +109,32 @@ function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
   };
 }
 
-function AdmobBanner({ unitId }: { unitId: string }) {
-  const sdk = adSdk("admob");
-  const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
-    onAdLoaded: () => debugLog("Ad loaded."),
-    onAdFailedToLoad(failed, error) {
-      fireAndForget(failed.dispose());
-      debugLog(`Ad failed to load: ${error}`);
-    },
-    onAdOpened: () => debugLog("Ad opened."),
-    onAdClosed: () => debugLog("Ad closed."),
-    onAdImpression: () => debugLog("Ad impression."),
-  });
-  fireAndForget(banner.load());
+/** One banner per mounted view: made and loaded once, released when the view goes. */
+function AdmobBanner({ unitId, events }: { unitId: string; events?: BannerEvents }) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const sdk = adSdk("admob");
+    const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
+      onAdLoaded: () => {
+        debugLog("Ad loaded.");
+        events?.onDelivered?.();
+      },
+      onAdFailedToLoad(failed, error) {
+        fireAndForget(failed.dispose());
+        debugLog(`Ad failed to load: ${error}`);
+        events?.onFailed?.();
+      },
+      onAdOpened: () => debugLog("Ad opened."),
+      onAdClosed: () => debugLog("Ad closed."),
+      onAdImpression: () => debugLog("Ad impression."),
+    });
+    fireAndForget(banner.load());
+    const unmount = sdk.mountBannerView(banner, container.current!);
+    return () => {
+      unmount();
+      fireAndForget(banner.dispose());
+    };
+  }, [unitId]);
   return (
     <div
       class="admob-banner"
@@ -134,20 +147,7 @@ function AdmobBanner({ unitId }: { unitId: string }) {
         justifyContent: "center",
       }}
     >
-      <BannerView key={String(banner.hashCode)} banner={banner} />
+      <div ref={container} class="banner-view" />
     </div>
   );
-}
-
-function BannerView({ banner }: { banner: AdmobBannerAd }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const unmount = adSdk("admob").mountBannerView(banner, container.current!);
-    return () => {
-      unmount();
-      // A banner replaced by a newer build, or whose page closed, is released.
-      fireAndForget(banner.dispose());
-    };
-  }, [banner]);
-  return <div ref={container} class="banner-view" />;
 }

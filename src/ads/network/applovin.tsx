@@ -1,7 +1,8 @@
-import { useEffect } from "preact/hooks";
+import { useContext, useEffect, useState } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { getSettingsStore } from "../../platform/settings";
 import type { AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "../sdk/applovin";
+import { BannerVisibleContext } from "../bannerevents";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
@@ -10,6 +11,8 @@ import { textForm } from "./textform";
 export function retryDelaySeconds(failStreak: number): number {
   return 2 ** Math.min(6, failStreak);
 }
+
+const APPLOVIN_BANNER_HEIGHT = 50;
 
 type Streak = "interstitialFailStreak" | "rewardedFailStreak";
 
@@ -147,27 +150,63 @@ export class AppLovin {
     }
   }
 
-  /** The SDK draws the banner over the bottom of the screen; the view only keeps a 20-high strip. */
+  /** The SDK draws the banner over the bottom of the screen; the view keeps a strip as tall as it. */
   static bannerAds(unitId: string) {
     fireAndForget(AppLovin.initapplovin);
     return <AppLovinBanner unitId={unitId} />;
   }
 
+  /** Open banner slots per unit id, each with whether its page is on screen. */
+  private static readonly bannerSlots = new Map<string, Map<object, boolean>>();
+
+  static bannerSlotSeen(unitId: string, slot: object, visible: boolean): void {
+    let slots = AppLovin.bannerSlots.get(unitId);
+    const sdk = adSdk("applovin");
+    if (!slots) {
+      if (!visible) return;
+      slots = new Map();
+      AppLovin.bannerSlots.set(unitId, slots);
+      sdk.createBanner(unitId, "bottom_center");
+    }
+    const wasShown = [...slots.values()].some(Boolean);
+    slots.set(slot, visible);
+    const shown = [...slots.values()].some(Boolean);
+    if (shown && !wasShown) sdk.showBanner(unitId);
+    else if (!shown && wasShown) sdk.hideBanner(unitId);
+  }
+
+  static bannerSlotClosed(unitId: string, slot: object): void {
+    const slots = AppLovin.bannerSlots.get(unitId);
+    if (!slots?.delete(slot)) return;
+    const sdk = adSdk("applovin");
+    if (slots.size === 0) {
+      AppLovin.bannerSlots.delete(unitId);
+      sdk.destroyBanner(unitId);
+    } else if (![...slots.values()].some(Boolean)) sdk.hideBanner(unitId);
+  }
+
   static resetForTests(): void {
+    AppLovin.bannerSlots.clear();
     AppLovin.interstitialFailStreak = 0;
     AppLovin.rewardedFailStreak = 0;
     AppLovin.listenerGeneration = 0;
   }
 }
 
+/**
+ * The SDK keeps one banner per unit id, drawn over the bottom of the screen. Several slots may
+ * name the same unit (a page under another one), so the banner is shown while any of its slots is
+ * on screen, hidden while none is, and destroyed when the last slot closes.
+ */
 function AppLovinBanner({ unitId }: { unitId: string }) {
-  // No dependency list: every build asks for the banner again, as the SDK expects.
+  const visible = useContext(BannerVisibleContext);
+  const [owner] = useState(() => ({}));
   useEffect(() => {
-    const sdk = adSdk("applovin");
-    sdk.createBanner(unitId, "bottom_center");
-    sdk.showBanner(unitId);
-  });
-  return <div class="applovin-banner" style={{ height: "20px" }} />;
+    AppLovin.bannerSlotSeen(unitId, owner, visible);
+  }, [unitId, visible]);
+  useEffect(() => () => AppLovin.bannerSlotClosed(unitId, owner), [unitId]);
+  // As tall as the SDK's banner, so that it covers only its own strip of the page.
+  return <div class="applovin-banner" style={{ height: `${APPLOVIN_BANNER_HEIGHT}px` }} />;
 }
 
 function displayFailure(format: string, error: AppLovinError): string {

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { getSettingsStore } from "../../platform/settings";
 import type { FacebookListener } from "../sdk/facebook";
+import type { BannerEvents } from "../bannerevents";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
@@ -34,9 +35,9 @@ export class Facebook {
     fireAndForget(adSdk("facebook").loadRewardedVideoAd(placementId, rewardedListener));
   }
 
-  static bannerAds(placementId: string) {
+  static bannerAds(placementId: string, events?: BannerEvents) {
     Facebook.initialise();
-    return <FacebookBanner placementId={placementId} />;
+    return <FacebookBanner placementId={placementId} events={events} />;
   }
 
   static nativeAds(placementId: string) {
@@ -66,17 +67,21 @@ const BANNER_LINES: Readonly<Record<string, string>> = {
   logging_impression: "Logging Impression: ",
 };
 
-const bannerListener: FacebookListener = (event, value) => {
-  const prefix = BANNER_LINES[event];
-  if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
-};
+function bannerListener(events?: BannerEvents): FacebookListener {
+  return (event, value) => {
+    const prefix = BANNER_LINES[event];
+    if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
+    if (event === "loaded") events?.onDelivered?.();
+    else if (event === "error") events?.onFailed?.();
+  };
+}
 
 const nativeListener: FacebookListener = (event, value) => {
   debugLog(`Native Ad: ${event} --> ${textForm(value)}`);
 };
 
 /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-function FacebookBanner({ placementId }: { placementId: string }) {
+function FacebookBanner({ placementId, events }: { placementId: string; events?: BannerEvents }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
@@ -84,7 +89,7 @@ function FacebookBanner({ placementId }: { placementId: string }) {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
-        listener: bannerListener,
+        listener: bannerListener(events),
       }),
     [placementId],
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog } from "../../platform/log";
 import { getSettingsStore } from "../../platform/settings";
+import type { BannerEvents } from "../bannerevents";
 import { adSdk } from "../sdk/registry";
 import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "../sdk/unity";
 import { storedId } from "./settingsid";
@@ -31,9 +32,9 @@ export class Unity {
     return show("unityrewardid");
   }
 
-  static bannerAds(gameId: string | undefined, placementId: string) {
+  static bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
     Unity.inits(gameId);
-    return <UnityBanner placementId={placementId} />;
+    return <UnityBanner placementId={placementId} events={events} />;
   }
 }
 
@@ -60,17 +61,25 @@ async function show(placementKey: string): Promise<void> {
   adSdk("unity").show(placementId, undefined, handlers);
 }
 
-function UnityBanner({ placementId }: { placementId: string }) {
+/** One banner view per mounted view; the cleanup removes it. */
+function UnityBanner({ placementId, events }: { placementId: string; events?: BannerEvents }) {
   const container = useRef<HTMLDivElement>(null);
-  // No dependency list: every build makes a new banner view, and the cleanup removes the old one.
-  useEffect(() =>
-    adSdk("unity").mountBanner(container.current!, {
-      placementId,
-      ...UNITY_BANNER_SIZE,
-      onLoad: (id) => debugLog(`Banner loaded: ${id}`),
-      onClick: (id) => debugLog(`Banner clicked: ${id}`),
-      onFailed: (id, error, message) => debugLog(`Banner Ad ${id} failed: ${error} ${message}`),
-    }),
+  useEffect(
+    () =>
+      adSdk("unity").mountBanner(container.current!, {
+        placementId,
+        ...UNITY_BANNER_SIZE,
+        onLoad: (id) => {
+          debugLog(`Banner loaded: ${id}`);
+          events?.onDelivered?.();
+        },
+        onClick: (id) => debugLog(`Banner clicked: ${id}`),
+        onFailed: (id, error, message) => {
+          debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
+          events?.onFailed?.();
+        },
+      }),
+    [placementId],
   );
   return (
     <div

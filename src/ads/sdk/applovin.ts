@@ -52,4 +52,6 @@ export interface AppLovinSdk {
   /** The SDK draws its banners itself, over the app's screen, at the given position. */
   createBanner(adUnitId: string, position: AppLovinBannerPosition): void;
   showBanner(adUnitId: string): void;
+  hideBanner(adUnitId: string): void;
+  destroyBanner(adUnitId: string): void;
 }

@@ -57,6 +57,8 @@ export function createUnavailableAppLovin(): AppLovinSdk {
       log(`createBanner unit=${unitId}`);
     },
     showBanner() {},
+    hideBanner() {},
+    destroyBanner() {},
   };
 }
 
