@@ -114,13 +114,20 @@ function AdmobBanner({ unitId, events }: { unitId: string; events?: BannerEvents
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const sdk = adSdk("admob");
+    let disposed = false;
+    const release = () => {
+      if (disposed) return;
+      disposed = true;
+      fireAndForget(banner.dispose());
+    };
     const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
       onAdLoaded: () => {
         debugLog("Ad loaded.");
         events?.onDelivered?.();
       },
       onAdFailedToLoad(failed, error) {
-        fireAndForget(failed.dispose());
+        if (failed === banner) release();
+        else fireAndForget(failed.dispose());
         debugLog(`Ad failed to load: ${error}`);
         events?.onFailed?.();
       },
@@ -132,7 +139,7 @@ function AdmobBanner({ unitId, events }: { unitId: string; events?: BannerEvents
     const unmount = sdk.mountBannerView(banner, container.current!);
     return () => {
       unmount();
-      fireAndForget(banner.dispose());
+      release();
     };
   }, [unitId]);
   return (

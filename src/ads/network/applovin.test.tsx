@@ -22,6 +22,7 @@ function failInterstitial() {
 function failRewarded() {
   for (const listener of sdk.rewarded()) listener.onAdLoadFailed("reward-1", noFill);
 }
+const bannerCalls = () => sdk.calls.filter((c) => /^(create|show|hide|destroy)Banner/.test(c));
 const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
 
 beforeEach(() => {
@@ -220,7 +221,7 @@ describe("AppLovin with ids missing", () => {
 });
 
 describe("AppLovin.bannerAds", () => {
-  it("initialises once per call; every build creates and shows the banner; the view is 20 high", async () => {
+  it("initialises once per call and creates and shows the banner once across rebuilds, in a 50-high strip", async () => {
     await seedSettings(IDS);
     const view = () => <div>{AppLovin.bannerAds("banner-1")}</div>;
     const { container, rerender } = render(view());
@@ -231,12 +232,73 @@ describe("AppLovin.bannerAds", () => {
       "initialize key-1",
       "initialize key-1",
     ]);
-    expect(sdk.calls.filter((c) => !c.startsWith("initialize") && !c.startsWith("set"))).toEqual([
-      "createBanner banner-1 bottom_center",
-      "showBanner banner-1",
-      "createBanner banner-1 bottom_center",
-      "showBanner banner-1",
-    ]);
-    expect((container.querySelector(".applovin-banner") as HTMLElement).style.height).toBe("20px");
+    expect(bannerCalls()).toEqual(["createBanner banner-1 bottom_center", "showBanner banner-1"]);
+    expect((container.querySelector(".applovin-banner") as HTMLElement).style.height).toBe("50px");
+  });
+
+  // Two slots of one unit: a page (a) and the page (b) opened over it; the SDK has one banner per unit.
+  it.each<[string, [string, boolean | "closed"][], string[]]>([
+    [
+      "covered, then uncovered",
+      [
+        ["a", true],
+        ["a", false],
+        ["a", true],
+      ],
+      ["create", "show", "hide", "show"],
+    ],
+    [
+      "first seen while covered",
+      [
+        ["a", false],
+        ["a", true],
+      ],
+      ["create", "show"],
+    ],
+    [
+      "closed",
+      [
+        ["a", true],
+        ["a", "closed"],
+      ],
+      ["create", "show", "destroy"],
+    ],
+    [
+      "closed while covered",
+      [
+        ["a", true],
+        ["a", false],
+        ["a", "closed"],
+      ],
+      ["create", "show", "hide", "destroy"],
+    ],
+    [
+      "a page over another, then closed",
+      [
+        ["a", true],
+        ["a", false],
+        ["b", true],
+        ["b", "closed"],
+        ["a", true],
+      ],
+      ["create", "show", "hide", "show", "hide", "show"],
+    ],
+    [
+      "both pages closed",
+      [
+        ["a", true],
+        ["b", true],
+        ["a", "closed"],
+        ["b", "closed"],
+      ],
+      ["create", "show", "destroy"],
+    ],
+  ])("a banner slot %s", (_name, steps, expected) => {
+    const slots: Record<string, object> = { a: {}, b: {} };
+    for (const [slot, state] of steps) {
+      if (state === "closed") AppLovin.bannerSlotClosed("banner-1", slots[slot]!);
+      else AppLovin.bannerSlotSeen("banner-1", slots[slot]!, state);
+    }
+    expect(bannerCalls().map((c) => c.replace(/Banner banner-1.*/, ""))).toEqual(expected);
   });
 });

@@ -99,7 +99,7 @@ describe("Unity with ids missing", () => {
 });
 
 describe("Unity.bannerAds", () => {
-  it("initialises once per call and makes a new 320×50 banner view at every build", async () => {
+  it("initialises once per call and keeps one 320×50 banner view across rebuilds", async () => {
     const { rerender, container } = render(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
     rerender(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
@@ -108,11 +108,9 @@ describe("Unity.bannerAds", () => {
       "initialize game-1 testMode=false",
       "mountBanner#1 banner-1 320x50",
       "initialize game-1 testMode=false",
-      "unmountBanner#1",
-      "mountBanner#2 banner-1 320x50",
     ]);
     expect(view).toContain("width: 320px; height: 50px");
-    const banner = sdk.banners[1]!;
+    const banner = sdk.banners[0]!;
     banner.onLoad("banner-1");
     banner.onClick("banner-1");
     banner.onFailed("banner-1", "NO_FILL", "no banner");
