@@ -1,8 +1,8 @@
 import { act, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { Banners, bannerBranch } from "./banner";
 import { BANNER_REFRESH_MS, bannerRequestDelay } from "./bannerevents";
 import { installAdSdks } from "./sdk/registry";

@@ -1,8 +1,8 @@
 import { useContext, useEffect, useState } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { getSettingsStore } from "../../platform/settings";
-import type { AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "../sdk/applovin";
 import { BannerVisibleContext } from "../bannerevents";
+import type { AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "../sdk/applovin";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";

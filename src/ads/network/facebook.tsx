@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { getSettingsStore } from "../../platform/settings";
-import type { FacebookListener } from "../sdk/facebook";
 import type { BannerEvents } from "../bannerevents";
+import type { FacebookListener } from "../sdk/facebook";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
