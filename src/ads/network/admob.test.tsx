@@ -54,6 +54,10 @@ describe("Admob interstitials", () => {
     await settle();
     sdk.settleInterstitial("fill");
     expect(Admob.interstitialLoadFailures).toBe(0);
+    // a held ad makes a load ask nothing: it has to be shown first
+    await Admob.createInterstitialAd();
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+    await Admob.showInterstitialAd();
     await Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
     await settle();

@@ -5,9 +5,21 @@ import type { BannerEvents } from "../bannerevents";
 import { adSdk } from "../sdk/registry";
 import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "../sdk/unity";
 import { storedId } from "./settingsid";
+import { claimScreen } from "./traffic";
 
-/** Keeps no state: the SDK holds the placements, and every load initialises it again. */
+/**
+ * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
+ * of which placements are being loaded or are loaded, so that each is asked for once until shown.
+ */
 export class Unity {
+  static readonly loading = new Set<string>();
+  static readonly loaded = new Set<string>();
+
+  static resetForTests(): void {
+    Unity.loading.clear();
+    Unity.loaded.clear();
+  }
+
   static inits(gameId: string | undefined): void {
     if (gameId === undefined) throw new Error('No value stored under "unityid"');
     adSdk("unity").initialize(gameId, false, {
@@ -43,20 +55,42 @@ async function load(placementKey: string): Promise<void> {
   const placementId = store.get(placementKey);
   Unity.inits(store.get("unityid"));
   if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
+  if (Unity.loading.has(placementId) || Unity.loaded.has(placementId)) return;
+  Unity.loading.add(placementId);
   adSdk("unity").load(placementId, {
-    onComplete: (id) => debugLog(`Load Complete ${id}`),
-    onFailed: (id, error, message) => debugLog(`Load Failed ${id}: ${error} ${message}`),
+    onComplete: (id) => {
+      Unity.loading.delete(placementId);
+      Unity.loaded.add(placementId);
+      debugLog(`Load Complete ${id}`);
+    },
+    onFailed: (id, error, message) => {
+      Unity.loading.delete(placementId);
+      debugLog(`Load Failed ${id}: ${error} ${message}`);
+    },
   });
 }
 
 async function show(placementKey: string): Promise<void> {
   const placementId = await storedId(placementKey);
+  const release = claimScreen("Unity Ads");
+  if (!release) return;
+  // The SDK plays a loaded placement once: the next show needs the next load.
+  Unity.loaded.delete(placementId);
   const handlers: UnityShowHandlers = {
     onStart: (id) => debugLog(`Video Ad ${id} started`),
     onClick: (id) => debugLog(`Video Ad ${id} click`),
-    onComplete: (id) => debugLog(`Video Ad ${id} completed`),
-    onSkipped: (id) => debugLog(`Video Ad ${id} skipped`),
-    onFailed: (id, error, message) => debugLog(`Video Ad ${id} failed: ${error} ${message}`),
+    onComplete: (id) => {
+      debugLog(`Video Ad ${id} completed`);
+      release();
+    },
+    onSkipped: (id) => {
+      debugLog(`Video Ad ${id} skipped`);
+      release();
+    },
+    onFailed: (id, error, message) => {
+      debugLog(`Video Ad ${id} failed: ${error} ${message}`);
+      release();
+    },
   };
   adSdk("unity").show(placementId, undefined, handlers);
 }

@@ -14,6 +14,8 @@ export interface AppLovinAdInfo {
 export interface AppLovinError {
   readonly code: number;
   readonly message: string;
+  /** Set by a port with no SDK behind it (the Android app has none for AppLovin yet): asking again cannot help. */
+  readonly sdkUnavailable?: boolean;
 }
 
 export interface AppLovinReward {
