@@ -150,7 +150,11 @@ export class AppLovin {
   }
 
   private static loaded(format: Format, ad: AppLovinAdInfo): void {
-    AppLovin.loading.end(`${format} ${ad.adUnitId}`);
+    const key = `${format} ${ad.adUnitId}`;
+    AppLovin.loading.end(key);
+    // The unit has filled: its chain ends here.
+    clearTimeout(AppLovin.retries.get(key));
+    AppLovin.retries.delete(key);
     debugLog(`${FORMATS[format].name} ad loaded from ${ad.networkName}`);
     AppLovin[FORMATS[format].streak] = 0;
   }
