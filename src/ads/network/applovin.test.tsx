@@ -105,7 +105,9 @@ describe("AppLovin back-off", () => {
       expect(loads("loadInterstitial inter-1")).toBe(i + 1);
     }
     failInterstitial();
-    expect(log.at(-1)).toBe("Interstitial ad failed to load with code 204 - not retrying after 9 failures in a row");
+    expect(log.at(-1)).toBe(
+      "Interstitial ad failed to load with code 204 - not retrying after 9 failures in a row",
+    );
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(loads("loadInterstitial inter-1")).toBe(8);
     expect(AppLovin.interstitialFailStreak).toBe(9);
@@ -236,17 +238,20 @@ describe("AppLovin traffic on an unfilled unit", () => {
   });
 
   // The first load fails, N shows are made a second apart, then ten minutes pass.
-  it.each([1, 2, 10])("%i shows run one chain: one load in flight and at most one retry waiting", async (shows) => {
-    for (let i = 0; i < shows; i++) {
-      await AppLovin.showinterad();
-      if (i === 0) failInterstitial();
-      await vi.advanceTimersByTimeAsync(1000);
-    }
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    // the show's load and the chain's first retry, which is still unanswered: later shows add nothing
-    expect(loads("loadInterstitial inter-1")).toBe(2);
-    expect(log.filter((l) => l === "Loading interstitial ad...")).toHaveLength(1);
-  });
+  it.each([1, 2, 10])(
+    "%i shows run one chain: one load in flight and at most one retry waiting",
+    async (shows) => {
+      for (let i = 0; i < shows; i++) {
+        await AppLovin.showinterad();
+        if (i === 0) failInterstitial();
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      // the show's load and the chain's first retry, which is still unanswered: later shows add nothing
+      expect(loads("loadInterstitial inter-1")).toBe(2);
+      expect(log.filter((l) => l === "Loading interstitial ad...")).toHaveLength(1);
+    },
+  );
 
   it("a show while the chain waits asks nothing and says so", async () => {
     await AppLovin.showinterad();
