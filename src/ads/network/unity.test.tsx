@@ -37,15 +37,25 @@ describe("Unity loads", () => {
     ]);
   });
 
-  it("two loads in a row start two initialisations and two loads", async () => {
+  it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
+    const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
     await Unity.loadInterad();
     await Unity.loadInterad();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
       "load inter-1",
       "initialize game-1 testMode=false",
-      "load inter-1",
     ]);
+    sdk.loads[0]!.onComplete("inter-1");
+    await Unity.loadInterad();
+    expect(loads()).toBe(1);
+    await Unity.showInterAd();
+    sdk.shows[0]!.onComplete("inter-1");
+    await Unity.loadInterad();
+    expect(loads()).toBe(2);
+    sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
+    await Unity.loadInterad();
+    expect(loads()).toBe(3);
   });
 });
 
