@@ -45,7 +45,8 @@ const BANNER_DELIVERY = /^(Ad loaded\.|Banner loaded: |banner onAdLoaded|Loaded:
 const START_IO_DELIVERY = /^\[sandbox startapp\] mountBanner/;
 
 // Runs in the page before the app: stamps every console line with the page clock and whether the
-// ad it may speak of can be seen, counts full-screen ads and closes each one after two seconds.
+// ad it may speak of can be seen, and counts full-screen ads. The session closes each one, as a
+// person would, before its next tap and after every second of waiting.
 const INSTRUMENT = `(() => {
   const log = console.log.bind(console);
   const seen = () => {
@@ -58,7 +59,6 @@ const INSTRUMENT = `(() => {
     for (const r of records) for (const n of r.addedNodes) {
       if (n.classList && n.classList.contains("sandbox-ad-overlay")) {
         log(Date.now() + "|1|BENCH overlay");
-        setTimeout(() => n.querySelector(".sandbox-ad-close")?.click(), 2000);
       }
     }
   }).observe(document.documentElement, { childList: true, subtree: true });
@@ -81,10 +81,18 @@ interface Figures {
 async function session(page: Page, lines: Line[], steady: [number, number][]): Promise<number[]> {
   const taps: number[] = [];
   const now = () => page.evaluate("Date.now()") as Promise<number>;
+  const closeAds = () =>
+    page.evaluate("document.querySelectorAll('.sandbox-ad-close').forEach((b) => b.click())");
+  const wait = async (ms: number) => {
+    await page.clock.runFor(ms);
+    await closeAds();
+  };
   const tap = async (click: () => Promise<void>) => {
+    await closeAds();
     taps.push(await now());
     await click();
     await page.clock.runFor(2500);
+    await closeAds();
   };
   await page.clock.runFor(6000);
   await page.locator(".title-bar").first().waitFor();
@@ -97,12 +105,13 @@ async function session(page: Page, lines: Line[], steady: [number, number][]): P
   await tap(() => page.getByRole("button", { name: "button1livelangue text" }).click());
   await tap(() => page.getByRole("button", { name: "button1livequality text" }).click());
   const playerFrom = await now();
-  while ((await now()) - playerFrom < 5 * MINUTE) await page.clock.runFor(STEP_MS);
+  while ((await now()) - playerFrom < 5 * MINUTE) await wait(STEP_MS);
   steady.push([playerFrom + 5000, await now()]);
+  await closeAds();
   await page.goBack();
-  await page.clock.runFor(2000);
+  await wait(2000);
   const idleFrom = await now();
-  while ((await now()) - start < SESSION_MS) await page.clock.runFor(STEP_MS);
+  while ((await now()) - start < SESSION_MS) await wait(STEP_MS);
   steady.push([idleFrom + 5000, await now()]);
   void lines;
   return [start, ...taps];
