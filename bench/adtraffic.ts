@@ -61,7 +61,7 @@ const INSTRUMENT = `(() => {
         log(Date.now() + "|1|BENCH overlay");
       }
     }
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
 })()`;
 
 interface Line {
@@ -81,6 +81,10 @@ interface Figures {
 async function session(page: Page, lines: Line[], steady: [number, number][]): Promise<number[]> {
   const taps: number[] = [];
   const now = () => page.evaluate("Date.now()") as Promise<number>;
+  // a full-screen ad that appears between two steps is closed before the next tap, as a person would
+  await page.addLocatorHandler(page.getByRole("dialog"), async (dialog) => {
+    await dialog.getByRole("button", { name: "Close ad" }).click();
+  });
   const closeAds = () =>
     page.evaluate("document.querySelectorAll('.sandbox-ad-close').forEach((b) => b.click())");
   const wait = async (ms: number) => {
