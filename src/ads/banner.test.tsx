@@ -4,7 +4,7 @@ import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { Banners, bannerBranch } from "./banner";
-import { BANNER_REFRESH_MS, bannerRequestDelay } from "./bannerevents";
+import { BANNER_REFRESH_MS, bannerRequestDelay, FIRST_BANNER_DELAY_MS } from "./bannerevents";
 import { installAdSdks } from "./sdk/registry";
 
 let sdks: FakeAdSdks;
@@ -40,9 +40,12 @@ function bannerCalls(): string[] {
 }
 
 async function showSlot(settings: Record<string, string>) {
+  vi.useFakeTimers();
   await seedSettings(settings);
   const view = render(<Banners />);
   await act(() => settle(30));
+  // the slot asks once its page has been seen for a moment
+  await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
   // the AppLovin initialisation answers a few turns later
   await settle(30);
   return view;
@@ -279,7 +282,7 @@ describe("Banners with Start.io", () => {
 
 describe("bannerRequestDelay", () => {
   it.each([
-    [undefined, 0],
+    [undefined, FIRST_BANNER_DELAY_MS],
     [-1000, BANNER_REFRESH_MS - 1000],
     [-BANNER_REFRESH_MS, 0],
     [-BANNER_REFRESH_MS + 1, 1],
@@ -345,7 +348,8 @@ describe.each(REFRESHED)('a slot under "adsbanner" "%s"', (code, requests, deliv
         <Page />
       </Frame>,
     );
-    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+    await act(() => settle(30));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
     return view;
   }
   const answer = (how: (s: FakeAdSdks) => void) =>

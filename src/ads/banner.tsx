@@ -86,8 +86,8 @@ const REFRESHED: ReadonlySet<BannerBranch> = new Set([
  * shown; until then it is an empty box of a banner's height, so that no network's banner is
  * asked for (or flashes) before the configured one is known.
  *
- * A slot asks for banners only while its page is on screen: the first one when the page is first
- * seen, the next one `BANNER_REFRESH_MS` after the last answer, and never while the page is covered
+ * A slot asks for banners only while its page is on screen: the first one once the page has been
+ * seen for `FIRST_BANNER_DELAY_MS`, the next one `BANNER_REFRESH_MS` after the last answer, and never while the page is covered
  * or the app is in the background. A failed request ends the refresh until the page is shown again.
  * Rebuilds of the page do not touch the banner: each request is one "generation" of the slot.
  */

@@ -13,10 +13,16 @@ export interface BannerEvents {
 export const BANNER_REFRESH_MS = 60_000;
 
 /**
- * Milliseconds until a slot may ask for its next banner (0: now), counted from the last answer it
- * had, delivery or failure, so that no slot asks sooner than the refresh time after a delivery.
+ * How long a page must stay on screen before its slot asks for a first banner: a page passed
+ * through in a moment, or a loading placeholder that its page replaces, asks for none.
+ */
+export const FIRST_BANNER_DELAY_MS = 1000;
+
+/**
+ * Milliseconds until a slot may ask for its next banner, counted from the last answer it had,
+ * delivery or failure, so that no slot asks sooner than the refresh time after a delivery.
  */
 export function bannerRequestDelay(now: number, lastAnswerAt: number | undefined): number {
-  if (lastAnswerAt === undefined) return 0;
+  if (lastAnswerAt === undefined) return FIRST_BANNER_DELAY_MS;
   return Math.max(0, lastAnswerAt + BANNER_REFRESH_MS - now);
 }
