@@ -39,8 +39,11 @@ const ID_KEYS = [
 ];
 
 /** Sandbox calls that ask a network for an ad. */
-const REQUEST = /^\[sandbox \w+\] (load\w*|mountBanner|mountNative|createBanner|showBanner)\b/;
-const BANNER_REQUEST = /^\[sandbox \w+\] (loadBanner|mountBanner|loadBannerAd)\b/;
+// (Start.io's mountBanner only shows a banner it has delivered)
+const REQUEST =
+  /^\[sandbox (?!startapp)\w+\] (load\w*|mountBanner|mountNative|createBanner)\b|^\[sandbox startapp\] load\w*/;
+const BANNER_REQUEST =
+  /^\[sandbox (?!startapp)\w+\] (loadBanner|mountBanner)\b|^\[sandbox startapp\] loadBannerAd\b/;
 const BANNER_DELIVERY = /^(Ad loaded\.|Banner loaded: |banner onAdLoaded|Loaded: )/;
 const START_IO_DELIVERY = /^\[sandbox startapp\] mountBanner/;
 

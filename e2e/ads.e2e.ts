@@ -323,9 +323,12 @@ test.describe("two pages, two slots", () => {
     app,
   }) => {
     await app.openHome();
+    await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(1);
     await page.getByRole("button", { name: "Start", exact: true }).click();
     await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+    // each slot asks for its banner once its page has been on screen for a second
+    await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(2);
     await expect.poll(() => count(app, /^\[sandbox admob\] loadBanner unit=e2e-admob-banner/)).toBe(2);
   });

@@ -10,7 +10,9 @@ const MINUTE = 60_000;
 /** Sandbox calls that ask a network for a full-screen ad, and those that ask for a banner. */
 const FULL_SCREEN_REQUEST =
   /^\[sandbox \w+\] (loadInterstitial|loadRewarded\w*|load placement|loadSplashAd|loadAd|loadInterstitialAd)\b/;
-const BANNER_REQUEST = /^\[sandbox \w+\] (loadBanner |mountBanner|loadBannerAd|createBanner)/;
+// (Start.io's mountBanner only shows a banner it has delivered)
+const BANNER_REQUEST =
+  /^\[sandbox (?!startapp)\w+\] (loadBanner |mountBanner|createBanner)|^\[sandbox startapp\] loadBannerAd/;
 
 // Every full-screen ad that appears is counted with the page's clock.
 const COUNT_OVERLAYS = `(() => {
