@@ -105,7 +105,10 @@ for (const nofill of [false, true]) {
         // as time goes on; AdMob may retry a failed load twice at once
         expect(second).toBeLessThanOrEqual(first);
         expect(second).toBeLessThanOrEqual(code === "0" ? 12 : 8);
-        expect(await showsPerTap(page, road.taps)).toBeLessThanOrEqual(1);
+        const shows = await showsPerTap(page, road.taps);
+        expect(shows).toBeLessThanOrEqual(1);
+        // with AdMob filling, the Start press shows the interstitial loaded on the home page
+        if (code === "0" && !nofill) expect(shows).toBe(1);
         expect(count(app.logs, BANNER_REQUEST)).toBe(0);
       });
     });
