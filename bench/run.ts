@@ -12,6 +12,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   splash: () => import("./splash"),
   onboarding: () => import("./onboarding").then((m) => ({ run: m.benchOnboarding })),
   startio: () => import("./startio"),
+  adtraffic: () => import("./adtraffic"),
 };
 
 const asked = process.argv.slice(2);

@@ -125,17 +125,25 @@ test.describe('"adsinter" "2": Yandex', () => {
 test.describe('"adsinter" "9": Mintegral', () => {
   test.use({ config: { adsinter: "9" } });
 
-  test("a loaded splash is shown on a press, and its dismissal loads again", async ({ page, app }) => {
+  test("a loaded splash is shown on a press, the next one loads while it is up, and its dismissal disposes only it", async ({
+    page,
+    app,
+  }) => {
     await app.openHome();
     await app.waitForLog("[Mintegral] SplashAd loaded.");
     await pressPrivacy(page);
     const overlay = page.getByRole("dialog", { name: "Mintegral splash ad" });
     await expect(overlay).toBeVisible();
     await app.waitForLog("[Mintegral] SplashAd onAdShowedFullScreenContent.");
+    await page.clock.runFor(1000);
     const loads = count(app, /^\[sandbox mintegral\] loadSplashAd/);
+    expect(count(app, /^\[sandbox mintegral\] dispose/)).toBe(0);
     await overlay.getByRole("button", { name: "Close ad" }).click();
     await app.waitForLog("[Mintegral] SplashAd onAdDismissedFullScreenContent. type: 1");
-    await expect.poll(() => count(app, /^\[sandbox mintegral\] loadSplashAd/)).toBe(loads + 1);
+    await expect.poll(() => count(app, /^\[sandbox mintegral\] dispose/)).toBe(1);
+    // the ad loaded during the show is kept: the dismissal asks for nothing more
+    await page.clock.runFor(1000);
+    expect(count(app, /^\[sandbox mintegral\] loadSplashAd/)).toBe(loads);
   });
 });
 
@@ -158,13 +166,13 @@ test.describe('"adsinter" "4": Vungle', () => {
 test.describe('"adsinter" "3": Start.io', () => {
   test.use({ config: { adsinter: "3" } });
 
-  test("rewarded videos are loaded and dropped, and nothing is ever shown", async ({ page, app }) => {
+  test("one rewarded video is loaded and nothing is ever shown", async ({ page, app }) => {
     await app.openHome();
     await pressPrivacy(page);
     await page.clock.runFor(500);
     await expect
       .poll(() => count(app, "[sandbox startapp] loadRewardedVideoAd adTag=home_screen_rewarded_video"))
-      .toBe(3);
+      .toBe(1);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(app.logs.filter((l) => l.startsWith("Error loading"))).toEqual([]);
   });
@@ -203,7 +211,7 @@ test.describe('"adsbanner" "2"', () => {
 
 test.describe('"adsbanner" "5"', () => {
   test.use({ config: { adsbanner: "5" } });
-  test("the AppLovin banner is drawn over the bottom of the screen, outside its 20-high box", async ({
+  test("the AppLovin banner is drawn over the bottom of the screen, over its own 50-high strip only", async ({
     page,
     app,
   }) => {
@@ -211,7 +219,7 @@ test.describe('"adsbanner" "5"', () => {
     const banner = page.locator("body > .sandbox-applovin-banner");
     await expect(banner).toBeVisible();
     expect(await banner.boundingBox()).toEqual({ x: 40, y: 750, width: 320, height: 50 });
-    expect((await slot(page).locator(".applovin-banner").boundingBox())?.height).toBe(20);
+    expect((await slot(page).locator(".applovin-banner").boundingBox())?.height).toBe(50);
     await page.screenshot({ path: `${SCREENS}/banner-5.png` });
   });
 });
@@ -256,7 +264,7 @@ test.describe('"adsbanner" "13"', () => {
 test.describe('"adsbanner" "3": the Start.io request loop', () => {
   test.use({ config: { adsbanner: "3" } });
 
-  test("each delivery replaces the banner and asks again, until the first failed request", async ({
+  test("each delivery replaces the banner and asks again a minute later, until the first failed request", async ({
     page,
     app,
     server,
@@ -266,9 +274,11 @@ test.describe('"adsbanner" "3": the Start.io request loop', () => {
     await page.goto(new URL("/?startio=2", server.url).href);
     await app.configStored();
     await app.skipSplash();
-    await page.clock.runFor(3000);
+    await page.clock.runFor(30_000);
+    expect(count(app, "[sandbox startapp] loadBannerAd type=BANNER adTag=primary")).toBe(1);
+    await page.clock.runFor(2 * 61_000);
     await app.waitForLog("Error loading Banner ad: No fill for this ad tag");
-    await page.clock.runFor(5000);
+    await page.clock.runFor(5 * 61_000);
     const requests = app.logs.filter(
       (l) => l === "[sandbox startapp] loadBannerAd type=BANNER adTag=primary",
     );
@@ -313,9 +323,12 @@ test.describe("two pages, two slots", () => {
     app,
   }) => {
     await app.openHome();
+    await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(1);
     await page.getByRole("button", { name: "Start", exact: true }).click();
     await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+    // each slot asks for its banner once its page has been on screen for a second
+    await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(2);
     await expect.poll(() => count(app, /^\[sandbox admob\] loadBanner unit=e2e-admob-banner/)).toBe(2);
   });

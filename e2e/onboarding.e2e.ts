@@ -82,9 +82,10 @@ test("the start button opens the slides; swipes, dots, Next and Done lead to the
   await expect(page.getByText(chooser, { exact: true })).toBeVisible();
   await expect.poll(() => linesSince(app, beforeDone).some((line) => SHOWN.test(line))).toBe(true);
   await closeAd(page);
-  await expect
-    .poll(() => linesSince(app, beforeDone))
-    .toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
+  // the chooser asks for a rewarded ad; the one loaded on the home page is still held, so the
+  // network is not asked again
+  await expect.poll(() => app.logs).toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
+  expect(linesSince(app, beforeDone)).not.toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
   await expect(page.getByRole("button", { name: "buttonlivetvmessage text" })).toBeVisible();
   await expect(page.getByRole("button", { name: "buttonlivematchmessage text" })).toBeVisible();
   await page.screenshot({ path: "test-results/screens/typelive.png" });
@@ -114,7 +115,8 @@ test("a tap on the text of Next shows an interstitial, loads the next, and stays
   app,
 }) => {
   await openOnboarding(page, app);
-  await app.waitForLog(/InterstitialAd'#\d+ loaded$/);
+  // the interstitial loaded after the dismissal of the one shown at Start: a tap joins no load under way
+  await expect.poll(() => app.logs.filter((l) => /InterstitialAd'#\d+ loaded$/.test(l)).length).toBe(2);
   const before = app.logs.length;
   await page.locator(".intro-action-label").click();
   await expect.poll(() => linesSince(app, before).some((line) => SHOWN.test(line))).toBe(true);

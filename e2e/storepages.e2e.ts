@@ -62,7 +62,9 @@ for (const [name, config] of [
         page.getByRole("button", { name: "Update now" }).click(),
       );
       expect(byButton.url).toBe(STORE);
-      expect(byButton.lines).toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
+      // the button asks for a rewarded ad: one is held since the home page, so the network is not asked again
+      expect(app.logs).toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
+      expect(byButton.lines).not.toContain("[sandbox admob] loadRewarded unit=e2e-admob-rewarded");
       expect(byButton.lines.some((line) => /showInterstitial|attempt to show/.test(line))).toBe(true);
       expect(context.pages()).toHaveLength(4);
 

@@ -1,8 +1,10 @@
 import { act, render } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { Banners, bannerBranch } from "./banner";
+import { BANNER_REFRESH_MS, bannerRequestDelay, FIRST_BANNER_DELAY_MS } from "./bannerevents";
 import { installAdSdks } from "./sdk/registry";
 
 let sdks: FakeAdSdks;
@@ -17,6 +19,10 @@ const IDS = {
   applovin_banner_id: "applovin-b",
   applovinsdkkey: "key-1",
 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(() => {
   sdks = createFakeAdSdks();
@@ -34,9 +40,12 @@ function bannerCalls(): string[] {
 }
 
 async function showSlot(settings: Record<string, string>) {
+  vi.useFakeTimers();
   await seedSettings(settings);
   const view = render(<Banners />);
   await act(() => settle(30));
+  // the slot asks once its page has been seen for a moment
+  await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
   // the AppLovin initialisation answers a few turns later
   await settle(30);
   return view;
@@ -202,23 +211,22 @@ describe("Banners", () => {
 describe("Banners with Start.io", () => {
   const requests = () => sdks.startapp.calls.filter((c) => c.startsWith("loadBannerAd")).length;
 
-  it("each delivery replaces the banner and asks for the next; a failure ends the loop until another rebuild", async () => {
+  it("each delivery replaces the banner and leads to the next request one refresh later; a failure ends the loop", async () => {
+    vi.useFakeTimers();
     const { container, rerender } = await showSlot({ ...IDS, adsbanner: "3" });
     expect(requests()).toBe(1);
     expect(container.querySelector(".banner-slot > .banner-empty")).not.toBeNull();
 
-    await act(async () => {
-      sdks.startapp.deliverBanner();
-      await settle(10);
-    });
-    expect(requests()).toBe(2);
+    for (const expected of [2, 3]) {
+      await act(async () => {
+        sdks.startapp.deliverBanner();
+        await settle(10);
+      });
+      expect(requests()).toBe(expected - 1);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(BANNER_REFRESH_MS)));
+      expect(requests()).toBe(expected);
+    }
     expect(container.querySelector(".banner-slot > .startio-banner")).not.toBeNull();
-
-    await act(async () => {
-      sdks.startapp.deliverBanner();
-      await settle(10);
-    });
-    expect(requests()).toBe(3);
     expect(sdks.startapp.calls.filter((c) => /mount/i.test(c))).toEqual([
       "mountBanner #1",
       "unmountBanner #1",
@@ -229,16 +237,13 @@ describe("Banners with Start.io", () => {
       sdks.startapp.failBanner({ startioError: true, message: "No fill" });
       await settle(10);
     });
-    await act(() => settle(10));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(5 * BANNER_REFRESH_MS)));
+    // a rebuild of the page around it asks for nothing
+    rerender(<Banners />);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(BANNER_REFRESH_MS)));
     expect(requests()).toBe(3);
     expect(log).toEqual(["Error loading Banner ad: No fill"]);
     expect(container.querySelector(".startio-banner")).not.toBeNull();
-
-    // the page around it rebuilds: the loop starts again
-    rerender(<Banners />);
-    await act(() => settle(10));
-    expect(requests()).toBe(4);
-    expect(sdks.startapp.calls.filter((c) => c.startsWith("setTestAdsEnabled"))).toHaveLength(4);
   });
 
   it("logs a failure that is not the SDK's own by its text form", async () => {
@@ -272,5 +277,144 @@ describe("Banners with Start.io", () => {
   it('"4" never requests a Start.io banner', async () => {
     await showSlot({ ...IDS, adsbanner: "4" });
     expect(sdks.startapp.calls).toEqual([]);
+  });
+});
+
+describe("bannerRequestDelay", () => {
+  it.each([
+    [undefined, FIRST_BANNER_DELAY_MS],
+    [-1000, BANNER_REFRESH_MS - 1000],
+    [-BANNER_REFRESH_MS, 0],
+    [-BANNER_REFRESH_MS + 1, 1],
+  ])("last answer at %j: next request in %j ms", (lastAnswerAt, delay) => {
+    expect(bannerRequestDelay(0, lastAnswerAt)).toBe(delay);
+  });
+});
+
+/** A page holding a slot, and a control that opens a page over it. */
+let openOver: (() => void) | undefined;
+let closeOver: (() => void) | undefined;
+function Page() {
+  const nav = useNavigator() as FrameNode;
+  openOver = () => nav.push(<p>over</p>);
+  closeOver = () => nav.pop();
+  return <Banners />;
+}
+
+// The networks whose banners the slot itself asks for: how to count requests and answer the latest.
+const REFRESHED: [string, () => number, (s: FakeAdSdks) => void, (s: FakeAdSdks) => void][] = [
+  [
+    "0",
+    () => sdks.admob.calls.filter((c) => c.startsWith("loadBanner")).length,
+    (s) => s.admob.banners.at(-1)!.listener.onAdLoaded?.(s.admob.banners.at(-1)!),
+    (s) =>
+      s.admob.banners.at(-1)!.listener.onAdFailedToLoad?.(s.admob.banners.at(-1)!, {
+        code: 3,
+        message: "No fill",
+      }),
+  ],
+  [
+    "1",
+    () => sdks.unity.banners.length,
+    (s) => s.unity.banners.at(-1)!.onLoad("unity-b"),
+    (s) => s.unity.banners.at(-1)!.onFailed("unity-b", "NO_FILL", "none"),
+  ],
+  [
+    "2",
+    () => sdks.yandex.banners.length,
+    (s) => s.yandex.banners.at(-1)!.handlers.onAdLoaded(),
+    (s) => s.yandex.banners.at(-1)!.handlers.onAdFailedToLoad({ code: 4, description: "none" }),
+  ],
+  [
+    "3",
+    () => sdks.startapp.calls.filter((c) => c.startsWith("loadBannerAd")).length,
+    (s) => void s.startapp.deliverBanner(),
+    (s) => s.startapp.failBanner({ startioError: true, message: "No fill" }),
+  ],
+  [
+    "6",
+    () => sdks.facebook.banners.length,
+    (s) => s.facebook.banners.at(-1)!.listener("loaded", {}),
+    (s) => s.facebook.banners.at(-1)!.listener("error", {}),
+  ],
+];
+
+describe.each(REFRESHED)('a slot under "adsbanner" "%s"', (code, requests, deliver, fail) => {
+  async function open() {
+    vi.useFakeTimers();
+    await seedSettings({ ...IDS, adsbanner: code });
+    const view = render(
+      <Frame>
+        <Page />
+      </Frame>,
+    );
+    await act(() => settle(30));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
+    return view;
+  }
+  const answer = (how: (s: FakeAdSdks) => void) =>
+    act(async () => {
+      how(sdks);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+  it("asks once when seen, keeps its banner across rebuilds, and asks again no sooner than the refresh time after a delivery", async () => {
+    const { rerender } = await open();
+    expect(requests()).toBe(1);
+    await wait(BANNER_REFRESH_MS);
+    // no answer yet: one request in flight at most
+    expect(requests()).toBe(1);
+    await answer(deliver);
+    rerender(
+      <Frame>
+        <Page />
+      </Frame>,
+    );
+    await wait(BANNER_REFRESH_MS - 1);
+    expect(requests()).toBe(1);
+    await wait(1);
+    expect(requests()).toBe(2);
+  });
+
+  it("asks nothing while covered, and asks when uncovered once the refresh time has passed", async () => {
+    await open();
+    await answer(deliver);
+    act(() => openOver!());
+    await wait(3 * BANNER_REFRESH_MS);
+    expect(requests()).toBe(1);
+    await act(async () => {
+      closeOver!();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(requests()).toBe(2);
+  });
+
+  it("stops after a failed request until its page is shown again", async () => {
+    await open();
+    await answer(fail);
+    await wait(5 * BANNER_REFRESH_MS);
+    expect(requests()).toBe(1);
+    act(() => openOver!());
+    await act(async () => {
+      closeOver!();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(requests()).toBe(2);
+  });
+
+  it("asks nothing while the app is in the background", async () => {
+    await open();
+    await answer(deliver);
+    const state = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    await wait(3 * BANNER_REFRESH_MS);
+    expect(requests()).toBe(1);
+    state.mockReturnValue("visible");
+    await act(async () => {
+      document.dispatchEvent(new Event("visibilitychange"));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(requests()).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { getSettingsStore, type SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
+import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
 import { Admob } from "./network/admob";
 import { AppLovin } from "./network/applovin";
@@ -11,6 +12,7 @@ import { adSdk } from "./sdk/registry";
 import type { StartioBannerAd, StartioSdk } from "./sdk/startapp";
 import type { YandexAds } from "./sdk/yandex";
 import "./banner.css";
+import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 
 /** The seven banner settings of one slot, each absent until stored. */
 export interface BannerSettings {
@@ -70,17 +72,40 @@ export function missingBannerSetting(branch: BannerBranch, settings: BannerSetti
   return undefined;
 }
 
+/** Branches whose banners the slot asks for itself, one request per refresh. */
+const REFRESHED: ReadonlySet<BannerBranch> = new Set([
+  "admob",
+  "unity",
+  "yandex",
+  "startio-request",
+  "facebook",
+]);
+
 /**
  * The banner slot at the foot of a page. Each placement reads its settings once, when first
  * shown; until then it is an empty box of a banner's height, so that no network's banner is
  * asked for (or flashes) before the configured one is known.
+ *
+ * A slot asks for banners only while its page is on screen: the first one once the page has been
+ * seen for `FIRST_BANNER_DELAY_MS`, the next one `BANNER_REFRESH_MS` after the last answer, and never while the page is covered
+ * or the app is in the background. A failed request ends the refresh until the page is shown again.
+ * Rebuilds of the page do not touch the banner: each request is one "generation" of the slot.
  */
 export function Banners() {
   const [startio] = useState<StartioSdk>(() => adSdk("startapp"));
   const [yandexAds] = useState<YandexAds>(() => adSdk("yandex").createAds());
   const [settings, setSettings] = useState<BannerSettings | undefined>(undefined);
   const [startioBanner, setStartioBanner] = useState<StartioBannerAd | undefined>(undefined);
+  const [generation, setGeneration] = useState(0);
+  const [answers, setAnswers] = useState(0);
+  const visible = usePageVisible();
   const alive = useRef(true);
+  const cycle = useRef({
+    inFlight: false,
+    stopped: false,
+    lastAnswerAt: undefined as number | undefined,
+    seen: false,
+  });
 
   useEffect(() => {
     fireAndForget(() => yandexAds.initialize());
@@ -94,73 +119,137 @@ export function Banners() {
 
   const branch = settings && bannerBranch(settings.code);
   const missing = settings && branch && missingBannerSetting(branch, settings);
+  const refreshed = branch !== undefined && !missing && REFRESHED.has(branch);
 
-  // Every build under "3" asks for the next banner: a delivery rebuilds the slot, which asks
-  // again, until a request fails. Effects run after paint, so even instant answers leave the
-  // page a frame between requests.
   useEffect(() => {
-    if (branch !== "startio-request") return;
-    requestStartioBanner(startio, (banner) => {
-      if (alive.current) setStartioBanner(banner);
-    });
-  });
+    const state = cycle.current;
+    const resumed = visible && !state.seen;
+    state.seen = visible;
+    if (!visible || !refreshed || state.inFlight) return;
+    if (resumed) state.stopped = false;
+    if (state.stopped) return;
+    const request = () => {
+      state.inFlight = true;
+      setGeneration((g) => g + 1);
+    };
+    const delay = bannerRequestDelay(Date.now(), state.lastAnswerAt);
+    if (delay === 0) return request();
+    const timer = setTimeout(request, delay);
+    return () => clearTimeout(timer);
+  }, [visible, refreshed, answers]);
+
+  const answered = (forGeneration: number, delivered: boolean) => {
+    if (!alive.current || forGeneration !== generation) return;
+    const state = cycle.current;
+    if (!state.inFlight) return;
+    state.inFlight = false;
+    state.lastAnswerAt = Date.now();
+    if (!delivered) state.stopped = true;
+    setAnswers((n) => n + 1);
+  };
+
+  // Under "3" a delivery leads to the next request, one refresh time later; the first failure ends it.
+  useEffect(() => {
+    if (branch !== "startio-request" || missing || generation === 0) return;
+    requestStartioBanner(
+      startio,
+      (banner) => {
+        if (!alive.current) return;
+        setStartioBanner(banner);
+        answered(generation, true);
+      },
+      () => answered(generation, false),
+    );
+  }, [generation, branch]);
 
   useEffect(() => {
     if (missing) debugLog(`No banner: no value stored under "${missing}"`);
   }, [missing]);
 
+  const events: BannerEvents = {
+    onDelivered: () => answered(generation, true),
+    onFailed: () => answered(generation, false),
+  };
+
   return (
     <div class="banner-slot" data-branch={branch ?? "unread"}>
-      {settings && branch && !missing ? (
-        <BannerContent
-          branch={branch}
-          settings={settings}
-          yandexAds={yandexAds}
-          startio={startio}
-          banner={startioBanner}
-        />
-      ) : (
-        <EmptyBanner />
-      )}
+      <BannerVisibleContext.Provider value={visible}>
+        {settings && branch && !missing ? (
+          <BannerContent
+            // A delivered Start.io banner stays mounted until the next one replaces it.
+            key={REFRESHED.has(branch) && branch !== "startio-request" ? generation : 0}
+            branch={branch}
+            generation={generation}
+            settings={settings}
+            yandexAds={yandexAds}
+            startio={startio}
+            banner={startioBanner}
+            events={events}
+          />
+        ) : (
+          <EmptyBanner />
+        )}
+      </BannerVisibleContext.Provider>
     </div>
   );
 }
 
-function BannerContent({
-  branch,
-  settings,
-  yandexAds,
-  startio,
-  banner,
-}: {
+/**
+ * One generation of the slot's content. The adapters' views are made once per generation, so a
+ * rebuild of the page reuses the same view and never asks the network again.
+ */
+function BannerContent(props: {
   branch: BannerBranch;
+  generation: number;
   settings: BannerSettings;
   yandexAds: YandexAds;
   startio: StartioSdk;
   banner: StartioBannerAd | undefined;
+  events: BannerEvents;
 }) {
+  const events = useRef(props.events);
+  events.current = props.events;
+  // Handlers that always reach the slot's current callbacks, whichever build made the view.
+  const [relay] = useState<BannerEvents>(() => ({
+    onDelivered: () => events.current.onDelivered?.(),
+    onFailed: () => events.current.onFailed?.(),
+  }));
+  const [view] = useState(() => adapterView(props, relay));
+  const { branch, startio, banner } = props;
+  if (branch === "startio-request" || branch === "startio")
+    return banner ? <StartioBanner sdk={startio} banner={banner} /> : <EmptyBanner />;
+  return view;
+}
+
+function adapterView(
+  { branch, settings, yandexAds, generation }: Parameters<typeof BannerContent>[0],
+  events: BannerEvents,
+) {
+  // Nothing asked yet: keep the banner's room without asking any network.
+  if (REFRESHED.has(branch) && generation === 0) return <EmptyBanner />;
   switch (branch) {
     case "admob":
-      return Admob.bannerAds(settings.admobBannerId ?? "null");
+      return Admob.bannerAds(settings.admobBannerId ?? "null", events);
     case "unity":
-      return Unity.bannerAds(settings.unityGameId, settings.unityBannerId!);
+      return Unity.bannerAds(settings.unityGameId, settings.unityBannerId!, events);
     case "yandex":
-      return <YandexBanner ads={yandexAds} unitId={settings.yandexBannerId ?? "null"} />;
-    case "startio-request":
-    case "startio":
-      return banner ? <StartioBanner sdk={startio} banner={banner} /> : <EmptyBanner />;
+      return <YandexBanner ads={yandexAds} unitId={settings.yandexBannerId ?? "null"} events={events} />;
     case "applovin":
       return AppLovin.bannerAds(settings.applovinBannerId!);
     case "facebook":
-      return Facebook.bannerAds(settings.facebookBannerId!);
-    case "empty":
-      return <EmptyBanner />;
+      return Facebook.bannerAds(settings.facebookBannerId!, events);
     case "star":
       return <StarRow />;
+    default:
+      return <EmptyBanner />;
   }
 }
 
-function requestStartioBanner(sdk: StartioSdk, onDelivered: (banner: StartioBannerAd) => void): void {
+function requestStartioBanner(
+  sdk: StartioSdk,
+  onDelivered: (banner: StartioBannerAd) => void,
+  onFailed: () => void,
+): void {
   sdk.setTestAdsEnabled(false);
   const request = sdk.loadBannerAd(
     "BANNER",
@@ -171,9 +260,10 @@ function requestStartioBanner(sdk: StartioSdk, onDelivered: (banner: StartioBann
     },
   );
   fireAndForget(
-    request.then(onDelivered, (error: unknown) =>
-      debugLog(`Error loading Banner ad: ${startioFailureText(error)}`),
-    ),
+    request.then(onDelivered, (error: unknown) => {
+      debugLog(`Error loading Banner ad: ${startioFailureText(error)}`);
+      onFailed();
+    }),
   );
 }
 
@@ -181,14 +271,19 @@ function EmptyBanner() {
   return <div class="banner-empty" />;
 }
 
-function YandexBanner({ ads, unitId }: { ads: YandexAds; unitId: string }) {
+function YandexBanner({ ads, unitId, events }: { ads: YandexAds; unitId: string; events: BannerEvents }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
       ads.mountBanner(container.current!, unitId, {
-        onAdLoaded: () => debugLog("banner onAdLoaded"),
-        onAdFailedToLoad: (error) =>
-          debugLog(`banner onAdFailedToLoad code: ${error.code}, description: ${error.description}`),
+        onAdLoaded: () => {
+          debugLog("banner onAdLoaded");
+          events.onDelivered?.();
+        },
+        onAdFailedToLoad: (error) => {
+          debugLog(`banner onAdFailedToLoad code: ${error.code}, description: ${error.description}`);
+          events.onFailed?.();
+        },
         onImpression: (data) => debugLog(`banner onImpression ${data ?? ""}`),
         onAdClicked: () => debugLog("banner onAdClicked"),
       }),

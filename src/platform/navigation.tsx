@@ -18,7 +18,16 @@ export class FrameNode {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
-  constructor(readonly parent?: FrameNode) {}
+  /** `parentPageKey`: the key of the parent's page this frame sits in (0: its bottom page). */
+  constructor(
+    readonly parent?: FrameNode,
+    readonly parentPageKey = 0,
+  ) {}
+
+  /** Key of the page on top of this stack (0: the frame's own content). */
+  get topKey(): number {
+    return this.pushed.at(-1)?.key ?? 0;
+  }
 
   push(page: VNode): void {
     const key = this.nextKey++;
@@ -70,6 +79,46 @@ interface FramePlace {
   pageKey: number;
 }
 
+/**
+ * Whether a page is the one on screen: the top page of its stack, inside a frame that is itself
+ * on the top page of its parent's stack, all the way up.
+ */
+export function isTopPlace(frame: FrameNode, pageKey: number): boolean {
+  for (
+    let node: FrameNode | undefined = frame, key = pageKey;
+    node;
+    key = node.parentPageKey, node = node.parent
+  )
+    if (node.topKey !== key) return false;
+  return true;
+}
+
+function documentVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/**
+ * True while the calling component's page can be seen: it is the top page of every stack above it
+ * and the document is visible (not in the background, screen not off). Covered pages stay mounted,
+ * so anything that should only run while seen (banner loads and refreshes) follows this.
+ */
+export function usePageVisible(): boolean {
+  const place = useContext(FrameContext);
+  const read = () => documentVisible() && (!place || isTopPlace(place.frame, place.pageKey));
+  const [visible, setVisible] = useState(read);
+  useEffect(() => {
+    const update = () => setVisible(read());
+    update();
+    const unsubscribe = navigation.onStacksChanged(update);
+    document.addEventListener("visibilitychange", update);
+    return () => {
+      unsubscribe();
+      document.removeEventListener("visibilitychange", update);
+    };
+  }, [place?.frame, place?.pageKey]);
+  return visible;
+}
+
 const FrameContext = createContext<FramePlace | undefined>(undefined);
 
 /** Opens pages on one frame's stack. */
@@ -88,7 +137,7 @@ export function useNavigator(): Navigator {
 export function Frame({ children, class: className }: { children: ComponentChildren; class?: string }) {
   const place = useContext(FrameContext);
   const parent = place?.frame;
-  const [node] = useState(() => new FrameNode(parent));
+  const [node] = useState(() => new FrameNode(parent, place?.pageKey ?? 0));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const refresh = () => rerender(undefined);
 
@@ -132,6 +181,13 @@ class Navigation {
   private historyEntry = false;
   private ignoreNextPop = false;
   private started = false;
+  private readonly stackListeners = new Set<() => void>();
+
+  /** Calls `listener` after every change of any page stack. */
+  onStacksChanged(listener: () => void): () => void {
+    this.stackListeners.add(listener);
+    return () => this.stackListeners.delete(listener);
+  }
 
   setRoot(root: FrameNode | undefined): void {
     this.root = root;
@@ -161,6 +217,7 @@ class Navigation {
   }
 
   stacksChanged(): void {
+    for (const listener of [...this.stackListeners]) listener();
     if (!this.started || isNativePlatform()) return;
     const open = this.root ? hasOpenPages(this.root) : false;
     if (open && !this.historyEntry) {

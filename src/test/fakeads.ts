@@ -100,6 +100,12 @@ export class FakeAppLovin implements AppLovinSdk {
   showBanner(unitId: string) {
     this.calls.push(`showBanner ${unitId}`);
   }
+  hideBanner(unitId: string) {
+    this.calls.push(`hideBanner ${unitId}`);
+  }
+  destroyBanner(unitId: string) {
+    this.calls.push(`destroyBanner ${unitId}`);
+  }
   /** The listeners an event reaches. */
   interstitial(): AppLovinAdListener[] {
     return this.leaky ? this.interstitialListeners : this.interstitialListeners.slice(-1);

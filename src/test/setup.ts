@@ -5,6 +5,9 @@ import { AppLovin } from "../ads/network/applovin";
 import { Facebook } from "../ads/network/facebook";
 import { Mintegrals } from "../ads/network/mintegral";
 import { Startapp } from "../ads/network/startapp";
+import { resetScreenForTests } from "../ads/network/traffic";
+import { Unity } from "../ads/network/unity";
+import { Vunglesd } from "../ads/network/vungle";
 import { installAdSdks, uninstallAdSdksForTests } from "../ads/sdk/registry";
 import { resetSettingsStoreForTests } from "../config/settings";
 import { installPageLoaders } from "../flows/pagetable";
@@ -19,7 +22,9 @@ beforeEach(() => {
   // Every page carries ad slots: quiet recording fakes let any screen render; a test that looks at
   // one network installs its own fake over these.
   installAdSdks(createFakeAdSdks());
-  for (const adapter of [Admob, AppLovin, Facebook, Mintegrals, Startapp]) adapter.resetForTests();
+  for (const adapter of [Admob, AppLovin, Facebook, Mintegrals, Startapp, Unity, Vunglesd])
+    adapter.resetForTests();
+  resetScreenForTests();
 });
 
 afterEach(async () => {

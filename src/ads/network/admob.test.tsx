@@ -1,5 +1,5 @@
 import { render } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAdmob } from "../../test/fakeadmob";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
 import { installAdSdks } from "../sdk/registry";
@@ -54,6 +54,10 @@ describe("Admob interstitials", () => {
     await settle();
     sdk.settleInterstitial("fill");
     expect(Admob.interstitialLoadFailures).toBe(0);
+    // a held ad makes a load ask nothing: it has to be shown first
+    await Admob.createInterstitialAd();
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+    await Admob.showInterstitialAd();
     await Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
     await settle();
@@ -133,23 +137,22 @@ describe("Admob rewarded ads", () => {
 });
 
 describe("Admob.bannerAds", () => {
-  it("makes and loads a new 320×50 banner at every build and logs its events", async () => {
-    const view = render(Admob.bannerAds("banner-1"));
-    view.rerender(Admob.bannerAds("banner-1"));
+  it("makes and loads one 320×50 banner per view, whatever the rebuilds, tells its slot, and logs its events", async () => {
+    const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
+    const view = render(Admob.bannerAds("banner-1", events));
+    view.rerender(Admob.bannerAds("banner-1", events));
     await settle();
-    expect(sdk.calls.filter((c) => c.startsWith("createBanner"))).toEqual([
+    expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",
-      "createBanner banner-1 320x50",
+      "loadBanner 1",
     ]);
-    expect(sdk.calls.filter((c) => c.startsWith("loadBanner"))).toEqual(["loadBanner 1", "loadBanner 2"]);
-    // the first banner's view gave way to the second's
-    expect(sdk.calls).toContain("disposeBanner 1");
-    const [, second] = sdk.banners;
-    second!.listener.onAdLoaded?.(second!);
-    second!.listener.onAdImpression?.(second!);
-    second!.listener.onAdFailedToLoad?.(second!, { code: 0, message: "m", toString: () => "NoFill" });
+    const [banner] = sdk.banners;
+    banner!.listener.onAdLoaded?.(banner!);
+    banner!.listener.onAdImpression?.(banner!);
+    banner!.listener.onAdFailedToLoad?.(banner!, { code: 0, message: "m", toString: () => "NoFill" });
     await settle();
     expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
+    expect([events.onDelivered.mock.calls.length, events.onFailed.mock.calls.length]).toEqual([1, 1]);
     const box = view.container.querySelector<HTMLElement>(".admob-banner")!;
     expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
     expect([box.style.display, box.style.alignItems, box.style.justifyContent]).toEqual([
@@ -157,5 +160,7 @@ describe("Admob.bannerAds", () => {
       "center",
       "center",
     ]);
+    view.unmount();
+    expect(sdk.calls.filter((c) => c.startsWith("disposeBanner"))).toEqual(["disposeBanner 1"]);
   });
 });

@@ -9,6 +9,7 @@ let sdk: FakeAppLovin;
 let log: string[];
 
 const IDS = {
+  adsinter: "5",
   applovinsdkkey: "key-1",
   applovin_interstitial_id: "inter-1",
   applovin_reward_id: "reward-1",
@@ -22,6 +23,7 @@ function failInterstitial() {
 function failRewarded() {
   for (const listener of sdk.rewarded()) listener.onAdLoadFailed("reward-1", noFill);
 }
+const bannerCalls = () => sdk.calls.filter((c) => /^(create|show|hide|destroy)Banner/.test(c));
 const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
 
 beforeEach(() => {
@@ -92,17 +94,36 @@ describe("AppLovin back-off", () => {
     AppLovin.attachAdListeners("inter-1", "reward-1");
   });
 
-  it("retries after 2, 4, 8, 16, 32, 64 and then 64 s, without limit", async () => {
+  it("retries after 2, 4, 8, 16, 32, 64, 64 and 64 s, then ends the chain", async () => {
     const delays = [2, 4, 8, 16, 32, 64, 64, 64];
     for (const [i, delay] of delays.entries()) {
       failInterstitial();
       expect(log.at(-1)).toBe(`Interstitial ad failed to load with code 204 - retrying in ${delay}s`);
-      vi.advanceTimersByTime(delay * 1000 - 1);
+      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
       expect(loads("loadInterstitial inter-1")).toBe(i);
-      vi.advanceTimersByTime(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(loads("loadInterstitial inter-1")).toBe(i + 1);
     }
-    expect(AppLovin.interstitialFailStreak).toBe(8);
+    failInterstitial();
+    expect(log.at(-1)).toBe(
+      "Interstitial ad failed to load with code 204 - not retrying after 9 failures in a row",
+    );
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(loads("loadInterstitial inter-1")).toBe(8);
+    expect(AppLovin.interstitialFailStreak).toBe(9);
+  });
+
+  it("ends the chain when the configuration names another network or another unit", async () => {
+    failInterstitial();
+    failRewarded();
+    await seedSettings({ ...IDS, adsinter: "0", applovin_reward_id: "reward-2" });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toEqual([]);
+    await seedSettings({ ...IDS, applovin_reward_id: "reward-2" });
+    failInterstitial();
+    failRewarded();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toEqual(["loadInterstitial inter-1"]);
   });
 
   it("a success resets the streak, and the next failure waits 2 s again", async () => {
@@ -123,17 +144,17 @@ describe("AppLovin back-off", () => {
       "Interstitial ad failed to load with code 204 - retrying in 4s",
       "Rewarded ad failed to load with code 204 - retrying in 2s",
     ]);
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(loads("loadRewardedAd reward-1")).toBe(1);
     sdk.rewarded()[0]!.onAdLoaded(info("reward-1"));
     expect([AppLovin.interstitialFailStreak, AppLovin.rewardedFailStreak]).toEqual([2, 0]);
   });
 
-  it("a timer runs to its end even after a later success", async () => {
+  it("a success ends the chain: the waiting retry asks nothing", async () => {
     failInterstitial();
     sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
-    vi.advanceTimersByTime(2000);
-    expect(loads("loadInterstitial inter-1")).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(loads("loadInterstitial inter-1")).toBe(0);
   });
 
   it("one failure starts one retry, even when an SDK delivers events to every listener ever registered", async () => {
@@ -142,7 +163,7 @@ describe("AppLovin back-off", () => {
     AppLovin.attachAdListeners("inter-1", "reward-1");
     failInterstitial();
     expect(log).toEqual(["Interstitial ad failed to load with code 204 - retrying in 2s"]);
-    vi.advanceTimersByTime(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(loads("loadInterstitial inter-1")).toBe(1);
     expect(AppLovin.interstitialFailStreak).toBe(1);
   });
@@ -150,7 +171,7 @@ describe("AppLovin back-off", () => {
   it("a retry for an absent unit id logs one line and loads nothing", async () => {
     AppLovin.attachAdListeners(undefined, "reward-1");
     failInterstitial();
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(log.at(-1)).toBe('No value stored under "applovin_interstitial_id"');
     expect(sdk.calls.some((c) => c.startsWith("loadInterstitial"))).toBe(false);
   });
@@ -210,6 +231,60 @@ describe("AppLovin shows", () => {
   });
 });
 
+describe("AppLovin traffic on an unfilled unit", () => {
+  beforeEach(async () => {
+    await seedSettings(IDS);
+    AppLovin.attachAdListeners("inter-1", "reward-1");
+  });
+
+  // The first load fails, N shows are made a second apart, then ten minutes pass.
+  it.each([1, 2, 10])(
+    "%i shows run one chain: one load in flight and at most one retry waiting",
+    async (shows) => {
+      for (let i = 0; i < shows; i++) {
+        await AppLovin.showinterad();
+        if (i === 0) failInterstitial();
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      // the show's load and the chain's first retry, which is still unanswered: later shows add nothing
+      expect(loads("loadInterstitial inter-1")).toBe(2);
+      expect(log.filter((l) => l === "Loading interstitial ad...")).toHaveLength(1);
+    },
+  );
+
+  it("a show while the chain waits asks nothing and says so", async () => {
+    await AppLovin.showinterad();
+    failInterstitial();
+    await AppLovin.showinterad();
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+    expect(log.at(-1)).toBe("Interstitial ad not ready yet: it is still being loaded");
+  });
+
+  it("a port without an SDK gets one attempt per show and no chain", async () => {
+    await AppLovin.showinterad();
+    for (const listener of sdk.interstitial())
+      listener.onAdLoadFailed("inter-1", { ...noFill, code: -1, sdkUnavailable: true });
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+    expect(log).toEqual(["Loading interstitial ad..."]);
+  });
+
+  it("shows one ad per tap: the second show of the tap waits for the first ad to go", async () => {
+    sdk.ready.add("inter-1");
+    sdk.ready.add("reward-1");
+    await Promise.all([AppLovin.showrewardad(), AppLovin.showinterad()]);
+    expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["showRewardedAd reward-1"]);
+    expect(log).toEqual(["AppLovin: ad not shown, another full-screen ad is on screen"]);
+    sdk.rewarded()[0]!.onAdHidden(info("reward-1"));
+    await AppLovin.showinterad();
+    expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual([
+      "showRewardedAd reward-1",
+      "showInterstitial inter-1",
+    ]);
+  });
+});
+
 describe("AppLovin with ids missing", () => {
   it("fails before asking the SDK when the unit id was never stored", async () => {
     await seedSettings({ applovinsdkkey: "key-1" });
@@ -220,7 +295,7 @@ describe("AppLovin with ids missing", () => {
 });
 
 describe("AppLovin.bannerAds", () => {
-  it("initialises once per call; every build creates and shows the banner; the view is 20 high", async () => {
+  it("initialises once per call and creates and shows the banner once across rebuilds, in a 50-high strip", async () => {
     await seedSettings(IDS);
     const view = () => <div>{AppLovin.bannerAds("banner-1")}</div>;
     const { container, rerender } = render(view());
@@ -231,12 +306,73 @@ describe("AppLovin.bannerAds", () => {
       "initialize key-1",
       "initialize key-1",
     ]);
-    expect(sdk.calls.filter((c) => !c.startsWith("initialize") && !c.startsWith("set"))).toEqual([
-      "createBanner banner-1 bottom_center",
-      "showBanner banner-1",
-      "createBanner banner-1 bottom_center",
-      "showBanner banner-1",
-    ]);
-    expect((container.querySelector(".applovin-banner") as HTMLElement).style.height).toBe("20px");
+    expect(bannerCalls()).toEqual(["createBanner banner-1 bottom_center", "showBanner banner-1"]);
+    expect((container.querySelector(".applovin-banner") as HTMLElement).style.height).toBe("50px");
+  });
+
+  // Two slots of one unit: a page (a) and the page (b) opened over it; the SDK has one banner per unit.
+  it.each<[string, [string, boolean | "closed"][], string[]]>([
+    [
+      "covered, then uncovered",
+      [
+        ["a", true],
+        ["a", false],
+        ["a", true],
+      ],
+      ["create", "show", "hide", "show"],
+    ],
+    [
+      "first seen while covered",
+      [
+        ["a", false],
+        ["a", true],
+      ],
+      ["create", "show"],
+    ],
+    [
+      "closed",
+      [
+        ["a", true],
+        ["a", "closed"],
+      ],
+      ["create", "show", "destroy"],
+    ],
+    [
+      "closed while covered",
+      [
+        ["a", true],
+        ["a", false],
+        ["a", "closed"],
+      ],
+      ["create", "show", "hide", "destroy"],
+    ],
+    [
+      "a page over another, then closed",
+      [
+        ["a", true],
+        ["a", false],
+        ["b", true],
+        ["b", "closed"],
+        ["a", true],
+      ],
+      ["create", "show", "hide", "show", "hide", "show"],
+    ],
+    [
+      "both pages closed",
+      [
+        ["a", true],
+        ["b", true],
+        ["a", "closed"],
+        ["b", "closed"],
+      ],
+      ["create", "show", "destroy"],
+    ],
+  ])("a banner slot %s", (_name, steps, expected) => {
+    const slots: Record<string, object> = { a: {}, b: {} };
+    for (const [slot, state] of steps) {
+      if (state === "closed") AppLovin.bannerSlotClosed("banner-1", slots[slot]!);
+      else AppLovin.bannerSlotSeen("banner-1", slots[slot]!, state);
+    }
+    expect(bannerCalls().map((c) => c.replace(/Banner banner-1.*/, ""))).toEqual(expected);
   });
 });

@@ -27,27 +27,47 @@ describe("Facebook interstitial", () => {
     expect(Facebook.interstitialLoaded).toBe(true);
     await Facebook.showInterstitialAd();
     await settle();
-    expect(sdk.calls.slice(2)).toEqual(["init", "loadInterstitialAd fb-inter", "showInterstitialAd delay=0"]);
+    // the show comes first, so that the next load cannot replace the ad being shown
+    expect(sdk.calls.slice(2)).toEqual(["init", "showInterstitialAd delay=0", "loadInterstitialAd fb-inter"]);
     expect(log.slice(1)).toEqual([
       ">> FAN > Interstitial Ad: loaded --> {placement_id: fb-inter, invalidated: false}",
     ]);
   });
 
-  it.each([
-    [true, false, ["init", "loadInterstitialAd fb-inter"]],
-    [false, true, ["init", "loadInterstitialAd fb-inter", "showInterstitialAd delay=0"]],
-  ])("a dismissal with invalidated %s leaves the flag %s", async (invalidated, flag, nextCalls) => {
-    Facebook.interstitialLoaded = true;
+  it.each([true, false])(
+    "a shown ad is spent (dismissed with invalidated %s): the next show warns and joins the load under way",
+    async (invalidated) => {
+      Facebook.interstitialLoaded = true;
+      await Facebook.showInterstitialAd();
+      expect(Facebook.interstitialLoaded).toBe(false);
+      sdk.interstitialListeners[0]!("dismissed", { placement_id: "fb-inter", invalidated });
+      expect(log.at(-1)).toBe(
+        `>> FAN > Interstitial Ad: dismissed --> {placement_id: fb-inter, invalidated: ${invalidated}}`,
+      );
+      sdk.calls.length = 0;
+      await Facebook.showInterstitialAd();
+      expect(sdk.calls).toEqual(["init"]);
+      expect(log.at(-1)).toBe("Interstial Ad not yet loaded!");
+      sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
+      await Facebook.showInterstitialAd();
+      expect(sdk.calls.slice(1)).toEqual([
+        "init",
+        "showInterstitialAd delay=0",
+        "loadInterstitialAd fb-inter",
+      ]);
+    },
+  );
+
+  it("a failed load ends, so the next show asks again; shows of one tap show one ad", async () => {
     await Facebook.showInterstitialAd();
-    sdk.interstitialListeners[0]!("dismissed", { placement_id: "fb-inter", invalidated });
-    expect(Facebook.interstitialLoaded).toBe(flag);
-    expect(log.at(-1)).toBe(
-      `>> FAN > Interstitial Ad: dismissed --> {placement_id: fb-inter, invalidated: ${invalidated}}`,
-    );
-    sdk.calls.length = 0;
     await Facebook.showInterstitialAd();
-    expect(sdk.calls).toEqual(nextCalls);
-    if (!flag) expect(log.at(-1)).toBe("Interstial Ad not yet loaded!");
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(1);
+    sdk.interstitialListeners[0]!("error", { placement_id: "fb-inter", error_code: 1001 });
+    await Facebook.showInterstitialAd();
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
+    sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
+    await Promise.all([Facebook.showInterstitialAd(), Facebook.showInterstitialAd()]);
+    expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["showInterstitialAd delay=0"]);
   });
 });
 

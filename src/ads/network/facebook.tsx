@@ -1,42 +1,77 @@
 import { useEffect, useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
+import type { BannerEvents } from "../bannerevents";
 import type { FacebookListener } from "../sdk/facebook";
 import { adSdk } from "../sdk/registry";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
+import { claimScreen } from "./traffic";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
 
 export class Facebook {
-  /** Set by the interstitial listener when an interstitial has loaded. */
+  /** Set by the interstitial listener when an interstitial has loaded; cleared when it is shown. */
   static interstitialLoaded = false;
+  /** An interstitial load is under way: a show joins it instead of asking again. */
+  static interstitialLoading = false;
+  /** A rewarded video is being loaded or was loaded: nothing shows it, so one is enough. */
+  static rewardedRequested = false;
+  /** Release of the screen while the shown interstitial is up. */
+  static releaseScreen: (() => void) | undefined;
 
   private static initialise(): void {
     fireAndForget(adSdk("facebook").init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false }));
   }
 
-  /** Loads the next interstitial at every call, and shows the one loaded before, if any. */
+  /**
+   * Shows the interstitial loaded before, if any, and loads the next one. The show comes first, so
+   * that the new load cannot take the place of the ad being shown; a load already under way is joined.
+   */
   static async showInterstitialAd(): Promise<void> {
     const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
     Facebook.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
     const sdk = adSdk("facebook");
+    if (!Facebook.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
+    else {
+      const release = claimScreen("Facebook");
+      if (release) {
+        // A shown interstitial is spent: the next show needs the next load.
+        Facebook.interstitialLoaded = false;
+        Facebook.releaseScreen = release;
+        fireAndForget(
+          sdk.showInterstitialAd(0).then((shown) => {
+            if (shown === false) {
+              debugLog("Interstitial Ad could not be shown");
+              Facebook.leftScreen();
+            }
+          }),
+        );
+      }
+    }
+    if (Facebook.interstitialLoaded || Facebook.interstitialLoading) return;
+    Facebook.interstitialLoading = true;
     fireAndForget(sdk.loadInterstitialAd(placementId, interstitialListener));
-    if (Facebook.interstitialLoaded) fireAndForget(sdk.showInterstitialAd(0));
-    else debugLog("Interstial Ad not yet loaded!");
+  }
+
+  static leftScreen(): void {
+    Facebook.releaseScreen?.();
+    Facebook.releaseScreen = undefined;
   }
 
   /** There is no rewarded key: the interstitial's placement is used, and the video is never shown. */
   static async loadRewardedVideoAd(): Promise<void> {
     const placementId = await storedId("fb_placement_interstitial_id");
+    if (Facebook.rewardedRequested) return;
+    Facebook.rewardedRequested = true;
     fireAndForget(adSdk("facebook").loadRewardedVideoAd(placementId, rewardedListener));
   }
 
-  static bannerAds(placementId: string) {
+  static bannerAds(placementId: string, events?: BannerEvents) {
     Facebook.initialise();
-    return <FacebookBanner placementId={placementId} />;
+    return <FacebookBanner placementId={placementId} events={events} />;
   }
 
   static nativeAds(placementId: string) {
@@ -46,17 +81,31 @@ export class Facebook {
 
   static resetForTests(): void {
     Facebook.interstitialLoaded = false;
+    Facebook.interstitialLoading = false;
+    Facebook.rewardedRequested = false;
+    Facebook.releaseScreen = undefined;
   }
 }
 
 const interstitialListener: FacebookListener = (event, value) => {
   debugLog(`>> FAN > Interstitial Ad: ${event} --> ${textForm(value)}`);
-  if (event === "loaded") Facebook.interstitialLoaded = true;
-  else if (event === "dismissed" && value.invalidated === true) Facebook.interstitialLoaded = false;
+  if (event === "loaded") {
+    Facebook.interstitialLoading = false;
+    Facebook.interstitialLoaded = true;
+  } else if (event === "error") {
+    // The failure of a load under way, or else of the ad on screen.
+    if (Facebook.interstitialLoading) Facebook.interstitialLoading = false;
+    else Facebook.leftScreen();
+  } else if (event === "dismissed") {
+    if (value.invalidated === true) Facebook.interstitialLoaded = false;
+    Facebook.leftScreen();
+  }
 };
 
 const rewardedListener: FacebookListener = (event, value) => {
   debugLog(`Rewarded Ad: ${event} --> ${textForm(value)}`);
+  // Only a failure makes another load worth asking for.
+  if (event === "error") Facebook.rewardedRequested = false;
 };
 
 const BANNER_LINES: Readonly<Record<string, string>> = {
@@ -66,17 +115,21 @@ const BANNER_LINES: Readonly<Record<string, string>> = {
   logging_impression: "Logging Impression: ",
 };
 
-const bannerListener: FacebookListener = (event, value) => {
-  const prefix = BANNER_LINES[event];
-  if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
-};
+function bannerListener(events?: BannerEvents): FacebookListener {
+  return (event, value) => {
+    const prefix = BANNER_LINES[event];
+    if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
+    if (event === "loaded") events?.onDelivered?.();
+    else if (event === "error") events?.onFailed?.();
+  };
+}
 
 const nativeListener: FacebookListener = (event, value) => {
   debugLog(`Native Ad: ${event} --> ${textForm(value)}`);
 };
 
 /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-function FacebookBanner({ placementId }: { placementId: string }) {
+function FacebookBanner({ placementId, events }: { placementId: string; events?: BannerEvents }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
@@ -84,7 +137,7 @@ function FacebookBanner({ placementId }: { placementId: string }) {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
-        listener: bannerListener,
+        listener: bannerListener(events),
       }),
     [placementId],
   );

@@ -30,15 +30,24 @@ describe("Mintegrals.loadSplashAd", () => {
     sdk.inits[0]!.onFailed("bad key");
     const ad = sdk.deliver();
     expect(Mintegrals.loadedSplashAd).toBe(ad);
+    // an ad is held: a load asks for nothing more
     await Mintegrals.loadSplashAd();
-    sdk.loads[0]!.onFailed("no fill");
-    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(loadsStarted()).toBe(1);
     expect(log).toEqual([
       "[Mintegral] Initialization Complete.",
       "[Mintegral] Initialization Failed: bad key",
       "[Mintegral] SplashAd loaded.",
-      "[Mintegral] SplashAd load failed. no fill",
     ]);
+  });
+
+  it("joins a load under way, and asks again once it has failed", async () => {
+    await seedSettings(IDS);
+    await Mintegrals.loadSplashAd();
+    await Mintegrals.loadSplashAd();
+    expect(loadsStarted()).toBe(1);
+    sdk.loads[0]!.onFailed("no fill");
+    expect(log).toEqual(["[Mintegral] SplashAd load failed. no fill"]);
+    await Mintegrals.loadSplashAd();
     expect(loadsStarted()).toBe(2);
   });
 
@@ -66,16 +75,17 @@ describe("Mintegrals.loadSplashAd", () => {
 describe("Mintegrals.showSplashAd", () => {
   beforeEach(() => seedSettings(IDS));
 
-  it("with an empty slot shows nothing, logs nothing and starts a load", async () => {
+  it("with an empty slot shows nothing, warns and starts a load", async () => {
     Mintegrals.showSplashAd();
     await settle();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
-    expect(log).toEqual([]);
+    expect(log).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
   });
 
-  it("shows the held ad; a dismissal disposes it, empties the slot even of a newer ad, and loads again", async () => {
+  it("a show takes the ad out: a second show of the tap warns; a dismissal keeps a newer ad and disposes only its own", async () => {
     await Mintegrals.loadSplashAd();
     const ad = sdk.deliver();
+    Mintegrals.showSplashAd();
     Mintegrals.showSplashAd();
     await settle();
     expect(sdk.calls.slice(2)).toEqual([
@@ -83,19 +93,19 @@ describe("Mintegrals.showSplashAd", () => {
       "show splash#1",
       "initialize app-1 key-1",
       "loadSplashAd place-1 unit-1",
+      "initialize app-1 key-1",
     ]);
-    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(Mintegrals.loadedSplashAd).toBeUndefined();
+    expect(log.slice(1)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
     ad.callbacks!.onShown();
     const newer = sdk.deliver();
     expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(sdk.calls).not.toContain("dispose splash#1");
     ad.callbacks!.onDismissed(2);
     await settle();
-    expect(Mintegrals.loadedSplashAd).toBeUndefined();
-    expect(sdk.calls.slice(6)).toEqual([
-      "dispose splash#1",
-      "initialize app-1 key-1",
-      "loadSplashAd place-1 unit-1",
-    ]);
+    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(sdk.calls.filter((c) => c.startsWith("dispose"))).toEqual(["dispose splash#1"]);
+    expect(loadsStarted()).toBe(2);
     expect(log.slice(-3)).toEqual([
       "[Mintegral] SplashAd onAdShowedFullScreenContent.",
       "[Mintegral] SplashAd loaded.",
@@ -103,7 +113,7 @@ describe("Mintegrals.showSplashAd", () => {
     ]);
   });
 
-  it("a failure to show disposes, empties and loads; a click loads without emptying", async () => {
+  it("a failure to show disposes the ad and loads the next; a click loads nothing more while one is under way", async () => {
     await Mintegrals.loadSplashAd();
     const ad = sdk.deliver();
     Mintegrals.showSplashAd();
@@ -111,15 +121,15 @@ describe("Mintegrals.showSplashAd", () => {
     const before = loadsStarted();
     ad.callbacks!.onClicked();
     await settle();
-    expect(Mintegrals.loadedSplashAd).toBe(ad);
-    expect(loadsStarted()).toBe(before + 1);
+    expect(loadsStarted()).toBe(before);
+    sdk.loads.at(-1)!.onFailed("no fill");
     ad.callbacks!.onFailedToShow("activity gone");
     await settle();
-    expect(Mintegrals.loadedSplashAd).toBeUndefined();
-    expect(loadsStarted()).toBe(before + 2);
+    expect(loadsStarted()).toBe(before + 1);
     expect(sdk.calls).toContain("dispose splash#1");
-    expect(log.slice(-2)).toEqual([
+    expect(log.slice(-3)).toEqual([
       "[Mintegral] SplashAd onAdClicked.",
+      "[Mintegral] SplashAd load failed. no fill",
       "[Mintegral] SplashAd onAdFailedToShowFullScreenContent. activity gone",
     ]);
   });

@@ -2,11 +2,15 @@ import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { MintegralSplashAd } from "../sdk/mintegral";
 import { adSdk } from "../sdk/registry";
+import { claimScreen } from "./traffic";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
 export class Mintegrals {
   static loadedSplashAd: MintegralSplashAd | undefined;
+  /** A splash load is under way: further loads join it. */
+  static loading = false;
 
+  /** Starts the SDK initialisation and, unless an ad is held or already being loaded, a splash load. */
   static async loadSplashAd(): Promise<void> {
     const store = await getSettingsStore();
     const appId = store.get("mintegral_id");
@@ -24,30 +28,51 @@ export class Mintegrals {
     );
     if (placementId === undefined || unitId === undefined)
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
+    if (Mintegrals.loadedSplashAd || Mintegrals.loading) return;
+    Mintegrals.loading = true;
     fireAndForget(
       sdk.loadSplashAd(placementId, unitId, {
         onLoaded(ad) {
+          Mintegrals.loading = false;
           debugLog("[Mintegral] SplashAd loaded.");
+          // Ads in the slot are never on screen: one replaced here is released, not lost.
+          if (Mintegrals.loadedSplashAd && Mintegrals.loadedSplashAd !== ad)
+            fireAndForget(Mintegrals.loadedSplashAd.dispose());
           Mintegrals.loadedSplashAd = ad;
         },
-        onFailed: (error) => debugLog(`[Mintegral] SplashAd load failed. ${error}`),
+        onFailed: (error) => {
+          Mintegrals.loading = false;
+          debugLog(`[Mintegral] SplashAd load failed. ${error}`);
+        },
       }),
     );
   }
 
-  /** Shows the loaded ad, if any, and in every case starts the next load. */
+  /**
+   * Shows the loaded ad, if any, and in every case starts the next load. Showing takes the ad out
+   * of the slot, so a second show of the same tap finds nothing, and a dismissal or failure
+   * releases only the ad it belongs to.
+   */
   static showSplashAd(): void {
     const ad = Mintegrals.loadedSplashAd;
-    if (ad) {
+    if (!ad) debugLog("[Mintegral] Warning: attempt to show SplashAd before loaded.");
+    const release = ad && claimScreen("Mintegral");
+    if (ad && release) {
+      Mintegrals.loadedSplashAd = undefined;
+      const gone = () => {
+        release();
+        fireAndForget(ad.dispose());
+        fireAndForget(Mintegrals.loadSplashAd);
+      };
       ad.setFullScreenCallbacks({
         onShown: () => debugLog("[Mintegral] SplashAd onAdShowedFullScreenContent."),
         onDismissed(type) {
           debugLog(`[Mintegral] SplashAd onAdDismissedFullScreenContent. type: ${type}`);
-          Mintegrals.release(ad);
+          gone();
         },
         onFailedToShow(error) {
           debugLog(`[Mintegral] SplashAd onAdFailedToShowFullScreenContent. ${error}`);
-          Mintegrals.release(ad);
+          gone();
         },
         onClicked() {
           debugLog("[Mintegral] SplashAd onAdClicked.");
@@ -59,15 +84,9 @@ export class Mintegrals {
     fireAndForget(Mintegrals.loadSplashAd);
   }
 
-  /** The slot is emptied even when a newer ad has already been put into it. */
-  private static release(ad: MintegralSplashAd): void {
-    fireAndForget(ad.dispose());
-    Mintegrals.loadedSplashAd = undefined;
-    fireAndForget(Mintegrals.loadSplashAd);
-  }
-
   static resetForTests(): void {
     Mintegrals.loadedSplashAd = undefined;
+    Mintegrals.loading = false;
   }
 }
 

@@ -14,20 +14,18 @@ beforeEach(() => {
 });
 
 describe("Startapp.loadrewardAd", () => {
-  it("takes the SDK's instance once and loads a rewarded video that it then drops", async () => {
+  it("takes the SDK's instance once and asks for one rewarded video, which nothing shows", async () => {
     await Startapp.loadrewardAd();
     const other = new FakeStartio();
     installAdSdks({ startapp: other });
     await Startapp.loadrewardAd();
     expect(other.calls).toEqual([]);
-    expect(sdk.calls).toEqual([
-      "loadRewardedVideoAd home_screen_rewarded_video",
-      "loadRewardedVideoAd home_screen_rewarded_video",
-    ]);
+    expect(sdk.calls).toEqual(["loadRewardedVideoAd home_screen_rewarded_video"]);
     sdk.rewardedRequests[0]!.answer.resolve({ id: 7 });
     await settle();
-    // dropped: nothing is shown, nothing is logged
-    expect(sdk.calls).toHaveLength(2);
+    await Startapp.loadrewardAd();
+    // nothing is shown or logged, and a delivered video is not asked for again
+    expect(sdk.calls).toHaveLength(1);
     expect(log).toEqual([]);
   });
 

@@ -9,10 +9,14 @@ export function startioFailureText(error: unknown): string {
 
 export class Startapp {
   static startAppSdk: StartioSdk | undefined;
+  /** A rewarded video is being loaded, or was loaded: nothing shows it, so it is asked for once. */
+  static rewardedRequested = false;
 
-  /** Loads a rewarded video and drops it: nothing in the app shows it. */
+  /** Loads a rewarded video and keeps nothing of it: nothing in the app shows it. */
   static async loadrewardAd(): Promise<void> {
     Startapp.startAppSdk ??= adSdk("startapp");
+    if (Startapp.rewardedRequested) return;
+    Startapp.rewardedRequested = true;
     const loading = Startapp.startAppSdk.loadRewardedVideoAd(
       { adTag: "home_screen_rewarded_video" },
       {
@@ -26,12 +30,16 @@ export class Startapp {
     fireAndForget(
       loading.then(
         () => undefined,
-        (error: unknown) => debugLog(`Error loading Rewarded Video ad: ${startioFailureText(error)}`),
+        (error: unknown) => {
+          Startapp.rewardedRequested = false;
+          debugLog(`Error loading Rewarded Video ad: ${startioFailureText(error)}`);
+        },
       ),
     );
   }
 
   static resetForTests(): void {
     Startapp.startAppSdk = undefined;
+    Startapp.rewardedRequested = false;
   }
 }

@@ -37,15 +37,25 @@ describe("Unity loads", () => {
     ]);
   });
 
-  it("two loads in a row start two initialisations and two loads", async () => {
+  it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
+    const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
     await Unity.loadInterad();
     await Unity.loadInterad();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
       "load inter-1",
       "initialize game-1 testMode=false",
-      "load inter-1",
     ]);
+    sdk.loads[0]!.onComplete("inter-1");
+    await Unity.loadInterad();
+    expect(loads()).toBe(1);
+    await Unity.showInterAd();
+    sdk.shows[0]!.onComplete("inter-1");
+    await Unity.loadInterad();
+    expect(loads()).toBe(2);
+    sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
+    await Unity.loadInterad();
+    expect(loads()).toBe(3);
   });
 });
 
@@ -99,7 +109,7 @@ describe("Unity with ids missing", () => {
 });
 
 describe("Unity.bannerAds", () => {
-  it("initialises once per call and makes a new 320×50 banner view at every build", async () => {
+  it("initialises once per call and keeps one 320×50 banner view across rebuilds", async () => {
     const { rerender, container } = render(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
     rerender(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
@@ -108,11 +118,9 @@ describe("Unity.bannerAds", () => {
       "initialize game-1 testMode=false",
       "mountBanner#1 banner-1 320x50",
       "initialize game-1 testMode=false",
-      "unmountBanner#1",
-      "mountBanner#2 banner-1 320x50",
     ]);
     expect(view).toContain("width: 320px; height: 50px");
-    const banner = sdk.banners[1]!;
+    const banner = sdk.banners[0]!;
     banner.onLoad("banner-1");
     banner.onClick("banner-1");
     banner.onFailed("banner-1", "NO_FILL", "no banner");

@@ -16,6 +16,20 @@ beforeEach(() => {
 describe("Vunglesd.createRewardedAd", () => {
   beforeEach(() => seedSettings({ vungle_app_id: "app-1", vungle_rewardad_id: "place-1" }));
 
+  it("plays one ad once: the calls of one tap play it once, and a play the SDK refuses is logged", async () => {
+    sdk.playable.set("place-1", true);
+    await Promise.all([Vunglesd.createRewardedAd(), Vunglesd.createRewardedAd()]);
+    expect(sdk.calls.filter((c) => c.startsWith("playAd"))).toEqual(["playAd place-1"]);
+    expect(log).toEqual(["The ad is not ready to play"]);
+    sdk.listeners!.onAdFinished("place-1", false, true);
+    sdk.playAd = async () => {
+      throw new Error("Placement place-1 has no ad ready to play");
+    };
+    await Vunglesd.createRewardedAd();
+    await Promise.resolve();
+    expect(log.at(-1)).toBe("The ad could not be played: Placement place-1 has no ad ready to play");
+  });
+
   it("the first call prepares and logs that nothing is ready; a later one plays", async () => {
     await Vunglesd.createRewardedAd();
     expect(sdk.calls).toEqual(["setListeners", "init app-1", "loadAd place-1", "isAdPlayable place-1"]);

@@ -14,6 +14,8 @@ export interface AppLovinAdInfo {
 export interface AppLovinError {
   readonly code: number;
   readonly message: string;
+  /** Set by a port with no SDK behind it (the Android app has none for AppLovin yet): asking again cannot help. */
+  readonly sdkUnavailable?: boolean;
 }
 
 export interface AppLovinReward {
@@ -52,4 +54,6 @@ export interface AppLovinSdk {
   /** The SDK draws its banners itself, over the app's screen, at the given position. */
   createBanner(adUnitId: string, position: AppLovinBannerPosition): void;
   showBanner(adUnitId: string): void;
+  hideBanner(adUnitId: string): void;
+  destroyBanner(adUnitId: string): void;
 }

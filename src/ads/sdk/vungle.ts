@@ -14,5 +14,6 @@ export interface VungleSdk {
   loadAd(placementId: string): Promise<void>;
   /** True when the placement's ad can play now; no answer (null) counts as not ready. */
   isAdPlayable(placementId: string): Promise<boolean | null>;
+  /** Rejects when the placement has no ad ready to play (for one, when its ad was already played). */
   playAd(placementId: string): Promise<void>;
 }

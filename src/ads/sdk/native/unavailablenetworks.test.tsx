@@ -57,6 +57,7 @@ describe("the Android bundle without native SDKs for these networks", () => {
   it.each(["1", "2", "3", "5", "6"])(
     '"adsbanner" %j renders, logs its failure and draws no ad',
     async (code) => {
+      vi.useFakeTimers();
       await seedSettings({ ...IDS, adsbanner: code, adsnative: "6" });
       const log = captureLog();
       const { container } = render(
@@ -66,6 +67,10 @@ describe("the Android bundle without native SDKs for these networks", () => {
         </div>,
       );
       await act(() => settle(30));
+      // a slot asks once its page has been on screen for a moment
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+      await act(() => settle(30));
+      vi.useRealTimers();
       expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).not.toBe("unread");
       expect(container.querySelector(".sandbox-ad-box")).toBeNull();
       expect(log.some((line) => line.startsWith("[unavailable "))).toBe(true);

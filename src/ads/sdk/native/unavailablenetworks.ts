@@ -12,7 +12,7 @@ const message = (network: string) => `${network} is not available in this app`;
 
 export function createUnavailableAppLovin(): AppLovinSdk {
   const log = (call: string) => unavailableLog("applovin", call);
-  const error = { code: -1, message: message("AppLovin MAX") };
+  const error = { code: -1, message: message("AppLovin MAX"), sdkUnavailable: true };
   const info = (adUnitId: string) => ({ adUnitId, networkName: "none" });
   let interstitial: Parameters<AppLovinSdk["setInterstitialListener"]>[0] | undefined;
   let rewarded: Parameters<AppLovinSdk["setRewardedAdListener"]>[0] | undefined;
@@ -57,6 +57,8 @@ export function createUnavailableAppLovin(): AppLovinSdk {
       log(`createBanner unit=${unitId}`);
     },
     showBanner() {},
+    hideBanner() {},
+    destroyBanner() {},
   };
 }
 

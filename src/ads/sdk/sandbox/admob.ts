@@ -17,6 +17,7 @@ import {
   sandboxAdBox,
   sandboxLog,
   showFullScreenOverlay,
+  whenSeen,
 } from "./common";
 
 const NETWORK = "admob";
@@ -126,13 +127,15 @@ class SandboxBanner implements AdmobBannerAd {
       this.loaded = true;
       this.render();
       this.listener.onAdLoaded?.(this);
-      this.listener.onAdImpression?.(this);
+      this.watchImpression();
     }, FILL_DELAY_MS);
   }
 
   async dispose(): Promise<void> {
     log(`disposeBanner unit=${this.adUnitId}`);
     clearTimeout(this.timer);
+    this.stopWatching?.();
+    this.stopWatching = undefined;
     this.loaded = false;
     this.box?.remove();
   }
@@ -141,7 +144,10 @@ class SandboxBanner implements AdmobBannerAd {
     this.box = sandboxAdBox("AdMob", "banner", this.size.width, this.size.height, this.adUnitId);
     this.box.hidden = !this.loaded;
     container.appendChild(this.box);
+    this.watchImpression();
     return () => {
+      this.stopWatching?.();
+      this.stopWatching = undefined;
       this.box?.remove();
       this.box = undefined;
     };
@@ -149,6 +155,18 @@ class SandboxBanner implements AdmobBannerAd {
 
   private render(): void {
     if (this.box) this.box.hidden = !this.loaded;
+  }
+
+  private impressed = false;
+  private stopWatching: (() => void) | undefined;
+
+  private watchImpression(): void {
+    if (!this.box || !this.loaded || this.impressed || this.stopWatching) return;
+    this.stopWatching = whenSeen(this.box, () => {
+      this.impressed = true;
+      this.stopWatching = undefined;
+      this.listener.onAdImpression?.(this);
+    });
   }
 }
 

@@ -136,5 +136,17 @@ export function createSandboxAppLovin(): AppLovinSdk {
       banner.shown = true;
       banner.box.hidden = !banner.loaded;
     },
+    hideBanner(unitId) {
+      log(`hideBanner unit=${unitId}`);
+      const banner = banners.get(unitId);
+      if (!banner) return;
+      banner.shown = false;
+      banner.box.hidden = true;
+    },
+    destroyBanner(unitId) {
+      log(`destroyBanner unit=${unitId}`);
+      banners.get(unitId)?.box.remove();
+      banners.delete(unitId);
+    },
   };
 }

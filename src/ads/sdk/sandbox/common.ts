@@ -120,3 +120,22 @@ export function sandboxAdBox(
   box.textContent = `${network} ${format}${detail ? ` · ${detail}` : ""}`;
   return box;
 }
+
+/**
+ * Calls `impression` once, when `box` can first be seen, as the SDKs count a banner's impression
+ * only once it is on screen: a banner loaded on a covered page (hidden, so outside the viewport)
+ * counts when the page is uncovered. Returns the cancel for a box taken away before that.
+ */
+export function whenSeen(box: HTMLElement, impression: () => void): () => void {
+  if (typeof IntersectionObserver !== "function") {
+    impression();
+    return () => {};
+  }
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return;
+    observer.disconnect();
+    impression();
+  });
+  observer.observe(box);
+  return () => observer.disconnect();
+}

@@ -6,6 +6,7 @@ import {
   sandboxAdBox,
   sandboxLog,
   showFullScreenOverlay,
+  whenSeen,
 } from "./common";
 
 const log = (line: string) => sandboxLog("facebook", line);
@@ -45,6 +46,7 @@ export function createSandboxFacebook(): FacebookSdk {
     async showInterstitialAd(delayMs) {
       log(`showInterstitialAd delay=${delayMs}`);
       const ad = interstitial;
+      // Like the SDK, a show with no loaded (or an already shown) ad answers false.
       if (!ad) return false;
       // A shown interstitial is spent: the next show needs the next load.
       interstitial = undefined;
@@ -76,15 +78,17 @@ export function createSandboxFacebook(): FacebookSdk {
       box.hidden = true;
       box.addEventListener("click", () => listener("clicked", { placement_id: placementId }));
       container.appendChild(box);
+      let unwatch = () => {};
       const timer = afterFillDelay(() => {
         const [event, value] = loadAnswer(placementId);
         listener(event, value);
         if (event !== "loaded") return;
         box.hidden = false;
-        listener("logging_impression", { placement_id: placementId });
+        unwatch = whenSeen(box, () => listener("logging_impression", { placement_id: placementId }));
       });
       return () => {
         clearTimeout(timer);
+        unwatch();
         box.remove();
       };
     },
@@ -93,15 +97,17 @@ export function createSandboxFacebook(): FacebookSdk {
       log(`mountNative placement=${placementId} template=${options.template} height=${height}`);
       const box = nativeTemplate(options);
       container.appendChild(box);
+      let unwatch = () => {};
       const timer = afterFillDelay(() => {
         const [event, value] = loadAnswer(placementId);
         listener(event, value);
         if (event !== "loaded") return;
         box.classList.add("filled");
-        listener("logging_impression", { placement_id: placementId });
+        unwatch = whenSeen(box, () => listener("logging_impression", { placement_id: placementId }));
       });
       return () => {
         clearTimeout(timer);
+        unwatch();
         box.remove();
       };
     },

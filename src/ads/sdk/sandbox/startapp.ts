@@ -5,7 +5,7 @@ import type {
   StartioRewardedAd,
   StartioSdk,
 } from "../startapp";
-import { FILL_DELAY_MS, nextHashCode, sandboxAdBox, sandboxLog } from "./common";
+import { FILL_DELAY_MS, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "./common";
 
 const log = (line: string) => sandboxLog("startapp", line);
 
@@ -78,8 +78,11 @@ export function createSandboxStartio(options: StartioSandboxOptions): StartioSdk
       const box = sandboxAdBox("Start.io", "banner", 320, 50, `#${banner.id}`);
       box.addEventListener("click", () => handlers?.onAdClicked());
       container.appendChild(box);
-      handlers?.onAdImpression();
-      return () => box.remove();
+      const unwatch = whenSeen(box, () => handlers?.onAdImpression());
+      return () => {
+        unwatch();
+        box.remove();
+      };
     },
   };
 }

@@ -37,7 +37,7 @@ export function createSandboxVungle(): VungleSdk {
     },
     async playAd(placementId) {
       log(`playAd placement=${placementId}`);
-      if (!playable.delete(placementId)) return;
+      if (!playable.delete(placementId)) throw new Error(`Placement ${placementId} has no ad ready to play`);
       listeners?.onPlayabilityChanged(placementId, false);
       let clicked = false;
       showFullScreenOverlay({

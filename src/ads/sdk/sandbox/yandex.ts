@@ -1,5 +1,5 @@
 import type { YandexAds, YandexSdk } from "../yandex";
-import { afterFillDelay, fillFailure, nextHashCode, sandboxAdBox, sandboxLog } from "./common";
+import { afterFillDelay, fillFailure, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "./common";
 
 const log = (line: string) => sandboxLog("yandex", line);
 
@@ -19,6 +19,7 @@ export function createSandboxYandex(): YandexSdk {
           box.hidden = true;
           box.addEventListener("click", () => handlers.onAdClicked());
           container.appendChild(box);
+          let unwatch = () => {};
           const timer = afterFillDelay(() => {
             const failure = fillFailure(adUnitId);
             if (failure === "invalid")
@@ -31,11 +32,12 @@ export function createSandboxYandex(): YandexSdk {
             else {
               box.hidden = false;
               handlers.onAdLoaded();
-              handlers.onImpression(`{"unit":"${adUnitId}"}`);
+              unwatch = whenSeen(box, () => handlers.onImpression(`{"unit":"${adUnitId}"}`));
             }
           });
           return () => {
             clearTimeout(timer);
+            unwatch();
             box.remove();
           };
         },
