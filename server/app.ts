@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { type ConsoleOptions, createConsole, isConsolePath } from "./admin/console";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import { allowedMethods, sendPreflight, sendRepresentation, sendStatus } from "./http";
 import { LiveStreams } from "./livestream";
@@ -26,6 +27,8 @@ export interface ServerOptions {
   debounceMs?: number;
   /** Where the store's lines go. Default: information to stdout, problems to stderr. */
   log?: StoreLog;
+  /** The operator's console under /admin/, on once its password is set in the data folder. */
+  console?: ConsoleOptions;
 }
 
 export interface RunningServer {
@@ -66,9 +69,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const streams = LiveStreams.forDataDir(options.dataDir);
   let app: AppHandler = async () => {};
+  const admin = createConsole(
+    options.dataDir,
+    documents,
+    options.appDir ?? join(repoRoot, "dist"),
+    log,
+    options.console,
+    options.dev ? (req, res, pathname, method) => app(req, res, pathname, method) : undefined,
+  );
   const server = createServer((req, res) => {
     try {
-      const pending = handle(req, res, documents, streams, app);
+      const pending = handle(req, res, documents, streams, app, admin);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -122,12 +133,15 @@ function handle(
   documents: DocumentStore,
   streams: LiveStreams,
   app: AppHandler,
+  admin: AppHandler,
 ) {
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
   const pathname = q < 0 ? url : url.slice(0, q);
   if (!pathname.startsWith("/")) return sendStatus(res, method, 400);
+  // The console answers its own methods, and none of the public routes' CORS.
+  if (isConsolePath(pathname)) return admin(req, res, pathname, method);
   if (method === "OPTIONS") return sendPreflight(res, req.headers["access-control-request-headers"]);
   if (method !== "GET" && method !== "HEAD") return sendStatus(res, method, 405, { Allow: allowedMethods });
 
