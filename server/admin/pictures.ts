@@ -75,6 +75,8 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
     try {
       parser = busboy({
         headers: req.headers,
+        // Browsers send file names in UTF-8; busboy would read them as Latin-1.
+        defParamCharset: "utf8",
         limits: { files: 1, fields: 2, parts: 3, fileSize: maxBytes, fieldSize: 100 },
       });
     } catch {
