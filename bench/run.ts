@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   splash: () => import("./splash"),
   onboarding: () => import("./onboarding").then((m) => ({ run: m.benchOnboarding })),
   startio: () => import("./startio"),
+  console: () => import("./console"),
 };
 
 const asked = process.argv.slice(2);
