@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from "node:fs";
+import { mkdir, open, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /**
@@ -27,6 +28,29 @@ export function writeFileAtomic(path: string, bytes: Uint8Array, mode = 0o644): 
     } catch {
       // already gone
     }
+    throw error;
+  }
+}
+
+/**
+ * `writeFileAtomic` without holding up the event loop while the disk catches up, as a save does
+ * while the server goes on answering the app.
+ */
+export async function writeFileAtomicAsync(path: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true });
+  const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    const handle = await open(temp, "wx", mode);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await unlink(temp).catch(() => {});
     throw error;
   }
 }

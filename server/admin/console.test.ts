@@ -196,6 +196,22 @@ describe("the console's server", () => {
     expect([served.headers.etag, served.body]).toEqual([JSON.parse(saved.body).etag, valid]);
   });
 
+  test("of two saves sent together over the same version, one is taken and the other refused", async () => {
+    const path = "/admin/api/documents/config/67";
+    const { etag } = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const answers = await Promise.all(
+      ["first", "second"].map((title) =>
+        send(server.url, "PUT", path, { ...auth, "If-Match": etag }, JSON.stringify({ title1: title })),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const taken = answers.find((a) => a.status === 200)!;
+    const served = await send(server.url, "GET", "/reskin/config.php?id=67");
+    expect(served.headers.etag).toBe(JSON.parse(taken.body).etag);
+    const history = JSON.parse((await send(server.url, "GET", "/admin/api/history/config/67", auth)).body);
+    expect(history.versions.map((v: { who: string }) => v.who)).toEqual(["Ann", "the data file as it was"]);
+  });
+
   test("no sign-in line carries the password", () => {
     expect(JSON.stringify(log)).not.toContain(PASSWORD);
   });

@@ -171,6 +171,9 @@ export function createConsole(
       return sendError(res, 401, "Wrong password");
     }
     throttle.succeeded(address);
+    // A sign-in always starts a new session: an id set before it (by anyone) is worth nothing after.
+    const earlier = sessionOf(req);
+    if (earlier !== undefined) sessions.remove(earlier.id);
     const session = sessions.create(name);
     log.info(`console: ${name} signed in from ${address}`);
     sendJson(res, 200, { name, csrf: session.csrf }, { "Set-Cookie": cookie(req, session.id) });
@@ -225,7 +228,7 @@ export function createConsole(
       }
       if (method === "PUT") {
         const bytes = await readBody(req, maxDocument);
-        const etag = documents.save(ref, bytes, session.name, preconditionOf(req));
+        const etag = await documents.save(ref, bytes, session.name, preconditionOf(req));
         log.info(`console: ${session.name} saved ${ref.id}`);
         return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
       }
@@ -246,7 +249,7 @@ export function createConsole(
         return sendJson(res, 200, { id: ref.id, version, text: body.toString("utf8") });
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
-        const etag = documents.restore(ref, version, session.name, preconditionOf(req));
+        const etag = await documents.restore(ref, version, session.name, preconditionOf(req));
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
         return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
       }

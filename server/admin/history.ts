@@ -1,7 +1,8 @@
-import { readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { etagOf } from "../http";
-import { writeFileAtomic } from "./atomic";
+import { writeFileAtomicAsync } from "./atomic";
 import { CONSOLE_DIR } from "./password";
 
 export interface Version {
@@ -20,7 +21,8 @@ export const KEPT_VERSIONS = 30;
 
 /**
  * The last versions of each document, each body in a file of its own and an index listing them,
- * newest first, under the console's folder of the data folder.
+ * newest first, under the console's folder of the data folder. Callers add to one document's
+ * history one at a time.
  */
 export class History {
   private seq = 0;
@@ -50,7 +52,7 @@ export class History {
   }
 
   /** Keeps `bytes` as the newest version, and lets the oldest beyond the limit go. */
-  add(docId: string, bytes: Buffer, who: string, time = this.now()): Version {
+  async add(docId: string, bytes: Buffer, who: string, time = this.now()): Promise<Version> {
     const version: Version = {
       id: `${time.toString().padStart(14, "0")}-${(this.seq++ % 1000).toString().padStart(3, "0")}`,
       time: new Date(time).toISOString(),
@@ -58,11 +60,14 @@ export class History {
       etag: etagOf(bytes),
       bytes: bytes.length,
     };
-    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes);
+    await writeFileAtomicAsync(join(this.folder(docId), `${version.id}.body`), bytes);
     const versions = [version, ...this.list(docId)];
-    writeFileAtomic(this.indexFile(docId), Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS))));
+    await writeFileAtomicAsync(
+      this.indexFile(docId),
+      Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS))),
+    );
     for (const old of versions.slice(KEPT_VERSIONS)) {
-      rmSync(join(this.folder(docId), `${old.id}.body`), { force: true });
+      await rm(join(this.folder(docId), `${old.id}.body`), { force: true });
     }
     return version;
   }
