@@ -76,7 +76,7 @@ export async function run(): Promise<void> {
     met &&= p99 <= LATENCY_TARGET_MS && failures === 0;
     console.log(
       `save served (PUT until the public route has the new ETag): ${latencies.length} saves, ` +
-        `median ${at(0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms ` +
+        `median ${at(0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${at(1).toFixed(1)} ms ` +
         `(target p99 ≤ ${LATENCY_TARGET_MS} ms)${failures > 0 ? `, ${failures} saves failed` : ""}`,
     );
     console.log(met ? "targets met" : "targets NOT met");
@@ -147,6 +147,7 @@ async function save(): Promise<void> {
   };
   let etag = opened.etag;
   const latencies: number[] = [];
+  const answered: number[] = [];
   let failures = 0;
   let count = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -166,6 +167,7 @@ async function save(): Promise<void> {
       return;
     }
     etag = put.headers.get("etag")!;
+    answered.push(performance.now() - started);
     for (;;) {
       const served = await fetch(`${url}${CHANNELS}`, { method: "HEAD" });
       if (served.headers.get("etag") === etag) break;
@@ -182,7 +184,7 @@ async function save(): Promise<void> {
       clearInterval(timer);
       timer = undefined;
     } else if (command === "report") {
-      process.send?.({ latencies, failures });
+      process.send?.({ latencies, answered, failures });
     }
   });
   process.on("disconnect", () => process.exit(0));

@@ -34,17 +34,18 @@ export function writeFileAtomic(path: string, bytes: Uint8Array, mode = 0o644): 
 
 /**
  * `writeFileAtomic` without holding up the event loop while the disk catches up, as a save does
- * while the server goes on answering the app.
+ * while the server goes on answering the app. Without `durable` the bytes are not waited for on
+ * the disk: a crash may then lose the file, but still never leaves a part of it.
  */
-export async function writeFileAtomicAsync(path: string, bytes: Uint8Array, mode = 0o644): Promise<void> {
+export async function writeFileAtomicAsync(path: string, bytes: Uint8Array, durable = true): Promise<void> {
   const dir = dirname(path);
   await mkdir(dir, { recursive: true });
   const temp = join(dir, `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
   try {
-    const handle = await open(temp, "wx", mode);
+    const handle = await open(temp, "wx", 0o644);
     try {
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (durable) await handle.sync();
     } finally {
       await handle.close();
     }

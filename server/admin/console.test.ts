@@ -268,3 +268,46 @@ describe("uploaded pictures", () => {
     expect(safePictureName("Équipe -- 1.jpeg", "jpeg")).toBe("equipe-1.jpg");
   });
 });
+
+describe("behind a reverse proxy", () => {
+  const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
+  let server: RunningServer;
+  beforeAll(async () => {
+    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+  });
+  afterAll(() => data.cleanup());
+
+  test.each([
+    { trusted: ["127.0.0.1"], secure: true, client: "203.0.113.7" },
+    { trusted: [], secure: false, client: "127.0.0.1" },
+  ])("trusting $trusted: Secure cookie $secure, client $client", async ({ trusted, secure, client }) => {
+    const { log, warn } = recordingLog();
+    server = await startServer({
+      dataDir: data.root,
+      port: 0,
+      watch: false,
+      log,
+      console: { trustProxy: trusted },
+    });
+    try {
+      const host = new URL(server.url).host;
+      const proxied = { "X-Forwarded-Proto": "https", "X-Forwarded-For": "203.0.113.7", Host: host };
+      const origin = `${secure ? "https" : "http"}://${host}`;
+      const body = (password: string) => JSON.stringify({ name: "Ann", password });
+      const json = { "Content-Type": "application/json", Origin: origin, ...proxied };
+      await send(server.url, "POST", "/admin/api/signin", json, body("not it"));
+      expect(warn).toEqual([`console: sign-in failed from ${client} (1 in a row)`]);
+      const signIn = await send(server.url, "POST", "/admin/api/signin", json, body(PASSWORD));
+      expect(signIn.status).toBe(200);
+      expect(/;\s*Secure/i.test(String((signIn.headers["set-cookie"] as string[])[0]))).toBe(secure);
+      // The origin a browser sends is the one it sees: https only through the trusted proxy.
+      const other = await send(server.url, "POST", "/admin/api/signin", {
+        ...json,
+        Origin: `${secure ? "http" : "https"}://${host}`,
+      });
+      expect(other.status).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+});
