@@ -68,10 +68,24 @@ export async function run(): Promise<void> {
       );
     }
     saver.process.send("report");
-    const { latencies, failures } = await message<{ latencies: number[]; failures: number }>(saver.process);
-    const sorted = [...latencies].sort((a, b) => a - b);
-    const at = (q: number) =>
-      sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+    const { latencies, answered, alone, failures } = await message<{
+      latencies: number[];
+      answered: number[];
+      alone: number[];
+      failures: number;
+    }>(saver.process);
+    const quantile = (values: number[], q: number) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+    };
+    const at = (q: number) => quantile(latencies, q);
+    console.log(
+      `floor, one HEAD of the list under the same load: median ${quantile(alone, 0.5).toFixed(1)} ms, ` +
+        `p99 ${quantile(alone, 0.99).toFixed(1)} ms`,
+    );
+    console.log(
+      `PUT answered: median ${quantile(answered, 0.5).toFixed(1)} ms, p99 ${quantile(answered, 0.99).toFixed(1)} ms`,
+    );
     const p99 = at(0.99);
     met &&= p99 <= LATENCY_TARGET_MS && failures === 0;
     console.log(
@@ -148,6 +162,8 @@ async function save(): Promise<void> {
   let etag = opened.etag;
   const latencies: number[] = [];
   const answered: number[] = [];
+  // The floor: one request of the public route under the same load, with no save.
+  const alone: number[] = [];
   let failures = 0;
   let count = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -156,6 +172,9 @@ async function save(): Promise<void> {
     count++;
     const list = JSON.parse(opened.text) as { nametv: string }[];
     list[0]!.nametv = `Saved ${count}`;
+    const before = performance.now();
+    await fetch(`${url}${CHANNELS}`, { method: "HEAD" });
+    alone.push(performance.now() - before);
     const started = performance.now();
     const put = await fetch(`${url}admin/api/documents/channels/67`, {
       method: "PUT",
@@ -184,7 +203,7 @@ async function save(): Promise<void> {
       clearInterval(timer);
       timer = undefined;
     } else if (command === "report") {
-      process.send?.({ latencies, answered, failures });
+      process.send?.({ latencies, answered, alone, failures });
     }
   });
   process.on("disconnect", () => process.exit(0));
