@@ -228,7 +228,7 @@ export function createConsole(
       }
       if (method === "PUT") {
         const bytes = await readBody(req, maxDocument);
-        const etag = await documents.save(ref, bytes, session.name, preconditionOf(req));
+        const etag = documents.save(ref, bytes, session.name, preconditionOf(req));
         log.info(`console: ${session.name} saved ${ref.id}`);
         return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
       }
@@ -249,7 +249,7 @@ export function createConsole(
         return sendJson(res, 200, { id: ref.id, version, text: body.toString("utf8") });
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
-        const etag = await documents.restore(ref, version, session.name, preconditionOf(req));
+        const etag = documents.restore(ref, version, session.name, preconditionOf(req));
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
         return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
       }

@@ -9,7 +9,7 @@ import {
   validateConfiguration,
   validateMatchList,
 } from "../validate";
-import { writeFileAtomicAsync } from "./atomic";
+import { writeFileAtomic } from "./atomic";
 import { History, type Version } from "./history";
 import { recordFault } from "./messages";
 
@@ -66,8 +66,6 @@ export interface Precondition {
  */
 export class EditableDocuments {
   readonly history: History;
-  /** The save of each document under way, so that the next one starts after it. */
-  private readonly saving = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly dataDir: string,
@@ -106,27 +104,11 @@ export class EditableDocuments {
   }
 
   /**
-   * Saves new bytes for a document; resolves to its new ETag. The saves of one document run one
-   * after another, each from its precondition check to the document store taking the new file, so
-   * that two of them can never both pass the check against the same version.
+   * Saves new bytes for a document and returns its new ETag. Everything from the precondition
+   * check to the document store taking the new file runs without giving up the event loop, so
+   * that two saves of one document can never both pass the check against the same version.
    */
-  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): Promise<string> {
-    const previous = this.saving.get(ref.id) ?? Promise.resolve();
-    const next = previous.catch(() => {}).then(() => this.saveNow(ref, bytes, who, precondition));
-    this.saving.set(ref.id, next);
-    const forget = () => {
-      if (this.saving.get(ref.id) === next) this.saving.delete(ref.id);
-    };
-    next.then(forget, forget);
-    return next;
-  }
-
-  private async saveNow(
-    ref: DocRef,
-    bytes: Buffer,
-    who: string,
-    precondition: Precondition,
-  ): Promise<string> {
+  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): string {
     const current = this.read(ref);
     const currentTag = current === undefined ? undefined : etagOf(current);
     if (precondition.ifMatch === undefined && precondition.ifNoneMatch === undefined) {
@@ -144,21 +126,21 @@ export class EditableDocuments {
     if (current !== undefined && versions[0]?.etag !== currentTag) {
       // Edited by hand, or never saved here: keep it before it is replaced.
       const written = statSync(join(this.dataDir, ref.file)).mtimeMs;
-      await this.history.add(ref.id, current, "the data file as it was", Math.floor(written));
+      this.history.add(ref.id, current, "the data file as it was", Math.floor(written));
     }
-    await writeFileAtomicAsync(join(this.dataDir, ref.file), bytes);
+    writeFileAtomic(join(this.dataDir, ref.file), bytes);
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
-    await this.history.add(ref.id, bytes, who);
+    this.history.add(ref.id, bytes, who);
     return etagOf(bytes);
   }
 
   /** Saves a version from the history again, as the newest one. */
-  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): Promise<string> {
+  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): string {
     const version = this.history.list(ref.id).find((v) => v.id === versionId);
     const body = version && this.history.body(ref.id, versionId);
     if (version === undefined || body === undefined) {
-      return Promise.reject(new SaveError(422, `${ref.id} has no version ${versionId}`));
+      throw new SaveError(422, `${ref.id} has no version ${versionId}`);
     }
     return this.save(ref, body, `${who} (restored the version of ${version.time})`, precondition);
   }

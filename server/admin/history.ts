@@ -1,8 +1,7 @@
-import { readFileSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { etagOf } from "../http";
-import { writeFileAtomicAsync } from "./atomic";
+import { writeFileAtomic } from "./atomic";
 import { CONSOLE_DIR } from "./password";
 
 export interface Version {
@@ -52,7 +51,7 @@ export class History {
   }
 
   /** Keeps `bytes` as the newest version, and lets the oldest beyond the limit go. */
-  async add(docId: string, bytes: Buffer, who: string, time = this.now()): Promise<Version> {
+  add(docId: string, bytes: Buffer, who: string, time = this.now()): Version {
     const version: Version = {
       id: `${time.toString().padStart(14, "0")}-${(this.seq++ % 1000).toString().padStart(3, "0")}`,
       time: new Date(time).toISOString(),
@@ -60,14 +59,14 @@ export class History {
       etag: etagOf(bytes),
       bytes: bytes.length,
     };
-    await writeFileAtomicAsync(join(this.folder(docId), `${version.id}.body`), bytes);
+    // The history is a record, not what the app is served: its files are written whole, but a save
+    // does not wait for the disk for them.
+    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes, 0o644, false);
     const versions = [version, ...this.list(docId)];
-    await writeFileAtomicAsync(
-      this.indexFile(docId),
-      Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS))),
-    );
+    const index = Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS)));
+    writeFileAtomic(this.indexFile(docId), index, 0o644, false);
     for (const old of versions.slice(KEPT_VERSIONS)) {
-      await rm(join(this.folder(docId), `${old.id}.body`), { force: true });
+      rmSync(join(this.folder(docId), `${old.id}.body`), { force: true });
     }
     return version;
   }
