@@ -44,12 +44,14 @@ export async function run(): Promise<void> {
     for (const route of ROUTES) {
       const target = `${url}${route.slice(1)}`;
       await autocannon({ url: target, connections, duration: 2 });
-      const quiet = { answers: 0, seconds: 0 };
-      const saving = { answers: 0, seconds: 0 };
+      const quiet = { answers: 0, seconds: 0, cpu: 0 };
+      const saving = { answers: 0, seconds: 0, cpu: 0 };
       for (let turn = 0; turn < turns; turn++) {
         for (const tally of turn % 2 === 0 ? [quiet, saving] : [saving, quiet]) {
           saver.process.send(tally === saving ? "start" : "stop");
+          const cpuBefore = await cpuOf(server.process);
           const result = await autocannon({ url: target, connections, duration: seconds / turns });
+          tally.cpu += (await cpuOf(server.process)) - cpuBefore;
           tally.answers += result["2xx"];
           tally.seconds += result.duration;
           if (result.errors + result.timeouts + result.non2xx > 0) {
@@ -65,6 +67,14 @@ export async function run(): Promise<void> {
       console.log(
         `GET ${route}: ${without.toFixed(0)} req/s without saves, ${withSaves.toFixed(0)} req/s with a save ` +
           `a second: ${(ratio * 100).toFixed(1)}% (target ≥ ${RATIO_TARGET * 100}%)`,
+      );
+      // The server's CPU time per answer does not depend on what the neighbours do: the saves' own
+      // cost, spread over the answers of the same turns.
+      const cpuWithout = quiet.cpu / quiet.answers;
+      const cpuWith = saving.cpu / saving.answers;
+      console.log(
+        `  server CPU per answer: ${cpuWithout.toFixed(1)} µs without saves, ${cpuWith.toFixed(1)} µs with: ` +
+          `${((cpuWithout / cpuWith) * 100).toFixed(1)}% of the answers per CPU second`,
       );
     }
     saver.process.send("report");
@@ -110,6 +120,19 @@ function child(name: string): { process: ChildProcess } {
   };
 }
 
+function cpuOf(from: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    const answer = (value: unknown) => {
+      if (typeof value === "object" && value !== null && "cpu" in value) {
+        from.off("message", answer);
+        resolve((value as { cpu: number }).cpu);
+      }
+    };
+    from.on("message", answer);
+    from.send("cpu");
+  });
+}
+
 function message<T = unknown>(from: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
     from.once("message", (value) => resolve(value as T));
@@ -137,6 +160,12 @@ async function serve(): Promise<void> {
   };
   process.on("SIGTERM", stop);
   process.on("disconnect", stop);
+  process.on("message", (command) => {
+    if (command === "cpu") {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpu: user + system });
+    }
+  });
   process.send?.({ url: server.url });
 }
 
