@@ -212,6 +212,26 @@ describe("the console's server", () => {
     expect(history.versions.map((v: { who: string }) => v.who)).toEqual(["Ann", "the data file as it was"]);
   });
 
+  test("signing out ends the session for good", async () => {
+    const signIn = await send(
+      server.url,
+      "POST",
+      "/admin/api/signin",
+      { Origin: origin, "Content-Type": "application/json" },
+      JSON.stringify({ name: "Bob", password: PASSWORD }),
+    );
+    const bob = {
+      Origin: origin,
+      Cookie: String((signIn.headers["set-cookie"] as string[])[0]).split(";")[0]!,
+      "X-CSRF-Token": JSON.parse(signIn.body).csrf,
+    };
+    expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", bob)).body).name).toBe("Bob");
+    const out = await send(server.url, "POST", "/admin/api/signout", bob);
+    expect(String((out.headers["set-cookie"] as string[])[0])).toMatch(/Max-Age=0/);
+    expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", bob)).body).name).toBe(null);
+    expect((await send(server.url, "GET", "/admin/api/documents", bob)).status).toBe(401);
+  });
+
   test("no sign-in line carries the password", () => {
     expect(JSON.stringify(log)).not.toContain(PASSWORD);
   });
