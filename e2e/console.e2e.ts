@@ -98,6 +98,7 @@ test("an uploaded logo is served and shown in the app's channel grid", async ({
   ).toBeGreaterThan(0);
   await console.getByRole("button", { name: /^Save channels/ }).click();
   await expect(console.getByRole("status").first()).toContainText("Saved");
+  await console.screenshot({ path: `${SCREENS}/console-channels.png` });
 
   await app.openHome();
   await page.getByRole("button", { name: "Start", exact: true }).click();

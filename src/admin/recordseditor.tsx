@@ -112,7 +112,7 @@ export function RecordsEditor({
                   <td key={c.title}>
                     {c.pictures?.map((key) =>
                       text(record, key) ? (
-                        <img key={key} class="thumb" src={text(record, key)} alt={`${key}`} />
+                        <img key={key} class="thumb" src={text(record, key)} alt="" />
                       ) : null,
                     )}
                     {c.keys.map((key) => text(record, key)).join(" – ")}
