@@ -48,8 +48,18 @@ test("sign in, change the home page's message, and the app shows it on its next 
   await expect(field).toHaveValue("Welcome to the test channel");
   await expect(console.locator(".key", { has: field })).toContainText("home page");
   await field.fill("Tonight: the cup final <b>live</b>");
+  // The preview restarts the app once the save is through, and so fetches the new configuration.
+  const preview = console.waitForResponse(
+    async (r) =>
+      r.url().includes("/reskin/config.php") &&
+      r.frame() !== console.mainFrame() &&
+      JSON.parse(await r.text()).firstactivitymessage === "Tonight: the cup final <b>live</b>",
+  );
   await console.getByRole("button", { name: "Save configuration" }).click();
   await expect(console.getByRole("status")).toContainText("Saved");
+  expect(JSON.parse(await (await preview).text()).firstactivitymessage).toBe(
+    "Tonight: the cup final <b>live</b>",
+  );
   await console.screenshot({ path: `${SCREENS}/console-configuration.png`, fullPage: false });
 
   await app.openHome();
