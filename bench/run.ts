@@ -13,6 +13,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   onboarding: () => import("./onboarding").then((m) => ({ run: m.benchOnboarding })),
   startio: () => import("./startio"),
   adtraffic: () => import("./adtraffic"),
+  console: () => import("./console"),
 };
 
 const asked = process.argv.slice(2);

@@ -13,6 +13,8 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
+const APP_CONSOLE = "admin/index.html";
+
 export function startupFiles(manifest: Record<string, ManifestChunk>): string[] {
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -22,7 +24,8 @@ export function startupFiles(manifest: Record<string, ManifestChunk>): string[] 
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  // The operator's console (admin/index.html) is an entry too, but no phone ever loads it.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key !== APP_CONSOLE) visit(key);
   return [...files];
 }
 

@@ -82,7 +82,13 @@ describe("routes", () => {
     { path: "/reskin/config.php?id=99", status: 404 },
     { path: "/reskin/config.php?id=abc", status: 404 },
     { path: "/reskin/config.php", status: 404 },
-    { path: "/reskin/star.png", status: 200, type: "image/png", body: tinyPng, cache: "public, max-age=60" },
+    {
+      path: "/reskin/star.png",
+      status: 200,
+      type: "image/png",
+      body: tinyPng,
+      cache: "public, max-age=10, stale-while-revalidate=60",
+    },
     { path: "/", status: 200, type: "text/html; charset=utf-8", body: indexHtml, cache: "no-cache" },
     { path: "/index.html", status: 200, type: "text/html; charset=utf-8", body: indexHtml },
     { path: "/assets/index-4f2a.js", status: 200, type: "text/javascript; charset=utf-8", body: script },
@@ -104,7 +110,7 @@ describe("routes", () => {
   test("documents are answered with the file's bytes, and tell their length", async () => {
     const answer = await get("/reskin/config.php?id=67");
     expect(answer.headers["content-length"]).toBe(String(Buffer.byteLength(config67)));
-    expect(answer.headers["cache-control"]).toBe("public, max-age=60");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=10, stale-while-revalidate=60");
   });
 
   test.each([

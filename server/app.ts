@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { type ConsoleOptions, createConsole, isConsolePath } from "./admin/console";
 import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   log?: StoreLog;
   /** What one client may hold of the server. Default: limits for phones on slow networks. */
   limits?: Partial<ClientLimits>;
+  /** The operator's console under /admin/, on once its password is set in the data folder. */
+  console?: ConsoleOptions;
 }
 
 export interface RunningServer {
@@ -86,9 +89,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   pictures.load();
   if (options.watch ?? true) pictures.watch(options.debounceMs);
   let app: AppHandler = async () => {};
+  const admin = createConsole(
+    options.dataDir,
+    documents,
+    options.appDir ?? join(repoRoot, "dist"),
+    log,
+    options.console,
+    options.dev ? (req, res, pathname, method) => app(req, res, pathname, method) : undefined,
+  );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, pictures, streams, app);
+      const pending = handle(req, res, documents, pictures, streams, app, admin);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -144,12 +155,15 @@ function handle(
   pictures: PictureFolder,
   streams: LiveStreams,
   app: AppHandler,
+  admin: AppHandler,
 ) {
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
   const pathname = q < 0 ? url : url.slice(0, q);
   if (!pathname.startsWith("/")) return sendStatus(res, method, 400);
+  // The console answers its own methods, and none of the public routes' CORS.
+  if (isConsolePath(pathname)) return admin(req, res, pathname, method);
   if (method === "OPTIONS") return sendPreflight(res, req.headers["access-control-request-headers"]);
   if (method !== "GET" && method !== "HEAD") return sendStatus(res, method, 405, { Allow: allowedMethods });
 

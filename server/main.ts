@@ -24,7 +24,7 @@ if (settings.help) {
 }
 
 try {
-  const server = await startServer(settings);
+  const server = await startServer({ ...settings, console: { trustProxy: settings.trustProxy } });
   console.log(`Serving ${server.documents.size} documents from ${displayPath(settings.dataDir)}`);
   if (settings.dev) console.log("Dev mode: the app is served by Vite, with live reload");
   // Kept to exactly this form: scripts and browser tests read the address from it.

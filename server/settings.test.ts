@@ -11,12 +11,19 @@ const defaults: Settings = {
   port: 8080,
   dev: false,
   help: false,
+  trustProxy: [],
 };
 
 describe("parseSettings", () => {
   const cases: { name: string; argv: string[]; env?: Record<string, string>; expected: Partial<Settings> }[] =
     [
       { name: "defaults, relative to the repository", argv: [], expected: {} },
+      {
+        name: "trusted proxies, from a comma list",
+        argv: [],
+        env: { QUILLARO_TRUST_PROXY: " 10.0.0.2, ::1 ," },
+        expected: { trustProxy: ["10.0.0.2", "::1"] },
+      },
       {
         name: "options with separate values",
         argv: ["--data", "fixtures/data", "--host", "0.0.0.0", "--port", "9000", "--app", "/srv/app"],

@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   dev: boolean;
   help: boolean;
+  /** Addresses of the reverse proxies whose forwarded headers the console believes. */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be used; its message is meant to be printed as it is. */
@@ -23,15 +25,18 @@ export const usage = `Usage: quillaro-server [options]
   --app DIR    built app to serve (env QUILLARO_APP; default: dist/ in the repository)
   --host H     address to listen on (env QUILLARO_HOST; default: 127.0.0.1)
   --port N     port to listen on, 0 for any free port (env QUILLARO_PORT; default: 8080)
+  --trust-proxy A,B  reverse proxies whose X-Forwarded-Proto/-For the console believes
+               (env QUILLARO_TRUST_PROXY; default: none)
   --dev        serve the app through Vite with live reload instead of the built app
   --help       show this text`;
 
-type ValueOption = "data" | "app" | "host" | "port";
+type ValueOption = "data" | "app" | "host" | "port" | "trust-proxy";
 const valueOptions: Record<ValueOption, string> = {
   data: "QUILLARO_DATA",
   app: "QUILLARO_APP",
   host: "QUILLARO_HOST",
   port: "QUILLARO_PORT",
+  "trust-proxy": "QUILLARO_TRUST_PROXY",
 };
 
 function isValueOption(name: string): name is ValueOption {
@@ -85,6 +90,10 @@ export function parseSettings(
     port: given.port ? parsePort(given.port.value, given.port.source) : 8080,
     dev,
     help,
+    trustProxy: (given["trust-proxy"]?.value ?? "")
+      .split(",")
+      .map((address) => address.trim())
+      .filter((address) => address !== ""),
   };
 }
 

@@ -1,0 +1,333 @@
+// @vitest-environment node
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { request } from "node:http";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type RunningServer, startServer } from "../app";
+import { recordingLog, tempFolder, tinyPng } from "../fixtures";
+import { recordFault } from "./messages";
+import { hashPassword, passwordFile, writePasswordRecord } from "./password";
+import { pictureType, safePictureName } from "./pictures";
+import { SignInThrottle } from "./throttle";
+
+const PASSWORD = "the console's test password";
+const channel = (id: string) =>
+  `{"idtv":${id},"nametv":"A","imagetv":"","cateroryid":67,"linklivetv":"","typelive":"m3u8","descriptiontv":"","livestopped":"no"}`;
+
+/** A raw request, so that paths reach the server exactly as written (fetch would tidy "..") */
+function send(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: Buffer | string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path.slice(1)}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+function multipart(folder: string, filename: string, bytes: Buffer) {
+  const boundary = "----quillaro-test";
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\n${folder}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="${filename}"\r\n` +
+        "Content-Type: image/png\r\n\r\n",
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe("the console's server", () => {
+  const data = tempFolder({
+    "config/67.json": '{"title1":"Hello"}',
+    "channels/67.json": `[${channel("1")}]`,
+    "matches.json": "[]",
+    "pictures/channels/old.png": tinyPng,
+  });
+  const { log } = recordingLog();
+  let server: RunningServer;
+  let origin: string;
+  let auth: Record<string, string>;
+
+  beforeAll(async () => {
+    server = await startServer({
+      dataDir: data.root,
+      appDir: data.path("no-app"),
+      port: 0,
+      watch: false,
+      log,
+      console: { maxPictureBytes: 4096, maxDocumentBytes: 2048 },
+    });
+    origin = server.url.slice(0, -1);
+    expect((await send(server.url, "GET", "/admin/api/session")).status).toBe(404);
+    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    const signIn = await send(
+      server.url,
+      "POST",
+      "/admin/api/signin",
+      { Origin: origin, "Content-Type": "application/json" },
+      JSON.stringify({ name: "Ann", password: PASSWORD }),
+    );
+    expect(signIn.status).toBe(200);
+    const cookie = String((signIn.headers["set-cookie"] as string[])[0]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toMatch(/Secure/);
+    auth = { Origin: origin, Cookie: cookie.split(";")[0]!, "X-CSRF-Token": JSON.parse(signIn.body).csrf };
+  });
+  afterAll(async () => {
+    await server.close();
+    data.cleanup();
+  });
+
+  test.each([
+    "/.console/password.json",
+    "/pictures/../.console/password.json",
+    "/pictures/%2e%2e/.console/password.json",
+    "/pictures/..%2f.console%2fpassword.json",
+    "/admin/.console/password.json",
+    "/admin/../.console/password.json",
+    "/admin/api/documents/..%2f.console%2fpassword",
+    "/admin/api/documents/../.console/password.json",
+    "/admin/api/history/..%2f.console/password",
+    "/reskin/config.php?id=../.console/password",
+  ])("the password file is never served: %s", async (path) => {
+    const hash = JSON.parse(readFileSync(passwordFile(data.root), "utf8")).hash as string;
+    const answer = await send(server.url, "GET", path, { Cookie: auth.Cookie! });
+    expect(answer.status).not.toBe(200);
+    expect(answer.body).not.toContain(hash);
+  });
+
+  test.each([
+    ["../../evil.png", "evil.png"],
+    ["..\\..\\windows\\evil.png", "evil.png"],
+    ["/etc/cron.d/job.png", "job.png"],
+    ["..", "picture.png"],
+    [".htaccess", "htaccess.png"],
+    ["Ça Va TV!.PNG", "ca-va-tv.png"],
+    ["logo.svg", "logo.png"],
+  ])("an upload named %j lands in the pictures folder as %s", async (filename, stored) => {
+    const form = multipart("channels", filename, tinyPng);
+    const answer = await send(
+      server.url,
+      "POST",
+      "/admin/api/pictures",
+      { ...auth, "Content-Type": form.type },
+      form.body,
+    );
+    expect(answer.status).toBe(201);
+    expect(JSON.parse(answer.body).path).toBe(`/pictures/channels/${stored}`);
+    expect(readFileSync(data.path(`pictures/channels/${stored}`))).toEqual(tinyPng);
+    expect(existsSync(data.path("evil.png")) || existsSync(join(data.root, "..", "evil.png"))).toBe(false);
+  });
+
+  test("an upload never replaces another picture of the same name", async () => {
+    const other = Buffer.concat([tinyPng, Buffer.from([0])]);
+    const form = multipart("channels", "old.png", other);
+    const answer = await send(
+      server.url,
+      "POST",
+      "/admin/api/pictures",
+      { ...auth, "Content-Type": form.type },
+      form.body,
+    );
+    expect(JSON.parse(answer.body).path).toBe("/pictures/channels/old-2.png");
+    expect(readFileSync(data.path("pictures/channels/old.png"))).toEqual(tinyPng);
+  });
+
+  test.each([
+    { name: "text named .png", folder: "channels", bytes: Buffer.from("not a picture at all"), status: 415 },
+    {
+      name: "an SVG",
+      folder: "badges",
+      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      status: 415,
+    },
+    { name: "a folder outside pictures", folder: "../config", bytes: tinyPng, status: 400 },
+    { name: "a picture over the limit", folder: "channels", bytes: Buffer.alloc(5000, tinyPng), status: 413 },
+  ])("an upload of $name is refused with $status", async ({ folder, bytes, status }) => {
+    const before = readdirSync(data.path("pictures/channels")).sort();
+    const form = multipart(folder, "x.png", bytes);
+    const answer = await send(
+      server.url,
+      "POST",
+      "/admin/api/pictures",
+      { ...auth, "Content-Type": form.type },
+      form.body,
+    );
+    expect(answer.status).toBe(status);
+    expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
+  });
+
+  test("a save too large, unchecked, stale or from elsewhere is refused and changes nothing", async () => {
+    const path = "/admin/api/documents/channels/67";
+    const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const file = readFileSync(data.path("channels/67.json"), "utf8");
+    const valid = `[${channel("2")}]`;
+    const cases: [Record<string, string>, string, number][] = [
+      [{ ...auth, "If-Match": opened.etag }, `[${Array(30).fill(channel("2")).join(",")}]`, 413],
+      [{ ...auth, "If-Match": opened.etag }, `[${channel("2.0")}]`, 422],
+      [{ ...auth }, valid, 428],
+      [{ ...auth, "If-Match": '"an older version"' }, valid, 409],
+      [{ ...auth, "If-Match": opened.etag, "X-CSRF-Token": "forged" }, valid, 403],
+      [{ ...auth, "If-Match": opened.etag, Origin: "http://elsewhere.example" }, valid, 403],
+      [{ Cookie: auth.Cookie!, "X-CSRF-Token": auth["X-CSRF-Token"]!, "If-Match": opened.etag }, valid, 403],
+    ];
+    for (const [headers, body, status] of cases) {
+      const answer = await send(server.url, "PUT", path, headers, body);
+      expect([answer.status, answer.body]).toEqual([status, expect.any(String)]);
+    }
+    expect(readFileSync(data.path("channels/67.json"), "utf8")).toBe(file);
+    const saved = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, valid);
+    expect(saved.status).toBe(200);
+    const served = await send(server.url, "GET", "/tvapp/listetv.php?idcategory=67");
+    expect([served.headers.etag, served.body]).toEqual([JSON.parse(saved.body).etag, valid]);
+  });
+
+  test("of two saves sent together over the same version, one is taken and the other refused", async () => {
+    const path = "/admin/api/documents/config/67";
+    const { etag } = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const answers = await Promise.all(
+      ["first", "second"].map((title) =>
+        send(server.url, "PUT", path, { ...auth, "If-Match": etag }, JSON.stringify({ title1: title })),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const taken = answers.find((a) => a.status === 200)!;
+    const served = await send(server.url, "GET", "/reskin/config.php?id=67");
+    expect(served.headers.etag).toBe(JSON.parse(taken.body).etag);
+    const history = JSON.parse((await send(server.url, "GET", "/admin/api/history/config/67", auth)).body);
+    expect(history.versions.map((v: { who: string }) => v.who)).toEqual(["Ann", "the data file as it was"]);
+  });
+
+  test("signing out ends the session for good", async () => {
+    const signIn = await send(
+      server.url,
+      "POST",
+      "/admin/api/signin",
+      { Origin: origin, "Content-Type": "application/json" },
+      JSON.stringify({ name: "Bob", password: PASSWORD }),
+    );
+    const bob = {
+      Origin: origin,
+      Cookie: String((signIn.headers["set-cookie"] as string[])[0]).split(";")[0]!,
+      "X-CSRF-Token": JSON.parse(signIn.body).csrf,
+    };
+    expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", bob)).body).name).toBe("Bob");
+    const out = await send(server.url, "POST", "/admin/api/signout", bob);
+    expect(String((out.headers["set-cookie"] as string[])[0])).toMatch(/Max-Age=0/);
+    expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", bob)).body).name).toBe(null);
+    expect((await send(server.url, "GET", "/admin/api/documents", bob)).status).toBe(401);
+  });
+
+  test("no sign-in line carries the password", () => {
+    expect(JSON.stringify(log)).not.toContain(PASSWORD);
+  });
+});
+
+describe("sign-in failures", () => {
+  test("five go free, then each doubles the wait, and a success forgets them", () => {
+    let now = 0;
+    const throttle = new SignInThrottle(() => now);
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const wait = throttle.begin("10.0.0.1");
+      waits.push(wait);
+      now += wait; // wait as long as asked, then fail again
+      if (wait > 0) throttle.begin("10.0.0.1");
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000]);
+    expect(throttle.begin("10.0.0.2")).toBe(0);
+    throttle.succeeded("10.0.0.1");
+    expect(throttle.begin("10.0.0.1")).toBe(0);
+  });
+});
+
+describe("what the console tells about a refused list", () => {
+  test.each([
+    ["channels", `[${channel("1")},${channel("5.0")}]`, "Channel 2, idtv: must be an integer, got 5.0"],
+    [
+      "channels",
+      `[${channel("1").replace('"nametv":"A"', '"nametv":null')}]`,
+      "Channel 1, nametv: must not be null",
+    ],
+    ["channels", `[${channel("1").replace('"typelive":"m3u8",', "")}]`, "Channel 1, typelive: is missing"],
+    ["channels", "[1]", "Channel 1: must be an object, got 1"],
+    ["matches", '[{"idmatch":"7"}]', "Match 1, idmatch: must be an integer, got a string"],
+    ["channels", `[${channel("1")}]`, undefined],
+  ] as const)("%s %s", (kind, text, message) => {
+    expect(recordFault(kind, text)).toBe(message);
+  });
+});
+
+describe("uploaded pictures", () => {
+  test.each([
+    ["png", tinyPng],
+    ["jpeg", Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+    ["webp", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00\x00\x00", "latin1")],
+    [undefined, Buffer.from("GIF89a")],
+    [undefined, Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1")],
+  ])("are told by their bytes: %s", (type, bytes) => {
+    expect(pictureType(bytes)).toBe(type);
+  });
+
+  test("names keep to plain letters, digits and dashes", () => {
+    expect(safePictureName(`${"a".repeat(100)}.png`, "webp")).toBe(`${"a".repeat(60)}.webp`);
+    expect(safePictureName("Équipe -- 1.jpeg", "jpeg")).toBe("equipe-1.jpg");
+  });
+});
+
+describe("behind a reverse proxy", () => {
+  const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
+  let server: RunningServer;
+  beforeAll(async () => {
+    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+  });
+  afterAll(() => data.cleanup());
+
+  test.each([
+    { trusted: ["127.0.0.1"], secure: true, client: "203.0.113.7" },
+    { trusted: [], secure: false, client: "127.0.0.1" },
+  ])("trusting $trusted: Secure cookie $secure, client $client", async ({ trusted, secure, client }) => {
+    const { log, warn } = recordingLog();
+    server = await startServer({
+      dataDir: data.root,
+      port: 0,
+      watch: false,
+      log,
+      console: { trustProxy: trusted },
+    });
+    try {
+      const host = new URL(server.url).host;
+      const proxied = { "X-Forwarded-Proto": "https", "X-Forwarded-For": "203.0.113.7", Host: host };
+      const origin = `${secure ? "https" : "http"}://${host}`;
+      const body = (password: string) => JSON.stringify({ name: "Ann", password });
+      const json = { "Content-Type": "application/json", Origin: origin, ...proxied };
+      await send(server.url, "POST", "/admin/api/signin", json, body("not it"));
+      expect(warn).toEqual([`console: sign-in failed from ${client} (1 in a row)`]);
+      const signIn = await send(server.url, "POST", "/admin/api/signin", json, body(PASSWORD));
+      expect(signIn.status).toBe(200);
+      expect(/;\s*Secure/i.test(String((signIn.headers["set-cookie"] as string[])[0]))).toBe(secure);
+      // The origin a browser sends is the one it sees: https only through the trusted proxy.
+      const other = await send(server.url, "POST", "/admin/api/signin", {
+        ...json,
+        Origin: `${secure ? "http" : "https"}://${host}`,
+      });
+      expect(other.status).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+});

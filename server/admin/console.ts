@@ -1,0 +1,294 @@
+import { readFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import type { TLSSocket } from "node:tls";
+import { parse as parseCookies, serialize as serializeCookie } from "cookie";
+import type { DocumentStore, StoreLog } from "../documents";
+import { etagOf } from "../http";
+import { docRef, EditableDocuments, SaveError } from "./editable";
+import { MAX_PASSWORD_LENGTH, readPasswordRecord, verifyPassword } from "./password";
+import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
+import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
+import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
+import { SignInThrottle } from "./throttle";
+
+export interface ConsoleOptions {
+  /** Addresses of reverse proxies whose X-Forwarded-Proto and X-Forwarded-For are believed. */
+  trustProxy?: readonly string[];
+  /** A session unused for this long is signed out. Default 30 minutes. */
+  idleMs?: number;
+  /** Largest document a save may send. Default 8 MiB. */
+  maxDocumentBytes?: number;
+  /** Largest picture an upload may send. Default 1 MiB. */
+  maxPictureBytes?: number;
+  /** The clock of sessions, sign-in delays and history; tests move it. */
+  now?: () => number;
+}
+
+export type Handler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  method: string,
+) => Promise<void>;
+
+const COOKIE = "quillaro_console";
+const API = "/admin/api/";
+
+/** Whether a request path is the console's: its page, its assets' folder is the app's. */
+export function isConsolePath(pathname: string): boolean {
+  return pathname === "/admin" || pathname.startsWith("/admin/");
+}
+
+// The console page may load only its own scripts and styles, show pictures from anywhere (the lists
+// name logos on other hosts), frame only the app of this server, and be framed by no one.
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob: http: https:",
+  "frame-src 'self'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join("; ");
+
+interface Context {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  route: string;
+  address: string;
+}
+
+/**
+ * The operator's console: its page under /admin/ and its API under /admin/api/. It is off, and
+ * every path of it is not found, until a password has been set in the data folder.
+ */
+export function createConsole(
+  dataDir: string,
+  store: DocumentStore,
+  appDir: string | undefined,
+  log: StoreLog,
+  options: ConsoleOptions = {},
+  /** Answers the console's page in dev mode, where Vite builds it. */
+  devPage?: Handler,
+): Handler {
+  const now = options.now ?? Date.now;
+  const trusted = new Set(options.trustProxy ?? []);
+  const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now);
+  const throttle = new SignInThrottle(now);
+  const documents = new EditableDocuments(dataDir, store, now);
+  const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
+  const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
+
+  const fromProxy = (req: IncomingMessage) => trusted.has(req.socket.remoteAddress ?? "");
+  const overHttps = (req: IncomingMessage) =>
+    (req.socket as TLSSocket).encrypted === true ||
+    (fromProxy(req) &&
+      firstValue(req.headers["x-forwarded-proto"])?.split(",")[0]?.trim().toLowerCase() === "https");
+  const clientAddress = (req: IncomingMessage) => {
+    const direct = req.socket.remoteAddress ?? "unknown";
+    if (!fromProxy(req)) return direct;
+    // The proxy appends the address it saw last; whatever comes before came from the client.
+    const forwarded = String(req.headers["x-forwarded-for"] ?? "").split(",");
+    return forwarded[forwarded.length - 1]!.trim() || direct;
+  };
+
+  const cookie = (req: IncomingMessage, value: string, maxAge?: number) =>
+    serializeCookie(COOKIE, value, {
+      httpOnly: true,
+      sameSite: "strict",
+      secure: overHttps(req),
+      path: "/admin",
+      ...(maxAge === undefined ? {} : { maxAge }),
+    });
+
+  async function page(req: IncomingMessage, res: ServerResponse, pathname: string, method: string) {
+    if (pathname === "/admin") {
+      res.writeHead(301, { ...consoleHeaders, Location: "/admin/", "Content-Length": "0" });
+      res.end();
+      return;
+    }
+    if (pathname !== "/admin/" && pathname !== "/admin/index.html") {
+      return sendError(res, 404, "not found");
+    }
+    if (method !== "GET" && method !== "HEAD")
+      return sendError(res, 405, "method not allowed", { Allow: "GET, HEAD" });
+    if (devPage !== undefined) return devPage(req, res, "/admin/index.html", method);
+    let html: Buffer;
+    try {
+      html = await readFile(join(appDir ?? "", "admin/index.html"));
+    } catch {
+      return sendError(res, 404, 'the console is not built: run "npm run build"');
+    }
+    res.writeHead(200, {
+      ...consoleHeaders,
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": String(html.length),
+      "Content-Security-Policy": PAGE_POLICY,
+      ETag: etagOf(html),
+    });
+    res.end(method === "HEAD" ? undefined : html);
+  }
+
+  function sessionOf(req: IncomingMessage): Session | undefined {
+    const id = parseCookies(req.headers.cookie ?? "")[COOKIE];
+    return sessions.find(id);
+  }
+
+  /** A state-changing request must come from a page of this very server. */
+  function sameOrigin(req: IncomingMessage): boolean {
+    const origin = firstValue(req.headers.origin);
+    const host = firstValue(req.headers.host);
+    if (origin === undefined || host === undefined) return false;
+    return origin === `${overHttps(req) ? "https" : "http"}://${host}`;
+  }
+
+  async function signIn(ctx: Context) {
+    const { req, res, address } = ctx;
+    const body = await readJsonObject(req, 4096);
+    const password = body.password;
+    const name = typeof body.name === "string" ? body.name.trim() : "";
+    if (typeof password !== "string" || password.length === 0 || password.length > MAX_PASSWORD_LENGTH) {
+      return sendError(res, 400, "a password is needed");
+    }
+    if (name.length === 0 || name.length > 60 || /\p{Cc}/u.test(name)) {
+      return sendError(res, 400, "a name of 1 to 60 characters is needed");
+    }
+    const wait = throttle.begin(address);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      log.warn(
+        `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
+      );
+      return sendError(res, 429, `Too many failed sign-ins: try again in ${seconds} s`, {
+        "Retry-After": String(seconds),
+      });
+    }
+    const record = readPasswordRecord(dataDir);
+    if (record === undefined || !(await verifyPassword(record, password))) {
+      log.warn(`console: sign-in failed from ${address} (${throttle.failures(address)} in a row)`);
+      return sendError(res, 401, "Wrong password");
+    }
+    throttle.succeeded(address);
+    // A sign-in always starts a new session: an id set before it (by anyone) is worth nothing after.
+    const earlier = sessionOf(req);
+    if (earlier !== undefined) sessions.remove(earlier.id);
+    const session = sessions.create(name);
+    log.info(`console: ${name} signed in from ${address}`);
+    sendJson(res, 200, { name, csrf: session.csrf }, { "Set-Cookie": cookie(req, session.id) });
+  }
+
+  async function api(ctx: Context): Promise<void> {
+    const { req, res, method, route } = ctx;
+    const changes = method !== "GET" && method !== "HEAD";
+    if (changes && !sameOrigin(req))
+      return sendError(res, 403, "refused: the request did not come from the console");
+    if (route === "signin") {
+      if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
+      return signIn(ctx);
+    }
+    const session = sessionOf(req);
+    if (route === "session" && method === "GET") {
+      return sendJson(res, 200, session ? { name: session.name, csrf: session.csrf } : { name: null });
+    }
+    if (session === undefined) return sendError(res, 401, "signed out: sign in again");
+    if (changes && !sameToken(firstValue(req.headers["x-csrf-token"]), session.csrf)) {
+      return sendError(res, 403, "refused: the request carries no valid console token");
+    }
+    if (route === "signout" && method === "POST") {
+      sessions.remove(session.id);
+      log.info(`console: ${session.name} signed out`);
+      return sendJson(res, 200, {}, { "Set-Cookie": cookie(req, "", 0) });
+    }
+    if (route === "documents" && method === "GET") return sendJson(res, 200, { documents: documents.list() });
+    if (route === "pictures" && method === "POST") {
+      const declared = Number(req.headers["content-length"] ?? Number.NaN);
+      if (declared > maxPicture + 64 * 1024)
+        throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
+      const upload = await readUpload(req, maxPicture);
+      const path = storePicture(dataDir, upload);
+      log.info(`console: ${session.name} uploaded ${path}`);
+      return sendJson(res, 201, { path });
+    }
+
+    const doc = /^documents\/(.+)$/.exec(route);
+    if (doc !== null) {
+      const ref = docRef(doc[1]!);
+      if (ref === undefined) return sendError(res, 404, "no such document");
+      if (method === "GET") {
+        const bytes = documents.read(ref);
+        const etag = bytes === undefined ? null : etagOf(bytes);
+        return sendJson(
+          res,
+          200,
+          { id: ref.id, text: bytes?.toString("utf8") ?? null, etag },
+          etag ? { ETag: etag } : {},
+        );
+      }
+      if (method === "PUT") {
+        const bytes = await readBody(req, maxDocument);
+        const etag = documents.save(ref, bytes, session.name, preconditionOf(req));
+        log.info(`console: ${session.name} saved ${ref.id}`);
+        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+      }
+      return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
+    }
+
+    const history = /^history\/((?:config|channels)\/\d+|matches)(?:\/([0-9-]+)(\/restore)?)?$/.exec(route);
+    if (history !== null) {
+      const ref = docRef(history[1]!);
+      if (ref === undefined) return sendError(res, 404, "no such document");
+      const [, , version, restore] = history;
+      if (version === undefined && method === "GET") {
+        return sendJson(res, 200, { id: ref.id, versions: documents.versions(ref) });
+      }
+      if (version !== undefined && restore === undefined && method === "GET") {
+        const body = documents.history.body(ref.id, version);
+        if (body === undefined) return sendError(res, 404, "no such version");
+        return sendJson(res, 200, { id: ref.id, version, text: body.toString("utf8") });
+      }
+      if (version !== undefined && restore !== undefined && method === "POST") {
+        const etag = documents.restore(ref, version, session.name, preconditionOf(req));
+        log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
+        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+      }
+      return sendError(res, 405, "method not allowed");
+    }
+    return sendError(res, 404, "not found");
+  }
+
+  return async (req, res, pathname, method) => {
+    // Off until a password is set: as if there were no console at all.
+    if (readPasswordRecord(dataDir) === undefined) {
+      req.resume();
+      return sendError(res, 404, "the console is off: set its password with npm run console -- set-password");
+    }
+    if (!pathname.startsWith(API)) return page(req, res, pathname, method);
+    const ctx = { req, res, method, route: pathname.slice(API.length), address: clientAddress(req) };
+    try {
+      await api(ctx);
+    } catch (error) {
+      if (error instanceof SaveError || error instanceof BodyError || error instanceof UploadError) {
+        if (error instanceof SaveError && error.status === 422) {
+          log.warn(`console: refused a save (${ctx.route}): ${error.message}`);
+        }
+        // The rest of a refused body is not worth reading.
+        const close = error.status === 413 ? { Connection: "close" } : {};
+        return sendError(res, error.status, error.message, close);
+      }
+      throw error;
+    }
+  };
+}
+
+function preconditionOf(req: IncomingMessage) {
+  return {
+    ifMatch: firstValue(req.headers["if-match"]),
+    ifNoneMatch: firstValue(req.headers["if-none-match"]),
+  };
+}
+
+function firstValue(header: string | string[] | undefined): string | undefined {
+  return Array.isArray(header) ? header[0] : header;
+}

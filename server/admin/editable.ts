@@ -1,0 +1,162 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import type { DocumentStore } from "../documents";
+import { etagOf } from "../http";
+import {
+  errorMessage,
+  type Validator,
+  validateChannelList,
+  validateConfiguration,
+  validateMatchList,
+} from "../validate";
+import { writeFileAtomic } from "./atomic";
+import { History, type Version } from "./history";
+import { recordFault } from "./messages";
+
+export type DocKind = "config" | "channels" | "matches";
+
+export interface DocRef {
+  /** "config/67", "channels/67" or "matches". */
+  id: string;
+  kind: DocKind;
+  /** The data file, relative to the data folder. */
+  file: string;
+}
+
+const validators: Record<DocKind, Validator> = {
+  config: validateConfiguration,
+  channels: validateChannelList,
+  matches: validateMatchList,
+};
+
+/** The document an id names, or undefined for anything else: nothing else can reach the file system. */
+export function docRef(id: string): DocRef | undefined {
+  if (id === "matches") return { id, kind: "matches", file: "matches.json" };
+  const found = /^(config|channels)\/(\d{1,9})$/.exec(id);
+  if (found === null) return undefined;
+  const kind = found[1] as "config" | "channels";
+  const number = String(Number(found[2]));
+  return { id: `${kind}/${number}`, kind, file: `${kind}/${number}.json` };
+}
+
+/** A save that is refused; `status` is the HTTP status that says why. */
+export class SaveError extends Error {
+  override name = "SaveError";
+  constructor(
+    readonly status: 409 | 412 | 422 | 428,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const CHANGED_SINCE_OPENED = "changed since you opened it";
+
+export interface Precondition {
+  /** The ETag the editor opened the document at. */
+  ifMatch?: string;
+  /** "*": the document must not exist yet. */
+  ifNoneMatch?: string;
+}
+
+/**
+ * The documents the console edits: read from the data files, saved only when the app's readers
+ * accept them and nobody saved in between, written atomically, handed to the document store at
+ * once so that the public route serves them with their new ETag, and kept in the history.
+ */
+export class EditableDocuments {
+  readonly history: History;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly store: DocumentStore,
+    now: () => number,
+  ) {
+    this.history = new History(dataDir, now);
+  }
+
+  list(): string[] {
+    const ids = (folder: string) => {
+      let names: string[];
+      try {
+        names = readdirSync(join(this.dataDir, folder));
+      } catch {
+        return [];
+      }
+      return names
+        .map((name) => /^(\d{1,9})\.json$/.exec(name)?.[1])
+        .filter((id) => id !== undefined)
+        .map(Number)
+        .sort((a, b) => a - b)
+        .map((id) => `${folder}/${id}`);
+    };
+    return [...ids("config"), ...ids("channels"), "matches"];
+  }
+
+  /** The bytes on disk, or undefined when there is no file. */
+  read(ref: DocRef): Buffer | undefined {
+    try {
+      return readFileSync(join(this.dataDir, ref.file));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Saves new bytes for a document and returns its new ETag. Everything from the precondition
+   * check to the document store taking the new file runs without giving up the event loop, so
+   * that two saves of one document can never both pass the check against the same version.
+   */
+  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): string {
+    const current = this.read(ref);
+    const currentTag = current === undefined ? undefined : etagOf(current);
+    if (precondition.ifMatch === undefined && precondition.ifNoneMatch === undefined) {
+      throw new SaveError(428, "a save must say which version it replaces (If-Match)");
+    }
+    if (precondition.ifNoneMatch !== undefined && current !== undefined) {
+      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}: it exists now`);
+    }
+    if (precondition.ifMatch !== undefined && precondition.ifMatch !== currentTag) {
+      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}`);
+    }
+    this.check(ref, bytes);
+
+    const versions = this.history.list(ref.id);
+    if (current !== undefined && versions[0]?.etag !== currentTag) {
+      // Edited by hand, or never saved here: keep it before it is replaced.
+      const written = statSync(join(this.dataDir, ref.file)).mtimeMs;
+      this.history.add(ref.id, current, "the data file as it was", Math.floor(written));
+    }
+    writeFileAtomic(join(this.dataDir, ref.file), bytes);
+    const problem = this.store.reload(ref.file);
+    if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
+    this.history.add(ref.id, bytes, who);
+    return etagOf(bytes);
+  }
+
+  /** Saves a version from the history again, as the newest one. */
+  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): string {
+    const version = this.history.list(ref.id).find((v) => v.id === versionId);
+    const body = version && this.history.body(ref.id, versionId);
+    if (version === undefined || body === undefined) {
+      throw new SaveError(422, `${ref.id} has no version ${versionId}`);
+    }
+    return this.save(ref, body, `${who} (restored the version of ${version.time})`, precondition);
+  }
+
+  versions(ref: DocRef): Version[] {
+    return this.history.list(ref.id);
+  }
+
+  /** Throws a 422 SaveError unless the app's own reader takes the document. */
+  check(ref: DocRef, bytes: Buffer): void {
+    try {
+      validators[ref.kind](bytes);
+    } catch (error) {
+      const text = bytes.toString("utf8");
+      const fault = ref.kind === "config" ? undefined : recordFault(ref.kind, text);
+      throw new SaveError(422, fault ?? errorMessage(error));
+    }
+  }
+}

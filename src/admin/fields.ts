@@ -1,0 +1,85 @@
+import { LosslessNumber } from "lossless-json";
+import type { JsonObject } from "../platform/json";
+
+export interface Field {
+  key: string;
+  label: string;
+  /** Kept as a JSON integer. */
+  integer?: boolean;
+  /** A picture's address, with an upload into this folder of the pictures path. */
+  picture?: "channels" | "badges";
+  long?: boolean;
+}
+
+export interface RecordKind {
+  /** "Channel" or "Match": how a row is named, also in the server's messages. */
+  label: string;
+  fields: Field[];
+  /** A new record, given the list it joins. */
+  blank(records: JsonObject[], category: string): JsonObject;
+}
+
+const nextId = (records: JsonObject[], key: string, start: bigint): LosslessNumber => {
+  let max = start;
+  for (const record of records) {
+    const value = record[key];
+    if (value instanceof LosslessNumber && /^-?\d+$/.test(value.value) && BigInt(value.value) > max) {
+      max = BigInt(value.value);
+    }
+  }
+  return new LosslessNumber(String(max + 1n));
+};
+
+export const CHANNEL: RecordKind = {
+  label: "Channel",
+  fields: [
+    { key: "idtv", label: "Id", integer: true },
+    { key: "nametv", label: "Name" },
+    { key: "imagetv", label: "Logo", picture: "channels" },
+    { key: "cateroryid", label: "Category", integer: true },
+    { key: "linklivetv", label: "Link" },
+    { key: "typelive", label: "Type" },
+    { key: "descriptiontv", label: "Description", long: true },
+    { key: "livestopped", label: "Stopped (yes/no)" },
+  ],
+  blank: (records, category) => ({
+    idtv: nextId(records, "idtv", 0n),
+    nametv: "New channel",
+    imagetv: "",
+    cateroryid: new LosslessNumber(category),
+    linklivetv: "",
+    typelive: "m3u8",
+    descriptiontv: "",
+    livestopped: "no",
+  }),
+};
+
+export const MATCH: RecordKind = {
+  label: "Match",
+  fields: [
+    { key: "idmatch", label: "Id", integer: true },
+    { key: "nameequipe1", label: "Team 1" },
+    { key: "imageequipe1", label: "Badge 1", picture: "badges" },
+    { key: "nameequipe2", label: "Team 2" },
+    { key: "imageequipe2", label: "Badge 2", picture: "badges" },
+    { key: "liguename", label: "League" },
+    { key: "imageligue", label: "League picture", picture: "badges" },
+    { key: "timedate", label: "Time" },
+    { key: "linklivetv", label: "Link" },
+    { key: "typelive", label: "Type" },
+    { key: "livestopped", label: "Stopped (yes/no)" },
+  ],
+  blank: (records) => ({
+    idmatch: nextId(records, "idmatch", 0n),
+    imageequipe1: "",
+    imageequipe2: "",
+    nameequipe1: "Home team",
+    nameequipe2: "Away team",
+    timedate: "20:00",
+    livestopped: "no",
+    liguename: "",
+    imageligue: "",
+    linklivetv: "",
+    typelive: "m3u8",
+  }),
+};

@@ -1,0 +1,147 @@
+import { diffLines } from "diff";
+import { useEffect, useState } from "preact/hooks";
+import { listVersions, openDocument, restoreVersion, type Version, versionText } from "./api";
+import { parseJson, toText } from "./jsontext";
+import { messageOf } from "./usedocument";
+
+// Both sides are laid out alike before they are compared, so that the difference shows what
+// changed, not how the file happened to be written.
+function pretty(text: string): string {
+  try {
+    return toText(parseJson(text));
+  } catch {
+    return text;
+  }
+}
+
+/** The last versions of one document: who saved each and when, what changed, and a restore. */
+export function HistoryView({
+  id,
+  onSaved,
+  onError,
+}: {
+  id: string;
+  onSaved(): void;
+  onError(e: unknown): void;
+}) {
+  const [versions, setVersions] = useState<Version[]>();
+  const [current, setCurrent] = useState<{ text: string | null; etag: string | null }>();
+  const [shown, setShown] = useState<{ version: Version; parts: ReturnType<typeof diffLines> }>();
+  const [message, setMessage] = useState<string>();
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    setShown(undefined);
+    Promise.all([listVersions(id), openDocument(id)]).then(
+      ([list, doc]) => {
+        if (!live) return;
+        setVersions(list);
+        setCurrent(doc);
+      },
+      (error: unknown) => {
+        if (live) setMessage(`Cannot open the history: ${messageOf(error)}`);
+        onError(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, generation]);
+
+  const show = async (version: Version) => {
+    try {
+      const text = await versionText(id, version.id);
+      setShown({ version, parts: diffLines(pretty(text), pretty(current?.text ?? "")) });
+    } catch (error) {
+      setMessage(`Cannot show that version: ${messageOf(error)}`);
+      onError(error);
+    }
+  };
+
+  const restore = async (version: Version) => {
+    try {
+      await restoreVersion(id, version.id, current?.etag ?? null);
+      setMessage(`Restored the version of ${new Date(version.time).toLocaleString()}`);
+      setGeneration((g) => g + 1);
+      onSaved();
+    } catch (error) {
+      setMessage(`Not restored: ${messageOf(error)}`);
+      onError(error);
+    }
+  };
+
+  return (
+    <section class="editor" aria-label="History">
+      <div class="toolbar">
+        <h2>History of {id}</h2>
+      </div>
+      {message && (
+        <p class="status" role="status">
+          {message}
+        </p>
+      )}
+      {versions?.length === 0 && <p>No version saved from the console yet.</p>}
+      {versions && versions.length > 0 && (
+        <table>
+          <thead>
+            <tr>
+              <th>Saved</th>
+              <th>By</th>
+              <th>Size</th>
+              <th>
+                <span class="sr-only">Actions</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {versions.map((version) => {
+              const isCurrent = version.etag === current?.etag;
+              return (
+                <tr key={version.id} aria-label={`Version of ${version.time}`}>
+                  <td>
+                    <time dateTime={version.time}>{new Date(version.time).toLocaleString()}</time>
+                  </td>
+                  <td>{version.who}</td>
+                  <td>{version.bytes} bytes</td>
+                  <td class="actions">
+                    {isCurrent ? (
+                      <em>current</em>
+                    ) : (
+                      <>
+                        <button type="button" onClick={() => show(version)}>
+                          Difference
+                        </button>
+                        <button type="button" onClick={() => restore(version)}>
+                          Restore
+                        </button>
+                      </>
+                    )}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      )}
+      {shown && (
+        <section class="diff" aria-label="Difference">
+          <p>
+            From the version of {new Date(shown.version.time).toLocaleString()} (−) to the current one (+):
+          </p>
+          <pre>
+            {shown.parts.map((part, i) => (
+              <span key={i} class={part.added ? "added" : part.removed ? "removed" : "same"}>
+                {part.value
+                  .replace(/\n$/, "")
+                  .split("\n")
+                  .map((line) => `${part.added ? "+" : part.removed ? "−" : " "} ${line}\n`)
+                  .join("")}
+              </span>
+            ))}
+          </pre>
+        </section>
+      )}
+    </section>
+  );
+}

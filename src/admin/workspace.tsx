@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useState } from "preact/hooks";
+import { ApiError, listDocuments, signOut } from "./api";
+import { ConfigEditor } from "./configeditor";
+import { CHANNEL, MATCH } from "./fields";
+import { HistoryView } from "./history";
+import { RecordsEditor } from "./recordseditor";
+
+type Section = "config" | "channels" | "matches" | "history";
+const SECTIONS: [Section, string][] = [
+  ["config", "Configuration"],
+  ["channels", "Channels"],
+  ["matches", "Matches"],
+  ["history", "History"],
+];
+
+const CHANNEL_COLUMNS = [
+  { title: "Picture", pictures: ["imagetv"], keys: [] },
+  { title: "Name", keys: ["nametv"] },
+  { title: "Type", keys: ["typelive"] },
+  { title: "Link", keys: ["linklivetv"] },
+];
+const MATCH_COLUMNS = [
+  { title: "Teams", pictures: ["imageequipe1", "imageequipe2"], keys: ["nameequipe1", "nameequipe2"] },
+  { title: "League", keys: ["liguename"] },
+  { title: "Time", keys: ["timedate"] },
+  { title: "Link", keys: ["linklivetv"] },
+  { title: "Type", keys: ["typelive"] },
+];
+
+/** The signed-in console: its sections, and the app beside them as a phone shows it. */
+export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(notice?: string): void }) {
+  const [section, setSection] = useState<Section>("config");
+  const [documents, setDocuments] = useState<string[]>([]);
+  const [config, setConfig] = useState("config/67");
+  const [category, setCategory] = useState("channels/67");
+  const [historyOf, setHistoryOf] = useState("config/67");
+  const [preview, setPreview] = useState(0);
+
+  const onError = useCallback(
+    (error: unknown) => {
+      if (error instanceof ApiError && error.status === 401)
+        onSignedOut("Your session has ended: sign in again.");
+    },
+    [onSignedOut],
+  );
+  const onSaved = useCallback(() => setPreview((n) => n + 1), []);
+
+  useEffect(() => {
+    listDocuments().then(setDocuments, onError);
+  }, [preview]);
+
+  const of = (kind: string) => documents.filter((d) => d.startsWith(`${kind}/`));
+  const picker = (label: string, value: string, options: string[], set: (v: string) => void) => (
+    <label class="picker">
+      {label}
+      <select value={value} onChange={(e) => set(e.currentTarget.value)}>
+        {[...new Set([value, ...options])].map((d) => (
+          <option key={d} value={d}>
+            {d}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+
+  return (
+    <div class="workspace">
+      <header>
+        <h1>Quillaro console</h1>
+        <nav>
+          {SECTIONS.map(([id, title]) => (
+            <button key={id} type="button" aria-pressed={section === id} onClick={() => setSection(id)}>
+              {title}
+            </button>
+          ))}
+        </nav>
+        <span class="who">{name}</span>
+        <button
+          type="button"
+          onClick={() =>
+            signOut().then(
+              () => onSignedOut(),
+              () => onSignedOut(),
+            )
+          }
+        >
+          Sign out
+        </button>
+      </header>
+      <main>
+        <div class="pane">
+          {section === "config" && (
+            <>
+              {of("config").length > 1 && picker("Document", config, of("config"), setConfig)}
+              <ConfigEditor key={config} id={config} onSaved={onSaved} onError={onError} />
+            </>
+          )}
+          {section === "channels" && (
+            <>
+              {picker("Category", category, of("channels"), setCategory)}
+              <RecordsEditor
+                key={category}
+                id={category}
+                title={`Channels of category ${category.slice("channels/".length)}`}
+                kind={CHANNEL}
+                columns={CHANNEL_COLUMNS}
+                onSaved={onSaved}
+                onError={onError}
+              />
+            </>
+          )}
+          {section === "matches" && (
+            <RecordsEditor
+              id="matches"
+              title="Matches"
+              kind={MATCH}
+              columns={MATCH_COLUMNS}
+              onSaved={onSaved}
+              onError={onError}
+            />
+          )}
+          {section === "history" && (
+            <>
+              {picker("Document", historyOf, documents, setHistoryOf)}
+              <HistoryView key={historyOf} id={historyOf} onSaved={onSaved} onError={onError} />
+            </>
+          )}
+        </div>
+        <aside class="preview">
+          <p>The app, as a phone shows it (restarts after each save)</p>
+          <iframe key={preview} title="App preview" src="/" width={360} height={640} />
+        </aside>
+      </main>
+    </div>
+  );
+}
