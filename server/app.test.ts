@@ -131,8 +131,8 @@ describe("routes", () => {
   });
 
   test.each([
-    ["/", "frame-ancestors 'none'"],
-    ["/index.html", "frame-ancestors 'none'"],
+    ["/", "frame-ancestors 'self'"],
+    ["/index.html", "frame-ancestors 'self'"],
     ["/reskin/config.php?id=67", "sandbox"],
     ["/reskin/config.php?id=99", "sandbox"],
     ["/reskin/star.png", "sandbox"],
@@ -140,14 +140,21 @@ describe("routes", () => {
     ["/images/logo.png", "sandbox"],
     ["/pictures/none.svg", "sandbox"],
     ["/streams/live.m3u8", "sandbox"],
-  ])("GET %s is never framed, and runs no script unless it is the app's page", async (path, policy) => {
-    const { headers } = await get(path);
-    expect(headers["x-frame-options"]).toBe("DENY");
-    expect(headers["x-content-type-options"]).toBe("nosniff");
-    expect(headers["content-security-policy"]).toContain("frame-ancestors 'none'");
-    expect(headers["content-security-policy"]).toContain(policy);
-    if (policy === "sandbox") expect(headers["content-security-policy"]).toContain("default-src 'none'");
-  });
+  ])(
+    "GET %s is framed by no other origin, and runs no script unless it is the app's page",
+    async (path, policy) => {
+      const { headers } = await get(path);
+      const appPage = policy !== "sandbox";
+      // the app's page may sit in the console's preview; nothing else may be framed at all
+      expect(headers["x-frame-options"]).toBe(appPage ? "SAMEORIGIN" : "DENY");
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["content-security-policy"]).toContain(
+        appPage ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
+      );
+      expect(headers["content-security-policy"]).toContain(policy);
+      if (policy === "sandbox") expect(headers["content-security-policy"]).toContain("default-src 'none'");
+    },
+  );
 
   test("the app page's own policy lets its inline guard run, and nothing inline besides", async () => {
     const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");

@@ -236,8 +236,8 @@ async function devApp(server: Server): Promise<{ handler: AppHandler; close: () 
   return {
     handler: (req, res, _pathname, method) =>
       new Promise<void>((resolve) => {
-        // Vite's pages carry the app's meta policy; no answer of the dev server goes into a frame.
-        res.setHeader("X-Frame-Options", "DENY");
+        // Vite's pages carry the app's meta policy; only the console's preview may frame them.
+        res.setHeader("X-Frame-Options", "SAMEORIGIN");
         res.setHeader("X-Content-Type-Options", "nosniff");
         vite.middlewares(req, res, () => {
           sendStatus(res, method, 404);

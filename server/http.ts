@@ -20,14 +20,15 @@ export const inertHeaders: OutgoingHttpHeaders = {
 };
 
 /**
- * The app's own pages run the app, and never inside anyone's frame. What else the page may load is
+ * The app's own pages run the app, and never inside another origin's frame (the page's own guard
+ * stops it in any frame but the console's preview). What else the page may load is
  * in its own meta tag, which holds on Android as well, where the page comes from the device and no
  * header of ours reaches it; the header adds what a meta tag cannot carry.
  */
 export const appPageHeaders: OutgoingHttpHeaders = {
-  "Content-Security-Policy": "frame-ancestors 'none'",
+  "Content-Security-Policy": "frame-ancestors 'self'",
   "X-Content-Type-Options": "nosniff",
-  "X-Frame-Options": "DENY",
+  "X-Frame-Options": "SAMEORIGIN",
 };
 
 export const allowedMethods = "GET, HEAD, OPTIONS";
