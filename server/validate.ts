@@ -2,7 +2,7 @@ import { MATCH_INTEGER_KEYS, Match } from "../src/model/match";
 import { RecordError, type RecordReader, recordsFromText } from "../src/model/record";
 import { TV_INTEGER_KEYS, Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
-import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
+import { describeJson, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
 
 /**
@@ -109,15 +109,6 @@ export const validatePng: Validator = (bytes) => {
     throw new Error("not a PNG picture (no valid IHDR header)");
   }
 };
-
-export function describeJson(value: JsonValue): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (isJsonNumber(value)) return "a number";
-  if (typeof value === "string") return "a string";
-  if (typeof value === "boolean") return value ? "true" : "false";
-  return "an object";
-}
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,14 +1,15 @@
 import { parse as parseLossless } from "lossless-json";
-import { tvListFromJson, tvListFromText } from "../../src/model/tv";
-import { parseExactJson } from "../../src/platform/exactjson";
+import { recordsFromJson } from "../../src/model/record";
+import { Tv, tvListFromText } from "../../src/model/tv";
+import { parseJson } from "../../src/platform/json";
 
 type Variant = (text: string) => unknown;
 
 const variants: Record<string, Variant> = {
   "JSON.parse (baseline)": (text) => JSON.parse(text),
   "channel list, as the app reads": (text) => tvListFromText(text),
-  "parseExactJson + Tv checks": (text) => tvListFromJson(parseExactJson(text)),
-  "lossless-json + Tv checks": (text) => tvListFromJson(parseLossless(text) as never),
+  "exact reader + Tv checks": (text) => recordsFromJson(parseJson(text), Tv.read),
+  "lossless-json, parse only": (text) => parseLossless(text),
 };
 
 /** Runs the variants interleaved, round after round, and gives each one's median in ms. */

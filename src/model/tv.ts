@@ -1,5 +1,5 @@
 import type { JsonValue } from "../platform/json";
-import { type Fields, fieldsOf, recordsFromJson, recordsFromText } from "./record";
+import { type Fields, fieldsOf, recordsFromText } from "./record";
 
 /** The keys a channel wants as integers. */
 export const TV_INTEGER_KEYS = ["idtv", "cateroryid"];
@@ -31,11 +31,6 @@ export class Tv {
     const livestopped = fields.string("livestopped");
     return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
   }
-}
-
-/** A channel list: a JSON array of channel objects, all of which must be valid. */
-export function tvListFromJson(value: JsonValue): Tv[] {
-  return recordsFromJson(value, Tv.read);
 }
 
 /** A channel list from its JSON text, the fast way. */
