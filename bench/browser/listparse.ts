@@ -12,15 +12,19 @@ const variants: Record<string, Variant> = {
   "lossless-json, parse only": (text) => parseLossless(text),
 };
 
-/** Runs the variants interleaved, round after round, and gives each one's median in ms. */
-export function runListParse(text: string, rounds: number): Record<string, number> {
-  const times: Record<string, number[]> = Object.fromEntries(Object.keys(variants).map((k) => [k, []]));
+/**
+ * Runs the named variants interleaved, round after round, and gives each one's median in ms. Each
+ * group of variants runs in a page of its own, so that the engine's feedback from one reader's
+ * calls does not slow another's.
+ */
+export function runListParse(text: string, rounds: number, names: string[]): Record<string, number> {
+  const times: Record<string, number[]> = Object.fromEntries(names.map((k) => [k, []]));
   for (let round = -3; round < rounds; round++) {
-    for (const [name, variant] of Object.entries(variants)) {
+    for (const name of names) {
       // Collect the previous round's garbage first, so that no variant pays for another's.
       (globalThis as { gc?: () => void }).gc?.();
       const start = performance.now();
-      variant(text);
+      variants[name]!(text);
       const elapsed = performance.now() - start;
       if (round >= 0) times[name]!.push(elapsed);
     }

@@ -34,6 +34,8 @@ export interface Fields {
   string(key: string): string;
   /** The lexeme of a number written without fraction or exponent (`5.0` and `1e2` do not count). */
   integer(key: string): string;
+  /** The same check as `integer`, for a value that is checked and then dropped. */
+  checkInteger(key: string): void;
 }
 
 export type RecordReader<T> = (fields: Fields) => T;
@@ -62,6 +64,10 @@ class JsonFields implements Fields {
     if (!isJsonNumber(value) || !isIntegerLexeme(value.value))
       throw new RecordError(key, `expected an integer, found ${describeJson(value)}`);
     return value.value;
+  }
+
+  checkInteger(key: string): void {
+    this.integer(key);
   }
 }
 
@@ -107,10 +113,7 @@ export function recordsFromText<T>(text: string, read: RecordReader<T>, integerK
     const fields = new ParsedFields();
     try {
       const records = new Array<T>(parsed.length);
-      for (let i = 0; i < parsed.length; i++) {
-        fields.object = parsed[i];
-        records[i] = read(fields);
-      }
+      for (let i = 0; i < parsed.length; i++) records[i] = read(fields.of(parsed[i]));
       return records;
     } catch (error) {
       if (!(error instanceof RecordError)) throw error;
@@ -159,27 +162,36 @@ function nonIntegerMember(keys: readonly string[]): RegExp {
  * caller reads the list again to word it.
  */
 class ParsedFields implements Fields {
-  object: unknown;
+  private object: Record<string, unknown> = {};
 
-  private value(key: string): unknown {
-    const { object } = this;
-    if (object === null || typeof object !== "object" || Array.isArray(object)) {
+  of(element: unknown): this {
+    if (element === null || typeof element !== "object" || Array.isArray(element)) {
       throw new RecordError(undefined, "expected an object");
     }
-    return (object as Record<string, unknown>)[key];
+    this.object = element as Record<string, unknown>;
+    return this;
   }
 
   string(key: string): string {
-    const value = this.value(key);
+    const value = this.object[key];
     if (typeof value !== "string") throw new RecordError(key, "expected a string");
     return value;
   }
 
   integer(key: string): string {
-    const value = this.value(key);
+    const value = this.checkedInteger(key);
+    return Object.is(value, -0) ? "-0" : String(value);
+  }
+
+  checkInteger(key: string): void {
+    this.checkedInteger(key);
+  }
+
+  private checkedInteger(key: string): number {
+    const value = this.object[key];
     if (typeof value !== "number" || !Number.isSafeInteger(value)) {
       throw new RecordError(key, "expected a safe integer");
     }
-    return Object.is(value, -0) ? "-0" : String(value);
+    return value;
   }
 }

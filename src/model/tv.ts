@@ -21,10 +21,10 @@ export class Tv {
   }
 
   static read(fields: Fields): Tv {
-    fields.integer("idtv");
+    fields.checkInteger("idtv");
     const nametv = fields.string("nametv");
     const imagetv = fields.string("imagetv");
-    fields.integer("cateroryid");
+    fields.checkInteger("cateroryid");
     const linklivetv = fields.string("linklivetv");
     const typelive = fields.string("typelive");
     const descriptiontv = fields.string("descriptiontv");
