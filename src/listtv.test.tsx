@@ -136,9 +136,9 @@ describe("ListeTv", () => {
       const log = captureLog();
       vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise(() => {}));
       open();
-      await act(() => vi.advanceTimersByTimeAsync(19_999));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(19_999)));
       expect(screen.getByRole("progressbar")).toBeTruthy();
-      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(screen.getByRole("alert").textContent).toContain("Could not load the channels.");
       expect(log).toEqual(["Channel list of category 67 not loaded: No answer within 20 s"]);
       expect(vi.getTimerCount()).toBe(0);
