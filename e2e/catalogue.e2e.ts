@@ -288,6 +288,50 @@ test.describe("live matches", () => {
     await expect(page.getByText(home)).toBeVisible();
   });
 
+  test("long league names, times and team names end in an ellipsis and keep their start", async ({
+    page,
+    app,
+    server,
+  }) => {
+    // Edited as text: the ids are beyond what a double holds.
+    let text = readFileSync(join(server.dataDir, "matches.json"), "utf8");
+    const long = "Very Long Name ".repeat(8).trim();
+    const first = { liguename: "League", timedate: "Time", nameequipe1: "Home", nameequipe2: "Away" };
+    for (const [key, word] of Object.entries(first)) {
+      text = text.replace(new RegExp(`"${key}": *"[^"]*"`), `"${key}": "${word} ${long}"`);
+    }
+    await serveFile(server, "matches.json", text);
+    await openChooser(page, app);
+    await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
+    await closeAd(page);
+    const card = page.locator(".match-card:visible").first();
+    await expect(card).toContainText("League Very");
+    await page.screenshot({ path: `${SCREENS}/matchday-long.png` });
+    // Each one-line text overflows its box, ends in an ellipsis, and its first letter is inside the box.
+    const lines = await card.locator(".match-small, .match-team").evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getClientRects()[0]!;
+        return {
+          text: element.textContent!.slice(0, 5),
+          overflows: element.scrollWidth > element.clientWidth,
+          ellipsis: getComputedStyle(element).textOverflow,
+          startInside: text.left >= box.left - 0.5,
+        };
+      }),
+    );
+    expect(lines).toEqual(
+      ["Leagu", "Home ", "Away ", "Time "].map((text) => ({
+        text,
+        overflows: true,
+        ellipsis: "ellipsis",
+        startInside: true,
+      })),
+    );
+  });
+
   test("a match list that fails says so; Try again asks again and shows the cards", async ({ page, app }) => {
     let status = 503;
     await page.route("**/tvapp/listematch.php", (route) =>
