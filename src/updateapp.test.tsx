@@ -75,6 +75,21 @@ describe("Updateapp", () => {
     expect(calls).toEqual(["store com.quillaro.app"]);
   });
 
+  it("makes its texts one labelled button that opens the store at once, beside the update button", async () => {
+    await openUpdate(UPDATE);
+    await settle();
+    calls.length = 0;
+    const texts = screen.getByRole("button", {
+      name: /^A new version\s*Please update to keep watching.\s*Open the store page$/,
+    });
+    expect(screen.getAllByRole("button")).toEqual([
+      texts,
+      screen.getByRole("button", { name: "Update now" }),
+    ]);
+    fireEvent.click(texts);
+    expect(calls).toEqual(["store com.quillaro.app"]);
+  });
+
   it("the button asks for its two ads, then opens the store page, and only once", async () => {
     await openUpdate(UPDATE);
     await settle();
