@@ -130,17 +130,17 @@ describe("ListeTv", () => {
     expect(log).toHaveLength(1);
   });
 
-  it("stops waiting for a list that does not come after 20 s", async () => {
+  it("stops waiting for a list that does not come after 30 s", async () => {
     vi.useFakeTimers();
     try {
       const log = captureLog();
       vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise(() => {}));
       open();
-      await act(async () => void (await vi.advanceTimersByTimeAsync(19_999)));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(29_999)));
       expect(screen.getByRole("progressbar")).toBeTruthy();
       await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(screen.getByRole("alert").textContent).toContain("Could not load the channels.");
-      expect(log).toEqual(["Channel list of category 67 not loaded: No answer within 20 s"]);
+      expect(log).toEqual(["Channel list of category 67 not loaded: No answer within 30 s"]);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();

@@ -15,7 +15,7 @@ export function listFromBody<T>(
 }
 
 /** How long a list may take to arrive before the page stops waiting and offers to try again. */
-export const LIST_TIMEOUT_MS = 20_000;
+export const LIST_TIMEOUT_MS = 30_000;
 
 /**
  * Fetches one list from the configuration server. Any status but 200 fails with "Failed to load
