@@ -217,16 +217,37 @@ test.describe("live TV", () => {
     await expect(visibleCells(page)).toHaveCount(5);
   });
 
-  test("a list the app cannot read keeps the indicator, logs one line, and back still returns home", async ({
+  test("a list the app cannot read says so; Try again, once the list is mended, shows the grid", async ({
     page,
     app,
     server,
   }) => {
+    const good = readFileSync(join(server.dataDir, "channels/67.json"), "utf8");
     await serveFile(server, "channels/67.json", '[{"idtv": "1"}]');
     await openLiveTv(page, app);
     await app.waitForLog("Channel list of category 67 not loaded: Failed to load album");
-    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+    const failure = page.getByRole("alert");
+    await expect(failure.getByText("Could not load the channels.")).toBeVisible();
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toHaveCount(0);
     await expect(page.locator(".title-bar:visible")).toHaveText("Quillaro");
+    await page.screenshot({ path: `${SCREENS}/listtv-failed.png` });
+
+    await serveFile(server, "channels/67.json", good);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/tvapp/listetv.php?*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await failure.getByRole("button", { name: "Try again" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    release();
+    await expect(visibleCells(page)).toHaveCount(5);
+    expect(app.logs.filter((line) => line.includes("not loaded"))).toHaveLength(1);
     await page.goBack();
     await expect(page.getByText(home)).toBeVisible();
   });
@@ -267,12 +288,73 @@ test.describe("live matches", () => {
     await expect(page.getByText(home)).toBeVisible();
   });
 
-  test("a match list that fails keeps the indicator", async ({ page, app }) => {
-    await page.route("**/tvapp/listematch.php", (route) => route.fulfill({ status: 404, body: "[]" }));
+  test("long league names, times and team names end in an ellipsis and keep their start", async ({
+    page,
+    app,
+    server,
+  }) => {
+    // Edited as text: the ids are beyond what a double holds.
+    let text = readFileSync(join(server.dataDir, "matches.json"), "utf8");
+    const long = "Very Long Name ".repeat(8).trim();
+    const first = { liguename: "League", timedate: "Time", nameequipe1: "Home", nameequipe2: "Away" };
+    for (const [key, word] of Object.entries(first)) {
+      text = text.replace(new RegExp(`"${key}": *"[^"]*"`), `"${key}": "${word} ${long}"`);
+    }
+    await serveFile(server, "matches.json", text);
+    await openChooser(page, app);
+    await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
+    await closeAd(page);
+    const card = page.locator(".match-card:visible").first();
+    await expect(card).toContainText("League Very");
+    await page.screenshot({ path: `${SCREENS}/matchday-long.png` });
+    // Each one-line text overflows its box, ends in an ellipsis, and its first letter is inside the box.
+    const lines = await card.locator(".match-small, .match-team").evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getClientRects()[0]!;
+        return {
+          text: element.textContent!.slice(0, 5),
+          overflows: element.scrollWidth > element.clientWidth,
+          ellipsis: getComputedStyle(element).textOverflow,
+          startInside: text.left >= box.left - 0.5,
+        };
+      }),
+    );
+    expect(lines).toEqual(
+      ["Leagu", "Home ", "Away ", "Time "].map((text) => ({
+        text,
+        overflows: true,
+        ellipsis: "ellipsis",
+        startInside: true,
+      })),
+    );
+  });
+
+  test("a match list that fails says so; Try again asks again and shows the cards", async ({ page, app }) => {
+    let status = 503;
+    await page.route("**/tvapp/listematch.php", (route) =>
+      status === 200 ? route.continue() : route.fulfill({ status, body: "[]" }),
+    );
     await openChooser(page, app);
     await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
     await closeAd(page);
     await app.waitForLog("Match list not loaded: Failed to load album");
-    await expect(page.locator(".list-page-content > [role=progressbar]")).toBeVisible();
+    await expect(page.getByRole("alert").getByText("Could not load today's matches.")).toBeVisible();
+    await expect(page.locator(".list-page-content > [role=progressbar]")).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/matchday-failed.png` });
+
+    // a second failure says so again
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect
+      .poll(() => app.logs.filter((line) => line.startsWith("Match list not loaded")).length)
+      .toBe(2);
+    await expect(page.getByRole("alert")).toBeVisible();
+
+    status = 200;
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page.locator(".match-card:visible")).toHaveCount(2);
+    await expect(page.getByRole("alert")).toHaveCount(0);
   });
 });

@@ -68,6 +68,15 @@ for (const [name, config] of [
       expect(byButton.lines.some((line) => /showInterstitial|attempt to show/.test(line))).toBe(true);
       expect(context.pages()).toHaveLength(4);
 
+      // Keyboard and screen reader: the texts are a labelled button, pressed with Enter, once.
+      await page.bringToFront();
+      const texts = page.getByRole("button", { name: /A new version is here.*Open the store page/ });
+      await texts.focus();
+      const byKeyboard = await tapOpening(context, app, () => page.keyboard.press("Enter"));
+      expect(byKeyboard.url).toBe(STORE);
+      expect(byKeyboard.lines.filter((line) => AD_REQUEST.test(line))).toEqual([]);
+      expect(context.pages()).toHaveLength(5);
+
       await page.bringToFront();
       await page.goBack();
       await expect(page.getByText(home)).toBeVisible();
@@ -103,16 +112,24 @@ test.describe("the rate page", () => {
     ]);
     await page.screenshot({ path: "test-results/screens/rate.png" });
 
+    const target = page.getByRole("button", {
+      name: /Rate us five stars.*Open the store page to rate the app/,
+    });
     for (const tap of [
       () => page.getByText("Rate us five stars").click(),
       () => picture.click(),
       () => page.mouse.click(200, 120),
+      async () => {
+        await target.focus();
+        await page.keyboard.press(" ");
+      },
     ]) {
       const opened = await tapOpening(context, app, tap);
       expect(opened.url).toBe(STORE);
       expect(opened.lines.filter((line) => AD_REQUEST.test(line))).toEqual([]);
       await page.bringToFront();
     }
+    expect(context.pages()).toHaveLength(5);
 
     await page.goBack();
     await expect(page.getByText(home)).toBeVisible();

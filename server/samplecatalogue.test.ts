@@ -4,11 +4,11 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { Match } from "../src/model/match";
 import { Tv } from "../src/model/tv";
-import { parseExactJson } from "../src/platform/exactjson";
+import { parseJson } from "../src/platform/json";
 import { repoRoot } from "./settings";
 
 const data = join(repoRoot, "data");
-const read = (rel: string) => parseExactJson(readFileSync(join(data, rel), "utf8")) as unknown[];
+const read = (rel: string) => parseJson(readFileSync(join(data, rel), "utf8")) as unknown[];
 
 /** The file under data/pictures/ that a link to our own server's /pictures/ names. */
 function pictureFile(link: string): string {

@@ -2,7 +2,14 @@
 import { describe, expect, test } from "vitest";
 import { isJsonObject, type JsonValue } from "../src/platform/json";
 import { tinyPng } from "./fixtures";
-import { invalidUtf8Offset, jsonArrayOf, validateConfiguration, validatePng } from "./validate";
+import {
+  invalidUtf8Offset,
+  jsonArrayOf,
+  validateChannelList,
+  validateConfiguration,
+  validateMatchList,
+  validatePng,
+} from "./validate";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -12,6 +19,7 @@ describe("validateConfiguration", () => {
     ["an object with values of every kind", '{"a": "x", "b": 1.0, "c": [1e2], "d": {"e": null}, "f": true}'],
     ["non-ASCII text", '{"message1": "Regardez la télé en direct — مباشر"}'],
     ["surrounding white space", ' \n{"a": 1}\n\n'],
+    ["a key written twice", '{"adsinter": "0", "adsinter": "1", "adsinter": 2.5}'],
   ])("accepts %s", (_name, text) => {
     expect(() => validateConfiguration(utf8(text))).not.toThrow();
   });
@@ -19,15 +27,19 @@ describe("validateConfiguration", () => {
   test.each([
     ["a top-level array", "[]", "the top level is an array, not a JSON object"],
     ["a top-level string", '"hello"', "the top level is a string, not a JSON object"],
-    ["a top-level number", "67", "the top level is a number, not a JSON object"],
+    ["a top-level number", "67", "the top level is the number 67, not a JSON object"],
     ["a top-level null", "null", "the top level is null, not a JSON object"],
-    ["an empty file", "", "not valid JSON: JSON value expected but reached end of input at line 1, column 1"],
+    ["an empty file", "", "not valid JSON: Unexpected end of JSON input"],
     [
       "a trailing comma",
       '{\n  "a": 1,\n}',
-      "not valid JSON: Quoted object key expected but got '}' at line 3, column 1",
+      "not valid JSON: Expected double-quoted property name in JSON at line 3, column 1",
     ],
-    ["two values", "{} {}", "not valid JSON: Expected end of input but got '{' at line 1, column 4"],
+    [
+      "two values",
+      "{} {}",
+      "not valid JSON: Unexpected non-whitespace character after JSON at line 1, column 4",
+    ],
     ["a byte order mark", "\uFEFF{}", "starts with a byte order mark"],
   ])("refuses %s", (_name, text, message) => {
     expect(() => validateConfiguration(utf8(text))).toThrow(message);
@@ -85,5 +97,39 @@ describe("validatePng", () => {
     ["a PNG of width 0", Uint8Array.from(tinyPng).fill(0, 16, 20), "no valid IHDR header"],
   ])("refuses %s", (_name, bytes, message) => {
     expect(() => validatePng(bytes)).toThrow(message);
+  });
+});
+
+describe("validateChannelList and validateMatchList", () => {
+  const channel = (members: string) =>
+    `{"idtv": 1, "nametv": "N", "imagetv": "i", "cateroryid": 67, "linklivetv": "l", "typelive": "t", "descriptiontv": "d", "livestopped": "no"${members}}`;
+
+  // The app keeps the last of a key written twice, escaped or not; so must the check.
+  test.each([
+    ["an integer id", "", undefined],
+    ["an id repeated as an integer", ', "idtv": 2', undefined],
+    [
+      "an id repeated with escapes and a fraction",
+      ', "\\u0069dtv": 5.0',
+      'item 0 (counting from 0): key "idtv": expected an integer, found the number 5.0',
+    ],
+    [
+      "a category repeated as a string",
+      ', "cateroryid": "67"',
+      'item 0 (counting from 0): key "cateroryid": expected an integer, found a string',
+    ],
+  ])("a channel with %s", (_name, members, message) => {
+    const bytes = utf8(`[${channel(members)}]`);
+    if (message === undefined) expect(() => validateChannelList(bytes)).not.toThrow();
+    else expect(() => validateChannelList(bytes)).toThrow(message);
+  });
+
+  test("a match whose id is written twice is judged by its last value", () => {
+    const match = (id: string) =>
+      `[{"idmatch": 1, "imageequipe1": "a", "imageequipe2": "b", "nameequipe1": "A", "nameequipe2": "B", "timedate": "t", "livestopped": "no", "liguename": "L", "imageligue": "l", "linklivetv": "x", "typelive": "m", "\\u0069dmatch": ${id}}]`;
+    expect(() => validateMatchList(utf8(match("7")))).not.toThrow();
+    expect(() => validateMatchList(utf8(match("7.0")))).toThrow(
+      'key "idmatch": expected an integer, found the number 7.0',
+    );
   });
 });

@@ -2,7 +2,7 @@ import { MATCH_INTEGER_KEYS, Match } from "../src/model/match";
 import { RecordError, type RecordReader, recordsFromText } from "../src/model/record";
 import { TV_INTEGER_KEYS, Tv } from "../src/model/tv";
 import { decodeBody } from "../src/platform/decode";
-import { isJsonNumber, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
+import { describeJson, isJsonObject, type JsonValue, parseJson } from "../src/platform/json";
 import { JSON_CONTENT_TYPE } from "./http";
 import { checkPng } from "./pictureformat";
 
@@ -99,15 +99,6 @@ export const validateMatchList: Validator = recordList(Match.read, MATCH_INTEGER
 
 /** A PNG picture, read to its IEND chunk: a half-written file is refused, not served. */
 export const validatePng: Validator = checkPng;
-
-export function describeJson(value: JsonValue): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (isJsonNumber(value)) return "a number";
-  if (typeof value === "string") return "a string";
-  if (typeof value === "boolean") return value ? "true" : "false";
-  return "an object";
-}
 
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,5 +1,4 @@
-import { LosslessNumber } from "lossless-json";
-import type { JsonObject } from "../platform/json";
+import { JsonNumber, type JsonObject } from "../platform/json";
 
 export interface Field {
   key: string;
@@ -19,15 +18,15 @@ export interface RecordKind {
   blank(records: JsonObject[], category: string): JsonObject;
 }
 
-const nextId = (records: JsonObject[], key: string, start: bigint): LosslessNumber => {
+const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber => {
   let max = start;
   for (const record of records) {
     const value = record[key];
-    if (value instanceof LosslessNumber && /^-?\d+$/.test(value.value) && BigInt(value.value) > max) {
+    if (value instanceof JsonNumber && /^-?\d+$/.test(value.value) && BigInt(value.value) > max) {
       max = BigInt(value.value);
     }
   }
-  return new LosslessNumber(String(max + 1n));
+  return new JsonNumber(String(max + 1n));
 };
 
 export const CHANNEL: RecordKind = {
@@ -46,7 +45,7 @@ export const CHANNEL: RecordKind = {
     idtv: nextId(records, "idtv", 0n),
     nametv: "New channel",
     imagetv: "",
-    cateroryid: new LosslessNumber(category),
+    cateroryid: new JsonNumber(category),
     linklivetv: "",
     typelive: "m3u8",
     descriptiontv: "",

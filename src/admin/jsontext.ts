@@ -1,11 +1,32 @@
-import { isLosslessNumber, LosslessNumber, stringify } from "lossless-json";
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from "../platform/json";
+import {
+  isJsonNumber,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+} from "../platform/json";
 
 /** Documents are edited as parsed values whose numbers keep their exact text, and written back so. */
 export { parseJson };
 
+/** JSON text laid out as `JSON.stringify(value, null, 2)` lays it out, each number as written. */
 export function toText(value: JsonValue): string {
-  return `${stringify(value, undefined, 2)}\n`;
+  return `${write(value, "")}\n`;
+}
+
+function write(value: JsonValue, indent: string): string {
+  if (isJsonNumber(value)) return value.value;
+  if (value === null || typeof value !== "object") return JSON.stringify(value);
+  const inner = `${indent}  `;
+  if (Array.isArray(value)) {
+    if (value.length === 0) return "[]";
+    return `[\n${value.map((item) => inner + write(item, inner)).join(",\n")}\n${indent}]`;
+  }
+  const entries = Object.entries(value);
+  if (entries.length === 0) return "{}";
+  const members = entries.map(([key, item]) => `${inner}${JSON.stringify(key)}: ${write(item, inner)}`);
+  return `{\n${members.join(",\n")}\n${indent}}`;
 }
 
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
@@ -16,7 +37,7 @@ const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
  * number named); `kind` is what the field held before.
  */
 export function fromText(text: string, kind: JsonValue | undefined): JsonValue {
-  if (isLosslessNumber(kind) && NUMBER.test(text.trim())) return new LosslessNumber(text.trim());
+  if (isJsonNumber(kind) && NUMBER.test(text.trim())) return new JsonNumber(text.trim());
   if (typeof kind === "boolean" && (text === "true" || text === "false")) return text === "true";
   return text;
 }

@@ -42,6 +42,20 @@ describe("Configs.fetchdata", () => {
     expect(store.get("extra")).toBeUndefined();
   });
 
+  it("keeps the last value of a key written twice, however it is spelt, as lists do", async () => {
+    respond(
+      200,
+      '{"adsinter": "1", "adsinter": "2", "timerad": 30, "tim\\u0065rad": 45.0, "app_version": 1}',
+    );
+    await Configs.fetchdata();
+    const store = await getSettingsStore();
+    expect([store.get("adsinter"), store.get("timerad"), store.get("app_version")]).toEqual([
+      "2",
+      "45.0",
+      "1",
+    ]);
+  });
+
   it("writes 82 rows of 81 keys, packagename twice, each key of the document once", () => {
     expect(CONFIG_KEYS).toHaveLength(82);
     expect(new Set(CONFIG_KEYS).size).toBe(81);

@@ -14,12 +14,27 @@ export function listFromBody<T>(
   return fromText(decodeBody(bytes, contentType));
 }
 
+/** How long a list may take to arrive before the page stops waiting and offers to try again. */
+export const LIST_TIMEOUT_MS = 30_000;
+
 /**
  * Fetches one list from the configuration server. Any status but 200 fails with "Failed to load
- * album" without the body being looked at; any fault in the body fails the whole list.
+ * album" without the body being looked at; any fault in the body fails the whole list; a list
+ * that has not arrived after LIST_TIMEOUT_MS fails too, so that a page never waits for ever.
  */
 export async function fetchList<T>(pathAndQuery: string, fromText: (text: string) => T[]): Promise<T[]> {
-  const response = await httpGet(serverUrl(pathAndQuery));
-  if (response.status !== 200) throw new Error("Failed to load album");
-  return listFromBody(response.bytes, response.contentType, fromText);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No answer within ${LIST_TIMEOUT_MS / 1000} s`)),
+      LIST_TIMEOUT_MS,
+    );
+  });
+  try {
+    const response = await Promise.race([httpGet(serverUrl(pathAndQuery)), late]);
+    if (response.status !== 200) throw new Error("Failed to load album");
+    return listFromBody(response.bytes, response.contentType, fromText);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,5 +1,5 @@
 import type { JsonValue } from "../platform/json";
-import { type Fields, fieldsOf, RecordError, recordsFromJson, recordsFromText } from "./record";
+import { type Fields, fieldsOf, RecordError, recordsFromText } from "./record";
 
 /** The keys a match wants as integers. */
 export const MATCH_INTEGER_KEYS = ["idmatch"];
@@ -46,11 +46,6 @@ export class Match {
       fields.string("typelive"),
     );
   }
-}
-
-/** A match list: a JSON array of match objects, all of which must be valid. */
-export function matchListFromJson(value: JsonValue): Match[] {
-  return recordsFromJson(value, Match.read);
 }
 
 /** A match list from its JSON text, the fast way. */

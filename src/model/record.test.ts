@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { parseJsonLastKeyWins } from "../platform/exactjson";
+import { parseJson } from "../platform/json";
+import { referenceJson, seeded } from "../test/jsonreference";
 import { MATCH_INTEGER_KEYS, Match } from "./match";
 import { type RecordReader, recordsFromJson, recordsFromText } from "./record";
 import { TV_INTEGER_KEYS, Tv } from "./tv";
 
 const channel = (members: string) =>
   `{"idtv": 1, "nametv": "N", "imagetv": "i", "cateroryid": 67, "linklivetv": "l", "typelive": "t", "descriptiontv": "d", "livestopped": "no"${members}}`;
+
+const match = (id: string, members = "") =>
+  `{"idmatch": ${id}, "imageequipe1": "a", "imageequipe2": "b", "nameequipe1": "A", "nameequipe2": "B", "timedate": "t", "livestopped": "no", "liguename": "L", "imageligue": "l", "linklivetv": "x", "typelive": "m"${members}}`;
 
 /** What a read gives: the records, or the error's message. */
 function outcome<T>(read: () => T[]): unknown {
@@ -16,10 +20,11 @@ function outcome<T>(read: () => T[]): unknown {
   }
 }
 
-function sameAsLossless<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]) {
+/** Reads `text` the fast way, checks that the exact reader and the reference give the same, and returns it. */
+function sameAsReference<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]) {
   const fast = outcome(() => recordsFromText(text, read, integerKeys));
-  const reference = outcome(() => recordsFromJson(parseJsonLastKeyWins(text), read));
-  expect(fast, text).toEqual(reference);
+  expect(fast, text).toEqual(outcome(() => recordsFromJson(referenceJson(text), read)));
+  expect(fast, text).toEqual(outcome(() => recordsFromJson(parseJson(text), read)));
   return fast;
 }
 
@@ -34,11 +39,7 @@ describe("recordsFromText", () => {
       `[{"id\\u0074v": 1, "say \\"idtv": 5.0, ${channel("").slice(12)}]`,
     ],
     ["the key as a string value", `[${channel(', "note": "idtv"')}]`],
-    ["an escaped key", `[{"id\\u0074v": 5.0, ${channel("").slice(12)}]`],
-    ["an escaped key holding an integer", `[{"id\\u0074v": 5, ${channel("").slice(12)}]`],
-    ["a duplicate key, fraction first", `[${channel(', "idtv": 5.0').replace('"idtv": 1', '"idtv": 5.0')}]`],
-    ["a duplicate key, fraction last", `[${channel(', "idtv": 5.0')}]`],
-    ["a duplicate key, string last", `[${channel(', "idtv": "5"')}]`],
+    ["escaped slashes everywhere", `[${channel("").replace('"l"', '"http:\\/\\/x\\/live"')}]`],
     ["a nested copy of the key", `[${channel(', "more": {"idtv": 1.5}')}, ${channel("")}]`],
     [
       "a nested copy where a key is missing",
@@ -50,33 +51,83 @@ describe("recordsFromText", () => {
     ["a name given as a number", `[${channel("").replace('"nametv": "N"', '"nametv": 5.0')}]`],
     ["a number as an element", `[${channel("")}, 1.0]`],
     ["an array as an element", `[${channel("")}, []]`],
+    ["an element inside an array", `[[${channel("")}]]`],
     ["a top-level object", channel("")],
     ["whitespace everywhere", `[ ${channel("").replaceAll(": ", " :\n\t ")} ]`],
     ["extra keys holding true, false and null", `[${channel(', "hd": true, "radio": false, "logo": null')}]`],
+    ["a key that reads as an array index", `[${channel("").replace('"idtv": 1', '"idtv": 1.5, "1234": 7')}]`],
+  ])("reads %s as the reference does", (_name, text) => {
+    sameAsReference(text, Tv.read, TV_INTEGER_KEYS);
+  });
+
+  // A key written twice keeps its last value, as JSON.parse has it, whichever way it is spelt.
+  it.each([
     [
-      "a key that reads as an array index, as long as the key before it",
-      `[${channel("").replace('"idtv": 1', '"idtv": 1.5, "1234": 7')}]`,
+      "an integer, then the key escaped with a fraction",
+      ', "\\u0069dtv": 5.0',
+      'key "idtv": expected an integer, found the number 5.0',
     ],
-  ])("reads %s as the lossless parser does", (_name, text) => {
-    sameAsLossless(text, Tv.read, TV_INTEGER_KEYS);
+    ["a fraction escaped, then the key as an integer", ', "\\u0069dtv": 5.0, "idtv": 2', undefined],
+    ["an integer, then a fraction", ', "idtv": 5.0', 'key "idtv": expected an integer, found the number 5.0'],
+    ["an integer, then a string", ', "idtv": "5"', 'key "idtv": expected an integer, found a string'],
+    ["an integer, then null", ', "cateroryid": null', 'key "cateroryid": null'],
+    ["an integer, then another", ', "idtv": 7, "c\\u0061teroryid": 68', undefined],
+    [
+      "an integer, then a fraction with the key half escaped",
+      ', "i\\u0064tv": 1e0',
+      'key "idtv": expected an integer, found the number 1e0',
+    ],
+  ])("a channel with %s", (_name, members, error) => {
+    const fast = sameAsReference(`[${channel("")}, ${channel(members)}]`, Tv.read, TV_INTEGER_KEYS);
+    expect(fast).toEqual(error === undefined ? expect.any(Array) : { error: `element 1: ${error}` });
   });
 
-  it("keeps a 64-bit match id exactly", () => {
-    const match = (id: string) =>
-      `{"idmatch": ${id}, "imageequipe1": "a", "imageequipe2": "b", "nameequipe1": "A", "nameequipe2": "B", "timedate": "t", "livestopped": "no", "liguename": "L", "imageligue": "l", "linklivetv": "x", "typelive": "m"}`;
-    const [first, second] = sameAsLossless(
-      `[${match("9223372036854775807")}, ${match("-12")}]`,
-      Match.read,
-      MATCH_INTEGER_KEYS,
-    ) as Match[];
+  it("keeps the last of a match id written twice, and a 64-bit id exactly", () => {
+    const read = (text: string) => sameAsReference(text, Match.read, MATCH_INTEGER_KEYS) as Match[];
+    expect(
+      read(`[${match("1", ', "\\u0069dmatch": 2')}, ${match("3", ', "idmatch": 4')}]`).map((m) => m.idmatch),
+    ).toEqual([2n, 4n]);
+    const [first, second] = read(`[${match("9223372036854775807")}, ${match("-12")}]`);
     expect([first!.idmatch, second!.idmatch]).toEqual([9223372036854775807n, -12n]);
+    expect(read(`[${match("9223372036854775808")}]`)).toEqual({
+      error: 'element 0: key "idmatch": 9223372036854775808 does not fit a signed 64-bit integer',
+    });
   });
 
-  it("tells a key from a key that ends in its text", () => {
-    const text =
-      '[{"id\\u006datch": 1, "say \\"idmatch": 5, "imageequipe1": "a", "imageequipe2": "b", "nameequipe1": "A", "nameequipe2": "B", "timedate": "t", "livestopped": "no", "liguename": "L", "imageligue": "l", "linklivetv": "x", "typelive": "m"}]';
-    const [match] = sameAsLossless(text, Match.read, MATCH_INTEGER_KEYS) as Match[];
-    expect(match!.idmatch).toBe(1n);
+  it("agrees with the reference on generated lists with escaped, repeated and nested keys", () => {
+    const { random, pick } = seeded(5);
+    // Mostly good channels, with now and then a member that may make one bad or spell a key oddly.
+    const ids = ["1", "-0", "42", "9007199254740993", "5.0", "1e2", '"7"', "null", "-3"];
+    const spellings = [
+      '"idtv"',
+      '"\\u0069dtv"',
+      '"id\\u0074v"',
+      '"cateroryid"',
+      '"c\\u0061teroryid"',
+      '"say \\"idtv"',
+    ];
+    const extras = [
+      () => `${pick(spellings)}: ${pick(ids)}`,
+      () => `"more": {${pick(spellings)}: ${pick(ids)}}`,
+      () => `"note": "\\"idtv\\": ${pick(ids).replaceAll('"', "")}"`,
+      () => `"link": "http:\\/\\/x\\/${pick(ids).replaceAll('"', "")}"`,
+      () => `"nametv": ${pick(['"é"', "3", '"\\u00e9"'])}`,
+    ];
+    let accepted = 0;
+    for (let round = 0; round < 400; round++) {
+      const elements = Array.from({ length: 1 + Math.floor(random() * 4) }, () => {
+        const members = Array.from({ length: random() < 0.5 ? 0 : 1 + Math.floor(random() * 2) }, () =>
+          pick(extras)(),
+        );
+        const base = channel(members.map((m) => `, ${m}`).join(""));
+        return random() < 0.2 ? base.replace('"idtv": 1', `${pick(spellings)}: ${pick(ids)}`) : base;
+      });
+      const text = `[${elements.join(random() < 0.5 ? "," : ",\n ")}]`;
+      if (Array.isArray(sameAsReference(text, Tv.read, TV_INTEGER_KEYS))) accepted++;
+    }
+    // Both ways out are exercised.
+    expect(accepted).toBeGreaterThan(50);
+    expect(accepted).toBeLessThan(350);
   });
 
   it("throws a SyntaxError for text that is not JSON", () => {

@@ -1,5 +1,5 @@
 import type { JsonValue } from "../platform/json";
-import { type Fields, fieldsOf, recordsFromJson, recordsFromText } from "./record";
+import { type Fields, fieldsOf, recordsFromText } from "./record";
 
 /** The keys a channel wants as integers. */
 export const TV_INTEGER_KEYS = ["idtv", "cateroryid"];
@@ -21,21 +21,16 @@ export class Tv {
   }
 
   static read(fields: Fields): Tv {
-    fields.integer("idtv");
+    fields.checkInteger("idtv");
     const nametv = fields.string("nametv");
     const imagetv = fields.string("imagetv");
-    fields.integer("cateroryid");
+    fields.checkInteger("cateroryid");
     const linklivetv = fields.string("linklivetv");
     const typelive = fields.string("typelive");
     const descriptiontv = fields.string("descriptiontv");
     const livestopped = fields.string("livestopped");
     return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
   }
-}
-
-/** A channel list: a JSON array of channel objects, all of which must be valid. */
-export function tvListFromJson(value: JsonValue): Tv[] {
-  return recordsFromJson(value, Tv.read);
 }
 
 /** A channel list from its JSON text, the fast way. */

@@ -91,25 +91,78 @@ describe("ListeTv", () => {
       'element 1: key "descriptiontv": missing',
     ],
     ["an idtv sent as a string", 200, JSON.stringify([channel("One", { idtv: "1" })]), 'key "idtv"'],
-  ])("keeps the indicator and logs one line for %s", async (_name, status, body, reason) => {
+  ])("says so, offers to try again and logs one line for %s", async (_name, status, body, reason) => {
     const log = captureLog();
     serve(status, body);
     open();
     await act(settle);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe("Could not load the channels.Try again");
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Channel list of category 67 not loaded: /);
     expect(log[0]).toContain(reason);
   });
 
-  it("keeps the indicator when the server cannot be reached", async () => {
+  it("asks again on Try again, with the indicator while it waits, and no new ad request", async () => {
     const log = captureLog();
-    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("Failed to fetch"));
     open();
     await act(settle);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(log).toEqual(["Channel list of category 67 not loaded: TypeError: Failed to fetch"]);
+    vi.restoreAllMocks();
+    events = [];
+    let answer!: (response: Response) => void;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
+      events.push(`fetch ${new URL(String(input)).search}`);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await act(settle);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    answer(new Response(JSON.stringify([channel("One")]), { status: 200 }));
+    await act(settle);
+    expect(events).toEqual(["fetch ?idcategory=67"]);
+    expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
+    expect(log).toHaveLength(1);
+  });
+
+  it("stops waiting for a list that does not come after 30 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const log = captureLog();
+      vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise(() => {}));
+      open();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(29_999)));
+      expect(screen.getByRole("progressbar")).toBeTruthy();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+      expect(screen.getByRole("alert").textContent).toContain("Could not load the channels.");
+      expect(log).toEqual(["Channel list of category 67 not loaded: No answer within 30 s"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets go of its time limit once the list has come", async () => {
+    vi.useFakeTimers();
+    try {
+      const set = vi.spyOn(globalThis, "setTimeout");
+      const clear = vi.spyOn(globalThis, "clearTimeout");
+      serve(200, JSON.stringify([channel("One")]));
+      open();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      expect(screen.getByRole("button", { name: "One" })).toBeTruthy();
+      const limit = set.mock.calls.findIndex(([, ms]) => ms === 30_000);
+      expect(limit).toBeGreaterThanOrEqual(0);
+      expect(clear).toHaveBeenCalledWith(set.mock.results[limit]!.value);
+    } finally {
+      // the spies wrap the fake timers: put them back first, or they would outlive this test
+      vi.restoreAllMocks();
+      vi.useRealTimers();
+    }
   });
 
   it("opens the pages of its cells on its own stack", async () => {

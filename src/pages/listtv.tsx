@@ -1,11 +1,11 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { Getads } from "../ads/getads";
 import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type Tv, tvListFromText } from "../model/tv";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { CountyGridView } from "../ui/gridview";
-import { ListPageFrame } from "../ui/listframe";
+import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { CircularProgress } from "../ui/progress";
 
 /** The channels of one category, from the configuration server. Fails on any fault in the list. */
@@ -14,34 +14,30 @@ export function fetchAlbum(idcategory: number): Promise<Tv[]> {
 }
 
 /**
- * The channel list page. It asks for its list once per opening; until the list is there, and for
- * good when it cannot be had, it shows the progress indicator.
+ * The channel list page. It asks for its list once per opening, showing the progress indicator
+ * until the list is there; a list it cannot get is logged and offered again with "Try again".
  */
 export function ListeTv({ idcategory }: { idcategory: number }) {
-  const [list, setList] = useState<Tv[] | undefined>(undefined);
+  const { state, load } = useListRequest(
+    () => fetchAlbum(idcategory),
+    (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
+  );
 
   useEffect(() => {
-    let open = true;
     fireAndForget(Getads.loadinterad);
-    const futureAlbum = fetchAlbum(idcategory);
-    fireAndForget(
-      futureAlbum.then(
-        (album) => {
-          if (open) setList(album);
-        },
-        (error: unknown) =>
-          debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
-      ),
-    );
+    load();
     fireAndForget(Getads.showinterad);
-    return () => {
-      open = false;
-    };
   }, []);
 
   return (
     <ListPageFrame>
-      {list ? <CountyGridView list={list} onTap={openChannel} /> : <CircularProgress />}
+      {state.kind === "ready" ? (
+        <CountyGridView list={state.list} onTap={openChannel} />
+      ) : state.kind === "failed" ? (
+        <ListFailure message="Could not load the channels." onRetry={load} />
+      ) : (
+        <CircularProgress />
+      )}
     </ListPageFrame>
   );
 }

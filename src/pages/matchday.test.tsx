@@ -107,14 +107,22 @@ describe("MatchDay", () => {
     ["a match without imageligue", 200, JSON.stringify([match(1, "A", "B", { imageligue: undefined })])],
     ["an idmatch of 7.0", 200, '[{"idmatch": 7.0}]'],
     ["a 500", 500, "[]"],
-  ])("keeps the indicator for %s", async (_name, status, body) => {
+  ])("says so and offers to try again for %s", async (_name, status, body) => {
     const log = captureLog();
-    serve(status, body);
+    const fetch = serve(status, body);
     open();
-    await settleUntil(() => log.length > 0, "the failure to be logged");
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await settleUntil(() => screen.queryByRole("alert") !== null, "the failure to show");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("alert").textContent).toBe("Could not load today's matches.Try again");
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Match list not loaded: /);
+    fetch.mockRestore();
+    serve(200, JSON.stringify([match(1, "Leeds", "Everton")]));
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settleUntil(() => !screen.queryByRole("progressbar") && !screen.queryByRole("alert"), "the list");
+    expect(events).toEqual(["fetch /tvapp/listematch.php", "fetch /tvapp/listematch.php"]);
+    expect(screen.getByRole("button").textContent).toBe("Premier LeagueLeeds - Everton20:45");
+    expect(log).toHaveLength(1);
   });
 
   it("fetches through Configs.fetchAlbum without touching the settings", async () => {

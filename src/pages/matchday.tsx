@@ -1,9 +1,9 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { Configs } from "../config/config";
 import { openMatch } from "../flows/cardtaps";
 import type { Match } from "../model/match";
-import { debugLog, errorText, fireAndForget } from "../platform/log";
-import { ListPageFrame } from "../ui/listframe";
+import { debugLog, errorText } from "../platform/log";
+import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { Matchui } from "../ui/matchui";
 import { Gap } from "../ui/pageframe";
 import { CircularProgress } from "../ui/progress";
@@ -11,22 +11,12 @@ import "./matchday.css";
 
 /** The day's matches as cards. Opening it shows no advertisement. */
 export function MatchDay() {
-  const [list, setList] = useState<Match[] | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    fireAndForget(
-      Configs.fetchAlbum().then(
-        (album) => {
-          if (open) setList(album);
-        },
-        (error: unknown) => debugLog(`Match list not loaded: ${errorText(error)}`),
-      ),
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { state, load } = useListRequest<Match>(
+    () => Configs.fetchAlbum(),
+    (error) => debugLog(`Match list not loaded: ${errorText(error)}`),
+  );
+  useEffect(load, []);
+  const list = state.kind === "ready" ? state.list : undefined;
 
   return (
     <ListPageFrame>
@@ -50,6 +40,8 @@ export function MatchDay() {
             </li>
           ))}
         </ul>
+      ) : state.kind === "failed" ? (
+        <ListFailure message="Could not load today's matches." onRetry={load} />
       ) : (
         <CircularProgress />
       )}

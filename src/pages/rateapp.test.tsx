@@ -45,6 +45,16 @@ describe("Rateapp", () => {
     expect(calls).toEqual(["store com.quillaro.app"]);
   });
 
+  it("is one labelled button for a keyboard or a screen reader, whose press opens the store once", async () => {
+    await openRate(RATE);
+    const target = screen.getByRole("button", {
+      name: /^Rate us five stars.*Open the store page to rate the app$/,
+    });
+    fireEvent.click(target);
+    await settle();
+    expect(calls).toEqual(["store com.quillaro.app"]);
+  });
+
   it("holds the picture's place while it loads, then shows it", async () => {
     await openRate(RATE);
     expect(picture()!.src).toBe("https://img.quillaro.example/stars.png");

@@ -3,7 +3,7 @@ import { usePageSettings } from "../config/pagesettings";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { PlainImage } from "../platform/plainimage";
-import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
+import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
 
 const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;
@@ -11,7 +11,11 @@ const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;
 /** The picture's place before it is known: the size of the usual five-star strip. */
 const PICTURE_PLACE = { width: 250, height: 50 };
 
-/** Invites the user to rate the app: a tap anywhere opens the store's review page, with no ad request. */
+/**
+ * Invites the user to rate the app: a tap anywhere opens the store's review page, with no ad
+ * request. The message and the picture are one real button, so that a keyboard or a screen reader
+ * reaches what a finger can; its press bubbles to the page's own handler like any tap.
+ */
 export function Rateapp() {
   const texts = usePageSettings(KEYS);
   return (
@@ -26,11 +30,14 @@ export function Rateapp() {
           <Natives />
         </div>
         <Gap h={18} />
-        <PageMessage>{texts.messageratepaga}</PageMessage>
-        <Gap h={40} />
-        <div class="rate-picture">
-          <PlainImage src={texts.imagerate5etoile} {...PICTURE_PLACE} />
-        </div>
+        <button type="button" class="store-target">
+          <span class="page-message">{texts.messageratepaga}</span>
+          <span class="store-gap" style={{ height: "40px" }} />
+          <span class="rate-picture">
+            <PlainImage src={texts.imagerate5etoile} {...PICTURE_PLACE} />
+          </span>
+          <span class="visually-hidden">Open the store page to rate the app</span>
+        </button>
         <Gap h={20} />
       </div>
     </PageFrame>

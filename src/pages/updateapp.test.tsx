@@ -1,10 +1,28 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as device from "../platform/device";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import { seedSettings, settle } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { Updateapp } from "./updateapp";
+
+// The Capacitor plugins, for the Android case: the app's own id, and the links it opens.
+const native = vi.hoisted(() => ({ id: "tv.fork.app", opened: [] as string[] }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    getInfo: async () => ({ id: native.id }),
+    addListener: async () => ({ remove: async () => {} }),
+  },
+}));
+vi.mock("@capacitor/app-launcher", () => ({
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      native.opened.push(url);
+      return { completed: true };
+    },
+  },
+}));
 
 let calls: string[];
 
@@ -57,6 +75,21 @@ describe("Updateapp", () => {
     expect(calls).toEqual(["store com.quillaro.app"]);
   });
 
+  it("makes its texts one labelled button that opens the store at once, beside the update button", async () => {
+    await openUpdate(UPDATE);
+    await settle();
+    calls.length = 0;
+    const texts = screen.getByRole("button", {
+      name: /^A new version\s*Please update to keep watching.\s*Open the store page$/,
+    });
+    expect(screen.getAllByRole("button")).toEqual([
+      texts,
+      screen.getByRole("button", { name: "Update now" }),
+    ]);
+    fireEvent.click(texts);
+    expect(calls).toEqual(["store com.quillaro.app"]);
+  });
+
   it("the button asks for its two ads, then opens the store page, and only once", async () => {
     await openUpdate(UPDATE);
     await settle();
@@ -74,7 +107,32 @@ describe("Updateapp", () => {
       "Check your internet connection, then open Quillaro again.",
     ]);
     expect(document.querySelector(".button-category")?.textContent).toBe("Open the store");
-    fireEvent.click(document.querySelector(".store-page")!);
-    expect(calls.at(-1)).toBe("store ");
+  });
+
+  describe("opens the app's own store page when no store id was ever stored", () => {
+    const web = (id: string) => `https://play.google.com/store/apps/details?id=${id}&showAllReviews=true`;
+
+    it.each([
+      ["a tap on the page", () => screen.getByText("Quillaro could not load its settings")],
+      ["the button", () => screen.getByRole("button", { name: "Open the store" })],
+    ])("in a browser, from %s", async (_, target) => {
+      vi.mocked(links.openStoreReview).mockRestore();
+      const open = vi.spyOn(window, "open").mockReturnValue(null);
+      await openUpdate();
+      await settle();
+      fireEvent.click(target());
+      await settle();
+      expect(open.mock.calls.map(([url]) => url)).toEqual([web("com.quillaro.app")]);
+    });
+
+    it("on Android, by the installed package's id", async () => {
+      vi.mocked(links.openStoreReview).mockRestore();
+      vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
+      await openUpdate();
+      await settle();
+      fireEvent.click(document.querySelector(".store-page")!);
+      await settle();
+      expect(native.opened).toEqual(["market://details?id=tv.fork.app&showAllReviews=true"]);
+    });
   });
 });

@@ -3,7 +3,7 @@ import { usePageSettings } from "../config/pagesettings";
 import { ButtonCategory } from "../flows/buttoncategory";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
-import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
+import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
@@ -18,7 +18,9 @@ const FALLBACKS = {
 
 /**
  * Asks the user to update, for a suspended app and for an outdated one alike. The button goes to
- * the store page after its ad requests; a tap anywhere else on the page goes there at once.
+ * the store page after its ad requests; a tap anywhere else on the page goes there at once. The
+ * title and message are a real button too, so that a keyboard or a screen reader reaches what a
+ * finger can; its press bubbles to the page's own handler like any tap.
  */
 export function Updateapp() {
   const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), FALLBACKS);
@@ -31,9 +33,12 @@ export function Updateapp() {
     <PageFrame>
       <div class="store-page button-column" onClick={openStore}>
         <Gap h={20} />
-        <PageMessage>{texts.update_title}</PageMessage>
-        <Gap h={20} />
-        <PageMessage>{texts.update_message}</PageMessage>
+        <button type="button" class="store-target">
+          <span class="page-message">{texts.update_title}</span>
+          <span class="store-gap" style={{ height: "20px" }} />
+          <span class="page-message">{texts.update_message}</span>
+          <span class="visually-hidden">Open the store page</span>
+        </button>
         <Gap h={20} />
         <ButtonCategory label={texts.updatebuttonmessage} code={3} />
         <Gap h={20} />

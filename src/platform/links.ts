@@ -1,3 +1,4 @@
+import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { isNativePlatform } from "./device";
 import { debugLog } from "./log";
@@ -38,9 +39,25 @@ export function storeReviewUrls(packageName: string): { app: string; web: string
   };
 }
 
-/** The store's write-a-review page of the app with this package name. */
+/** The default application id of the Android build, which is what a browser build stands for. */
+const DEFAULT_APP_ID = "com.quillaro.app";
+
+/** The id the store knows this app by: the installed package's own on Android. */
+export async function ownAppId(): Promise<string> {
+  if (!isNativePlatform()) return DEFAULT_APP_ID;
+  try {
+    return (await App.getInfo()).id;
+  } catch {
+    return DEFAULT_APP_ID;
+  }
+}
+
+/**
+ * The store's write-a-review page of the app with this package name; with no name (a device that
+ * never received a configuration), this app's own page rather than a page for an empty id.
+ */
 export async function openStoreReview(packageName: string): Promise<void> {
-  const { app, web } = storeReviewUrls(packageName);
+  const { app, web } = storeReviewUrls(packageName || (await ownAppId()));
   if (isNativePlatform() && (await openUrlOutside(app))) return;
   await openUrlOutside(web);
 }

@@ -5,6 +5,7 @@ import {
   type FrameClock,
   fastLinearToSlowEaseIn,
   MOVE_MS,
+  prefersReducedMotion,
   releaseTarget,
   rubberBand,
   slideAt,
@@ -47,7 +48,8 @@ const SETTLE_MIN_MS = 180;
  * Drags are ours: the scroller follows the finger, past either end the track is pulled with
  * rising resistance and springs back on release, and the release settles on a slide chosen by
  * position and fling. Moves run frame by frame over scrollLeft, because smooth scrolling's timing
- * cannot be set; snapping is off while they run, or the browser would snap every frame.
+ * cannot be set; snapping is off while they run, or the browser would snap every frame. Where the
+ * system asks for reduced motion, moves and the spring back are jumps.
  */
 export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames }: IntroSlidesProps) {
   const count = pages.length;
@@ -82,7 +84,9 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     viewport.dataset.moving = "";
     const from = viewport.scrollLeft;
     const target = Math.max(0, Math.min(live.current.count - 1, index)) * viewport.clientWidth;
-    if (Math.abs(target - from) < 0.5) {
+    if (Math.abs(target - from) < 0.5 || prefersReducedMotion()) {
+      // With less motion asked for, a move is a jump.
+      viewport.scrollLeft = target;
       delete viewport.dataset.moving;
       syncCurrent();
       return;
@@ -108,7 +112,8 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   const setPull = (pixels: number, springBack = false) => {
     const track = trackRef.current;
     if (!track) return;
-    track.style.transition = springBack ? "transform 450ms cubic-bezier(0.22, 1, 0.36, 1)" : "";
+    track.style.transition =
+      springBack && !prefersReducedMotion() ? "transform 450ms cubic-bezier(0.22, 1, 0.36, 1)" : "";
     track.style.transform = pixels ? `translate3d(${pixels}px, 0, 0)` : "";
   };
 

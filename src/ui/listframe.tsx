@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.png";
 import { Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
@@ -25,5 +26,55 @@ export function ListPageFrame({ children }: { children: ComponentChildren }) {
         </div>
       </div>
     </Frame>
+  );
+}
+
+export type ListState<T> = { kind: "loading" } | { kind: "ready"; list: T[] } | { kind: "failed" };
+
+const LOADING = { kind: "loading" } as const;
+
+/**
+ * A list page's request: `load` starts it (again, after a failure), `state` says where it is.
+ * A failure is handed to `onFailure` once, to be logged; a page that has closed takes no result.
+ */
+export function useListRequest<T>(
+  request: () => Promise<T[]>,
+  onFailure: (error: unknown) => void,
+): { state: ListState<T>; load: () => void } {
+  const [state, setState] = useState<ListState<T>>(LOADING);
+  const latest = useRef(0);
+  const closed = useRef(false);
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
+  const load = useCallback(() => {
+    const attempt = ++latest.current;
+    const current = () => !closed.current && attempt === latest.current;
+    setState(LOADING);
+    request().then(
+      (list) => {
+        if (current()) setState({ kind: "ready", list });
+      },
+      (error: unknown) => {
+        onFailure(error);
+        if (current()) setState({ kind: "failed" });
+      },
+    );
+  }, []);
+  return { state, load };
+}
+
+/** What a list page shows in place of a list it could not get, with a way to ask again. */
+export function ListFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div class="list-failure" role="alert">
+      <p class="page-message">{message}</p>
+      <button type="button" class="list-retry" onClick={onRetry}>
+        Try again
+      </button>
+    </div>
   );
 }

@@ -75,6 +75,11 @@ export function slideAt(scrollLeft: number, width: number, count: number): numbe
   return Math.max(0, Math.min(count - 1, Math.round(scrollLeft / width)));
 }
 
+/** Whether the user has asked the system for less motion; read at each move, so a change applies at once. */
+export function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}
+
 export interface FrameClock {
   request(callback: (time: number) => void): number;
   cancel(handle: number): void;

@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../test/helpers";
+import { IntroSlides } from "./introslides";
+
+const WIDTH = 400;
+
+/** The system's motion setting, as matchMedia reports it. */
+function motion(reduced: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: reduced && query === "(prefers-reduced-motion: reduce)",
+    media: query,
+  }));
+}
+
+const viewport = () => document.querySelector<HTMLElement>(".intro-viewport")!;
+const track = () => document.querySelector<HTMLElement>(".intro-track")!;
+const currentDot = () =>
+  document.querySelector('.intro-dot[aria-current="step"]')?.getAttribute("aria-label");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(WIDTH);
+  render(
+    <IntroSlides
+      pages={[1, 2, 3].map((n) => <p key={n}>Slide {n}</p>)}
+      onDone={() => {}}
+      onLabelTap={() => {}}
+    />,
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("IntroSlides and the system's reduced-motion setting", () => {
+  it.each([
+    ["animates a move over frames", false, 0, "Page 1 of 3"],
+    ["jumps at once where less motion is asked for", true, WIDTH, "Page 2 of 3"],
+  ])("%s", async (_name, reduced, atOnce, dotAtOnce) => {
+    motion(reduced);
+    fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    await settle();
+    expect([viewport().scrollLeft, currentDot()]).toEqual([atOnce, dotAtOnce]);
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect([viewport().scrollLeft, currentDot()]).toEqual([WIDTH, "Page 2 of 3"]);
+  });
+
+  it.each([
+    ["springs back", false, true],
+    ["drops the spring where less motion is asked for", true, false],
+  ])("a slide pulled past the start %s", async (_name, reduced, springs) => {
+    motion(reduced);
+    const at = (clientX: number) => ({ pointerId: 1, pointerType: "touch", clientX, clientY: 300 });
+    fireEvent.pointerDown(viewport(), at(100));
+    for (const x of [140, 180, 220]) {
+      vi.advanceTimersByTime(16);
+      fireEvent.pointerMove(viewport(), at(x));
+    }
+    expect(track().style.transform).toMatch(/^translate3d\(\d/);
+    fireEvent.pointerUp(viewport(), at(220));
+    expect(track().style.transform).toBe("");
+    expect(track().style.transition.includes("transform")).toBe(springs);
+  });
+});
