@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
-import { fireAndForget } from "../platform/log";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
 import { Chewie, type ChewieController, createChewieController } from "./controls";
 import { PlayerLoading } from "./loading";
+import type { PreparedStream, WarmStart } from "./streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
 import { WAIT_TOAST } from "./waittoast";
 
@@ -14,6 +15,8 @@ export interface ChewieDemoProps {
   title: string;
   /** Tests hand in a stand-in for hls.js. */
   loadHls?: () => Promise<HlsClass>;
+  /** The stream as the quality page opened it ahead of the tap: the first opening starts from it. */
+  prepared?: PreparedStream;
 }
 
 /**
@@ -21,7 +24,7 @@ export interface ChewieDemoProps {
  * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
  * is released as soon as the new one has taken its place; closing the page releases both.
  */
-export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
+export function ChewieDemo({ linklivetv, title, loadHls, prepared }: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
   const page = useRef({
     closed: false,
@@ -45,17 +48,22 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
     );
   };
 
-  const initializePlayer = async () => {
+  const initializePlayer = async (warm?: WarmStart): Promise<void> => {
     // a newer opening replaces one still under way
     page.opening?.dispose();
-    const player = new NetworkVideoController(linklivetv, { loadHls });
+    const player = warm?.player ?? new NetworkVideoController(linklivetv, { loadHls });
     page.opening = player;
     try {
-      await player.initialize();
+      await (warm ? warm.ready : player.initialize());
     } catch (error) {
       if (page.opening === player) page.opening = undefined;
       player.dispose();
       if (error instanceof PlayerReleased) return;
+      if (warm && !page.closed) {
+        // what was opened ahead of time may have gone stale: the stream gets a fresh try
+        debugLog(`The stream opened ahead of the tap failed, opening it again: ${errorText(error)}`);
+        return initializePlayer();
+      }
       throw error;
     }
     if (page.closed || page.opening !== player) {
@@ -73,7 +81,7 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
   };
 
   useEffect(() => {
-    fireAndForget(initializePlayer);
+    fireAndForget(initializePlayer(prepared?.adopt()));
     return () => {
       page.closed = true;
       page.opening?.dispose();
