@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
@@ -80,7 +80,8 @@ export function ChewieDemo({ linklivetv, title, loadHls, prepared }: ChewieDemoP
     await initializePlayer();
   };
 
-  useEffect(() => {
+  // started as the page is laid out, not after it is painted: a prepared stream plays at once
+  useLayoutEffect(() => {
     fireAndForget(initializePlayer(prepared?.adopt()));
     return () => {
       page.closed = true;
