@@ -24,6 +24,8 @@ export class FakeHls implements HlsEngine {
   readonly listeners = new Map<string, ((event: string, data: never) => void)[]>();
   levels: { height: number; bitrate: number }[] = [];
   currentLevel = -1;
+  liveSyncPosition: number | null = null;
+  latestLevelDetails: { live: boolean; targetduration: number } | null = null;
   media: HTMLMediaElement | undefined;
   destroyed = false;
 
