@@ -113,7 +113,7 @@ export async function run(): Promise<void> {
   const shell = `${server.url}e2e-shell/index.html?${new URLSearchParams({ linklivetv: link, livestopped: "no", typelive: "" })}`;
   try {
     await firstFrame(browser, server.url, shell, link);
-    await openAndClose(browser, shell);
+    await openAndClose(browser, shell, shell.replace("livestopped=no", "livestopped=yes"));
   } finally {
     await browser.close();
     await server.close();
@@ -139,15 +139,19 @@ async function newPage(browser: Browser, network: Network) {
   return { context, page, throttle };
 }
 
-async function toQualityPage(page: Page, shell: string, beforeQuality: () => Promise<void> = async () => {}) {
+/** Through the language page to the quality page; `beforeQuality` runs once the player's code is in. */
+async function toQualityPage(page: Page, shell: string, beforeQuality?: () => Promise<void>) {
   await page.goto(shell);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SETTINGS_KEY);
   // the language page fetches the player's code and hls.js
-  const codeIn = page.waitForEvent("requestfinished", (r) => /\/assets\/hls-[^/]*\.js$/.test(r.url()));
+  const codeIn =
+    beforeQuality && page.waitForEvent("requestfinished", (r) => /\/assets\/hls-[^/]*\.js$/.test(r.url()));
   await page.getByRole("button", { name: "Open stream" }).click();
   await page.getByRole("button", { name: "button1livelangue text" }).waitFor();
-  await codeIn;
-  await beforeQuality();
+  if (beforeQuality) {
+    await codeIn;
+    await beforeQuality();
+  }
   await page.getByRole("button", { name: "button1livelangue text" }).click();
   await page.getByRole("button", { name: "button1livequality text" }).waitFor();
 }
@@ -268,7 +272,7 @@ async function backHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Open stream" }).waitFor();
 }
 
-async function openAndClose(browser: Browser, shell: string): Promise<void> {
+async function openAndClose(browser: Browser, shell: string, stoppedShell: string): Promise<void> {
   await leakCheck(browser, shell, "openings and closings of the player", async (page) => {
     await page.getByRole("button", { name: "Open stream" }).click();
     await page.getByRole("button", { name: "button1livelangue text" }).click();
@@ -280,11 +284,19 @@ async function openAndClose(browser: Browser, shell: string): Promise<void> {
     );
     await backHome(page);
   });
-  await leakCheck(browser, shell, "warm-ups of 2 s on the quality page, left without a tap", async (page) => {
+  const visit = async (page: Page) => {
     await page.getByRole("button", { name: "Open stream" }).click();
     await page.getByRole("button", { name: "button1livelangue text" }).click();
     await page.getByRole("button", { name: "button1livequality text" }).waitFor();
     await page.waitForTimeout(2000);
     await backHome(page);
-  });
+  };
+  await leakCheck(browser, shell, "warm-ups of 2 s on the quality page, left without a tap", visit);
+  // the floor for the two above: the same visits where nothing is opened ahead (a stopped stream)
+  await leakCheck(
+    browser,
+    stoppedShell,
+    "visits of 2 s to a stopped stream's quality page (nothing warmed up)",
+    visit,
+  );
 }
