@@ -152,4 +152,30 @@ test.describe("a stream opened on the quality page before the tap", () => {
     await playsOn(page);
     expect((await media(page)).made).toBe(2);
   });
+
+  test("nothing stays open while the app is out of sight; it is opened again when the app comes back", async ({
+    page,
+    app,
+    server,
+  }) => {
+    await toQualityPage(page, app, server);
+    await expect.poll(() => media(page)).toMatchObject({ made: 1, loading: 1 });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate(
+        (value) => {
+          Object.defineProperty(document, "visibilityState", { value, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        },
+        hidden ? "hidden" : "visible",
+      );
+    await setHidden(true);
+    expect(await media(page)).toEqual({ made: 1, loading: 0, openSources: 0 });
+    expect(await streamRequestsDuring(page, () => page.clock.runFor(20_000))).toEqual([]);
+
+    await setHidden(false);
+    await expect.poll(() => media(page)).toMatchObject({ made: 2, loading: 1, openSources: 1 });
+    await page.getByRole("button", { name: "button4livequality text" }).click();
+    await playsOn(page);
+    expect((await media(page)).made).toBe(2);
+  });
 });
