@@ -1,8 +1,11 @@
-// The stream player in headless Chromium, on the local demo stream:
-// 1. from the tap on a quality button to "playing", median of runs, beside the floor measured in
-//    the same run: a bare page that plays the same stream with hls.js already loaded;
-// 2. thirty openings and closings of the player page: what is left afterwards (video elements,
-//    hls.js workers, intervals, stream requests) and the JS heap after a forced collection.
+// The stream player in headless Chromium, on the local demo stream, over loopback and over a
+// phone's network (Chromium's emulation: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip):
+// 1. from the tap on a quality button to "playing", median of runs: after 2 s on the quality page
+//    (the stream warmed up), and with a tap at once; beside the floor measured in the same run, a
+//    bare page that plays the same stream cold with hls.js already loaded;
+// 2. thirty openings and closings of the player page, and thirty warm-ups left without a tap:
+//    what is left afterwards (video elements still loading, open MediaSources, hls.js workers,
+//    intervals, timeouts, stream requests) and the JS heap after a forced collection.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,18 +40,50 @@ window.play = (link) => new Promise((resolve) => {
 window.ready = true;
 </script></body></html>`;
 
-// Counts what a closed player page might leave behind: intervals, timeouts and workers
-// (hls.js runs one worker per instance).
+// Counts what a closed player page might leave behind: intervals, timeouts, workers (hls.js runs
+// one worker per instance), video elements (on screen or not) that still hold a source or load,
+// and MediaSources not yet closed. Created objects are held weakly, so that the probe keeps
+// nothing alive for the heap figures.
 const LEAK_PROBE = `(() => {
-  const intervals = new Set(), timeouts = new Set(), workers = new Set();
-  const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct, Worker: W } = window;
+  const intervals = new Set(), timeouts = new Set(), workers = new Set(), videos = [], sources = [];
+  const { setInterval: si, clearInterval: ci, setTimeout: st, clearTimeout: ct, Worker: W, MediaSource: MS } = window;
   window.setInterval = (...a) => { const id = si(...a); intervals.add(id); return id; };
   window.clearInterval = (id) => { intervals.delete(id); ci(id); };
   window.setTimeout = (fn, ...a) => { let id; id = st((...b) => { timeouts.delete(id); typeof fn === "function" && fn(...b); }, ...a); timeouts.add(id); return id; };
   window.clearTimeout = (id) => { timeouts.delete(id); ct(id); };
   window.Worker = class extends W { constructor(...a) { super(...a); workers.add(this); } terminate() { workers.delete(this); super.terminate(); } };
-  window.leftBehind = () => ({ intervals: intervals.size, timeouts: timeouts.size, workers: workers.size, videos: document.querySelectorAll("video").length });
+  window.MediaSource = class extends MS { constructor(...a) { super(...a); sources.push(new WeakRef(this)); } };
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (...a) {
+    const element = createElement.apply(this, a);
+    if (element instanceof HTMLVideoElement) videos.push(new WeakRef(element));
+    return element;
+  };
+  const alive = (refs) => refs.map((r) => r.deref()).filter(Boolean);
+  window.leftBehind = () => ({
+    intervals: intervals.size,
+    timeouts: timeouts.size,
+    workers: workers.size,
+    videosOnPage: document.querySelectorAll("video").length,
+    videosLoading: alive(videos).filter((v) => v.networkState !== HTMLMediaElement.NETWORK_EMPTY || v.getAttribute("src")).length,
+    mediaSourcesOpen: alive(sources).filter((m) => m.readyState !== "closed").length,
+  });
+  window.created = () => ({ videos: videos.length, mediaSources: sources.length });
 })();`;
+
+interface Network {
+  name: string;
+  /** CDP Network.emulateNetworkConditions, or none for loopback as it is. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+const NETWORKS: Network[] = [
+  { name: "loopback" },
+  {
+    name: "phone (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)",
+    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
 
 export async function run(): Promise<void> {
   await buildShell();
@@ -78,7 +113,7 @@ export async function run(): Promise<void> {
   const shell = `${server.url}e2e-shell/index.html?${new URLSearchParams({ linklivetv: link, livestopped: "no", typelive: "" })}`;
   try {
     await firstFrame(browser, server.url, shell, link);
-    await openAndClose(browser, shell);
+    await openAndClose(browser, shell, shell.replace("livestopped=no", "livestopped=yes"));
   } finally {
     await browser.close();
     await server.close();
@@ -87,55 +122,106 @@ export async function run(): Promise<void> {
   }
 }
 
-async function toQualityPage(page: Page, shell: string): Promise<void> {
+/**
+ * A fresh page whose `throttle` puts it on the network under test. The app's own code comes from
+ * the device in the Android app, so each run throttles only once the code is in: what is timed
+ * goes over the network as the stream does.
+ */
+async function newPage(browser: Browser, network: Network) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  const throttle = async () => {
+    if (!network.conditions) return;
+    await client.send("Network.enable");
+    await client.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
+  };
+  return { context, page, throttle };
+}
+
+/** Through the language page to the quality page; `beforeQuality` runs once the player's code is in. */
+async function toQualityPage(page: Page, shell: string, beforeQuality?: () => Promise<void>) {
   await page.goto(shell);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SETTINGS_KEY);
+  // the language page fetches the player's code and hls.js
+  const codeIn =
+    beforeQuality && page.waitForEvent("requestfinished", (r) => /\/assets\/hls-[^/]*\.js$/.test(r.url()));
   await page.getByRole("button", { name: "Open stream" }).click();
+  await page.getByRole("button", { name: "button1livelangue text" }).waitFor();
+  if (beforeQuality) {
+    await codeIn;
+    await beforeQuality();
+  }
   await page.getByRole("button", { name: "button1livelangue text" }).click();
   await page.getByRole("button", { name: "button1livequality text" }).waitFor();
 }
 
-async function firstFrame(browser: Browser, base: string, shell: string, link: string): Promise<void> {
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(new URL("floor.html", base).href);
-      await page.waitForFunction("window.ready === true");
-      floor.push(await page.evaluate(`window.play(${JSON.stringify(link)})`));
-      await context.close();
-    }
-    {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await toQualityPage(page, shell);
-      // a person reads the page before tapping; the player's code loads meanwhile
-      await page.waitForLoadState("networkidle");
-      await page.evaluate(`new Promise((resolve) => {
-        document.addEventListener("click", () => { window.tapAt = performance.now(); }, { capture: true, once: true });
-        document.addEventListener("playing", () => { window.playingAt = performance.now(); }, { capture: true, once: true });
-        resolve();
-      })`);
-      await page.getByRole("button", { name: "button1livequality text" }).click();
-      await page.waitForFunction("window.playingAt !== undefined", undefined, { timeout: 30_000 });
-      app.push(await page.evaluate("window.playingAt - window.tapAt"));
-      await context.close();
-    }
-  }
-  const a = median(app);
-  const f = median(floor);
-  console.log(
-    `Tap on a quality button to "playing": median ${a.toFixed(0)} ms of ${RUNS} (runs ${app.map((t) => t.toFixed(0)).join(", ")})`,
-  );
-  console.log(
-    `Floor, bare hls.js page:              median ${f.toFixed(0)} ms of ${RUNS} (runs ${floor.map((t) => t.toFixed(0)).join(", ")})`,
-  );
-  console.log(`Ratio to the floor:                   ${(a / f).toFixed(2)} (target at most 1.25)`);
+/** Milliseconds from the tap on a quality button to the first "playing", after `waitMs` on the page. */
+async function tapToPlaying(page: Page, shell: string, waitMs: number, throttle: () => Promise<void>) {
+  await toQualityPage(page, shell, throttle);
+  if (waitMs > 0) await page.waitForTimeout(waitMs);
+  await page.evaluate(`new Promise((resolve) => {
+    document.addEventListener("click", () => { window.tapAt = performance.now(); }, { capture: true, once: true });
+    document.addEventListener("playing", () => { window.playingAt = performance.now(); }, { capture: true, once: true });
+    resolve();
+  })`);
+  await page.getByRole("button", { name: "button1livequality text" }).click();
+  await page.waitForFunction("window.playingAt !== undefined", undefined, { timeout: 60_000 });
+  return page.evaluate<number>("window.playingAt - window.tapAt");
 }
 
-async function openAndClose(browser: Browser, shell: string): Promise<void> {
+const runsText = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
+
+async function firstFrame(browser: Browser, base: string, shell: string, link: string): Promise<void> {
+  for (const network of NETWORKS) {
+    const warm: number[] = [];
+    const atOnce: number[] = [];
+    const floor: number[] = [];
+    // the three are interleaved, so that a busier moment of the machine falls on all of them
+    for (let i = 0; i < RUNS; i++) {
+      {
+        const { context, page, throttle } = await newPage(browser, network);
+        await page.goto(new URL("floor.html", base).href);
+        await page.waitForFunction("window.ready === true");
+        await throttle();
+        floor.push(await page.evaluate(`window.play(${JSON.stringify(link)})`));
+        await context.close();
+      }
+      for (const [wait, into] of [
+        [2000, warm],
+        [0, atOnce],
+      ] as const) {
+        const { context, page, throttle } = await newPage(browser, network);
+        into.push(await tapToPlaying(page, shell, wait, throttle));
+        await context.close();
+      }
+    }
+    const f = median(floor);
+    const w = median(warm);
+    const o = median(atOnce);
+    console.log(`-- ${network.name}`);
+    console.log(
+      `Tap after 2 s on the quality page to "playing": median ${w.toFixed(0)} ms of ${RUNS} (runs ${runsText(warm)})`,
+    );
+    console.log(
+      `Tap at once to "playing":                      median ${o.toFixed(0)} ms of ${RUNS} (runs ${runsText(atOnce)})`,
+    );
+    console.log(
+      `Floor, bare hls.js page started cold:          median ${f.toFixed(0)} ms of ${RUNS} (runs ${runsText(floor)})`,
+    );
+    console.log(
+      `Ratio to the floor: after 2 s ${(w / f).toFixed(2)} (target at most 0.5), at once ${(o / f).toFixed(2)} (target at most 1.0)`,
+    );
+  }
+}
+
+/** Repeats `cycle` from the test home and reports what is left behind and how the heap grew. */
+async function leakCheck(
+  browser: Browser,
+  shell: string,
+  what: string,
+  cycle: (page: Page) => Promise<void>,
+) {
   const context = await browser.newContext();
   await context.addInitScript(LEAK_PROBE);
   const page = await context.newPage();
@@ -145,44 +231,72 @@ async function openAndClose(browser: Browser, shell: string): Promise<void> {
     await client.send("HeapProfiler.collectGarbage");
     return (await client.send("Runtime.getHeapUsage")).usedSize / (1024 * 1024);
   };
-  const cycle = async () => {
+  let streamRequests = 0;
+  page.on("request", (r) => {
+    if (r.url().includes("/streams/")) streamRequests++;
+  });
+  await toQualityPage(page, shell);
+  await page.goBack();
+  await page.getByRole("button", { name: "Open stream" }).waitFor();
+  // the first visit to the quality page may already have opened the stream: start from nothing
+  await page.waitForTimeout(500);
+  const atStart = await heap();
+  await cycle(page);
+  const afterFirst = await heap();
+  const trend: string[] = [];
+  for (let i = 1; i < CYCLES; i++) {
+    await cycle(page);
+    if ((i + 1) % 10 === 0) trend.push((await heap()).toFixed(2));
+  }
+  const during = streamRequests;
+  // let the last toast and anything else the page was meant to finish run out
+  await page.waitForTimeout(3000);
+  streamRequests = 0;
+  await page.waitForTimeout(3000);
+  const left = await page.evaluate("window.leftBehind()");
+  const created = await page.evaluate("window.created()");
+  const atEnd = await heap();
+  console.log(`-- ${CYCLES} ${what}`);
+  console.log(`Heap every 10 cycles: ${trend.join(", ")} MB`);
+  console.log(
+    `Created ${JSON.stringify(created)} with ${during} stream requests; left behind ${JSON.stringify(left)}, stream requests in 3 s after: ${streamRequests}`,
+  );
+  console.log(
+    `JS heap after forced collection: ${atStart.toFixed(2)} MB before, ${afterFirst.toFixed(2)} MB after the first (player code loaded), ${atEnd.toFixed(2)} MB after ${CYCLES}: ${(atEnd - afterFirst).toFixed(2)} MB over the first (target at most 2 MB)`,
+  );
+  await context.close();
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByRole("button", { name: "Open stream" }).waitFor();
+}
+
+async function openAndClose(browser: Browser, shell: string, stoppedShell: string): Promise<void> {
+  await leakCheck(browser, shell, "openings and closings of the player", async (page) => {
     await page.getByRole("button", { name: "Open stream" }).click();
     await page.getByRole("button", { name: "button1livelangue text" }).click();
     await page.getByRole("button", { name: "button1livequality text" }).click();
     await page.waitForFunction(
       '(document.querySelector(".chewie-media video")?.currentTime ?? 0) > 0.5',
       undefined,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000 },
     );
-    await page.goBack();
-    await page.getByRole("button", { name: "Open stream" }).waitFor();
+    await backHome(page);
+  });
+  const visit = async (page: Page) => {
+    await page.getByRole("button", { name: "Open stream" }).click();
+    await page.getByRole("button", { name: "button1livelangue text" }).click();
+    await page.getByRole("button", { name: "button1livequality text" }).waitFor();
+    await page.waitForTimeout(2000);
+    await backHome(page);
   };
-  await toQualityPage(page, shell);
-  await page.goBack();
-  await page.getByRole("button", { name: "Open stream" }).waitFor();
-  const atStart = await heap();
-  await cycle();
-  const afterFirst = await heap();
-  const trend: string[] = [];
-  for (let i = 1; i < CYCLES; i++) {
-    await cycle();
-    if ((i + 1) % 10 === 0) trend.push((await heap()).toFixed(2));
-  }
-  console.log(`Heap every 10 cycles: ${trend.join(", ")} MB`);
-  // let the last toast and anything else the page was meant to finish run out
-  await page.waitForTimeout(3000);
-  const requests: string[] = [];
-  page.on("request", (r) => r.url().includes("/streams/") && requests.push(r.url()));
-  await page.waitForTimeout(3000);
-  const left = await page.evaluate("window.leftBehind()");
-  const atEnd = await heap();
-  console.log(
-    `After ${CYCLES} openings and closings: left behind ${JSON.stringify(left)}, stream requests in 3 s after: ${requests.length}`,
+  await leakCheck(browser, shell, "warm-ups of 2 s on the quality page, left without a tap", visit);
+  // the floor for the two above: the same visits where nothing is opened ahead (a stopped stream)
+  await leakCheck(
+    browser,
+    stoppedShell,
+    "visits of 2 s to a stopped stream's quality page (nothing warmed up)",
+    visit,
   );
-  console.log(
-    `JS heap after forced collection: ${atStart.toFixed(2)} MB before any opening, ${afterFirst.toFixed(2)} MB after the first (player code loaded), ${atEnd.toFixed(2)} MB after ${CYCLES}: ${(atEnd - afterFirst).toFixed(2)} MB over the first`,
-  );
-  await context.close();
 }

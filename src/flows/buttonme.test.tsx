@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
+import type { StreamWarmup } from "../player/streamwarmup";
+import { WarmupProvider } from "../player/warmupscope";
 import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
@@ -163,5 +165,35 @@ describe("ButtonCategorys", () => {
       "showinterad",
       "showrewardad",
     ]);
+  });
+
+  it.each<[string, number, string, string, number]>([
+    ["the network player gets the stream the quality page prepared", 2, "no", "", 1],
+    ["the language page leaves it alone", 1, "no", "", 0],
+    ["a stopped stream leaves it alone", 2, "yes", "", 0],
+    ["an embedded player leaves it alone", 2, "no", "youtube", 0],
+  ])("%s", async (_name, step, livestopped, typelive, claims) => {
+    const claim = vi.fn(() => ({ linklivetv: "L", adopt: () => undefined }));
+    render(
+      <Frame>
+        <WarmupProvider value={{ claim } as unknown as StreamWarmup}>
+          <ButtonCategorys
+            label="Tap"
+            step={step}
+            linklivetv="L"
+            livestopped={livestopped}
+            typelive={typelive}
+          />
+        </WarmupProvider>
+      </Frame>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Tap" }));
+    await settle();
+    expect(claim).toHaveBeenCalledTimes(claims);
+    if (claims) {
+      expect(screen.getByTestId("opened").textContent).toBe(
+        'ChewieDemo {"linklivetv":"L","title":"Quillaro","prepared":{"linklivetv":"L"}}',
+      );
+    }
   });
 });

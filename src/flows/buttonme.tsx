@@ -2,13 +2,10 @@ import type { VNode } from "preact";
 import { Getads } from "../ads/getads";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
-import {
-  LazyChewieDemo,
-  LazyVimeoplayer,
-  LazyWebViewPlayer,
-  LazyYoutubeplayer,
-  type PlayerName,
-} from "../player/lazy";
+import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../player/lazy";
+import { type PlayerName, playerFor } from "../player/playerchoice";
+import type { PreparedStream } from "../player/streamwarmup";
+import { usePageWarmup } from "../player/warmupscope";
 import "../ui/buttonanima.css";
 import { LazyRateapp, LazyServeurquality } from "./lazypages";
 
@@ -19,13 +16,7 @@ export interface StreamTexts {
   typelive: string;
 }
 
-/** The player a stream type selects: exact, case-sensitive comparisons, tried in this order. */
-export function playerFor(typelive: string): PlayerName {
-  if (typelive === "youtube") return "Youtubeplayer";
-  if (typelive === "vimeo") return "Vimeoplayer";
-  if (typelive === "webview") return "WebViewPlayer";
-  return "ChewieDemo";
-}
+export { playerFor };
 
 export type NextPage = "Serveurquality" | "Rateapp" | PlayerName;
 
@@ -37,7 +28,8 @@ export function nextPage(step: number, livestopped: string, typelive: string): N
   return playerFor(typelive);
 }
 
-export function pageFor(next: NextPage, texts: StreamTexts): VNode {
+/** The page to push; `prepared` is the stream the quality page opened ahead of the tap, if any. */
+export function pageFor(next: NextPage, texts: StreamTexts, prepared?: PreparedStream): VNode {
   const { linklivetv } = texts;
   switch (next) {
     case "Serveurquality":
@@ -51,7 +43,7 @@ export function pageFor(next: NextPage, texts: StreamTexts): VNode {
     case "WebViewPlayer":
       return <LazyWebViewPlayer linklivetv={linklivetv} />;
     case "ChewieDemo":
-      return <LazyChewieDemo linklivetv={linklivetv} title="Quillaro" />;
+      return <LazyChewieDemo linklivetv={linklivetv} title="Quillaro" prepared={prepared} />;
   }
 }
 
@@ -66,13 +58,15 @@ export interface ButtonCategorysProps extends StreamTexts {
  */
 export function ButtonCategorys({ label, linklivetv, livestopped, step, typelive }: ButtonCategorysProps) {
   const navigator = useNavigator();
+  const warmup = usePageWarmup();
   const press = () => {
     fireAndForget(Getads.loadrewardad);
     fireAndForget(Getads.showinterad);
     const next = nextPage(step, livestopped, typelive);
     if (next === undefined) return;
     if (next !== "Serveurquality" && next !== "Rateapp") fireAndForget(Getads.showrewardad);
-    navigator.push(pageFor(next, { linklivetv, livestopped, typelive }));
+    const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
+    navigator.push(pageFor(next, { linklivetv, livestopped, typelive }, prepared));
   };
   return (
     <button type="button" class="button-category" onClick={press}>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Getads } from "../ads/getads";
 import * as lazy from "../player/lazy";
+import { StreamWarmup } from "../player/streamwarmup";
 import { pagesLoaded, seedSettings, settle } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
@@ -11,8 +12,16 @@ vi.mock("./rateapp", () => ({ Rateapp: () => <p>Rate page</p> }));
 const stream = { linklivetv: "http://127.0.0.1/streams/live.m3u8", livestopped: "no", typelive: "" };
 
 let order: string[];
+let warmups: string[];
 beforeEach(() => {
   order = [];
+  warmups = [];
+  vi.spyOn(StreamWarmup.prototype, "open").mockImplementation(function (this: StreamWarmup) {
+    warmups.push(`open ${this.linklivetv}`);
+  });
+  vi.spyOn(StreamWarmup.prototype, "close").mockImplementation(function (this: StreamWarmup) {
+    warmups.push(`close ${this.linklivetv}`);
+  });
   for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
     vi.spyOn(Getads, op).mockImplementation(async () => void order.push(op));
   }
@@ -110,5 +119,27 @@ describe("the chain", () => {
     expect(order.filter((c) => c.startsWith("preload"))).toEqual([
       `preload Youtubeplayer ${stream.linklivetv}`,
     ]);
+  });
+
+  it("the quality page warms up a running network stream while it is open, and no other", async () => {
+    const cases = [
+      { livestopped: "no", typelive: "", warms: true },
+      { livestopped: "no", typelive: "linkstore", warms: true },
+      { livestopped: "yes", typelive: "", warms: false },
+      { livestopped: "no", typelive: "youtube", warms: false },
+      { livestopped: "no", typelive: "vimeo", warms: false },
+      { livestopped: "no", typelive: "webview", warms: false },
+    ];
+    for (const { livestopped, typelive, warms } of cases) {
+      warmups = [];
+      const page = render(<Serveurquality linklivetv="L" livestopped={livestopped} typelive={typelive} />);
+      expect(warmups).toEqual(warms ? ["open L"] : []);
+      page.unmount();
+      expect(warmups).toEqual(warms ? ["open L", "close L"] : []);
+    }
+    // the language page only fetches code
+    render(<Serveurlivelangue {...stream} />);
+    await settle();
+    expect(warmups).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { usePageSettings } from "../config/pagesettings";
 import type { StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
+import { useStreamWarmup, WarmupProvider } from "../player/warmupscope";
 import { PageFrame } from "../ui/pageframe";
 
 const KEYS = [
@@ -23,20 +24,24 @@ export function Serveurquality(props: StreamTexts) {
     fireAndForget(Getads.loadinterad);
   }, []);
   const texts = usePageSettings(KEYS);
+  // while the user reads the buttons, the stream is opened for the tap to start from
+  const warmup = useStreamWarmup(props);
   return (
     <PageFrame>
       <Natives />
-      <ChooserButtons
-        message={texts.streamactivitymessage}
-        labels={[
-          texts.button1livequality,
-          texts.button2livequality,
-          texts.button3livequality,
-          texts.button4livequality,
-        ]}
-        step={2}
-        stream={props}
-      />
+      <WarmupProvider value={warmup}>
+        <ChooserButtons
+          message={texts.streamactivitymessage}
+          labels={[
+            texts.button1livequality,
+            texts.button2livequality,
+            texts.button3livequality,
+            texts.button4livequality,
+          ]}
+          step={2}
+          stream={props}
+        />
+      </WarmupProvider>
     </PageFrame>
   );
 }

@@ -3,6 +3,7 @@ import { debugLog, errorText } from "../platform/log";
 import { lazyPage } from "../ui/lazypage";
 import { PageFrame } from "../ui/pageframe";
 import { PlayerLoading } from "./loading";
+import type { PlayerName } from "./playerchoice";
 
 // The players and their engines are large and only needed once a stream is chosen.
 function playerLoading() {
@@ -42,7 +43,7 @@ export const LazyWebViewPlayer = webViewPlayer.Page;
 export const LazyVimeoplayer = vimeoplayer.Page;
 export const LazyYoutubeplayer = youtubeplayer.Page;
 
-export type PlayerName = "Youtubeplayer" | "Vimeoplayer" | "WebViewPlayer" | "ChewieDemo";
+export type { PlayerName };
 
 /**
  * Starts fetching a player's code, and for a network stream its engine, while the user is still

@@ -5,6 +5,7 @@ import * as keepawake from "../platform/keepawake";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
+import { type PreparedStream, StreamWarmup } from "./streamwarmup";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -36,6 +37,10 @@ async function ready(n: number) {
 }
 
 const videos = () => [...document.querySelectorAll("video")];
+const cleanupPage = () => {
+  document.body.innerHTML = "";
+  FakeHls.reset();
+};
 const controls = () => document.querySelector(".chewie")!;
 
 describe("ChewieDemo", () => {
@@ -410,5 +415,86 @@ describe("the controls follow the video's real state", () => {
     expect(holds).toEqual(["hold", "release", "hold"]);
     page.unmount();
     expect(holds).toEqual(["hold", "release", "hold", "release"]);
+  });
+
+  describe("started from a stream the quality page prepared", () => {
+    // toasts of earlier tests outlive their pages
+    beforeEach(() => {
+      for (const toast of document.querySelectorAll(".toast")) toast.remove();
+    });
+
+    /** A warm-up of the link, tapped: its engine is FakeHls.instances[0]. */
+    async function tapped(readyFirst: boolean): Promise<PreparedStream> {
+      const warmup = new StreamWarmup(LINK, {
+        loadHls: loadFakeHls,
+        hidden: () => false,
+        onVisibilityChange: () => () => {},
+      });
+      warmup.open();
+      await vi.dynamicImportSettled();
+      await settle(10);
+      if (readyFirst) FakeHls.instances[0]!.ready();
+      return warmup.claim()!;
+    }
+
+    async function openWarm(prepared: PreparedStream) {
+      await seedSettings({ timerad: "30" });
+      const page = render(
+        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} prepared={prepared} />,
+      );
+      await act(async () => {
+        await settle(10);
+      });
+      return page;
+    }
+
+    it("plays the prepared video at once, with sound, under the same page as a cold start", async () => {
+      const page = await openWarm(await tapped(true));
+      expect(FakeHls.instances).toHaveLength(1);
+      const [video] = videos();
+      expect(video).toBe(FakeHls.instances[0]!.media);
+      expect(video!.paused).toBe(false);
+      expect(video!.muted).toBe(false);
+      expect(video!.loop).toBe(true);
+      expect(screen.getByText("LIVE")).toBeTruthy();
+      expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+      await act(() => {
+        vi.advanceTimersByTime(30_000);
+      });
+      expect(ads).toEqual(["load", "show", "load"]);
+      page.unmount();
+      expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    });
+
+    it("a tap before the stream was ready waits for that same opening, and closing early lets it go", async () => {
+      await openWarm(await tapped(false));
+      expect(screen.getByText("Loading")).toBeTruthy();
+      await ready(0);
+      expect(FakeHls.instances).toHaveLength(1);
+      expect(videos()[0]!.paused).toBe(false);
+
+      cleanupPage();
+      const page = await openWarm(await tapped(false));
+      page.unmount();
+      expect(FakeHls.instances.at(-1)!.destroyed).toBe(true);
+      expect(videos()).toHaveLength(0);
+    });
+
+    it("a prepared stream that fails after the tap is opened again afresh", async () => {
+      const log = captureLog();
+      await openWarm(await tapped(false));
+      await act(async () => {
+        FakeHls.instances[0]!.error("networkError", "fragLoadError");
+        await settle(10);
+      });
+      expect(log).toEqual([
+        `The stream opened ahead of the tap failed, opening it again: Could not open the stream ${LINK}: networkError (fragLoadError)`,
+      ]);
+      expect(FakeHls.instances[0]!.destroyed).toBe(true);
+      expect(FakeHls.instances).toHaveLength(2);
+      expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+      await ready(1);
+      expect(videos()).toEqual([FakeHls.instances[1]!.media]);
+    });
   });
 });

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import logo from "../../images/logo.png";
 import { Natives } from "../ads/native";
-import { fireAndForget } from "../platform/log";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showNowPlaying } from "../platform/mediasession";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
 import { Chewie, type ChewieController, createChewieController } from "./controls";
 import { PlayerLoading } from "./loading";
+import type { PreparedStream, WarmStart } from "./streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
 import { WAIT_TOAST } from "./waittoast";
 
@@ -19,6 +20,8 @@ export interface ChewieDemoProps {
   title: string;
   /** Tests hand in a stand-in for hls.js. */
   loadHls?: () => Promise<HlsClass>;
+  /** The stream as the quality page opened it ahead of the tap: the first opening starts from it. */
+  prepared?: PreparedStream;
 }
 
 /**
@@ -27,7 +30,7 @@ export interface ChewieDemoProps {
  * is released as soon as the new one has taken its place; closing the page releases both. A
  * stream that has not shown a frame after a while gets a "Try again" under its Loading view.
  */
-export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
+export function ChewieDemo({ linklivetv, title, loadHls, prepared }: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
   /** Counts the openings started from the Loading view; each one restarts the patience. */
   const [opening, setOpening] = useState(0);
@@ -54,17 +57,22 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
     );
   };
 
-  const initializePlayer = async () => {
+  const initializePlayer = async (warm?: WarmStart): Promise<void> => {
     // a newer opening replaces one still under way
     page.opening?.dispose();
-    const player = new NetworkVideoController(linklivetv, { loadHls });
+    const player = warm?.player ?? new NetworkVideoController(linklivetv, { loadHls });
     page.opening = player;
     try {
-      await player.initialize();
+      await (warm ? warm.ready : player.initialize());
     } catch (error) {
       if (page.opening === player) page.opening = undefined;
       player.dispose();
       if (error instanceof PlayerReleased) return;
+      if (warm && !page.closed) {
+        // what was opened ahead of time may have gone stale: the stream gets a fresh try
+        debugLog(`The stream opened ahead of the tap failed, opening it again: ${errorText(error)}`);
+        return initializePlayer();
+      }
       throw error;
     }
     if (page.closed || page.opening !== player) {
@@ -81,8 +89,9 @@ export function ChewieDemo({ linklivetv, title, loadHls }: ChewieDemoProps) {
     await initializePlayer();
   };
 
-  useEffect(() => {
-    fireAndForget(initializePlayer);
+  // started as the page is laid out, not after it is painted: a prepared stream plays at once
+  useLayoutEffect(() => {
+    fireAndForget(initializePlayer(prepared?.adopt()));
     return () => {
       page.closed = true;
       page.opening?.dispose();

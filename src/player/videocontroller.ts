@@ -14,6 +14,7 @@ export interface HlsEngine {
   readonly liveSyncPosition?: number | null;
   readonly levels: ReadonlyArray<{ height: number; bitrate: number }>;
   currentLevel: number;
+  readonly latestLevelDetails?: { readonly live: boolean; readonly targetduration: number } | null;
 }
 
 /** The part of the hls.js module the player uses. */
@@ -212,6 +213,18 @@ export class NetworkVideoController {
     video.remove();
     this.failPending?.(new PlayerReleased());
     this.failPending = undefined;
+  }
+
+  /**
+   * For a player opened ahead of time that has waited, paused, since: a live stream moves on to
+   * where a fresh start would begin, unless it is within one segment of it (a fresh start is no
+   * closer than that either).
+   */
+  rejoinLiveEdge(): void {
+    const start = this.hls?.liveSyncPosition;
+    const details = this.hls?.latestLevelDetails;
+    if (start == null || !details?.live) return;
+    if (this.video.currentTime < start - details.targetduration) this.video.currentTime = start;
   }
 
   private attachEngine(Hls: HlsClass): void {

@@ -25,6 +25,7 @@ export class FakeHls implements HlsEngine {
   levels: { height: number; bitrate: number }[] = [];
   currentLevel = -1;
   liveSyncPosition: number | null = null;
+  latestLevelDetails: { live: boolean; targetduration: number } | null = null;
   media: HTMLMediaElement | undefined;
   destroyed = false;
 
