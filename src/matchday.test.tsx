@@ -123,3 +123,38 @@ describe("MatchDay", () => {
     expect(setItem).not.toHaveBeenCalled();
   });
 });
+
+describe("a long MatchDay", () => {
+  beforeEach(() => {
+    events = [];
+    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => {});
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => {});
+    // happy-dom lays nothing out: give the list a phone's size; entries are then 10 + 120 px high.
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+  });
+
+  it("puts only the cards near the screen in the page, and the right ones as it scrolls", async () => {
+    serve(200, JSON.stringify(Array.from({ length: 5000 }, (_, i) => match(i, `H${i}`, `A${i}`))));
+    open();
+    await act(settle);
+    const homes = () =>
+      Array.from(document.querySelectorAll(".match-team:first-child"), (e) => e.textContent);
+    // 7 entries touch the screen, 4 more wait below it
+    expect(homes()).toEqual(Array.from({ length: 11 }, (_, i) => `H${i}`));
+    const list = document.querySelector<HTMLElement>(".match-list")!;
+    list.scrollTop = 130_000;
+    fireEvent.scroll(list);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(homes()).toEqual(Array.from({ length: 15 }, (_, i) => `H${996 + i}`));
+    const spacers = document.querySelectorAll<HTMLElement>(".match-spacer");
+    expect([spacers[0]!.style.height, spacers[1]!.style.height]).toEqual([
+      `${996 * 130}px`,
+      `${(5000 - 1011) * 130}px`,
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: /H1000 - A1000/ }));
+    await act(settle);
+    expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/1000.m3u8", "no", "m3u8"]);
+  });
+});

@@ -3,8 +3,7 @@ import { Configs } from "./ads/config";
 import type { Match } from "./model/match";
 import { debugLog, errorText, fireAndForget } from "./platform/log";
 import { ListPageFrame } from "./ui/listframe";
-import { Matchui } from "./ui/matchui";
-import { Gap } from "./ui/pageframe";
+import { MatchList } from "./ui/matchlist";
 import { CircularProgress } from "./ui/progress";
 import "./matchday.css";
 
@@ -27,30 +26,5 @@ export function MatchDay() {
     };
   }, []);
 
-  return (
-    <ListPageFrame>
-      {list ? (
-        <ul class="match-list list-scroll">
-          {list.map((match, index) => (
-            <li key={index}>
-              <Gap h={10} />
-              <Matchui
-                imageequipe1={match.imageequipe1}
-                imageequipe2={match.imageequipe2}
-                nameequipe1={match.nameequipe1}
-                nameequipe2={match.nameequipe2}
-                timedate={match.timedate}
-                livestopped={match.livestopped}
-                liguename={match.liguename}
-                linklivetv={match.linklivetv}
-                typelive={match.typelive}
-              />
-            </li>
-          ))}
-        </ul>
-      ) : (
-        <CircularProgress />
-      )}
-    </ListPageFrame>
-  );
+  return <ListPageFrame>{list ? <MatchList list={list} /> : <CircularProgress />}</ListPageFrame>;
 }
