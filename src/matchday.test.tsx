@@ -89,9 +89,14 @@ describe("MatchDay", () => {
   });
 
   it("leaves a badge that cannot load empty, and the card tappable", async () => {
+    // happy-dom's observer never reports: without one, badges load at once
+    vi.stubGlobal("IntersectionObserver", undefined);
     serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea")]));
     open();
     await act(settle);
+    // the badges' downloads start once the cards are in the page
+    await act(() => settle(30));
+    expect(document.querySelectorAll(".equipe-image img")).toHaveLength(2);
     const [first] = document.querySelectorAll(".equipe-image img");
     fireEvent.error(first!);
     expect(document.querySelectorAll(".equipe-image img")).toHaveLength(1);

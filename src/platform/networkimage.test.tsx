@@ -2,7 +2,8 @@ import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../test/helpers";
 import { clearImageCacheForTests, progressFraction } from "./imagecache";
-import { NetworkImage } from "./networkimage";
+import { NetworkImage, PlainNetworkImage } from "./networkimage";
+import { PLAIN_PICTURE_DEADLINE_MS } from "./picturedownload";
 
 /** A response whose body arrives when the test pushes it. */
 function streamedResponse(headers: Record<string, string>) {
@@ -47,10 +48,10 @@ describe("NetworkImage", () => {
     const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(stream.response);
     render(<NetworkImage src="https://pictures.example/a.png" />);
     await act(settle);
-    expect(fetch).toHaveBeenCalledWith("https://pictures.example/a.png", {
-      mode: "cors",
-      credentials: "omit",
-    });
+    expect(fetch).toHaveBeenCalledWith(
+      "https://pictures.example/a.png",
+      expect.objectContaining({ mode: "cors", credentials: "omit" }),
+    );
     expect(progress()?.getAttribute("aria-valuenow")).toBe("0");
     stream.push(4);
     await act(settle);
@@ -139,5 +140,114 @@ describe("NetworkImage", () => {
     act(() => report!([{ isIntersecting: true, target: box() }]));
     await act(settle);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a picture that never ends", () => {
+  beforeEach(() => {
+    clearImageCacheForTests();
+    vi.stubGlobal("IntersectionObserver", undefined);
+  });
+  afterEach(() => {
+    clearImageCacheForTests();
+    vi.useRealTimers();
+  });
+
+  /** A body that sends 256 KB at every read, for ever. */
+  const endless = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        pull: (controller) => controller.enqueue(new Uint8Array(256 * 1024)),
+      }),
+    );
+
+  it.each<[string, (src: string) => preact.JSX.Element, string]>([
+    [
+      "a logo shows its error icon",
+      (src) => <NetworkImage src={src} />,
+      ".network-image[data-state=failed] [role=img]",
+    ],
+    [
+      "a badge stays empty",
+      (src) => <PlainNetworkImage class="badge" src={src} />,
+      "span.badge[data-state=failed]",
+    ],
+  ])("%s past the size limit, with one log line", async (_name, view, failedLook) => {
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockImplementation(async () => endless());
+    render(view("https://pictures.example/endless.png"));
+    await act(() => settle(200));
+    expect(document.querySelector(failedLook)).toBeTruthy();
+    expect(document.querySelector("img")).toBeNull();
+    expect(log).toEqual(["Picture https://pictures.example/endless.png not loaded: larger than 5 MB"]);
+  });
+
+  it.each<[string, (src: string) => preact.JSX.Element, string]>([
+    [
+      "a logo shows its error icon",
+      (src) => <NetworkImage src={src} />,
+      ".network-image[data-state=failed] [role=img]",
+    ],
+    [
+      "a badge stays empty",
+      (src) => <PlainNetworkImage class="badge" src={src} />,
+      "span.badge[data-state=failed]",
+    ],
+  ])("%s when a host without CORS does not finish it in time", async (_name, view, failedLook) => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    render(view("https://no-cors.example/endless.png"));
+    await act(settle);
+    const img = document.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(PLAIN_PICTURE_DEADLINE_MS - 1);
+    });
+    expect(document.querySelector(failedLook)).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    // the element let go of its source, which ends the request
+    expect(img.hasAttribute("src")).toBe(false);
+    expect(document.querySelector(failedLook)).toBeTruthy();
+    expect(log).toEqual(["Picture https://no-cors.example/endless.png not loaded: not complete after 15 s"]);
+  });
+
+  it("keeps a picture without CORS that loads in time", async () => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    render(<PlainNetworkImage class="badge" src="https://no-cors.example/a.png" />);
+    await act(settle);
+    fireEvent.load(document.querySelector("img")!);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(PLAIN_PICTURE_DEADLINE_MS * 2);
+    });
+    expect(document.querySelector("img")?.getAttribute("src")).toBe("https://no-cors.example/a.png");
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, (src: string) => preact.JSX.Element]>([
+    ["a logo", (src) => <NetworkImage src={src} />],
+    ["a badge", (src) => <PlainNetworkImage src={src} />],
+  ])("ends the download of %s scrolled out of the page, quietly", async (_name, view) => {
+    const log = captureLog();
+    const signals: AbortSignal[] = [];
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (_input, init) => {
+      signals.push(init!.signal!);
+      return endless();
+    });
+    const shown = render(view("https://pictures.example/big.png"));
+    await act(settle);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    shown.unmount();
+    await act(() => settle(20));
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    expect(log).toEqual([]);
+    // nothing of it is kept: the next view starts again
+    render(view("https://pictures.example/big.png"));
+    await act(settle);
+    expect(signals).toHaveLength(2);
   });
 });
