@@ -170,7 +170,11 @@ test.describe("a picture that never ends", () => {
     await serveFile(server, "channels/67.json", JSON.stringify(channels));
     // edited as text: the list holds an id that JSON.parse would round
     const matches = readFileSync(join(server.dataDir, "matches.json"), "utf8");
-    await serveFile(server, "matches.json", matches.replace("/pictures/northbridge.svg", `${host.url}?badge`));
+    await serveFile(
+      server,
+      "matches.json",
+      matches.replace("/pictures/northbridge.svg", `${host.url}?badge`),
+    );
 
     await openList(page, app, "buttonlivetvmessage text");
     const logo = page.locator(".county-grid:visible .grid-cell").first().locator(".network-image");

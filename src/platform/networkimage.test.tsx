@@ -2,8 +2,16 @@ import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../test/helpers";
 import { clearImageCacheForTests, progressFraction } from "./imagecache";
+import { NEAR_DWELL_MS } from "./nearviewport";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 import { PLAIN_PICTURE_DEADLINE_MS } from "./picturedownload";
+
+/** Moves fake time on inside act, so that what the timers set off is drawn. */
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
 
 /** A response whose body arrives when the test pushes it. */
 function streamedResponse(headers: Record<string, string>) {
@@ -41,7 +49,10 @@ describe("NetworkImage", () => {
     clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
-  afterEach(() => clearImageCacheForTests());
+  afterEach(() => {
+    clearImageCacheForTests();
+    vi.useRealTimers();
+  });
 
   it("shows the share downloaded while the size is known, then the picture from memory", async () => {
     const stream = streamedResponse({ "content-length": "10", "content-type": "image/png" });
@@ -120,7 +131,8 @@ describe("NetworkImage", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it("starts a download only once the picture comes near the screen", async () => {
+  it("starts a download only once the picture has stayed near the screen, not when a fling passes it", async () => {
+    vi.useFakeTimers();
     let report: ((records: { isIntersecting: boolean; target: Element }[]) => void) | undefined;
     vi.stubGlobal(
       "IntersectionObserver",
@@ -137,8 +149,17 @@ describe("NetworkImage", () => {
     await act(settle);
     expect(fetch).not.toHaveBeenCalled();
     expect(progress()).toBeTruthy();
+    // passes by within a frame or two
     act(() => report!([{ isIntersecting: true, target: box() }]));
-    await act(settle);
+    await advance(NEAR_DWELL_MS / 2);
+    act(() => report!([{ isIntersecting: false, target: box() }]));
+    await advance(NEAR_DWELL_MS * 10);
+    expect(fetch).not.toHaveBeenCalled();
+    // comes back and stays
+    act(() => report!([{ isIntersecting: true, target: box() }]));
+    await advance(NEAR_DWELL_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await advance(1);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
@@ -201,13 +222,9 @@ describe("a picture that never ends", () => {
     await act(settle);
     const img = document.querySelector("img")!;
     expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(PLAIN_PICTURE_DEADLINE_MS - 1);
-    });
+    await advance(PLAIN_PICTURE_DEADLINE_MS - 1);
     expect(document.querySelector(failedLook)).toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
+    await advance(1);
     // the element let go of its source, which ends the request
     expect(img.hasAttribute("src")).toBe(false);
     expect(document.querySelector(failedLook)).toBeTruthy();
@@ -221,9 +238,7 @@ describe("a picture that never ends", () => {
     render(<PlainNetworkImage class="badge" src="https://no-cors.example/a.png" />);
     await act(settle);
     fireEvent.load(document.querySelector("img")!);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(PLAIN_PICTURE_DEADLINE_MS * 2);
-    });
+    await advance(PLAIN_PICTURE_DEADLINE_MS * 2);
     expect(document.querySelector("img")?.getAttribute("src")).toBe("https://no-cors.example/a.png");
     expect(log).toEqual([]);
   });
