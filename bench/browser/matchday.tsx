@@ -31,7 +31,7 @@ if (location.search === "?floor") {
   scroller.style.cssText = "height: 100vh; overflow-y: auto";
   const line = document.createElement("p");
   line.textContent = `${list.length} matches, first ${list[0]?.nameequipe1}`;
-  line.style.height = `${list.length * (10 + 0.15 * innerHeight)}px`;
+  line.style.cssText = `flex: none; margin: 0; height: ${list.length * (10 + 0.15 * innerHeight)}px`;
   scroller.append(line);
   document.getElementById("app")!.append(scroller);
   markNextPaint();

@@ -1,7 +1,13 @@
 import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../test/helpers";
-import { clearImageCacheForTests, progressFraction } from "./imagecache";
+import {
+  acquireImage,
+  type CachedImage,
+  clearImageCacheForTests,
+  progressFraction,
+  releaseImage,
+} from "./imagecache";
 import { NEAR_DWELL_MS } from "./nearviewport";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 import { PLAIN_PICTURE_DEADLINE_MS } from "./picturedownload";
@@ -264,5 +270,38 @@ describe("a picture that never ends", () => {
     render(view("https://pictures.example/big.png"));
     await act(settle);
     expect(signals).toHaveLength(2);
+  });
+});
+
+describe("the image cache", () => {
+  beforeEach(() => clearImageCacheForTests());
+  afterEach(() => clearImageCacheForTests());
+
+  it("lets go of the oldest pictures nobody shows once they hold more than 48 MB, never of one on screen", async () => {
+    vi.spyOn(globalThis, "fetch").mockImplementation(
+      async () => new Response(new Uint8Array(5 * 1024 * 1024)),
+    );
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    const shown = acquireImage("https://pictures.example/on-screen.png");
+    const idle: CachedImage[] = [];
+    for (let i = 0; i < 10; i++) {
+      const entry = acquireImage(`https://pictures.example/${i}.png`);
+      await settle(20);
+      expect(entry.state.kind).toBe("ready");
+      releaseImage(entry);
+      idle.push(entry);
+    }
+    // eleven pictures of 5 MB: the oldest idle ones go until 48 MB are left
+    const dropped = idle.filter(
+      (entry) => entry.state.kind === "ready" && revoked.mock.calls.some(([u]) => u === entry.state.src),
+    );
+    expect(dropped).toEqual([idle[0], idle[1]]);
+    expect(shown.state.kind).toBe("ready");
+    expect(revoked.mock.calls.some(([u]) => shown.state.kind === "ready" && u === shown.state.src)).toBe(
+      false,
+    );
+    // a dropped picture is asked for again
+    acquireImage("https://pictures.example/0.png");
+    expect(globalThis.fetch).toHaveBeenCalledTimes(12);
   });
 });
