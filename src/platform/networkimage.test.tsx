@@ -292,14 +292,11 @@ describe("the image cache", () => {
       idle.push(entry);
     }
     // eleven pictures of 5 MB: the oldest idle ones go until 48 MB are left
-    const dropped = idle.filter(
-      (entry) => entry.state.kind === "ready" && revoked.mock.calls.some(([u]) => u === entry.state.src),
-    );
-    expect(dropped).toEqual([idle[0], idle[1]]);
+    const revokedUrls = revoked.mock.calls.map(([url]) => url);
+    const srcOf = (entry: CachedImage) => (entry.state.kind === "ready" ? entry.state.src : "");
+    expect(idle.filter((entry) => revokedUrls.includes(srcOf(entry)))).toEqual([idle[0], idle[1]]);
     expect(shown.state.kind).toBe("ready");
-    expect(revoked.mock.calls.some(([u]) => shown.state.kind === "ready" && u === shown.state.src)).toBe(
-      false,
-    );
+    expect(revokedUrls).not.toContain(srcOf(shown));
     // a dropped picture is asked for again
     acquireImage("https://pictures.example/0.png");
     expect(globalThis.fetch).toHaveBeenCalledTimes(12);
