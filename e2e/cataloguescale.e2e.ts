@@ -221,4 +221,32 @@ test.describe("a picture that never ends", () => {
     await expect.poll(() => host.seen.closed).toBe(host.seen.requests);
     await host.close();
   });
+
+  test("the rate picture from a host that keeps sending keeps its quiet box, and its download ends", async ({
+    page,
+    app,
+    server,
+  }) => {
+    const host = await endlessPictureHost(true);
+    const file = join(server.dataDir, "config/67.json");
+    const config = JSON.parse(readFileSync(file, "utf8"));
+    await serveFile(
+      server,
+      "config/67.json",
+      JSON.stringify({
+        ...config,
+        is_app_suspended: "rate",
+        imagerate5etoile: host.url,
+        messageratepaga: "Rate us",
+      }),
+    );
+    await app.openHome();
+    await page.getByRole("button", { name: "Start", exact: true }).click();
+    await expect(page.getByText("Rate us", { exact: true })).toBeVisible();
+    await expect(page.locator(".plain-image")).toHaveAttribute("data-status", "failed");
+    await expect(page.locator(".plain-image-placeholder")).toBeVisible();
+    await app.waitForLog(`Picture ${host.url} not loaded: larger than 5 MB`);
+    await expect.poll(() => host.seen.closed).toBe(1);
+    await host.close();
+  });
 });
