@@ -76,7 +76,10 @@ async function endlessPictureHost(cors: boolean) {
     let open = true;
     res.write('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><!--');
     const pump = () => {
-      while (open && res.write(chunk)) seen.bytes += chunk.length;
+      while (open) {
+        seen.bytes += chunk.length;
+        if (!res.write(chunk)) return;
+      }
     };
     res.on("drain", pump);
     req.socket.once("close", () => {
@@ -192,8 +195,9 @@ test.describe("a picture that never ends", () => {
     await app.waitForLog(`Picture ${host.url}?badge not loaded: larger than 5 MB`);
     await expect.poll(() => host.seen.closed).toBe(2);
     expect(app.logs.filter((line) => line.startsWith(`Picture ${host.url}`))).toHaveLength(2);
-    // the host sent at most what fits the limit and the buffers on the way
-    expect(host.seen.bytes).toBeLessThan(2 * 64 * 1024 * 1024);
+    // the host sent no more than the two pictures' 5 MB and what the buffers on the way hold
+    expect(host.seen.bytes).toBeGreaterThan(2 * 5 * 1024 * 1024);
+    expect(host.seen.bytes).toBeLessThan(64 * 1024 * 1024);
     await host.close();
   });
 
