@@ -90,9 +90,13 @@ describe("MatchDay", () => {
   });
 
   it("leaves a badge that cannot load empty, and the card tappable", async () => {
+    // happy-dom's observer never reports: without one, badges load at once
+    vi.stubGlobal("IntersectionObserver", undefined);
     serve(200, JSON.stringify([match(2, "Arsenal", "Chelsea")]));
     open();
     await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
+    // the badges' downloads start once the cards are in the page
+    await settleUntil(() => document.querySelectorAll(".equipe-image img").length === 2, "the badges");
     const [first] = document.querySelectorAll(".equipe-image img");
     fireEvent.error(first!);
     expect(document.querySelectorAll(".equipe-image img")).toHaveLength(1);
@@ -120,7 +124,10 @@ describe("MatchDay", () => {
     serve(200, JSON.stringify([match(1, "Leeds", "Everton")]));
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     await settleUntil(() => !screen.queryByRole("progressbar") && !screen.queryByRole("alert"), "the list");
-    expect(events).toEqual(["fetch /tvapp/listematch.php", "fetch /tvapp/listematch.php"]);
+    expect(events.filter((e) => e.startsWith("fetch /tvapp"))).toEqual([
+      "fetch /tvapp/listematch.php",
+      "fetch /tvapp/listematch.php",
+    ]);
     expect(screen.getByRole("button").textContent).toBe("Premier LeagueLeeds - Everton20:45");
     expect(log).toHaveLength(1);
   });
@@ -131,5 +138,41 @@ describe("MatchDay", () => {
     const [only] = await Configs.fetchAlbum();
     expect(only!.idmatch).toBe(9007199254740993n);
     expect(setItem).not.toHaveBeenCalled();
+  });
+});
+
+describe("a long MatchDay", () => {
+  beforeEach(() => {
+    events = [];
+    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => {});
+    vi.spyOn(Getads, "showinterad").mockImplementation(async () => {});
+    // happy-dom lays nothing out: give the list a phone's size; entries are then 10 + 120 px high.
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+  });
+
+  it("puts only the cards near the screen in the page, and the right ones as it scrolls", async () => {
+    serve(200, JSON.stringify(Array.from({ length: 5000 }, (_, i) => match(i, `H${i}`, `A${i}`))));
+    open();
+    await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
+    const homes = () =>
+      Array.from(document.querySelectorAll(".match-team:first-child"), (e) => e.textContent);
+    // 7 entries touch the screen, 4 more wait below it
+    expect(homes()).toEqual(Array.from({ length: 11 }, (_, i) => `H${i}`));
+    const list = document.querySelector<HTMLElement>(".match-list")!;
+    list.scrollTop = 130_000;
+    fireEvent.scroll(list);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(homes()).toEqual(Array.from({ length: 15 }, (_, i) => `H${996 + i}`));
+    const spacers = document.querySelectorAll<HTMLElement>(".match-spacer");
+    expect([spacers[0]!.style.height, spacers[1]!.style.height]).toEqual([
+      `${996 * 130}px`,
+      `${(5000 - 1011) * 130}px`,
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: /H1000 - A1000/ }));
+    await act(settle);
+    await pagesLoaded();
+    expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/1000.m3u8", "no", "m3u8"]);
   });
 });

@@ -4,8 +4,7 @@ import { openMatch } from "../flows/cardtaps";
 import type { Match } from "../model/match";
 import { debugLog, errorText } from "../platform/log";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
-import { Matchui } from "../ui/matchui";
-import { Gap } from "../ui/pageframe";
+import { MatchList } from "../ui/matchlist";
 import { CircularProgress } from "../ui/progress";
 import "./matchday.css";
 
@@ -21,25 +20,7 @@ export function MatchDay() {
   return (
     <ListPageFrame>
       {list ? (
-        <ul class="match-list list-scroll">
-          {list.map((match, index) => (
-            <li key={index}>
-              <Gap h={10} />
-              <Matchui
-                imageequipe1={match.imageequipe1}
-                imageequipe2={match.imageequipe2}
-                nameequipe1={match.nameequipe1}
-                nameequipe2={match.nameequipe2}
-                timedate={match.timedate}
-                livestopped={match.livestopped}
-                liguename={match.liguename}
-                linklivetv={match.linklivetv}
-                typelive={match.typelive}
-                onTap={(navigator) => openMatch(match, navigator)}
-              />
-            </li>
-          ))}
-        </ul>
+        <MatchList list={list} onTap={openMatch} />
       ) : state.kind === "failed" ? (
         <ListFailure message="Could not load today's matches." onRetry={load} />
       ) : (

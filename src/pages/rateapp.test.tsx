@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
@@ -8,9 +8,18 @@ import { recordAds } from "../test/recordads";
 import { Rateapp } from "./rateapp";
 
 let calls: string[];
+let fetch: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   calls = recordAds();
+  // happy-dom's observer never reports: without one, the picture loads at once
+  vi.stubGlobal("IntersectionObserver", undefined);
+  fetch = vi
+    .fn<typeof globalThis.fetch>()
+    .mockImplementation(
+      async () => new Response(new Uint8Array(8), { headers: { "content-type": "image/png" } }),
+    );
+  vi.stubGlobal("fetch", fetch);
   vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void calls.push(`store ${id}`));
 });
 
@@ -21,7 +30,9 @@ async function openRate(settings: Record<string, string> = {}) {
       <Rateapp />
     </Frame>,
   );
-  await settle();
+  await act(settle);
+  // the picture's download starts once its texts are read
+  await act(() => settle(30));
 }
 
 const RATE = {
@@ -57,7 +68,11 @@ describe("Rateapp", () => {
 
   it("holds the picture's place while it loads, then shows it", async () => {
     await openRate(RATE);
-    expect(picture()!.src).toBe("https://img.quillaro.example/stars.png");
+    expect(fetch).toHaveBeenCalledWith(
+      "https://img.quillaro.example/stars.png",
+      expect.objectContaining({ referrerPolicy: "no-referrer" }),
+    );
+    expect(picture()!.src).toMatch(/^blob:/);
     expect(picture()!.hidden).toBe(true);
     expect(placeholder()!.style.width).toBe("250px");
     fireEvent.load(picture()!);
@@ -77,7 +92,7 @@ describe("Rateapp", () => {
 
   it("fetches a picture named by a path from the configuration server", async () => {
     await openRate({ ...RATE, imagerate5etoile: "/reskin/star.png" });
-    expect(picture()!.src).toBe(serverUrl("/reskin/star.png"));
+    expect(fetch).toHaveBeenCalledWith(serverUrl("/reskin/star.png"), expect.anything());
   });
 
   it("shows an empty message and no picture on a device that never fetched a configuration", async () => {

@@ -1,4 +1,4 @@
-import { debugLog } from "./log";
+import { downloadPicture, logPictureFailure } from "./picturedownload";
 
 /** Where a picture stands: waiting to be asked for, downloading, ready to draw, or failed. */
 export type ImageState =
@@ -11,8 +11,9 @@ export function progressFraction(received: number, total: number | undefined): n
   return total !== undefined && total > 0 && received <= total ? received / total : undefined;
 }
 
-/** Entries not shown anywhere are dropped, oldest first, past this many. */
+/** Entries not shown anywhere are dropped, oldest first, past this many or this many bytes. */
 const IDLE_LIMIT = 300;
+const IDLE_BYTES = 48 * 1024 * 1024;
 
 /**
  * One picture of the run's cache. A picture we could download is kept as an object URL, so that a
@@ -22,6 +23,10 @@ const IDLE_LIMIT = 300;
 export class CachedImage {
   state: ImageState = { kind: "loading", received: 0, total: undefined };
   users = 0;
+  /** The size of the picture held in memory, once it is there. */
+  bytes = 0;
+  /** Ends the download when nobody wants the picture any more. */
+  readonly download = new AbortController();
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly url: string) {}
@@ -63,61 +68,61 @@ export function acquireImage(url: string): CachedImage {
   return entry;
 }
 
+/**
+ * Gives a picture back. One still downloading that no view shows any more is dropped with its
+ * download: a list scrolled fast past thousands of rows must not leave a download behind for each.
+ */
 export function releaseImage(entry: CachedImage): void {
   entry.users--;
+  if (entry.users <= 0 && entry.state.kind === "loading") {
+    entry.download.abort();
+    if (entries.get(entry.url) === entry) entries.delete(entry.url);
+  }
   evictIdle();
 }
 
 function evictIdle(): void {
-  if (entries.size <= IDLE_LIMIT) return;
+  let bytes = 0;
+  for (const entry of entries.values()) bytes += entry.bytes;
+  if (entries.size <= IDLE_LIMIT && bytes <= IDLE_BYTES) return;
   for (const [url, entry] of entries) {
-    if (entries.size <= IDLE_LIMIT) break;
+    if (entries.size <= IDLE_LIMIT && bytes <= IDLE_BYTES) break;
     if (entry.users > 0 || entry.state.kind === "loading") continue;
     entries.delete(url);
+    bytes -= entry.bytes;
     if (entry.state.kind === "ready" && entry.state.fetched) URL.revokeObjectURL(entry.state.src);
   }
 }
 
 async function download(entry: CachedImage): Promise<void> {
-  let response: Response;
+  const { signal } = entry.download;
+  let blob: Blob | undefined;
   try {
-    response = await fetch(entry.url, { mode: "cors", credentials: "omit" });
-  } catch {
+    blob = await downloadPicture(entry.url, {
+      signal,
+      onProgress: (received, total) => entry.set({ kind: "loading", received, total }),
+    });
+  } catch (error) {
+    if (signal.aborted) return;
+    logPictureFailure(entry.url, error);
+    entry.fail();
+    return;
+  }
+  if (signal.aborted || entries.get(entry.url) !== entry) return;
+  if (!blob) {
     // Refused for want of CORS headers, or not reachable at all: fetch cannot tell us which.
     // An <img> may still show it, and reports its own failure.
     entry.set({ kind: "ready", src: entry.url, fetched: false });
     return;
   }
-  try {
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    const length = Number(response.headers.get("content-length") ?? Number.NaN);
-    const total = Number.isFinite(length) && length > 0 ? length : undefined;
-    entry.set({ kind: "loading", received: 0, total });
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    const reader = response.body?.getReader();
-    if (reader) {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        entry.set({ kind: "loading", received, total });
-      }
-    } else {
-      chunks.push(new Uint8Array(await response.arrayBuffer()));
-    }
-    const blob = new Blob(chunks as BlobPart[], { type: response.headers.get("content-type") ?? "" });
-    if (entries.get(entry.url) !== entry) return;
-    entry.set({ kind: "ready", src: URL.createObjectURL(blob), fetched: true });
-  } catch (error) {
-    debugLog(`Picture ${entry.url} not loaded: ${error instanceof Error ? error.message : String(error)}`);
-    entry.fail();
-  }
+  entry.bytes = blob.size;
+  entry.set({ kind: "ready", src: URL.createObjectURL(blob), fetched: true });
+  evictIdle();
 }
 
 export function clearImageCacheForTests(): void {
   for (const entry of entries.values()) {
+    entry.download.abort();
     if (entry.state.kind === "ready" && entry.state.fetched) URL.revokeObjectURL(entry.state.src);
   }
   entries.clear();

@@ -1,4 +1,12 @@
-import { useState } from "preact/hooks";
+import type { JSX, RefObject } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { whenNearViewport } from "./nearviewport";
+import {
+  downloadPicture,
+  logPictureFailure,
+  PictureError,
+  PLAIN_PICTURE_DEADLINE_MS,
+} from "./picturedownload";
 import { serverUrl } from "./serveraddress";
 import "./plainimage.css";
 
@@ -18,41 +26,127 @@ export function imageAddress(address: string | undefined): string | undefined {
   }
 }
 
-type Status = "loading" | "loaded" | "failed";
+/** Where a picture loaded without the cache stands: waiting or downloading, to draw, or failed. */
+export type PlainPictureState =
+  { status: "loading" } | { status: "ready"; src: string; fetched: boolean } | { status: "failed" };
 
 /**
- * A picture from the network, drawn at its own size, with no cache of its own. Until it has
- * loaded, and when there is no address or it cannot be loaded, a quiet box of `width`×`height`
- * holds its place, so the page neither jumps nor shows a broken image.
+ * Loads a picture for one view, without the run's cache: once `box` comes near the screen, it is
+ * downloaded within the size limit and drawn from memory, or left to a plain <img> when its host
+ * sends no CORS headers. The download ends, and the memory is given back, when the view goes.
+ * No `url` is a failed picture. Give the view a `key` of the URL: a new URL is a new picture.
  */
-export function PlainImage({
-  src,
+export function usePlainPicture(
+  url: string | undefined,
+  box: RefObject<Element>,
+  referrerPolicy?: ReferrerPolicy,
+): [PlainPictureState, () => void] {
+  const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
+  useEffect(() => {
+    if (!url) return;
+    const download = new AbortController();
+    let objectUrl: string | undefined;
+    const stopWatching = whenNearViewport(box.current!, () => {
+      downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
+        (blob) => {
+          if (download.signal.aborted) return;
+          if (blob) objectUrl = URL.createObjectURL(blob);
+          setState({ status: "ready", src: objectUrl ?? url, fetched: blob !== undefined });
+        },
+        (error: unknown) => {
+          if (download.signal.aborted) return;
+          logPictureFailure(url, error);
+          setState({ status: "failed" });
+        },
+      );
+    });
+    return () => {
+      stopWatching();
+      download.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, []);
+  return [state, () => setState({ status: "failed" })];
+}
+
+/**
+ * An <img>. One whose picture fetch could not read (`bounded`) is given up when it has not loaded
+ * within the deadline: its request is dropped, one line logged, and `onError` called.
+ */
+export function BoundedImg({
+  bounded,
+  alt,
+  onError,
+  ...props
+}: Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, "onError"> & {
+  src: string;
+  alt: string;
+  bounded: boolean;
+  onError: () => void;
+}) {
+  const img = useRef<HTMLImageElement>(null);
+  const { src } = props;
+  // A layout effect: the listeners are in place before the image can report anything.
+  useLayoutEffect(() => {
+    const element = img.current!;
+    if (!bounded) return;
+    const timer = setTimeout(() => {
+      // Without its source the element lets go of the request, and the bytes stop coming.
+      element.removeAttribute("src");
+      logPictureFailure(src, new PictureError(`not complete after ${PLAIN_PICTURE_DEADLINE_MS / 1000} s`));
+      onError();
+    }, PLAIN_PICTURE_DEADLINE_MS);
+    const settled = () => clearTimeout(timer);
+    element.addEventListener("load", settled);
+    element.addEventListener("error", settled);
+    return () => {
+      settled();
+      element.removeEventListener("load", settled);
+      element.removeEventListener("error", settled);
+    };
+  }, [src, bounded]);
+  return <img ref={img} alt={alt} {...props} onError={onError} />;
+}
+
+/**
+ * A picture from the network, drawn at its own size, with no cache of its own, loaded once it
+ * comes near the screen. Until it has loaded, and when there is no address or it cannot be loaded,
+ * a quiet box of `width`×`height` holds its place, so the page neither jumps nor shows a broken
+ * image.
+ */
+export function PlainImage(props: { src: string | undefined; width: number; height: number; alt?: string }) {
+  const url = imageAddress(props.src);
+  return <PlainImagePicture key={url} url={url} {...props} />;
+}
+
+function PlainImagePicture({
+  url,
   width,
   height,
   alt = "",
 }: {
-  src: string | undefined;
+  url: string | undefined;
   width: number;
   height: number;
   alt?: string;
 }) {
-  const url = imageAddress(src);
-  const [state, setState] = useState<{ url?: string; status: Status }>({ status: "loading" });
-  const status: Status = url === undefined ? "failed" : state.url === url ? state.status : "loading";
-  const loaded = status === "loaded";
+  const box = useRef<HTMLSpanElement>(null);
+  const [picture, fail] = usePlainPicture(url, box, "no-referrer");
+  const [loaded, setLoaded] = useState(false);
+  const status = picture.status === "failed" ? "failed" : loaded ? "loaded" : "loading";
   return (
-    <span class="plain-image" data-status={status}>
-      {url !== undefined && (
-        <img
-          key={url}
-          src={url}
+    <span class="plain-image" data-status={status} ref={box}>
+      {picture.status === "ready" && status !== "failed" && (
+        <BoundedImg
+          src={picture.src}
+          bounded={!picture.fetched}
           alt={alt}
           hidden={!loaded}
           decoding="async"
           referrerpolicy="no-referrer"
           draggable={false}
-          onLoad={() => setState({ url, status: "loaded" })}
-          onError={() => setState({ url, status: "failed" })}
+          onLoad={() => setLoaded(true)}
+          onError={fail}
         />
       )}
       {!loaded && (

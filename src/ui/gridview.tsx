@@ -1,9 +1,10 @@
 import type { VNode } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
+import { useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
 /** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
 export type CellTapHandler = (tv: Tv, navigator: Navigator) => void;
@@ -18,47 +19,17 @@ export function CountyGridView({ list, onTap }: { list: readonly Tv[]; onTap: Ce
   );
 }
 
-/**
- * Past this many channels only the rows near the screen are in the page. Thousands of cards in
- * the page at once took about a second to show and made every scroll step a long task on a phone.
- */
-export const WINDOWED_FROM = 120;
-const OVERSCAN_ROWS = 4;
 /** The grid's own side padding and each cell's padding around its card, in CSS pixels (gridview.css). */
 const GRID_SIDE_PADDING = 8;
 const CELL_PADDING = 8;
 
 function WindowedGrid({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHandler }) {
   const scroller = useRef<HTMLUListElement>(null);
-  const [view, setView] = useState({ top: 0, height: window.innerHeight, width: window.innerWidth });
-
-  useLayoutEffect(() => {
-    const element = scroller.current!;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      // A page hidden under another has no size: keep the last one.
-      if (element.clientHeight === 0) return;
-      setView({ top: element.scrollTop, height: element.clientHeight, width: element.clientWidth });
-    };
-    const later = () => {
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    measure();
-    element.addEventListener("scroll", later, { passive: true });
-    window.addEventListener("resize", later);
-    return () => {
-      cancelAnimationFrame(frame);
-      element.removeEventListener("scroll", later);
-      window.removeEventListener("resize", later);
-    };
-  }, []);
-
+  const view = useScrollView(scroller);
   const cardWidth = (view.width - GRID_SIDE_PADDING) / 2 - CELL_PADDING;
   const rowHeight = Math.max(1, cardWidth * 1.25 + CELL_PADDING);
   const rows = Math.ceil(list.length / 2);
-  const firstRow = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
-  const endRow = Math.min(rows, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS);
+  const { first: firstRow, end: endRow } = windowRange(view, rowHeight, rows);
   const cells: VNode[] = [];
   for (let index = firstRow * 2; index < Math.min(list.length, endRow * 2); index++) {
     cells.push(getStructuredGridCell(list[index]!, onTap, index));

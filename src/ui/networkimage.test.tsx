@@ -1,8 +1,23 @@
 import { act, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearImageCacheForTests, progressFraction } from "../platform/imagecache";
+import {
+  acquireImage,
+  type CachedImage,
+  clearImageCacheForTests,
+  progressFraction,
+  releaseImage,
+} from "../platform/imagecache";
+import { NEAR_DWELL_MS } from "../platform/nearviewport";
+import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
 import { captureLog, settle } from "../test/helpers";
-import { NetworkImage } from "./networkimage";
+import { NetworkImage, PlainNetworkImage } from "./networkimage";
+
+/** Moves fake time on inside act, so that what the timers set off is drawn. */
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
 
 /** A response whose body arrives when the test pushes it. */
 function streamedResponse(headers: Record<string, string>) {
@@ -40,17 +55,20 @@ describe("NetworkImage", () => {
     clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
-  afterEach(() => clearImageCacheForTests());
+  afterEach(() => {
+    clearImageCacheForTests();
+    vi.useRealTimers();
+  });
 
   it("shows the share downloaded while the size is known, then the picture from memory", async () => {
     const stream = streamedResponse({ "content-length": "10", "content-type": "image/png" });
     const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(stream.response);
     render(<NetworkImage src="https://pictures.example/a.png" />);
     await act(settle);
-    expect(fetch).toHaveBeenCalledWith("https://pictures.example/a.png", {
-      mode: "cors",
-      credentials: "omit",
-    });
+    expect(fetch).toHaveBeenCalledWith(
+      "https://pictures.example/a.png",
+      expect.objectContaining({ mode: "cors", credentials: "omit" }),
+    );
     expect(progress()?.getAttribute("aria-valuenow")).toBe("0");
     stream.push(4);
     await act(settle);
@@ -119,7 +137,8 @@ describe("NetworkImage", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it("starts a download only once the picture comes near the screen", async () => {
+  it("starts a download only once the picture has stayed near the screen, not when a fling passes it", async () => {
+    vi.useFakeTimers();
     let report: ((records: { isIntersecting: boolean; target: Element }[]) => void) | undefined;
     vi.stubGlobal(
       "IntersectionObserver",
@@ -136,8 +155,150 @@ describe("NetworkImage", () => {
     await act(settle);
     expect(fetch).not.toHaveBeenCalled();
     expect(progress()).toBeTruthy();
+    // passes by within a frame or two
     act(() => report!([{ isIntersecting: true, target: box() }]));
-    await act(settle);
+    await advance(NEAR_DWELL_MS / 2);
+    act(() => report!([{ isIntersecting: false, target: box() }]));
+    await advance(NEAR_DWELL_MS * 10);
+    expect(fetch).not.toHaveBeenCalled();
+    // comes back and stays
+    act(() => report!([{ isIntersecting: true, target: box() }]));
+    await advance(NEAR_DWELL_MS - 1);
+    expect(fetch).not.toHaveBeenCalled();
+    await advance(1);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a picture that never ends", () => {
+  beforeEach(() => {
+    clearImageCacheForTests();
+    vi.stubGlobal("IntersectionObserver", undefined);
+  });
+  afterEach(() => {
+    clearImageCacheForTests();
+    vi.useRealTimers();
+  });
+
+  /** A body that sends 256 KB at every read, for ever. */
+  const endless = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        pull: (controller) => controller.enqueue(new Uint8Array(256 * 1024)),
+      }),
+    );
+
+  it.each<[string, (src: string) => preact.JSX.Element, string]>([
+    [
+      "a logo shows its error icon",
+      (src) => <NetworkImage src={src} />,
+      ".network-image[data-state=failed] [role=img]",
+    ],
+    [
+      "a badge stays empty",
+      (src) => <PlainNetworkImage class="badge" src={src} />,
+      "span.badge[data-state=failed]",
+    ],
+  ])("%s past the size limit, with one log line", async (_name, view, failedLook) => {
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockImplementation(async () => endless());
+    render(view("https://pictures.example/endless.png"));
+    await act(() => settle(200));
+    expect(document.querySelector(failedLook)).toBeTruthy();
+    expect(document.querySelector("img")).toBeNull();
+    expect(log).toEqual(["Picture https://pictures.example/endless.png not loaded: larger than 5 MB"]);
+  });
+
+  it.each<[string, (src: string) => preact.JSX.Element, string]>([
+    [
+      "a logo shows its error icon",
+      (src) => <NetworkImage src={src} />,
+      ".network-image[data-state=failed] [role=img]",
+    ],
+    [
+      "a badge stays empty",
+      (src) => <PlainNetworkImage class="badge" src={src} />,
+      "span.badge[data-state=failed]",
+    ],
+  ])("%s when a host without CORS does not finish it in time", async (_name, view, failedLook) => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    render(view("https://no-cors.example/endless.png"));
+    await act(settle);
+    const img = document.querySelector("img")!;
+    expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
+    await advance(PLAIN_PICTURE_DEADLINE_MS - 1);
+    expect(document.querySelector(failedLook)).toBeNull();
+    await advance(1);
+    // the element let go of its source, which ends the request
+    expect(img.hasAttribute("src")).toBe(false);
+    expect(document.querySelector(failedLook)).toBeTruthy();
+    expect(log).toEqual(["Picture https://no-cors.example/endless.png not loaded: not complete after 15 s"]);
+  });
+
+  it("keeps a picture without CORS that loads in time", async () => {
+    vi.useFakeTimers();
+    const log = captureLog();
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    render(<PlainNetworkImage class="badge" src="https://no-cors.example/a.png" />);
+    await act(settle);
+    fireEvent.load(document.querySelector("img")!);
+    await advance(PLAIN_PICTURE_DEADLINE_MS * 2);
+    expect(document.querySelector("img")?.getAttribute("src")).toBe("https://no-cors.example/a.png");
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, (src: string) => preact.JSX.Element]>([
+    ["a logo", (src) => <NetworkImage src={src} />],
+    ["a badge", (src) => <PlainNetworkImage src={src} />],
+  ])("ends the download of %s scrolled out of the page, quietly", async (_name, view) => {
+    const log = captureLog();
+    const signals: AbortSignal[] = [];
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (_input, init) => {
+      signals.push(init!.signal!);
+      return endless();
+    });
+    const shown = render(view("https://pictures.example/big.png"));
+    await act(settle);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    shown.unmount();
+    await act(() => settle(20));
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    expect(log).toEqual([]);
+    // nothing of it is kept: the next view starts again
+    render(view("https://pictures.example/big.png"));
+    await act(settle);
+    expect(signals).toHaveLength(2);
+  });
+});
+
+describe("the image cache", () => {
+  beforeEach(() => clearImageCacheForTests());
+  afterEach(() => clearImageCacheForTests());
+
+  it("lets go of the oldest pictures nobody shows once they hold more than 48 MB, never of one on screen", async () => {
+    vi.spyOn(globalThis, "fetch").mockImplementation(
+      async () => new Response(new Uint8Array(5 * 1024 * 1024)),
+    );
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    const shown = acquireImage("https://pictures.example/on-screen.png");
+    const idle: CachedImage[] = [];
+    for (let i = 0; i < 10; i++) {
+      const entry = acquireImage(`https://pictures.example/${i}.png`);
+      await settle(20);
+      expect(entry.state.kind).toBe("ready");
+      releaseImage(entry);
+      idle.push(entry);
+    }
+    // eleven pictures of 5 MB: the oldest idle ones go until 48 MB are left
+    const revokedUrls = revoked.mock.calls.map(([url]) => url);
+    const srcOf = (entry: CachedImage) => (entry.state.kind === "ready" ? entry.state.src : "");
+    expect(idle.filter((entry) => revokedUrls.includes(srcOf(entry)))).toEqual([idle[0], idle[1]]);
+    expect(shown.state.kind).toBe("ready");
+    expect(revokedUrls).not.toContain(srcOf(shown));
+    // a dropped picture is asked for again
+    acquireImage("https://pictures.example/0.png");
+    expect(globalThis.fetch).toHaveBeenCalledTimes(12);
   });
 });

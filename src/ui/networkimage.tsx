@@ -1,38 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { acquireImage, type CachedImage, progressFraction, releaseImage } from "../platform/imagecache";
+import { whenNearViewport } from "../platform/nearviewport";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
-
-/**
- * Calls `visible` once, when the element comes near the viewport. A grid of thousands of channels
- * would otherwise start thousands of downloads at once; one observer serves every picture.
- */
-function whenNearViewport(element: Element, visible: () => void): () => void {
-  if (typeof IntersectionObserver === "undefined") {
-    visible();
-    return () => {};
-  }
-  observer ??= new IntersectionObserver(
-    (records) => {
-      for (const record of records) {
-        if (!record.isIntersecting) continue;
-        const callback = waiting.get(record.target);
-        waiting.delete(record.target);
-        observer!.unobserve(record.target);
-        callback?.();
-      }
-    },
-    { rootMargin: "400px 0px" },
-  );
-  waiting.set(element, visible);
-  observer.observe(element);
-  return () => {
-    waiting.delete(element);
-    observer?.unobserve(element);
-  };
-}
-let observer: IntersectionObserver | undefined;
-const waiting = new Map<Element, () => void>();
+import { BoundedImg, usePlainPicture } from "../platform/plainimage";
 
 /**
  * A picture from the network, through the run's image cache: a progress indicator while it
@@ -75,9 +46,10 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   } else {
     content = (
       <>
-        <img
+        <BoundedImg
           class={drawn || state.fetched ? "network-image-picture" : "network-image-picture pending"}
           src={state.src}
+          bounded={!state.fetched}
           alt=""
           decoding="async"
           draggable={false}
@@ -125,17 +97,19 @@ export function PlainNetworkImage({ src, class: className }: { src: string; clas
 }
 
 function PlainPicture({ src, class: className }: { src: string; class?: string }) {
-  const [failed, setFailed] = useState(false);
-  return failed ? (
-    <span class={className} data-state="failed" />
-  ) : (
-    <img
+  const box = useRef<HTMLSpanElement>(null);
+  const [picture, fail] = usePlainPicture(src, box);
+  return picture.status === "ready" ? (
+    <BoundedImg
       class={className}
-      src={src}
+      src={picture.src}
+      bounded={!picture.fetched}
       alt=""
       decoding="async"
       draggable={false}
-      onError={() => setFailed(true)}
+      onError={fail}
     />
+  ) : (
+    <span ref={box} class={className} data-state={picture.status} />
   );
 }

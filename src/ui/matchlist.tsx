@@ -1,0 +1,75 @@
+import { useRef } from "preact/hooks";
+import type { Match } from "../model/match";
+import type { Navigator } from "../platform/navigation";
+import { Matchui } from "./matchui";
+import "./matchlist.css";
+import { Gap } from "./pageframe";
+import { useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
+
+/** The gap above each card, in CSS pixels; a card is 15% of the screen's height (matchui.css). */
+const GAP_ABOVE = 10;
+const CARD_SHARE = 0.15;
+
+/** Acts on a tap on a match's card; `navigator` opens pages on the stack of the frame holding the list. */
+export type MatchTapHandler = (match: Match, navigator: Navigator) => void;
+
+interface MatchListProps {
+  list: readonly Match[];
+  onTap: MatchTapHandler;
+}
+
+/** The day's matches, one card each, in the server's order. */
+export function MatchList({ list, onTap }: MatchListProps) {
+  if (list.length > WINDOWED_FROM) return <WindowedMatchList list={list} onTap={onTap} />;
+  return (
+    <ul class="match-list list-scroll">
+      {list.map((match, index) => (
+        <MatchEntry key={index} match={match} onTap={onTap} />
+      ))}
+    </ul>
+  );
+}
+
+function WindowedMatchList({ list, onTap }: MatchListProps) {
+  const scroller = useRef<HTMLUListElement>(null);
+  const view = useScrollView(scroller);
+  // Every entry has the same height, fixed by the window's height, so the rows in view follow
+  // from the scroll offset alone; each entry is held to it (matchlist.css), so that what is drawn
+  // is what is planned.
+  const rowHeight = GAP_ABOVE + CARD_SHARE * window.innerHeight;
+  const { first, end } = windowRange(view, rowHeight, list.length);
+  const entries = [];
+  for (let index = first; index < end; index++)
+    entries.push(<MatchEntry key={index} match={list[index]!} onTap={onTap} />);
+  return (
+    <ul class="match-list list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
+      <li class="match-spacer" aria-hidden="true" style={{ height: `${first * rowHeight}px` }} />
+      {entries}
+      <li
+        class="match-spacer"
+        aria-hidden="true"
+        style={{ height: `${(list.length - end) * rowHeight}px` }}
+      />
+    </ul>
+  );
+}
+
+function MatchEntry({ match, onTap }: { match: Match; onTap: MatchTapHandler }) {
+  return (
+    <li class="match-entry">
+      <Gap h={GAP_ABOVE} />
+      <Matchui
+        imageequipe1={match.imageequipe1}
+        imageequipe2={match.imageequipe2}
+        nameequipe1={match.nameequipe1}
+        nameequipe2={match.nameequipe2}
+        timedate={match.timedate}
+        livestopped={match.livestopped}
+        liguename={match.liguename}
+        linklivetv={match.linklivetv}
+        typelive={match.typelive}
+        onTap={(navigator) => onTap(match, navigator)}
+      />
+    </li>
+  );
+}

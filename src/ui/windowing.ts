@@ -1,0 +1,72 @@
+import type { RefObject } from "preact";
+import { useLayoutEffect, useState } from "preact/hooks";
+
+/**
+ * Past this many entries a long list keeps only the rows near the screen in the page. Thousands
+ * of cards in the page at once took seconds to show and made every scroll step a long task on a
+ * phone; below it the whole list is there, which keeps short lists simple for assistive tools.
+ */
+export const WINDOWED_FROM = 120;
+
+/** Rows kept in the page above and below the visible ones, so that a fling meets built rows. */
+export const OVERSCAN_ROWS = 4;
+
+/** What the scroller shows: its scroll offset and its inner size, in CSS pixels. */
+export interface ScrollView {
+  top: number;
+  height: number;
+  width: number;
+}
+
+/**
+ * The rows to build, `first` included and `end` excluded, for rows of one height: those that
+ * touch the visible band, and `overscan` more on each side, within the list.
+ */
+export function windowRange(
+  view: Pick<ScrollView, "top" | "height">,
+  rowHeight: number,
+  rows: number,
+  overscan = OVERSCAN_ROWS,
+): { first: number; end: number } {
+  if (rows <= 0 || !(rowHeight > 0)) return { first: 0, end: 0 };
+  const top = Math.max(0, view.top);
+  const first = Math.min(rows, Math.max(0, Math.floor(top / rowHeight) - overscan));
+  const end = Math.min(rows, Math.ceil((top + Math.max(0, view.height)) / rowHeight) + overscan);
+  return { first, end: Math.max(first, end) };
+}
+
+/**
+ * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
+ * while the scroller has no size (a page hidden under another), the last known view holds.
+ */
+export function useScrollView(scroller: RefObject<HTMLElement>): ScrollView {
+  const [view, setView] = useState<ScrollView>(() => ({
+    top: 0,
+    height: window.innerHeight,
+    width: window.innerWidth,
+  }));
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      if (element.clientHeight === 0) return;
+      const next = { top: element.scrollTop, height: element.clientHeight, width: element.clientWidth };
+      setView((last) =>
+        last.top === next.top && last.height === next.height && last.width === next.width ? last : next,
+      );
+    };
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    element.addEventListener("scroll", later, { passive: true });
+    window.addEventListener("resize", later);
+    return () => {
+      cancelAnimationFrame(frame);
+      element.removeEventListener("scroll", later);
+      window.removeEventListener("resize", later);
+    };
+  }, []);
+  return view;
+}
