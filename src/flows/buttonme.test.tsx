@@ -146,6 +146,31 @@ describe("ButtonCategorys", () => {
     expect(await tap(2, "no", "webview", link)).toBe(`WebViewPlayer ${JSON.stringify({ linklivetv: link })}`);
   });
 
+  it.each<[number, string]>([
+    [
+      1,
+      'Serveurquality {"linklivetv":"L","livestopped":"no","typelive":"m3u8","streamtitle":"Arena Sport 1"}',
+    ],
+    [2, 'ChewieDemo {"linklivetv":"L","title":"Quillaro","streamtitle":"Arena Sport 1"}'],
+  ])("step %i carries the stream's title on for the media controls", async (step, opened) => {
+    render(
+      <Frame>
+        <ButtonCategorys
+          label="Tap"
+          step={step}
+          linklivetv="L"
+          livestopped="no"
+          typelive="m3u8"
+          streamtitle="Arena Sport 1"
+        />
+      </Frame>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Tap" }));
+    await settle();
+    await pagesLoaded();
+    expect(screen.getByTestId("opened").textContent).toBe(opened);
+  });
+
   it("every tap runs the whole sequence again", async () => {
     render(
       <Frame>

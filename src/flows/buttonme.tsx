@@ -14,6 +14,8 @@ export interface StreamTexts {
   linklivetv: string;
   livestopped: string;
   typelive: string;
+  /** What the stream is called (a channel's name, a match's two teams), for the system's media controls. */
+  streamtitle?: string;
 }
 
 export { playerFor };
@@ -43,7 +45,14 @@ export function pageFor(next: NextPage, texts: StreamTexts, prepared?: PreparedS
     case "WebViewPlayer":
       return <LazyWebViewPlayer linklivetv={linklivetv} />;
     case "ChewieDemo":
-      return <LazyChewieDemo linklivetv={linklivetv} title="Quillaro" prepared={prepared} />;
+      return (
+        <LazyChewieDemo
+          linklivetv={linklivetv}
+          title="Quillaro"
+          streamtitle={texts.streamtitle}
+          prepared={prepared}
+        />
+      );
   }
 }
 
@@ -56,7 +65,14 @@ export interface ButtonCategorysProps extends StreamTexts {
  * The stream chooser's button: a tap asks for ads and moves one step on, to the quality page or
  * to the player that the stream's type selects. No ad call is awaited.
  */
-export function ButtonCategorys({ label, linklivetv, livestopped, step, typelive }: ButtonCategorysProps) {
+export function ButtonCategorys({
+  label,
+  linklivetv,
+  livestopped,
+  step,
+  typelive,
+  streamtitle,
+}: ButtonCategorysProps) {
   const navigator = useNavigator();
   const warmup = usePageWarmup();
   const press = () => {
@@ -66,7 +82,7 @@ export function ButtonCategorys({ label, linklivetv, livestopped, step, typelive
     if (next === undefined) return;
     if (next !== "Serveurquality" && next !== "Rateapp") fireAndForget(Getads.showrewardad);
     const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
-    navigator.push(pageFor(next, { linklivetv, livestopped, typelive }, prepared));
+    navigator.push(pageFor(next, { linklivetv, livestopped, typelive, streamtitle }, prepared));
   };
   return (
     <button type="button" class="button-category" onClick={press}>

@@ -1,9 +1,9 @@
 import { Getads } from "../ads/getads";
+import type { Match } from "../model/match";
 import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
-import type { StreamTexts } from "./buttonme";
 import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
@@ -44,6 +44,7 @@ export function openChannel(tv: Tv, navigator: Navigator): void {
           linklivetv={action.linklivetv}
           livestopped={action.livestopped}
           typelive={action.typelive}
+          streamtitle={tv.nametv}
         />,
       );
       return;
@@ -54,14 +55,15 @@ export function openChannel(tv: Tv, navigator: Navigator): void {
  * A tap on a match's card. Every match leads to the language chooser, stopped or not: the choosers
  * further on act on the stopped flag.
  */
-export function openMatch(stream: StreamTexts, navigator: Navigator): void {
+export function openMatch(match: Match, navigator: Navigator): void {
   fireAndForget(Getads.loadrewardad);
   fireAndForget(Getads.showinterad);
   navigator.push(
     <LazyServeurlivelangue
-      linklivetv={stream.linklivetv}
-      livestopped={stream.livestopped}
-      typelive={stream.typelive}
+      linklivetv={match.linklivetv}
+      livestopped={match.livestopped}
+      typelive={match.typelive}
+      streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
     />,
   );
 }

@@ -498,3 +498,30 @@ describe("the controls follow the video's real state", () => {
     });
   });
 });
+
+describe("the system's media controls", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "mediaSession");
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string | undefined, string]>([
+    ["Arena Sport 1", "Arena Sport 1"],
+    [undefined, "Quillaro"],
+  ])("name the stream %j as %j once it plays", async (streamtitle, shown) => {
+    const session = { metadata: null as { init: { title: string } } | null, setActionHandler() {} };
+    Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
+    vi.stubGlobal(
+      "MediaMetadata",
+      class {
+        constructor(readonly init: unknown) {}
+      },
+    );
+    await seedSettings({ timerad: "30" });
+    render(<ChewieDemo linklivetv={LINK} title="Quillaro" streamtitle={streamtitle} loadHls={loadFakeHls} />);
+    await act(() => settle());
+    expect(session.metadata).toBeNull();
+    await ready(0);
+    expect(session.metadata?.init.title).toBe(shown);
+  });
+});

@@ -18,6 +18,8 @@ export const OPEN_PATIENCE_MS = 15_000;
 export interface ChewieDemoProps {
   linklivetv: string;
   title: string;
+  /** What the stream is called, for the system's media controls; the page's title when unknown. */
+  streamtitle?: string;
   /** Tests hand in a stand-in for hls.js. */
   loadHls?: () => Promise<HlsClass>;
   /** The stream as the quality page opened it ahead of the tap: the first opening starts from it. */
@@ -30,7 +32,7 @@ export interface ChewieDemoProps {
  * is released as soon as the new one has taken its place; closing the page releases both. A
  * stream that has not shown a frame after a while gets a "Try again" under its Loading view.
  */
-export function ChewieDemo({ linklivetv, title, loadHls, prepared }: ChewieDemoProps) {
+export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
   /** Counts the openings started from the Loading view; each one restarts the patience. */
   const [opening, setOpening] = useState(0);
@@ -120,12 +122,12 @@ export function ChewieDemo({ linklivetv, title, loadHls, prepared }: ChewieDemoP
     fireAndForget(initializePlayer);
   };
 
-  // The system's media controls show the page's title and the app's logo while the player is up.
+  // The system's media controls show what plays and the app's logo while the player is up.
   useEffect(() => {
     if (!chewieController) return;
     const player = chewieController.videoPlayerController;
     const nowPlaying = showNowPlaying(
-      { title, artwork: new URL(logo, location.href).href },
+      { title: streamtitle || title, artwork: new URL(logo, location.href).href },
       { play: () => fireAndForget(player.play()), pause: () => player.pause() },
     );
     const update = () => nowPlaying.setPlaying(!player.video.paused);
