@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const BUDGET_BYTES = 30 * 1024;
+export const BUDGET_BYTES = 28 * 1024;
 
 interface ManifestChunk {
   file: string;

@@ -18,8 +18,8 @@ navigation.start();
 installPageLoaders(pageLoaders);
 setPageErrorView((retry) => <PageError retry={retry} />);
 
-installPlatformAdSdks();
-// Started, never awaited: nothing at start-up depends on it.
-fireAndForget(adSdk("admob").initialize());
+// The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
+const adSdks = installPlatformAdSdks();
+fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
 
-render(<App />, root);
+render(<App adSdks={adSdks} />, root);

@@ -1,5 +1,6 @@
 import { render } from "preact";
-import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { installAdSdks } from "../../src/ads/sdk/registry";
+import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { ListeTv } from "../../src/pages/listtv";
@@ -32,7 +33,7 @@ new MutationObserver((_records, observer) => {
   });
 }).observe(document.body, { childList: true, subtree: true });
 
-installPlatformAdSdks();
+installAdSdks(createSandboxAdSdks());
 installPageLoaders(pageLoaders);
 render(
   <Frame>

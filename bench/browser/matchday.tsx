@@ -1,5 +1,6 @@
 import { render } from "preact";
-import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { installAdSdks } from "../../src/ads/sdk/registry";
+import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { MatchDay } from "../../src/pages/matchday";
@@ -50,7 +51,7 @@ if (location.search === "?floor") {
     markNextPaint();
   }).observe(document.body, { childList: true, subtree: true });
 
-  installPlatformAdSdks();
+  installAdSdks(createSandboxAdSdks());
   installPageLoaders(pageLoaders);
   render(
     <Frame>

@@ -41,11 +41,14 @@ function ShellHome() {
 applyThemeVariables(document.documentElement);
 navigation.start();
 installPageLoaders(pageLoaders);
-installPlatformAdSdks();
 fireAndForget(Configs.fetchdata);
-render(
-  <Frame class="startup-frame">
-    <ShellHome />
-  </Frame>,
-  document.getElementById("app")!,
+fireAndForget(
+  installPlatformAdSdks().then(() =>
+    render(
+      <Frame class="startup-frame">
+        <ShellHome />
+      </Frame>,
+      document.getElementById("app")!,
+    ),
+  ),
 );

@@ -42,7 +42,7 @@ describe("the choice of ad SDK implementations", () => {
     async ({ native, target, chosen }) => {
       device.native = native;
       vi.stubEnv("VITE_TARGET", target);
-      const sdks = platformAdSdks();
+      const sdks = await platformAdSdks();
       const outcome: string[] = [];
       await sdks.admob.loadInterstitial("unit-1", DEFAULT_REQUEST, {
         onAdLoaded: () => outcome.push("loaded"),
@@ -66,13 +66,13 @@ describe("the choice of ad SDK implementations", () => {
     },
   );
 
-  it("has a native implementation for every network the browser's sandbox serves", () => {
+  it("has a native implementation for every network the browser's sandbox serves", async () => {
     device.native = false;
-    const sandboxed = Object.keys(platformAdSdks()).sort();
+    const sandboxed = Object.keys(await platformAdSdks()).sort();
     device.native = true;
-    expect(Object.keys(platformAdSdks()).sort()).toEqual(sandboxed);
+    expect(Object.keys(await platformAdSdks()).sort()).toEqual(sandboxed);
     vi.stubEnv("VITE_TARGET", "android");
     device.native = false;
-    expect(Object.keys(platformAdSdks()).sort()).toEqual(sandboxed);
+    expect(Object.keys(await platformAdSdks()).sort()).toEqual(sandboxed);
   });
 });

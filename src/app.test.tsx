@@ -1,0 +1,64 @@
+import { act, render } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Getads } from "./ads/getads";
+import { App } from "./app";
+import { Configs } from "./config/config";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  const d = {} as Deferred;
+  d.promise = new Promise<void>((resolve, reject) => Object.assign(d, { resolve, reject }));
+  // main.tsx logs a failed load; here it only has to be handled
+  d.promise.catch(() => undefined);
+  return d;
+}
+
+describe("the home page and the ad SDKs' code", () => {
+  it.each([
+    { outcome: "loads", settle: (sdks: Deferred) => sdks.resolve() },
+    { outcome: "fails to load", settle: (sdks: Deferred) => sdks.reject(new Error("chunk lost")) },
+  ])("keeps the splash past 6000 ms until the SDK code $outcome, then opens home", async ({ settle }) => {
+    vi.useFakeTimers();
+    vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
+    vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+    const adSdks = deferred();
+    const { container } = render(<App adSdks={adSdks.promise} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(8000);
+    });
+    expect(container.querySelector(".splash")).not.toBeNull();
+    expect(Getads.loadinterad).not.toHaveBeenCalled();
+    await act(async () => {
+      settle(adSdks);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.querySelector(".splash")).toBeNull();
+    expect(container.querySelector(".title-bar")?.textContent).toBe("Quillaro");
+  });
+
+  it("opens home at 6000 ms when the SDK code is already there", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
+    vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
+    vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+    const { container } = render(<App adSdks={Promise.resolve()} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5999);
+    });
+    expect(container.querySelector(".splash")).not.toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(container.querySelector(".splash")).toBeNull();
+  });
+});
