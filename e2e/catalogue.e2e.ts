@@ -156,6 +156,12 @@ test.describe("live TV", () => {
     app,
   }) => {
     await openLiveTv(page, app);
+    // One interstitial request is in flight at a time: let the list page's own one end first, so
+    // that the tap's request is one of its own.
+    const count = (line: string) => app.logs.filter((l) => l.startsWith(line)).length;
+    await expect
+      .poll(() => count("InterstitialAd failed to load") - count("[sandbox admob] loadInterstitial unit="))
+      .toBe(0);
     const before = app.logs.length;
     await visibleCells(page).filter({ hasText: "Arena Sport 1" }).click();
     // Both requests go out with the tap; which SDK call lands first is the SDK's business, and a
