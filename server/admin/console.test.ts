@@ -316,7 +316,10 @@ describe("behind a reverse proxy", () => {
       const body = (password: string) => JSON.stringify({ name: "Ann", password });
       const json = { "Content-Type": "application/json", Origin: origin, ...proxied };
       await send(server.url, "POST", "/admin/api/signin", json, body("not it"));
-      expect(warn).toEqual([`console: sign-in failed from ${client} (1 in a row)`]);
+      // (a clean checkout has no built app, which the server also warns about)
+      expect(warn.filter((line) => line.startsWith("console:"))).toEqual([
+        `console: sign-in failed from ${client} (1 in a row)`,
+      ]);
       const signIn = await send(server.url, "POST", "/admin/api/signin", json, body(PASSWORD));
       expect(signIn.status).toBe(200);
       expect(/;\s*Secure/i.test(String((signIn.headers["set-cookie"] as string[])[0]))).toBe(secure);
