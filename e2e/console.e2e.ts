@@ -176,18 +176,32 @@ test("a version from the history is restored in one step", async ({ context, ser
 
 test("sign-in is slowed down after five wrong passwords", async ({ page, server }) => {
   await enableConsole(server);
-  await page.goto(`${server.url}admin/`);
-  await page.getByLabel("Your name").fill("Mallory");
-  for (let attempt = 1; attempt <= 5; attempt++) {
-    await page.getByLabel("Password").fill(`wrong password ${attempt}`);
+  // The server's clock stands still, so the wait cannot run out however slowly the browser types.
+  const clock = Date.now();
+  const frozen = await startServer({
+    dataDir: server.dataDir,
+    appDir: join(import.meta.dirname, "../dist"),
+    port: 0,
+    watch: false,
+    log: { info() {}, warn() {} },
+    console: { now: () => clock },
+  });
+  try {
+    await page.goto(`${frozen.url}admin/`);
+    await page.getByLabel("Your name").fill("Mallory");
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await page.getByLabel("Password").fill(`wrong password ${attempt}`);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await expect(page.getByRole("alert")).toHaveText("Wrong password");
+    }
+    // Even the right password waits now.
+    await page.getByLabel("Password").fill(PASSWORD);
     await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page.getByRole("alert")).toHaveText("Wrong password");
+    await expect(page.getByRole("alert")).toHaveText(/^Too many failed sign-ins: try again in \d+ s$/);
+    await expect(page.getByRole("button", { name: "Sign out" })).toHaveCount(0);
+  } finally {
+    await frozen.close();
   }
-  // Even the right password waits now.
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("alert")).toHaveText(/^Too many failed sign-ins: try again in \d+ s$/);
-  await expect(page.getByRole("button", { name: "Sign out" })).toHaveCount(0);
 });
 
 test("a form posted from another site is refused", async ({ context, server }) => {
