@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
+import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
 import { installPageLoaders } from "./flows/pagetable";
 import { applyThemeVariables } from "./model/theme";
@@ -19,7 +20,14 @@ installPageLoaders(pageLoaders);
 setPageErrorView((retry) => <PageError retry={retry} />);
 
 installPlatformAdSdks();
+// The one set of ad services of the run; the adapters find the installed SDKs at every call.
+const ads = createAdServices(adSdk);
 // Started, never awaited: nothing at start-up depends on it.
 fireAndForget(adSdk("admob").initialize());
 
-render(<App />, root);
+render(
+  <AdServicesProvider ads={ads}>
+    <App />
+  </AdServicesProvider>,
+  root,
+);

@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../player/lazy";
@@ -57,6 +57,7 @@ export interface ButtonCategorysProps extends StreamTexts {
  * to the player that the stream's type selects. No ad call is awaited.
  */
 export function ButtonCategorys({ label, linklivetv, livestopped, step, typelive }: ButtonCategorysProps) {
+  const { Getads } = useAds();
   const navigator = useNavigator();
   const warmup = usePageWarmup();
   const press = () => {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, testAds } from "../../test/ads";
 import { FakeMintegral } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Mintegrals } from "./mintegral";
 
 let sdk: FakeMintegral;
 let log: string[];
@@ -17,21 +16,21 @@ const loadsStarted = () => sdk.calls.filter((c) => c.startsWith("loadSplashAd"))
 
 beforeEach(() => {
   sdk = new FakeMintegral();
-  installAdSdks({ mintegral: sdk });
+  installTestSdks({ mintegral: sdk });
   log = captureLog();
 });
 
 describe("Mintegrals.loadSplashAd", () => {
   it("initialises and loads; the loaded ad fills the slot; failures are only logged", async () => {
     await seedSettings(IDS);
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     sdk.inits[0]!.onComplete();
     sdk.inits[0]!.onFailed("bad key");
     const ad = sdk.deliver();
-    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(ad);
     // an ad is held: a load asks for nothing more
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     expect(loadsStarted()).toBe(1);
     expect(log).toEqual([
       "[Mintegral] Initialization Complete.",
@@ -42,12 +41,12 @@ describe("Mintegrals.loadSplashAd", () => {
 
   it("joins a load under way, and asks again once it has failed", async () => {
     await seedSettings(IDS);
-    await Mintegrals.loadSplashAd();
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     expect(loadsStarted()).toBe(1);
     sdk.loads[0]!.onFailed("no fill");
     expect(log).toEqual(["[Mintegral] SplashAd load failed. no fill"]);
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     expect(loadsStarted()).toBe(2);
   });
 
@@ -56,7 +55,7 @@ describe("Mintegrals.loadSplashAd", () => {
     async (key) => {
       const { [key as keyof typeof IDS]: _, ...rest } = IDS;
       await seedSettings(rest);
-      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      await expect(testAds().Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
       expect(sdk.calls).toEqual([]);
     },
   );
@@ -66,7 +65,7 @@ describe("Mintegrals.loadSplashAd", () => {
     async (key) => {
       const { [key as keyof typeof IDS]: _, ...rest } = IDS;
       await seedSettings(rest);
-      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      await expect(testAds().Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
       expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
     },
   );
@@ -76,17 +75,17 @@ describe("Mintegrals.showSplashAd", () => {
   beforeEach(() => seedSettings(IDS));
 
   it("with an empty slot shows nothing, warns and starts a load", async () => {
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     expect(log).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
   });
 
   it("a show takes the ad out: a second show of the tap warns; a dismissal keeps a newer ad and disposes only its own", async () => {
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     const ad = sdk.deliver();
-    Mintegrals.showSplashAd();
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
     expect(sdk.calls.slice(2)).toEqual([
       "setFullScreenCallbacks splash#1",
@@ -95,15 +94,15 @@ describe("Mintegrals.showSplashAd", () => {
       "loadSplashAd place-1 unit-1",
       "initialize app-1 key-1",
     ]);
-    expect(Mintegrals.loadedSplashAd).toBeUndefined();
+    expect(testAds().Mintegrals.loadedSplashAd).toBeUndefined();
     expect(log.slice(1)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
     ad.callbacks!.onShown();
     const newer = sdk.deliver();
-    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls).not.toContain("dispose splash#1");
     ad.callbacks!.onDismissed(2);
     await settle();
-    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls.filter((c) => c.startsWith("dispose"))).toEqual(["dispose splash#1"]);
     expect(loadsStarted()).toBe(2);
     expect(log.slice(-3)).toEqual([
@@ -114,9 +113,9 @@ describe("Mintegrals.showSplashAd", () => {
   });
 
   it("a failure to show disposes the ad and loads the next; a click loads nothing more while one is under way", async () => {
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     const ad = sdk.deliver();
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
     const before = loadsStarted();
     ad.callbacks!.onClicked();

@@ -1,17 +1,18 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { MintegralSplashAd } from "../sdk/mintegral";
-import { adSdk } from "../sdk/registry";
-import { claimScreen } from "./traffic";
+import type { AdapterDeps } from "./adapterdeps";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
 export class Mintegrals {
-  static loadedSplashAd: MintegralSplashAd | undefined;
+  loadedSplashAd: MintegralSplashAd | undefined;
   /** A splash load is under way: further loads join it. */
-  static loading = false;
+  loading = false;
+
+  constructor(private readonly deps: AdapterDeps) {}
 
   /** Starts the SDK initialisation and, unless an ad is held or already being loaded, a splash load. */
-  static async loadSplashAd(): Promise<void> {
+  async loadSplashAd(): Promise<void> {
     const store = await getSettingsStore();
     const appId = store.get("mintegral_id");
     const appKey = store.get("mintegral_key");
@@ -19,7 +20,7 @@ export class Mintegrals {
     const unitId = store.get("mintegral_splach_unitid");
     if (appId === undefined || appKey === undefined)
       throw missing(appId === undefined ? "mintegral_id" : "mintegral_key");
-    const sdk = adSdk("mintegral");
+    const sdk = this.deps.sdk("mintegral");
     fireAndForget(
       sdk.initialize(appId, appKey, {
         onComplete: () => debugLog("[Mintegral] Initialization Complete."),
@@ -28,20 +29,19 @@ export class Mintegrals {
     );
     if (placementId === undefined || unitId === undefined)
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
-    if (Mintegrals.loadedSplashAd || Mintegrals.loading) return;
-    Mintegrals.loading = true;
+    if (this.loadedSplashAd || this.loading) return;
+    this.loading = true;
     fireAndForget(
       sdk.loadSplashAd(placementId, unitId, {
-        onLoaded(ad) {
-          Mintegrals.loading = false;
+        onLoaded: (ad) => {
+          this.loading = false;
           debugLog("[Mintegral] SplashAd loaded.");
           // Ads in the slot are never on screen: one replaced here is released, not lost.
-          if (Mintegrals.loadedSplashAd && Mintegrals.loadedSplashAd !== ad)
-            fireAndForget(Mintegrals.loadedSplashAd.dispose());
-          Mintegrals.loadedSplashAd = ad;
+          if (this.loadedSplashAd && this.loadedSplashAd !== ad) fireAndForget(this.loadedSplashAd.dispose());
+          this.loadedSplashAd = ad;
         },
         onFailed: (error) => {
-          Mintegrals.loading = false;
+          this.loading = false;
           debugLog(`[Mintegral] SplashAd load failed. ${error}`);
         },
       }),
@@ -53,16 +53,16 @@ export class Mintegrals {
    * of the slot, so a second show of the same tap finds nothing, and a dismissal or failure
    * releases only the ad it belongs to.
    */
-  static showSplashAd(): void {
-    const ad = Mintegrals.loadedSplashAd;
+  showSplashAd(): void {
+    const ad = this.loadedSplashAd;
     if (!ad) debugLog("[Mintegral] Warning: attempt to show SplashAd before loaded.");
-    const release = ad && claimScreen("Mintegral");
+    const release = ad && this.deps.screen.claim("Mintegral");
     if (ad && release) {
-      Mintegrals.loadedSplashAd = undefined;
+      this.loadedSplashAd = undefined;
       const gone = () => {
         release();
         fireAndForget(ad.dispose());
-        fireAndForget(Mintegrals.loadSplashAd);
+        fireAndForget(() => this.loadSplashAd());
       };
       ad.setFullScreenCallbacks({
         onShown: () => debugLog("[Mintegral] SplashAd onAdShowedFullScreenContent."),
@@ -74,19 +74,14 @@ export class Mintegrals {
           debugLog(`[Mintegral] SplashAd onAdFailedToShowFullScreenContent. ${error}`);
           gone();
         },
-        onClicked() {
+        onClicked: () => {
           debugLog("[Mintegral] SplashAd onAdClicked.");
-          fireAndForget(Mintegrals.loadSplashAd);
+          fireAndForget(() => this.loadSplashAd());
         },
       });
       fireAndForget(ad.show());
     }
-    fireAndForget(Mintegrals.loadSplashAd);
-  }
-
-  static resetForTests(): void {
-    Mintegrals.loadedSplashAd = undefined;
-    Mintegrals.loading = false;
+    fireAndForget(() => this.loadSplashAd());
   }
 }
 

@@ -1,9 +1,7 @@
-import { render } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Unity } from "./unity";
 
 let sdk: FakeUnity;
 let log: string[];
@@ -12,7 +10,7 @@ const IDS = { unityid: "game-1", unityinterid: "inter-1", unityrewardid: "reward
 
 beforeEach(() => {
   sdk = new FakeUnity();
-  installAdSdks({ unity: sdk });
+  installTestSdks({ unity: sdk });
   log = captureLog();
 });
 
@@ -23,7 +21,7 @@ describe("Unity loads", () => {
     ["loadInterad", "inter-1"],
     ["loadrewardad", "reward-1"],
   ] as const)("%s initialises with test mode off, then loads its placement", async (op, placement) => {
-    await Unity[op]();
+    await testAds().Unity[op]();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
     sdk.inits[0]!.onComplete();
     sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
@@ -39,22 +37,22 @@ describe("Unity loads", () => {
 
   it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
     const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
-    await Unity.loadInterad();
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
+    await testAds().Unity.loadInterad();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
       "load inter-1",
       "initialize game-1 testMode=false",
     ]);
     sdk.loads[0]!.onComplete("inter-1");
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
     expect(loads()).toBe(1);
-    await Unity.showInterAd();
+    await testAds().Unity.showInterAd();
     sdk.shows[0]!.onComplete("inter-1");
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
     expect(loads()).toBe(2);
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
     expect(loads()).toBe(3);
   });
 });
@@ -63,7 +61,7 @@ describe("Unity shows", () => {
   beforeEach(() => seedSettings(IDS));
 
   it("asks the SDK to show even before any load, and logs what it reports", async () => {
-    await Unity.showInterAd();
+    await testAds().Unity.showInterAd();
     expect(sdk.calls).toEqual(["show inter-1 serverId=undefined"]);
     const handlers = sdk.shows[0]!;
     handlers.onFailed("inter-1", "NOT_READY", "Placement inter-1 is not ready");
@@ -81,9 +79,9 @@ describe("Unity shows", () => {
   });
 
   it("a completed rewarded ad loads nothing, and a second show calls the SDK again", async () => {
-    await Unity.showRewardedAd();
+    await testAds().Unity.showRewardedAd();
     sdk.shows[0]!.onComplete("reward-1");
-    await Unity.showRewardedAd();
+    await testAds().Unity.showRewardedAd();
     expect(sdk.calls).toEqual(["show reward-1 serverId=undefined", "show reward-1 serverId=undefined"]);
     expect(log).toEqual(["Video Ad reward-1 completed"]);
   });
@@ -92,27 +90,27 @@ describe("Unity shows", () => {
 describe("Unity with ids missing", () => {
   it("a missing game id stops a load before anything starts", async () => {
     await seedSettings({ unityinterid: "inter-1" });
-    await expect(Unity.loadInterad()).rejects.toThrow('No value stored under "unityid"');
+    await expect(testAds().Unity.loadInterad()).rejects.toThrow('No value stored under "unityid"');
     expect(sdk.calls).toEqual([]);
   });
 
   it("a missing placement id stops a load after the initialisation started", async () => {
     await seedSettings({ unityid: "game-1" });
-    await expect(Unity.loadrewardad()).rejects.toThrow('No value stored under "unityrewardid"');
+    await expect(testAds().Unity.loadrewardad()).rejects.toThrow('No value stored under "unityrewardid"');
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
   });
 
   it("a missing placement id stops a show", async () => {
-    await expect(Unity.showInterAd()).rejects.toThrow('No value stored under "unityinterid"');
+    await expect(testAds().Unity.showInterAd()).rejects.toThrow('No value stored under "unityinterid"');
     expect(sdk.calls).toEqual([]);
   });
 });
 
 describe("Unity.bannerAds", () => {
   it("initialises once per call and keeps one 320×50 banner view across rebuilds", async () => {
-    const { rerender, container } = render(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+    const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
-    rerender(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+    rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     await settle();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
@@ -132,7 +130,7 @@ describe("Unity.bannerAds", () => {
   });
 
   it("fails at once without a game id", () => {
-    expect(() => Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
+    expect(() => testAds().Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
     expect(sdk.calls).toEqual([]);
   });
 });
