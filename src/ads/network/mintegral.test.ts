@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeMintegral } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
@@ -13,6 +13,11 @@ const IDS = {
   mintegral_splach_unitid: "unit-1",
 };
 const loadsStarted = () => sdk.calls.filter((c) => c.startsWith("loadSplashAd")).length;
+/** Completes the latest initialisation and lets the load that waited for it start. */
+async function initialised() {
+  sdk.inits.at(-1)!.onComplete();
+  await settle();
+}
 
 beforeEach(() => {
   sdk = new FakeMintegral();
@@ -21,12 +26,14 @@ beforeEach(() => {
 });
 
 describe("Mintegrals.loadSplashAd", () => {
-  it("initialises and loads; the loaded ad fills the slot; failures are only logged", async () => {
+  it("initialises, loads once initialised; the loaded ad fills the slot; failures are only logged", async () => {
     await seedSettings(IDS);
     await testAds().Mintegrals.loadSplashAd();
-    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
+    expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
     sdk.inits[0]!.onComplete();
     sdk.inits[0]!.onFailed("bad key");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     const ad = sdk.deliver();
     expect(testAds().Mintegrals.loadedSplashAd).toBe(ad);
     // an ad is held: a load asks for nothing more
@@ -43,12 +50,41 @@ describe("Mintegrals.loadSplashAd", () => {
     await seedSettings(IDS);
     await testAds().Mintegrals.loadSplashAd();
     await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     expect(loadsStarted()).toBe(1);
     sdk.loads[0]!.onFailed("no fill");
-    expect(log).toEqual(["[Mintegral] SplashAd load failed. no fill"]);
+    expect(log).toEqual([
+      "[Mintegral] Initialization Complete.",
+      "[Mintegral] SplashAd load failed. no fill",
+    ]);
+    // initialised once, the SDK takes the next load at once
     await testAds().Mintegrals.loadSplashAd();
+    await settle();
     expect(loadsStarted()).toBe(2);
   });
+
+  it.each([
+    ["answers a failure", () => undefined, () => sdk.inits[0]!.onFailed("bad key")],
+    [
+      "is rejected",
+      () => vi.spyOn(sdk, "initialize").mockRejectedValueOnce(new Error("SDK unavailable")),
+      () => undefined,
+    ],
+  ])(
+    "asks for no splash when the initialisation %s, and tries again at the next load",
+    async (_, before, answer) => {
+      await seedSettings(IDS);
+      before();
+      await testAds().Mintegrals.loadSplashAd();
+      answer();
+      await settle(10);
+      expect(loadsStarted()).toBe(0);
+      expect(log).toHaveLength(1);
+      await testAds().Mintegrals.loadSplashAd();
+      await initialised();
+      expect(loadsStarted()).toBe(1);
+    },
+  );
 
   it.each([["mintegral_id"], ["mintegral_key"]])(
     "without %s starts neither initialisation nor load",
@@ -77,12 +113,17 @@ describe("Mintegrals.showSplashAd", () => {
   it("with an empty slot shows nothing, warns and starts a load", async () => {
     testAds().Mintegrals.showSplashAd();
     await settle();
+    await initialised();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
-    expect(log).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
+    expect(log).toEqual([
+      "[Mintegral] Warning: attempt to show SplashAd before loaded.",
+      "[Mintegral] Initialization Complete.",
+    ]);
   });
 
   it("a show takes the ad out: a second show of the tap warns; a dismissal keeps a newer ad and disposes only its own", async () => {
     await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     const ad = sdk.deliver();
     testAds().Mintegrals.showSplashAd();
     testAds().Mintegrals.showSplashAd();
@@ -91,11 +132,11 @@ describe("Mintegrals.showSplashAd", () => {
       "setFullScreenCallbacks splash#1",
       "show splash#1",
       "initialize app-1 key-1",
-      "loadSplashAd place-1 unit-1",
       "initialize app-1 key-1",
+      "loadSplashAd place-1 unit-1",
     ]);
     expect(testAds().Mintegrals.loadedSplashAd).toBeUndefined();
-    expect(log.slice(1)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
+    expect(log.slice(2)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
     ad.callbacks!.onShown();
     const newer = sdk.deliver();
     expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
@@ -114,6 +155,7 @@ describe("Mintegrals.showSplashAd", () => {
 
   it("a failure to show disposes the ad and loads the next; a click loads nothing more while one is under way", async () => {
     await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     const ad = sdk.deliver();
     testAds().Mintegrals.showSplashAd();
     await settle();

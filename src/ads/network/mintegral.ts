@@ -8,8 +8,45 @@ export class Mintegrals {
   loadedSplashAd: MintegralSplashAd | undefined;
   /** A splash load is under way: further loads join it. */
   loading = false;
+  /** An initialisation has completed: the SDK takes loads. */
+  private initialised = false;
+  /** Loads waiting for the answer of an initialisation. */
+  private readonly waitingForInit: ((initialised: boolean) => void)[] = [];
 
   constructor(private readonly deps: AdapterDeps) {}
+
+  /**
+   * Asks the SDK to initialise, and answers whether it is: at once once an initialisation has
+   * completed (the SDK stays initialised for the run), else with the next answer of the SDK.
+   */
+  private initialise(appId: string, appKey: string): Promise<boolean> {
+    const answer = this.initialised
+      ? Promise.resolve(true)
+      : new Promise<boolean>((resolve) => this.waitingForInit.push(resolve));
+    const answered = (ok: boolean) => {
+      if (ok) this.initialised = true;
+      for (const waiting of this.waitingForInit.splice(0)) waiting(ok);
+    };
+    fireAndForget(
+      this.deps
+        .sdk("mintegral")
+        .initialize(appId, appKey, {
+          onComplete: () => {
+            debugLog("[Mintegral] Initialization Complete.");
+            answered(true);
+          },
+          onFailed: (error) => {
+            debugLog(`[Mintegral] Initialization Failed: ${error}`);
+            answered(false);
+          },
+        })
+        .catch((error: unknown) => {
+          answered(false);
+          throw error;
+        }),
+    );
+    return answer;
+  }
 
   /** Starts the SDK initialisation and, unless an ad is held or already being loaded, a splash load. */
   async loadSplashAd(): Promise<void> {
@@ -21,18 +58,18 @@ export class Mintegrals {
     if (appId === undefined || appKey === undefined)
       throw missing(appId === undefined ? "mintegral_id" : "mintegral_key");
     const sdk = this.deps.sdk("mintegral");
-    fireAndForget(
-      sdk.initialize(appId, appKey, {
-        onComplete: () => debugLog("[Mintegral] Initialization Complete."),
-        onFailed: (error) => debugLog(`[Mintegral] Initialization Failed: ${error}`),
-      }),
-    );
+    const initialised = this.initialise(appId, appKey);
     if (placementId === undefined || unitId === undefined)
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
     if (this.loadedSplashAd || this.loading) return;
     this.loading = true;
-    fireAndForget(
-      sdk.loadSplashAd(placementId, unitId, {
+    // The SDK refuses loads before it is initialised: the load waits for the answer.
+    fireAndForget(async () => {
+      if (!(await initialised)) {
+        this.loading = false;
+        return;
+      }
+      await sdk.loadSplashAd(placementId, unitId, {
         onLoaded: (ad) => {
           this.loading = false;
           debugLog("[Mintegral] SplashAd loaded.");
@@ -44,8 +81,8 @@ export class Mintegrals {
           this.loading = false;
           debugLog(`[Mintegral] SplashAd load failed. ${error}`);
         },
-      }),
-    );
+      });
+    });
   }
 
   /**

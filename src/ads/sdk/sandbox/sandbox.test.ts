@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../../../test/helpers";
+import type { MintegralSplashAd } from "../mintegral";
 import { createSandboxAppLovin } from "./applovin";
 import { FILL_DELAY_MS } from "./common";
 import { createSandboxFacebook } from "./facebook";
@@ -130,8 +131,15 @@ describe("Facebook sandbox", () => {
 });
 
 describe("Mintegral sandbox", () => {
-  async function shownSplash(unitId: string) {
+  async function initialisedSandbox() {
     const sdk = createSandboxMintegral();
+    await sdk.initialize("app-1", "key-1", { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    return sdk;
+  }
+
+  async function shownSplash(unitId: string) {
+    const sdk = await initialisedSandbox();
     const events: string[] = [];
     await sdk.loadSplashAd("place-1", unitId, {
       onLoaded: (ad) => {
@@ -162,6 +170,34 @@ describe("Mintegral sandbox", () => {
 
   it('a "noshow" unit fails to show', async () => {
     expect(await shownSplash("unit-noshow")).toEqual(["failed The splash ad cannot be shown"]);
+  });
+
+  it("refuses a load before an initialisation has completed, and a second show of one ad", async () => {
+    const cold = createSandboxMintegral();
+    const answers: string[] = [];
+    const handlers = {
+      onLoaded: (ad: MintegralSplashAd) => {
+        answers.push("loaded");
+        ad.setFullScreenCallbacks({
+          onShown: () => answers.push("shown"),
+          onDismissed: () => answers.push("dismissed"),
+          onFailedToShow: (error) => answers.push(`failed ${error}`),
+          onClicked: () => undefined,
+        });
+        void ad.show();
+        void ad.show();
+      },
+      onFailed: (error: string) => answers.push(`load failed ${error}`),
+    };
+    await cold.loadSplashAd("place-1", "unit-1", handlers);
+    await cold.initialize("app-1", "key-1", { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await settle();
+    expect(answers).toEqual(["load failed The SDK is not initialized"]);
+    await cold.loadSplashAd("place-1", "unit-1", handlers);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await settle();
+    expect(answers.slice(1)).toEqual(["loaded", "shown", "failed The splash ad was already shown"]);
   });
 });
 
