@@ -63,11 +63,11 @@ describe("Mintegrals.loadSplashAd", () => {
     expect(loadsStarted()).toBe(2);
   });
 
-  it.each([
+  it.each<[string, () => void, () => void]>([
     ["answers a failure", () => undefined, () => sdk.inits[0]!.onFailed("bad key")],
     [
       "is rejected",
-      () => vi.spyOn(sdk, "initialize").mockRejectedValueOnce(new Error("SDK unavailable")),
+      () => void vi.spyOn(sdk, "initialize").mockRejectedValueOnce(new Error("SDK unavailable")),
       () => undefined,
     ],
   ])(
