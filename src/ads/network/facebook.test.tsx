@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { FakeFacebook } from "../../test/fakeads";
+import { deferred, FakeFacebook } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
 
 let sdk: FakeFacebook;
@@ -79,10 +79,12 @@ describe("Facebook interstitial without its placement id", () => {
 });
 
 describe("Facebook rewarded video", () => {
-  it("loads for the interstitial's placement, without initialising, and only logs its events", async () => {
+  it("loads for the interstitial's placement once initialised, and only logs its events", async () => {
     await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
     await testAds().Facebook.loadRewardedVideoAd();
-    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+    await settle();
+    // nothing had initialised the SDK, which refuses loads before: the load starts one
+    expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter"]);
     sdk.rewardedListeners[0]!("loaded", { placement_id: "fb-inter" });
     sdk.rewardedListeners[0]!("error", {
       placement_id: "fb-inter",
@@ -93,7 +95,33 @@ describe("Facebook rewarded video", () => {
       "Rewarded Ad: loaded --> {placement_id: fb-inter}",
       "Rewarded Ad: error --> {placement_id: fb-inter, error_code: 1001, error_message: No fill}",
     ]);
-    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+    // after the failure a load is asked again, without a new initialisation
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter", "loadRewardedVideoAd fb-inter"]);
+  });
+
+  it("every load waits for the initialisation under way, and a failed one asks for no ad", async () => {
+    await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
+    const first = deferred<boolean>();
+    const second = deferred<boolean>();
+    vi.spyOn(sdk, "init").mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await testAds().Facebook.showInterstitialAd();
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    first.reject(new Error("Audience Network unavailable"));
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    expect(log).toContain("Audience Network unavailable");
+    // the next show initialises again, and both formats load once it has completed
+    await testAds().Facebook.showInterstitialAd();
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    second.resolve(true);
+    await settle();
+    expect(sdk.calls).toEqual(["loadInterstitialAd fb-inter", "loadRewardedVideoAd fb-inter"]);
   });
 
   it("fails without the interstitial placement id", async () => {

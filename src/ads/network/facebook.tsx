@@ -19,13 +19,19 @@ export class Facebook {
   rewardedRequested = false;
   /** Release of the screen while the shown interstitial is up. */
   releaseScreen: (() => void) | undefined;
+  /** The latest initialisation started: the SDK refuses loads until one has completed. */
+  private initialisation: Promise<unknown> | undefined;
 
   constructor(private readonly deps: AdapterDeps) {}
 
-  private initialise(): void {
-    fireAndForget(
-      this.deps.sdk("facebook").init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false }),
-    );
+  /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
+  private initialise(): Promise<unknown> {
+    const started = this.deps
+      .sdk("facebook")
+      .init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    this.initialisation = started;
+    fireAndForget(started);
+    return started;
   }
 
   /**
@@ -34,7 +40,7 @@ export class Facebook {
    */
   async showInterstitialAd(): Promise<void> {
     const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
-    this.initialise();
+    const initialised = this.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
     const sdk = this.deps.sdk("facebook");
     if (!this.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
@@ -56,7 +62,12 @@ export class Facebook {
     }
     if (this.interstitialLoaded || this.interstitialLoading) return;
     this.interstitialLoading = true;
-    fireAndForget(sdk.loadInterstitialAd(placementId, this.interstitialListener));
+    initialised.then(
+      () => fireAndForget(sdk.loadInterstitialAd(placementId, this.interstitialListener)),
+      () => {
+        this.interstitialLoading = false;
+      },
+    );
   }
 
   leftScreen(): void {
@@ -64,22 +75,40 @@ export class Facebook {
     this.releaseScreen = undefined;
   }
 
-  /** There is no rewarded key: the interstitial's placement is used, and the video is never shown. */
+  /**
+   * There is no rewarded key: the interstitial's placement is used, and the video is never shown.
+   * The load waits for the latest initialisation, and starts one only when none was ever started,
+   * as a load before any would only be refused.
+   */
   async loadRewardedVideoAd(): Promise<void> {
     const placementId = await storedId("fb_placement_interstitial_id");
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
-    fireAndForget(this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener));
+    (this.initialisation ?? this.initialise()).then(
+      () => fireAndForget(this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
+      () => {
+        this.rewardedRequested = false;
+      },
+    );
   }
 
   bannerAds(placementId: string, events?: BannerEvents) {
-    this.initialise();
-    return <FacebookBanner sdk={this.deps.sdk("facebook")} placementId={placementId} events={events} />;
+    const initialised = this.initialise();
+    return (
+      <FacebookBanner
+        sdk={this.deps.sdk("facebook")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
   }
 
   nativeAds(placementId: string) {
-    this.initialise();
-    return <FacebookNative sdk={this.deps.sdk("facebook")} placementId={placementId} />;
+    const initialised = this.initialise();
+    return (
+      <FacebookNative sdk={this.deps.sdk("facebook")} initialised={initialised} placementId={placementId} />
+    );
   }
 
   private readonly interstitialListener: FacebookListener = (event, value) => {
@@ -127,15 +156,18 @@ const nativeListener: FacebookListener = (event, value) => {
 /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
 function FacebookBanner({
   sdk,
+  initialised,
   placementId,
   events,
 }: {
   sdk: FacebookSdk;
+  initialised: Promise<unknown>;
   placementId: string;
   events?: BannerEvents;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
       sdk.mountBanner(container.current!, {
         placementId,
@@ -144,6 +176,7 @@ function FacebookBanner({
         listener: bannerListener(events),
       }),
     [placementId],
+    () => events?.onFailed?.(),
   );
   return (
     <div class="facebook-banner">
@@ -161,9 +194,18 @@ function FacebookBanner({
 }
 
 /** Full width and 300 high from the start, so the page does not jump when the ad arrives. */
-function FacebookNative({ sdk, placementId }: { sdk: FacebookSdk; placementId: string }) {
+function FacebookNative({
+  sdk,
+  initialised,
+  placementId,
+}: {
+  sdk: FacebookSdk;
+  initialised: Promise<unknown>;
+  placementId: string;
+}) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
       sdk.mountNative(container.current!, {
         placementId,
@@ -185,4 +227,33 @@ function FacebookNative({ sdk, placementId }: { sdk: FacebookSdk; placementId: s
     [placementId],
   );
   return <div ref={container} class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />;
+}
+
+/**
+ * Mounts an SDK view once the initialisation has completed (the SDK refuses loads before), unless
+ * the component has gone by then; the cleanup takes the view away. A failed initialisation mounts
+ * nothing and calls `refused`.
+ */
+function useMountWhenInitialised(
+  initialised: Promise<unknown>,
+  mount: () => () => void,
+  inputs: unknown[],
+  refused?: () => void,
+): void {
+  useEffect(() => {
+    let open = true;
+    let unmount: (() => void) | undefined;
+    initialised.then(
+      () => {
+        if (open) unmount = mount();
+      },
+      () => {
+        if (open) refused?.();
+      },
+    );
+    return () => {
+      open = false;
+      unmount?.();
+    };
+  }, inputs);
 }

@@ -118,6 +118,7 @@ describe("Facebook sandbox", () => {
     ["fb-inter-invalidated", true],
   ])("a shown %s is dismissed with invalidated %s", async (placement, invalidated) => {
     const sdk = createSandboxFacebook();
+    await sdk.init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
     const events: unknown[] = [];
     await sdk.loadInterstitialAd(placement, (event, value) => events.push([event, value.invalidated]));
     vi.advanceTimersByTime(FILL_DELAY_MS);
@@ -127,6 +128,22 @@ describe("Facebook sandbox", () => {
     expect(events.at(-1)).toEqual(["dismissed", invalidated]);
     // spent: a second show needs a new load
     expect(await sdk.showInterstitialAd(0)).toBe(false);
+  });
+
+  it("answers loads asked for before the initialisation with an error, and fills those after", async () => {
+    const sdk = createSandboxFacebook();
+    const events: string[] = [];
+    const listener = (event: string, value: { error_code?: unknown }) =>
+      events.push(`${event} ${value.error_code ?? ""}`.trim());
+    await sdk.loadInterstitialAd("fb-inter", listener);
+    await sdk.loadRewardedVideoAd("fb-inter", listener);
+    await sdk.init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(events).toEqual(["error 2001", "error 2001"]);
+    expect(await sdk.showInterstitialAd(0)).toBe(false);
+    await sdk.loadInterstitialAd("fb-inter", listener);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(events.at(-1)).toBe("loaded");
   });
 });
 
