@@ -26,6 +26,8 @@ afterEach(() => {
 
 beforeEach(() => {
   sdks = createFakeAdSdks();
+  // The slot's own requests are what these tests count: Unity is ready as soon as it is asked to be.
+  sdks.unity.initialisesItself = true;
   installTestSdks(sdks);
   log = captureLog();
 });

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
 import type { FacebookListener, FacebookSdk } from "../sdk/facebook";
 import type { AdapterDeps } from "./adapterdeps";
+import { useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
 
@@ -227,33 +228,4 @@ function FacebookNative({
     [placementId],
   );
   return <div ref={container} class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />;
-}
-
-/**
- * Mounts an SDK view once the initialisation has completed (the SDK refuses loads before), unless
- * the component has gone by then; the cleanup takes the view away. A failed initialisation mounts
- * nothing and calls `refused`.
- */
-function useMountWhenInitialised(
-  initialised: Promise<unknown>,
-  mount: () => () => void,
-  inputs: unknown[],
-  refused?: () => void,
-): void {
-  useEffect(() => {
-    let open = true;
-    let unmount: (() => void) | undefined;
-    initialised.then(
-      () => {
-        if (open) unmount = mount();
-      },
-      () => {
-        if (open) refused?.();
-      },
-    );
-    return () => {
-      open = false;
-      unmount?.();
-    };
-  }, inputs);
 }

@@ -2,46 +2,35 @@ import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { MintegralSplashAd } from "../sdk/mintegral";
 import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
 export class Mintegrals {
   loadedSplashAd: MintegralSplashAd | undefined;
   /** A splash load is under way: further loads join it. */
   loading = false;
-  /** An initialisation has completed: the SDK takes loads. */
-  private initialised = false;
-  /** Loads waiting for the answer of an initialisation. */
-  private readonly waitingForInit: ((initialised: boolean) => void)[] = [];
+  private readonly initialisation = new Initialisation();
 
   constructor(private readonly deps: AdapterDeps) {}
 
-  /**
-   * Asks the SDK to initialise, and answers whether it is: at once once an initialisation has
-   * completed (the SDK stays initialised for the run), else with the next answer of the SDK.
-   */
+  /** Asks the SDK to initialise, and answers whether it takes loads. */
   private initialise(appId: string, appKey: string): Promise<boolean> {
-    const answer = this.initialised
-      ? Promise.resolve(true)
-      : new Promise<boolean>((resolve) => this.waitingForInit.push(resolve));
-    const answered = (ok: boolean) => {
-      if (ok) this.initialised = true;
-      for (const waiting of this.waitingForInit.splice(0)) waiting(ok);
-    };
+    const answer = this.initialisation.next();
     fireAndForget(
       this.deps
         .sdk("mintegral")
         .initialize(appId, appKey, {
           onComplete: () => {
             debugLog("[Mintegral] Initialization Complete.");
-            answered(true);
+            this.initialisation.answered(true);
           },
           onFailed: (error) => {
             debugLog(`[Mintegral] Initialization Failed: ${error}`);
-            answered(false);
+            this.initialisation.answered(false);
           },
         })
         .catch((error: unknown) => {
-          answered(false);
+          this.initialisation.answered(false);
           throw error;
         }),
     );

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
@@ -20,40 +20,61 @@ describe("Unity loads", () => {
   it.each([
     ["loadInterad", "inter-1"],
     ["loadrewardad", "reward-1"],
-  ] as const)("%s initialises with test mode off, then loads its placement", async (op, placement) => {
-    await testAds().Unity[op]();
-    expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
-    sdk.inits[0]!.onComplete();
-    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
-    sdk.loads[0]!.onComplete(placement);
-    sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
-    expect(log).toEqual([
-      "Initialization Complete",
-      "Initialization Failed: INVALID_ARGUMENT bad game id",
-      `Load Complete ${placement}`,
-      `Load Failed ${placement}: NO_FILL no ad`,
-    ]);
-  });
+  ] as const)(
+    "%s initialises with test mode off, then loads its placement once initialised",
+    async (op, placement) => {
+      await testAds().Unity[op]();
+      expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+      sdk.inits[0]!.onComplete();
+      sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+      await settle();
+      expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
+      sdk.loads[0]!.onComplete(placement);
+      sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
+      expect(log).toEqual([
+        "Initialization Complete",
+        "Initialization Failed: INVALID_ARGUMENT bad game id",
+        `Load Complete ${placement}`,
+        `Load Failed ${placement}: NO_FILL no ad`,
+      ]);
+    },
+  );
 
   it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
     const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
     await testAds().Unity.loadInterad();
     await testAds().Unity.loadInterad();
+    sdk.inits[0]!.onComplete();
+    await settle();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
-      "load inter-1",
       "initialize game-1 testMode=false",
+      "load inter-1",
     ]);
     sdk.loads[0]!.onComplete("inter-1");
     await testAds().Unity.loadInterad();
     expect(loads()).toBe(1);
     await testAds().Unity.showInterAd();
     sdk.shows[0]!.onComplete("inter-1");
+    // initialised once, the SDK takes later loads at once
     await testAds().Unity.loadInterad();
+    await settle();
     expect(loads()).toBe(2);
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
     await testAds().Unity.loadInterad();
+    await settle();
     expect(loads()).toBe(3);
+  });
+
+  it("a failed initialisation asks for no placement, and the next load tries again", async () => {
+    await testAds().Unity.loadInterad();
+    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+    await testAds().Unity.loadInterad();
+    sdk.inits[1]!.onComplete();
+    await settle();
+    expect(sdk.calls.at(-1)).toBe("load inter-1");
   });
 });
 
@@ -107,26 +128,35 @@ describe("Unity with ids missing", () => {
 });
 
 describe("Unity.bannerAds", () => {
-  it("initialises once per call and keeps one 320×50 banner view across rebuilds", async () => {
+  it("initialises once per call, mounts once initialised and keeps one 320×50 banner view across rebuilds", async () => {
     const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
     rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     await settle();
-    expect(sdk.calls).toEqual([
-      "initialize game-1 testMode=false",
-      "mountBanner#1 banner-1 320x50",
-      "initialize game-1 testMode=false",
-    ]);
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false", "initialize game-1 testMode=false"]);
+    sdk.inits[0]!.onComplete();
+    await settle();
+    expect(sdk.calls.slice(2)).toEqual(["mountBanner#1 banner-1 320x50"]);
     expect(view).toContain("width: 320px; height: 50px");
     const banner = sdk.banners[0]!;
     banner.onLoad("banner-1");
     banner.onClick("banner-1");
     banner.onFailed("banner-1", "NO_FILL", "no banner");
     expect(log).toEqual([
+      "Initialization Complete",
       "Banner loaded: banner-1",
       "Banner clicked: banner-1",
       "Banner Ad banner-1 failed: NO_FILL no banner",
     ]);
+  });
+
+  it("a failed initialisation mounts no banner and reports the slot's request failed", async () => {
+    const failed = vi.fn();
+    render(<div>{testAds().Unity.bannerAds("game-1", "banner-1", { onFailed: failed })}</div>);
+    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+    expect(failed).toHaveBeenCalledTimes(1);
   });
 
   it("fails at once without a game id", () => {

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
-import { debugLog } from "../../platform/log";
+import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
 import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "../sdk/unity";
 import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation, useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
 
 /**
@@ -13,15 +14,25 @@ import { storedId } from "./settingsid";
 export class Unity {
   readonly loading = new Set<string>();
   readonly loaded = new Set<string>();
+  private readonly initialisation = new Initialisation();
 
   constructor(private readonly deps: AdapterDeps) {}
 
-  inits(gameId: string | undefined): void {
+  /** Starts an initialisation, and answers whether the SDK takes loads. */
+  inits(gameId: string | undefined): Promise<boolean> {
     if (gameId === undefined) throw new Error('No value stored under "unityid"');
+    const answer = this.initialisation.next();
     this.deps.sdk("unity").initialize(gameId, false, {
-      onComplete: () => debugLog("Initialization Complete"),
-      onFailed: (error, message) => debugLog(`Initialization Failed: ${error} ${message}`),
+      onComplete: () => {
+        debugLog("Initialization Complete");
+        this.initialisation.answered(true);
+      },
+      onFailed: (error, message) => {
+        debugLog(`Initialization Failed: ${error} ${message}`);
+        this.initialisation.answered(false);
+      },
     });
+    return answer;
   }
 
   loadInterad(): Promise<void> {
@@ -41,17 +52,32 @@ export class Unity {
   }
 
   bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
-    this.inits(gameId);
-    return <UnityBanner sdk={this.deps.sdk("unity")} placementId={placementId} events={events} />;
+    const initialised = this.inits(gameId);
+    return (
+      <UnityBanner
+        sdk={this.deps.sdk("unity")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
   }
 
   private async load(placementKey: string): Promise<void> {
     const store = await getSettingsStore();
     const placementId = store.get(placementKey);
-    this.inits(store.get("unityid"));
+    const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
     if (this.loading.has(placementId) || this.loaded.has(placementId)) return;
     this.loading.add(placementId);
+    // The SDK refuses loads before it is initialised: the load waits for the answer.
+    fireAndForget(async () => {
+      if (await initialised) this.loadPlacement(placementId);
+      else this.loading.delete(placementId);
+    });
+  }
+
+  private loadPlacement(placementId: string): void {
     this.deps.sdk("unity").load(placementId, {
       onComplete: (id) => {
         this.loading.delete(placementId);
@@ -94,15 +120,18 @@ export class Unity {
 /** One banner view per mounted view; the cleanup removes it. */
 function UnityBanner({
   sdk,
+  initialised,
   placementId,
   events,
 }: {
   sdk: UnitySdk;
+  initialised: Promise<boolean>;
   placementId: string;
   events?: BannerEvents;
 }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
       sdk.mountBanner(container.current!, {
         placementId,
@@ -118,6 +147,7 @@ function UnityBanner({
         },
       }),
     [placementId],
+    () => events?.onFailed?.(),
   );
   return (
     <div

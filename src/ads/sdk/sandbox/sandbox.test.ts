@@ -30,6 +30,8 @@ describe("sandbox fill follows the ids", () => {
     ["null", "INVALID_ARGUMENT"],
   ])("Unity %s → %s", async (id, outcome) => {
     const unity = createSandboxUnity();
+    unity.initialize("game-1", false, { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
     const seen: string[] = [];
     unity.load(id, {
       onComplete: (p) => seen.push(`Load Complete ${p}`),
@@ -39,7 +41,50 @@ describe("sandbox fill follows the ids", () => {
     vi.advanceTimersByTime(FILL_DELAY_MS);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toContain(outcome);
-    expect(log).toEqual([`[sandbox unity] load placement=${id}`]);
+    expect(log.slice(1)).toEqual([`[sandbox unity] load placement=${id}`]);
+  });
+});
+
+describe("Unity sandbox", () => {
+  it("fails a load and a banner asked for before the initialisation, and a second show of one load", () => {
+    const unity = createSandboxUnity();
+    const seen: string[] = [];
+    const loadHandlers = {
+      onComplete: (p: string) => seen.push(`loaded ${p}`),
+      onFailed: (p: string, error: string) => seen.push(`load failed ${p} ${error}`),
+    };
+    unity.load("unit-1", loadHandlers);
+    unity.mountBanner(document.body, {
+      placementId: "banner-1",
+      width: 320,
+      height: 50,
+      onLoad: (p) => seen.push(`banner ${p}`),
+      onClick: () => undefined,
+      onFailed: (p, error) => seen.push(`banner failed ${p} ${error}`),
+    });
+    unity.initialize("game-1", false, {
+      onComplete: () => seen.push("initialised"),
+      onFailed: () => undefined,
+    });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(seen).toEqual([
+      "load failed unit-1 INITIALIZE_FAILED",
+      "banner failed banner-1 INITIALIZE_FAILED",
+      "initialised",
+    ]);
+    unity.load("unit-1", loadHandlers);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    const shows: string[] = [];
+    const showHandlers = {
+      onStart: () => shows.push("start"),
+      onClick: () => undefined,
+      onComplete: () => shows.push("complete"),
+      onSkipped: () => undefined,
+      onFailed: (_: string, error: string) => shows.push(`failed ${error}`),
+    };
+    unity.show("unit-1", undefined, showHandlers);
+    unity.show("unit-1", undefined, showHandlers);
+    return settle().then(() => expect(shows).toEqual(["start", "failed NOT_READY"]));
   });
 });
 
