@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeVungle } from "../../test/fakeads";
-import { captureLog, seedSettings } from "../../test/helpers";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
 
 let sdk: FakeVungle;
 let log: string[];
@@ -29,20 +29,41 @@ describe("Vunglesd.createRewardedAd", () => {
     expect(log.at(-1)).toBe("The ad could not be played: Placement place-1 has no ad ready to play");
   });
 
-  it("the first call prepares and logs that nothing is ready; a later one plays", async () => {
+  it("the first call prepares, loading once the SDK is initialised, and logs that nothing is ready; a later one plays", async () => {
     await testAds().Vunglesd.createRewardedAd();
-    expect(sdk.calls).toEqual(["setListeners", "init app-1", "loadAd place-1", "isAdPlayable place-1"]);
+    expect(sdk.calls).toEqual(["setListeners", "init app-1", "isAdPlayable place-1"]);
     expect(log).toEqual(["The ad is not ready to play"]);
+    sdk.listeners!.onInitialized();
+    await settle();
+    expect(sdk.calls.slice(3)).toEqual(["loadAd place-1"]);
     sdk.playable.set("place-1", true);
     await testAds().Vunglesd.createRewardedAd();
+    await settle();
     expect(sdk.calls.slice(4)).toEqual([
       "setListeners",
       "init app-1",
-      "loadAd place-1",
       "isAdPlayable place-1",
+      "loadAd place-1",
       "playAd place-1",
     ]);
     expect(log).toEqual(["The ad is not ready to play"]);
+  });
+
+  it("calls made while the SDK initialises wait with one load, and an initialisation that fails loads nothing", async () => {
+    sdk.init = async () => {
+      sdk.calls.push("init app-1");
+      throw new Error("Vungle SDK unavailable");
+    };
+    await testAds().Vunglesd.createRewardedAd();
+    await settle();
+    expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual([]);
+    expect(log).toContain("Vungle SDK unavailable");
+    sdk.init = async () => void sdk.calls.push("init app-1");
+    await testAds().Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
+    sdk.listeners!.onInitialized();
+    await settle();
+    expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
   });
 
   it("an explicit not-playable answer does not play either", async () => {

@@ -1,12 +1,16 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 
 export class Vunglesd {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */
   readonly playable = new Set<string>();
   /** Placements being played: each loaded ad is played once. */
   readonly playing = new Map<string, () => void>();
+  /** Placements whose load waits for the SDK's initialisation: one wait each. */
+  private readonly waitingToLoad = new Set<string>();
+  private readonly initialisation = new Initialisation();
 
   constructor(private readonly deps: AdapterDeps) {}
 
@@ -16,8 +20,9 @@ export class Vunglesd {
     const appId = store.get("vungle_app_id");
     const placementId = store.get("vungle_rewardad_id");
     const sdk = this.deps.sdk("vungle");
+    const initialised = this.initialisation.next();
     sdk.setListeners({
-      onInitialized: () => undefined,
+      onInitialized: () => this.initialisation.answered(true),
       onPlayabilityChanged: (id, playable) => {
         if (playable) this.playable.add(id);
         else this.playable.delete(id);
@@ -30,10 +35,26 @@ export class Vunglesd {
       },
     });
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
-    fireAndForget(sdk.init(appId));
+    fireAndForget(
+      sdk.init(appId).catch((error: unknown) => {
+        this.initialisation.answered(false);
+        throw error;
+      }),
+    );
     if (placementId === undefined) throw new Error('No value stored under "vungle_rewardad_id"');
-    if (!this.playable.has(placementId) && !this.playing.has(placementId))
-      fireAndForget(sdk.loadAd(placementId));
+    if (
+      !this.playable.has(placementId) &&
+      !this.playing.has(placementId) &&
+      !this.waitingToLoad.has(placementId)
+    ) {
+      // The SDK refuses loads before it is initialised: the load waits for the answer.
+      this.waitingToLoad.add(placementId);
+      fireAndForget(async () => {
+        const ready = await initialised;
+        this.waitingToLoad.delete(placementId);
+        if (ready) await sdk.loadAd(placementId);
+      });
+    }
     const ready = (await sdk.isAdPlayable(placementId)) === true;
     // Another call of the same tap may have started the play while this one waited for the answer.
     if (!ready || this.playing.has(placementId)) {

@@ -264,8 +264,21 @@ describe("Mintegral sandbox", () => {
 });
 
 describe("Vungle sandbox", () => {
+  it("refuses a load before the initialisation, and a second play of one ad", async () => {
+    const sdk = createSandboxVungle();
+    await expect(sdk.loadAd("place-1")).rejects.toThrow("Vungle SDK is not initialized");
+    await sdk.init("app-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await sdk.loadAd("place-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await sdk.playAd("place-1");
+    await expect(sdk.playAd("place-1")).rejects.toThrow("Placement place-1 has no ad ready to play");
+  });
+
   it("becomes playable after a load; a noanswer placement gets no answer", async () => {
     const sdk = createSandboxVungle();
+    await sdk.init("app-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
     await sdk.loadAd("place-1");
     expect(await sdk.isAdPlayable("place-1")).toBe(false);
     vi.advanceTimersByTime(FILL_DELAY_MS);
