@@ -24,6 +24,12 @@ function failRewarded() {
 }
 const bannerCalls = () => sdk.calls.filter((c) => /^(create|show|hide|destroy)Banner/.test(c));
 const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
+/** Initialises the adapter's SDK, which takes no load before, and forgets the calls and lines of it. */
+async function initialised() {
+  await testAds().AppLovin.initapplovin();
+  sdk.calls.length = 0;
+  log.length = 0;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,6 +96,7 @@ describe("AppLovin.loadrewardad", () => {
 describe("AppLovin back-off", () => {
   beforeEach(async () => {
     await seedSettings(IDS);
+    await initialised();
     testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
   });
 
@@ -207,10 +214,14 @@ describe("AppLovin back-off", () => {
 });
 
 describe("AppLovin shows", () => {
-  beforeEach(() => seedSettings(IDS));
+  beforeEach(async () => {
+    await seedSettings(IDS);
+    await initialised();
+  });
 
   it("showinterad loads when nothing is ready, and shows once the SDK says ready", async () => {
     await testAds().AppLovin.showinterad();
+    await settle();
     expect(sdk.calls).toEqual(["isInterstitialReady inter-1", "loadInterstitial inter-1"]);
     expect(log).toEqual(["Loading interstitial ad..."]);
     sdk.ready.add("inter-1");
@@ -220,6 +231,7 @@ describe("AppLovin shows", () => {
 
   it("showrewardad does the same for the rewarded unit", async () => {
     await testAds().AppLovin.showrewardad();
+    await settle();
     sdk.ready.add("reward-1");
     await testAds().AppLovin.showrewardad();
     expect(sdk.calls).toEqual([
@@ -232,9 +244,35 @@ describe("AppLovin shows", () => {
   });
 });
 
+describe("AppLovin before its initialisation", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it.each<[string, () => void, number]>([
+    ["completes", () => undefined, 1],
+    ["gives no configuration", () => void (sdk.initAnswer = null), 0],
+  ])("a show's load waits for the initialisation, and asks once it %s", async (_, answer, asked) => {
+    await testAds().AppLovin.showinterad();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(0);
+    answer();
+    await testAds().AppLovin.initapplovin();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(asked);
+    // a request that ended unasked leaves the unit free for the next show
+    if (asked === 0) {
+      sdk.initAnswer = { countryCode: "FR", isTestModeEnabled: false };
+      await testAds().AppLovin.initapplovin();
+      await testAds().AppLovin.showinterad();
+      await settle();
+      expect(loads("loadInterstitial inter-1")).toBe(1);
+    }
+  });
+});
+
 describe("AppLovin traffic on an unfilled unit", () => {
   beforeEach(async () => {
     await seedSettings(IDS);
+    await initialised();
     testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
   });
 

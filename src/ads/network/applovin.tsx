@@ -9,6 +9,7 @@ import type {
   AppLovinRewardedListener,
 } from "../sdk/applovin";
 import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
 import { InFlight } from "./traffic";
@@ -56,6 +57,7 @@ export class AppLovin {
    * older listener around could not make one failure start two retries.
    */
   private listenerGeneration = 0;
+  private readonly initialisation = new Initialisation();
 
   constructor(private readonly deps: AdapterDeps) {}
 
@@ -66,7 +68,15 @@ export class AppLovin {
 
   async initapplovin(): Promise<void> {
     const sdkKey = await storedId("applovinsdkkey");
-    const configuration = await this.deps.sdk("applovin").initialize(sdkKey);
+    const configuration = await this.deps
+      .sdk("applovin")
+      .initialize(sdkKey)
+      .catch((error: unknown) => {
+        this.initialisation.answered(false);
+        throw error;
+      });
+    // No configuration: the SDK did not start, and takes no loads.
+    this.initialisation.answered(configuration !== null);
     if (!configuration) return;
     debugLog(`SDK Initialized: ${textForm(configuration)}`);
     const store = await getSettingsStore();
@@ -141,13 +151,23 @@ export class AppLovin {
   /** Releases of the screen taken by the ad of each format now on screen. */
   private readonly onScreen: Partial<Record<Format, () => void>> = {};
 
-  /** Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. */
+  /**
+   * Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. The SDK
+   * refuses loads before it is initialised: the request waits for an initialisation, and ends
+   * unasked when that fails.
+   */
   private requestLoad(format: Format, unitId: string): boolean {
     const key = `${format} ${unitId}`;
     if (this.retries.has(key) || !this.loading.begin(key)) return false;
-    const sdk = this.deps.sdk("applovin");
-    if (format === "interstitial") sdk.loadInterstitial(unitId);
-    else sdk.loadRewardedAd(unitId);
+    fireAndForget(async () => {
+      if (!(await this.initialisation.next())) {
+        this.loading.end(key);
+        return;
+      }
+      const sdk = this.deps.sdk("applovin");
+      if (format === "interstitial") sdk.loadInterstitial(unitId);
+      else sdk.loadRewardedAd(unitId);
+    });
     return true;
   }
 

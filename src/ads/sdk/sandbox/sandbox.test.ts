@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../../../test/helpers";
+import type { AdmobInterstitialAd } from "../admob";
+import { DEFAULT_REQUEST } from "../admob";
 import type { MintegralSplashAd } from "../mintegral";
+import { createSandboxAdmob } from "./admob";
 import { createSandboxAppLovin } from "./applovin";
 import { FILL_DELAY_MS } from "./common";
 import { createSandboxFacebook } from "./facebook";
@@ -42,6 +45,36 @@ describe("sandbox fill follows the ids", () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toContain(outcome);
     expect(log.slice(1)).toEqual([`[sandbox unity] load placement=${id}`]);
+  });
+});
+
+describe("AdMob sandbox", () => {
+  it("fails a load asked for before initialize, and a second show of one ad", async () => {
+    const sdk = createSandboxAdmob();
+    const heard: string[] = [];
+    let loaded: AdmobInterstitialAd | undefined;
+    const callback = {
+      onAdLoaded: (ad: AdmobInterstitialAd) => {
+        loaded = ad;
+        heard.push("loaded");
+      },
+      onAdFailedToLoad: (error: { code: number }) => heard.push(`failed ${error.code}`),
+    };
+    await sdk.loadInterstitial("inter-1", DEFAULT_REQUEST, callback);
+    await sdk.initialize();
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(heard).toEqual(["failed 0"]);
+    await sdk.loadInterstitial("inter-1", DEFAULT_REQUEST, callback);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    const ad = loaded!;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => heard.push("showed"),
+      onAdFailedToShowFullScreenContent: () => heard.push("failed to show"),
+    };
+    await ad.show();
+    await ad.show();
+    await settle();
+    expect(heard.slice(1)).toEqual(["loaded", "showed", "failed to show"]);
   });
 });
 
@@ -103,9 +136,33 @@ describe("AppLovin sandbox", () => {
     onAdHidden: () => heard.push(`${name} hidden`),
     onAdReceivedReward: () => heard.push(`${name} reward`),
   });
+  /** A sandbox whose initialisation has completed. */
+  async function initialisedSandbox() {
+    const sdk = createSandboxAppLovin();
+    const answer = sdk.initialize("key-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await answer;
+    return sdk;
+  }
+
+  it("fails a load asked for before the initialisation, and a second show of one load", async () => {
+    const sdk = createSandboxAppLovin();
+    sdk.setInterstitialListener(listener("inter"));
+    sdk.loadInterstitial("inter-1");
+    const answer = sdk.initialize("key-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await answer;
+    expect(heard).toEqual(["inter failed"]);
+    sdk.loadInterstitial("inter-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    sdk.showInterstitial("inter-1");
+    sdk.showInterstitial("inter-1");
+    await settle();
+    expect(heard.slice(1)).toEqual(["inter loaded", "inter displayed", "inter display failed"]);
+  });
 
   it("is ready once loaded, shows an overlay, and reaches only the listener registered last", async () => {
-    const sdk = createSandboxAppLovin();
+    const sdk = await initialisedSandbox();
     sdk.setInterstitialListener(listener("old"));
     sdk.setInterstitialListener(listener("new"));
     expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
@@ -119,8 +176,8 @@ describe("AppLovin sandbox", () => {
     expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
   });
 
-  it("an ad on screen reports its click and its closing to the listener registered since", () => {
-    const sdk = createSandboxAppLovin();
+  it("an ad on screen reports its click and its closing to the listener registered since", async () => {
+    const sdk = await initialisedSandbox();
     sdk.setRewardedAdListener(listener("first"));
     sdk.loadRewardedAd("reward-1");
     vi.advanceTimersByTime(FILL_DELAY_MS);
