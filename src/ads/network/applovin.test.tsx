@@ -247,25 +247,26 @@ describe("AppLovin shows", () => {
 describe("AppLovin before its initialisation", () => {
   beforeEach(() => seedSettings(IDS));
 
-  it.each<[string, () => void, number]>([
-    ["completes", () => undefined, 1],
-    ["gives no configuration", () => void (sdk.initAnswer = null), 0],
-  ])("a show's load waits for the initialisation, and asks once it %s", async (_, answer, asked) => {
+  it("a show's load waits for the initialisation and asks once it completes", async () => {
     await testAds().AppLovin.showinterad();
     await settle();
     expect(loads("loadInterstitial inter-1")).toBe(0);
-    answer();
     await testAds().AppLovin.initapplovin();
     await settle();
-    expect(loads("loadInterstitial inter-1")).toBe(asked);
-    // a request that ended unasked leaves the unit free for the next show
-    if (asked === 0) {
-      sdk.initAnswer = { countryCode: "FR", isTestModeEnabled: false };
-      await testAds().AppLovin.initapplovin();
-      await testAds().AppLovin.showinterad();
-      await settle();
-      expect(loads("loadInterstitial inter-1")).toBe(1);
-    }
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+  });
+
+  it("an initialisation without a configuration ends the waiting load unasked, and frees the unit", async () => {
+    sdk.initAnswer = null;
+    await testAds().AppLovin.showinterad();
+    await testAds().AppLovin.initapplovin();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(0);
+    sdk.initAnswer = { countryCode: "FR", isTestModeEnabled: false };
+    await testAds().AppLovin.initapplovin();
+    await testAds().AppLovin.showinterad();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(1);
   });
 });
 
