@@ -13,12 +13,8 @@ let current: AdServices | undefined;
  */
 export function startTestAds(): AdServices {
   sdks = createFakeAdSdks();
-  const installed = sdks;
-  current = createAdServices((name) => {
-    const port = installed[name];
-    if (!port) throw new Error(`No ${name} SDK is installed`);
-    return port;
-  });
+  // The adapters look their port up in this set at every call, so installTestSdks reaches them.
+  current = createAdServices(sdks);
   return current;
 }
 

@@ -27,8 +27,10 @@ export class Admob {
   async createInterstitialAd(): Promise<void> {
     const unitId = await storedId("admob_interstitial_id");
     const key = `interstitial ${unitId}`;
+    // Looked up first: a missing port must not leave the unit marked as being loaded.
+    const sdk = this.deps.sdk("admob");
     if (this.heldInterstitial?.adUnitId === unitId || !this.loading.begin(key)) return;
-    await this.deps.sdk("admob").loadInterstitial(unitId, DEFAULT_REQUEST, {
+    await sdk.loadInterstitial(unitId, DEFAULT_REQUEST, {
       onAdLoaded: (ad) => {
         this.loading.end(key);
         debugLog(`${ad} loaded`);
@@ -54,8 +56,9 @@ export class Admob {
   async createRewardedAd(): Promise<void> {
     const unitId = await storedId("admob_reward_id");
     const key = `rewarded ${unitId}`;
+    const sdk = this.deps.sdk("admob");
     if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
-    await this.deps.sdk("admob").loadRewarded(unitId, DEFAULT_REQUEST, {
+    await sdk.loadRewarded(unitId, DEFAULT_REQUEST, {
       onAdLoaded: (ad) => {
         this.loading.end(key);
         debugLog(`${ad} loaded.`);
