@@ -1,5 +1,7 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { adSdk } from "../../src/ads/sdk/registry";
+import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { ListeTv } from "../../src/pages/listtv";
@@ -35,8 +37,10 @@ new MutationObserver((_records, observer) => {
 installPlatformAdSdks();
 installPageLoaders(pageLoaders);
 render(
-  <Frame>
-    <ListeTv idcategory={67} />
-  </Frame>,
+  <AdServicesProvider ads={createAdServices(adSdk)}>
+    <Frame>
+      <ListeTv idcategory={67} />
+    </Frame>
+  </AdServicesProvider>,
   document.getElementById("app")!,
 );

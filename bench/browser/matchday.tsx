@@ -1,5 +1,7 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { adSdk } from "../../src/ads/sdk/registry";
+import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { MatchDay } from "../../src/pages/matchday";
@@ -53,9 +55,11 @@ if (location.search === "?floor") {
   installPlatformAdSdks();
   installPageLoaders(pageLoaders);
   render(
-    <Frame>
-      <MatchDay />
-    </Frame>,
+    <AdServicesProvider ads={createAdServices(adSdk)}>
+      <Frame>
+        <MatchDay />
+      </Frame>
+    </AdServicesProvider>,
     document.getElementById("app")!,
   );
 }
