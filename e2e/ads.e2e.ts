@@ -153,7 +153,9 @@ test.describe('"adsinter" "4": Vungle', () => {
   test("the first requests are not ready; a later one plays the video", async ({ page, app }) => {
     await app.openHome();
     await expect.poll(() => count(app, "The ad is not ready to play")).toBe(2);
-    await page.clock.runFor(500);
+    // the SDK initialises first, and only then loads the ad
+    await page.clock.runFor(1000);
+    await expect.poll(() => count(app, /^\[sandbox vungle\] loadAd/)).toBe(1);
     await pressPrivacy(page);
     const overlay = page.getByRole("dialog", { name: "Vungle video ad" });
     await expect(overlay).toBeVisible();

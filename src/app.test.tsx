@@ -1,8 +1,8 @@
-import { act, render } from "@testing-library/preact";
+import { act } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "./ads/getads";
 import { App } from "./app";
 import { Configs } from "./config/config";
+import { render, testAds } from "./test/ads";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,6 +29,7 @@ describe("the home page and the ad SDKs' code", () => {
   ])("keeps the splash past 6000 ms until the SDK code $outcome, then opens home", async ({ settle }) => {
     vi.useFakeTimers();
     vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
+    const { Getads } = testAds();
     vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
     vi.spyOn(Getads, "loadinterad").mockResolvedValue();
     const adSdks = deferred();
@@ -49,6 +50,7 @@ describe("the home page and the ad SDKs' code", () => {
   it("opens home at 6000 ms when the SDK code is already there", async () => {
     vi.useFakeTimers();
     vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
+    const { Getads } = testAds();
     vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
     vi.spyOn(Getads, "loadinterad").mockResolvedValue();
     const { container } = render(<App adSdks={Promise.resolve()} />);

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
+import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
 import { installPageLoaders } from "./flows/pagetable";
 import { applyThemeVariables } from "./model/theme";
@@ -21,5 +22,12 @@ setPageErrorView((retry) => <PageError retry={retry} />);
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
 const adSdks = installPlatformAdSdks();
 fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
+// The one set of ad services of the run; the adapters find the installed SDKs at every call.
+const ads = createAdServices(adSdk);
 
-render(<App adSdks={adSdks} />, root);
+render(
+  <AdServicesProvider ads={ads}>
+    <App adSdks={adSdks} />
+  </AdServicesProvider>,
+  root,
+);

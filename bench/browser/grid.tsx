@@ -1,6 +1,7 @@
 import { render } from "preact";
-import { installAdSdks } from "../../src/ads/sdk/registry";
+import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
+import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { ListeTv } from "../../src/pages/listtv";
@@ -36,8 +37,10 @@ new MutationObserver((_records, observer) => {
 installAdSdks(createSandboxAdSdks());
 installPageLoaders(pageLoaders);
 render(
-  <Frame>
-    <ListeTv idcategory={67} />
-  </Frame>,
+  <AdServicesProvider ads={createAdServices(adSdk)}>
+    <Frame>
+      <ListeTv idcategory={67} />
+    </Frame>
+  </AdServicesProvider>,
   document.getElementById("app")!,
 );

@@ -1,6 +1,7 @@
 import { render } from "preact";
-import { installAdSdks } from "../../src/ads/sdk/registry";
+import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
+import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { pageLoaders } from "../../src/pageloaders";
 import { MatchDay } from "../../src/pages/matchday";
@@ -54,9 +55,11 @@ if (location.search === "?floor") {
   installAdSdks(createSandboxAdSdks());
   installPageLoaders(pageLoaders);
   render(
-    <Frame>
-      <MatchDay />
-    </Frame>,
+    <AdServicesProvider ads={createAdServices(adSdk)}>
+      <Frame>
+        <MatchDay />
+      </Frame>
+    </AdServicesProvider>,
     document.getElementById("app")!,
   );
 }

@@ -3,6 +3,8 @@
 // stream texts of the address's query, as a channel or match card does.
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { adSdk } from "../../src/ads/sdk/registry";
+import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { Configs } from "../../src/config/config";
 import { installPageLoaders } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
@@ -42,13 +44,17 @@ applyThemeVariables(document.documentElement);
 navigation.start();
 installPageLoaders(pageLoaders);
 fireAndForget(Configs.fetchdata);
+const ads = createAdServices(adSdk);
 fireAndForget(
-  installPlatformAdSdks().then(() =>
+  installPlatformAdSdks().then(() => {
+    fireAndForget(adSdk("admob").initialize());
     render(
-      <Frame class="startup-frame">
-        <ShellHome />
-      </Frame>,
+      <AdServicesProvider ads={ads}>
+        <Frame class="startup-frame">
+          <ShellHome />
+        </Frame>
+      </AdServicesProvider>,
       document.getElementById("app")!,
-    ),
-  ),
+    );
+  }),
 );

@@ -1,11 +1,11 @@
-import { act, render } from "@testing-library/preact";
+import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
+import { installTestSdks, render } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { Banners, bannerBranch } from "./banner";
 import { BANNER_REFRESH_MS, bannerRequestDelay, FIRST_BANNER_DELAY_MS } from "./bannerevents";
-import { installAdSdks } from "./sdk/registry";
 
 let sdks: FakeAdSdks;
 let log: string[];
@@ -26,7 +26,9 @@ afterEach(() => {
 
 beforeEach(() => {
   sdks = createFakeAdSdks();
-  installAdSdks(sdks);
+  // The slot's own requests are what these tests count: Unity is ready as soon as it is asked to be.
+  sdks.unity.initialisesItself = true;
+  installTestSdks(sdks);
   log = captureLog();
 });
 

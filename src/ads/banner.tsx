@@ -3,14 +3,10 @@ import { getSettingsStore, type SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
-import { Admob } from "./network/admob";
-import { AppLovin } from "./network/applovin";
-import { Facebook } from "./network/facebook";
 import { startioFailureText } from "./network/startapp";
-import { Unity } from "./network/unity";
-import { adSdk } from "./sdk/registry";
 import type { StartioBannerAd, StartioSdk } from "./sdk/startapp";
 import type { YandexAds } from "./sdk/yandex";
+import { type AdServices, useAds } from "./services";
 import "./banner.css";
 import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 
@@ -92,8 +88,9 @@ const REFRESHED: ReadonlySet<BannerBranch> = new Set([
  * Rebuilds of the page do not touch the banner: each request is one "generation" of the slot.
  */
 export function Banners() {
-  const [startio] = useState<StartioSdk>(() => adSdk("startapp"));
-  const [yandexAds] = useState<YandexAds>(() => adSdk("yandex").createAds());
+  const ads = useAds();
+  const [startio] = useState<StartioSdk>(() => ads.sdk("startapp"));
+  const [yandexAds] = useState<YandexAds>(() => ads.sdk("yandex").createAds());
   const [settings, setSettings] = useState<BannerSettings | undefined>(undefined);
   const [startioBanner, setStartioBanner] = useState<StartioBannerAd | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
@@ -214,7 +211,8 @@ function BannerContent(props: {
     onDelivered: () => events.current.onDelivered?.(),
     onFailed: () => events.current.onFailed?.(),
   }));
-  const [view] = useState(() => adapterView(props, relay));
+  const ads = useAds();
+  const [view] = useState(() => adapterView(ads, props, relay));
   const { branch, startio, banner } = props;
   if (branch === "startio-request" || branch === "startio")
     return banner ? <StartioBanner sdk={startio} banner={banner} /> : <EmptyBanner />;
@@ -222,6 +220,7 @@ function BannerContent(props: {
 }
 
 function adapterView(
+  { Admob, Unity, AppLovin, Facebook }: AdServices,
   { branch, settings, yandexAds, generation }: Parameters<typeof BannerContent>[0],
   events: BannerEvents,
 ) {

@@ -1,30 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../platform/log";
+import { testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { Getads } from "./getads";
-import { Admob } from "./network/admob";
-import { AppLovin } from "./network/applovin";
-import { Facebook } from "./network/facebook";
-import { Huawei } from "./network/huawei";
-import { Mintegrals } from "./network/mintegral";
-import { Startapp } from "./network/startapp";
-import { Unity } from "./network/unity";
-import { Vunglesd } from "./network/vungle";
-import { Yandex } from "./network/yandex";
 
 const OPERATIONS = ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const;
 
-const ADAPTERS = {
-  Admob,
-  Unity,
-  Yandex,
-  Startapp,
-  Vunglesd,
-  AppLovin,
-  Facebook,
-  Huawei,
-  Mintegrals,
-} as const;
 const OPERATION_NAMES = {
   Admob: ["createInterstitialAd", "createRewardedAd", "showInterstitialAd", "showRewardedAd"],
   Unity: ["loadInterad", "loadrewardad", "showInterAd", "showRewardedAd"],
@@ -82,7 +62,7 @@ describe("Getads", () => {
   beforeEach(() => {
     called = [];
     for (const [adapterName, names] of Object.entries(OPERATION_NAMES)) {
-      const adapter = ADAPTERS[adapterName as keyof typeof ADAPTERS] as unknown as Record<
+      const adapter = testAds()[adapterName as keyof typeof OPERATION_NAMES] as unknown as Record<
         string,
         () => unknown
       >;
@@ -100,7 +80,7 @@ describe("Getads", () => {
       await seedSettings({ adsinter: code });
       for (const [i, op] of OPERATIONS.entries()) {
         called = [];
-        await Getads[op]();
+        await testAds().Getads[op]();
         expect(called, op).toEqual([expected[i]]);
       }
     },
@@ -110,29 +90,29 @@ describe("Getads", () => {
     "does nothing for the code %j",
     async (code) => {
       await seedSettings({ adsinter: code });
-      for (const op of OPERATIONS) await expect(Getads[op]()).resolves.toBeUndefined();
+      for (const op of OPERATIONS) await expect(testAds().Getads[op]()).resolves.toBeUndefined();
       expect(called).toEqual([]);
     },
   );
 
   it("does nothing when no code was ever stored", async () => {
-    for (const op of OPERATIONS) await Getads[op]();
+    for (const op of OPERATIONS) await testAds().Getads[op]();
     expect(called).toEqual([]);
   });
 
   it("reads the code at every call: a load for AdMob, then a show for Unity", async () => {
     await seedSettings({ adsinter: "0" });
-    await Getads.loadinterad();
+    await testAds().Getads.loadinterad();
     await seedSettings({ adsinter: "1" });
-    await Getads.showinterad();
+    await testAds().Getads.showinterad();
     expect(called).toEqual(["Admob.createInterstitialAd", "Unity.showInterAd"]);
   });
 
   it("passes an adapter's failure to its caller unchanged and tries no other network", async () => {
     await seedSettings({ adsinter: "0" });
     const failure = new Error('No value stored under "admob_interstitial_id"');
-    vi.mocked(Admob.createInterstitialAd).mockRejectedValue(failure);
-    await expect(Getads.loadinterad()).rejects.toBe(failure);
+    vi.mocked(testAds().Admob.createInterstitialAd).mockRejectedValue(failure);
+    await expect(testAds().Getads.loadinterad()).rejects.toBe(failure);
     expect(called).toEqual([]);
   });
 });
@@ -141,8 +121,10 @@ describe("Getads with the real adapters", () => {
   it.each(OPERATIONS)('"2": %s fails, and a page that does not wait sees one log line', async (op) => {
     await seedSettings({ adsinter: "2" });
     const log = captureLog();
-    await expect(Getads[op]()).rejects.toThrow("Yandex Mobile Ads serves no interstitial or rewarded ad");
-    fireAndForget(Getads[op]);
+    await expect(testAds().Getads[op]()).rejects.toThrow(
+      "Yandex Mobile Ads serves no interstitial or rewarded ad",
+    );
+    fireAndForget(testAds().Getads[op]);
     await settle(10);
     expect(log).toEqual(["Yandex Mobile Ads serves no interstitial or rewarded ad"]);
   });
@@ -151,7 +133,7 @@ describe("Getads with the real adapters", () => {
     const log = captureLog();
     for (const code of ["7", "8"]) {
       await seedSettings({ adsinter: code });
-      for (const op of OPERATIONS) await expect(Getads[op]()).resolves.toBeUndefined();
+      for (const op of OPERATIONS) await expect(testAds().Getads[op]()).resolves.toBeUndefined();
     }
     expect(log).toEqual([]);
   });

@@ -1,13 +1,13 @@
 import { getSettingsStore } from "../config/settings";
-import { Admob } from "./network/admob";
-import { AppLovin } from "./network/applovin";
-import { Facebook } from "./network/facebook";
-import { Huawei } from "./network/huawei";
-import { Mintegrals } from "./network/mintegral";
-import { Startapp } from "./network/startapp";
-import { Unity } from "./network/unity";
-import { Vunglesd } from "./network/vungle";
-import { Yandex } from "./network/yandex";
+import type { Admob } from "./network/admob";
+import type { AppLovin } from "./network/applovin";
+import type { Facebook } from "./network/facebook";
+import type { Huawei } from "./network/huawei";
+import type { Mintegrals } from "./network/mintegral";
+import type { Startapp } from "./network/startapp";
+import type { Unity } from "./network/unity";
+import type { Vunglesd } from "./network/vungle";
+import type { Yandex } from "./network/yandex";
 
 type AdOperation = () => unknown;
 
@@ -27,12 +27,27 @@ function row(
   return { loadinterad, loadrewardad, showinterad, showrewardad };
 }
 
+/** The adapters the dispatcher sends requests to, one per network. */
+export interface AdNetworks {
+  readonly Admob: Admob;
+  readonly Unity: Unity;
+  readonly Yandex: Yandex;
+  readonly Startapp: Startapp;
+  readonly Vunglesd: Vunglesd;
+  readonly AppLovin: AppLovin;
+  readonly Facebook: Facebook;
+  readonly Huawei: Huawei;
+  readonly Mintegrals: Mintegrals;
+}
+
 /**
  * Network code under "adsinter" → the adapter operation behind each request. Operations are
  * looked up at call time, so that a test's spy on an adapter operation is the one called.
  */
-// biome-ignore format: the table is laid out as a table
-export const DISPATCH_TABLE: Readonly<Record<string, Row>> = {
+export function dispatchTable(networks: AdNetworks): Readonly<Record<string, Row>> {
+  const { Admob, Unity, Yandex, Startapp, Vunglesd, AppLovin, Facebook, Huawei, Mintegrals } = networks;
+  // biome-ignore format: the table is laid out as a table
+  return {
   //       loadinterad                           loadrewardad                          showinterad                          showrewardad
   "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       () => Admob.showInterstitialAd(),    () => Admob.showRewardedAd()),
   "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           () => Unity.showInterAd(),           () => Unity.showRewardedAd()),
@@ -47,26 +62,27 @@ export const DISPATCH_TABLE: Readonly<Record<string, Row>> = {
   // "8" has no network of its own
   "8": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
   "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      () => Mintegrals.showSplashAd(),     () => Mintegrals.showSplashAd()),
-};
-
-async function dispatch(operation: keyof Row): Promise<void> {
-  const code = (await getSettingsStore()).get("adsinter");
-  // Exact match only: "05", "5 " and "10" select nothing.
-  if (code === undefined || !Object.hasOwn(DISPATCH_TABLE, code)) return;
-  await DISPATCH_TABLE[code]![operation]();
+  };
 }
 
+/** The four ad requests of the pages, sent to the network that "adsinter" names when asked. */
 export class Getads {
-  static loadinterad(): Promise<void> {
-    return dispatch("loadinterad");
+  private readonly table: Readonly<Record<string, Row>>;
+
+  constructor(networks: AdNetworks) {
+    this.table = dispatchTable(networks);
   }
-  static loadrewardad(): Promise<void> {
-    return dispatch("loadrewardad");
-  }
-  static showinterad(): Promise<void> {
-    return dispatch("showinterad");
-  }
-  static showrewardad(): Promise<void> {
-    return dispatch("showrewardad");
+
+  // Fields rather than methods, so that a page can hand `getads.showinterad` to fireAndForget.
+  readonly loadinterad = (): Promise<void> => this.dispatch("loadinterad");
+  readonly loadrewardad = (): Promise<void> => this.dispatch("loadrewardad");
+  readonly showinterad = (): Promise<void> => this.dispatch("showinterad");
+  readonly showrewardad = (): Promise<void> => this.dispatch("showrewardad");
+
+  private async dispatch(operation: keyof Row): Promise<void> {
+    const code = (await getSettingsStore()).get("adsinter");
+    // Exact match only: "05", "5 " and "10" select nothing.
+    if (code === undefined || !Object.hasOwn(this.table, code)) return;
+    await this.table[code]![operation]();
   }
 }

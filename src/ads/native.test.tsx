@@ -1,15 +1,15 @@
-import { act, render } from "@testing-library/preact";
+import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, render } from "../test/ads";
 import { FakeFacebook } from "../test/fakeads";
 import { seedSettings, settle } from "../test/helpers";
 import { Natives } from "./native";
-import { installAdSdks } from "./sdk/registry";
 
 let facebook: FakeFacebook;
 
 beforeEach(() => {
   facebook = new FakeFacebook();
-  installAdSdks({ facebook });
+  installTestSdks({ facebook });
 });
 
 async function showSlot(settings: Record<string, string>) {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { getSettingsStore } from "../config/settings";
-import { Facebook } from "./network/facebook";
+import { useAds } from "./services";
 
 interface NativeSettings {
   code: string | undefined;
@@ -12,6 +12,7 @@ interface NativeSettings {
  * and until its settings are read, it shows nothing and takes no room.
  */
 export function Natives() {
+  const { Facebook } = useAds();
   const [settings, setSettings] = useState<NativeSettings | undefined>(undefined);
   useEffect(() => {
     let open = true;

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import * as share from "../platform/share";
+import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, seedSettings, settle } from "../test/helpers";
 import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
 
@@ -52,8 +52,10 @@ describe("ButtonCategory", () => {
   let order: string[];
   beforeEach(() => {
     order = [];
-    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => void order.push("loadrewardad"));
-    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void order.push("showinterad"));
+    vi.spyOn(testAds().Getads, "loadrewardad").mockImplementation(
+      async () => void order.push("loadrewardad"),
+    );
+    vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void order.push("showinterad"));
   });
 
   async function press(code: number) {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { getSettingsStore } from "../config/settings";
 import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
@@ -40,6 +40,7 @@ export async function _launchURL(link: string | undefined): Promise<void> {
 
 /** The app's full-width action button: a press asks for ads, then acts on its code. */
 export function ButtonCategory({ label, code }: { label: string; code: number }) {
+  const { Getads } = useAds();
   const navigator = useNavigator();
   const [state, setState] = useState<{ code: number; settings?: ButtonSettings }>({ code: 0 });
 

@@ -1,9 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
 import type { StreamWarmup } from "../player/streamwarmup";
 import { WarmupProvider } from "../player/warmupscope";
+import { render, testAds } from "../test/ads";
 import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
@@ -67,7 +67,7 @@ describe("ButtonCategorys", () => {
   beforeEach(() => {
     order = [];
     for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
-      vi.spyOn(Getads, op).mockImplementation(async () => void order.push(op));
+      vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
     }
   });
 

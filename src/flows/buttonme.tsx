@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../player/lazy";
@@ -73,6 +73,7 @@ export function ButtonCategorys({
   typelive,
   streamtitle,
 }: ButtonCategorysProps) {
+  const { Getads } = useAds();
   const navigator = useNavigator();
   const warmup = usePageWarmup();
   const press = () => {

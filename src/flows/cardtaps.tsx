@@ -1,4 +1,4 @@
-import { Getads } from "../ads/getads";
+import type { Getads } from "../ads/getads";
 import type { Match } from "../model/match";
 import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
@@ -21,9 +21,9 @@ export function cellTap(tv: Tv): CellTap {
 }
 
 /** A tap on a channel's card: asks for ads, then opens what the channel leads to. */
-export function openChannel(tv: Tv, navigator: Navigator): void {
-  fireAndForget(Getads.loadinterad);
-  fireAndForget(Getads.showinterad);
+export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void {
+  fireAndForget(getads.loadinterad);
+  fireAndForget(getads.showinterad);
   const action = cellTap(tv);
   switch (action.kind) {
     case "detail":
@@ -55,9 +55,9 @@ export function openChannel(tv: Tv, navigator: Navigator): void {
  * A tap on a match's card. Every match leads to the language chooser, stopped or not: the choosers
  * further on act on the stopped flag.
  */
-export function openMatch(match: Match, navigator: Navigator): void {
-  fireAndForget(Getads.loadrewardad);
-  fireAndForget(Getads.showinterad);
+export function openMatch(match: Match, navigator: Navigator, getads: Getads): void {
+  fireAndForget(getads.loadrewardad);
+  fireAndForget(getads.showinterad);
   navigator.push(
     <LazyServeurlivelangue
       linklivetv={match.linklivetv}

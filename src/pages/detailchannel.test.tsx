@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
+import { render, testAds } from "../test/ads";
 import { DetailChannel } from "./detailchannel";
 
 describe("DetailChannel", () => {
@@ -31,7 +31,7 @@ describe("DetailChannel", () => {
 
   it("asks for no ad and does nothing on a tap", () => {
     const ads = (["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const).map((name) =>
-      vi.spyOn(Getads, name),
+      vi.spyOn(testAds().Getads, name),
     );
     show("", "");
     expect(document.querySelector(".title-bar h1")?.textContent).toBe("");

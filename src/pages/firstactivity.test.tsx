@@ -1,10 +1,10 @@
-import { act, render, screen } from "@testing-library/preact";
+import { act, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { App } from "../app";
 import { Configs } from "../config/config";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
+import { render, testAds } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
@@ -20,8 +20,12 @@ describe("FirstActivity", () => {
   let requests: string[];
   beforeEach(() => {
     requests = [];
-    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => void requests.push("loadrewardad"));
-    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void requests.push("loadinterad"));
+    vi.spyOn(testAds().Getads, "loadrewardad").mockImplementation(
+      async () => void requests.push("loadrewardad"),
+    );
+    vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(
+      async () => void requests.push("loadinterad"),
+    );
   });
 
   it("asks for a rewarded then an interstitial load once, and shows its five texts", async () => {
@@ -94,8 +98,8 @@ describe("start-up", () => {
     vi.useFakeTimers();
     try {
       const fetchdata = vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
-      vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
-      vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+      vi.spyOn(testAds().Getads, "loadrewardad").mockResolvedValue();
+      vi.spyOn(testAds().Getads, "loadinterad").mockResolvedValue();
       const { container } = render(<App />);
       await act(async () => {
         await vi.advanceTimersByTimeAsync(5999);

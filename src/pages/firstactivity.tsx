@@ -1,5 +1,5 @@
-import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
+import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { ButtonCategory } from "../flows/buttoncategory";
 import { fireAndForget } from "../platform/log";
@@ -24,6 +24,7 @@ const FALLBACKS = {
 
 /** The home page. */
 export function FirstActivity() {
+  const { Getads } = useAds();
   const texts = usePageSettings(
     KEYS,
     () => {

@@ -1,10 +1,8 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
-import { Admob } from "../ads/network/admob";
-import { installAdSdks } from "../ads/sdk/registry";
 import { Frame } from "../platform/navigation";
 import * as systembars from "../platform/systembars";
+import { installTestSdks, render, testAds } from "../test/ads";
 import { FakeAdmob } from "../test/fakeadmob";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { _onIntroEnd, buildSlides, Guide } from "./guide";
@@ -135,7 +133,7 @@ describe("OnBoardingPage", () => {
   });
 
   it("asks for an interstitial to load when it opens, once", async () => {
-    const load = vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+    const load = vi.spyOn(testAds().Getads, "loadinterad").mockResolvedValue();
     await openGuide();
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -153,7 +151,7 @@ describe("Next, Done and the dots", () => {
     vi.useFakeTimers();
     ads = [];
     for (const op of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
-      vi.spyOn(Getads, op).mockImplementation(async () => void ads.push(op));
+      vi.spyOn(testAds().Getads, op).mockImplementation(async () => void ads.push(op));
     }
     await seedSettings({
       ...configuration({
@@ -233,7 +231,7 @@ describe("Next, Done and the dots", () => {
 describe("dragging the slides", () => {
   beforeEach(async () => {
     vi.useFakeTimers();
-    vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+    vi.spyOn(testAds().Getads, "loadinterad").mockResolvedValue();
     await seedSettings(
       configuration({ message4: "", message5: "", message6: "", message7: "", message8: "", message9: "" }),
     );
@@ -316,9 +314,8 @@ describe("dragging the slides", () => {
 
 describe("_onIntroEnd", () => {
   it("opens the live-type chooser when no interstitial is ready", async () => {
-    Admob.resetForTests();
     const sdk = new FakeAdmob();
-    installAdSdks({ admob: sdk });
+    installTestSdks({ admob: sdk });
     const log = captureLog();
     await seedSettings({
       ...configuration({
@@ -345,10 +342,10 @@ describe("_onIntroEnd", () => {
   });
 
   it("opens the chooser even when the ad request fails at once", async () => {
-    vi.spyOn(Getads, "showinterad").mockRejectedValue(new Error("No network"));
+    vi.spyOn(testAds().Getads, "showinterad").mockRejectedValue(new Error("No network"));
     const log = captureLog();
     const push = vi.fn();
-    _onIntroEnd({ push });
+    _onIntroEnd({ push }, testAds().Getads);
     await settle();
     expect(push).toHaveBeenCalledTimes(1);
     expect(log).toEqual(["No network"]);

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import logo from "../../images/logo.png";
 import { Banners } from "../ads/banner";
-import { Getads } from "../ads/getads";
+import type { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { getSettingsStore } from "../config/settings";
 import { fireAndForget } from "../platform/log";
 import { Frame, useNavigator } from "../platform/navigation";
@@ -49,8 +50,8 @@ export interface PageOpener {
 }
 
 /** Ends the introduction: an interstitial, then the live-type chooser on the guide's own stack. */
-export function _onIntroEnd(context: PageOpener): void {
-  fireAndForget(Getads.showinterad);
+export function _onIntroEnd(context: PageOpener, getads: Getads): void {
+  fireAndForget(getads.showinterad);
   context.push(<TypeLive />);
 }
 
@@ -71,6 +72,7 @@ export function Guide() {
 
 /** Up to nine introduction slides from the configuration, then the live-type chooser. */
 export function OnBoardingPage() {
+  const { Getads } = useAds();
   const navigator = useNavigator();
   const [texts, setTexts] = useState<SlideTexts>(UNREAD);
 
@@ -96,7 +98,7 @@ export function OnBoardingPage() {
     <div class="guide-page">
       <IntroSlides
         pages={slides.map((slide) => <SlideView key={slide.number} {...slide} />)}
-        onDone={() => _onIntroEnd(navigator)}
+        onDone={() => _onIntroEnd(navigator, Getads)}
         onLabelTap={() => {
           fireAndForget(Getads.showinterad);
           fireAndForget(Getads.loadinterad);

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { Frame } from "../platform/navigation";
+import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
@@ -52,7 +52,7 @@ describe("ListeTv", () => {
     events = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
-      vi.spyOn(Getads, name).mockImplementation(async () => void events.push(name));
+      vi.spyOn(testAds().Getads, name).mockImplementation(async () => void events.push(name));
     }
   });
 

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type Tv, tvListFromText } from "../model/tv";
@@ -18,6 +18,7 @@ export function fetchAlbum(idcategory: number): Promise<Tv[]> {
  * until the list is there; a list it cannot get is logged and offered again with "Try again".
  */
 export function ListeTv({ idcategory }: { idcategory: number }) {
+  const { Getads } = useAds();
   const { state, load } = useListRequest(
     () => fetchAlbum(idcategory),
     (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
@@ -32,7 +33,7 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
   return (
     <ListPageFrame>
       {state.kind === "ready" ? (
-        <CountyGridView list={state.list} onTap={openChannel} />
+        <CountyGridView list={state.list} onTap={(tv, navigator) => openChannel(tv, navigator, Getads)} />
       ) : state.kind === "failed" ? (
         <ListFailure message="Could not load the channels." onRetry={load} />
       ) : (

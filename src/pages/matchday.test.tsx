@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { Configs } from "../config/config";
 import { Frame } from "../platform/navigation";
+import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
 import { MatchDay } from "./matchday";
 
@@ -56,7 +56,7 @@ describe("MatchDay", () => {
   beforeEach(() => {
     events = [];
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
-      vi.spyOn(Getads, name).mockImplementation(async () => void events.push(name));
+      vi.spyOn(testAds().Getads, name).mockImplementation(async () => void events.push(name));
     }
   });
 
@@ -144,8 +144,8 @@ describe("MatchDay", () => {
 describe("a long MatchDay", () => {
   beforeEach(() => {
     events = [];
-    vi.spyOn(Getads, "loadrewardad").mockImplementation(async () => {});
-    vi.spyOn(Getads, "showinterad").mockImplementation(async () => {});
+    vi.spyOn(testAds().Getads, "loadrewardad").mockImplementation(async () => {});
+    vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => {});
     // happy-dom lays nothing out: give the list a phone's size; entries are then 10 + 120 px high.
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(800);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);

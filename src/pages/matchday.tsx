@@ -1,4 +1,5 @@
 import { useEffect } from "preact/hooks";
+import { useAds } from "../ads/services";
 import { Configs } from "../config/config";
 import { openMatch } from "../flows/cardtaps";
 import type { Match } from "../model/match";
@@ -10,6 +11,7 @@ import "./matchday.css";
 
 /** The day's matches as cards. Opening it shows no advertisement. */
 export function MatchDay() {
+  const { Getads } = useAds();
   const { state, load } = useListRequest<Match>(
     () => Configs.fetchAlbum(),
     (error) => debugLog(`Match list not loaded: ${errorText(error)}`),
@@ -20,7 +22,7 @@ export function MatchDay() {
   return (
     <ListPageFrame>
       {list ? (
-        <MatchList list={list} onTap={openMatch} />
+        <MatchList list={list} onTap={(stream, navigator) => openMatch(stream, navigator, Getads)} />
       ) : state.kind === "failed" ? (
         <ListFailure message="Could not load today's matches." onRetry={load} />
       ) : (

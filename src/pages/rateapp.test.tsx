@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
+import { render } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { Rateapp } from "./rateapp";

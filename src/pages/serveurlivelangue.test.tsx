@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import * as lazy from "../player/lazy";
 import { StreamWarmup } from "../player/streamwarmup";
+import { render, testAds } from "../test/ads";
 import { pagesLoaded, seedSettings, settle } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
@@ -23,7 +23,7 @@ beforeEach(() => {
     warmups.push(`close ${this.linklivetv}`);
   });
   for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
-    vi.spyOn(Getads, op).mockImplementation(async () => void order.push(op));
+    vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
   }
   vi.spyOn(lazy, "preloadPlayer").mockImplementation(
     (player, link) => void order.push(`preload ${player} ${link}`),

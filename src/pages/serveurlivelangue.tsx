@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
+import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { playerFor, type StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
@@ -18,6 +18,7 @@ const KEYS = [
 
 /** The language chooser: a message and four buttons that all lead to the quality page. */
 export function Serveurlivelangue(props: StreamTexts) {
+  const { Getads } = useAds();
   const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
   useEffect(() => {
     if (props.livestopped !== "yes") preloadPlayer(playerFor(props.typelive), props.linklivetv);

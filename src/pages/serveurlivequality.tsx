@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
+import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import type { StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
@@ -18,6 +18,7 @@ const KEYS = [
 
 /** The quality chooser: four buttons that lead to the rate page for a stopped stream, else to its player. */
 export function Serveurquality(props: StreamTexts) {
+  const { Getads } = useAds();
   // the ads are asked for before the store is read
   useEffect(() => {
     fireAndForget(Getads.loadrewardad);

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { Frame } from "../platform/navigation";
+import { render } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { TypeLive } from "./typelive";

@@ -1,5 +1,5 @@
-import { Getads } from "../ads/getads";
 import { Natives } from "../ads/native";
+import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { ButtonCategory } from "../flows/buttoncategory";
 import { fireAndForget } from "../platform/log";
@@ -9,6 +9,7 @@ const KEYS = ["messagetypelive", "buttonlivetvmessage", "buttonlivematchmessage"
 
 /** The choice between live TV channels and the day's live matches. */
 export function TypeLive() {
+  const { Getads } = useAds();
   const texts = usePageSettings(KEYS, () => {
     fireAndForget(Getads.loadrewardad);
     fireAndForget(Getads.loadinterad);

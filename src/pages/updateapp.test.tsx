@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as device from "../platform/device";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
+import { render } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { Updateapp } from "./updateapp";

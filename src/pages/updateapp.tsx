@@ -1,4 +1,4 @@
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { ButtonCategory } from "../flows/buttoncategory";
 import { openStoreReview } from "../platform/links";
@@ -23,6 +23,7 @@ const FALLBACKS = {
  * finger can; its press bubbles to the page's own handler like any tap.
  */
 export function Updateapp() {
+  const { Getads } = useAds();
   const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), FALLBACKS);
   const openStore = (event: MouseEvent) => {
     // The button does its own ad requests and opens the store itself.

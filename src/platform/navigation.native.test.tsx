@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "../test/ads";
 import { captureLog, settle } from "../test/helpers";
 import { Frame, navigation, useNavigator } from "./navigation";
 

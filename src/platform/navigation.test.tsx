@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { closeTopPage, Frame, FrameNode, navigation, useNavigator } from "./navigation";
 
@@ -140,3 +140,4 @@ describe("page stacks", () => {
 });
 
 import * as preactHooks from "preact/hooks";
+import { render } from "../test/ads";

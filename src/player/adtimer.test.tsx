@@ -1,6 +1,5 @@
-import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
+import { render, testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { adTimerPeriodMs, parseAdPeriod, useAdTimer } from "./adtimer";
 
@@ -57,8 +56,8 @@ describe("useAdTimer", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     calls = [];
-    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void calls.push("show"));
-    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void calls.push("load"));
+    vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void calls.push("show"));
+    vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void calls.push("load"));
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { useEffect } from "preact/hooks";
-import { Getads } from "../ads/getads";
+import { useAds } from "../ads/services";
 import { getSettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 
@@ -34,6 +34,7 @@ export function adTimerPeriodMs(seconds: number): number | Error {
  * The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
+  const { Getads } = useAds();
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setInterval> | undefined;

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import * as keepawake from "../platform/keepawake";
+import { render, testAds } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
@@ -14,8 +14,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeHls.reset();
   ads = [];
-  vi.spyOn(Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
-  vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+  vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+  vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
 });
 afterEach(() => vi.useRealTimers());
 

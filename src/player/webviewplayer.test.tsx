@@ -1,7 +1,7 @@
-import { act, render, screen } from "@testing-library/preact";
+import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import * as keepawake from "../platform/keepawake";
+import { render, testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
 
@@ -63,8 +63,8 @@ describe("WebViewPlayer", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     ads = [];
-    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
-    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+    vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+    vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import * as keepawake from "../platform/keepawake";
+import { render, testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 
 interface FakeYouTube {
@@ -94,7 +94,7 @@ describe("Youtubeplayer", () => {
   it("asks for no ads however long it stays open, and lets the player go on close", async () => {
     await seedSettings({ timerad: "5" });
     const spies = (["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const).map((op) =>
-      vi.spyOn(Getads, op),
+      vi.spyOn(testAds().Getads, op),
     );
     const page = render(<Youtubeplayer linklivetv="abc" />);
     await act(() => settle());

@@ -121,10 +121,13 @@ export class FakeUnity implements UnitySdk {
   readonly loads: UnityLoadHandlers[] = [];
   readonly shows: UnityShowHandlers[] = [];
   readonly banners: UnityBannerOptions[] = [];
+  /** Completes every initialisation by itself, a moment after it is asked for. */
+  initialisesItself = false;
 
   initialize(gameId: string, testMode: boolean, handlers: UnityInitHandlers) {
     this.calls.push(`initialize ${gameId} testMode=${testMode}`);
     this.inits.push(handlers);
+    if (this.initialisesItself) queueMicrotask(() => handlers.onComplete());
   }
   load(placementId: string, handlers: UnityLoadHandlers) {
     this.calls.push(`load ${placementId}`);

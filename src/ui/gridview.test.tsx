@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Getads } from "../ads/getads";
 import { cellTap, openChannel } from "../flows/cardtaps";
 import { Tv } from "../model/tv";
 import { Frame } from "../platform/navigation";
+import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { CountyGridView } from "./gridview";
 
@@ -59,14 +59,18 @@ describe("CountyGridView", () => {
     requests = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
-    vi.spyOn(Getads, "loadinterad").mockImplementation(async () => void requests.push("loadinterad"));
-    vi.spyOn(Getads, "showinterad").mockImplementation(async () => void requests.push("showinterad"));
+    vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(
+      async () => void requests.push("loadinterad"),
+    );
+    vi.spyOn(testAds().Getads, "showinterad").mockImplementation(
+      async () => void requests.push("showinterad"),
+    );
   });
 
   const show = (list: Tv[]) =>
     render(
       <Frame>
-        <CountyGridView list={list} onTap={openChannel} />
+        <CountyGridView list={list} onTap={(tv, navigator) => openChannel(tv, navigator, testAds().Getads)} />
       </Frame>,
     );
   const visibleText = () =>
@@ -137,7 +141,7 @@ describe("a long CountyGridView", () => {
     const list = Array.from({ length: 1000 }, (_, i) => tv("no", "m3u8", `C${i}`));
     render(
       <Frame>
-        <CountyGridView list={list} onTap={openChannel} />
+        <CountyGridView list={list} onTap={(tv, navigator) => openChannel(tv, navigator, testAds().Getads)} />
       </Frame>,
     );
     const names = () => screen.getAllByRole("listitem").map((cell) => cell.textContent);

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { render } from "../test/ads";
 import { settle } from "../test/helpers";
 import { IntroSlides } from "./introslides";
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   acquireImage,
@@ -9,6 +9,7 @@ import {
 } from "../platform/imagecache";
 import { NEAR_DWELL_MS } from "../platform/nearviewport";
 import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
+import { render } from "../test/ads";
 import { captureLog, settle } from "../test/helpers";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Frame, navigation, useNavigator } from "../platform/navigation";
 import { setPageErrorView } from "../platform/pageboundary";
+import { render } from "../test/ads";
 import { PageError } from "./pageerror";
 
 function Broken(): preact.VNode {

@@ -1,64 +1,61 @@
-import { render } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAdmob } from "../../test/fakeadmob";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Admob } from "./admob";
 
 let sdk: FakeAdmob;
 let log: string[];
 
 beforeEach(async () => {
-  Admob.resetForTests();
   sdk = new FakeAdmob();
-  installAdSdks({ admob: sdk });
+  installTestSdks({ admob: sdk });
   log = captureLog();
   await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
 });
 
 describe("Admob interstitials", () => {
   it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
-    Admob.interstitialLoadFailures = 2;
-    await Admob.createInterstitialAd();
+    testAds().Admob.interstitialLoadFailures = 2;
+    await testAds().Admob.createInterstitialAd();
     expect(sdk.calls).toEqual(["loadInterstitial inter-1"]);
     const ad = sdk.settleInterstitial("fill");
-    expect(Admob.heldInterstitial).toBe(ad);
-    expect(Admob.interstitialLoadFailures).toBe(0);
+    expect(testAds().Admob.heldInterstitial).toBe(ad);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(0);
     expect(log).toEqual(["Ad#1 loaded"]);
     expect(sdk.calls).toContain("setImmersiveMode Ad#1 true");
   });
 
   it("makes three attempts in a row and no more when every load fails", async () => {
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     for (let i = 0; i < 3; i++) {
       sdk.settleInterstitial("fail");
       await settle();
     }
     expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
     expect(sdk.pendingInterstitials).toHaveLength(0);
-    expect(Admob.interstitialLoadFailures).toBe(3);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(3);
     expect(log).toEqual(Array(3).fill("InterstitialAd failed to load: Error(No fill)."));
     // a later call still loads, and its failure counts on without a retry
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
     await settle();
-    expect(Admob.interstitialLoadFailures).toBe(4);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(4);
     expect(sdk.pendingInterstitials).toHaveLength(0);
   });
 
   it("retries twice again after a success reset the count", async () => {
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
     await settle();
     sdk.settleInterstitial("fail");
     await settle();
     sdk.settleInterstitial("fill");
-    expect(Admob.interstitialLoadFailures).toBe(0);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(0);
     // a held ad makes a load ask nothing: it has to be shown first
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     expect(sdk.pendingInterstitials).toHaveLength(0);
-    await Admob.showInterstitialAd();
-    await Admob.createInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
     await settle();
     sdk.settleInterstitial("fail");
@@ -67,12 +64,12 @@ describe("Admob interstitials", () => {
   });
 
   it("shows the held ad once, then warns; a dismissal disposes it and loads the next", async () => {
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     const ad = sdk.settleInterstitial("fill");
-    await Admob.showInterstitialAd();
-    await Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
     expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["show Ad#1"]);
-    expect(Admob.heldInterstitial).toBeUndefined();
+    expect(testAds().Admob.heldInterstitial).toBeUndefined();
     expect(log.at(-1)).toBe("Warning: attempt to show interstitial before loaded.");
 
     ad.callbacks.onAdShowedFullScreenContent?.(ad);
@@ -86,9 +83,9 @@ describe("Admob interstitials", () => {
   });
 
   it("disposes and reloads after a failure to show", async () => {
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     const ad = sdk.settleInterstitial("fill");
-    await Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
     ad.callbacks.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message: "x", toString: () => "Boom" });
     await settle();
     expect(log.at(-1)).toBe("Ad#1 onAdFailedToShowFullScreenContent: Boom");
@@ -99,19 +96,19 @@ describe("Admob interstitials", () => {
     localStorage.clear();
     const { resetSettingsStoreForTests } = await import("../../config/settings");
     resetSettingsStoreForTests();
-    await expect(Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
-    await expect(Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
+    await expect(testAds().Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
+    await expect(testAds().Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
     expect(sdk.calls).toEqual([]);
   });
 });
 
 describe("Admob rewarded ads", () => {
   it("never retries a failed load and then warns on show", async () => {
-    await Admob.createRewardedAd();
+    await testAds().Admob.createRewardedAd();
     sdk.settleRewarded("fail");
     await settle();
     expect(sdk.pendingRewarded).toHaveLength(0);
-    await Admob.showRewardedAd();
+    await testAds().Admob.showRewardedAd();
     expect(log).toEqual([
       "RewardedAd failed to load: Error(No fill)",
       "Warning: attempt to show rewarded before loaded.",
@@ -119,10 +116,10 @@ describe("Admob rewarded ads", () => {
   });
 
   it("turns immersive mode on at show time, logs the reward and reloads after dismissal", async () => {
-    await Admob.createRewardedAd();
+    await testAds().Admob.createRewardedAd();
     const ad = sdk.settleRewarded("fill");
     expect(sdk.calls).not.toContain("setImmersiveMode Ad#1 true");
-    await Admob.showRewardedAd();
+    await testAds().Admob.showRewardedAd();
     expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
     ad.onEarned?.(ad, { amount: 10, type: "coins" });
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
@@ -139,8 +136,8 @@ describe("Admob rewarded ads", () => {
 describe("Admob.bannerAds", () => {
   it("makes and loads one 320×50 banner per view, whatever the rebuilds, tells its slot, and logs its events", async () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
-    const view = render(Admob.bannerAds("banner-1", events));
-    view.rerender(Admob.bannerAds("banner-1", events));
+    const view = render(testAds().Admob.bannerAds("banner-1", events));
+    view.rerender(testAds().Admob.bannerAds("banner-1", events));
     await settle();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",

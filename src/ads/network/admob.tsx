@@ -4,94 +4,100 @@ import type { BannerEvents } from "../bannerevents";
 import {
   type AdmobInterstitialAd,
   type AdmobRewardedAd,
+  type AdmobSdk,
   BANNER_SIZE,
   DEFAULT_REQUEST,
   type FullScreenContentCallback,
 } from "../sdk/admob";
-import { adSdk } from "../sdk/registry";
+import type { AdapterDeps } from "./adapterdeps";
 import { storedId } from "./settingsid";
-import { claimScreen, InFlight } from "./traffic";
+import { InFlight } from "./traffic";
 
 const INTERSTITIAL_RETRY_LIMIT = 3;
 
 export class Admob {
-  static heldInterstitial: AdmobInterstitialAd | undefined;
-  static heldRewarded: AdmobRewardedAd | undefined;
-  static interstitialLoadFailures = 0;
+  heldInterstitial: AdmobInterstitialAd | undefined;
+  heldRewarded: AdmobRewardedAd | undefined;
+  interstitialLoadFailures = 0;
   /** Loads in flight, by format and unit: a load of a unit already asked for, or already held, asks nothing. */
-  static readonly loading = new InFlight();
+  readonly loading = new InFlight();
 
-  static async createInterstitialAd(): Promise<void> {
+  constructor(private readonly deps: AdapterDeps) {}
+
+  async createInterstitialAd(): Promise<void> {
     const unitId = await storedId("admob_interstitial_id");
     const key = `interstitial ${unitId}`;
-    if (Admob.heldInterstitial?.adUnitId === unitId || !Admob.loading.begin(key)) return;
-    await adSdk("admob").loadInterstitial(unitId, DEFAULT_REQUEST, {
-      onAdLoaded(ad) {
-        Admob.loading.end(key);
+    // Looked up first: a missing port must not leave the unit marked as being loaded.
+    const sdk = this.deps.sdk("admob");
+    if (this.heldInterstitial?.adUnitId === unitId || !this.loading.begin(key)) return;
+    await sdk.loadInterstitial(unitId, DEFAULT_REQUEST, {
+      onAdLoaded: (ad) => {
+        this.loading.end(key);
         debugLog(`${ad} loaded`);
         // An ad of an earlier unit that was never shown is released, not dropped.
-        if (Admob.heldInterstitial && Admob.heldInterstitial !== ad)
-          fireAndForget(Admob.heldInterstitial.dispose());
-        Admob.heldInterstitial = ad;
-        Admob.interstitialLoadFailures = 0;
+        if (this.heldInterstitial && this.heldInterstitial !== ad)
+          fireAndForget(this.heldInterstitial.dispose());
+        this.heldInterstitial = ad;
+        this.interstitialLoadFailures = 0;
         ad.setImmersiveMode(true);
       },
-      onAdFailedToLoad(error) {
-        Admob.loading.end(key);
+      onAdFailedToLoad: (error) => {
+        this.loading.end(key);
         debugLog(`InterstitialAd failed to load: ${error}.`);
-        Admob.interstitialLoadFailures += 1;
-        if (Admob.heldInterstitial) fireAndForget(Admob.heldInterstitial.dispose());
-        Admob.heldInterstitial = undefined;
-        if (Admob.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
-          fireAndForget(Admob.createInterstitialAd);
+        this.interstitialLoadFailures += 1;
+        if (this.heldInterstitial) fireAndForget(this.heldInterstitial.dispose());
+        this.heldInterstitial = undefined;
+        if (this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
+          fireAndForget(() => this.createInterstitialAd());
       },
     });
   }
 
-  static async createRewardedAd(): Promise<void> {
+  async createRewardedAd(): Promise<void> {
     const unitId = await storedId("admob_reward_id");
     const key = `rewarded ${unitId}`;
-    if (Admob.heldRewarded?.adUnitId === unitId || !Admob.loading.begin(key)) return;
-    await adSdk("admob").loadRewarded(unitId, DEFAULT_REQUEST, {
-      onAdLoaded(ad) {
-        Admob.loading.end(key);
+    const sdk = this.deps.sdk("admob");
+    if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
+    await sdk.loadRewarded(unitId, DEFAULT_REQUEST, {
+      onAdLoaded: (ad) => {
+        this.loading.end(key);
         debugLog(`${ad} loaded.`);
-        if (Admob.heldRewarded && Admob.heldRewarded !== ad) fireAndForget(Admob.heldRewarded.dispose());
-        Admob.heldRewarded = ad;
+        if (this.heldRewarded && this.heldRewarded !== ad) fireAndForget(this.heldRewarded.dispose());
+        this.heldRewarded = ad;
       },
-      onAdFailedToLoad(error) {
-        Admob.loading.end(key);
+      onAdFailedToLoad: (error) => {
+        this.loading.end(key);
         debugLog(`RewardedAd failed to load: ${error}`);
-        if (Admob.heldRewarded) fireAndForget(Admob.heldRewarded.dispose());
-        Admob.heldRewarded = undefined;
+        if (this.heldRewarded) fireAndForget(this.heldRewarded.dispose());
+        this.heldRewarded = undefined;
       },
     });
   }
 
-  static async showInterstitialAd(): Promise<void> {
-    const ad = Admob.heldInterstitial;
+  async showInterstitialAd(): Promise<void> {
+    const ad = this.heldInterstitial;
     if (!ad) {
       debugLog("Warning: attempt to show interstitial before loaded.");
       return;
     }
-    const release = claimScreen("AdMob");
+    const release = this.deps.screen.claim("AdMob");
     if (!release) return;
     // Out of the slot before the SDK sees it: a second show finds nothing.
-    Admob.heldInterstitial = undefined;
-    ad.fullScreenContentCallback = disposeAndReload(Admob.createInterstitialAd, release);
+    this.heldInterstitial = undefined;
+    ad.fullScreenContentCallback = disposeAndReload(() => this.createInterstitialAd(), release);
     fireAndForget(ad.show());
   }
 
-  static async showRewardedAd(): Promise<void> {
-    const ad = Admob.heldRewarded;
+  async showRewardedAd(): Promise<void> {
+    const ad = this.heldRewarded;
     if (!ad) {
       debugLog("Warning: attempt to show rewarded before loaded.");
       return;
     }
-    const release = claimScreen("AdMob");
+    const release = this.deps.screen.claim("AdMob");
     if (!release) return;
-    Admob.heldRewarded = undefined;
-    ad.fullScreenContentCallback = disposeAndReload(Admob.createRewardedAd, release);
+    this.heldRewarded = undefined;
+    ad.fullScreenContentCallback = disposeAndReload(() => this.createRewardedAd(), release);
     ad.setImmersiveMode(true);
     fireAndForget(
       ad.show((earnedFrom, reward) =>
@@ -101,15 +107,8 @@ export class Admob {
   }
 
   /** A view showing a standard banner; each mounted view makes and loads one banner. */
-  static bannerAds(unitId: string, events?: BannerEvents) {
-    return <AdmobBanner unitId={unitId} events={events} />;
-  }
-
-  static resetForTests(): void {
-    Admob.heldInterstitial = undefined;
-    Admob.heldRewarded = undefined;
-    Admob.interstitialLoadFailures = 0;
-    Admob.loading.clear();
+  bannerAds(unitId: string, events?: BannerEvents) {
+    return <AdmobBanner sdk={this.deps.sdk("admob")} unitId={unitId} events={events} />;
   }
 }
 
@@ -139,10 +138,9 @@ function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
 }
 
 /** One banner per mounted view: made and loaded once, released when the view goes. */
-function AdmobBanner({ unitId, events }: { unitId: string; events?: BannerEvents }) {
+function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; events?: BannerEvents }) {
   const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const sdk = adSdk("admob");
     let disposed = false;
     const release = () => {
       if (disposed) return;

@@ -1,9 +1,8 @@
-import { render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAppLovin } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { AppLovin, retryDelaySeconds } from "./applovin";
+import { retryDelaySeconds } from "./applovin";
 
 let sdk: FakeAppLovin;
 let log: string[];
@@ -25,11 +24,17 @@ function failRewarded() {
 }
 const bannerCalls = () => sdk.calls.filter((c) => /^(create|show|hide|destroy)Banner/.test(c));
 const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
+/** Initialises the adapter's SDK, which takes no load before, and forgets the calls and lines of it. */
+async function initialised() {
+  await testAds().AppLovin.initapplovin();
+  sdk.calls.length = 0;
+  log.length = 0;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   sdk = new FakeAppLovin();
-  installAdSdks({ applovin: sdk });
+  installTestSdks({ applovin: sdk });
   log = captureLog();
 });
 
@@ -55,7 +60,7 @@ describe("retryDelaySeconds", () => {
 describe("AppLovin.loadrewardad", () => {
   it("initialises and registers the listeners twice, loading nothing", async () => {
     await seedSettings(IDS);
-    await AppLovin.loadrewardad();
+    await testAds().AppLovin.loadrewardad();
     await settle(10);
     expect(sdk.calls).toEqual([
       "setInterstitialListener",
@@ -73,7 +78,7 @@ describe("AppLovin.loadrewardad", () => {
   it("registers once when the SDK answers with nothing", async () => {
     await seedSettings(IDS);
     sdk.initAnswer = null;
-    await AppLovin.loadrewardad();
+    await testAds().AppLovin.loadrewardad();
     await settle(10);
     expect(sdk.calls.filter((c) => c.startsWith("set"))).toHaveLength(2);
     expect(log).toEqual(["Initializing SDK..."]);
@@ -81,7 +86,7 @@ describe("AppLovin.loadrewardad", () => {
 
   it("logs a missing SDK key as one line and still registers the listeners", async () => {
     await seedSettings({ applovin_interstitial_id: "inter-1" });
-    await AppLovin.loadrewardad();
+    await testAds().AppLovin.loadrewardad();
     await settle(10);
     expect(log).toEqual(["Initializing SDK...", 'No value stored under "applovinsdkkey"']);
     expect(sdk.calls).toEqual(["setInterstitialListener", "setRewardedAdListener"]);
@@ -91,7 +96,8 @@ describe("AppLovin.loadrewardad", () => {
 describe("AppLovin back-off", () => {
   beforeEach(async () => {
     await seedSettings(IDS);
-    AppLovin.attachAdListeners("inter-1", "reward-1");
+    await initialised();
+    testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
   });
 
   it("retries after 2, 4, 8, 16, 32, 64, 64 and 64 s, then ends the chain", async () => {
@@ -110,7 +116,7 @@ describe("AppLovin back-off", () => {
     );
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(loads("loadInterstitial inter-1")).toBe(8);
-    expect(AppLovin.interstitialFailStreak).toBe(9);
+    expect(testAds().AppLovin.interstitialFailStreak).toBe(9);
   });
 
   it("ends the chain when the configuration names another network or another unit", async () => {
@@ -130,7 +136,7 @@ describe("AppLovin back-off", () => {
     for (let i = 0; i < 3; i++) failInterstitial();
     sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
     expect(log.at(-1)).toBe("Interstitial ad loaded from AppLovin");
-    expect(AppLovin.interstitialFailStreak).toBe(0);
+    expect(testAds().AppLovin.interstitialFailStreak).toBe(0);
     failInterstitial();
     expect(log.at(-1)).toBe("Interstitial ad failed to load with code 204 - retrying in 2s");
   });
@@ -147,7 +153,9 @@ describe("AppLovin back-off", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(loads("loadRewardedAd reward-1")).toBe(1);
     sdk.rewarded()[0]!.onAdLoaded(info("reward-1"));
-    expect([AppLovin.interstitialFailStreak, AppLovin.rewardedFailStreak]).toEqual([2, 0]);
+    expect([testAds().AppLovin.interstitialFailStreak, testAds().AppLovin.rewardedFailStreak]).toEqual([
+      2, 0,
+    ]);
   });
 
   it("a success ends the chain: the waiting retry asks nothing", async () => {
@@ -159,17 +167,17 @@ describe("AppLovin back-off", () => {
 
   it("one failure starts one retry, even when an SDK delivers events to every listener ever registered", async () => {
     sdk.leaky = true;
-    AppLovin.attachAdListeners("inter-1", "reward-1");
-    AppLovin.attachAdListeners("inter-1", "reward-1");
+    testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
+    testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
     failInterstitial();
     expect(log).toEqual(["Interstitial ad failed to load with code 204 - retrying in 2s"]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(loads("loadInterstitial inter-1")).toBe(1);
-    expect(AppLovin.interstitialFailStreak).toBe(1);
+    expect(testAds().AppLovin.interstitialFailStreak).toBe(1);
   });
 
   it("a retry for an absent unit id logs one line and loads nothing", async () => {
-    AppLovin.attachAdListeners(undefined, "reward-1");
+    testAds().AppLovin.attachAdListeners(undefined, "reward-1");
     failInterstitial();
     await vi.advanceTimersByTimeAsync(2000);
     expect(log.at(-1)).toBe('No value stored under "applovin_interstitial_id"');
@@ -206,21 +214,26 @@ describe("AppLovin back-off", () => {
 });
 
 describe("AppLovin shows", () => {
-  beforeEach(() => seedSettings(IDS));
+  beforeEach(async () => {
+    await seedSettings(IDS);
+    await initialised();
+  });
 
   it("showinterad loads when nothing is ready, and shows once the SDK says ready", async () => {
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
+    await settle();
     expect(sdk.calls).toEqual(["isInterstitialReady inter-1", "loadInterstitial inter-1"]);
     expect(log).toEqual(["Loading interstitial ad..."]);
     sdk.ready.add("inter-1");
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
     expect(sdk.calls.slice(2)).toEqual(["isInterstitialReady inter-1", "showInterstitial inter-1"]);
   });
 
   it("showrewardad does the same for the rewarded unit", async () => {
-    await AppLovin.showrewardad();
+    await testAds().AppLovin.showrewardad();
+    await settle();
     sdk.ready.add("reward-1");
-    await AppLovin.showrewardad();
+    await testAds().AppLovin.showrewardad();
     expect(sdk.calls).toEqual([
       "isRewardedAdReady reward-1",
       "loadRewardedAd reward-1",
@@ -231,10 +244,37 @@ describe("AppLovin shows", () => {
   });
 });
 
+describe("AppLovin before its initialisation", () => {
+  beforeEach(() => seedSettings(IDS));
+
+  it("a show's load waits for the initialisation and asks once it completes", async () => {
+    await testAds().AppLovin.showinterad();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(0);
+    await testAds().AppLovin.initapplovin();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+  });
+
+  it("an initialisation without a configuration ends the waiting load unasked, and frees the unit", async () => {
+    sdk.initAnswer = null;
+    await testAds().AppLovin.showinterad();
+    await testAds().AppLovin.initapplovin();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(0);
+    sdk.initAnswer = { countryCode: "FR", isTestModeEnabled: false };
+    await testAds().AppLovin.initapplovin();
+    await testAds().AppLovin.showinterad();
+    await settle();
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+  });
+});
+
 describe("AppLovin traffic on an unfilled unit", () => {
   beforeEach(async () => {
     await seedSettings(IDS);
-    AppLovin.attachAdListeners("inter-1", "reward-1");
+    await initialised();
+    testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
   });
 
   // The first load fails, N shows are made a second apart, then ten minutes pass.
@@ -242,7 +282,7 @@ describe("AppLovin traffic on an unfilled unit", () => {
     "%i shows run one chain: one load in flight and at most one retry waiting",
     async (shows) => {
       for (let i = 0; i < shows; i++) {
-        await AppLovin.showinterad();
+        await testAds().AppLovin.showinterad();
         if (i === 0) failInterstitial();
         await vi.advanceTimersByTimeAsync(1000);
       }
@@ -254,15 +294,15 @@ describe("AppLovin traffic on an unfilled unit", () => {
   );
 
   it("a show while the chain waits asks nothing and says so", async () => {
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
     failInterstitial();
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
     expect(loads("loadInterstitial inter-1")).toBe(1);
     expect(log.at(-1)).toBe("Interstitial ad not ready yet: it is still being loaded");
   });
 
   it("a port without an SDK gets one attempt per show and no chain", async () => {
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
     for (const listener of sdk.interstitial())
       listener.onAdLoadFailed("inter-1", { ...noFill, code: -1, sdkUnavailable: true });
     await vi.advanceTimersByTimeAsync(10 * 60_000);
@@ -273,11 +313,11 @@ describe("AppLovin traffic on an unfilled unit", () => {
   it("shows one ad per tap: the second show of the tap waits for the first ad to go", async () => {
     sdk.ready.add("inter-1");
     sdk.ready.add("reward-1");
-    await Promise.all([AppLovin.showrewardad(), AppLovin.showinterad()]);
+    await Promise.all([testAds().AppLovin.showrewardad(), testAds().AppLovin.showinterad()]);
     expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["showRewardedAd reward-1"]);
     expect(log).toEqual(["AppLovin: ad not shown, another full-screen ad is on screen"]);
     sdk.rewarded()[0]!.onAdHidden(info("reward-1"));
-    await AppLovin.showinterad();
+    await testAds().AppLovin.showinterad();
     expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual([
       "showRewardedAd reward-1",
       "showInterstitial inter-1",
@@ -288,8 +328,12 @@ describe("AppLovin traffic on an unfilled unit", () => {
 describe("AppLovin with ids missing", () => {
   it("fails before asking the SDK when the unit id was never stored", async () => {
     await seedSettings({ applovinsdkkey: "key-1" });
-    await expect(AppLovin.showinterad()).rejects.toThrow('No value stored under "applovin_interstitial_id"');
-    await expect(AppLovin.showrewardad()).rejects.toThrow('No value stored under "applovin_reward_id"');
+    await expect(testAds().AppLovin.showinterad()).rejects.toThrow(
+      'No value stored under "applovin_interstitial_id"',
+    );
+    await expect(testAds().AppLovin.showrewardad()).rejects.toThrow(
+      'No value stored under "applovin_reward_id"',
+    );
     expect(sdk.calls).toEqual([]);
   });
 });
@@ -297,7 +341,7 @@ describe("AppLovin with ids missing", () => {
 describe("AppLovin.bannerAds", () => {
   it("initialises once per call and creates and shows the banner once across rebuilds, in a 50-high strip", async () => {
     await seedSettings(IDS);
-    const view = () => <div>{AppLovin.bannerAds("banner-1")}</div>;
+    const view = () => <div>{testAds().AppLovin.bannerAds("banner-1")}</div>;
     const { container, rerender } = render(view());
     await settle(10);
     rerender(view());
@@ -370,8 +414,8 @@ describe("AppLovin.bannerAds", () => {
   ])("a banner slot %s", (_name, steps, expected) => {
     const slots: Record<string, object> = { a: {}, b: {} };
     for (const [slot, state] of steps) {
-      if (state === "closed") AppLovin.bannerSlotClosed("banner-1", slots[slot]!);
-      else AppLovin.bannerSlotSeen("banner-1", slots[slot]!, state);
+      if (state === "closed") testAds().AppLovin.bannerSlotClosed("banner-1", slots[slot]!);
+      else testAds().AppLovin.bannerSlotSeen("banner-1", slots[slot]!, state);
     }
     expect(bannerCalls().map((c) => c.replace(/Banner banner-1.*/, ""))).toEqual(expected);
   });

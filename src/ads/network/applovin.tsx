@@ -8,10 +8,11 @@ import type {
   AppLovinError,
   AppLovinRewardedListener,
 } from "../sdk/applovin";
-import { adSdk } from "../sdk/registry";
+import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
-import { claimScreen, InFlight } from "./traffic";
+import { InFlight } from "./traffic";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
 export function retryDelaySeconds(failStreak: number): number {
@@ -49,82 +50,93 @@ export function retriesLeft(failStreak: number): boolean {
 }
 
 export class AppLovin {
-  static interstitialFailStreak = 0;
-  static rewardedFailStreak = 0;
+  interstitialFailStreak = 0;
+  rewardedFailStreak = 0;
   /**
    * Counts registrations. Only the listeners of the latest one act, so that an SDK which kept an
    * older listener around could not make one failure start two retries.
    */
-  private static listenerGeneration = 0;
+  private listenerGeneration = 0;
+  private readonly initialisation = new Initialisation();
 
-  static async initializePlugin(): Promise<void> {
+  constructor(private readonly deps: AdapterDeps) {}
+
+  async initializePlugin(): Promise<void> {
     debugLog("Initializing SDK...");
-    await AppLovin.initapplovin();
+    await this.initapplovin();
   }
 
-  static async initapplovin(): Promise<void> {
+  async initapplovin(): Promise<void> {
     const sdkKey = await storedId("applovinsdkkey");
-    const configuration = await adSdk("applovin").initialize(sdkKey);
+    const configuration = await this.deps
+      .sdk("applovin")
+      .initialize(sdkKey)
+      .catch((error: unknown) => {
+        this.initialisation.answered(false);
+        throw error;
+      });
+    // No configuration: the SDK did not start, and takes no loads.
+    this.initialisation.answered(configuration !== null);
     if (!configuration) return;
     debugLog(`SDK Initialized: ${textForm(configuration)}`);
     const store = await getSettingsStore();
-    AppLovin.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
+    this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
-  static attachAdListeners(interstitialUnitId: string | undefined, rewardedUnitId: string | undefined): void {
-    const generation = ++AppLovin.listenerGeneration;
-    const current = () => generation === AppLovin.listenerGeneration;
-    const sdk = adSdk("applovin");
+  attachAdListeners(interstitialUnitId: string | undefined, rewardedUnitId: string | undefined): void {
+    const generation = ++this.listenerGeneration;
+    const current = () => generation === this.listenerGeneration;
+    const sdk = this.deps.sdk("applovin");
 
     const interstitial: AppLovinAdListener = {
-      onAdLoaded(ad) {
-        if (current()) AppLovin.loaded("interstitial", ad);
+      onAdLoaded: (ad) => {
+        if (current()) this.loaded("interstitial", ad);
       },
-      onAdLoadFailed(unitId, error) {
-        if (current()) AppLovin.loadFailed("interstitial", unitId, error, interstitialUnitId);
+      onAdLoadFailed: (unitId, error) => {
+        if (current()) this.loadFailed("interstitial", unitId, error, interstitialUnitId);
       },
-      onAdDisplayed() {
+      onAdDisplayed: () => {
         if (current()) debugLog("Interstitial ad displayed");
       },
-      onAdDisplayFailed(_ad, error) {
+      onAdDisplayFailed: (_ad, error) => {
         if (!current()) return;
         debugLog(displayFailure("Interstitial", error));
-        AppLovin.leftScreen("interstitial");
+        this.leftScreen("interstitial");
       },
-      onAdClicked() {
+      onAdClicked: () => {
         if (current()) debugLog("Interstitial ad clicked");
       },
-      onAdHidden() {
+      onAdHidden: () => {
         if (!current()) return;
         debugLog("Interstitial ad hidden");
-        AppLovin.leftScreen("interstitial");
+        this.leftScreen("interstitial");
       },
     };
 
     const rewarded: AppLovinRewardedListener = {
-      onAdLoaded(ad) {
-        if (current()) AppLovin.loaded("rewarded", ad);
+      onAdLoaded: (ad) => {
+        if (current()) this.loaded("rewarded", ad);
       },
-      onAdLoadFailed(unitId, error) {
-        if (current()) AppLovin.loadFailed("rewarded", unitId, error, rewardedUnitId);
+      onAdLoadFailed: (unitId, error) => {
+        if (current()) this.loadFailed("rewarded", unitId, error, rewardedUnitId);
       },
-      onAdDisplayed() {
+      onAdDisplayed: () => {
         if (current()) debugLog("Rewarded ad displayed");
       },
-      onAdDisplayFailed(_ad, error) {
+      onAdDisplayFailed: (_ad, error) => {
         if (!current()) return;
         debugLog(displayFailure("Rewarded", error));
-        AppLovin.leftScreen("rewarded");
+        this.leftScreen("rewarded");
       },
-      onAdClicked() {
+      onAdClicked: () => {
         if (current()) debugLog("Rewarded ad clicked");
       },
-      onAdHidden() {
+      onAdHidden: () => {
         if (!current()) return;
         debugLog("Rewarded ad hidden");
-        AppLovin.leftScreen("rewarded");
+        this.leftScreen("rewarded");
       },
-      onAdReceivedReward() {
+      onAdReceivedReward: () => {
         if (current()) debugLog("Rewarded ad granted reward");
       },
     };
@@ -134,29 +146,39 @@ export class AppLovin {
   }
 
   /** Loads in flight and retries waiting, by format and unit: each unit has one request and one chain at most. */
-  private static readonly loading = new InFlight();
-  private static readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly loading = new InFlight();
+  private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
   /** Releases of the screen taken by the ad of each format now on screen. */
-  private static readonly onScreen: Partial<Record<Format, () => void>> = {};
+  private readonly onScreen: Partial<Record<Format, () => void>> = {};
 
-  /** Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. */
-  private static requestLoad(format: Format, unitId: string): boolean {
+  /**
+   * Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. The SDK
+   * refuses loads before it is initialised: the request waits for an initialisation, and ends
+   * unasked when that fails.
+   */
+  private requestLoad(format: Format, unitId: string): boolean {
     const key = `${format} ${unitId}`;
-    if (AppLovin.retries.has(key) || !AppLovin.loading.begin(key)) return false;
-    const sdk = adSdk("applovin");
-    if (format === "interstitial") sdk.loadInterstitial(unitId);
-    else sdk.loadRewardedAd(unitId);
+    if (this.retries.has(key) || !this.loading.begin(key)) return false;
+    fireAndForget(async () => {
+      if (!(await this.initialisation.next())) {
+        this.loading.end(key);
+        return;
+      }
+      const sdk = this.deps.sdk("applovin");
+      if (format === "interstitial") sdk.loadInterstitial(unitId);
+      else sdk.loadRewardedAd(unitId);
+    });
     return true;
   }
 
-  private static loaded(format: Format, ad: AppLovinAdInfo): void {
+  private loaded(format: Format, ad: AppLovinAdInfo): void {
     const key = `${format} ${ad.adUnitId}`;
-    AppLovin.loading.end(key);
+    this.loading.end(key);
     // The unit has filled: its chain ends here.
-    clearTimeout(AppLovin.retries.get(key));
-    AppLovin.retries.delete(key);
+    clearTimeout(this.retries.get(key));
+    this.retries.delete(key);
     debugLog(`${FORMATS[format].name} ad loaded from ${ad.networkName}`);
-    AppLovin[FORMATS[format].streak] = 0;
+    this[FORMATS[format].streak] = 0;
   }
 
   /**
@@ -165,72 +187,72 @@ export class AppLovin {
    * the longest delay has been waited `LONGEST_DELAY_RETRIES` times; a later show starts one load,
    * and a new chain only after a success.
    */
-  private static loadFailed(
+  private loadFailed(
     format: Format,
     unitId: string,
     error: AppLovinError,
     capturedUnitId: string | undefined,
   ): void {
     const { streak, prefix, key } = FORMATS[format];
-    AppLovin.loading.end(`${format} ${unitId}`);
+    this.loading.end(`${format} ${unitId}`);
     // A port without an SDK behind it has logged its one line; asking again would change nothing.
     if (error.sdkUnavailable) return;
-    AppLovin[streak] += 1;
-    if (!retriesLeft(AppLovin[streak])) {
-      debugLog(`${prefix}${error.code} - not retrying after ${AppLovin[streak]} failures in a row`);
+    this[streak] += 1;
+    if (!retriesLeft(this[streak])) {
+      debugLog(`${prefix}${error.code} - not retrying after ${this[streak]} failures in a row`);
       return;
     }
-    const delay = retryDelaySeconds(AppLovin[streak]);
+    const delay = retryDelaySeconds(this[streak]);
     debugLog(`${prefix}${error.code} - retrying in ${delay}s`);
     const chain = `${format} ${unitId}`;
-    if (AppLovin.retries.has(chain)) return;
-    AppLovin.retries.set(
+    if (this.retries.has(chain)) return;
+    this.retries.set(
       chain,
       setTimeout(() => {
-        AppLovin.retries.delete(chain);
+        this.retries.delete(chain);
         fireAndForget(async () => {
           const target = required(capturedUnitId, key);
           const store = await getSettingsStore();
           if (store.get("adsinter") !== APPLOVIN_CODE || store.get(key) !== target) return;
-          AppLovin.requestLoad(format, target);
+          this.requestLoad(format, target);
         });
       }, delay * 1000),
     );
   }
 
-  private static leftScreen(format: Format): void {
-    AppLovin.onScreen[format]?.();
-    delete AppLovin.onScreen[format];
+  private leftScreen(format: Format): void {
+    this.onScreen[format]?.();
+    delete this.onScreen[format];
   }
 
-  static async loadrewardad(): Promise<void> {
-    fireAndForget(AppLovin.initializePlugin);
+  async loadrewardad(): Promise<void> {
+    fireAndForget(() => this.initializePlugin());
     const store = await getSettingsStore();
-    AppLovin.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
+    this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
-  static showinterad(): Promise<void> {
-    return AppLovin.show("interstitial");
+  showinterad(): Promise<void> {
+    return this.show("interstitial");
   }
 
-  static showrewardad(): Promise<void> {
-    return AppLovin.show("rewarded");
+  showrewardad(): Promise<void> {
+    return this.show("rewarded");
   }
 
   /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
-  private static async show(format: Format): Promise<void> {
+  private async show(format: Format): Promise<void> {
     const { key, name } = FORMATS[format];
     const unitId = await storedId(key);
-    const sdk = adSdk("applovin");
+    const sdk = this.deps.sdk("applovin");
     const ready =
       format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
     if (ready) {
-      const release = claimScreen("AppLovin");
+      const release = this.deps.screen.claim("AppLovin");
       if (!release) return;
-      AppLovin.onScreen[format] = release;
+      this.onScreen[format] = release;
       if (format === "interstitial") sdk.showInterstitial(unitId);
       else sdk.showRewardedAd(unitId);
-    } else if (AppLovin.requestLoad(format, unitId)) {
+    } else if (this.requestLoad(format, unitId)) {
       debugLog(`Loading ${format} ad...`);
     } else {
       debugLog(`${name} ad not ready yet: it is still being loaded`);
@@ -238,21 +260,21 @@ export class AppLovin {
   }
 
   /** The SDK draws the banner over the bottom of the screen; the view keeps a strip as tall as it. */
-  static bannerAds(unitId: string) {
-    fireAndForget(AppLovin.initapplovin);
-    return <AppLovinBanner unitId={unitId} />;
+  bannerAds(unitId: string) {
+    fireAndForget(() => this.initapplovin());
+    return <AppLovinBanner applovin={this} unitId={unitId} />;
   }
 
   /** Open banner slots per unit id, each with whether its page is on screen. */
-  private static readonly bannerSlots = new Map<string, Map<object, boolean>>();
+  private readonly bannerSlots = new Map<string, Map<object, boolean>>();
 
-  static bannerSlotSeen(unitId: string, slot: object, visible: boolean): void {
-    let slots = AppLovin.bannerSlots.get(unitId);
-    const sdk = adSdk("applovin");
+  bannerSlotSeen(unitId: string, slot: object, visible: boolean): void {
+    let slots = this.bannerSlots.get(unitId);
+    const sdk = this.deps.sdk("applovin");
     if (!slots) {
       if (!visible) return;
       slots = new Map();
-      AppLovin.bannerSlots.set(unitId, slots);
+      this.bannerSlots.set(unitId, slots);
       sdk.createBanner(unitId, "bottom_center");
     }
     const wasShown = [...slots.values()].some(Boolean);
@@ -262,25 +284,14 @@ export class AppLovin {
     else if (!shown && wasShown) sdk.hideBanner(unitId);
   }
 
-  static bannerSlotClosed(unitId: string, slot: object): void {
-    const slots = AppLovin.bannerSlots.get(unitId);
+  bannerSlotClosed(unitId: string, slot: object): void {
+    const slots = this.bannerSlots.get(unitId);
     if (!slots?.delete(slot)) return;
-    const sdk = adSdk("applovin");
+    const sdk = this.deps.sdk("applovin");
     if (slots.size === 0) {
-      AppLovin.bannerSlots.delete(unitId);
+      this.bannerSlots.delete(unitId);
       sdk.destroyBanner(unitId);
     } else if (![...slots.values()].some(Boolean)) sdk.hideBanner(unitId);
-  }
-
-  static resetForTests(): void {
-    for (const timer of AppLovin.retries.values()) clearTimeout(timer);
-    AppLovin.retries.clear();
-    AppLovin.loading.clear();
-    for (const format of Object.keys(AppLovin.onScreen) as Format[]) delete AppLovin.onScreen[format];
-    AppLovin.bannerSlots.clear();
-    AppLovin.interstitialFailStreak = 0;
-    AppLovin.rewardedFailStreak = 0;
-    AppLovin.listenerGeneration = 0;
   }
 }
 
@@ -289,13 +300,13 @@ export class AppLovin {
  * name the same unit (a page under another one), so the banner is shown while any of its slots is
  * on screen, hidden while none is, and destroyed when the last slot closes.
  */
-function AppLovinBanner({ unitId }: { unitId: string }) {
+function AppLovinBanner({ applovin, unitId }: { applovin: AppLovin; unitId: string }) {
   const visible = useContext(BannerVisibleContext);
   const [owner] = useState(() => ({}));
   useEffect(() => {
-    AppLovin.bannerSlotSeen(unitId, owner, visible);
+    applovin.bannerSlotSeen(unitId, owner, visible);
   }, [unitId, visible]);
-  useEffect(() => () => AppLovin.bannerSlotClosed(unitId, owner), [unitId]);
+  useEffect(() => () => applovin.bannerSlotClosed(unitId, owner), [unitId]);
   // As tall as the SDK's banner, so that it covers only its own strip of the page.
   return <div class="applovin-banner" style={{ height: `${APPLOVIN_BANNER_HEIGHT}px` }} />;
 }

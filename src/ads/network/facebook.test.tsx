@@ -1,16 +1,14 @@
-import { render } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
-import { FakeFacebook } from "../../test/fakeads";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
+import { deferred, FakeFacebook } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Facebook } from "./facebook";
 
 let sdk: FakeFacebook;
 let log: string[];
 
 beforeEach(() => {
   sdk = new FakeFacebook();
-  installAdSdks({ facebook: sdk });
+  installTestSdks({ facebook: sdk });
   log = captureLog();
 });
 
@@ -18,14 +16,14 @@ describe("Facebook interstitial", () => {
   beforeEach(() => seedSettings({ fb_placement_interstitial_id: "fb-inter" }));
 
   it("the first show only loads; after the loaded event a show shows and loads the next", async () => {
-    await Facebook.showInterstitialAd();
+    await testAds().Facebook.showInterstitialAd();
     expect(sdk.calls).toEqual(["init", "loadInterstitialAd fb-inter"]);
     expect(sdk.initOptions[0]).toEqual({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
     expect(log).toEqual(["Interstial Ad not yet loaded!"]);
 
     sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
-    expect(Facebook.interstitialLoaded).toBe(true);
-    await Facebook.showInterstitialAd();
+    expect(testAds().Facebook.interstitialLoaded).toBe(true);
+    await testAds().Facebook.showInterstitialAd();
     await settle();
     // the show comes first, so that the next load cannot replace the ad being shown
     expect(sdk.calls.slice(2)).toEqual(["init", "showInterstitialAd delay=0", "loadInterstitialAd fb-inter"]);
@@ -37,19 +35,19 @@ describe("Facebook interstitial", () => {
   it.each([true, false])(
     "a shown ad is spent (dismissed with invalidated %s): the next show warns and joins the load under way",
     async (invalidated) => {
-      Facebook.interstitialLoaded = true;
-      await Facebook.showInterstitialAd();
-      expect(Facebook.interstitialLoaded).toBe(false);
+      testAds().Facebook.interstitialLoaded = true;
+      await testAds().Facebook.showInterstitialAd();
+      expect(testAds().Facebook.interstitialLoaded).toBe(false);
       sdk.interstitialListeners[0]!("dismissed", { placement_id: "fb-inter", invalidated });
       expect(log.at(-1)).toBe(
         `>> FAN > Interstitial Ad: dismissed --> {placement_id: fb-inter, invalidated: ${invalidated}}`,
       );
       sdk.calls.length = 0;
-      await Facebook.showInterstitialAd();
+      await testAds().Facebook.showInterstitialAd();
       expect(sdk.calls).toEqual(["init"]);
       expect(log.at(-1)).toBe("Interstial Ad not yet loaded!");
       sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
-      await Facebook.showInterstitialAd();
+      await testAds().Facebook.showInterstitialAd();
       expect(sdk.calls.slice(1)).toEqual([
         "init",
         "showInterstitialAd delay=0",
@@ -59,21 +57,21 @@ describe("Facebook interstitial", () => {
   );
 
   it("a failed load ends, so the next show asks again; shows of one tap show one ad", async () => {
-    await Facebook.showInterstitialAd();
-    await Facebook.showInterstitialAd();
+    await testAds().Facebook.showInterstitialAd();
+    await testAds().Facebook.showInterstitialAd();
     expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(1);
     sdk.interstitialListeners[0]!("error", { placement_id: "fb-inter", error_code: 1001 });
-    await Facebook.showInterstitialAd();
+    await testAds().Facebook.showInterstitialAd();
     expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
     sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
-    await Promise.all([Facebook.showInterstitialAd(), Facebook.showInterstitialAd()]);
+    await Promise.all([testAds().Facebook.showInterstitialAd(), testAds().Facebook.showInterstitialAd()]);
     expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["showInterstitialAd delay=0"]);
   });
 });
 
 describe("Facebook interstitial without its placement id", () => {
   it("fails after the initialisation started", async () => {
-    await expect(Facebook.showInterstitialAd()).rejects.toThrow(
+    await expect(testAds().Facebook.showInterstitialAd()).rejects.toThrow(
       'No value stored under "fb_placement_interstitial_id"',
     );
     expect(sdk.calls).toEqual(["init"]);
@@ -81,10 +79,12 @@ describe("Facebook interstitial without its placement id", () => {
 });
 
 describe("Facebook rewarded video", () => {
-  it("loads for the interstitial's placement, without initialising, and only logs its events", async () => {
+  it("loads for the interstitial's placement once initialised, and only logs its events", async () => {
     await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
-    await Facebook.loadRewardedVideoAd();
-    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    // nothing had initialised the SDK, which refuses loads before: the load starts one
+    expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter"]);
     sdk.rewardedListeners[0]!("loaded", { placement_id: "fb-inter" });
     sdk.rewardedListeners[0]!("error", {
       placement_id: "fb-inter",
@@ -95,11 +95,37 @@ describe("Facebook rewarded video", () => {
       "Rewarded Ad: loaded --> {placement_id: fb-inter}",
       "Rewarded Ad: error --> {placement_id: fb-inter, error_code: 1001, error_message: No fill}",
     ]);
-    expect(sdk.calls).toEqual(["loadRewardedVideoAd fb-inter"]);
+    // after the failure a load is asked again, without a new initialisation
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter", "loadRewardedVideoAd fb-inter"]);
+  });
+
+  it("every load waits for the initialisation under way, and a failed one asks for no ad", async () => {
+    await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
+    const first = deferred<boolean>();
+    const second = deferred<boolean>();
+    vi.spyOn(sdk, "init").mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await testAds().Facebook.showInterstitialAd();
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    first.reject(new Error("Audience Network unavailable"));
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    expect(log).toContain("Audience Network unavailable");
+    // the next show initialises again, and both formats load once it has completed
+    await testAds().Facebook.showInterstitialAd();
+    await testAds().Facebook.loadRewardedVideoAd();
+    await settle();
+    expect(sdk.calls).toEqual([]);
+    second.resolve(true);
+    await settle();
+    expect(sdk.calls).toEqual(["loadInterstitialAd fb-inter", "loadRewardedVideoAd fb-inter"]);
   });
 
   it("fails without the interstitial placement id", async () => {
-    await expect(Facebook.loadRewardedVideoAd()).rejects.toThrow('"fb_placement_interstitial_id"');
+    await expect(testAds().Facebook.loadRewardedVideoAd()).rejects.toThrow('"fb_placement_interstitial_id"');
     expect(sdk.calls).toEqual([]);
   });
 });
@@ -108,8 +134,8 @@ describe("Facebook views", () => {
   it("bannerAds initialises at every call and lays out a 320×50 banner that is not kept alive", async () => {
     const { container } = render(
       <div>
-        {Facebook.bannerAds("fb-banner")}
-        {Facebook.bannerAds("fb-banner-2")}
+        {testAds().Facebook.bannerAds("fb-banner")}
+        {testAds().Facebook.bannerAds("fb-banner-2")}
       </div>,
     );
     await settle();
@@ -137,7 +163,7 @@ describe("Facebook views", () => {
   });
 
   it("nativeAds initialises and lays out a 300-high vertical template in the given colours", async () => {
-    const { container } = render(<div>{Facebook.nativeAds("fb-native")}</div>);
+    const { container } = render(<div>{testAds().Facebook.nativeAds("fb-native")}</div>);
     await settle();
     expect(sdk.calls).toEqual(["init", "mountNative fb-native height=300"]);
     const { listener, ...options } = sdk.natives[0]!;

@@ -1,112 +1,138 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
-import type { FacebookListener } from "../sdk/facebook";
-import { adSdk } from "../sdk/registry";
+import type { FacebookListener, FacebookSdk } from "../sdk/facebook";
+import type { AdapterDeps } from "./adapterdeps";
+import { useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
-import { claimScreen } from "./traffic";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
 
 export class Facebook {
   /** Set by the interstitial listener when an interstitial has loaded; cleared when it is shown. */
-  static interstitialLoaded = false;
+  interstitialLoaded = false;
   /** An interstitial load is under way: a show joins it instead of asking again. */
-  static interstitialLoading = false;
+  interstitialLoading = false;
   /** A rewarded video is being loaded or was loaded: nothing shows it, so one is enough. */
-  static rewardedRequested = false;
+  rewardedRequested = false;
   /** Release of the screen while the shown interstitial is up. */
-  static releaseScreen: (() => void) | undefined;
+  releaseScreen: (() => void) | undefined;
+  /** The latest initialisation started: the SDK refuses loads until one has completed. */
+  private initialisation: Promise<unknown> | undefined;
 
-  private static initialise(): void {
-    fireAndForget(adSdk("facebook").init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false }));
+  constructor(private readonly deps: AdapterDeps) {}
+
+  /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
+  private initialise(): Promise<unknown> {
+    const started = this.deps
+      .sdk("facebook")
+      .init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    this.initialisation = started;
+    fireAndForget(started);
+    return started;
   }
 
   /**
    * Shows the interstitial loaded before, if any, and loads the next one. The show comes first, so
    * that the new load cannot take the place of the ad being shown; a load already under way is joined.
    */
-  static async showInterstitialAd(): Promise<void> {
+  async showInterstitialAd(): Promise<void> {
     const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
-    Facebook.initialise();
+    const initialised = this.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
-    const sdk = adSdk("facebook");
-    if (!Facebook.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
+    const sdk = this.deps.sdk("facebook");
+    if (!this.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
     else {
-      const release = claimScreen("Facebook");
+      const release = this.deps.screen.claim("Facebook");
       if (release) {
         // A shown interstitial is spent: the next show needs the next load.
-        Facebook.interstitialLoaded = false;
-        Facebook.releaseScreen = release;
+        this.interstitialLoaded = false;
+        this.releaseScreen = release;
         fireAndForget(
           sdk.showInterstitialAd(0).then((shown) => {
             if (shown === false) {
               debugLog("Interstitial Ad could not be shown");
-              Facebook.leftScreen();
+              this.leftScreen();
             }
           }),
         );
       }
     }
-    if (Facebook.interstitialLoaded || Facebook.interstitialLoading) return;
-    Facebook.interstitialLoading = true;
-    fireAndForget(sdk.loadInterstitialAd(placementId, interstitialListener));
+    if (this.interstitialLoaded || this.interstitialLoading) return;
+    this.interstitialLoading = true;
+    initialised.then(
+      () => fireAndForget(sdk.loadInterstitialAd(placementId, this.interstitialListener)),
+      () => {
+        this.interstitialLoading = false;
+      },
+    );
   }
 
-  static leftScreen(): void {
-    Facebook.releaseScreen?.();
-    Facebook.releaseScreen = undefined;
+  leftScreen(): void {
+    this.releaseScreen?.();
+    this.releaseScreen = undefined;
   }
 
-  /** There is no rewarded key: the interstitial's placement is used, and the video is never shown. */
-  static async loadRewardedVideoAd(): Promise<void> {
+  /**
+   * There is no rewarded key: the interstitial's placement is used, and the video is never shown.
+   * The load waits for the latest initialisation, and starts one only when none was ever started,
+   * as a load before any would only be refused.
+   */
+  async loadRewardedVideoAd(): Promise<void> {
     const placementId = await storedId("fb_placement_interstitial_id");
-    if (Facebook.rewardedRequested) return;
-    Facebook.rewardedRequested = true;
-    fireAndForget(adSdk("facebook").loadRewardedVideoAd(placementId, rewardedListener));
+    if (this.rewardedRequested) return;
+    this.rewardedRequested = true;
+    (this.initialisation ?? this.initialise()).then(
+      () => fireAndForget(this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
+      () => {
+        this.rewardedRequested = false;
+      },
+    );
   }
 
-  static bannerAds(placementId: string, events?: BannerEvents) {
-    Facebook.initialise();
-    return <FacebookBanner placementId={placementId} events={events} />;
+  bannerAds(placementId: string, events?: BannerEvents) {
+    const initialised = this.initialise();
+    return (
+      <FacebookBanner
+        sdk={this.deps.sdk("facebook")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
   }
 
-  static nativeAds(placementId: string) {
-    Facebook.initialise();
-    return <FacebookNative placementId={placementId} />;
+  nativeAds(placementId: string) {
+    const initialised = this.initialise();
+    return (
+      <FacebookNative sdk={this.deps.sdk("facebook")} initialised={initialised} placementId={placementId} />
+    );
   }
 
-  static resetForTests(): void {
-    Facebook.interstitialLoaded = false;
-    Facebook.interstitialLoading = false;
-    Facebook.rewardedRequested = false;
-    Facebook.releaseScreen = undefined;
-  }
+  private readonly interstitialListener: FacebookListener = (event, value) => {
+    debugLog(`>> FAN > Interstitial Ad: ${event} --> ${textForm(value)}`);
+    if (event === "loaded") {
+      this.interstitialLoading = false;
+      this.interstitialLoaded = true;
+    } else if (event === "error") {
+      // The failure of a load under way, or else of the ad on screen.
+      if (this.interstitialLoading) this.interstitialLoading = false;
+      else this.leftScreen();
+    } else if (event === "dismissed") {
+      if (value.invalidated === true) this.interstitialLoaded = false;
+      this.leftScreen();
+    }
+  };
+
+  private readonly rewardedListener: FacebookListener = (event, value) => {
+    debugLog(`Rewarded Ad: ${event} --> ${textForm(value)}`);
+    // Only a failure makes another load worth asking for.
+    if (event === "error") this.rewardedRequested = false;
+  };
 }
-
-const interstitialListener: FacebookListener = (event, value) => {
-  debugLog(`>> FAN > Interstitial Ad: ${event} --> ${textForm(value)}`);
-  if (event === "loaded") {
-    Facebook.interstitialLoading = false;
-    Facebook.interstitialLoaded = true;
-  } else if (event === "error") {
-    // The failure of a load under way, or else of the ad on screen.
-    if (Facebook.interstitialLoading) Facebook.interstitialLoading = false;
-    else Facebook.leftScreen();
-  } else if (event === "dismissed") {
-    if (value.invalidated === true) Facebook.interstitialLoaded = false;
-    Facebook.leftScreen();
-  }
-};
-
-const rewardedListener: FacebookListener = (event, value) => {
-  debugLog(`Rewarded Ad: ${event} --> ${textForm(value)}`);
-  // Only a failure makes another load worth asking for.
-  if (event === "error") Facebook.rewardedRequested = false;
-};
 
 const BANNER_LINES: Readonly<Record<string, string>> = {
   error: "Error: ",
@@ -129,17 +155,29 @@ const nativeListener: FacebookListener = (event, value) => {
 };
 
 /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-function FacebookBanner({ placementId, events }: { placementId: string; events?: BannerEvents }) {
+function FacebookBanner({
+  sdk,
+  initialised,
+  placementId,
+  events,
+}: {
+  sdk: FacebookSdk;
+  initialised: Promise<unknown>;
+  placementId: string;
+  events?: BannerEvents;
+}) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
-      adSdk("facebook").mountBanner(container.current!, {
+      sdk.mountBanner(container.current!, {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
         listener: bannerListener(events),
       }),
     [placementId],
+    () => events?.onFailed?.(),
   );
   return (
     <div class="facebook-banner">
@@ -157,11 +195,20 @@ function FacebookBanner({ placementId, events }: { placementId: string; events?:
 }
 
 /** Full width and 300 high from the start, so the page does not jump when the ad arrives. */
-function FacebookNative({ placementId }: { placementId: string }) {
+function FacebookNative({
+  sdk,
+  initialised,
+  placementId,
+}: {
+  sdk: FacebookSdk;
+  initialised: Promise<unknown>;
+  placementId: string;
+}) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
-      adSdk("facebook").mountNative(container.current!, {
+      sdk.mountNative(container.current!, {
         placementId,
         template: "vertical",
         width: null,

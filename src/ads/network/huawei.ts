@@ -1,4 +1,4 @@
 /** Huawei Ads is a configured choice that contacts no network. */
 export class Huawei {
-  static async loadinterad(): Promise<void> {}
+  async loadinterad(): Promise<void> {}
 }

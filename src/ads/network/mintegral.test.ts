@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, testAds } from "../../test/ads";
 import { FakeMintegral } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Mintegrals } from "./mintegral";
 
 let sdk: FakeMintegral;
 let log: string[];
@@ -14,24 +13,31 @@ const IDS = {
   mintegral_splach_unitid: "unit-1",
 };
 const loadsStarted = () => sdk.calls.filter((c) => c.startsWith("loadSplashAd")).length;
+/** Completes the latest initialisation and lets the load that waited for it start. */
+async function initialised() {
+  sdk.inits.at(-1)!.onComplete();
+  await settle();
+}
 
 beforeEach(() => {
   sdk = new FakeMintegral();
-  installAdSdks({ mintegral: sdk });
+  installTestSdks({ mintegral: sdk });
   log = captureLog();
 });
 
 describe("Mintegrals.loadSplashAd", () => {
-  it("initialises and loads; the loaded ad fills the slot; failures are only logged", async () => {
+  it("initialises, loads once initialised; the loaded ad fills the slot; failures are only logged", async () => {
     await seedSettings(IDS);
-    await Mintegrals.loadSplashAd();
-    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
+    await testAds().Mintegrals.loadSplashAd();
+    expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
     sdk.inits[0]!.onComplete();
     sdk.inits[0]!.onFailed("bad key");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     const ad = sdk.deliver();
-    expect(Mintegrals.loadedSplashAd).toBe(ad);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(ad);
     // an ad is held: a load asks for nothing more
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
     expect(loadsStarted()).toBe(1);
     expect(log).toEqual([
       "[Mintegral] Initialization Complete.",
@@ -42,21 +48,50 @@ describe("Mintegrals.loadSplashAd", () => {
 
   it("joins a load under way, and asks again once it has failed", async () => {
     await seedSettings(IDS);
-    await Mintegrals.loadSplashAd();
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     expect(loadsStarted()).toBe(1);
     sdk.loads[0]!.onFailed("no fill");
-    expect(log).toEqual(["[Mintegral] SplashAd load failed. no fill"]);
-    await Mintegrals.loadSplashAd();
+    expect(log).toEqual([
+      "[Mintegral] Initialization Complete.",
+      "[Mintegral] SplashAd load failed. no fill",
+    ]);
+    // initialised once, the SDK takes the next load at once
+    await testAds().Mintegrals.loadSplashAd();
+    await settle();
     expect(loadsStarted()).toBe(2);
   });
+
+  it.each<[string, () => void, () => void]>([
+    ["answers a failure", () => undefined, () => sdk.inits[0]!.onFailed("bad key")],
+    [
+      "is rejected",
+      () => void vi.spyOn(sdk, "initialize").mockRejectedValueOnce(new Error("SDK unavailable")),
+      () => undefined,
+    ],
+  ])(
+    "asks for no splash when the initialisation %s, and tries again at the next load",
+    async (_, before, answer) => {
+      await seedSettings(IDS);
+      before();
+      await testAds().Mintegrals.loadSplashAd();
+      answer();
+      await settle(10);
+      expect(loadsStarted()).toBe(0);
+      expect(log).toHaveLength(1);
+      await testAds().Mintegrals.loadSplashAd();
+      await initialised();
+      expect(loadsStarted()).toBe(1);
+    },
+  );
 
   it.each([["mintegral_id"], ["mintegral_key"]])(
     "without %s starts neither initialisation nor load",
     async (key) => {
       const { [key as keyof typeof IDS]: _, ...rest } = IDS;
       await seedSettings(rest);
-      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      await expect(testAds().Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
       expect(sdk.calls).toEqual([]);
     },
   );
@@ -66,7 +101,7 @@ describe("Mintegrals.loadSplashAd", () => {
     async (key) => {
       const { [key as keyof typeof IDS]: _, ...rest } = IDS;
       await seedSettings(rest);
-      await expect(Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
+      await expect(testAds().Mintegrals.loadSplashAd()).rejects.toThrow(`No value stored under "${key}"`);
       expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
     },
   );
@@ -76,34 +111,39 @@ describe("Mintegrals.showSplashAd", () => {
   beforeEach(() => seedSettings(IDS));
 
   it("with an empty slot shows nothing, warns and starts a load", async () => {
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
+    await initialised();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
-    expect(log).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
+    expect(log).toEqual([
+      "[Mintegral] Warning: attempt to show SplashAd before loaded.",
+      "[Mintegral] Initialization Complete.",
+    ]);
   });
 
   it("a show takes the ad out: a second show of the tap warns; a dismissal keeps a newer ad and disposes only its own", async () => {
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     const ad = sdk.deliver();
-    Mintegrals.showSplashAd();
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
     expect(sdk.calls.slice(2)).toEqual([
       "setFullScreenCallbacks splash#1",
       "show splash#1",
       "initialize app-1 key-1",
-      "loadSplashAd place-1 unit-1",
       "initialize app-1 key-1",
+      "loadSplashAd place-1 unit-1",
     ]);
-    expect(Mintegrals.loadedSplashAd).toBeUndefined();
-    expect(log.slice(1)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
+    expect(testAds().Mintegrals.loadedSplashAd).toBeUndefined();
+    expect(log.slice(2)).toEqual(["[Mintegral] Warning: attempt to show SplashAd before loaded."]);
     ad.callbacks!.onShown();
     const newer = sdk.deliver();
-    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls).not.toContain("dispose splash#1");
     ad.callbacks!.onDismissed(2);
     await settle();
-    expect(Mintegrals.loadedSplashAd).toBe(newer);
+    expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls.filter((c) => c.startsWith("dispose"))).toEqual(["dispose splash#1"]);
     expect(loadsStarted()).toBe(2);
     expect(log.slice(-3)).toEqual([
@@ -114,9 +154,10 @@ describe("Mintegrals.showSplashAd", () => {
   });
 
   it("a failure to show disposes the ad and loads the next; a click loads nothing more while one is under way", async () => {
-    await Mintegrals.loadSplashAd();
+    await testAds().Mintegrals.loadSplashAd();
+    await initialised();
     const ad = sdk.deliver();
-    Mintegrals.showSplashAd();
+    testAds().Mintegrals.showSplashAd();
     await settle();
     const before = loadsStarted();
     ad.callbacks!.onClicked();

@@ -1,17 +1,44 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { MintegralSplashAd } from "../sdk/mintegral";
-import { adSdk } from "../sdk/registry";
-import { claimScreen } from "./traffic";
+import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
 export class Mintegrals {
-  static loadedSplashAd: MintegralSplashAd | undefined;
+  loadedSplashAd: MintegralSplashAd | undefined;
   /** A splash load is under way: further loads join it. */
-  static loading = false;
+  loading = false;
+  private readonly initialisation = new Initialisation();
+
+  constructor(private readonly deps: AdapterDeps) {}
+
+  /** Asks the SDK to initialise, and answers whether it takes loads. */
+  private initialise(appId: string, appKey: string): Promise<boolean> {
+    const answer = this.initialisation.next();
+    fireAndForget(
+      this.deps
+        .sdk("mintegral")
+        .initialize(appId, appKey, {
+          onComplete: () => {
+            debugLog("[Mintegral] Initialization Complete.");
+            this.initialisation.answered(true);
+          },
+          onFailed: (error) => {
+            debugLog(`[Mintegral] Initialization Failed: ${error}`);
+            this.initialisation.answered(false);
+          },
+        })
+        .catch((error: unknown) => {
+          this.initialisation.answered(false);
+          throw error;
+        }),
+    );
+    return answer;
+  }
 
   /** Starts the SDK initialisation and, unless an ad is held or already being loaded, a splash load. */
-  static async loadSplashAd(): Promise<void> {
+  async loadSplashAd(): Promise<void> {
     const store = await getSettingsStore();
     const appId = store.get("mintegral_id");
     const appKey = store.get("mintegral_key");
@@ -19,33 +46,32 @@ export class Mintegrals {
     const unitId = store.get("mintegral_splach_unitid");
     if (appId === undefined || appKey === undefined)
       throw missing(appId === undefined ? "mintegral_id" : "mintegral_key");
-    const sdk = adSdk("mintegral");
-    fireAndForget(
-      sdk.initialize(appId, appKey, {
-        onComplete: () => debugLog("[Mintegral] Initialization Complete."),
-        onFailed: (error) => debugLog(`[Mintegral] Initialization Failed: ${error}`),
-      }),
-    );
+    const sdk = this.deps.sdk("mintegral");
+    const initialised = this.initialise(appId, appKey);
     if (placementId === undefined || unitId === undefined)
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
-    if (Mintegrals.loadedSplashAd || Mintegrals.loading) return;
-    Mintegrals.loading = true;
-    fireAndForget(
-      sdk.loadSplashAd(placementId, unitId, {
-        onLoaded(ad) {
-          Mintegrals.loading = false;
+    if (this.loadedSplashAd || this.loading) return;
+    this.loading = true;
+    // The SDK refuses loads before it is initialised: the load waits for the answer.
+    fireAndForget(async () => {
+      if (!(await initialised)) {
+        this.loading = false;
+        return;
+      }
+      await sdk.loadSplashAd(placementId, unitId, {
+        onLoaded: (ad) => {
+          this.loading = false;
           debugLog("[Mintegral] SplashAd loaded.");
           // Ads in the slot are never on screen: one replaced here is released, not lost.
-          if (Mintegrals.loadedSplashAd && Mintegrals.loadedSplashAd !== ad)
-            fireAndForget(Mintegrals.loadedSplashAd.dispose());
-          Mintegrals.loadedSplashAd = ad;
+          if (this.loadedSplashAd && this.loadedSplashAd !== ad) fireAndForget(this.loadedSplashAd.dispose());
+          this.loadedSplashAd = ad;
         },
         onFailed: (error) => {
-          Mintegrals.loading = false;
+          this.loading = false;
           debugLog(`[Mintegral] SplashAd load failed. ${error}`);
         },
-      }),
-    );
+      });
+    });
   }
 
   /**
@@ -53,16 +79,16 @@ export class Mintegrals {
    * of the slot, so a second show of the same tap finds nothing, and a dismissal or failure
    * releases only the ad it belongs to.
    */
-  static showSplashAd(): void {
-    const ad = Mintegrals.loadedSplashAd;
+  showSplashAd(): void {
+    const ad = this.loadedSplashAd;
     if (!ad) debugLog("[Mintegral] Warning: attempt to show SplashAd before loaded.");
-    const release = ad && claimScreen("Mintegral");
+    const release = ad && this.deps.screen.claim("Mintegral");
     if (ad && release) {
-      Mintegrals.loadedSplashAd = undefined;
+      this.loadedSplashAd = undefined;
       const gone = () => {
         release();
         fireAndForget(ad.dispose());
-        fireAndForget(Mintegrals.loadSplashAd);
+        fireAndForget(() => this.loadSplashAd());
       };
       ad.setFullScreenCallbacks({
         onShown: () => debugLog("[Mintegral] SplashAd onAdShowedFullScreenContent."),
@@ -74,19 +100,14 @@ export class Mintegrals {
           debugLog(`[Mintegral] SplashAd onAdFailedToShowFullScreenContent. ${error}`);
           gone();
         },
-        onClicked() {
+        onClicked: () => {
           debugLog("[Mintegral] SplashAd onAdClicked.");
-          fireAndForget(Mintegrals.loadSplashAd);
+          fireAndForget(() => this.loadSplashAd());
         },
       });
       fireAndForget(ad.show());
     }
-    fireAndForget(Mintegrals.loadSplashAd);
-  }
-
-  static resetForTests(): void {
-    Mintegrals.loadedSplashAd = undefined;
-    Mintegrals.loading = false;
+    fireAndForget(() => this.loadSplashAd());
   }
 }
 

@@ -1,36 +1,35 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, testAds } from "../../test/ads";
 import { FakeStartio } from "../../test/fakeads";
 import { captureLog, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Startapp } from "./startapp";
 
 let sdk: FakeStartio;
 let log: string[];
 
 beforeEach(() => {
   sdk = new FakeStartio();
-  installAdSdks({ startapp: sdk });
+  installTestSdks({ startapp: sdk });
   log = captureLog();
 });
 
 describe("Startapp.loadrewardAd", () => {
   it("takes the SDK's instance once and asks for one rewarded video, which nothing shows", async () => {
-    await Startapp.loadrewardAd();
+    await testAds().Startapp.loadrewardAd();
     const other = new FakeStartio();
-    installAdSdks({ startapp: other });
-    await Startapp.loadrewardAd();
+    installTestSdks({ startapp: other });
+    await testAds().Startapp.loadrewardAd();
     expect(other.calls).toEqual([]);
     expect(sdk.calls).toEqual(["loadRewardedVideoAd home_screen_rewarded_video"]);
     sdk.rewardedRequests[0]!.answer.resolve({ id: 7 });
     await settle();
-    await Startapp.loadrewardAd();
+    await testAds().Startapp.loadrewardAd();
     // nothing is shown or logged, and a delivered video is not asked for again
     expect(sdk.calls).toHaveLength(1);
     expect(log).toEqual([]);
   });
 
   it("only logs its events", async () => {
-    await Startapp.loadrewardAd();
+    await testAds().Startapp.loadrewardAd();
     const h = sdk.rewardedRequests[0]!.handlers;
     h.onAdDisplayed();
     h.onAdNotDisplayed();
@@ -51,7 +50,7 @@ describe("Startapp.loadrewardAd", () => {
     [new TypeError("bridge gone"), "Error loading Rewarded Video ad: TypeError: bridge gone"],
     ["timeout", "Error loading Rewarded Video ad: timeout"],
   ])("logs a failed load as one line (%o)", async (error, line) => {
-    await Startapp.loadrewardAd();
+    await testAds().Startapp.loadrewardAd();
     sdk.rewardedRequests[0]!.answer.reject(error);
     await settle();
     expect(log).toEqual([line]);

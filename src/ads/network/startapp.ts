@@ -1,6 +1,6 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import { adSdk } from "../sdk/registry";
-import { isStartioError, type StartioSdk } from "../sdk/startapp";
+import { isStartioError } from "../sdk/startapp";
+import type { AdapterDeps } from "./adapterdeps";
 
 /** Text of a failed Start.io request: the SDK's own message, or the text form of any other error. */
 export function startioFailureText(error: unknown): string {
@@ -8,16 +8,16 @@ export function startioFailureText(error: unknown): string {
 }
 
 export class Startapp {
-  static startAppSdk: StartioSdk | undefined;
   /** A rewarded video is being loaded, or was loaded: nothing shows it, so it is asked for once. */
-  static rewardedRequested = false;
+  rewardedRequested = false;
+
+  constructor(private readonly deps: AdapterDeps) {}
 
   /** Loads a rewarded video and keeps nothing of it: nothing in the app shows it. */
-  static async loadrewardAd(): Promise<void> {
-    Startapp.startAppSdk ??= adSdk("startapp");
-    if (Startapp.rewardedRequested) return;
-    Startapp.rewardedRequested = true;
-    const loading = Startapp.startAppSdk.loadRewardedVideoAd(
+  async loadrewardAd(): Promise<void> {
+    if (this.rewardedRequested) return;
+    this.rewardedRequested = true;
+    const loading = this.deps.sdk("startapp").loadRewardedVideoAd(
       { adTag: "home_screen_rewarded_video" },
       {
         onAdDisplayed: () => debugLog("onAdDisplayed: rewarded video"),
@@ -31,15 +31,10 @@ export class Startapp {
       loading.then(
         () => undefined,
         (error: unknown) => {
-          Startapp.rewardedRequested = false;
+          this.rewardedRequested = false;
           debugLog(`Error loading Rewarded Video ad: ${startioFailureText(error)}`);
         },
       ),
     );
-  }
-
-  static resetForTests(): void {
-    Startapp.startAppSdk = undefined;
-    Startapp.rewardedRequested = false;
   }
 }

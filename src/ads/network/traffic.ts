@@ -21,36 +21,32 @@ export class InFlight {
   has(key: string): boolean {
     return this.keys.has(key);
   }
-
-  clear(): void {
-    this.keys.clear();
-  }
 }
-
-let onScreen: object | undefined;
 
 /**
- * Takes the screen for one full-screen ad. Only one is shown at a time, whichever network serves
- * it, so that one tap that asks for two shows (an interstitial and a rewarded ad) shows one. Returns
- * the release to call when the ad has gone (dismissed, or failed to show), or undefined, after a
- * log line, when another ad is on screen.
+ * The screen, as taken by one full-screen ad. Only one is shown at a time, whichever network serves
+ * it, so that one tap that asks for two shows (an interstitial and a rewarded ad) shows one.
  */
-export function claimScreen(network: string): (() => void) | undefined {
-  if (onScreen) {
-    debugLog(`${network}: ad not shown, another full-screen ad is on screen`);
-    return undefined;
+export class ScreenClaim {
+  private onScreen: object | undefined;
+
+  /**
+   * Takes the screen for one full-screen ad. Returns the release to call when the ad has gone
+   * (dismissed, or failed to show), or undefined, after a log line, when another ad is on screen.
+   */
+  claim(network: string): (() => void) | undefined {
+    if (this.onScreen) {
+      debugLog(`${network}: ad not shown, another full-screen ad is on screen`);
+      return undefined;
+    }
+    const claim = {};
+    this.onScreen = claim;
+    return () => {
+      if (this.onScreen === claim) this.onScreen = undefined;
+    };
   }
-  const claim = {};
-  onScreen = claim;
-  return () => {
-    if (onScreen === claim) onScreen = undefined;
-  };
-}
 
-export function fullScreenAdOnScreen(): boolean {
-  return onScreen !== undefined;
-}
-
-export function resetScreenForTests(): void {
-  onScreen = undefined;
+  get taken(): boolean {
+    return this.onScreen !== undefined;
+  }
 }

@@ -1,9 +1,7 @@
-import { render } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Unity } from "./unity";
 
 let sdk: FakeUnity;
 let log: string[];
@@ -12,7 +10,7 @@ const IDS = { unityid: "game-1", unityinterid: "inter-1", unityrewardid: "reward
 
 beforeEach(() => {
   sdk = new FakeUnity();
-  installAdSdks({ unity: sdk });
+  installTestSdks({ unity: sdk });
   log = captureLog();
 });
 
@@ -22,40 +20,61 @@ describe("Unity loads", () => {
   it.each([
     ["loadInterad", "inter-1"],
     ["loadrewardad", "reward-1"],
-  ] as const)("%s initialises with test mode off, then loads its placement", async (op, placement) => {
-    await Unity[op]();
-    expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
-    sdk.inits[0]!.onComplete();
-    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
-    sdk.loads[0]!.onComplete(placement);
-    sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
-    expect(log).toEqual([
-      "Initialization Complete",
-      "Initialization Failed: INVALID_ARGUMENT bad game id",
-      `Load Complete ${placement}`,
-      `Load Failed ${placement}: NO_FILL no ad`,
-    ]);
-  });
+  ] as const)(
+    "%s initialises with test mode off, then loads its placement once initialised",
+    async (op, placement) => {
+      await testAds().Unity[op]();
+      expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+      sdk.inits[0]!.onComplete();
+      sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+      await settle();
+      expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
+      sdk.loads[0]!.onComplete(placement);
+      sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
+      expect(log).toEqual([
+        "Initialization Complete",
+        "Initialization Failed: INVALID_ARGUMENT bad game id",
+        `Load Complete ${placement}`,
+        `Load Failed ${placement}: NO_FILL no ad`,
+      ]);
+    },
+  );
 
   it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
     const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
-    await Unity.loadInterad();
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
+    await testAds().Unity.loadInterad();
+    sdk.inits[0]!.onComplete();
+    await settle();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
-      "load inter-1",
       "initialize game-1 testMode=false",
+      "load inter-1",
     ]);
     sdk.loads[0]!.onComplete("inter-1");
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
     expect(loads()).toBe(1);
-    await Unity.showInterAd();
+    await testAds().Unity.showInterAd();
     sdk.shows[0]!.onComplete("inter-1");
-    await Unity.loadInterad();
+    // initialised once, the SDK takes later loads at once
+    await testAds().Unity.loadInterad();
+    await settle();
     expect(loads()).toBe(2);
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
-    await Unity.loadInterad();
+    await testAds().Unity.loadInterad();
+    await settle();
     expect(loads()).toBe(3);
+  });
+
+  it("a failed initialisation asks for no placement, and the next load tries again", async () => {
+    await testAds().Unity.loadInterad();
+    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+    await testAds().Unity.loadInterad();
+    sdk.inits[1]!.onComplete();
+    await settle();
+    expect(sdk.calls.at(-1)).toBe("load inter-1");
   });
 });
 
@@ -63,7 +82,7 @@ describe("Unity shows", () => {
   beforeEach(() => seedSettings(IDS));
 
   it("asks the SDK to show even before any load, and logs what it reports", async () => {
-    await Unity.showInterAd();
+    await testAds().Unity.showInterAd();
     expect(sdk.calls).toEqual(["show inter-1 serverId=undefined"]);
     const handlers = sdk.shows[0]!;
     handlers.onFailed("inter-1", "NOT_READY", "Placement inter-1 is not ready");
@@ -81,9 +100,9 @@ describe("Unity shows", () => {
   });
 
   it("a completed rewarded ad loads nothing, and a second show calls the SDK again", async () => {
-    await Unity.showRewardedAd();
+    await testAds().Unity.showRewardedAd();
     sdk.shows[0]!.onComplete("reward-1");
-    await Unity.showRewardedAd();
+    await testAds().Unity.showRewardedAd();
     expect(sdk.calls).toEqual(["show reward-1 serverId=undefined", "show reward-1 serverId=undefined"]);
     expect(log).toEqual(["Video Ad reward-1 completed"]);
   });
@@ -92,47 +111,56 @@ describe("Unity shows", () => {
 describe("Unity with ids missing", () => {
   it("a missing game id stops a load before anything starts", async () => {
     await seedSettings({ unityinterid: "inter-1" });
-    await expect(Unity.loadInterad()).rejects.toThrow('No value stored under "unityid"');
+    await expect(testAds().Unity.loadInterad()).rejects.toThrow('No value stored under "unityid"');
     expect(sdk.calls).toEqual([]);
   });
 
   it("a missing placement id stops a load after the initialisation started", async () => {
     await seedSettings({ unityid: "game-1" });
-    await expect(Unity.loadrewardad()).rejects.toThrow('No value stored under "unityrewardid"');
+    await expect(testAds().Unity.loadrewardad()).rejects.toThrow('No value stored under "unityrewardid"');
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
   });
 
   it("a missing placement id stops a show", async () => {
-    await expect(Unity.showInterAd()).rejects.toThrow('No value stored under "unityinterid"');
+    await expect(testAds().Unity.showInterAd()).rejects.toThrow('No value stored under "unityinterid"');
     expect(sdk.calls).toEqual([]);
   });
 });
 
 describe("Unity.bannerAds", () => {
-  it("initialises once per call and keeps one 320×50 banner view across rebuilds", async () => {
-    const { rerender, container } = render(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+  it("initialises once per call, mounts once initialised and keeps one 320×50 banner view across rebuilds", async () => {
+    const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
-    rerender(<div>{Unity.bannerAds("game-1", "banner-1")}</div>);
+    rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     await settle();
-    expect(sdk.calls).toEqual([
-      "initialize game-1 testMode=false",
-      "mountBanner#1 banner-1 320x50",
-      "initialize game-1 testMode=false",
-    ]);
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false", "initialize game-1 testMode=false"]);
+    sdk.inits[0]!.onComplete();
+    await settle();
+    expect(sdk.calls.slice(2)).toEqual(["mountBanner#1 banner-1 320x50"]);
     expect(view).toContain("width: 320px; height: 50px");
     const banner = sdk.banners[0]!;
     banner.onLoad("banner-1");
     banner.onClick("banner-1");
     banner.onFailed("banner-1", "NO_FILL", "no banner");
     expect(log).toEqual([
+      "Initialization Complete",
       "Banner loaded: banner-1",
       "Banner clicked: banner-1",
       "Banner Ad banner-1 failed: NO_FILL no banner",
     ]);
   });
 
+  it("a failed initialisation mounts no banner and reports the slot's request failed", async () => {
+    const failed = vi.fn();
+    render(<div>{testAds().Unity.bannerAds("game-1", "banner-1", { onFailed: failed })}</div>);
+    sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
+    await settle();
+    expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
   it("fails at once without a game id", () => {
-    expect(() => Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
+    expect(() => testAds().Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
     expect(sdk.calls).toEqual([]);
   });
 });

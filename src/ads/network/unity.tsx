@@ -1,106 +1,139 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
-import { debugLog } from "../../platform/log";
+import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
-import { adSdk } from "../sdk/registry";
-import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "../sdk/unity";
+import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "../sdk/unity";
+import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation, useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
-import { claimScreen } from "./traffic";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
  * of which placements are being loaded or are loaded, so that each is asked for once until shown.
  */
 export class Unity {
-  static readonly loading = new Set<string>();
-  static readonly loaded = new Set<string>();
+  readonly loading = new Set<string>();
+  readonly loaded = new Set<string>();
+  private readonly initialisation = new Initialisation();
 
-  static resetForTests(): void {
-    Unity.loading.clear();
-    Unity.loaded.clear();
+  constructor(private readonly deps: AdapterDeps) {}
+
+  /** Starts an initialisation, and answers whether the SDK takes loads. */
+  inits(gameId: string | undefined): Promise<boolean> {
+    if (gameId === undefined) throw new Error('No value stored under "unityid"');
+    const answer = this.initialisation.next();
+    this.deps.sdk("unity").initialize(gameId, false, {
+      onComplete: () => {
+        debugLog("Initialization Complete");
+        this.initialisation.answered(true);
+      },
+      onFailed: (error, message) => {
+        debugLog(`Initialization Failed: ${error} ${message}`);
+        this.initialisation.answered(false);
+      },
+    });
+    return answer;
   }
 
-  static inits(gameId: string | undefined): void {
-    if (gameId === undefined) throw new Error('No value stored under "unityid"');
-    adSdk("unity").initialize(gameId, false, {
-      onComplete: () => debugLog("Initialization Complete"),
-      onFailed: (error, message) => debugLog(`Initialization Failed: ${error} ${message}`),
+  loadInterad(): Promise<void> {
+    return this.load("unityinterid");
+  }
+
+  loadrewardad(): Promise<void> {
+    return this.load("unityrewardid");
+  }
+
+  showInterAd(): Promise<void> {
+    return this.show("unityinterid");
+  }
+
+  showRewardedAd(): Promise<void> {
+    return this.show("unityrewardid");
+  }
+
+  bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
+    const initialised = this.inits(gameId);
+    return (
+      <UnityBanner
+        sdk={this.deps.sdk("unity")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
+  }
+
+  private async load(placementKey: string): Promise<void> {
+    const store = await getSettingsStore();
+    const placementId = store.get(placementKey);
+    const initialised = this.inits(store.get("unityid"));
+    if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
+    if (this.loading.has(placementId) || this.loaded.has(placementId)) return;
+    this.loading.add(placementId);
+    // The SDK refuses loads before it is initialised: the load waits for the answer.
+    fireAndForget(async () => {
+      if (await initialised) this.loadPlacement(placementId);
+      else this.loading.delete(placementId);
     });
   }
 
-  static loadInterad(): Promise<void> {
-    return load("unityinterid");
+  private loadPlacement(placementId: string): void {
+    this.deps.sdk("unity").load(placementId, {
+      onComplete: (id) => {
+        this.loading.delete(placementId);
+        this.loaded.add(placementId);
+        debugLog(`Load Complete ${id}`);
+      },
+      onFailed: (id, error, message) => {
+        this.loading.delete(placementId);
+        debugLog(`Load Failed ${id}: ${error} ${message}`);
+      },
+    });
   }
 
-  static loadrewardad(): Promise<void> {
-    return load("unityrewardid");
+  private async show(placementKey: string): Promise<void> {
+    const placementId = await storedId(placementKey);
+    const release = this.deps.screen.claim("Unity Ads");
+    if (!release) return;
+    // The SDK plays a loaded placement once: the next show needs the next load.
+    this.loaded.delete(placementId);
+    const handlers: UnityShowHandlers = {
+      onStart: (id) => debugLog(`Video Ad ${id} started`),
+      onClick: (id) => debugLog(`Video Ad ${id} click`),
+      onComplete: (id) => {
+        debugLog(`Video Ad ${id} completed`);
+        release();
+      },
+      onSkipped: (id) => {
+        debugLog(`Video Ad ${id} skipped`);
+        release();
+      },
+      onFailed: (id, error, message) => {
+        debugLog(`Video Ad ${id} failed: ${error} ${message}`);
+        release();
+      },
+    };
+    this.deps.sdk("unity").show(placementId, undefined, handlers);
   }
-
-  static showInterAd(): Promise<void> {
-    return show("unityinterid");
-  }
-
-  static showRewardedAd(): Promise<void> {
-    return show("unityrewardid");
-  }
-
-  static bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
-    Unity.inits(gameId);
-    return <UnityBanner placementId={placementId} events={events} />;
-  }
-}
-
-async function load(placementKey: string): Promise<void> {
-  const store = await getSettingsStore();
-  const placementId = store.get(placementKey);
-  Unity.inits(store.get("unityid"));
-  if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
-  if (Unity.loading.has(placementId) || Unity.loaded.has(placementId)) return;
-  Unity.loading.add(placementId);
-  adSdk("unity").load(placementId, {
-    onComplete: (id) => {
-      Unity.loading.delete(placementId);
-      Unity.loaded.add(placementId);
-      debugLog(`Load Complete ${id}`);
-    },
-    onFailed: (id, error, message) => {
-      Unity.loading.delete(placementId);
-      debugLog(`Load Failed ${id}: ${error} ${message}`);
-    },
-  });
-}
-
-async function show(placementKey: string): Promise<void> {
-  const placementId = await storedId(placementKey);
-  const release = claimScreen("Unity Ads");
-  if (!release) return;
-  // The SDK plays a loaded placement once: the next show needs the next load.
-  Unity.loaded.delete(placementId);
-  const handlers: UnityShowHandlers = {
-    onStart: (id) => debugLog(`Video Ad ${id} started`),
-    onClick: (id) => debugLog(`Video Ad ${id} click`),
-    onComplete: (id) => {
-      debugLog(`Video Ad ${id} completed`);
-      release();
-    },
-    onSkipped: (id) => {
-      debugLog(`Video Ad ${id} skipped`);
-      release();
-    },
-    onFailed: (id, error, message) => {
-      debugLog(`Video Ad ${id} failed: ${error} ${message}`);
-      release();
-    },
-  };
-  adSdk("unity").show(placementId, undefined, handlers);
 }
 
 /** One banner view per mounted view; the cleanup removes it. */
-function UnityBanner({ placementId, events }: { placementId: string; events?: BannerEvents }) {
+function UnityBanner({
+  sdk,
+  initialised,
+  placementId,
+  events,
+}: {
+  sdk: UnitySdk;
+  initialised: Promise<boolean>;
+  placementId: string;
+  events?: BannerEvents;
+}) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(
+  useMountWhenInitialised(
+    initialised,
     () =>
-      adSdk("unity").mountBanner(container.current!, {
+      sdk.mountBanner(container.current!, {
         placementId,
         ...UNITY_BANNER_SIZE,
         onLoad: (id) => {
@@ -114,6 +147,7 @@ function UnityBanner({ placementId, events }: { placementId: string; events?: Ba
         },
       }),
     [placementId],
+    () => events?.onFailed?.(),
   );
   return (
     <div

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, testAds } from "../../test/ads";
 import { FakeVungle } from "../../test/fakeads";
-import { captureLog, seedSettings } from "../../test/helpers";
-import { installAdSdks } from "../sdk/registry";
-import { Vunglesd } from "./vungle";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
 
 let sdk: FakeVungle;
 let log: string[];
 
 beforeEach(() => {
   sdk = new FakeVungle();
-  installAdSdks({ vungle: sdk });
+  installTestSdks({ vungle: sdk });
   log = captureLog();
 });
 
@@ -18,43 +17,64 @@ describe("Vunglesd.createRewardedAd", () => {
 
   it("plays one ad once: the calls of one tap play it once, and a play the SDK refuses is logged", async () => {
     sdk.playable.set("place-1", true);
-    await Promise.all([Vunglesd.createRewardedAd(), Vunglesd.createRewardedAd()]);
+    await Promise.all([testAds().Vunglesd.createRewardedAd(), testAds().Vunglesd.createRewardedAd()]);
     expect(sdk.calls.filter((c) => c.startsWith("playAd"))).toEqual(["playAd place-1"]);
     expect(log).toEqual(["The ad is not ready to play"]);
     sdk.listeners!.onAdFinished("place-1", false, true);
     sdk.playAd = async () => {
       throw new Error("Placement place-1 has no ad ready to play");
     };
-    await Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
     await Promise.resolve();
     expect(log.at(-1)).toBe("The ad could not be played: Placement place-1 has no ad ready to play");
   });
 
-  it("the first call prepares and logs that nothing is ready; a later one plays", async () => {
-    await Vunglesd.createRewardedAd();
-    expect(sdk.calls).toEqual(["setListeners", "init app-1", "loadAd place-1", "isAdPlayable place-1"]);
+  it("the first call prepares, loading once the SDK is initialised, and logs that nothing is ready; a later one plays", async () => {
+    await testAds().Vunglesd.createRewardedAd();
+    expect(sdk.calls).toEqual(["setListeners", "init app-1", "isAdPlayable place-1"]);
     expect(log).toEqual(["The ad is not ready to play"]);
+    sdk.listeners!.onInitialized();
+    await settle();
+    expect(sdk.calls.slice(3)).toEqual(["loadAd place-1"]);
     sdk.playable.set("place-1", true);
-    await Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
+    await settle();
     expect(sdk.calls.slice(4)).toEqual([
       "setListeners",
       "init app-1",
-      "loadAd place-1",
       "isAdPlayable place-1",
+      "loadAd place-1",
       "playAd place-1",
     ]);
     expect(log).toEqual(["The ad is not ready to play"]);
   });
 
+  it("calls made while the SDK initialises wait with one load, and an initialisation that fails loads nothing", async () => {
+    sdk.init = async () => {
+      sdk.calls.push("init app-1");
+      throw new Error("Vungle SDK unavailable");
+    };
+    await testAds().Vunglesd.createRewardedAd();
+    await settle();
+    expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual([]);
+    expect(log).toContain("Vungle SDK unavailable");
+    sdk.init = async () => void sdk.calls.push("init app-1");
+    await testAds().Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
+    sdk.listeners!.onInitialized();
+    await settle();
+    expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+  });
+
   it("an explicit not-playable answer does not play either", async () => {
     sdk.playable.set("place-1", false);
-    await Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
     expect(sdk.calls).not.toContain("playAd place-1");
     expect(log).toEqual(["The ad is not ready to play"]);
   });
 
   it("its listeners log start and finish only", async () => {
-    await Vunglesd.createRewardedAd();
+    await testAds().Vunglesd.createRewardedAd();
     log.length = 0;
     const listeners = sdk.listeners!;
     listeners.onInitialized();
@@ -68,13 +88,17 @@ describe("Vunglesd.createRewardedAd", () => {
 describe("Vunglesd with ids missing", () => {
   it("without a placement id the SDK is still initialised, then the call fails", async () => {
     await seedSettings({ vungle_app_id: "app-1" });
-    await expect(Vunglesd.createRewardedAd()).rejects.toThrow('No value stored under "vungle_rewardad_id"');
+    await expect(testAds().Vunglesd.createRewardedAd()).rejects.toThrow(
+      'No value stored under "vungle_rewardad_id"',
+    );
     expect(sdk.calls).toEqual(["setListeners", "init app-1"]);
   });
 
   it("without an app id only the listeners are installed", async () => {
     await seedSettings({ vungle_rewardad_id: "place-1" });
-    await expect(Vunglesd.createRewardedAd()).rejects.toThrow('No value stored under "vungle_app_id"');
+    await expect(testAds().Vunglesd.createRewardedAd()).rejects.toThrow(
+      'No value stored under "vungle_app_id"',
+    );
     expect(sdk.calls).toEqual(["setListeners"]);
   });
 });

@@ -1,57 +1,74 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
-import { adSdk } from "../sdk/registry";
-import { claimScreen } from "./traffic";
+import type { AdapterDeps } from "./adapterdeps";
+import { Initialisation } from "./initialisation";
 
 export class Vunglesd {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */
-  static readonly playable = new Set<string>();
+  readonly playable = new Set<string>();
   /** Placements being played: each loaded ad is played once. */
-  static readonly playing = new Map<string, () => void>();
+  readonly playing = new Map<string, () => void>();
+  /** Placements whose load waits for the SDK's initialisation: one wait each. */
+  private readonly waitingToLoad = new Set<string>();
+  private readonly initialisation = new Initialisation();
+
+  constructor(private readonly deps: AdapterDeps) {}
 
   /** Prepares an ad and plays one in the same call, when an earlier call's load has completed. */
-  static async createRewardedAd(): Promise<void> {
+  async createRewardedAd(): Promise<void> {
     const store = await getSettingsStore();
     const appId = store.get("vungle_app_id");
     const placementId = store.get("vungle_rewardad_id");
-    const sdk = adSdk("vungle");
+    const sdk = this.deps.sdk("vungle");
+    const initialised = this.initialisation.next();
     sdk.setListeners({
-      onInitialized: () => undefined,
+      onInitialized: () => this.initialisation.answered(true),
       onPlayabilityChanged: (id, playable) => {
-        if (playable) Vunglesd.playable.add(id);
-        else Vunglesd.playable.delete(id);
+        if (playable) this.playable.add(id);
+        else this.playable.delete(id);
       },
       onAdStarted: () => debugLog("ad started"),
       onAdFinished: (id, isCTAClicked, completedView) => {
         debugLog(`ad finished, isCTAClicked:(${isCTAClicked}), completedView:(${completedView})`);
-        Vunglesd.playing.get(id)?.();
-        Vunglesd.playing.delete(id);
+        this.playing.get(id)?.();
+        this.playing.delete(id);
       },
     });
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
-    fireAndForget(sdk.init(appId));
+    fireAndForget(
+      sdk.init(appId).catch((error: unknown) => {
+        this.initialisation.answered(false);
+        throw error;
+      }),
+    );
     if (placementId === undefined) throw new Error('No value stored under "vungle_rewardad_id"');
-    if (!Vunglesd.playable.has(placementId) && !Vunglesd.playing.has(placementId))
-      fireAndForget(sdk.loadAd(placementId));
+    if (
+      !this.playable.has(placementId) &&
+      !this.playing.has(placementId) &&
+      !this.waitingToLoad.has(placementId)
+    ) {
+      // The SDK refuses loads before it is initialised: the load waits for the answer.
+      this.waitingToLoad.add(placementId);
+      fireAndForget(async () => {
+        const ready = await initialised;
+        this.waitingToLoad.delete(placementId);
+        if (ready) await sdk.loadAd(placementId);
+      });
+    }
     const ready = (await sdk.isAdPlayable(placementId)) === true;
     // Another call of the same tap may have started the play while this one waited for the answer.
-    if (!ready || Vunglesd.playing.has(placementId)) {
+    if (!ready || this.playing.has(placementId)) {
       debugLog("The ad is not ready to play");
       return;
     }
-    const release = claimScreen("Vungle");
+    const release = this.deps.screen.claim("Vungle");
     if (!release) return;
-    Vunglesd.playing.set(placementId, release);
-    Vunglesd.playable.delete(placementId);
+    this.playing.set(placementId, release);
+    this.playable.delete(placementId);
     sdk.playAd(placementId).catch((error: unknown) => {
       debugLog(`The ad could not be played: ${errorText(error)}`);
-      Vunglesd.playing.delete(placementId);
+      this.playing.delete(placementId);
       release();
     });
-  }
-
-  static resetForTests(): void {
-    Vunglesd.playable.clear();
-    Vunglesd.playing.clear();
   }
 }

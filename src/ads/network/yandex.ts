@@ -1,6 +1,6 @@
 /** Yandex serves the banner slot only; its interstitial and rewarded requests end in a failure. */
 export class Yandex {
-  static async createRewardedAd(): Promise<void> {
+  async createRewardedAd(): Promise<void> {
     throw new Error("Yandex Mobile Ads serves no interstitial or rewarded ad");
   }
 }

@@ -31,7 +31,3 @@ export function adSdk<K extends keyof AdSdks>(name: K): AdSdks[K] {
   if (!sdk) throw new Error(`No ${name} SDK is installed`);
   return sdk;
 }
-
-export function uninstallAdSdksForTests(): void {
-  for (const key of Object.keys(installed)) delete installed[key as keyof AdSdks];
-}

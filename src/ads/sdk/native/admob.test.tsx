@@ -1,11 +1,10 @@
-import { act, render } from "@testing-library/preact";
+import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
+import { installTestSdks, render, testAds } from "../../../test/ads";
 import { FakeAdmobPlugin } from "../../../test/fakeadmobplugin";
 import { captureLog, seedSettings, settle } from "../../../test/helpers";
-import { Admob } from "../../network/admob";
 import type { AdmobInterstitialAd, AdmobLoadCallback, AdmobRewardedAd, AdmobSdk } from "../admob";
 import { DEFAULT_REQUEST } from "../admob";
-import { installAdSdks } from "../registry";
 import { createNativeAdmob } from "./admob";
 import type { Placement } from "./bannerplace";
 
@@ -140,21 +139,20 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
 
 describe("native AdMob full-screen ads through the adapter", () => {
   beforeEach(async () => {
-    Admob.resetForTests();
-    installAdSdks({ admob: sdk });
+    installTestSdks({ admob: sdk });
     await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
   });
 
   async function loadedInterstitial() {
-    await Admob.createInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
     plugin.settle("prepareInterstitial", { resolve: { adUnitId: "inter-1" } });
     await settle();
-    return String(Admob.heldInterstitial);
+    return String(testAds().Admob.heldInterstitial);
   }
 
   it("shows the held interstitial, maps showed and dismissed, and loads the next one", async () => {
     const ad = await loadedInterstitial();
-    await Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
     expect(plugin.calls.slice(-1)).toEqual(['showInterstitial {"adId":"inter-1"}']);
     plugin.settle("showInterstitial", { resolve: undefined });
     plugin.emit("interstitialAdShowed");
@@ -183,7 +181,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
     },
   ])("reports a failure to show from $name once, then loads again", async ({ fail, text }) => {
     const ad = await loadedInterstitial();
-    await Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
     fail();
     await settle();
     if (plugin.pendingCount("showInterstitial") > 0)
@@ -194,11 +192,11 @@ describe("native AdMob full-screen ads through the adapter", () => {
   });
 
   it("shows a rewarded ad and passes the earned reward to the handler", async () => {
-    await Admob.createRewardedAd();
+    await testAds().Admob.createRewardedAd();
     plugin.settle("prepareRewardVideoAd", { resolve: { adUnitId: "reward-1" } });
     await settle();
-    const ad = String(Admob.heldRewarded);
-    await Admob.showRewardedAd();
+    const ad = String(testAds().Admob.heldRewarded);
+    await testAds().Admob.showRewardedAd();
     expect(plugin.calls.slice(-1)).toEqual(['showRewardVideoAd {"adId":"reward-1"}']);
     plugin.emit("onRewardedVideoAdShowed");
     plugin.emit("onRewardedVideoAdReward", { type: "coins", amount: 5 });
@@ -215,7 +213,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
 
   it("never hands one ad to the plugin twice", async () => {
     await loadedInterstitial();
-    const ad = Admob.heldInterstitial!;
+    const ad = testAds().Admob.heldInterstitial!;
     const failures: string[] = [];
     await ad.show();
     ad.fullScreenContentCallback = {
@@ -230,7 +228,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
 
 describe("native AdMob banner", () => {
   beforeEach(() => {
-    installAdSdks({ admob: sdk });
+    installTestSdks({ admob: sdk });
   });
 
   const bannerCalls = () => plugin.calls.filter((c) => /Banner/.test(c));
@@ -238,7 +236,7 @@ describe("native AdMob banner", () => {
     `showBanner {"adId":"${unit}","adSize":"BANNER","position":"BOTTOM_CENTER","margin":${margin}}`;
 
   it("shows the banner at the bottom centre, over its 320x50 place in the page", async () => {
-    const { container } = render(<div data-margin="34">{Admob.bannerAds("ban-1")}</div>);
+    const { container } = render(<div data-margin="34">{testAds().Admob.bannerAds("ban-1")}</div>);
     await act(() => settle());
     expect(bannerCalls()).toEqual([shown("ban-1", 34)]);
     const place = container.querySelector<HTMLElement>(".admob-banner .native-banner-place")!;
@@ -251,14 +249,14 @@ describe("native AdMob banner", () => {
     { event: "bannerAdClosed", line: "Ad closed." },
     { event: "bannerAdImpression", line: "Ad impression." },
   ])("maps $event to the banner's listener", async ({ event, line }) => {
-    render(Admob.bannerAds("ban-1"));
+    render(testAds().Admob.bannerAds("ban-1"));
     await act(() => settle());
     plugin.emit(event);
     expect(log).toEqual([line]);
   });
 
   it("lets a failed banner go without asking for another", async () => {
-    render(Admob.bannerAds("ban-1"));
+    render(testAds().Admob.bannerAds("ban-1"));
     await act(() => settle());
     plugin.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
     await act(() => settle());
@@ -272,8 +270,8 @@ describe("native AdMob banner", () => {
   it("follows the top page: a page's own banner replaces the one below, which returns when it closes", async () => {
     const Pages = ({ open }: { open: boolean }) => (
       <div>
-        <div hidden={open}>{Admob.bannerAds("home")}</div>
-        {open && <div data-margin="8">{Admob.bannerAds("page")}</div>}
+        <div hidden={open}>{testAds().Admob.bannerAds("home")}</div>
+        {open && <div data-margin="8">{testAds().Admob.bannerAds("page")}</div>}
       </div>
     );
     const { rerender } = render(<Pages open={false} />);
@@ -288,7 +286,7 @@ describe("native AdMob banner", () => {
   });
 
   it("hides the banner while its page is covered by one without a banner, and resumes it after", async () => {
-    const { container } = render(<div class="home">{Admob.bannerAds("home")}</div>);
+    const { container } = render(<div class="home">{testAds().Admob.bannerAds("home")}</div>);
     await act(() => settle());
     const home = container.querySelector<HTMLElement>(".home")!;
     home.hidden = true;
@@ -301,7 +299,7 @@ describe("native AdMob banner", () => {
   });
 
   it("moves the banner when its place moves or the window turns, and takes it down when the page closes", async () => {
-    const { container, unmount } = render(<div data-margin="0">{Admob.bannerAds("home")}</div>);
+    const { container, unmount } = render(<div data-margin="0">{testAds().Admob.bannerAds("home")}</div>);
     await act(() => settle());
     container.querySelector<HTMLElement>("[data-margin]")!.dataset.margin = "300";
     window.dispatchEvent(new Event("resize"));

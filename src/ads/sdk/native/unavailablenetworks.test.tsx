@@ -1,11 +1,10 @@
-import { act, render } from "@testing-library/preact";
+import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../../../platform/log";
+import { installTestSdks, render, testAds } from "../../../test/ads";
 import { captureLog, seedSettings, settle } from "../../../test/helpers";
 import { Banners } from "../../banner";
-import { Getads } from "../../getads";
 import { Natives } from "../../native";
-import { installAdSdks } from "../registry";
 import { createUnavailableAdSdks } from ".";
 
 const IDS = {
@@ -32,7 +31,7 @@ const IDS = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installAdSdks(createUnavailableAdSdks());
+  installTestSdks(createUnavailableAdSdks());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -45,7 +44,7 @@ describe("the Android bundle without native SDKs for these networks", () => {
       await seedSettings({ ...IDS, adsinter: code });
       const log = captureLog();
       for (const op of ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const)
-        fireAndForget(Getads[op]);
+        fireAndForget(testAds().Getads[op]);
       await settle(20);
       vi.advanceTimersByTime(3000);
       await settle(20);

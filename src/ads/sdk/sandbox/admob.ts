@@ -23,13 +23,17 @@ import {
 const NETWORK = "admob";
 const log = (line: string) => sandboxLog(NETWORK, line);
 
-function loadError(adUnitId: string): AdmobError | undefined {
-  const failure = fillFailure(adUnitId);
+const NOT_INITIALISED = { code: 0, message: "Internal error: MobileAds is not initialized." };
+
+function loadError(adUnitId: string, initialised: boolean): AdmobError | undefined {
+  const failure = initialised ? fillFailure(adUnitId) : "uninitialised";
   if (!failure) return undefined;
   const error =
-    failure === "invalid"
-      ? { code: 1, message: `Invalid ad unit id: ${adUnitId}` }
-      : { code: 3, message: "No fill." };
+    failure === "uninitialised"
+      ? NOT_INITIALISED
+      : failure === "invalid"
+        ? { code: 1, message: `Invalid ad unit id: ${adUnitId}` }
+        : { code: 3, message: "No fill." };
   return { ...error, toString: () => `LoadAdError(code: ${error.code}, message: ${error.message})` };
 }
 
@@ -113,13 +117,15 @@ class SandboxBanner implements AdmobBannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     private readonly listener: BannerAdListener,
+    private readonly initialised: () => boolean,
   ) {}
 
   async load(): Promise<void> {
     log(`loadBanner unit=${this.adUnitId} size=${this.size.width}x${this.size.height}`);
+    const initialised = this.initialised();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      const error = loadError(this.adUnitId);
+      const error = loadError(this.adUnitId, initialised);
       if (error) {
         this.listener.onAdFailedToLoad?.(this, error);
         return;
@@ -170,7 +176,9 @@ class SandboxBanner implements AdmobBannerAd {
   }
 }
 
+/** Like the SDK, it fails every load asked for before `initialize`. */
 export function createSandboxAdmob(): AdmobSdk {
+  let initialised = false;
   function loadFullScreen<Ad>(
     format: string,
     adUnitId: string,
@@ -178,8 +186,9 @@ export function createSandboxAdmob(): AdmobSdk {
     callback: AdmobLoadCallback<Ad>,
   ) {
     log(`load${format} unit=${adUnitId}`);
+    const accepted = initialised;
     setTimeout(() => {
-      const error = loadError(adUnitId);
+      const error = loadError(adUnitId, accepted);
       if (error) callback.onAdFailedToLoad(error);
       else callback.onAdLoaded(make());
     }, FILL_DELAY_MS);
@@ -188,6 +197,7 @@ export function createSandboxAdmob(): AdmobSdk {
   return {
     async initialize() {
       log("initialize");
+      initialised = true;
       return { adapterStatuses: {} };
     },
     async loadInterstitial(adUnitId, _request, callback) {
@@ -197,7 +207,7 @@ export function createSandboxAdmob(): AdmobSdk {
       loadFullScreen("Rewarded", adUnitId, () => new SandboxRewarded(adUnitId), callback);
     },
     createBanner(adUnitId, size, _request, listener) {
-      return new SandboxBanner(adUnitId, size, listener);
+      return new SandboxBanner(adUnitId, size, listener, () => initialised);
     },
     mountBannerView(ad, container) {
       return (ad as SandboxBanner).attach(container);

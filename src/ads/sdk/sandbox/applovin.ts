@@ -25,6 +25,7 @@ export function createSandboxAppLovin(): AppLovinSdk {
   let rewardedListener: AppLovinRewardedListener | undefined;
   const ready = new Set<string>();
   const banners = new Map<string, { box: HTMLElement; loaded: boolean; shown: boolean }>();
+  let initialised = false;
 
   const info = (adUnitId: string): AppLovinAdInfo => ({ adUnitId, networkName: "AppLovin Sandbox" });
 
@@ -41,9 +42,11 @@ export function createSandboxAppLovin(): AppLovinSdk {
     format === "interstitial" ? interstitialListener : rewardedListener;
 
   function load(format: "interstitial" | "rewarded", unitId: string) {
+    // Like the SDK, it fails loads asked for before an initialisation has completed.
+    const accepted = initialised;
     afterFillDelay(() => {
       const listener = listenerFor(format);
-      const error = loadError(unitId);
+      const error = accepted ? loadError(unitId) : { code: -1, message: "The SDK is not initialized" };
       if (error) {
         listener?.onAdLoadFailed(unitId, error);
         return;
@@ -78,7 +81,9 @@ export function createSandboxAppLovin(): AppLovinSdk {
     async initialize(sdkKey) {
       log(`initialize sdkKey=${sdkKey}`);
       await new Promise((done) => afterFillDelay(() => done(undefined)));
-      return hasMarker(sdkKey, "noconfig") ? null : { countryCode: "FR", isTestModeEnabled: true };
+      if (hasMarker(sdkKey, "noconfig")) return null;
+      initialised = true;
+      return { countryCode: "FR", isTestModeEnabled: true };
     },
     setInterstitialListener(listener) {
       log("setInterstitialListener");

@@ -11,6 +11,13 @@ import {
 
 const log = (line: string) => sandboxLog("facebook", line);
 
+function notInitialised(placementId: string): [string, FacebookEventValue] {
+  return [
+    "error",
+    { placement_id: placementId, error_code: 2001, error_message: "Audience Network SDK is not initialized" },
+  ];
+}
+
 function loadAnswer(placementId: string): [string, FacebookEventValue] {
   const failure = fillFailure(placementId);
   if (failure === "invalid")
@@ -23,21 +30,27 @@ function loadAnswer(placementId: string): [string, FacebookEventValue] {
 /**
  * Ids drive the answers: "nofill" never loads, an absent or "null" id is invalid, and an
  * interstitial whose placement holds "invalidated" reports its dismissal with "invalidated" true.
+ * Like the SDK, it answers every load asked for before an initialisation with an error.
  */
 export function createSandboxFacebook(): FacebookSdk {
   let interstitial: { placementId: string; listener: FacebookListener } | undefined;
+  let initialised = false;
+  /** The answer to a load: the error of a load before the initialisation, else the one its id gives. */
+  const answerFor = (placementId: string): [string, FacebookEventValue] =>
+    initialised ? loadAnswer(placementId) : notInitialised(placementId);
 
   return {
     async init(options) {
       log(
         `init testingId=${options.testingId} iOSAdvertiserTrackingEnabled=${options.iOSAdvertiserTrackingEnabled}`,
       );
+      initialised = true;
       return true;
     },
     async loadInterstitialAd(placementId, listener) {
       log(`loadInterstitialAd placement=${placementId}`);
+      const [event, value] = answerFor(placementId);
       afterFillDelay(() => {
-        const [event, value] = loadAnswer(placementId);
         if (event === "loaded") interstitial = { placementId, listener };
         listener(event, value);
       });
@@ -68,7 +81,8 @@ export function createSandboxFacebook(): FacebookSdk {
     },
     async loadRewardedVideoAd(placementId, listener) {
       log(`loadRewardedVideoAd placement=${placementId}`);
-      afterFillDelay(() => listener(...loadAnswer(placementId)));
+      const answer = answerFor(placementId);
+      afterFillDelay(() => listener(...answer));
       return true;
     },
     mountBanner(container, options) {
@@ -79,8 +93,8 @@ export function createSandboxFacebook(): FacebookSdk {
       box.addEventListener("click", () => listener("clicked", { placement_id: placementId }));
       container.appendChild(box);
       let unwatch = () => {};
+      const [event, value] = answerFor(placementId);
       const timer = afterFillDelay(() => {
-        const [event, value] = loadAnswer(placementId);
         listener(event, value);
         if (event !== "loaded") return;
         box.hidden = false;
@@ -98,8 +112,8 @@ export function createSandboxFacebook(): FacebookSdk {
       const box = nativeTemplate(options);
       container.appendChild(box);
       let unwatch = () => {};
+      const [event, value] = answerFor(placementId);
       const timer = afterFillDelay(() => {
-        const [event, value] = loadAnswer(placementId);
         listener(event, value);
         if (event !== "loaded") return;
         box.classList.add("filled");

@@ -71,19 +71,28 @@ class SandboxSplashAd implements MintegralSplashAd {
 /**
  * Ids drive the answers: "nofill" never loads, an absent or "null" id is invalid, a unit with
  * "noshow" fails to show, one with "countdown" dismisses itself (type 2); closing it is type 1.
+ * Like the SDK, it refuses loads asked for before an initialisation has completed.
  */
 export function createSandboxMintegral(): MintegralSdk {
+  let initialised = false;
   return {
     async initialize(appId, appKey, handlers) {
       log(`initialize appId=${appId} appKey=${appKey}`);
       afterFillDelay(() => {
         if (fillFailure(appId) === "invalid" || fillFailure(appKey) === "invalid")
           handlers.onFailed("Invalid app id or key");
-        else handlers.onComplete();
+        else {
+          initialised = true;
+          handlers.onComplete();
+        }
       });
     },
     async loadSplashAd(placementId, unitId, handlers) {
       log(`loadSplashAd placement=${placementId} unit=${unitId}`);
+      if (!initialised) {
+        queueMicrotask(() => handlers.onFailed("The SDK is not initialized"));
+        return;
+      }
       afterFillDelay(() => {
         const failure = fillFailure(placementId) ?? fillFailure(unitId);
         if (failure === "invalid") handlers.onFailed("Invalid placement or unit id");

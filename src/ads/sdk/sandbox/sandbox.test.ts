@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../../../test/helpers";
+import type { AdmobInterstitialAd } from "../admob";
+import { DEFAULT_REQUEST } from "../admob";
+import type { MintegralSplashAd } from "../mintegral";
+import { createSandboxAdmob } from "./admob";
 import { createSandboxAppLovin } from "./applovin";
 import { FILL_DELAY_MS } from "./common";
 import { createSandboxFacebook } from "./facebook";
@@ -29,6 +33,8 @@ describe("sandbox fill follows the ids", () => {
     ["null", "INVALID_ARGUMENT"],
   ])("Unity %s → %s", async (id, outcome) => {
     const unity = createSandboxUnity();
+    unity.initialize("game-1", false, { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
     const seen: string[] = [];
     unity.load(id, {
       onComplete: (p) => seen.push(`Load Complete ${p}`),
@@ -38,7 +44,80 @@ describe("sandbox fill follows the ids", () => {
     vi.advanceTimersByTime(FILL_DELAY_MS);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toContain(outcome);
-    expect(log).toEqual([`[sandbox unity] load placement=${id}`]);
+    expect(log.slice(1)).toEqual([`[sandbox unity] load placement=${id}`]);
+  });
+});
+
+describe("AdMob sandbox", () => {
+  it("fails a load asked for before initialize, and a second show of one ad", async () => {
+    const sdk = createSandboxAdmob();
+    const heard: string[] = [];
+    let loaded: AdmobInterstitialAd | undefined;
+    const callback = {
+      onAdLoaded: (ad: AdmobInterstitialAd) => {
+        loaded = ad;
+        heard.push("loaded");
+      },
+      onAdFailedToLoad: (error: { code: number }) => heard.push(`failed ${error.code}`),
+    };
+    await sdk.loadInterstitial("inter-1", DEFAULT_REQUEST, callback);
+    await sdk.initialize();
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(heard).toEqual(["failed 0"]);
+    await sdk.loadInterstitial("inter-1", DEFAULT_REQUEST, callback);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    const ad = loaded!;
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => heard.push("showed"),
+      onAdFailedToShowFullScreenContent: () => heard.push("failed to show"),
+    };
+    await ad.show();
+    await ad.show();
+    await settle();
+    expect(heard.slice(1)).toEqual(["loaded", "showed", "failed to show"]);
+  });
+});
+
+describe("Unity sandbox", () => {
+  it("fails a load and a banner asked for before the initialisation, and a second show of one load", () => {
+    const unity = createSandboxUnity();
+    const seen: string[] = [];
+    const loadHandlers = {
+      onComplete: (p: string) => seen.push(`loaded ${p}`),
+      onFailed: (p: string, error: string) => seen.push(`load failed ${p} ${error}`),
+    };
+    unity.load("unit-1", loadHandlers);
+    unity.mountBanner(document.body, {
+      placementId: "banner-1",
+      width: 320,
+      height: 50,
+      onLoad: (p) => seen.push(`banner ${p}`),
+      onClick: () => undefined,
+      onFailed: (p, error) => seen.push(`banner failed ${p} ${error}`),
+    });
+    unity.initialize("game-1", false, {
+      onComplete: () => seen.push("initialised"),
+      onFailed: () => undefined,
+    });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(seen).toEqual([
+      "load failed unit-1 INITIALIZE_FAILED",
+      "banner failed banner-1 INITIALIZE_FAILED",
+      "initialised",
+    ]);
+    unity.load("unit-1", loadHandlers);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    const shows: string[] = [];
+    const showHandlers = {
+      onStart: () => shows.push("start"),
+      onClick: () => undefined,
+      onComplete: () => shows.push("complete"),
+      onSkipped: () => undefined,
+      onFailed: (_: string, error: string) => shows.push(`failed ${error}`),
+    };
+    unity.show("unit-1", undefined, showHandlers);
+    unity.show("unit-1", undefined, showHandlers);
+    return settle().then(() => expect(shows).toEqual(["start", "failed NOT_READY"]));
   });
 });
 
@@ -57,9 +136,33 @@ describe("AppLovin sandbox", () => {
     onAdHidden: () => heard.push(`${name} hidden`),
     onAdReceivedReward: () => heard.push(`${name} reward`),
   });
+  /** A sandbox whose initialisation has completed. */
+  async function initialisedSandbox() {
+    const sdk = createSandboxAppLovin();
+    const answer = sdk.initialize("key-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await answer;
+    return sdk;
+  }
+
+  it("fails a load asked for before the initialisation, and a second show of one load", async () => {
+    const sdk = createSandboxAppLovin();
+    sdk.setInterstitialListener(listener("inter"));
+    sdk.loadInterstitial("inter-1");
+    const answer = sdk.initialize("key-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await answer;
+    expect(heard).toEqual(["inter failed"]);
+    sdk.loadInterstitial("inter-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    sdk.showInterstitial("inter-1");
+    sdk.showInterstitial("inter-1");
+    await settle();
+    expect(heard.slice(1)).toEqual(["inter loaded", "inter displayed", "inter display failed"]);
+  });
 
   it("is ready once loaded, shows an overlay, and reaches only the listener registered last", async () => {
-    const sdk = createSandboxAppLovin();
+    const sdk = await initialisedSandbox();
     sdk.setInterstitialListener(listener("old"));
     sdk.setInterstitialListener(listener("new"));
     expect(await sdk.isInterstitialReady("inter-1")).toBe(false);
@@ -73,8 +176,8 @@ describe("AppLovin sandbox", () => {
     expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
   });
 
-  it("an ad on screen reports its click and its closing to the listener registered since", () => {
-    const sdk = createSandboxAppLovin();
+  it("an ad on screen reports its click and its closing to the listener registered since", async () => {
+    const sdk = await initialisedSandbox();
     sdk.setRewardedAdListener(listener("first"));
     sdk.loadRewardedAd("reward-1");
     vi.advanceTimersByTime(FILL_DELAY_MS);
@@ -117,6 +220,7 @@ describe("Facebook sandbox", () => {
     ["fb-inter-invalidated", true],
   ])("a shown %s is dismissed with invalidated %s", async (placement, invalidated) => {
     const sdk = createSandboxFacebook();
+    await sdk.init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
     const events: unknown[] = [];
     await sdk.loadInterstitialAd(placement, (event, value) => events.push([event, value.invalidated]));
     vi.advanceTimersByTime(FILL_DELAY_MS);
@@ -127,11 +231,34 @@ describe("Facebook sandbox", () => {
     // spent: a second show needs a new load
     expect(await sdk.showInterstitialAd(0)).toBe(false);
   });
+
+  it("answers loads asked for before the initialisation with an error, and fills those after", async () => {
+    const sdk = createSandboxFacebook();
+    const events: string[] = [];
+    const listener = (event: string, value: { error_code?: unknown }) =>
+      events.push(`${event} ${value.error_code ?? ""}`.trim());
+    await sdk.loadInterstitialAd("fb-inter", listener);
+    await sdk.loadRewardedVideoAd("fb-inter", listener);
+    await sdk.init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(events).toEqual(["error 2001", "error 2001"]);
+    expect(await sdk.showInterstitialAd(0)).toBe(false);
+    await sdk.loadInterstitialAd("fb-inter", listener);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    expect(events.at(-1)).toBe("loaded");
+  });
 });
 
 describe("Mintegral sandbox", () => {
-  async function shownSplash(unitId: string) {
+  async function initialisedSandbox() {
     const sdk = createSandboxMintegral();
+    await sdk.initialize("app-1", "key-1", { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    return sdk;
+  }
+
+  async function shownSplash(unitId: string) {
+    const sdk = await initialisedSandbox();
     const events: string[] = [];
     await sdk.loadSplashAd("place-1", unitId, {
       onLoaded: (ad) => {
@@ -163,11 +290,52 @@ describe("Mintegral sandbox", () => {
   it('a "noshow" unit fails to show', async () => {
     expect(await shownSplash("unit-noshow")).toEqual(["failed The splash ad cannot be shown"]);
   });
+
+  it("refuses a load before an initialisation has completed, and a second show of one ad", async () => {
+    const cold = createSandboxMintegral();
+    const answers: string[] = [];
+    const handlers = {
+      onLoaded: (ad: MintegralSplashAd) => {
+        answers.push("loaded");
+        ad.setFullScreenCallbacks({
+          onShown: () => answers.push("shown"),
+          onDismissed: () => answers.push("dismissed"),
+          onFailedToShow: (error) => answers.push(`failed ${error}`),
+          onClicked: () => undefined,
+        });
+        void ad.show();
+        void ad.show();
+      },
+      onFailed: (error: string) => answers.push(`load failed ${error}`),
+    };
+    await cold.loadSplashAd("place-1", "unit-1", handlers);
+    await cold.initialize("app-1", "key-1", { onComplete: () => undefined, onFailed: () => undefined });
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await settle();
+    expect(answers).toEqual(["load failed The SDK is not initialized"]);
+    await cold.loadSplashAd("place-1", "unit-1", handlers);
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await settle();
+    expect(answers.slice(1)).toEqual(["loaded", "shown", "failed The splash ad was already shown"]);
+  });
 });
 
 describe("Vungle sandbox", () => {
+  it("refuses a load before the initialisation, and a second play of one ad", async () => {
+    const sdk = createSandboxVungle();
+    await expect(sdk.loadAd("place-1")).rejects.toThrow("Vungle SDK is not initialized");
+    await sdk.init("app-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await sdk.loadAd("place-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
+    await sdk.playAd("place-1");
+    await expect(sdk.playAd("place-1")).rejects.toThrow("Placement place-1 has no ad ready to play");
+  });
+
   it("becomes playable after a load; a noanswer placement gets no answer", async () => {
     const sdk = createSandboxVungle();
+    await sdk.init("app-1");
+    vi.advanceTimersByTime(FILL_DELAY_MS);
     await sdk.loadAd("place-1");
     expect(await sdk.isAdPlayable("place-1")).toBe(false);
     vi.advanceTimersByTime(FILL_DELAY_MS);

@@ -12,10 +12,13 @@ const log = (line: string) => sandboxLog("unity", line);
 
 /**
  * Ids drive the answers: "nofill" never loads, an absent or "null" id is invalid (for the game id
- * too), "skip" makes a closed ad count as skipped instead of completed.
+ * too), "skip" makes a closed ad count as skipped instead of completed. Like the SDK, it fails
+ * loads and banners asked for before an initialisation has completed.
  */
 export function createSandboxUnity(): UnitySdk {
   const loaded = new Set<string>();
+  let initialised = false;
+  const NOT_INITIALIZED = "Unity Ads is not initialized";
 
   return {
     initialize(gameId, testMode, handlers) {
@@ -23,14 +26,20 @@ export function createSandboxUnity(): UnitySdk {
       afterFillDelay(() => {
         if (fillFailure(gameId) === "invalid")
           handlers.onFailed("INVALID_ARGUMENT", `Invalid game id: ${gameId}`);
-        else handlers.onComplete();
+        else {
+          initialised = true;
+          handlers.onComplete();
+        }
       });
     },
     load(placementId, handlers) {
       log(`load placement=${placementId}`);
+      const ready = initialised;
       afterFillDelay(() => {
         const failure = fillFailure(placementId);
-        if (failure === "invalid") handlers.onFailed(placementId, "INVALID_ARGUMENT", "Invalid placement id");
+        if (!ready) handlers.onFailed(placementId, "INITIALIZE_FAILED", NOT_INITIALIZED);
+        else if (failure === "invalid")
+          handlers.onFailed(placementId, "INVALID_ARGUMENT", "Invalid placement id");
         else if (failure === "nofill")
           handlers.onFailed(placementId, "NO_FILL", "No fill for this placement");
         else {
@@ -64,8 +73,13 @@ export function createSandboxUnity(): UnitySdk {
       box.hidden = true;
       box.addEventListener("click", () => options.onClick(placementId));
       container.appendChild(box);
+      const ready = initialised;
       const timer = afterFillDelay(() => {
         const failure = fillFailure(placementId);
+        if (!ready) {
+          options.onFailed(placementId, "INITIALIZE_FAILED", NOT_INITIALIZED);
+          return;
+        }
         if (failure) {
           options.onFailed(placementId, failure === "invalid" ? "INVALID_ARGUMENT" : "NO_FILL", "No banner");
           return;

@@ -5,11 +5,13 @@ const log = (line: string) => sandboxLog("vungle", line);
 
 /**
  * Ids drive the answers: "nofill" never becomes playable, an absent or "null" id is invalid, a
- * placement with "noanswer" gets no answer to the playability question.
+ * placement with "noanswer" gets no answer to the playability question. Like the SDK, it refuses
+ * loads asked for before an initialisation has completed.
  */
 export function createSandboxVungle(): VungleSdk {
   let listeners: VungleListeners | undefined;
   const playable = new Set<string>();
+  let initialised = false;
 
   return {
     setListeners(next) {
@@ -19,11 +21,14 @@ export function createSandboxVungle(): VungleSdk {
     async init(appId) {
       log(`init appId=${appId}`);
       afterFillDelay(() => {
-        if (fillFailure(appId) !== "invalid") listeners?.onInitialized();
+        if (fillFailure(appId) === "invalid") return;
+        initialised = true;
+        listeners?.onInitialized();
       });
     },
     async loadAd(placementId) {
       log(`loadAd placement=${placementId}`);
+      if (!initialised) throw new Error("Vungle SDK is not initialized");
       afterFillDelay(() => {
         if (fillFailure(placementId) || playable.has(placementId)) return;
         playable.add(placementId);

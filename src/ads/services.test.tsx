@@ -1,0 +1,56 @@
+import { render as renderBare } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { createFakeAdSdks } from "../test/fakeads";
+import { seedSettings } from "../test/helpers";
+import { AdServicesProvider, createAdServices, useAds } from "./services";
+
+describe("createAdServices", () => {
+  it("builds sets that share no state: held ads, the screen and the SDKs are each set's own", async () => {
+    await seedSettings({ admob_interstitial_id: "inter-1", adsinter: "0" });
+    const sdksA = createFakeAdSdks();
+    const sdksB = createFakeAdSdks();
+    const a = createAdServices(sdksA);
+    const b = createAdServices(sdksB);
+    await a.Getads.loadinterad();
+    sdksA.admob.settleInterstitial("fill");
+    expect(a.Admob.heldInterstitial).toBeDefined();
+    expect(b.Admob.heldInterstitial).toBeUndefined();
+    expect(sdksB.admob.calls).toEqual([]);
+    const release = a.screen.claim("AdMob");
+    expect(release).toBeDefined();
+    expect(b.screen.claim("AdMob")).toBeDefined();
+    release!();
+    expect(a.screen.taken).toBe(false);
+    expect(b.screen.taken).toBe(true);
+  });
+
+  it("reaches a port looked up at call time, and names a missing one", async () => {
+    await seedSettings({ admob_interstitial_id: "inter-1" });
+    const ports: Parameters<typeof createAdServices>[0] = {};
+    const ads = createAdServices(ports);
+    await expect(ads.Admob.createInterstitialAd()).rejects.toThrow("No admob SDK is installed");
+    const admob = createFakeAdSdks().admob;
+    Object.assign(ports, { admob });
+    await ads.Admob.createInterstitialAd();
+    expect(admob.calls).toHaveLength(1);
+  });
+});
+
+describe("useAds", () => {
+  function Probe() {
+    const { Getads } = useAds();
+    return <p>{typeof Getads.showinterad}</p>;
+  }
+
+  it("gives the provided set, and says so when a component is drawn outside any", () => {
+    const ads = createAdServices(createFakeAdSdks());
+    const { container } = renderBare(
+      <AdServicesProvider ads={ads}>
+        <Probe />
+      </AdServicesProvider>,
+    );
+    expect(container.textContent).toBe("function");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => renderBare(<Probe />)).toThrow("No ad services");
+  });
+});

@@ -1,0 +1,64 @@
+import { type ComponentChildren, createContext } from "preact";
+import { useContext } from "preact/hooks";
+import { type AdNetworks, Getads } from "./getads";
+import type { AdSdkLookup } from "./network/adapterdeps";
+import { Admob } from "./network/admob";
+import { AppLovin } from "./network/applovin";
+import { Facebook } from "./network/facebook";
+import { Huawei } from "./network/huawei";
+import { Mintegrals } from "./network/mintegral";
+import { Startapp } from "./network/startapp";
+import { ScreenClaim } from "./network/traffic";
+import { Unity } from "./network/unity";
+import { Vunglesd } from "./network/vungle";
+import { Yandex } from "./network/yandex";
+import type { AdSdks } from "./sdk/registry";
+
+/** One run's ads: the adapters with their state, the dispatcher over them, and the SDKs they call. */
+export interface AdServices extends AdNetworks {
+  readonly Getads: Getads;
+  readonly sdk: AdSdkLookup;
+  readonly screen: ScreenClaim;
+}
+
+/**
+ * Builds a fresh set of ad services over `sdks`: a set of ports, or a lookup that finds the
+ * installed one at every call. The app makes one at start-up; a test makes one per test.
+ */
+export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup): AdServices {
+  const sdk = typeof sdks === "function" ? sdks : lookupIn(sdks);
+  const deps = { sdk, screen: new ScreenClaim() };
+  const networks: AdNetworks = {
+    Admob: new Admob(deps),
+    Unity: new Unity(deps),
+    Yandex: new Yandex(),
+    Startapp: new Startapp(deps),
+    Vunglesd: new Vunglesd(deps),
+    AppLovin: new AppLovin(deps),
+    Facebook: new Facebook(deps),
+    Huawei: new Huawei(),
+    Mintegrals: new Mintegrals(deps),
+  };
+  return { ...networks, Getads: new Getads(networks), ...deps };
+}
+
+function lookupIn(sdks: Partial<AdSdks>): AdSdkLookup {
+  return (name) => {
+    const port = sdks[name];
+    if (!port) throw new Error(`No ${name} SDK is installed`);
+    return port;
+  };
+}
+
+const AdServicesContext = createContext<AdServices | undefined>(undefined);
+
+export function AdServicesProvider({ ads, children }: { ads: AdServices; children: ComponentChildren }) {
+  return <AdServicesContext.Provider value={ads}>{children}</AdServicesContext.Provider>;
+}
+
+/** The ad services of the app a component is drawn in. */
+export function useAds(): AdServices {
+  const ads = useContext(AdServicesContext);
+  if (!ads) throw new Error("No ad services: the component is drawn outside AdServicesProvider");
+  return ads;
+}

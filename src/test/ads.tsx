@@ -1,0 +1,39 @@
+import { type RenderOptions, render as renderComponent } from "@testing-library/preact";
+import type { ComponentChild, ComponentChildren } from "preact";
+import type { AdSdks } from "../ads/sdk/registry";
+import { type AdServices, AdServicesProvider, createAdServices } from "../ads/services";
+import { createFakeAdSdks } from "./fakeads";
+
+let sdks: Partial<AdSdks> = {};
+let current: AdServices | undefined;
+
+/**
+ * Starts a test with a fresh set of ad services over quiet recording fakes, so that any screen can
+ * render; a test that looks at one network installs its own fake over these.
+ */
+export function startTestAds(): AdServices {
+  sdks = createFakeAdSdks();
+  // The adapters look their port up in this set at every call, so installTestSdks reaches them.
+  current = createAdServices(sdks);
+  return current;
+}
+
+/** The ad services of the running test: the ones its components are drawn with. */
+export function testAds(): AdServices {
+  if (!current) throw new Error("No test ad services: startTestAds runs before each test");
+  return current;
+}
+
+/** Puts SDK ports in place of the fakes of the running test; the adapters find them at their next call. */
+export function installTestSdks(ports: Partial<AdSdks>): void {
+  Object.assign(sdks, ports);
+}
+
+function TestAdServices({ children }: { children: ComponentChildren }) {
+  return <AdServicesProvider ads={testAds()}>{children}</AdServicesProvider>;
+}
+
+/** Testing Library's render, inside the running test's ad services. */
+export function render(ui: ComponentChild, options?: Omit<RenderOptions, "queries">) {
+  return renderComponent(ui, { wrapper: TestAdServices, ...options });
+}
