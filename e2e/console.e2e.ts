@@ -20,6 +20,18 @@ async function enableConsole(server: TestServer) {
   writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
 }
 
+/** A second server on the test's data whose console runs on the given clock. */
+function serverWithClock(server: TestServer, now: () => number, options: { idleMs?: number } = {}) {
+  return startServer({
+    dataDir: server.dataDir,
+    appDir: join(import.meta.dirname, "../dist"),
+    port: 0,
+    watch: false,
+    log: { info() {}, warn() {} },
+    console: { ...options, now },
+  });
+}
+
 /** Opens the console in a new page of the context and signs in. */
 async function signIn(context: BrowserContext, url: string, name = "Ann"): Promise<Page> {
   const page = await context.newPage();
@@ -178,14 +190,7 @@ test("sign-in is slowed down after five wrong passwords", async ({ page, server 
   await enableConsole(server);
   // The server's clock stands still, so the wait cannot run out however slowly the browser types.
   const clock = Date.now();
-  const frozen = await startServer({
-    dataDir: server.dataDir,
-    appDir: join(import.meta.dirname, "../dist"),
-    port: 0,
-    watch: false,
-    log: { info() {}, warn() {} },
-    console: { now: () => clock },
-  });
+  const frozen = await serverWithClock(server, () => clock);
   try {
     await page.goto(`${frozen.url}admin/`);
     await page.getByLabel("Your name").fill("Mallory");
@@ -233,14 +238,7 @@ test("a form posted from another site is refused", async ({ context, server }) =
 test("a session left idle ends, and the console asks to sign in again", async ({ context, server }) => {
   await enableConsole(server);
   let clock = Date.now();
-  const idle = await startServer({
-    dataDir: server.dataDir,
-    appDir: join(import.meta.dirname, "../dist"),
-    port: 0,
-    watch: false,
-    log: { info() {}, warn() {} },
-    console: { idleMs: 30 * 60_000, now: () => clock },
-  });
+  const idle = await serverWithClock(server, () => clock, { idleMs: 30 * 60_000 });
   try {
     const console = await signIn(context, idle.url);
     await console.getByLabel("title2").fill("Too late");
