@@ -38,7 +38,7 @@ export class SaveError extends Error {
   }
 }
 
-export const CHANGED_SINCE_OPENED = "changed since you opened it";
+const CHANGED_SINCE_OPENED = "changed since you opened it";
 
 export interface Precondition {
   /** The ETag the editor opened the document at. */
@@ -119,8 +119,7 @@ export class EditableDocuments {
     writeFileAtomic(join(this.dataDir, ref.file), bytes);
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
-    this.history.add(ref.id, bytes, who);
-    return etagOf(bytes);
+    return this.history.add(ref.id, bytes, who).etag;
   }
 
   /** Saves a version from the history again, as the newest one. */
