@@ -212,6 +212,16 @@ export class DocumentStore {
   }
 
   /**
+   * Runs the validator of the route that serves a file (relative to the data folder) on bytes that
+   * are not written yet; throws what the validator throws.
+   */
+  validate(file: string, body: Buffer): void {
+    const match = this.match(file);
+    if (match === undefined) throw new Error(`${file} is not a document of any route`);
+    match.source.route.validate(body);
+  }
+
+  /**
    * Follows changes to the data folder: each changed file is read again once it has been quiet for
    * `debounceMs`, since editors and copies write a file in several steps.
    */

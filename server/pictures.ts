@@ -155,6 +155,8 @@ export class PictureFolder {
 
   /** Reads one file again and returns what is now served for it; a folder only when `scanFolders`. */
   private take(rel: string, scanFolders = true): Picture | undefined {
+    // Dot-named paths, such as the temporary files of an atomic write, are never served.
+    if (rel.split("/").some((name) => name.startsWith("."))) return undefined;
     const path = join(this.dir, rel);
     const shown = displayPath(path);
     const current = this.pictures.get(rel);
@@ -171,7 +173,7 @@ export class PictureFolder {
       if (scanFolders) this.scan(rel, rel.split("/").length);
       return undefined;
     }
-    if (!info.isFile() || rel.split("/").some((name) => name.startsWith("."))) return undefined;
+    if (!info.isFile()) return undefined;
     const version = `${info.size}:${info.mtimeMs}`;
     if (current?.version === version) return current;
 

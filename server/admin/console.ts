@@ -6,7 +6,7 @@ import { parse as parseCookies, serialize as serializeCookie } from "cookie";
 import type { DocumentStore, StoreLog } from "../documents";
 import { etagOf } from "../http";
 import { docRef, EditableDocuments, SaveError } from "./editable";
-import { MAX_PASSWORD_LENGTH, readPasswordRecord, verifyPassword } from "./password";
+import { MAX_PASSWORD_LENGTH, type PasswordRecord, readPasswordRecord, verifyPassword } from "./password";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
@@ -58,6 +58,8 @@ interface Context {
   method: string;
   route: string;
   address: string;
+  /** The password's record, read once for the request. */
+  record: PasswordRecord;
 }
 
 /**
@@ -145,7 +147,7 @@ export function createConsole(
   }
 
   async function signIn(ctx: Context) {
-    const { req, res, address } = ctx;
+    const { req, res, address, record } = ctx;
     const body = await readJsonObject(req, 4096);
     const password = body.password;
     const name = typeof body.name === "string" ? body.name.trim() : "";
@@ -165,8 +167,7 @@ export function createConsole(
         "Retry-After": String(seconds),
       });
     }
-    const record = readPasswordRecord(dataDir);
-    if (record === undefined || !(await verifyPassword(record, password))) {
+    if (!(await verifyPassword(record, password))) {
       log.warn(`console: sign-in failed from ${address} (${throttle.failures(address)} in a row)`);
       return sendError(res, 401, "Wrong password");
     }
@@ -260,12 +261,13 @@ export function createConsole(
 
   return async (req, res, pathname, method) => {
     // Off until a password is set: as if there were no console at all.
-    if (readPasswordRecord(dataDir) === undefined) {
+    const record = readPasswordRecord(dataDir);
+    if (record === undefined) {
       req.resume();
       return sendError(res, 404, "the console is off: set its password with npm run console -- set-password");
     }
     if (!pathname.startsWith(API)) return page(req, res, pathname, method);
-    const ctx = { req, res, method, route: pathname.slice(API.length), address: clientAddress(req) };
+    const ctx = { req, res, method, route: pathname.slice(API.length), address: clientAddress(req), record };
     try {
       await api(ctx);
     } catch (error) {

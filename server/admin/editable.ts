@@ -2,13 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { DocumentStore } from "../documents";
 import { etagOf } from "../http";
-import {
-  errorMessage,
-  type Validator,
-  validateChannelList,
-  validateConfiguration,
-  validateMatchList,
-} from "../validate";
+import { errorMessage } from "../validate";
 import { writeFileAtomic } from "./atomic";
 import { History, type Version } from "./history";
 import { recordFault } from "./messages";
@@ -22,12 +16,6 @@ export interface DocRef {
   /** The data file, relative to the data folder. */
   file: string;
 }
-
-const validators: Record<DocKind, Validator> = {
-  config: validateConfiguration,
-  channels: validateChannelList,
-  matches: validateMatchList,
-};
 
 /** The document an id names, or undefined for anything else: nothing else can reach the file system. */
 export function docRef(id: string): DocRef | undefined {
@@ -50,7 +38,7 @@ export class SaveError extends Error {
   }
 }
 
-export const CHANGED_SINCE_OPENED = "changed since you opened it";
+const CHANGED_SINCE_OPENED = "changed since you opened it";
 
 export interface Precondition {
   /** The ETag the editor opened the document at. */
@@ -131,8 +119,7 @@ export class EditableDocuments {
     writeFileAtomic(join(this.dataDir, ref.file), bytes);
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
-    this.history.add(ref.id, bytes, who);
-    return etagOf(bytes);
+    return this.history.add(ref.id, bytes, who).etag;
   }
 
   /** Saves a version from the history again, as the newest one. */
@@ -149,10 +136,10 @@ export class EditableDocuments {
     return this.history.list(ref.id);
   }
 
-  /** Throws a 422 SaveError unless the app's own reader takes the document. */
+  /** Throws a 422 SaveError unless the document store, and so the app's own reader, takes it. */
   check(ref: DocRef, bytes: Buffer): void {
     try {
-      validators[ref.kind](bytes);
+      this.store.validate(ref.file, bytes);
     } catch (error) {
       const text = bytes.toString("utf8");
       const fault = ref.kind === "config" ? undefined : recordFault(ref.kind, text);

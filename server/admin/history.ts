@@ -16,7 +16,7 @@ export interface Version {
 }
 
 /** How many versions of each document are kept, the current one included. */
-export const KEPT_VERSIONS = 30;
+const KEPT_VERSIONS = 30;
 
 /**
  * The last versions of each document, each body in a file of its own and an index listing them,

@@ -10,7 +10,7 @@ export type PictureType = "png" | "jpeg" | "webp";
 const EXTENSIONS: Record<PictureType, string> = { png: ".png", jpeg: ".jpg", webp: ".webp" };
 
 /** The folders of the pictures path that take uploads: channel logos and team badges. */
-export const PICTURE_FOLDERS = ["channels", "badges"] as const;
+const PICTURE_FOLDERS = ["channels", "badges"] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
 export const DEFAULT_MAX_PICTURE_BYTES = 1024 * 1024;
