@@ -31,12 +31,12 @@ export function usePageSettings<K extends string>(
   return texts;
 }
 
-export function emptyTexts<K extends string>(keys: readonly K[]): PageTexts<K> {
+function emptyTexts<K extends string>(keys: readonly K[]): PageTexts<K> {
   return Object.fromEntries(keys.map((key) => [key, ""])) as PageTexts<K>;
 }
 
 /** The stored texts; a key never stored (no configuration ever arrived) gives its fallback or the empty text. */
-export function readTexts<K extends string>(
+function readTexts<K extends string>(
   store: SettingsStore,
   keys: readonly K[],
   fallbacks?: Partial<PageTexts<K>>,

@@ -24,14 +24,18 @@ export const LIST_TIMEOUT_MS = 30_000;
  */
 export async function fetchList<T>(pathAndQuery: string, fromText: (text: string) => T[]): Promise<T[]> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // A list given up on is dropped with its request: a page offered "Try again" against a server
+  // that never answers must not gather one open download per try.
+  const request = new AbortController();
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`No answer within ${LIST_TIMEOUT_MS / 1000} s`)),
-      LIST_TIMEOUT_MS,
-    );
+    timer = setTimeout(() => {
+      const error = new Error(`No answer within ${LIST_TIMEOUT_MS / 1000} s`);
+      request.abort(error);
+      reject(error);
+    }, LIST_TIMEOUT_MS);
   });
   try {
-    const response = await Promise.race([httpGet(serverUrl(pathAndQuery)), late]);
+    const response = await Promise.race([httpGet(serverUrl(pathAndQuery), request.signal), late]);
     if (response.status !== 200) throw new Error("Failed to load album");
     return listFromBody(response.bytes, response.contentType, fromText);
   } finally {

@@ -1,9 +1,7 @@
-import { Natives } from "../ads/native";
 import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
-import { ButtonCategory } from "../flows/buttoncategory";
+import { CategoryMenu } from "../flows/categorymenu";
 import { fireAndForget } from "../platform/log";
-import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 
 const KEYS = [
   "firstactivitymessage",
@@ -34,22 +32,15 @@ export function FirstActivity() {
     FALLBACKS,
   );
   return (
-    <PageFrame>
-      <div class="button-column">
-        <Gap h={2} />
-        <Natives />
-        <Gap h={18} />
-        <PageMessage>{texts.firstactivitymessage}</PageMessage>
-        <Gap h={25} />
-        <ButtonCategory label={texts.buttonstartmessage} code={0} />
-        <Gap h={10} />
-        <ButtonCategory label={texts.buttonsharemessage} code={2} />
-        <Gap h={10} />
-        <ButtonCategory label={texts.buttonratemessage} code={3} />
-        <Gap h={10} />
-        <ButtonCategory label={texts.buttonprivacypolicy} code={4} />
-        <Gap h={15} />
-      </div>
-    </PageFrame>
+    <CategoryMenu
+      message={texts.firstactivitymessage}
+      buttons={[
+        { label: texts.buttonstartmessage, code: 0 },
+        { label: texts.buttonsharemessage, code: 2 },
+        { label: texts.buttonratemessage, code: 3 },
+        { label: texts.buttonprivacypolicy, code: 4 },
+      ]}
+      foot={15}
+    />
   );
 }

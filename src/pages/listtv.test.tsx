@@ -134,12 +134,18 @@ describe("ListeTv", () => {
     vi.useFakeTimers();
     try {
       const log = captureLog();
-      vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise(() => {}));
+      let signal: AbortSignal | null | undefined;
+      vi.spyOn(globalThis, "fetch").mockImplementation((_input, init) => {
+        signal = init?.signal;
+        return new Promise(() => {});
+      });
       open();
       await act(async () => void (await vi.advanceTimersByTimeAsync(29_999)));
       expect(screen.getByRole("progressbar")).toBeTruthy();
+      expect(signal?.aborted).toBe(false);
       await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
       expect(screen.getByRole("alert").textContent).toContain("Could not load the channels.");
+      expect(signal?.aborted).toBe(true);
       expect(log).toEqual(["Channel list of category 67 not loaded: No answer within 30 s"]);
     } finally {
       vi.useRealTimers();

@@ -1,9 +1,7 @@
-import { Natives } from "../ads/native";
 import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
-import { ButtonCategory } from "../flows/buttoncategory";
+import { CategoryMenu } from "../flows/categorymenu";
 import { fireAndForget } from "../platform/log";
-import { Gap, PageFrame, PageMessage } from "../ui/pageframe";
 
 const KEYS = ["messagetypelive", "buttonlivetvmessage", "buttonlivematchmessage"] as const;
 
@@ -15,18 +13,13 @@ export function TypeLive() {
     fireAndForget(Getads.loadinterad);
   });
   return (
-    <PageFrame>
-      <div class="button-column">
-        <Gap h={2} />
-        <Natives />
-        <Gap h={18} />
-        <PageMessage>{texts.messagetypelive}</PageMessage>
-        <Gap h={25} />
-        <ButtonCategory label={texts.buttonlivetvmessage} code={6} />
-        <Gap h={10} />
-        <ButtonCategory label={texts.buttonlivematchmessage} code={7} />
-        <Gap h={10} />
-      </div>
-    </PageFrame>
+    <CategoryMenu
+      message={texts.messagetypelive}
+      buttons={[
+        { label: texts.buttonlivetvmessage, code: 6 },
+        { label: texts.buttonlivematchmessage, code: 7 },
+      ]}
+      foot={10}
+    />
   );
 }

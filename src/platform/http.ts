@@ -4,9 +4,9 @@ export interface HttpResponse {
   contentType: string | null;
 }
 
-/** A plain GET with no headers of our own and no time limit of our own. */
-export async function httpGet(url: string): Promise<HttpResponse> {
-  const response = await fetch(url, { method: "GET", cache: "no-cache" });
+/** A plain GET with no headers of our own and no time limit of our own; `signal` ends it. */
+export async function httpGet(url: string, signal?: AbortSignal): Promise<HttpResponse> {
+  const response = await fetch(url, { method: "GET", cache: "no-cache", signal });
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, bytes, contentType: response.headers.get("content-type") };
 }

@@ -43,7 +43,7 @@ export function storeReviewUrls(packageName: string): { app: string; web: string
 const DEFAULT_APP_ID = "com.quillaro.app";
 
 /** The id the store knows this app by: the installed package's own on Android. */
-export async function ownAppId(): Promise<string> {
+async function ownAppId(): Promise<string> {
   if (!isNativePlatform()) return DEFAULT_APP_ID;
   try {
     return (await App.getInfo()).id;
