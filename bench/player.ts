@@ -6,39 +6,12 @@
 // 2. thirty openings and closings of the player page, and thirty warm-ups left without a tap:
 //    what is left afterwards (video elements still loading, open MediaSources, hls.js workers,
 //    intervals, timeouts, stream requests) and the JS heap after a forced collection.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import buildShell from "../e2e/shell/build";
 import config from "../playwright.config";
-import { startServer } from "../server/app";
+import { floorTime, median, openStreamSite, SETTINGS_KEY } from "./streamsite";
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const CYCLES = Number(process.env.CYCLES ?? 30);
-const root = join(import.meta.dirname, "..");
-const SETTINGS_KEY = "CapacitorStorage.quillaro.settings";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const FLOOR_PAGE = `<!doctype html><html><body><video playsinline></video>
-<script type="module">
-import Hls from "./hls.mjs";
-window.play = (link) => new Promise((resolve) => {
-  const video = document.querySelector("video");
-  const start = performance.now();
-  video.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
-  const hls = new Hls({ liveDurationInfinity: true, backBufferLength: 30 });
-  hls.loadSource(link);
-  hls.attachMedia(video);
-  video.play().catch(() => {});
-});
-window.ready = true;
-</script></body></html>`;
 
 // Counts what a closed player page might leave behind: intervals, timeouts, workers (hls.js runs
 // one worker per instance), video elements (on screen or not) that still hold a source or load,
@@ -86,39 +59,16 @@ const NETWORKS: Network[] = [
 ];
 
 export async function run(): Promise<void> {
-  await buildShell();
-  const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-player-"));
-  cpSync(join(root, "e2e/fixtures/data"), dataDir, { recursive: true });
-  cpSync(join(root, "data/streams"), join(dataDir, "streams"), { recursive: true });
-  // full-screen sandbox ads would cover the pages: every load fails
-  const configFile = join(dataDir, "config/67.json");
-  const document = JSON.parse(readFileSync(configFile, "utf8"));
-  writeFileSync(
-    configFile,
-    JSON.stringify({ ...document, admob_interstitial_id: "bench-nofill", admob_reward_id: "bench-nofill" }),
-  );
-  const appDir = mkdtempSync(join(tmpdir(), "quillaro-bench-app-"));
-  cpSync(join(root, "dist"), appDir, { recursive: true });
-  cpSync(join(root, "node_modules/hls.js/dist/hls.mjs"), join(appDir, "hls.mjs"));
-  writeFileSync(join(appDir, "floor.html"), FLOOR_PAGE);
-  const server = await startServer({
-    dataDir,
-    appDir,
-    port: 0,
-    watch: false,
-    log: { info: () => {}, warn: () => {} },
-  });
+  const site = await openStreamSite("player", { muted: false });
+  const { server, link, shell } = site;
   const browser = await chromium.launch(config.use?.launchOptions);
-  const link = `${server.url}streams/live.m3u8`;
-  const shell = `${server.url}e2e-shell/index.html?${new URLSearchParams({ linklivetv: link, livestopped: "no", typelive: "" })}`;
   try {
     await firstFrame(browser, server.url, shell, link);
     await openAndClose(browser, shell, shell.replace("livestopped=no", "livestopped=yes"));
   } finally {
     await browser.close();
     await server.close();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    site.remove();
   }
 }
 
@@ -181,10 +131,7 @@ async function firstFrame(browser: Browser, base: string, shell: string, link: s
     for (let i = 0; i < RUNS; i++) {
       {
         const { context, page, throttle } = await newPage(browser, network);
-        await page.goto(new URL("floor.html", base).href);
-        await page.waitForFunction("window.ready === true");
-        await throttle();
-        floor.push(await page.evaluate(`window.play(${JSON.stringify(link)})`));
+        floor.push(await floorTime(page, base, link, throttle));
         await context.close();
       }
       for (const [wait, into] of [

@@ -4,35 +4,15 @@
 // "playing", and the retry pause that was pending at the return. Beside them, the floor measured
 // right after each cut: hls.js's own first start on the same stream, in a bare page. Target: back
 // within 2 × floor + the pending pause, every time, with no tap.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import buildShell from "../e2e/shell/build";
 import config from "../playwright.config";
 import { type RunningServer, startServer } from "../server/app";
+import { floorTime, median, openStreamSite, SETTINGS_KEY } from "./streamsite";
 
 const RUNS = Number(process.env.RUNS ?? 1);
 const CUTS_S = (process.env.CUTS ?? "5,20,60").split(",").map(Number);
 const FLOOR_RUNS = 3;
 const HEALTHY_MS = 10_000;
-const root = join(import.meta.dirname, "..");
-const SETTINGS_KEY = "CapacitorStorage.quillaro.settings";
-
-const FLOOR_PAGE = `<!doctype html><html><body><video playsinline muted></video>
-<script type="module">
-import Hls from "./hls.mjs";
-window.play = (link) => new Promise((resolve) => {
-  const video = document.querySelector("video");
-  const start = performance.now();
-  video.addEventListener("playing", () => resolve(performance.now() - start), { once: true });
-  const hls = new Hls({ liveDurationInfinity: true, backBufferLength: 30 });
-  hls.loadSource(link);
-  hls.attachMedia(video);
-  video.play().catch(() => {});
-});
-window.ready = true;
-</script></body></html>`;
 
 // Stamps, on the page's own clock (the same wall clock as this process), every debug line and
 // every playing and waiting of the player's video.
@@ -52,35 +32,13 @@ interface Seen {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 export async function run(): Promise<void> {
-  await buildShell();
-  const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-recovery-"));
-  cpSync(join(root, "e2e/fixtures/data"), dataDir, { recursive: true });
-  cpSync(join(root, "data/streams"), join(dataDir, "streams"), { recursive: true });
-  // full-screen sandbox ads would cover the pages: every load fails
-  const configFile = join(dataDir, "config/67.json");
-  const document = JSON.parse(readFileSync(configFile, "utf8"));
-  writeFileSync(
-    configFile,
-    JSON.stringify({ ...document, admob_interstitial_id: "bench-nofill", admob_reward_id: "bench-nofill" }),
-  );
-  const appDir = mkdtempSync(join(tmpdir(), "quillaro-bench-app-"));
-  cpSync(join(root, "dist"), appDir, { recursive: true });
-  cpSync(join(root, "node_modules/hls.js/dist/hls.mjs"), join(appDir, "hls.mjs"));
-  writeFileSync(join(appDir, "floor.html"), FLOOR_PAGE);
-  const options = { dataDir, appDir, watch: false, log: { info: () => {}, warn: () => {} } };
-  let server: RunningServer | undefined = await startServer({ ...options, port: 0 });
+  const site = await openStreamSite("recovery", { muted: true });
+  const { options, link, shell } = site;
+  let server: RunningServer | undefined = site.server;
   const port = server.port;
   const base = server.url;
   const browser = await chromium.launch(config.use?.launchOptions);
-  const link = `${base}streams/live.m3u8`;
-  const shell = `${base}e2e-shell/index.html?${new URLSearchParams({ linklivetv: link, livestopped: "no", typelive: "" })}`;
   const rows: string[] = [];
   let allWithin = true;
   try {
@@ -115,8 +73,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server?.close();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    site.remove();
   }
   console.log(
     `${rows.length} cuts, ${allWithin ? "every one back within its target, with no tap" : "SOME OVER TARGET"}`,
@@ -185,10 +142,7 @@ async function floorRuns(browser: Browser, base: string, link: string): Promise<
   const times: number[] = [];
   for (let i = 0; i < FLOOR_RUNS; i++) {
     const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(new URL("floor.html", base).href);
-    await page.waitForFunction("window.ready === true");
-    times.push(await page.evaluate(`window.play(${JSON.stringify(link)})`));
+    times.push(await floorTime(await context.newPage(), base, link));
     await context.close();
   }
   return times;

@@ -1,6 +1,7 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText } from "./log";
+import { onVisibilityChange, pageHidden } from "./visibility";
 
 /**
  * Keeps the screen on while at least one holder wants it: the Android app through its plugin,
@@ -13,12 +14,15 @@ let holders = 0;
 let held = false;
 let sentinel: WakeLockSentinel | undefined;
 let queue: Promise<void> = Promise.resolve();
+let stopWatching: (() => void) | undefined;
 
 /** Asks for the screen to stay on; the returned function lets it sleep again (once). */
 export function keepScreenOn(): () => void {
   holders++;
   if (holders === 1) {
-    document.addEventListener("visibilitychange", onVisibilityChange);
+    stopWatching = onVisibilityChange(() => {
+      if (!pageHidden()) sync();
+    });
     sync();
   }
   let released = false;
@@ -27,14 +31,11 @@ export function keepScreenOn(): () => void {
     released = true;
     holders--;
     if (holders === 0) {
-      document.removeEventListener("visibilitychange", onVisibilityChange);
+      stopWatching?.();
+      stopWatching = undefined;
       sync();
     }
   };
-}
-
-function onVisibilityChange(): void {
-  if (document.visibilityState === "visible") sync();
 }
 
 function sync(): void {
@@ -61,7 +62,7 @@ async function apply(): Promise<void> {
     return;
   }
   // a hidden page cannot take the lock; it is asked for again when the page shows
-  if (document.visibilityState !== "visible") return;
+  if (pageHidden()) return;
   const lock = await wakeLock.request("screen");
   sentinel = lock;
   held = true;

@@ -43,8 +43,6 @@ export const LazyWebViewPlayer = webViewPlayer.Page;
 export const LazyVimeoplayer = vimeoplayer.Page;
 export const LazyYoutubeplayer = youtubeplayer.Page;
 
-export type { PlayerName };
-
 /**
  * Starts fetching a player's code, and for a network stream its engine, while the user is still
  * choosing, so that the player opens without waiting for them. Failures are only logged: the
