@@ -241,6 +241,35 @@ describe("after playback started", () => {
     expect(player.isReconnecting).toBe(false);
   });
 
+  it("a retry that falls due out of sight waits until the page is seen again", async () => {
+    const { player, hls } = await readyPlayer();
+    captureLog();
+    const setHidden = (hidden: boolean) => {
+      Object.defineProperty(document, "visibilityState", {
+        value: hidden ? "hidden" : "visible",
+        configurable: true,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    try {
+      hls.error("networkError", "levelLoadError");
+      setHidden(true);
+      expect(step(60_000)).toEqual([]);
+      setHidden(true);
+      expect(step(1)).toEqual([]);
+      setHidden(false);
+      expect(hls.calls.at(-1)).toBe("startLoad -1");
+      // seen once more, the page asks nothing further by itself
+      setHidden(true);
+      setHidden(false);
+      expect(hls.calls.filter((c) => c.startsWith("startLoad"))).toHaveLength(1);
+      expect(player.isReconnecting).toBe(true);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+      player.dispose();
+    }
+  });
+
   it("dispose leaves nothing behind: engine, pending retry, element, listeners", async () => {
     const { player, hls } = await readyPlayer();
     document.body.appendChild(player.video);

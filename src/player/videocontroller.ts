@@ -1,4 +1,5 @@
 import { debugLog, fireAndForget } from "../platform/log";
+import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
 import { isHlsLink } from "./streamlink";
 
@@ -86,6 +87,8 @@ export class NetworkVideoController {
   private playWanted = false;
   private failPending: ((error: Error) => void) | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while a retry that fell due out of sight waits for the page to be seen again. */
+  private stopWaitingForSight: (() => void) | undefined;
   private recovery: RecoveryState = FRESH;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
@@ -189,8 +192,7 @@ export class NetworkVideoController {
   /** While reconnecting, makes the next try at once instead of after its pause. */
   retryNow(): void {
     if (!this.reconnecting || this.released) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.cancelRetry();
     debugLog("Reloading the stream now, as asked");
     // the strongest try: a fresh engine, whatever the one before was doing
     this.reload(Number.POSITIVE_INFINITY);
@@ -200,7 +202,7 @@ export class NetworkVideoController {
   dispose(): void {
     if (this.released) return;
     this.released = true;
-    clearTimeout(this.retryTimer);
+    this.cancelRetry();
     for (const remove of this.removers.splice(0)) remove();
     this.changeListeners.clear();
     this.hls?.destroy();
@@ -252,8 +254,7 @@ export class NetworkVideoController {
   private recover(kind: ErrorKind, reason: string): void {
     const { next, decision } = decideRecovery(this.recovery, kind);
     this.recovery = next;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.cancelRetry();
     if (!this.reconnecting) {
       this.reconnecting = true;
       this.changed();
@@ -266,8 +267,28 @@ export class NetworkVideoController {
     debugLog(`Reloading the stream in ${decision.delayMs} ms after ${reason}`);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.reload(decision.attempt);
+      this.reloadWhenSeen(decision.attempt);
     }, decision.delayMs);
+  }
+
+  /**
+   * A retry that falls due while the app is out of sight (in the background, the screen off)
+   * waits until it is seen again, so that a lost stream is not fetched for nobody every 15 s.
+   */
+  private reloadWhenSeen(attempt: number): void {
+    if (!pageHidden()) return this.reload(attempt);
+    this.stopWaitingForSight = onVisibilityChange(() => {
+      if (pageHidden()) return;
+      this.cancelRetry();
+      this.reload(attempt);
+    });
+  }
+
+  private cancelRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.stopWaitingForSight?.();
+    this.stopWaitingForSight = undefined;
   }
 
   private reload(attempt: number): void {
@@ -295,8 +316,7 @@ export class NetworkVideoController {
     if (!this.reconnecting || this.released) return;
     this.reconnecting = false;
     this.recovery = FRESH;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.cancelRetry();
     const edge = this.hls?.liveSyncPosition;
     if (typeof edge === "number" && this.video.currentTime < edge - LIVE_LAG_TOLERANCE_S) {
       this.video.currentTime = edge;
