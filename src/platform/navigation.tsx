@@ -83,7 +83,7 @@ interface FramePlace {
  * Whether a page is the one on screen: the top page of its stack, inside a frame that is itself
  * on the top page of its parent's stack, all the way up.
  */
-export function isTopPlace(frame: FrameNode, pageKey: number): boolean {
+function isTopPlace(frame: FrameNode, pageKey: number): boolean {
   for (
     let node: FrameNode | undefined = frame, key = pageKey;
     node;

@@ -42,10 +42,10 @@ const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: s
 };
 
 /** Retries at the longest delay (64 s) before a chain ends: 2, 4, 8, 16, 32, 64, 64, 64 s. */
-export const LONGEST_DELAY_RETRIES = 3;
+const LONGEST_DELAY_RETRIES = 3;
 
 /** Whether a failure that makes `failStreak` failures in a row is still followed by a retry. */
-export function retriesLeft(failStreak: number): boolean {
+function retriesLeft(failStreak: number): boolean {
   return failStreak <= 5 + LONGEST_DELAY_RETRIES;
 }
 

@@ -6,13 +6,14 @@ import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "../sdk
 import type { AdapterDeps } from "./adapterdeps";
 import { Initialisation, useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
+import { InFlight } from "./traffic";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
  * of which placements are being loaded or are loaded, so that each is asked for once until shown.
  */
 export class Unity {
-  readonly loading = new Set<string>();
+  readonly loading = new InFlight();
   readonly loaded = new Set<string>();
   private readonly initialisation = new Initialisation();
 
@@ -68,24 +69,23 @@ export class Unity {
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
-    if (this.loading.has(placementId) || this.loaded.has(placementId)) return;
-    this.loading.add(placementId);
+    if (this.loaded.has(placementId) || !this.loading.begin(placementId)) return;
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {
       if (await initialised) this.loadPlacement(placementId);
-      else this.loading.delete(placementId);
+      else this.loading.end(placementId);
     });
   }
 
   private loadPlacement(placementId: string): void {
     this.deps.sdk("unity").load(placementId, {
       onComplete: (id) => {
-        this.loading.delete(placementId);
+        this.loading.end(placementId);
         this.loaded.add(placementId);
         debugLog(`Load Complete ${id}`);
       },
       onFailed: (id, error, message) => {
-        this.loading.delete(placementId);
+        this.loading.end(placementId);
         debugLog(`Load Failed ${id}: ${error} ${message}`);
       },
     });

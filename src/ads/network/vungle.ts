@@ -20,7 +20,6 @@ export class Vunglesd {
     const appId = store.get("vungle_app_id");
     const placementId = store.get("vungle_rewardad_id");
     const sdk = this.deps.sdk("vungle");
-    const initialised = this.initialisation.next();
     sdk.setListeners({
       onInitialized: () => this.initialisation.answered(true),
       onPlayabilityChanged: (id, playable) => {
@@ -35,6 +34,15 @@ export class Vunglesd {
       },
     });
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
+    // Only a load waits for the answer, taken before the SDK can give it; an SDK that never answers
+    // (an app id it does not know) so holds one wait per placement, not one per call.
+    const initialised =
+      placementId !== undefined &&
+      !this.playable.has(placementId) &&
+      !this.playing.has(placementId) &&
+      !this.waitingToLoad.has(placementId)
+        ? this.initialisation.next()
+        : undefined;
     fireAndForget(
       sdk.init(appId).catch((error: unknown) => {
         this.initialisation.answered(false);
@@ -42,11 +50,7 @@ export class Vunglesd {
       }),
     );
     if (placementId === undefined) throw new Error('No value stored under "vungle_rewardad_id"');
-    if (
-      !this.playable.has(placementId) &&
-      !this.playing.has(placementId) &&
-      !this.waitingToLoad.has(placementId)
-    ) {
+    if (initialised) {
       // The SDK refuses loads before it is initialised: the load waits for the answer.
       this.waitingToLoad.add(placementId);
       fireAndForget(async () => {
