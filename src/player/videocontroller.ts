@@ -276,7 +276,10 @@ export class NetworkVideoController {
    * waits until it is seen again, so that a lost stream is not fetched for nobody every 15 s.
    */
   private reloadWhenSeen(attempt: number): void {
-    if (!pageHidden()) return this.reload(attempt);
+    if (!pageHidden()) {
+      this.reload(attempt);
+      return;
+    }
     this.stopWaitingForSight = onVisibilityChange(() => {
       if (pageHidden()) return;
       this.cancelRetry();
