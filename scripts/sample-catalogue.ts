@@ -6,11 +6,10 @@ import { repoRoot } from "../server/settings";
 // badges they show, all drawn here so that nothing depends on pictures from elsewhere.
 // Run: npx tsx scripts/sample-catalogue.ts
 //
-// Links are absolute and name the server at its default address: the app hands them on unchanged
-// (to the players, to <img>), and inside the Android app a relative link would not reach the server.
+// Links to the server's own pictures and demo stream are paths ("/pictures/...", "/streams/..."):
+// the app takes them from the configuration server it reads, whatever its host and port.
 
-const SERVER = "http://127.0.0.1:8080";
-const STREAM = `${SERVER}/streams/live.m3u8`;
+const STREAM = "/streams/live.m3u8";
 const data = join(repoRoot, "data");
 
 interface ChannelSeed {
@@ -280,7 +279,7 @@ const channelList = channels.map((seed, index) => {
   return {
     idtv: 6701 + index,
     nametv: seed.name,
-    imagetv: `${SERVER}/pictures/${file}`,
+    imagetv: `/pictures/${file}`,
     cateroryid: 67,
     linklivetv: seed.link ?? STREAM,
     typelive: seed.type ?? "m3u8",
@@ -302,14 +301,14 @@ const matches = times.map((timedate, index) => {
   const away = teams[index * 2 + 1]!;
   return {
     idmatch: 990_000_000_001 + index,
-    imageequipe1: `${SERVER}/pictures/badges/${slug(home.name)}.svg`,
-    imageequipe2: `${SERVER}/pictures/badges/${slug(away.name)}.svg`,
+    imageequipe1: `/pictures/badges/${slug(home.name)}.svg`,
+    imageequipe2: `/pictures/badges/${slug(away.name)}.svg`,
     nameequipe1: home.name,
     nameequipe2: away.name,
     timedate,
     livestopped: index === 2 ? "yes" : "no",
     liguename: leagues[index % leagues.length]!,
-    imageligue: `${SERVER}/pictures/badges/league.svg`,
+    imageligue: `/pictures/badges/league.svg`,
     linklivetv: STREAM,
     typelive: index === 4 ? "youtube" : "m3u8",
   };

@@ -10,11 +10,10 @@ import { repoRoot } from "./settings";
 const data = join(repoRoot, "data");
 const read = (rel: string) => parseJson(readFileSync(join(data, rel), "utf8")) as unknown[];
 
-/** The file under data/pictures/ that a link to our own server's /pictures/ names. */
+/** The file under data/pictures/ that a link names: a path on the server, so that any host and port serve it. */
 function pictureFile(link: string): string {
-  const { pathname } = new URL(link);
-  expect(pathname.startsWith("/pictures/"), link).toBe(true);
-  return join(data, pathname.slice(1));
+  expect(link, link).toMatch(/^\/pictures\/[\w/-]+\.svg$/);
+  return join(data, link.slice(1));
 }
 
 describe("sample catalogue", () => {
@@ -30,6 +29,9 @@ describe("sample catalogue", () => {
       ).toBe(true);
     }
     for (const tv of channels) expect(existsSync(pictureFile(tv.imagetv)), tv.imagetv).toBe(true);
+    for (const tv of channels.filter((tv) => tv.typelive === "m3u8")) {
+      expect(tv.linklivetv).toBe("/streams/live.m3u8");
+    }
   });
 
   test("the day has at least 8 matches, one stopped, with badges of our own", () => {

@@ -28,3 +28,15 @@ export function resolveServerAddress(configured: string | undefined, pageOrigin:
 export function serverUrl(pathAndQuery: string): string {
   return `${configServerAddress()}${pathAndQuery}`;
 }
+
+/**
+ * A link from the configuration or a list, as the app follows it. A path on the configuration
+ * server ("/streams/live.m3u8", "/pictures/a.png") is taken from that server, the way a browser
+ * takes a relative link from its page's server, so that one data folder works on any host and port
+ * (and inside the Android app, whose pages do not come from that server). Anything else is kept as
+ * it is: an absolute link, a YouTube or Vimeo id, a store id, and "//host/..." too, which names
+ * another host and so is no path of ours.
+ */
+export function serverLink(link: string): string {
+  return link.startsWith("/") && !link.startsWith("//") ? serverUrl(link) : link;
+}

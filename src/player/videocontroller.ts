@@ -1,4 +1,5 @@
 import { debugLog, fireAndForget } from "../platform/log";
+import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
 import { isHlsLink } from "./streamlink";
@@ -93,10 +94,14 @@ export class NetworkVideoController {
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
+  /** The link played: a path on the configuration server is taken from that server. */
+  readonly dataSource: string;
+
   constructor(
-    readonly dataSource: string,
+    link: string,
     private readonly deps: { loadHls?: () => Promise<HlsClass> } = {},
   ) {
+    this.dataSource = serverLink(link);
     const video = document.createElement("video");
     video.playsInline = true;
     video.preload = "auto";

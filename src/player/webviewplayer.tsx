@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog } from "../platform/log";
+import { serverLink } from "../platform/serveraddress";
 import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
@@ -69,9 +70,10 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
   useScreenOnWhile(true);
 
   useEffect(() => {
-    const html = iframeHtml(linklivetv);
-    if (!html) debugLog(`Not embedding ${linklivetv}: only http and https pages are embedded`);
-    setState({ built: true, link: linklivetv, html });
+    const link = serverLink(linklivetv);
+    const html = iframeHtml(link);
+    if (!html) debugLog(`Not embedding ${link}: only http and https pages are embedded`);
+    setState({ built: true, link, html });
   }, []);
 
   useEffect(() => showToast(WAIT_TOAST), []);

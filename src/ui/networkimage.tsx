@@ -4,6 +4,7 @@ import { whenNearViewport } from "../platform/nearviewport";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
+import { serverLink } from "../platform/serveraddress";
 
 /**
  * A picture from the network, through the run's image cache: a progress indicator while it
@@ -11,7 +12,8 @@ import { BoundedImg, usePlainPicture } from "../platform/plainimage";
  * there, an error icon when it cannot be had.
  */
 export function NetworkImage({ src, class: className }: { src: string; class?: string }) {
-  return <CachedPicture key={src} src={src} class={className} />;
+  const url = serverLink(src);
+  return <CachedPicture key={url} src={url} class={className} />;
 }
 
 function CachedPicture({ src, class: className }: { src: string; class?: string }) {
@@ -93,7 +95,8 @@ function ErrorIcon() {
  * until the picture arrives, and if it never does.
  */
 export function PlainNetworkImage({ src, class: className }: { src: string; class?: string }) {
-  return <PlainPicture key={src} src={src} class={className} />;
+  const url = serverLink(src);
+  return <PlainPicture key={url} src={url} class={className} />;
 }
 
 function PlainPicture({ src, class: className }: { src: string; class?: string }) {
