@@ -4,6 +4,7 @@ import { jsonTextForm } from "../platform/json";
 import { uploadPicture } from "./api";
 import type { RecordKind } from "./fields";
 import { fromText } from "./jsontext";
+import { PicturePreview } from "./picturepreview";
 import { messageOf } from "./usedocument";
 
 /** Every field of one record; changes go to the list at once, and are published by its save. */
@@ -43,6 +44,7 @@ export function RecordForm({
             ) : (
               <input id={id} value={text} onInput={(e) => set(e.currentTarget.value)} />
             )}
+            {field.picture && <PicturePreview address={text} />}
             {field.picture && (
               <label class="upload">
                 Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)
