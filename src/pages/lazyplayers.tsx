@@ -1,9 +1,9 @@
 import { Natives } from "../ads/native";
 import { debugLog, errorText } from "../platform/log";
+import { PlayerLoading } from "../player/loading";
+import type { PlayerName } from "../player/playerchoice";
 import { lazyPage } from "../ui/lazypage";
 import { PageFrame } from "../ui/pageframe";
-import { PlayerLoading } from "./loading";
-import type { PlayerName } from "./playerchoice";
 
 // The players and their engines are large and only needed once a stream is chosen.
 function playerLoading() {
@@ -65,7 +65,7 @@ export function preloadPlayer(player: PlayerName, linklivetv: string): void {
       done(
         chewieDemo
           .preload()
-          .then(() => import("./videocontroller"))
+          .then(() => import("../player/videocontroller"))
           .then((m) => m.preloadEngine(linklivetv)),
       );
       return;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as keepawake from "../platform/keepawake";
+import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
-import { type PreparedStream, StreamWarmup } from "./streamwarmup";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 

@@ -4,13 +4,13 @@ import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showNowPlaying } from "../platform/mediasession";
 import { showToast } from "../platform/toast";
+import { useAdTimer } from "../player/adtimer";
+import { Chewie, type ChewieController, createChewieController } from "../player/controls";
+import { PlayerLoading } from "../player/loading";
+import type { PreparedStream, WarmStart } from "../player/streamwarmup";
+import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
+import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
-import { useAdTimer } from "./adtimer";
-import { Chewie, type ChewieController, createChewieController } from "./controls";
-import { PlayerLoading } from "./loading";
-import type { PreparedStream, WarmStart } from "./streamwarmup";
-import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
-import { WAIT_TOAST } from "./waittoast";
 
 /** How long a stream may take to show its first frame before the viewer is offered a new try. */
 export const OPEN_PATIENCE_MS = 15_000;

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog, errorText } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { useAdTimer } from "../player/adtimer";
+import { useScreenOnWhile } from "../player/screenon";
+import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
-import { useAdTimer } from "./adtimer";
-import { useScreenOnWhile } from "./screenon";
-import { WAIT_TOAST } from "./waittoast";
 import "./embedded.css";
 
 /** Vimeo's own web player for a video id; the id stays one path segment whatever it holds. */

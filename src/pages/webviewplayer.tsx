@@ -2,10 +2,10 @@ import { useEffect, useState } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { useAdTimer } from "../player/adtimer";
+import { useScreenOnWhile } from "../player/screenon";
+import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
-import { useAdTimer } from "./adtimer";
-import { useScreenOnWhile } from "./screenon";
-import { WAIT_TOAST } from "./waittoast";
 import "./embedded.css";
 
 const ALLOW = "autoplay; encrypted-media; fullscreen; picture-in-picture";

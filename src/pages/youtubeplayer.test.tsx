@@ -31,7 +31,7 @@ vi.mock("youtube-player", () => ({
 
 // Whether the IFrame API loads: each page's try takes the next answer, success when none is left.
 const apiAnswers: (Error | undefined)[] = [];
-vi.mock("./youtubeapi", () => ({
+vi.mock("../player/youtubeapi", () => ({
   loadYouTubeIframeApi: vi.fn(async () => {
     const failure = apiAnswers.shift();
     if (failure) throw failure;

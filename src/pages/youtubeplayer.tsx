@@ -4,15 +4,15 @@ import type { Options } from "youtube-player/dist/types";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
+import { FullscreenButton, useFullscreen } from "../player/fullscreen";
+import { Icon } from "../player/icons";
+import { useScreenOnWhile } from "../player/screenon";
+import { WAIT_TOAST } from "../player/waittoast";
+import { loadYouTubeIframeApi } from "../player/youtubeapi";
 import { PageFrame } from "../ui/pageframe";
-import { FullscreenButton, useFullscreen } from "./fullscreen";
-import { Icon } from "./icons";
-import { useScreenOnWhile } from "./screenon";
-import { WAIT_TOAST } from "./waittoast";
-import { loadYouTubeIframeApi } from "./youtubeapi";
-import "./controls.css";
+import "../player/controls.css";
 import "./embedded.css";
-import "./loading.css";
+import "../player/loading.css";
 
 export const LIVE_BAR_HIDES_AFTER_MS = 3000;
 

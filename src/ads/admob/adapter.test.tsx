@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { FakeAdmob } from "../../test/fakeadmob";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
 let log: string[];

@@ -1,6 +1,9 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { storedId } from "../common/settingsid";
+import { InFlight } from "../common/traffic";
 import {
   type AdmobInterstitialAd,
   type AdmobRewardedAd,
@@ -8,10 +11,7 @@ import {
   BANNER_SIZE,
   DEFAULT_REQUEST,
   type FullScreenContentCallback,
-} from "../sdk/admob";
-import type { AdapterDeps } from "./adapterdeps";
-import { storedId } from "./settingsid";
-import { InFlight } from "./traffic";
+} from "./port";
 
 const INTERSTITIAL_RETRY_LIMIT = 3;
 

@@ -8,7 +8,7 @@ import type {
   BannerAdListener,
   FullScreenContentCallback,
   RewardItem,
-} from "../ads/sdk/admob";
+} from "./port";
 
 /** A recording AdMob port: every call is kept in `calls`; loads wait until a test settles them. */
 export class FakeAdmob implements AdmobSdk {

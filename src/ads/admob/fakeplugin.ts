@@ -1,4 +1,4 @@
-import type { AdmobPluginApi } from "../ads/sdk/native/admob";
+import type { AdmobPluginApi } from "./nativebridge";
 
 interface Pending {
   resolve(value: unknown): void;

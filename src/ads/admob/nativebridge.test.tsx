@@ -1,12 +1,12 @@
 import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestSdks, render, testAds } from "../../../test/ads";
-import { FakeAdmobPlugin } from "../../../test/fakeadmobplugin";
-import { captureLog, seedSettings, settle } from "../../../test/helpers";
-import type { AdmobInterstitialAd, AdmobLoadCallback, AdmobRewardedAd, AdmobSdk } from "../admob";
-import { DEFAULT_REQUEST } from "../admob";
-import { createNativeAdmob } from "./admob";
+import { installTestSdks, render, testAds } from "../../test/ads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
 import type { Placement } from "./bannerplace";
+import { FakeAdmobPlugin } from "./fakeplugin";
+import { createNativeAdmob } from "./nativebridge";
+import type { AdmobInterstitialAd, AdmobLoadCallback, AdmobRewardedAd, AdmobSdk } from "./port";
+import { DEFAULT_REQUEST } from "./port";
 
 let plugin: FakeAdmobPlugin;
 let sdk: AdmobSdk;

@@ -9,7 +9,8 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
-import { debugLog, errorText, fireAndForget } from "../../../platform/log";
+import { debugLog, errorText, fireAndForget } from "../../platform/log";
+import { type PlacementReader, readPlacement } from "./bannerplace";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -21,8 +22,7 @@ import type {
   BannerAdListener,
   FullScreenContentCallback,
   RewardItem,
-} from "../admob";
-import { type PlacementReader, readPlacement } from "./bannerplace";
+} from "./port";
 
 /** The part of the plugin's JavaScript API that this bridge calls. */
 export type AdmobPluginApi = Pick<

@@ -1,3 +1,12 @@
+import {
+  FILL_DELAY_MS,
+  fillFailure,
+  nextHashCode,
+  sandboxAdBox,
+  sandboxLog,
+  showFullScreenOverlay,
+  whenSeen,
+} from "../sdk/sandbox/common";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -9,16 +18,7 @@ import type {
   BannerAdListener,
   FullScreenContentCallback,
   RewardItem,
-} from "../admob";
-import {
-  FILL_DELAY_MS,
-  fillFailure,
-  nextHashCode,
-  sandboxAdBox,
-  sandboxLog,
-  showFullScreenOverlay,
-  whenSeen,
-} from "./common";
+} from "./port";
 
 const NETWORK = "admob";
 const log = (line: string) => sandboxLog(NETWORK, line);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAppLovin } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
-import { retryDelaySeconds } from "./applovin";
+import { retryDelaySeconds } from "./adapter";
 
 let sdk: FakeAppLovin;
 let log: string[];

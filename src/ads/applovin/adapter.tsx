@@ -2,17 +2,12 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { BannerVisibleContext } from "../bannerevents";
-import type {
-  AppLovinAdInfo,
-  AppLovinAdListener,
-  AppLovinError,
-  AppLovinRewardedListener,
-} from "../sdk/applovin";
-import type { AdapterDeps } from "./adapterdeps";
-import { Initialisation } from "./initialisation";
-import { storedId } from "./settingsid";
-import { textForm } from "./textform";
-import { InFlight } from "./traffic";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { textForm } from "../common/textform";
+import { InFlight } from "../common/traffic";
+import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "./port";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
 export function retryDelaySeconds(failStreak: number): number {

@@ -1,10 +1,3 @@
-import type {
-  AppLovinAdInfo,
-  AppLovinAdListener,
-  AppLovinError,
-  AppLovinRewardedListener,
-  AppLovinSdk,
-} from "../applovin";
 import {
   afterFillDelay,
   fillFailure,
@@ -12,7 +5,14 @@ import {
   sandboxAdBox,
   sandboxLog,
   showFullScreenOverlay,
-} from "./common";
+} from "../sdk/sandbox/common";
+import type {
+  AppLovinAdInfo,
+  AppLovinAdListener,
+  AppLovinError,
+  AppLovinRewardedListener,
+  AppLovinSdk,
+} from "./port";
 
 const log = (line: string) => sandboxLog("applovin", line);
 

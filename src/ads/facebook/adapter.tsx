@@ -2,11 +2,11 @@ import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
-import type { FacebookListener, FacebookSdk } from "../sdk/facebook";
-import type { AdapterDeps } from "./adapterdeps";
-import { useMountWhenInitialised } from "./initialisation";
-import { storedId } from "./settingsid";
-import { textForm } from "./textform";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { useMountWhenInitialised } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { textForm } from "../common/textform";
+import type { FacebookListener, FacebookSdk } from "./port";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;

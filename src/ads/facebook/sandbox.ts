@@ -1,4 +1,3 @@
-import type { FacebookEventValue, FacebookListener, FacebookSdk } from "../facebook";
 import {
   afterFillDelay,
   fillFailure,
@@ -7,7 +6,8 @@ import {
   sandboxLog,
   showFullScreenOverlay,
   whenSeen,
-} from "./common";
+} from "../sdk/sandbox/common";
+import type { FacebookEventValue, FacebookListener, FacebookSdk } from "./port";
 
 const log = (line: string) => sandboxLog("facebook", line);
 

@@ -1,8 +1,8 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { MintegralSplashAd } from "../sdk/mintegral";
-import type { AdapterDeps } from "./adapterdeps";
-import { Initialisation } from "./initialisation";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation } from "../common/initialisation";
+import type { MintegralSplashAd } from "./port";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
 export class Mintegrals {

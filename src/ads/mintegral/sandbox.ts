@@ -1,4 +1,3 @@
-import type { MintegralFullScreenCallbacks, MintegralSdk, MintegralSplashAd } from "../mintegral";
 import {
   afterFillDelay,
   fillFailure,
@@ -6,7 +5,8 @@ import {
   nextHashCode,
   sandboxLog,
   showFullScreenOverlay,
-} from "./common";
+} from "../sdk/sandbox/common";
+import type { MintegralFullScreenCallbacks, MintegralSdk, MintegralSplashAd } from "./port";
 
 const log = (line: string) => sandboxLog("mintegral", line);
 

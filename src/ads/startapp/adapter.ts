@@ -1,6 +1,6 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import { isStartioError } from "../sdk/startapp";
-import type { AdapterDeps } from "./adapterdeps";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { isStartioError } from "./port";
 
 /** Text of a failed Start.io request: the SDK's own message, or the text form of any other error. */
 export function startioFailureText(error: unknown): string {

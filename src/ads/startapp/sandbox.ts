@@ -1,11 +1,11 @@
+import { FILL_DELAY_MS, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "../sdk/sandbox/common";
 import type {
   StartioBannerAd,
   StartioBannerHandlers,
   StartioError,
   StartioRewardedAd,
   StartioSdk,
-} from "../startapp";
-import { FILL_DELAY_MS, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "./common";
+} from "./port";
 
 const log = (line: string) => sandboxLog("startapp", line);
 

@@ -2,11 +2,11 @@ import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
-import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "../sdk/unity";
-import type { AdapterDeps } from "./adapterdeps";
-import { Initialisation, useMountWhenInitialised } from "./initialisation";
-import { storedId } from "./settingsid";
-import { InFlight } from "./traffic";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { InFlight } from "../common/traffic";
+import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "./port";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track

@@ -1,4 +1,3 @@
-import type { UnitySdk } from "../unity";
 import {
   afterFillDelay,
   fillFailure,
@@ -6,7 +5,8 @@ import {
   sandboxAdBox,
   sandboxLog,
   showFullScreenOverlay,
-} from "./common";
+} from "../sdk/sandbox/common";
+import type { UnitySdk } from "./port";
 
 const log = (line: string) => sandboxLog("unity", line);
 

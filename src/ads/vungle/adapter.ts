@@ -1,7 +1,7 @@
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
-import type { AdapterDeps } from "./adapterdeps";
-import { Initialisation } from "./initialisation";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation } from "../common/initialisation";
 
 export class Vunglesd {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */

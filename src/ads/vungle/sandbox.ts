@@ -1,5 +1,11 @@
-import type { VungleListeners, VungleSdk } from "../vungle";
-import { afterFillDelay, fillFailure, hasMarker, sandboxLog, showFullScreenOverlay } from "./common";
+import {
+  afterFillDelay,
+  fillFailure,
+  hasMarker,
+  sandboxLog,
+  showFullScreenOverlay,
+} from "../sdk/sandbox/common";
+import type { VungleListeners, VungleSdk } from "./port";
 
 const log = (line: string) => sandboxLog("vungle", line);
 

@@ -1,5 +1,12 @@
-import type { YandexAds, YandexSdk } from "../yandex";
-import { afterFillDelay, fillFailure, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "./common";
+import {
+  afterFillDelay,
+  fillFailure,
+  nextHashCode,
+  sandboxAdBox,
+  sandboxLog,
+  whenSeen,
+} from "../sdk/sandbox/common";
+import type { YandexAds, YandexSdk } from "./port";
 
 const log = (line: string) => sandboxLog("yandex", line);
 
