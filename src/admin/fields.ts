@@ -1,4 +1,6 @@
 import { JsonNumber, type JsonObject } from "../platform/json";
+import type { Choices } from "./fieldinput";
+import { STREAM_TYPES } from "./rules/records";
 
 export interface Field {
   key: string;
@@ -8,7 +10,16 @@ export interface Field {
   /** A picture's address, with an upload into this folder of the pictures path. */
   picture?: "channels" | "badges";
   long?: boolean;
+  /** A fixed set of values, offered as a choice. */
+  choices?: Choices;
 }
+
+const STOPPED: Choices = [
+  ["no", "no: running"],
+  ["yes", "yes: stopped"],
+];
+const typeChoices = (channels: boolean): Choices =>
+  STREAM_TYPES.filter((t) => channels || !t.channelsOnly).map((t) => [t.value, t.label]);
 
 export interface RecordKind {
   /** "Channel" or "Match": how a row is named, also in the server's messages. */
@@ -37,9 +48,9 @@ export const CHANNEL: RecordKind = {
     { key: "imagetv", label: "Logo", picture: "channels" },
     { key: "cateroryid", label: "Category", integer: true },
     { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type" },
+    { key: "typelive", label: "Type", choices: typeChoices(true) },
     { key: "descriptiontv", label: "Description", long: true },
-    { key: "livestopped", label: "Stopped (yes/no)" },
+    { key: "livestopped", label: "Stopped", choices: STOPPED },
   ],
   blank: (records, category) => ({
     idtv: nextId(records, "idtv", 0n),
@@ -65,8 +76,8 @@ export const MATCH: RecordKind = {
     { key: "imageligue", label: "League picture", picture: "badges" },
     { key: "timedate", label: "Time" },
     { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type" },
-    { key: "livestopped", label: "Stopped (yes/no)" },
+    { key: "typelive", label: "Type", choices: typeChoices(false) },
+    { key: "livestopped", label: "Stopped", choices: STOPPED },
   ],
   blank: (records) => ({
     idmatch: nextId(records, "idmatch", 0n),
