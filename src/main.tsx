@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { installPlatformAdSdks } from "./ads/sdk/install";
+import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
@@ -9,6 +9,8 @@ import { pageLoaders } from "./pageloaders";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
 import { setPageErrorView } from "./platform/pageboundary";
+import { previewEntry } from "./platform/previewentry";
+import { PreviewApp } from "./preview";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
@@ -19,15 +21,17 @@ navigation.start();
 installPageLoaders(pageLoaders);
 setPageErrorView((retry) => <PageError retry={retry} />);
 
+// The console's preview opens one page at once, with every ad network unavailable.
+const preview = previewEntry();
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
-const adSdks = installPlatformAdSdks();
-fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
+const adSdks = preview ? installPreviewAdSdks() : installPlatformAdSdks();
+if (!preview) fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
 // The one set of ad services of the run; the adapters find the installed SDKs at every call.
 const ads = createAdServices(adSdk);
 
 render(
   <AdServicesProvider ads={ads}>
-    <App adSdks={adSdks} />
+    {preview ? <PreviewApp entry={preview} /> : <App adSdks={adSdks} />}
   </AdServicesProvider>,
   root,
 );

@@ -143,6 +143,28 @@ describe("the console's server", () => {
     expect(existsSync(data.path("evil.png")) || existsSync(join(data.root, "..", "evil.png"))).toBe(false);
   });
 
+  test("an SVG upload is kept as the PNG drawn from it, never as SVG", async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="40"><rect width="80" height="40" fill="#ad0c00"/></svg>';
+    const form = multipart("badges", "Club Crest.svg", Buffer.from(svg));
+    const answer = await send(
+      server.url,
+      "POST",
+      "/admin/api/pictures",
+      { ...auth, "Content-Type": form.type },
+      form.body,
+    );
+    expect(answer.status).toBe(201);
+    expect(JSON.parse(answer.body).path).toBe("/pictures/badges/club-crest.png");
+    const stored = readFileSync(data.path("pictures/badges/club-crest.png"));
+    expect(pictureType(stored)).toBe("png");
+    // width and height from the IHDR chunk: the longer side drawn at 512 pixels
+    expect([stored.readUInt32BE(16), stored.readUInt32BE(20)]).toEqual([512, 256]);
+    expect(readdirSync(data.path("pictures/badges")).filter((f) => f.endsWith(".svg"))).toEqual([]);
+    const served = await send(server.url, "GET", "/pictures/badges/club-crest.png");
+    expect([served.status, served.headers["content-type"]]).toEqual([200, "image/png"]);
+  });
+
   test("an upload never replaces another picture of the same name", async () => {
     const other = Buffer.concat([tinyPng, Buffer.from([0])]);
     const form = multipart("channels", "old.png", other);
@@ -160,9 +182,11 @@ describe("the console's server", () => {
   test.each([
     { name: "text named .png", folder: "channels", bytes: Buffer.from("not a picture at all"), status: 415 },
     {
-      name: "an SVG",
-      folder: "badges",
-      bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      name: "an SVG that draws a file of the server",
+      folder: "channels",
+      bytes: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><image href="old.png" width="9" height="9"/></svg>',
+      ),
       status: 415,
     },
     { name: "a folder outside pictures", folder: "../config", bytes: tinyPng, status: 400 },

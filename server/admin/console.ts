@@ -10,6 +10,7 @@ import { MAX_PASSWORD_LENGTH, type PasswordRecord, readPasswordRecord, verifyPas
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
+import { isSvg, pngFromSvg } from "./svgpicture";
 import { SignInThrottle } from "./throttle";
 
 export interface ConsoleOptions {
@@ -208,6 +209,7 @@ export function createConsole(
       if (declared > maxPicture + 64 * 1024)
         throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
       const upload = await readUpload(req, maxPicture);
+      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes);
       const path = storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path });

@@ -99,11 +99,14 @@ export function restoreVersion(id: string, version: string, etag: string | null)
   );
 }
 
-/** Uploads a picture; resolves to its full address on this server. */
+/**
+ * Uploads a picture; resolves to its path on this server ("/pictures/channels/a.png"), which the app
+ * takes from whichever server it reads, so the lists keep working on another host or port.
+ */
 export async function uploadPicture(folder: "channels" | "badges", file: File): Promise<string> {
   const form = new FormData();
   form.append("folder", folder);
   form.append("picture", file);
   const { path } = await call<{ path: string }>("POST", "pictures", form);
-  return `${location.origin}${path}`;
+  return path;
 }

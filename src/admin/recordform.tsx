@@ -45,10 +45,10 @@ export function RecordForm({
             )}
             {field.picture && (
               <label class="upload">
-                Upload a picture (PNG, JPEG or WebP)
+                Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)
                 <input
                   type="file"
-                  accept="image/png,image/jpeg,image/webp"
+                  accept="image/png,image/jpeg,image/webp,image/svg+xml"
                   aria-label={`Upload ${field.label}`}
                   onChange={async (e) => {
                     const file = e.currentTarget.files?.[0];

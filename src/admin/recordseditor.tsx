@@ -1,8 +1,18 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import Sortable from "sortablejs";
 import type { JsonObject } from "../platform/json";
-import { jsonTextForm } from "../platform/json";
 import type { RecordKind } from "./fields";
 import { recordsOf, toText } from "./jsontext";
+import {
+  ALL,
+  isStopped,
+  type ListView,
+  moveItem,
+  showsListOrder,
+  textOf,
+  typesOf,
+  viewRows,
+} from "./listview";
 import { RecordForm } from "./recordform";
 import { StatusLine } from "./statusline";
 import { messageOf, useDocument } from "./usedocument";
@@ -12,10 +22,20 @@ export interface Column {
   /** Keys of picture fields shown as thumbnails, then keys shown as text. */
   pictures?: string[];
   keys: string[];
+  /** Shown cut to one line, whole in its tooltip (links). */
+  clip?: boolean;
 }
 
-const text = (record: JsonObject, key: string) =>
-  record[key] === undefined ? "" : jsonTextForm(record[key]);
+/** Rows shown at a time: a list of thousands is read a page at a time, searched, filtered, sorted. */
+export const PAGE_SIZE = 50;
+
+const ARROWS = { ascending: " ▲", descending: " ▼", none: "" };
+
+/** A record with a key of its own for this editing session: positions change as rows move. */
+interface Row {
+  key: number;
+  record: JsonObject;
+}
 
 /** A list of records (channels of a category, or the day's matches) as an editable table. */
 export function RecordsEditor({
@@ -23,6 +43,7 @@ export function RecordsEditor({
   title,
   kind,
   columns,
+  searchKeys,
   onSaved,
   onError,
 }: {
@@ -30,40 +51,142 @@ export function RecordsEditor({
   title: string;
   kind: RecordKind;
   columns: Column[];
+  /** Keys the search looks in: names and the stream link. */
+  searchKeys: string[];
   onSaved(): void;
   onError(error: unknown): void;
 }) {
   const open = useDocument(id, onSaved, onError);
-  const [records, setRecords] = useState<JsonObject[]>();
+  const [rows, setRows] = useState<Row[]>();
   const [editing, setEditing] = useState<number>();
   const [parseError, setParseError] = useState<string>();
+  const [view, setView] = useState<ListView>(ALL);
+  const [page, setPage] = useState(0);
+  const nextKey = useRef(0);
+  const focusAfterMove = useRef<number>();
+  const body = useRef<HTMLTableSectionElement>(null);
+  const editorRow = useRef<HTMLTableRowElement>(null);
+
+  const keyed = (records: JsonObject[]) => records.map((record) => ({ key: nextKey.current++, record }));
 
   useEffect(() => {
     setEditing(undefined);
     setParseError(undefined);
-    if (open.doc === undefined) return setRecords(undefined);
+    if (open.doc === undefined) return setRows(undefined);
     try {
-      setRecords(recordsOf(open.doc.text));
+      setRows(keyed(recordsOf(open.doc.text)));
     } catch (error) {
       setParseError(messageOf(error));
     }
   }, [open.doc]);
 
-  if (parseError) return <p class="status error">This list cannot be edited here: {parseError}</p>;
-  const saved = open.doc?.text ?? "[]";
-  const changed = records !== undefined && toText(records) !== toText(recordsOf(saved));
-  const category = id.includes("/") ? id.slice(id.indexOf("/") + 1) : "0";
+  const records = useMemo(() => rows?.map((row) => row.record), [rows]);
+  const savedText = useMemo(() => toText(recordsOf(open.doc?.text ?? "[]")), [open.doc]);
+  const changed = useMemo(() => records !== undefined && toText(records) !== savedText, [records, savedText]);
+  const shown = useMemo(() => (records ? viewRows(records, view, searchKeys) : []), [records, view]);
+  const types = useMemo(() => (records ? typesOf(records) : []), [records]);
+  const pages = Math.max(1, Math.ceil(shown.length / PAGE_SIZE));
+  const current = Math.min(page, pages - 1);
+  const first = current * PAGE_SIZE;
+  const onPage = shown.slice(first, first + PAGE_SIZE);
+  const draggable = showsListOrder(view) && !view.descending;
 
-  const update = (next: JsonObject[]) => setRecords(next);
-  const move = (from: number, to: number) => {
-    if (!records || to < 0 || to >= records.length) return;
-    const next = [...records];
-    const [record] = next.splice(from, 1);
-    next.splice(to, 0, record!);
-    update(next);
-    if (editing === from) setEditing(to);
+  const changeView = (next: Partial<ListView>) => {
+    setView({ ...view, ...next });
+    setPage(0);
   };
-  const stopped = (record: JsonObject) => record.livestopped === "yes";
+
+  /** Shows the page that holds the row at list position `index`, clearing the view if it hides it. */
+  const reveal = (next: JsonObject[], index: number) => {
+    let place = viewRows(next, view, searchKeys).indexOf(index);
+    if (place < 0) {
+      setView(ALL);
+      place = index;
+    }
+    setPage(Math.floor(place / PAGE_SIZE));
+  };
+
+  const move = (from: number, to: number) => {
+    if (!rows || from === to || to < 0 || to >= rows.length) return;
+    const next = moveItem(rows, from, to);
+    focusAfterMove.current = rows[from]!.key;
+    setRows(next);
+    reveal(
+      next.map((row) => row.record),
+      next.indexOf(rows[from]!),
+    );
+  };
+  const moveRef = useRef(move);
+  moveRef.current = move;
+  const firstRef = useRef(first);
+  firstRef.current = first;
+
+  // Focus follows a moved row, so that the next key press moves it again.
+  useLayoutEffect(() => {
+    const key = focusAfterMove.current;
+    if (key === undefined) return;
+    focusAfterMove.current = undefined;
+    const handle = body.current?.querySelector<HTMLElement>(`tr[data-key="${key}"] .drag-handle`);
+    handle?.focus();
+    handle?.scrollIntoView({ block: "nearest" });
+  });
+
+  useEffect(() => {
+    editorRow.current?.scrollIntoView({ block: "nearest" });
+  }, [editing]);
+
+  useEffect(() => {
+    if (!body.current || !draggable) return;
+    const sortable = Sortable.create(body.current, {
+      handle: ".drag-handle",
+      draggable: "tr.record-row",
+      animation: 120,
+      onEnd(event) {
+        const { item, from, oldIndex, oldDraggableIndex, newDraggableIndex } = event;
+        // Put the row back where Preact drew it, and let the state move it.
+        from.removeChild(item);
+        from.insertBefore(item, from.children[oldIndex ?? 0] ?? null);
+        if (oldDraggableIndex === undefined || newDraggableIndex === undefined) return;
+        moveRef.current(firstRef.current + oldDraggableIndex, firstRef.current + newDraggableIndex);
+      },
+    });
+    return () => sortable.destroy();
+  }, [draggable, rows !== undefined]);
+
+  if (parseError) return <p class="status error">This list cannot be edited here: {parseError}</p>;
+  const category = id.includes("/") ? id.slice(id.indexOf("/") + 1) : "0";
+  const noun = title.toLowerCase();
+
+  const update = (next: Row[]) => setRows(next);
+  const replace = (index: number, record: JsonObject) => {
+    if (!rows) return;
+    const next = [...rows];
+    next[index] = { key: rows[index]!.key, record };
+    update(next);
+  };
+  const sortBy = (keys: string[] | undefined) => {
+    const same = JSON.stringify(keys) === JSON.stringify(view.sortKeys);
+    changeView({ sortKeys: keys, descending: same ? !view.descending : false });
+  };
+  const sortState = (keys: string[] | undefined) =>
+    JSON.stringify(keys) === JSON.stringify(view.sortKeys)
+      ? view.descending
+        ? "descending"
+        : "ascending"
+      : undefined;
+  const header = (label: string, keys: string[] | undefined, sortable = true) => (
+    <th key={label} aria-sort={sortable ? (sortState(keys) ?? "none") : undefined}>
+      {sortable ? (
+        <button type="button" class="sort" onClick={() => sortBy(keys)}>
+          {label}
+          <span aria-hidden="true">{ARROWS[sortState(keys) ?? "none"]}</span>
+        </button>
+      ) : (
+        label
+      )}
+    </th>
+  );
+  const span = columns.length + 4;
 
   return (
     <section class="editor" aria-label={title}>
@@ -72,9 +195,12 @@ export function RecordsEditor({
         <button
           type="button"
           onClick={() => {
-            if (!records) return;
-            update([...records, kind.blank(records, category)]);
-            setEditing(records.length);
+            if (!rows || !records) return;
+            const [row] = keyed([kind.blank(records, category)]);
+            const next = [...rows, row!];
+            update(next);
+            setEditing(row!.key);
+            reveal([...records, row!.record], records.length);
           }}
         >
           Add {kind.label.toLowerCase()}
@@ -85,110 +211,239 @@ export function RecordsEditor({
           disabled={!changed || open.status.kind === "busy"}
           onClick={() => records && open.save(toText(records))}
         >
-          Save {title.toLowerCase()}
+          Save {noun}
         </button>
       </div>
       <StatusLine status={open.status} onReload={open.reload} />
-      {records !== undefined && (
-        <table>
-          <thead>
-            <tr>
-              <th>#</th>
-              {columns.map((c) => (
-                <th key={c.title}>{c.title}</th>
+      {rows !== undefined && (
+        <>
+          <search class="filters">
+            <input
+              type="search"
+              aria-label={`Search ${noun} by name and link`}
+              placeholder="Search name or link"
+              value={view.search}
+              onInput={(e) => changeView({ search: e.currentTarget.value })}
+            />
+            <select
+              aria-label="Type"
+              value={view.type}
+              onChange={(e) => changeView({ type: e.currentTarget.value })}
+            >
+              <option value="">All types</option>
+              {[...new Set([...types, view.type])].filter(Boolean).map((type) => (
+                <option key={type} value={type}>
+                  {type}
+                </option>
               ))}
-              <th>Stopped</th>
-              <th>
-                <span class="sr-only">Actions</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {records.map((record, i) => (
-              // Rows are positions in the list: there is no other identity a record is sure to have.
-              <tr key={i} class={stopped(record) ? "stopped" : ""} aria-label={`${kind.label} ${i + 1}`}>
-                <td>{i + 1}</td>
-                {columns.map((c) => (
-                  <td key={c.title}>
-                    {c.pictures?.map((key) =>
-                      text(record, key) ? (
-                        <img key={key} class="thumb" src={text(record, key)} alt="" />
-                      ) : null,
-                    )}
-                    {c.keys.map((key) => text(record, key)).join(" – ")}
-                  </td>
-                ))}
-                <td>
-                  <input
-                    type="checkbox"
-                    aria-label="Stopped"
-                    checked={stopped(record)}
-                    onChange={(e) => {
-                      const next = [...records];
-                      next[i] = { ...record, livestopped: e.currentTarget.checked ? "yes" : "no" };
-                      update(next);
-                    }}
-                  />
-                </td>
-                <td class="actions">
-                  <button type="button" onClick={() => setEditing(editing === i ? undefined : i)}>
-                    Edit
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => {
-                      const next = [...records];
-                      next.splice(i + 1, 0, { ...record });
-                      update(next);
-                    }}
-                  >
-                    Duplicate
-                  </button>
-                  <button
-                    type="button"
-                    aria-label="Move up"
-                    disabled={i === 0}
-                    onClick={() => move(i, i - 1)}
-                  >
-                    ↑
-                  </button>
-                  <button
-                    type="button"
-                    aria-label="Move down"
-                    disabled={i === records.length - 1}
-                    onClick={() => move(i, i + 1)}
-                  >
-                    ↓
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => {
-                      update(records.filter((_, j) => j !== i));
-                      setEditing(undefined);
-                    }}
-                  >
-                    Remove
-                  </button>
-                </td>
+            </select>
+            <select
+              aria-label="Stopped"
+              value={view.stopped}
+              onChange={(e) => changeView({ stopped: e.currentTarget.value as ListView["stopped"] })}
+            >
+              <option value="all">Running and stopped</option>
+              <option value="running">Running only</option>
+              <option value="stopped">Stopped only</option>
+            </select>
+            <span class="count" role="status" aria-live="polite">
+              {shown.length === rows.length
+                ? `${rows.length} ${rows.length === 1 ? kind.label.toLowerCase() : noun.split(" ")[0]}`
+                : `${shown.length} of ${rows.length} shown`}
+            </span>
+            {!showsListOrder(view) && (
+              <button type="button" onClick={() => changeView(ALL)}>
+                Show all in list order
+              </button>
+            )}
+          </search>
+          <table class="records">
+            <thead>
+              <tr>
+                {header("#", undefined)}
+                {columns.map((c) => header(c.title, c.keys.length ? c.keys : undefined, c.keys.length > 0))}
+                {header("Stopped", ["livestopped"])}
+                <th>
+                  <span class="sr-only">Actions</span>
+                </th>
               </tr>
-            ))}
-          </tbody>
-        </table>
-      )}
-      {records !== undefined && editing !== undefined && records[editing] && (
-        <RecordForm
-          kind={kind}
-          number={editing + 1}
-          record={records[editing]!}
-          onChange={(record) => {
-            const next = [...records];
-            next[editing] = record;
-            update(next);
-          }}
-          onClose={() => setEditing(undefined)}
-          onError={onError}
-        />
+            </thead>
+            <tbody ref={body}>
+              {onPage.map((index) => {
+                const row = rows[index]!;
+                const { record } = row;
+                const number = index + 1;
+                const label = `${kind.label} ${number}`;
+                return [
+                  <tr
+                    key={row.key}
+                    data-key={row.key}
+                    class={`record-row${isStopped(record) ? " stopped" : ""}${editing === row.key ? " editing" : ""}`}
+                    aria-label={label}
+                  >
+                    <td class="position">
+                      <button
+                        type="button"
+                        class="drag-handle"
+                        aria-label={`Move ${label}`}
+                        title={
+                          draggable
+                            ? "Drag to move, or use the arrow keys"
+                            : "Use the arrow keys, or the position box, to move"
+                        }
+                        aria-keyshortcuts="ArrowUp ArrowDown Home End"
+                        onKeyDown={(e) => {
+                          const to = {
+                            ArrowUp: index - 1,
+                            ArrowDown: index + 1,
+                            Home: 0,
+                            End: rows.length - 1,
+                          }[e.key];
+                          if (to === undefined) return;
+                          e.preventDefault();
+                          move(index, to);
+                        }}
+                      >
+                        ⠿
+                      </button>
+                      <PositionInput
+                        key={`${row.key}:${number}`}
+                        label={label}
+                        position={number}
+                        count={rows.length}
+                        onMove={(to) => move(index, to - 1)}
+                      />
+                    </td>
+                    {columns.map((c) => {
+                      const value = c.keys.map((key) => textOf(record, key)).join(" – ");
+                      return (
+                        <td
+                          key={c.title}
+                          class={c.clip ? "clip" : undefined}
+                          title={c.clip ? value : undefined}
+                        >
+                          {c.pictures?.map((key) =>
+                            textOf(record, key) ? (
+                              <img key={key} class="thumb" src={textOf(record, key)} alt="" loading="lazy" />
+                            ) : null,
+                          )}
+                          {value}
+                        </td>
+                      );
+                    })}
+                    <td>
+                      <input
+                        type="checkbox"
+                        aria-label="Stopped"
+                        checked={isStopped(record)}
+                        onChange={(e) =>
+                          replace(index, { ...record, livestopped: e.currentTarget.checked ? "yes" : "no" })
+                        }
+                      />
+                    </td>
+                    <td class="actions">
+                      <button
+                        type="button"
+                        aria-expanded={editing === row.key}
+                        onClick={() => setEditing(editing === row.key ? undefined : row.key)}
+                      >
+                        Edit
+                      </button>
+                      <button
+                        type="button"
+                        onClick={() => {
+                          const next = [...rows];
+                          next.splice(index + 1, 0, ...keyed([{ ...record }]));
+                          update(next);
+                        }}
+                      >
+                        Duplicate
+                      </button>
+                      <button
+                        type="button"
+                        onClick={() => {
+                          update(rows.filter((_, j) => j !== index));
+                          if (editing === row.key) setEditing(undefined);
+                        }}
+                      >
+                        Remove
+                      </button>
+                    </td>
+                  </tr>,
+                  editing === row.key && (
+                    <tr key={`form-${row.key}`} class="editor-row" ref={editorRow}>
+                      <td colSpan={span}>
+                        <RecordForm
+                          kind={kind}
+                          number={number}
+                          record={record}
+                          onChange={(changedRecord) => replace(index, changedRecord)}
+                          onClose={() => setEditing(undefined)}
+                          onError={onError}
+                        />
+                      </td>
+                    </tr>
+                  ),
+                ];
+              })}
+            </tbody>
+          </table>
+          {shown.length === 0 && <p class="status">No {noun.split(" ")[0]} match this search.</p>}
+          {pages > 1 && (
+            <nav class="pager" aria-label="Pages">
+              <button type="button" disabled={current === 0} onClick={() => setPage(current - 1)}>
+                Previous
+              </button>
+              <span>
+                Rows {first + 1}–{first + onPage.length} of {shown.length}, page {current + 1} of {pages}
+              </span>
+              <button type="button" disabled={current >= pages - 1} onClick={() => setPage(current + 1)}>
+                Next
+              </button>
+            </nav>
+          )}
+        </>
       )}
     </section>
+  );
+}
+
+/** The row's place in the list as a number box: type a position and press Enter to move it there. */
+function PositionInput({
+  label,
+  position,
+  count,
+  onMove,
+}: {
+  label: string;
+  position: number;
+  count: number;
+  onMove(to: number): void;
+}) {
+  const [text, setText] = useState(String(position));
+  const commit = () => {
+    const to = Number(text);
+    if (Number.isInteger(to) && to >= 1 && to <= count && to !== position) onMove(to);
+    else setText(String(position));
+  };
+  // Only Enter moves the row: leaving the box puts its number back.
+  return (
+    <input
+      class="position-input"
+      inputMode="numeric"
+      aria-label={`Position of ${label} (1 to ${count}); type a number and press Enter to move it`}
+      value={text}
+      size={String(count).length}
+      onInput={(e) => setText(e.currentTarget.value)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") {
+          e.preventDefault();
+          commit();
+        } else if (e.key === "Escape") {
+          setText(String(position));
+        }
+      }}
+      onBlur={() => setText(String(position))}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "preact/hooks";
+import { previewAddress } from "../platform/previewentry";
 import { ApiError, listDocuments, signOut } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
@@ -17,15 +18,22 @@ const CHANNEL_COLUMNS = [
   { title: "Picture", pictures: ["imagetv"], keys: [] },
   { title: "Name", keys: ["nametv"] },
   { title: "Type", keys: ["typelive"] },
-  { title: "Link", keys: ["linklivetv"] },
+  { title: "Link", keys: ["linklivetv"], clip: true },
 ];
 const MATCH_COLUMNS = [
   { title: "Teams", pictures: ["imageequipe1", "imageequipe2"], keys: ["nameequipe1", "nameequipe2"] },
   { title: "League", keys: ["liguename"] },
   { title: "Time", keys: ["timedate"] },
-  { title: "Link", keys: ["linklivetv"] },
+  { title: "Link", keys: ["linklivetv"], clip: true },
   { title: "Type", keys: ["typelive"] },
 ];
+
+/** The page of the app that shows a document: its channel grid, the match list, or the home page. */
+export function previewOf(document: string): string {
+  const channels = /^channels\/(\d+)$/.exec(document);
+  if (channels) return previewAddress({ page: "channels", idcategory: Number(channels[1]) });
+  return previewAddress({ page: document === "matches" ? "matches" : "home" });
+}
 
 /** The signed-in console: its sections, and the app beside them as a phone shows it. */
 export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(notice?: string): void }) {
@@ -34,7 +42,8 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
   const [config, setConfig] = useState("config/67");
   const [category, setCategory] = useState("channels/67");
   const [historyOf, setHistoryOf] = useState("config/67");
-  const [preview, setPreview] = useState(0);
+  // Each save opens the preview anew, on the page that shows what was saved.
+  const [preview, setPreview] = useState({ opened: 0, address: "/" });
 
   const onError = useCallback(
     (error: unknown) => {
@@ -43,11 +52,14 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
     },
     [onSignedOut],
   );
-  const onSaved = useCallback(() => setPreview((n) => n + 1), []);
+  const onSaved = useCallback(
+    (document: string) => setPreview((p) => ({ opened: p.opened + 1, address: previewOf(document) })),
+    [],
+  );
 
   useEffect(() => {
     listDocuments().then(setDocuments, onError);
-  }, [preview]);
+  }, [preview.opened]);
 
   const of = (kind: string) => documents.filter((d) => d.startsWith(`${kind}/`));
   const picker = (label: string, value: string, options: string[], set: (v: string) => void) => (
@@ -92,7 +104,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
           {section === "config" && (
             <>
               {of("config").length > 1 && picker("Document", config, of("config"), setConfig)}
-              <ConfigEditor key={config} id={config} onSaved={onSaved} onError={onError} />
+              <ConfigEditor key={config} id={config} onSaved={() => onSaved(config)} onError={onError} />
             </>
           )}
           {section === "channels" && (
@@ -104,7 +116,8 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
                 title={`Channels of category ${category.slice("channels/".length)}`}
                 kind={CHANNEL}
                 columns={CHANNEL_COLUMNS}
-                onSaved={onSaved}
+                searchKeys={["nametv", "linklivetv"]}
+                onSaved={() => onSaved(category)}
                 onError={onError}
               />
             </>
@@ -115,20 +128,26 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               title="Matches"
               kind={MATCH}
               columns={MATCH_COLUMNS}
-              onSaved={onSaved}
+              searchKeys={["nameequipe1", "nameequipe2", "liguename", "linklivetv"]}
+              onSaved={() => onSaved("matches")}
               onError={onError}
             />
           )}
           {section === "history" && (
             <>
               {picker("Document", historyOf, documents, setHistoryOf)}
-              <HistoryView key={historyOf} id={historyOf} onSaved={onSaved} onError={onError} />
+              <HistoryView
+                key={historyOf}
+                id={historyOf}
+                onSaved={() => onSaved(historyOf)}
+                onError={onError}
+              />
             </>
           )}
         </div>
         <aside class="preview">
-          <p>The app, as a phone shows it (restarts after each save)</p>
-          <iframe key={preview} title="App preview" src="/" width={360} height={640} />
+          <p>The app, as a phone shows it (after a save, on the page that shows it)</p>
+          <iframe key={preview.opened} title="App preview" src={preview.address} width={360} height={640} />
         </aside>
       </main>
     </div>

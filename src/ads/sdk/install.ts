@@ -19,3 +19,8 @@ export async function platformAdSdks(): Promise<AdSdks> {
 export async function installPlatformAdSdks(): Promise<void> {
   installAdSdks(await platformAdSdks());
 }
+
+/** The console's preview of the app shows no ads: every network answers as unavailable. */
+export async function installPreviewAdSdks(): Promise<void> {
+  installAdSdks((await import("./native")).createUnavailableAdSdks());
+}
