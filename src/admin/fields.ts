@@ -24,6 +24,9 @@ const typeChoices = (channels: boolean): Choices =>
 export interface RecordKind {
   /** "Channel" or "Match": how a row is named, also in the server's messages. */
   label: string;
+  /** The document kind whose content rules apply, and the key that tells its records apart. */
+  document: "channels" | "matches";
+  idKey: string;
   fields: Field[];
   /** A new record, given the list it joins. */
   blank(records: JsonObject[], category: string): JsonObject;
@@ -42,6 +45,8 @@ const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber =
 
 export const CHANNEL: RecordKind = {
   label: "Channel",
+  document: "channels",
+  idKey: "idtv",
   fields: [
     { key: "idtv", label: "Id", integer: true },
     { key: "nametv", label: "Name" },
@@ -66,6 +71,8 @@ export const CHANNEL: RecordKind = {
 
 export const MATCH: RecordKind = {
   label: "Match",
+  document: "matches",
+  idKey: "idmatch",
   fields: [
     { key: "idmatch", label: "Id", integer: true },
     { key: "nameequipe1", label: "Team 1" },
