@@ -3,6 +3,9 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { CONFIG_KEYS } from "../../src/admin/keys";
+import { defaultOf } from "../../src/admin/rules/config";
+import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
 import { recordFault } from "./messages";
@@ -12,7 +15,14 @@ import { SignInThrottle } from "./throttle";
 
 const PASSWORD = "the console's test password";
 const channel = (id: string) =>
-  `{"idtv":${id},"nametv":"A","imagetv":"","cateroryid":67,"linklivetv":"","typelive":"m3u8","descriptiontv":"","livestopped":"no"}`;
+  `{"idtv":${id},"nametv":"A","imagetv":"/pictures/channels/old.png","cateroryid":67,"linklivetv":"/streams/live.m3u8","typelive":"m3u8","descriptiontv":"","livestopped":"no"}`;
+/** A configuration with every key the app reads. */
+const fullConfig = (changes: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    ...Object.fromEntries(CONFIG_KEYS.map(({ key }) => [key, jsonTextForm(defaultOf(key))])),
+    packagename: "com.quillaro.app",
+    ...changes,
+  });
 
 /** A raw request, so that paths reach the server exactly as written (fetch would tidy "..") */
 function send(
@@ -51,7 +61,7 @@ function multipart(folder: string, filename: string, bytes: Buffer) {
 
 describe("the console's server", () => {
   const data = tempFolder({
-    "config/67.json": '{"title1":"Hello"}',
+    "config/67.json": fullConfig({ title1: "Hello" }),
     "channels/67.json": `[${channel("1")}]`,
     "matches.json": "[]",
     "pictures/channels/old.png": tinyPng,
@@ -68,7 +78,7 @@ describe("the console's server", () => {
       port: 0,
       watch: false,
       log,
-      console: { maxPictureBytes: 4096, maxDocumentBytes: 2048 },
+      console: { maxPictureBytes: 4096, maxDocumentBytes: 4096 },
     });
     origin = server.url.slice(0, -1);
     expect((await send(server.url, "GET", "/admin/api/session")).status).toBe(404);
@@ -220,12 +230,40 @@ describe("the console's server", () => {
     expect([served.headers.etag, served.body]).toEqual([JSON.parse(saved.body).etag, valid]);
   });
 
+  test.each([
+    [
+      "channels/67",
+      `[${channel("1")},${channel("1").replace('"nametv":"A"', '"nametv":" "')}]`,
+      "Channel 2, nametv: must not be empty (and 1 more error)",
+    ],
+    [
+      "channels/67",
+      `[${channel("1").replace('"cateroryid":67', '"cateroryid":12').replace("/streams/live.m3u8", "javascript:alert(1)")}]`,
+      "Channel 1, linklivetv: the app refuses javascript: links (and 1 more error)",
+    ],
+    [
+      "config/67",
+      '{"timerad":"thirty"}',
+      '80 keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"',
+    ],
+    ["config/67", fullConfig({ title2: null }), 'title2: must not be null: the app would show "null"'],
+  ])("a save of %s that the app could read but shows broken is refused (%#)", async (id, body, message) => {
+    const path = `/admin/api/documents/${id}`;
+    const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const answer = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, body);
+    expect(answer.status).toBe(422);
+    const refused = JSON.parse(answer.body);
+    expect(refused.error).toBe(message);
+    expect(refused.findings.length).toBeGreaterThan(0);
+    expect(JSON.parse((await send(server.url, "GET", path, auth)).body).etag).toBe(opened.etag);
+  });
+
   test("of two saves sent together over the same version, one is taken and the other refused", async () => {
     const path = "/admin/api/documents/config/67";
     const { etag } = JSON.parse((await send(server.url, "GET", path, auth)).body);
     const answers = await Promise.all(
       ["first", "second"].map((title) =>
-        send(server.url, "PUT", path, { ...auth, "If-Match": etag }, JSON.stringify({ title1: title })),
+        send(server.url, "PUT", path, { ...auth, "If-Match": etag }, fullConfig({ title1: title })),
       ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);

@@ -231,9 +231,9 @@ export function createConsole(
       }
       if (method === "PUT") {
         const bytes = await readBody(req, maxDocument);
-        const etag = documents.save(ref, bytes, session.name, preconditionOf(req));
+        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req));
         log.info(`console: ${session.name} saved ${ref.id}`);
-        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+        return sendJson(res, 200, { id: ref.id, etag, warnings }, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
     }
@@ -252,9 +252,9 @@ export function createConsole(
         return sendJson(res, 200, { id: ref.id, version, text: body.toString("utf8") });
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
-        const etag = documents.restore(ref, version, session.name, preconditionOf(req));
+        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req));
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
-        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+        return sendJson(res, 200, { id: ref.id, etag, warnings }, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed");
     }
@@ -279,6 +279,9 @@ export function createConsole(
         }
         // The rest of a refused body is not worth reading.
         const close = error.status === 413 ? { Connection: "close" } : {};
+        if (error instanceof SaveError && error.findings.length > 0) {
+          return sendJson(res, error.status, { error: error.message, findings: error.findings });
+        }
         return sendError(res, error.status, error.message, close);
       }
       throw error;

@@ -1,5 +1,8 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { checkDocument, labelOf } from "../../src/admin/rules/check";
+import { type Finding, summariseErrors } from "../../src/admin/rules/finding";
+import { parseJson } from "../../src/platform/json";
 import type { DocumentStore } from "../documents";
 import { etagOf } from "../http";
 import { errorMessage } from "../validate";
@@ -27,12 +30,20 @@ export function docRef(id: string): DocRef | undefined {
   return { id: `${kind}/${number}`, kind, file: `${kind}/${number}.json` };
 }
 
+export interface Saved {
+  etag: string;
+  /** What the content rules warn of in the saved document. */
+  warnings: Finding[];
+}
+
 /** A save that is refused; `status` is the HTTP status that says why. */
 export class SaveError extends Error {
   override name = "SaveError";
   constructor(
     readonly status: 409 | 412 | 422 | 428,
     message: string,
+    /** What the content rules found, for a save they refused. */
+    readonly findings: readonly Finding[] = [],
   ) {
     super(message);
   }
@@ -96,7 +107,7 @@ export class EditableDocuments {
    * check to the document store taking the new file runs without giving up the event loop, so
    * that two saves of one document can never both pass the check against the same version.
    */
-  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): string {
+  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): Saved {
     const current = this.read(ref);
     const currentTag = current === undefined ? undefined : etagOf(current);
     if (precondition.ifMatch === undefined && precondition.ifNoneMatch === undefined) {
@@ -108,7 +119,7 @@ export class EditableDocuments {
     if (precondition.ifMatch !== undefined && precondition.ifMatch !== currentTag) {
       throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}`);
     }
-    this.check(ref, bytes);
+    const warnings = this.check(ref, bytes);
 
     const versions = this.history.list(ref.id);
     if (current !== undefined && versions[0]?.etag !== currentTag) {
@@ -119,11 +130,11 @@ export class EditableDocuments {
     writeFileAtomic(join(this.dataDir, ref.file), bytes);
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
-    return this.history.add(ref.id, bytes, who).etag;
+    return { etag: this.history.add(ref.id, bytes, who).etag, warnings };
   }
 
   /** Saves a version from the history again, as the newest one. */
-  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): string {
+  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): Saved {
     const version = this.history.list(ref.id).find((v) => v.id === versionId);
     const body = version && this.history.body(ref.id, versionId);
     if (version === undefined || body === undefined) {
@@ -136,14 +147,21 @@ export class EditableDocuments {
     return this.history.list(ref.id);
   }
 
-  /** Throws a 422 SaveError unless the document store, and so the app's own reader, takes it. */
-  check(ref: DocRef, bytes: Buffer): void {
+  /**
+   * Throws a 422 SaveError unless the document store, and so the app's own reader, takes it and
+   * the content rules find no error in it; returns the rules' warnings.
+   */
+  check(ref: DocRef, bytes: Buffer): Finding[] {
+    const text = bytes.toString("utf8");
     try {
       this.store.validate(ref.file, bytes);
     } catch (error) {
-      const text = bytes.toString("utf8");
       const fault = ref.kind === "config" ? undefined : recordFault(ref.kind, text);
       throw new SaveError(422, fault ?? errorMessage(error));
     }
+    const findings = checkDocument(ref.kind, ref.id, parseJson(text));
+    const refusal = summariseErrors(findings, labelOf(ref.kind));
+    if (refusal !== undefined) throw new SaveError(422, refusal, findings);
+    return findings;
   }
 }

@@ -1,3 +1,4 @@
+import { rephrase } from "../../src/admin/rules/records";
 import { MATCH_INTEGER_KEYS, Match } from "../../src/model/match";
 import { RecordError, type RecordReader, recordsFromText } from "../../src/model/record";
 import { TV_INTEGER_KEYS, Tv } from "../../src/model/tv";
@@ -23,13 +24,4 @@ export function recordFault(kind: "channels" | "matches", text: string): string 
       ? `${where}: ${rephrase(error.problem)}`
       : `${where}, ${error.key}: ${rephrase(error.problem)}`;
   }
-}
-
-function rephrase(problem: string): string {
-  if (problem === "missing") return "is missing";
-  if (problem === "null") return "must not be null";
-  const found = /^expected (.+?), found (.+)$/.exec(problem);
-  if (found === null) return problem;
-  const got = found[2]!.replace(/^the number /, "");
-  return `must be ${found[1]}, got ${got}`;
 }

@@ -1,11 +1,43 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { isJsonObject, type JsonObject, jsonTextForm } from "../platform/json";
+import { useDraft } from "./drafts";
+import { type Choices, FieldInput, saveLabel } from "./fieldinput";
 import { fromText, parseJson, toText } from "./jsontext";
 import { CONFIG_GROUPS, CONFIG_KEYS, type ConfigKey } from "./keys";
+import { mergeObjects } from "./merge";
+import { DraftNotice, FindingsSummary } from "./notices";
+import { checkDocument } from "./rules/check";
+import { NETWORK_CODES, withDefaults } from "./rules/config";
+import { errorsOf, findingsAt } from "./rules/finding";
 import { StatusLine } from "./statusline";
 import { messageOf, useDocument } from "./usedocument";
 
 const LONG = /message|title|update_message/;
+
+const CHOICES: Readonly<Record<string, Choices>> = {
+  ...Object.fromEntries(
+    Object.entries(NETWORK_CODES).map(([key, codes]) => [
+      key,
+      codes.map(([c, name]) => [c, `${c}: ${name}`] as const),
+    ]),
+  ),
+  is_app_suspended: [
+    ["no", "no: the app runs"],
+    ["yes", "yes: suspended, start leads to the update page"],
+    ["rate", "rate: start leads to the rate page"],
+  ],
+};
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+function configOf(text: string | null): JsonObject {
+  const value = parseJson(text ?? "{}");
+  if (!isJsonObject(value)) throw new Error("the document is not a JSON object");
+  return value;
+}
+
+const errorsIn = (id: string) => (text: string) =>
+  errorsOf(checkDocument("config", id, parseJson(text))).length;
 
 /** Every key of one configuration document, grouped by what it drives. */
 export function ConfigEditor({
@@ -17,21 +49,35 @@ export function ConfigEditor({
   onSaved(): void;
   onError(error: unknown): void;
 }) {
-  const open = useDocument(id, onSaved, onError);
+  const open = useDocument(id, { onSaved, onError, merge: mergeObjects, errorsIn: errorsIn(id) });
   const [draft, setDraft] = useState<JsonObject>();
   const [parseError, setParseError] = useState<string>();
 
   useEffect(() => {
     setParseError(undefined);
-    if (open.doc === undefined) return setDraft(undefined);
+    if (open.start === undefined) return setDraft(undefined);
     try {
-      const value = parseJson(open.doc.text ?? "{}");
-      if (!isJsonObject(value)) throw new Error("the document is not a JSON object");
-      setDraft(value);
+      setDraft(withDefaults(configOf(open.start.text)).document);
     } catch (error) {
       setParseError(messageOf(error));
     }
+  }, [open.start]);
+
+  const saved = useMemo(() => {
+    if (open.doc === undefined) return undefined;
+    try {
+      const document = configOf(open.doc.text);
+      const complete = withDefaults(document);
+      return { exact: toText(document), complete: toText(complete.document), filled: complete.filled };
+    } catch {
+      return undefined;
+    }
   }, [open.doc]);
+  const text = useMemo(() => (draft === undefined ? undefined : toText(draft)), [draft]);
+  const findings = useMemo(() => (draft === undefined ? [] : checkDocument("config", id, draft)), [draft]);
+  const errors = errorsOf(findings).length;
+  // The keys a save would add count as a change; they alone are no draft worth offering back.
+  const offer = useDraft(id, open, text, saved?.complete, mergeObjects);
 
   const others = useMemo(() => {
     const known = new Set(CONFIG_KEYS.map((k) => k.key));
@@ -41,33 +87,34 @@ export function ConfigEditor({
   }, [draft]);
 
   if (parseError) return <p class="status error">This document cannot be edited here: {parseError}</p>;
-  const changed =
-    draft !== undefined &&
-    open.doc !== undefined &&
-    toText(draft) !== toText(parseJson(open.doc.text ?? "{}"));
+  const changed = text !== undefined && saved !== undefined && text !== saved.exact;
 
   const field = (entry: ConfigKey) => {
-    const present = draft !== undefined && Object.hasOwn(draft, entry.key);
-    const value = present ? draft![entry.key] : undefined;
-    const text = present ? jsonTextForm(value) : "";
-    const set = (next: string) => setDraft({ ...draft!, [entry.key]: fromText(next, value) });
+    const value = draft![entry.key];
     const inputId = `key-${entry.key}`;
     return (
-      <div class="key" key={entry.key}>
-        <label for={inputId}>
-          <code>{entry.key}</code>
-          <span class="shown-on">{entry.shownOn}</span>
-        </label>
-        {LONG.test(entry.key) ? (
-          <textarea id={inputId} rows={2} value={text} onInput={(e) => set(e.currentTarget.value)} />
-        ) : (
-          <input id={inputId} value={text} onInput={(e) => set(e.currentTarget.value)} />
+      <FieldInput
+        key={entry.key}
+        id={inputId}
+        label={
+          <>
+            <span class="description">{capitalised(entry.description)}</span> <code>{entry.key}</code>
+            <span class="shown-on">{entry.shownOn}</span>
+          </>
+        }
+        text={jsonTextForm(value)}
+        findings={findingsAt(findings, entry.key)}
+        multiline={LONG.test(entry.key)}
+        choices={CHOICES[entry.key]}
+        onText={(next) => setDraft({ ...draft!, [entry.key]: fromText(next, value) })}
+      >
+        {saved?.filled.includes(entry.key) && (
+          <small class="note">
+            Not in the saved document (the app would show "null"): filled with the default, saved with the
+            next save.
+          </small>
         )}
-        <small>
-          {entry.description}
-          {!present && ' (not in the document: the app stores "null")'}
-        </small>
-      </div>
+      </FieldInput>
     );
   };
 
@@ -78,13 +125,19 @@ export function ConfigEditor({
         <button
           type="button"
           class="primary"
-          disabled={!changed || open.status.kind === "busy"}
-          onClick={() => draft && open.save(toText(draft))}
+          disabled={!changed || errors > 0 || open.status.kind === "busy"}
+          onClick={() => text !== undefined && open.save(text)}
         >
-          Save configuration
+          {saveLabel("Save configuration", errors)}
         </button>
       </div>
       <StatusLine status={open.status} onReload={open.reload} />
+      <DraftNotice offer={offer} />
+      <FindingsSummary
+        findings={findings}
+        label=""
+        onOpen={(f) => document.getElementById(`key-${f.key}`)?.focus()}
+      />
       {draft !== undefined &&
         [...CONFIG_GROUPS, ""].map((group) => {
           const entries = group === "" ? others : CONFIG_KEYS.filter((k) => k.group === group);

@@ -1,4 +1,6 @@
 import { JsonNumber, type JsonObject } from "../platform/json";
+import type { Choices } from "./fieldinput";
+import { STREAM_TYPES } from "./rules/records";
 
 export interface Field {
   key: string;
@@ -8,11 +10,23 @@ export interface Field {
   /** A picture's address, with an upload into this folder of the pictures path. */
   picture?: "channels" | "badges";
   long?: boolean;
+  /** A fixed set of values, offered as a choice. */
+  choices?: Choices;
 }
+
+const STOPPED: Choices = [
+  ["no", "no: running"],
+  ["yes", "yes: stopped"],
+];
+const typeChoices = (channels: boolean): Choices =>
+  STREAM_TYPES.filter((t) => channels || !t.channelsOnly).map((t) => [t.value, t.label]);
 
 export interface RecordKind {
   /** "Channel" or "Match": how a row is named, also in the server's messages. */
   label: string;
+  /** The document kind whose content rules apply, and the key that tells its records apart. */
+  document: "channels" | "matches";
+  idKey: string;
   fields: Field[];
   /** A new record, given the list it joins. */
   blank(records: JsonObject[], category: string): JsonObject;
@@ -31,15 +45,17 @@ const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber =
 
 export const CHANNEL: RecordKind = {
   label: "Channel",
+  document: "channels",
+  idKey: "idtv",
   fields: [
     { key: "idtv", label: "Id", integer: true },
     { key: "nametv", label: "Name" },
     { key: "imagetv", label: "Logo", picture: "channels" },
     { key: "cateroryid", label: "Category", integer: true },
     { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type" },
+    { key: "typelive", label: "Type", choices: typeChoices(true) },
     { key: "descriptiontv", label: "Description", long: true },
-    { key: "livestopped", label: "Stopped (yes/no)" },
+    { key: "livestopped", label: "Stopped", choices: STOPPED },
   ],
   blank: (records, category) => ({
     idtv: nextId(records, "idtv", 0n),
@@ -55,6 +71,8 @@ export const CHANNEL: RecordKind = {
 
 export const MATCH: RecordKind = {
   label: "Match",
+  document: "matches",
+  idKey: "idmatch",
   fields: [
     { key: "idmatch", label: "Id", integer: true },
     { key: "nameequipe1", label: "Team 1" },
@@ -65,8 +83,8 @@ export const MATCH: RecordKind = {
     { key: "imageligue", label: "League picture", picture: "badges" },
     { key: "timedate", label: "Time" },
     { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type" },
-    { key: "livestopped", label: "Stopped (yes/no)" },
+    { key: "typelive", label: "Type", choices: typeChoices(false) },
+    { key: "livestopped", label: "Stopped", choices: STOPPED },
   ],
   blank: (records) => ({
     idmatch: nextId(records, "idmatch", 0n),

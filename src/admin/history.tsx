@@ -1,18 +1,7 @@
-import { diffLines } from "diff";
 import { useEffect, useState } from "preact/hooks";
 import { listVersions, openDocument, restoreVersion, type Version, versionText } from "./api";
-import { parseJson, toText } from "./jsontext";
+import { DiffView } from "./diffview";
 import { messageOf } from "./usedocument";
-
-// Both sides are laid out alike before they are compared, so that the difference shows what
-// changed, not how the file happened to be written.
-function pretty(text: string): string {
-  try {
-    return toText(parseJson(text));
-  } catch {
-    return text;
-  }
-}
 
 /** The last versions of one document: who saved each and when, what changed, and a restore. */
 export function HistoryView({
@@ -26,7 +15,7 @@ export function HistoryView({
 }) {
   const [versions, setVersions] = useState<Version[]>();
   const [current, setCurrent] = useState<{ text: string | null; etag: string | null }>();
-  const [shown, setShown] = useState<{ version: Version; parts: ReturnType<typeof diffLines> }>();
+  const [shown, setShown] = useState<{ version: Version; text: string }>();
   const [message, setMessage] = useState<string>();
   const [generation, setGeneration] = useState(0);
 
@@ -52,7 +41,7 @@ export function HistoryView({
   const show = async (version: Version) => {
     try {
       const text = await versionText(id, version.id);
-      setShown({ version, parts: diffLines(pretty(text), pretty(current?.text ?? "")) });
+      setShown({ version, text });
     } catch (error) {
       setMessage(`Cannot show that version: ${messageOf(error)}`);
       onError(error);
@@ -60,6 +49,9 @@ export function HistoryView({
   };
 
   const restore = async (version: Version) => {
+    const when = new Date(version.time).toLocaleString();
+    const asked = `Restore the version of ${when} saved by ${version.who}? It replaces the current one, and the app gets it at once; the current one stays in the history.`;
+    if (!confirm(asked)) return;
     try {
       await restoreVersion(id, version.id, current?.etag ?? null);
       setMessage(`Restored the version of ${new Date(version.time).toLocaleString()}`);
@@ -125,22 +117,11 @@ export function HistoryView({
         </table>
       )}
       {shown && (
-        <section class="diff" aria-label="Difference">
-          <p>
-            From the version of {new Date(shown.version.time).toLocaleString()} (−) to the current one (+):
-          </p>
-          <pre>
-            {shown.parts.map((part, i) => (
-              <span key={i} class={part.added ? "added" : part.removed ? "removed" : "same"}>
-                {part.value
-                  .replace(/\n$/, "")
-                  .split("\n")
-                  .map((line) => `${part.added ? "+" : part.removed ? "−" : " "} ${line}\n`)
-                  .join("")}
-              </span>
-            ))}
-          </pre>
-        </section>
+        <DiffView
+          before={shown.text}
+          after={current?.text ?? null}
+          label={`From the version of ${new Date(shown.version.time).toLocaleString()} (−) to the current one (+)`}
+        />
       )}
     </section>
   );

@@ -1,7 +1,7 @@
 import { parse, stringify } from "lossless-json";
 import { expect, test } from "vitest";
 import { JsonNumber } from "../platform/json";
-import { fromText, parseJson, toText } from "./jsontext";
+import { fromText, integerFromText, parseJson, toText } from "./jsontext";
 
 test.each([
   '{"idtv": 5.0, "n": [1, 1e2, -0.50], "s": "a\\"b\\u00e9", "t": true, "z": null, "e": {}, "a": []}',
@@ -21,4 +21,13 @@ test("a number typed into a number field stays a number with its text; anything 
   expect(fromText("five", before)).toBe("five");
   expect(fromText("5", "old text")).toBe("5");
   expect(fromText("false", true)).toBe(false);
+});
+
+test("an integer field cleared and typed again holds a number, not the text it passed through", () => {
+  let value = integerFromText("");
+  expect(value).toBe("");
+  for (const typed of ["6", "67", "670", "6703"]) value = integerFromText(typed);
+  expect(value).toEqual(new JsonNumber("6703"));
+  expect(integerFromText("12.5")).toEqual(new JsonNumber("12.5"));
+  expect(integerFromText("12a")).toBe("12a");
 });

@@ -42,6 +42,14 @@ export function fromText(text: string, kind: JsonValue | undefined): JsonValue {
   return text;
 }
 
+/**
+ * The value of a field that holds an integer: a number with the text as typed whenever the text
+ * is one, whatever the field held before (so clearing it and typing 6703 gives the number 6703).
+ */
+export function integerFromText(text: string): JsonValue {
+  return NUMBER.test(text.trim()) ? new JsonNumber(text.trim()) : text;
+}
+
 export function recordsOf(text: string | null): JsonObject[] {
   if (text === null) return [];
   const value = parseJson(text);

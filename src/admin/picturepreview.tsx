@@ -29,7 +29,7 @@ export function PicturePreview({ address }: { address: string }) {
         onLoad={(e) => loaded(e.currentTarget)}
         onError={() => setSeen({ kind: "failed" })}
       />
-      <span class={seen.kind === "failed" ? "error" : undefined}>
+      <span class={seen.kind === "failed" ? "failed" : undefined}>
         {seen.kind === "loading" && "Loading the picture…"}
         {seen.kind === "failed" && "This picture cannot be loaded"}
         {seen.kind === "shown" &&

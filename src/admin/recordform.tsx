@@ -2,9 +2,11 @@ import { useState } from "preact/hooks";
 import type { JsonObject } from "../platform/json";
 import { jsonTextForm } from "../platform/json";
 import { uploadPicture } from "./api";
+import { FieldInput } from "./fieldinput";
 import type { RecordKind } from "./fields";
-import { fromText } from "./jsontext";
+import { fromText, integerFromText } from "./jsontext";
 import { PicturePreview } from "./picturepreview";
+import { type Finding, findingsAt } from "./rules/finding";
 import { messageOf } from "./usedocument";
 
 /** Every field of one record; changes go to the list at once, and are published by its save. */
@@ -12,6 +14,7 @@ export function RecordForm({
   kind,
   number,
   record,
+  findings,
   onChange,
   onClose,
   onError,
@@ -19,11 +22,14 @@ export function RecordForm({
   kind: RecordKind;
   number: number;
   record: JsonObject;
+  /** What the content rules found in the list; this record's own are shown at their fields. */
+  findings: readonly Finding[];
   onChange(record: JsonObject): void;
   onClose(): void;
   onError(error: unknown): void;
 }) {
   const [upload, setUpload] = useState<string>();
+  const row = number - 1;
   return (
     <fieldset class="record-form" aria-label={`${kind.label} ${number}`}>
       <legend>
@@ -32,18 +38,24 @@ export function RecordForm({
       {kind.fields.map((field) => {
         const value = record[field.key];
         const text = value === undefined ? "" : jsonTextForm(value);
-        const id = `field-${field.key}`;
-        const set = (next: string) => onChange({ ...record, [field.key]: fromText(next, value) });
+        const set = (next: string) =>
+          onChange({ ...record, [field.key]: field.integer ? integerFromText(next) : fromText(next, value) });
         return (
-          <div class="field" key={field.key}>
-            <label for={id}>
-              {field.label} <code>{field.key}</code>
-            </label>
-            {field.long ? (
-              <textarea id={id} rows={3} value={text} onInput={(e) => set(e.currentTarget.value)} />
-            ) : (
-              <input id={id} value={text} onInput={(e) => set(e.currentTarget.value)} />
-            )}
+          <FieldInput
+            key={field.key}
+            id={`field-${field.key}`}
+            label={
+              <>
+                {field.label} <code>{field.key}</code>
+              </>
+            }
+            text={text}
+            findings={findingsAt(findings, field.key, row)}
+            multiline={field.long}
+            numeric={field.integer}
+            choices={field.choices}
+            onText={set}
+          >
             {field.picture && <PicturePreview address={text} />}
             {field.picture && (
               <label class="upload">
@@ -69,7 +81,7 @@ export function RecordForm({
                 />
               </label>
             )}
-          </div>
+          </FieldInput>
         );
       })}
       {upload && <p class="status">{upload}</p>}

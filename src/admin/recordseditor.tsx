@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import Sortable from "sortablejs";
 import type { JsonObject } from "../platform/json";
+import { useDraft } from "./drafts";
+import { saveLabel } from "./fieldinput";
 import type { RecordKind } from "./fields";
-import { recordsOf, toText } from "./jsontext";
+import { parseJson, recordsOf, toText } from "./jsontext";
 import {
   ALL,
   isStopped,
@@ -13,7 +15,11 @@ import {
   typesOf,
   viewRows,
 } from "./listview";
+import { listMerger } from "./merge";
+import { DraftNotice, FindingsSummary } from "./notices";
 import { RecordForm } from "./recordform";
+import { checkDocument } from "./rules/check";
+import { errorsOf } from "./rules/finding";
 import { StatusLine } from "./statusline";
 import { messageOf, useDocument } from "./usedocument";
 
@@ -56,7 +62,14 @@ export function RecordsEditor({
   onSaved(): void;
   onError(error: unknown): void;
 }) {
-  const open = useDocument(id, onSaved, onError);
+  const merge = useMemo(() => listMerger(kind.idKey, kind.label), [kind]);
+  const open = useDocument(id, {
+    onSaved,
+    onError,
+    merge,
+    errorsIn: (text) => errorsOf(checkDocument(kind.document, id, parseJson(text))).length,
+  });
+  const [removed, setRemoved] = useState<{ row: Row; index: number }>();
   const [rows, setRows] = useState<Row[]>();
   const [editing, setEditing] = useState<number>();
   const [parseError, setParseError] = useState<string>();
@@ -71,18 +84,29 @@ export function RecordsEditor({
 
   useEffect(() => {
     setEditing(undefined);
+    setRemoved(undefined);
     setParseError(undefined);
-    if (open.doc === undefined) return setRows(undefined);
+    if (open.start === undefined) return setRows(undefined);
     try {
-      setRows(keyed(recordsOf(open.doc.text)));
+      setRows(keyed(recordsOf(open.start.text)));
     } catch (error) {
       setParseError(messageOf(error));
     }
-  }, [open.doc]);
+  }, [open.start]);
 
   const records = useMemo(() => rows?.map((row) => row.record), [rows]);
   const savedText = useMemo(() => toText(recordsOf(open.doc?.text ?? "[]")), [open.doc]);
-  const changed = useMemo(() => records !== undefined && toText(records) !== savedText, [records, savedText]);
+  const text = useMemo(() => (records === undefined ? undefined : toText(records)), [records]);
+  const changed = text !== undefined && text !== savedText;
+  const findings = useMemo(() => (records ? checkDocument(kind.document, id, records) : []), [records]);
+  const errors = errorsOf(findings).length;
+  const rowErrors = useMemo(() => {
+    const counts = new Map<number, number>();
+    for (const f of errorsOf(findings))
+      if (f.row !== undefined) counts.set(f.row, (counts.get(f.row) ?? 0) + 1);
+    return counts;
+  }, [findings]);
+  const offer = useDraft(id, open, text, open.doc === undefined ? undefined : savedText, merge);
   const shown = useMemo(() => (records ? viewRows(records, view, searchKeys) : []), [records, view]);
   const types = useMemo(() => (records ? typesOf(records) : []), [records]);
   const pages = Math.max(1, Math.ceil(shown.length / PAGE_SIZE));
@@ -208,13 +232,42 @@ export function RecordsEditor({
         <button
           type="button"
           class="primary"
-          disabled={!changed || open.status.kind === "busy"}
-          onClick={() => records && open.save(toText(records))}
+          disabled={!changed || errors > 0 || open.status.kind === "busy"}
+          onClick={() => text !== undefined && open.save(text)}
         >
-          Save {noun}
+          {saveLabel(`Save ${noun}`, errors)}
         </button>
       </div>
       <StatusLine status={open.status} onReload={open.reload} />
+      <DraftNotice offer={offer} />
+      {removed && (
+        <p class="notice" role="status">
+          {kind.label} {removed.index + 1} ({textOf(removed.row.record, kind.fields[1]!.key) || "no name"})
+          removed.
+          <button
+            type="button"
+            onClick={() => {
+              if (!rows) return;
+              const next = [...rows];
+              next.splice(Math.min(removed.index, next.length), 0, removed.row);
+              update(next);
+              setRemoved(undefined);
+            }}
+          >
+            Undo
+          </button>
+        </p>
+      )}
+      <FindingsSummary
+        findings={findings}
+        label={kind.label}
+        onOpen={(f) => {
+          const row = f.row === undefined ? undefined : rows?.[f.row];
+          if (!row || !records) return;
+          setEditing(row.key);
+          reveal(records, f.row!);
+        }}
+      />
       {rows !== undefined && (
         <>
           <search class="filters">
@@ -342,6 +395,11 @@ export function RecordsEditor({
                       />
                     </td>
                     <td class="actions">
+                      {rowErrors.has(index) && (
+                        <span class="row-errors">
+                          {rowErrors.get(index)} {rowErrors.get(index) === 1 ? "error" : "errors"}
+                        </span>
+                      )}
                       <button
                         type="button"
                         aria-expanded={editing === row.key}
@@ -363,6 +421,7 @@ export function RecordsEditor({
                         type="button"
                         onClick={() => {
                           update(rows.filter((_, j) => j !== index));
+                          setRemoved({ row, index });
                           if (editing === row.key) setEditing(undefined);
                         }}
                       >
@@ -377,6 +436,7 @@ export function RecordsEditor({
                           kind={kind}
                           number={number}
                           record={record}
+                          findings={findings}
                           onChange={(changedRecord) => replace(index, changedRecord)}
                           onClose={() => setEditing(undefined)}
                           onError={onError}

@@ -1,18 +1,31 @@
+import { DiffView } from "./diffview";
 import type { Status } from "./usedocument";
 
 export function StatusLine({ status, onReload }: { status: Status; onReload(): void }) {
   if (status.kind === "idle") return <p class="status" role="status" />;
+  const other = status.kind === "conflict" ? status.other : undefined;
   return (
-    <p
-      class={`status ${status.kind}`}
-      role={status.kind === "error" || status.kind === "conflict" ? "alert" : "status"}
-    >
-      {status.text}
+    <div class={`status ${status.kind}`}>
+      <p role={status.kind === "error" || status.kind === "conflict" ? "alert" : "status"}>{status.text}</p>
       {status.kind === "conflict" && (
-        <button type="button" onClick={onReload}>
-          Reload the saved version
-        </button>
+        <div class="conflict-actions">
+          {other && (
+            <button type="button" class="primary" onClick={other.applyOnTop}>
+              Apply my edits on top
+            </button>
+          )}
+          <button type="button" onClick={onReload}>
+            {other ? "Drop my edits and reload" : "Reload the saved version"}
+          </button>
+        </div>
       )}
-    </p>
+      {other && (
+        <DiffView
+          before={other.before}
+          after={other.after}
+          label={`What ${other.who} changed${other.time ? ` at ${other.time}` : ""}`}
+        />
+      )}
+    </div>
   );
 }

@@ -1,50 +1,84 @@
-import { useCallback, useEffect, useState } from "preact/hooks";
-import { ApiError, type Doc, openDocument, saveDocument } from "./api";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { ApiError, type Doc, listVersions, openDocument, saveDocument } from "./api";
+import type { Merger } from "./merge";
+
+/** Another save that came between opening a document and saving it. */
+export interface OtherSave {
+  who: string;
+  time: string;
+  /** The version this editor was opened at, and the one on the server now. */
+  before: string | null;
+  after: string | null;
+  /** What both sides changed; this side's edits win there when applied on top. */
+  overlaps: string[];
+  /** Takes the newer version as the base and puts this side's edits on top, unsaved. */
+  applyOnTop(): void;
+}
 
 export type Status =
   | { kind: "idle" }
   | { kind: "busy"; text: string }
   | { kind: "saved"; text: string }
   | { kind: "error"; text: string }
-  | { kind: "conflict"; text: string };
+  | { kind: "conflict"; text: string; other?: OtherSave };
+
+/** The text the editor starts from; a new object each time the editor is to start again. */
+export interface Start {
+  text: string | null;
+}
 
 export interface OpenDocument {
+  /** The version on the server the edits are made over; its ETag goes with a save. */
   doc: Doc | undefined;
+  start: Start | undefined;
   status: Status;
   setStatus(status: Status): void;
   /** Saves text over the version that was opened; resolves to whether it was saved. */
   save(text: string): Promise<boolean>;
   /** Opens the document as it is now on the server, dropping unsaved changes. */
   reload(): void;
+  /** Has the editor start again from this text, over the version it has open. */
+  begin(text: string): void;
+}
+
+export interface DocumentOptions {
+  onSaved(): void;
+  onError(error: unknown): void;
+  /** Puts edits made over one version on top of another. */
+  merge: Merger;
+  /** How many errors the content rules find in a text: a merged text with any is not saved unasked. */
+  errorsIn(text: string): number;
 }
 
 /**
- * One document opened for editing, at the version (ETag) it was opened at: a save that finds
- * another version on the server is refused, and the person chooses to reload.
+ * One document opened for editing, at the version (ETag) it was opened at. A save that finds
+ * another version on the server is refused there; the edits are then merged with it, and saved
+ * at once when the two did not touch the same thing, or shown beside the other save.
  */
-export function useDocument(
-  id: string,
-  onSaved: () => void,
-  onError: (error: unknown) => void,
-): OpenDocument {
+export function useDocument(id: string, options: DocumentOptions): OpenDocument {
   const [doc, setDoc] = useState<Doc>();
+  const [start, setStart] = useState<Start>();
   const [status, setStatus] = useState<Status>({ kind: "idle" });
   const [generation, setGeneration] = useState(0);
+  const latest = useRef(options);
+  latest.current = options;
 
   useEffect(() => {
     let live = true;
     setDoc(undefined);
+    setStart(undefined);
     setStatus({ kind: "busy", text: "Opening…" });
     openDocument(id).then(
       (opened) => {
         if (!live) return;
         setDoc(opened);
+        setStart({ text: opened.text });
         setStatus({ kind: "idle" });
       },
       (error: unknown) => {
         if (!live) return;
         setStatus({ kind: "error", text: `Cannot open ${id}: ${messageOf(error)}` });
-        onError(error);
+        latest.current.onError(error);
       },
     );
     return () => {
@@ -52,37 +86,83 @@ export function useDocument(
     };
   }, [id, generation]);
 
-  const save = useCallback(
-    async (text: string) => {
-      if (doc === undefined) return false;
+  const put = useCallback(
+    async (over: Doc, text: string, merged?: string): Promise<boolean> => {
       setStatus({ kind: "busy", text: "Saving…" });
       try {
-        const { etag } = await saveDocument(id, text, doc.etag);
-        setDoc({ ...doc, text, etag });
+        const { etag } = await saveDocument(id, text, over.etag);
+        setDoc({ ...over, text, etag });
+        if (merged !== undefined) setStart({ text });
         setStatus({
           kind: "saved",
-          text: `Saved at ${new Date().toLocaleTimeString()}; the app gets it now`,
+          text: `Saved at ${new Date().toLocaleTimeString()}${merged ?? ""}; the app gets it now`,
         });
-        onSaved();
+        latest.current.onSaved();
         return true;
       } catch (error) {
-        if (error instanceof ApiError && error.status === 409) {
-          setStatus({
-            kind: "conflict",
-            text: `Not saved: this document ${error.message.replace(/^\S+ /, "")}`,
-          });
-        } else {
-          setStatus({ kind: "error", text: `Not saved: ${messageOf(error)}` });
-          onError(error);
+        if (error instanceof ApiError && error.status === 409 && merged === undefined) {
+          return conflict(over, text);
         }
+        setStatus({ kind: "error", text: `Not saved: ${messageOf(error)}` });
+        latest.current.onError(error);
         return false;
       }
     },
-    [id, doc],
+    [id],
   );
 
+  /** The save found a newer version: merge with it, and save or ask. */
+  const conflict = async (over: Doc, text: string): Promise<boolean> => {
+    let current: Doc;
+    let who = "someone";
+    let time = "";
+    try {
+      current = await openDocument(id);
+      const [newest] = await listVersions(id).catch(() => []);
+      if (newest !== undefined && newest.etag === current.etag) {
+        who = newest.who;
+        time = new Date(newest.time).toLocaleTimeString();
+      }
+    } catch (error) {
+      setStatus({ kind: "error", text: `Not saved: ${messageOf(error)}` });
+      latest.current.onError(error);
+      return false;
+    }
+    const merged = latest.current.merge(over.text, text, current.text);
+    const by = time ? `${who}'s save of ${time}` : `${who}'s save`;
+    if (merged.overlaps.length === 0 && latest.current.errorsIn(merged.text) === 0) {
+      return put(current, merged.text, `, merged with ${by}, which changed other things`);
+    }
+    const other: OtherSave = {
+      who,
+      time,
+      before: over.text,
+      after: current.text,
+      overlaps: merged.overlaps,
+      applyOnTop() {
+        setDoc(current);
+        setStart({ text: merged.text });
+        setStatus({
+          kind: "saved",
+          text: `Your edits are on top of ${by}: check them, then save`,
+        });
+      },
+    };
+    setStatus({
+      kind: "conflict",
+      text:
+        merged.overlaps.length > 0
+          ? `Not saved: ${by} changed this document since you opened it, also ${merged.overlaps.join(", ")}`
+          : `Not saved: ${by} changed this document since you opened it`,
+      other,
+    });
+    return false;
+  };
+
+  const save = useCallback(async (text: string) => (doc === undefined ? false : put(doc, text)), [doc, put]);
   const reload = useCallback(() => setGeneration((g) => g + 1), []);
-  return { doc, status, setStatus, save, reload };
+  const begin = useCallback((text: string) => setStart({ text }), []);
+  return { doc, start, status, setStatus, save, reload, begin };
 }
 
 export function messageOf(error: unknown): string {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from "preact/hooks";
 import { previewAddress } from "../platform/previewentry";
 import { ApiError, listDocuments, signOut } from "./api";
 import { ConfigEditor } from "./configeditor";
+import { unsavedDocuments } from "./drafts";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
 import { RecordsEditor } from "./recordseditor";
@@ -35,6 +36,15 @@ export function previewOf(document: string): string {
   return previewAddress({ page: document === "matches" ? "matches" : "home" });
 }
 
+/** Asks before the edits in view are put out of sight; they stay in the browser as drafts. */
+function mayLeave(): boolean {
+  const unsaved = unsavedDocuments();
+  if (unsaved.length === 0) return true;
+  return confirm(
+    `You have unsaved edits of ${unsaved.join(", ")}. Leave them? They stay in this browser as a draft, offered back when you open the document again.`,
+  );
+}
+
 /** The signed-in console: its sections, and the app beside them as a phone shows it. */
 export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(notice?: string): void }) {
   const [section, setSection] = useState<Section>("config");
@@ -65,7 +75,13 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
   const picker = (label: string, value: string, options: string[], set: (v: string) => void) => (
     <label class="picker">
       {label}
-      <select value={value} onChange={(e) => set(e.currentTarget.value)}>
+      <select
+        value={value}
+        onChange={(e) => {
+          if (mayLeave()) set(e.currentTarget.value);
+          else e.currentTarget.value = value;
+        }}
+      >
         {[...new Set([value, ...options])].map((d) => (
           <option key={d} value={d}>
             {d}
@@ -81,7 +97,12 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
         <h1>Quillaro console</h1>
         <nav>
           {SECTIONS.map(([id, title]) => (
-            <button key={id} type="button" aria-pressed={section === id} onClick={() => setSection(id)}>
+            <button
+              key={id}
+              type="button"
+              aria-pressed={section === id}
+              onClick={() => section !== id && mayLeave() && setSection(id)}
+            >
               {title}
             </button>
           ))}
@@ -90,6 +111,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
         <button
           type="button"
           onClick={() =>
+            mayLeave() &&
             signOut().then(
               () => onSignedOut(),
               () => onSignedOut(),

@@ -1,0 +1,121 @@
+import { useEffect, useState } from "preact/hooks";
+import type { Merger } from "./merge";
+import type { OpenDocument } from "./usedocument";
+
+/** Unsaved edits of one document, kept in this browser until they are saved or thrown away. */
+export interface Draft {
+  /** The version the edits were made over (its text and ETag). */
+  base: string | null;
+  etag: string | null;
+  text: string;
+  /** When it was last written, in ms since the epoch. */
+  time: number;
+}
+
+const PREFIX = "quillaro-console-draft:";
+
+export function readDraft(id: string): Draft | undefined {
+  try {
+    const value = JSON.parse(localStorage.getItem(PREFIX + id) ?? "null") as Draft | null;
+    return value && typeof value.text === "string" ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeDraft(id: string, draft: Draft | undefined): void {
+  try {
+    if (draft === undefined) localStorage.removeItem(PREFIX + id);
+    else localStorage.setItem(PREFIX + id, JSON.stringify(draft));
+  } catch {
+    // A full or closed store keeps no draft; the page still warns before it is left.
+  }
+}
+
+const unsaved = new Set<string>();
+
+/** The documents with edits not saved yet, in this page. */
+export const unsavedDocuments = (): string[] => [...unsaved];
+
+function warnBeforeLeaving(event: BeforeUnloadEvent) {
+  if (unsaved.size === 0) return;
+  event.preventDefault();
+  // Older browsers want a text; none shows it.
+  event.returnValue = "";
+}
+
+export interface DraftOffer {
+  time: number;
+  restore(): void;
+  discard(): void;
+}
+
+/**
+ * Keeps the editor's unsaved text as a draft of the document while it differs from the saved
+ * version, and, when a document is opened and a draft of it is found, offers it back; restoring
+ * one made over an older version puts its edits on top of the current one.
+ */
+export function useDraft(
+  id: string,
+  open: OpenDocument,
+  text: string | undefined,
+  saved: string | undefined,
+  merge: Merger,
+): DraftOffer | undefined {
+  const [offer, setOffer] = useState<Draft>();
+  const [settled, setSettled] = useState(false);
+
+  // Each opening of the document looks for a draft once.
+  useEffect(() => {
+    setSettled(false);
+    setOffer(undefined);
+    if (open.doc === undefined || saved === undefined) return;
+    const draft = readDraft(id);
+    if (draft !== undefined && draft.text !== saved) setOffer(draft);
+    else {
+      if (draft !== undefined) writeDraft(id, undefined);
+      setSettled(true);
+    }
+  }, [id, open.start === undefined, saved === undefined]);
+
+  const dirty = settled && text !== undefined && saved !== undefined && text !== saved;
+  useEffect(() => {
+    if (!settled || text === undefined || open.doc === undefined) return;
+    writeDraft(id, dirty ? { base: open.doc.text, etag: open.doc.etag, text, time: Date.now() } : undefined);
+  }, [settled, text, dirty, open.doc]);
+
+  useEffect(() => {
+    if (!dirty) return;
+    unsaved.add(id);
+    if (unsaved.size === 1) addEventListener("beforeunload", warnBeforeLeaving);
+    return () => {
+      unsaved.delete(id);
+      if (unsaved.size === 0) removeEventListener("beforeunload", warnBeforeLeaving);
+    };
+  }, [dirty, id]);
+
+  if (offer === undefined || open.doc === undefined) return undefined;
+  const doc = open.doc;
+  return {
+    time: offer.time,
+    restore() {
+      setOffer(undefined);
+      setSettled(true);
+      if (offer.etag === doc.etag) return open.begin(offer.text);
+      const merged = merge(offer.base, offer.text, doc.text);
+      open.begin(merged.text);
+      open.setStatus({
+        kind: merged.overlaps.length > 0 ? "conflict" : "saved",
+        text:
+          merged.overlaps.length > 0
+            ? `The draft was made over an older version: your edits are on top of the saved one, also on ${merged.overlaps.join(", ")}; check them, then save`
+            : "The draft was made over an older version: your edits are on top of the saved one; check them, then save",
+      });
+    },
+    discard() {
+      writeDraft(id, undefined);
+      setOffer(undefined);
+      setSettled(true);
+    },
+  };
+}

@@ -1,0 +1,182 @@
+import { Match } from "../../model/match";
+import { fieldsOf, RecordError, type RecordReader } from "../../model/record";
+import { Tv } from "../../model/tv";
+import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue } from "../../platform/json";
+import type { Finding } from "./finding";
+import { pictureProblem, storeIdProblem, videoCheck, webLinkProblem } from "./links";
+
+/** A rule's verdict on one field: nothing, or what is wrong and how badly. */
+type Verdict = { level: Finding["level"]; message: string; fix?: string } | undefined;
+type FieldRule = (value: string, record: JsonObject) => Verdict;
+
+const error = (message: string | undefined): Verdict =>
+  message === undefined ? undefined : { level: "error", message };
+const warning = (message: string | undefined): Verdict =>
+  message === undefined ? undefined : { level: "warning", message };
+
+const required: FieldRule = (value) => error(value.trim() === "" ? "must not be empty" : undefined);
+
+/** Stream types the console offers, each with the player the app opens for it. */
+export const STREAM_TYPES: readonly { value: string; label: string; channelsOnly?: boolean }[] = [
+  { value: "m3u8", label: "m3u8: network player (HLS or a video file)" },
+  { value: "mp4", label: "mp4: network player (a video file)" },
+  { value: "webview", label: "webview: a web page embedded" },
+  { value: "youtube", label: "youtube: YouTube player" },
+  { value: "vimeo", label: "vimeo: Vimeo player" },
+  { value: "linkstore", label: "linkstore: opens an app's store page", channelsOnly: true },
+];
+
+const streamType =
+  (channels: boolean): FieldRule =>
+  (value) => {
+    const known = STREAM_TYPES.filter((t) => channels || !t.channelsOnly).map((t) => t.value);
+    if (known.includes(value)) return undefined;
+    if (value === "linkstore") return error("is for channels only: a match opens a player");
+    return error(`must be one of ${known.join(", ")}, got ${JSON.stringify(value)}`);
+  };
+
+/** The stream link, judged by the player its type opens. */
+const streamLink: FieldRule = (value, record) => {
+  const type = record.typelive;
+  if (type === "linkstore") return error(storeIdProblem(value));
+  if (type === "youtube" || type === "vimeo") {
+    const check = videoCheck(type, value);
+    if (check.error) return error(check.error);
+    return check.warning ? { level: "warning", message: check.warning, fix: check.id } : undefined;
+  }
+  return error(webLinkProblem(value, "/streams/live.m3u8"));
+};
+
+const stopped: FieldRule = (value) =>
+  error(
+    value === "yes" || value === "no"
+      ? undefined
+      : `must be "yes" (stopped) or "no" (running), got ${JSON.stringify(value)}; the app runs anything but "yes"`,
+  );
+
+/** A picture the viewer sees: an empty one leaves a blank where it belongs. */
+const shownPicture: FieldRule = (value) =>
+  value === "" ? warning("no picture: the app shows an empty frame") : error(pictureProblem(value));
+const optionalPicture: FieldRule = (value) => (value === "" ? undefined : error(pictureProblem(value)));
+
+// The sample's kick-off times: "20:45", or "Tomorrow 12:30".
+const TIME = /^(?:Tomorrow )?(\d{1,2}):(\d{2})$/;
+const kickOff: FieldRule = (value) => {
+  if (value.trim() === "") return error("must not be empty");
+  const time = TIME.exec(value);
+  if (time) {
+    return Number(time[1]) > 23 || Number(time[2]) > 59
+      ? error(`is not a time of day: ${JSON.stringify(value)}`)
+      : undefined;
+  }
+  if (/\d{1,2}:\d{2}/.test(value)) return error(`is not a time of day: ${JSON.stringify(value)}`);
+  return warning('is shown as written: the other matches say "20:45" or "Tomorrow 12:30"');
+};
+
+export interface ListKind {
+  label: "Channel" | "Match";
+  idKey: string;
+  /** The app's reader of one record: whatever it refuses, the app refuses the whole list for. */
+  read: RecordReader<unknown>;
+  rules: Readonly<Record<string, FieldRule>>;
+}
+
+export const CHANNEL_RULES: ListKind = {
+  label: "Channel",
+  idKey: "idtv",
+  read: Tv.read,
+  rules: {
+    nametv: required,
+    imagetv: shownPicture,
+    linklivetv: streamLink,
+    typelive: streamType(true),
+    livestopped: stopped,
+  },
+};
+
+export const MATCH_RULES: ListKind = {
+  label: "Match",
+  idKey: "idmatch",
+  read: Match.read,
+  rules: {
+    nameequipe1: required,
+    nameequipe2: required,
+    imageequipe1: shownPicture,
+    imageequipe2: shownPicture,
+    imageligue: optionalPicture,
+    liguename: (value) =>
+      warning(value.trim() === "" ? "no league: the card shows an empty line" : undefined),
+    timedate: kickOff,
+    linklivetv: streamLink,
+    typelive: streamType(false),
+    livestopped: stopped,
+  },
+};
+
+/**
+ * Every finding of a record list: the app's reader first (its refusal of one record is the
+ * refusal of the list), then the content rules of each field, ids used twice, and, for a
+ * channel list, channels of another category. `category` is the list's category id.
+ */
+export function checkList(kind: ListKind, records: readonly JsonValue[], category?: string): Finding[] {
+  const findings: Finding[] = [];
+  const ids = new Map<string, number>();
+  records.forEach((record, row) => {
+    const refused = readerFault(kind.read, record);
+    if (refused) findings.push({ level: "error", row, ...refused });
+    if (!isJsonObject(record)) return;
+    for (const [key, rule] of Object.entries(kind.rules)) {
+      const value = record[key];
+      if (typeof value !== "string" || refused?.key === key) continue;
+      const verdict = rule(value, record);
+      if (verdict) findings.push({ row, key, ...verdict });
+    }
+    const id = record[kind.idKey];
+    if (isJsonInteger(id)) {
+      const first = ids.get(BigInt(id.value).toString());
+      if (first === undefined) ids.set(BigInt(id.value).toString(), row);
+      else {
+        findings.push({
+          level: "error",
+          row,
+          key: kind.idKey,
+          message: `${id.value} is already the id of ${kind.label.toLowerCase()} ${first + 1}`,
+        });
+      }
+    }
+    const own = record.cateroryid;
+    if (category !== undefined && isJsonInteger(own) && BigInt(own.value) !== BigInt(category)) {
+      findings.push({
+        level: "error",
+        row,
+        key: "cateroryid",
+        message: `must be ${category}, the category of this list, got ${own.value}`,
+      });
+    }
+  });
+  return findings;
+}
+
+/** The app reader's refusal of one record, worded for a person. */
+function readerFault(
+  read: RecordReader<unknown>,
+  record: JsonValue,
+): { key: string; message: string } | undefined {
+  try {
+    read(fieldsOf(record));
+    return undefined;
+  } catch (failure) {
+    if (!(failure instanceof RecordError)) throw failure;
+    return { key: failure.key ?? "", message: rephrase(failure.problem) };
+  }
+}
+
+/** The reader's "expected an integer, found the number 5.0" as "must be an integer, got 5.0". */
+export function rephrase(problem: string): string {
+  if (problem === "missing") return "is missing";
+  if (problem === "null") return "must not be null";
+  const found = /^expected (.+?), found (.+)$/.exec(problem);
+  if (found === null) return problem;
+  const got = found[2]!.replace(/^the number /, "");
+  return `must be ${found[1]}, got ${got}`;
+}
