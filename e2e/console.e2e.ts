@@ -1,13 +1,11 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
 import { startServer } from "../server/app";
+import { enableConsole, PASSWORD, publicDoc, signIn } from "./consolesession";
 import { expect, type TestServer, test } from "./harness";
 
-const PASSWORD = "a console password for tests";
 const SCREENS = "test-results/screens";
 
 // Ads are asked for but never fill, so that no full-screen ad covers the app under test.
@@ -15,37 +13,6 @@ test.use({
   config: { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" },
   viewport: { width: 1280, height: 900 },
 });
-
-async function enableConsole(server: TestServer) {
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
-  tidyFixture(server.dataDir);
-  // The server reads its files once: started again, it serves the mended ones.
-  await server.stop();
-  await server.restart();
-}
-
-/**
- * The fixture keeps values the app reads but shows broken, for the app's own tests; the console
- * would block every save until they were mended, so its tests start from mended ones. The files
- * are edited as text, so that every number keeps the digits it was written with.
- */
-export function tidyFixture(dataDir: string) {
-  const mend = (file: string, ...changes: [string, string][]) => {
-    let text = readFileSync(join(dataDir, file), "utf8");
-    for (const [from, to] of changes) {
-      if (!text.includes(from)) throw new Error(`${file} holds no ${from}`);
-      text = text.replace(from, to);
-    }
-    writeFileSync(join(dataDir, file), text);
-  };
-  mend("config/67.json", ['"imagerate5etoile text"', '"/reskin/star.png"']);
-  mend(
-    "channels/67.json",
-    ['"com.quillaro.sports&ref=grid"', '"com.quillaro.sports"'],
-    ['"livestopped": "No"', '"livestopped": "no"'],
-  );
-  mend("matches.json", ['"https://videos.example/match-2"', '"1084537"']);
-}
 
 /** A second server on the test's data whose console runs on the given clock. */
 function serverWithClock(server: TestServer, now: () => number, options: { idleMs?: number } = {}) {
@@ -57,22 +24,6 @@ function serverWithClock(server: TestServer, now: () => number, options: { idleM
     log: { info() {}, warn() {} },
     console: { ...options, now },
   });
-}
-
-/** Opens the console in a new page of the context and signs in. */
-async function signIn(context: BrowserContext, url: string, name = "Ann"): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${url}admin/`);
-  await page.getByLabel("Your name").fill(name);
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
-  return page;
-}
-
-async function publicDoc(url: string, path: string) {
-  const response = await fetch(`${url}${path}`);
-  return { etag: response.headers.get("etag"), text: await response.text() };
 }
 
 test("sign in, change the home page's message, and the app shows it on its next start", async ({
