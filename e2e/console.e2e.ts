@@ -2,12 +2,10 @@ import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
 import { startServer } from "../server/app";
+import { enableConsole, PASSWORD, publicDoc, signIn } from "./consolesession";
 import { expect, type TestServer, test } from "./harness";
 
-const PASSWORD = "a console password for tests";
 const SCREENS = "test-results/screens";
 
 // Ads are asked for but never fill, so that no full-screen ad covers the app under test.
@@ -15,10 +13,6 @@ test.use({
   config: { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" },
   viewport: { width: 1280, height: 900 },
 });
-
-async function enableConsole(server: TestServer) {
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
-}
 
 /** A second server on the test's data whose console runs on the given clock. */
 function serverWithClock(server: TestServer, now: () => number, options: { idleMs?: number } = {}) {
@@ -32,22 +26,6 @@ function serverWithClock(server: TestServer, now: () => number, options: { idleM
   });
 }
 
-/** Opens the console in a new page of the context and signs in. */
-async function signIn(context: BrowserContext, url: string, name = "Ann"): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${url}admin/`);
-  await page.getByLabel("Your name").fill(name);
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
-  return page;
-}
-
-async function publicDoc(url: string, path: string) {
-  const response = await fetch(`${url}${path}`);
-  return { etag: response.headers.get("etag"), text: await response.text() };
-}
-
 test("sign in, change the home page's message, and the app shows it on its next start", async ({
   app,
   page,
@@ -58,7 +36,7 @@ test("sign in, change the home page's message, and the app shows it on its next 
   const console = await signIn(context, server.url);
   const field = console.getByLabel("firstactivitymessage");
   await expect(field).toHaveValue("Welcome to the test channel");
-  await expect(console.locator(".key", { has: field })).toContainText("home page");
+  await expect(console.locator(".field", { has: field })).toContainText("home page");
   await field.fill("Tonight: the cup final <b>live</b>");
   // The preview restarts the app once the save is through, and so fetches the new configuration.
   const preview = console.waitForResponse(
@@ -85,13 +63,15 @@ test("an invalid channel is refused with its field named, and nothing is publish
   await enableConsole(server);
   const before = await publicDoc(server.url, "tvapp/listetv.php?idcategory=67");
   const console = await signIn(context, server.url);
-  await console.getByRole("button", { name: "Channels" }).click();
+  await console.getByRole("button", { name: "Channels", exact: true }).click();
   await console.getByRole("row", { name: "Channel 2" }).getByRole("button", { name: "Edit" }).click();
-  await console.getByLabel("Id idtv").fill("5.0");
-  await console.getByRole("button", { name: /^Save channels/ }).click();
-  await expect(console.getByRole("alert")).toHaveText(
-    "Not saved: Channel 2, idtv: must be an integer, got 5.0",
-  );
+  const id = console.getByLabel("Id idtv");
+  await id.fill("5.0");
+  await expect(id).toHaveAttribute("aria-invalid", "true");
+  await expect(id).toHaveAccessibleDescription("Error: must be an integer, got 5.0");
+  const save = console.getByRole("button", { name: /^Save channels/ });
+  await expect(save).toHaveText("Save channels of category 67 (1 error to fix)");
+  await expect(save).toBeDisabled();
   expect(await publicDoc(server.url, "tvapp/listetv.php?idcategory=67")).toEqual(before);
   expect(readFileSync(join(server.dataDir, "channels/67.json"), "utf8")).toBe(before.text);
 });
@@ -104,7 +84,7 @@ test("an uploaded logo is served and shown in the app's channel grid", async ({
 }) => {
   await enableConsole(server);
   const console = await signIn(context, server.url);
-  await console.getByRole("button", { name: "Channels" }).click();
+  await console.getByRole("button", { name: "Channels", exact: true }).click();
   const row = console.getByRole("row", { name: "Channel 1" });
   await row.getByRole("button", { name: "Edit" }).click();
   // An SVG, as the sample logos are: the server keeps the PNG drawn from it.
@@ -155,12 +135,14 @@ test("a second save of a document opened before the first is refused, and can re
 
   await second.getByLabel("title1").fill("Bob's title");
   await second.getByRole("button", { name: "Save configuration" }).click();
-  await expect(second.getByRole("alert")).toContainText("changed since you opened it");
+  await expect(second.getByRole("alert")).toContainText(
+    /^Not saved: Ann's save of .+ changed this document since you opened it, also title1$/,
+  );
   expect(JSON.parse((await publicDoc(server.url, "reskin/config.php?id=67")).text).title1).toBe(
     "Ann's title",
   );
   await second.screenshot({ path: `${SCREENS}/console-conflict.png` });
-  await second.getByRole("button", { name: "Reload the saved version" }).click();
+  await second.getByRole("button", { name: "Drop my edits and reload" }).click();
   await expect(second.getByLabel("title1")).toHaveValue("Ann's title");
   await other.close();
 });
@@ -169,20 +151,25 @@ test("a version from the history is restored in one step", async ({ context, ser
   await enableConsole(server);
   const original = await publicDoc(server.url, "tvapp/listematch.php");
   const console = await signIn(context, server.url);
-  await console.getByRole("button", { name: "Matches" }).click();
+  await console.getByRole("button", { name: "Matches", exact: true }).click();
   await console.getByRole("row", { name: "Match 1" }).getByRole("button", { name: "Remove" }).click();
   await console.getByRole("button", { name: "Save matches" }).click();
   await expect(console.getByRole("status").first()).toContainText("Saved");
   expect((await publicDoc(server.url, "tvapp/listematch.php")).etag).not.toBe(original.etag);
 
-  await console.getByRole("button", { name: "History" }).click();
+  await console.getByRole("button", { name: "History", exact: true }).click();
   await console.getByLabel("Document").selectOption("matches");
   const older = console.getByRole("row", { name: /^Version of/ }).nth(1);
   await expect(older).toContainText("the data file as it was");
   await older.getByRole("button", { name: "Difference" }).click();
   await expect(console.locator(".diff .removed")).not.toHaveCount(0);
   await console.screenshot({ path: `${SCREENS}/console-history.png` });
-  await older.getByRole("button", { name: "Restore" }).click();
+  const asked = console.waitForEvent("dialog");
+  const clicked = older.getByRole("button", { name: "Restore" }).click();
+  const dialog = await asked;
+  expect(dialog.message()).toMatch(/^Restore the version of .+ saved by the data file as it was\?/);
+  await dialog.accept();
+  await clicked;
   await expect(console.getByRole("status")).toContainText("Restored");
   expect((await publicDoc(server.url, "tvapp/listematch.php")).etag).toBe(original.etag);
   await expect(console.getByRole("row", { name: /^Version of/ }).first()).toContainText("Ann (restored");

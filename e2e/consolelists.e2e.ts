@@ -1,12 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { hashPassword, writePasswordRecord } from "../server/admin/password";
 import { type RunningServer, startServer } from "../server/app";
+import { enableConsole, PASSWORD, signIn } from "./consolesession";
 import { expect, test } from "./harness";
 
-const PASSWORD = "a console password for tests";
 const SCREENS = "test-results/screens";
 const FIXTURE_DATA = join(import.meta.dirname, "fixtures/data");
 
@@ -35,16 +35,6 @@ async function serverOn(from: string, files: Record<string, string> = {}) {
   };
 }
 
-async function signIn(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${url}admin/`);
-  await page.getByLabel("Your name").fill("Ann");
-  await page.getByLabel("Password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
-  return page;
-}
-
 function longList(count: number): string {
   const channels = [];
   for (let i = 1; i <= count; i++) {
@@ -53,7 +43,7 @@ function longList(count: number): string {
       nametv: `Channel ${i}`,
       imagetv: "/pictures/arena-sport-1.svg",
       cateroryid: 67,
-      linklivetv: `/streams/live.m3u8?channel=${i}`,
+      linklivetv: i % 7 === 0 ? "aqz-KE-bpKQ" : `/streams/live.m3u8?channel=${i}`,
       typelive: i % 7 === 0 ? "youtube" : "m3u8",
       descriptiontv: `Channel number ${i}`,
       livestopped: i % 13 === 0 ? "yes" : "no",
@@ -72,7 +62,7 @@ for (const width of [1280, 768]) {
     const context = await browser.newContext({ viewport: { width, height: 800 } });
     try {
       const console = await signIn(context, server.url);
-      await console.getByRole("button", { name: "Channels" }).click();
+      await console.getByRole("button", { name: "Channels", exact: true }).click();
       await expect(console.getByRole("row", { name: "Channel 1", exact: true })).toBeVisible();
       await expect(console.locator(".filters .count")).toHaveText("5000 channels");
       await expect(console.locator(".pager")).toContainText("Rows 1–50 of 5000, page 1 of 100");
@@ -137,7 +127,7 @@ test("rows move by dragging, by typing a position, and by the arrow keys; the sa
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const console = await signIn(context, server.url);
-    await console.getByRole("button", { name: "Channels" }).click();
+    await console.getByRole("button", { name: "Channels", exact: true }).click();
     await expect(console.getByRole("row", { name: "Channel 1", exact: true })).toBeVisible();
 
     await console
@@ -182,7 +172,7 @@ test("after a save the preview opens the page that shows it, with no splash, sli
   page,
   server,
 }) => {
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  await enableConsole(server);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const console = await signIn(context, server.url);
@@ -192,7 +182,7 @@ test("after a save the preview opens the page that shows it, with no splash, sli
       if (/^\[sandbox /.test(message.text())) sdkLines.push(message.text());
     });
 
-    await console.getByRole("button", { name: "Channels" }).click();
+    await console.getByRole("button", { name: "Channels", exact: true }).click();
     await console.getByRole("row", { name: "Channel 1" }).getByRole("button", { name: "Edit" }).click();
     await console.getByLabel(/^Name/).fill("Arena Sport One");
     await console.getByRole("button", { name: /^Save channels/ }).click();
@@ -206,13 +196,13 @@ test("after a save the preview opens the page that shows it, with no splash, sli
     await expect(frame.locator(".splash")).toHaveCount(0);
     await console.screenshot({ path: `${SCREENS}/console-preview-channels.png` });
 
-    await console.getByRole("button", { name: "Matches" }).click();
+    await console.getByRole("button", { name: "Matches", exact: true }).click();
     await console.getByRole("row", { name: "Match 1" }).getByRole("button", { name: "Edit" }).click();
     await console.getByLabel(/^Team 1/).fill("Northbridge United");
     await console.getByRole("button", { name: "Save matches" }).click();
     await expect(frame.getByText("Northbridge United")).toBeVisible();
 
-    await console.getByRole("button", { name: "Configuration" }).click();
+    await console.getByRole("button", { name: "Configuration", exact: true }).click();
     await console.getByLabel(/firstactivitymessage/).fill("Cup final tonight");
     await console.getByRole("button", { name: "Save configuration" }).click();
     await expect(frame.getByText("Cup final tonight", { exact: true })).toBeVisible();
@@ -237,7 +227,7 @@ test("the sample data works on a server of any port: logos, badges and the strea
     expect(new URL(server.url).port).not.toBe("8080");
     const console = await signIn(context, server.url);
     const frame = console.frameLocator('iframe[title="App preview"]');
-    await console.getByRole("button", { name: "Channels" }).click();
+    await console.getByRole("button", { name: "Channels", exact: true }).click();
     const thumbs = console.locator("tr.record-row img.thumb");
     await expect(thumbs.first()).toBeVisible();
     await expect

@@ -70,6 +70,7 @@ export function FieldInput({
         <ul class="messages" id={messagesId}>
           {findings.map((f) => (
             <li key={f.message} class={f.level}>
+              <span aria-hidden="true">{f.level === "error" ? "✖ " : "⚠ "}</span>
               <span class="sr-only">{f.level === "error" ? "Error: " : "Warning: "}</span>
               {f.message}
               {f.fix !== undefined && (

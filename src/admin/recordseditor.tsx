@@ -233,7 +233,9 @@ export function RecordsEditor({
           type="button"
           class="primary"
           disabled={!changed || errors > 0 || open.status.kind === "busy"}
-          onClick={() => text !== undefined && open.save(text)}
+          onClick={async () => {
+            if (text !== undefined && (await open.save(text))) setRemoved(undefined);
+          }}
         >
           {saveLabel(`Save ${noun}`, errors)}
         </button>

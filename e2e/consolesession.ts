@@ -1,0 +1,55 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "@playwright/test";
+import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { expect, type TestServer } from "./harness";
+
+export const PASSWORD = "a console password for tests";
+
+/** Turns the console on over mended data, and starts the server again on it. */
+export async function enableConsole(server: TestServer) {
+  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  tidyFixture(server.dataDir);
+  // The server reads its files once: started again, it serves the mended ones.
+  await server.stop();
+  await server.restart();
+}
+
+/**
+ * The fixture keeps values the app reads but shows broken, for the app's own tests; the console
+ * would block every save until they were mended, so its tests start from mended ones. The files
+ * are edited as text, so that every number keeps the digits it was written with.
+ */
+function tidyFixture(dataDir: string) {
+  const mend = (file: string, ...changes: [string, string][]) => {
+    let text = readFileSync(join(dataDir, file), "utf8");
+    for (const [from, to] of changes) {
+      if (!text.includes(from)) throw new Error(`${file} holds no ${from}`);
+      text = text.replace(from, to);
+    }
+    writeFileSync(join(dataDir, file), text);
+  };
+  mend("config/67.json", ['"imagerate5etoile text"', '"/reskin/star.png"']);
+  mend(
+    "channels/67.json",
+    ['"com.quillaro.sports&ref=grid"', '"com.quillaro.sports"'],
+    ['"livestopped": "No"', '"livestopped": "no"'],
+  );
+  mend("matches.json", ['"https://videos.example/match-2"', '"1084537"']);
+}
+
+export /** Opens the console in a new page of the context and signs in. */
+async function signIn(context: BrowserContext, url: string, name = "Ann"): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}admin/`);
+  await page.getByLabel("Your name").fill(name);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  return page;
+}
+
+export async function publicDoc(url: string, path: string) {
+  const response = await fetch(`${url}${path}`);
+  return { etag: response.headers.get("etag"), text: await response.text() };
+}
