@@ -10,8 +10,13 @@ import {
 /** Documents are edited as parsed values whose numbers keep their exact text, and written back so. */
 export { parseJson };
 
+// Where the engine has it (Chromium), JSON.rawJSON lets the engine's own JSON.stringify write each
+// number as written, many times faster than the walk below on a list of thousands of records.
+const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
 /** JSON text laid out as `JSON.stringify(value, null, 2)` lays it out, each number as written. */
 export function toText(value: JsonValue): string {
+  if (rawJSON) return `${JSON.stringify(value, (_key, v) => (isJsonNumber(v) ? rawJSON(v.value) : v), 2)}\n`;
   return `${write(value, "")}\n`;
 }
 
