@@ -105,7 +105,13 @@ export function RecordsEditor({
     const saved = open.doc?.text ?? "[]";
     return toText(saved === opened.current?.text ? opened.current.records : recordsOf(saved));
   }, [open.doc, rows === undefined]);
-  const text = useMemo(() => (records === undefined ? undefined : toText(records)), [records]);
+  const text = useMemo(() => {
+    if (records === undefined) return undefined;
+    // rows as opened, not one of them touched: the saved text is their text
+    const start = opened.current?.text === open.doc?.text ? opened.current?.records : undefined;
+    const untouched = start?.length === records.length && records.every((r, i) => r === start[i]);
+    return untouched && savedText !== undefined ? savedText : toText(records);
+  }, [records, savedText]);
   const changed = text !== undefined && text !== savedText;
   // The rules run over the whole list after the rows are drawn, so that a list of thousands
   // shows at once; until they have run over the current rows, nothing can be saved.
