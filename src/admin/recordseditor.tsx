@@ -368,6 +368,14 @@ export function RecordsEditor({
                         count={rows.length}
                         onMove={(to) => move(index, to - 1)}
                       />
+                      {rowErrors.has(index) && (
+                        <span class="row-errors" title="Errors in this row block the save">
+                          <span aria-hidden="true">!</span>
+                          <span class="sr-only">
+                            {rowErrors.get(index)} {rowErrors.get(index) === 1 ? "error" : "errors"}
+                          </span>
+                        </span>
+                      )}
                     </td>
                     {columns.map((c) => {
                       const value = c.keys.map((key) => textOf(record, key)).join(" – ");
@@ -397,11 +405,6 @@ export function RecordsEditor({
                       />
                     </td>
                     <td class="actions">
-                      {rowErrors.has(index) && (
-                        <span class="row-errors">
-                          {rowErrors.get(index)} {rowErrors.get(index) === 1 ? "error" : "errors"}
-                        </span>
-                      )}
                       <button
                         type="button"
                         aria-expanded={editing === row.key}
