@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import type Axe from "axe-core";
 import { enableConsole, publicDoc, signIn } from "./consolesession";
 import { expect, test } from "./harness";
 
@@ -256,17 +257,14 @@ for (const width of [1280, 768]) {
       // Evaluated by the test driver, which the page's script policy does not stop.
       await page.evaluate(AXE);
       const found = await page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<any> } })
-          .axe;
+        const { axe } = window as unknown as { axe: typeof Axe };
+        // The app in the preview frame has its own tests; this is the console's page.
         const result = await axe.run({ exclude: [["iframe"]] }, { resultTypes: ["violations"] });
         return result.violations
-          .filter((v: { impact: string }) => v.impact === "serious" || v.impact === "critical")
-          .map(
-            (v: { id: string; nodes: { target: string[] }[] }) =>
-              `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
-          );
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
       });
-      faults.push(...found.map((f: string) => `${where}: ${f}`));
+      faults.push(...found.map((f) => `${where}: ${f}`));
     };
     await audit(signInPage, "sign-in");
     await signInPage.close();
