@@ -87,13 +87,15 @@ test("an uploaded logo is served and shown in the app's channel grid", async ({
   await console.getByRole("button", { name: "Channels", exact: true }).click();
   const row = console.getByRole("row", { name: "Channel 1" });
   await row.getByRole("button", { name: "Edit" }).click();
+  // An SVG, as the sample logos are: the server keeps the PNG drawn from it.
   await console.getByLabel("Upload Logo").setInputFiles({
-    name: "../../My Logo.png",
-    mimeType: "image/png",
-    buffer: readFileSync(join(import.meta.dirname, "fixtures/data/star.png")),
+    name: "../../My Logo.svg",
+    mimeType: "image/svg+xml",
+    buffer: readFileSync(join(import.meta.dirname, "fixtures/data/pictures/arena-sport-1.svg")),
   });
   const address = `${server.url}pictures/channels/my-logo.png`;
   await expect(console.getByLabel("Logo imagetv")).toHaveValue("/pictures/channels/my-logo.png");
+  await expect(console.locator(".picture-preview")).toContainText(/^\d+ × 512 px, [\d.]+ KB$/);
   await expect(row.locator("img.thumb")).toHaveJSProperty("complete", true);
   expect(
     await row.locator("img.thumb").evaluate((img: HTMLImageElement) => img.naturalWidth),

@@ -5,6 +5,7 @@ import { uploadPicture } from "./api";
 import { FieldInput } from "./fieldinput";
 import type { RecordKind } from "./fields";
 import { fromText, integerFromText } from "./jsontext";
+import { PicturePreview } from "./picturepreview";
 import { type Finding, findingsAt } from "./rules/finding";
 import { messageOf } from "./usedocument";
 
@@ -55,6 +56,7 @@ export function RecordForm({
             choices={field.choices}
             onText={set}
           >
+            {field.picture && <PicturePreview address={text} />}
             {field.picture && (
               <label class="upload">
                 Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)

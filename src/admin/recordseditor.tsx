@@ -281,7 +281,7 @@ export function RecordsEditor({
               onInput={(e) => changeView({ search: e.currentTarget.value })}
             />
             <select
-              aria-label="Type"
+              aria-label="Type filter"
               value={view.type}
               onChange={(e) => changeView({ type: e.currentTarget.value })}
             >
@@ -293,7 +293,7 @@ export function RecordsEditor({
               ))}
             </select>
             <select
-              aria-label="Stopped"
+              aria-label="Stopped filter"
               value={view.stopped}
               onChange={(e) => changeView({ stopped: e.currentTarget.value as ListView["stopped"] })}
             >
@@ -498,7 +498,7 @@ function PositionInput({
       inputMode="numeric"
       aria-label={`Position of ${label} (1 to ${count}); type a number and press Enter to move it`}
       value={text}
-      size={String(count).length}
+      style={{ "--digits": String(count).length }}
       onInput={(e) => setText(e.currentTarget.value)}
       onKeyDown={(e) => {
         if (e.key === "Enter") {
