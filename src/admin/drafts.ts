@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { Merger } from "./merge";
 import type { OpenDocument } from "./usedocument";
 
@@ -13,6 +13,7 @@ export interface Draft {
 }
 
 const PREFIX = "quillaro-console-draft:";
+const DRAFT_PAUSE_MS = 400;
 
 export function readDraft(id: string): Draft | undefined {
   try {
@@ -79,10 +80,29 @@ export function useDraft(
   }, [id, open.start === undefined, saved === undefined]);
 
   const dirty = settled && text !== undefined && saved !== undefined && text !== saved;
+  // A long list is a large text: it is stored once typing pauses, and at once when the editor or
+  // the page goes away.
+  const pending = useRef<() => void>();
   useEffect(() => {
     if (!settled || text === undefined || open.doc === undefined) return;
-    writeDraft(id, dirty ? { base: open.doc.text, etag: open.doc.etag, text, time: Date.now() } : undefined);
+    const doc = open.doc;
+    const write = () => {
+      pending.current = undefined;
+      writeDraft(id, dirty ? { base: doc.text, etag: doc.etag, text, time: Date.now() } : undefined);
+    };
+    if (!dirty) return write();
+    pending.current = write;
+    const timer = setTimeout(write, DRAFT_PAUSE_MS);
+    return () => clearTimeout(timer);
   }, [settled, text, dirty, open.doc]);
+  useEffect(() => {
+    const flush = () => pending.current?.();
+    addEventListener("pagehide", flush);
+    return () => {
+      removeEventListener("pagehide", flush);
+      flush();
+    };
+  }, []);
 
   useEffect(() => {
     if (!dirty) return;

@@ -15,6 +15,25 @@ export function toText(value: JsonValue): string {
   return `${write(value, "")}\n`;
 }
 
+// Records are replaced, never changed, when edited: the text of each is kept for as long as the
+// record lives, so that writing a long list after one edit rewrites one record.
+const itemTexts = new WeakMap<object, string>();
+
+/** `toText` of a list, reusing the text of every record written before. */
+export function listText(records: readonly JsonValue[]): string {
+  if (records.length === 0) return "[]\n";
+  const items = records.map((record) => {
+    if (record === null || typeof record !== "object" || isJsonNumber(record)) return write(record, "  ");
+    let text = itemTexts.get(record);
+    if (text === undefined) {
+      text = write(record, "  ");
+      itemTexts.set(record, text);
+    }
+    return text;
+  });
+  return `[\n  ${items.join(",\n  ")}\n]\n`;
+}
+
 function write(value: JsonValue, indent: string): string {
   if (isJsonNumber(value)) return value.value;
   if (value === null || typeof value !== "object") return JSON.stringify(value);

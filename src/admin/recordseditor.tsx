@@ -4,7 +4,7 @@ import type { JsonObject } from "../platform/json";
 import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
 import type { RecordKind } from "./fields";
-import { parseJson, recordsOf, toText } from "./jsontext";
+import { listText, parseJson, recordsOf, toText } from "./jsontext";
 import {
   ALL,
   isStopped,
@@ -96,7 +96,7 @@ export function RecordsEditor({
 
   const records = useMemo(() => rows?.map((row) => row.record), [rows]);
   const savedText = useMemo(() => toText(recordsOf(open.doc?.text ?? "[]")), [open.doc]);
-  const text = useMemo(() => (records === undefined ? undefined : toText(records)), [records]);
+  const text = useMemo(() => (records === undefined ? undefined : listText(records)), [records]);
   const changed = text !== undefined && text !== savedText;
   const findings = useMemo(() => (records ? checkDocument(kind.document, id, records) : []), [records]);
   const errors = errorsOf(findings).length;
