@@ -66,6 +66,7 @@ test("errors show at their field as you type, the save counts them, and a mended
   await console.getByLabel("Name nametv").fill("Renamed");
   await console.getByRole("button", { name: "Done" }).click();
   await console.getByRole("button", { name: "Error: Channel 1, nametv: must not be empty" }).click();
+  await expect(console.getByLabel("Name nametv")).toBeFocused();
   await expect(console.getByLabel("Name nametv")).toHaveValue("");
   await console.getByLabel("Name nametv").fill("Arena Sport One");
   await expect(save).toHaveText("Save channels of category 67");
@@ -146,6 +147,43 @@ test("unsaved edits survive a reload and a new sign-in, and leaving asks first",
   await again.reload();
   await expect(again.getByLabel("title2")).toHaveValue("Draft title");
   await expect(again.getByRole("button", { name: "Restore my edits" })).toHaveCount(0);
+});
+
+test("a draft made over an older version is put on top of the newer one, and leaving the page asks", async ({
+  browser,
+  context,
+  server,
+}) => {
+  await enableConsole(server);
+  const ann = await signIn(context, server.url, "Ann");
+  await ann.getByLabel("title2").fill("Ann's draft");
+  const bobContext = await browser.newContext();
+  const bob = await signIn(bobContext, server.url, "Bob");
+  await bob.getByLabel("title3").fill("Bob's saved title");
+  await bob.getByRole("button", { name: "Save configuration" }).click();
+  await expect(bob.getByRole("status").first()).toContainText("Saved");
+  await bobContext.close();
+
+  // Closing the page with unsaved edits asks first.
+  const leaving = ann.waitForEvent("dialog");
+  await ann.close({ runBeforeUnload: true });
+  const dialog = await leaving;
+  expect(dialog.type()).toBe("beforeunload");
+  await dialog.accept();
+
+  // Still signed in: the console opens at once, and offers the draft.
+  const again = await context.newPage();
+  await again.goto(`${server.url}admin/`);
+  await again.getByRole("button", { name: "Restore my edits" }).click();
+  await expect(again.getByRole("status").first()).toContainText("made over an older version");
+  await expect(again.getByLabel("title2")).toHaveValue("Ann's draft");
+  await expect(again.getByLabel("title3")).toHaveValue("Bob's saved title");
+  await again.getByRole("button", { name: "Save configuration" }).click();
+  await expect(again.getByRole("status").first()).toContainText("Saved at");
+  expect(JSON.parse((await publicDoc(server.url, "reskin/config.php?id=67")).text)).toMatchObject({
+    title2: "Ann's draft",
+    title3: "Bob's saved title",
+  });
 });
 
 test("a removed row comes back with Undo", async ({ context, server }) => {

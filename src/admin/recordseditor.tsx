@@ -268,6 +268,8 @@ export function RecordsEditor({
           if (!row || !records) return;
           setEditing(row.key);
           reveal(records, f.row!);
+          // The form is drawn by the next render; its field is focused once it is there.
+          setTimeout(() => document.getElementById(`field-${f.key}`)?.focus());
         }}
       />
       {rows !== undefined && (
