@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 
 type Seen =
   { kind: "loading" } | { kind: "shown"; width: number; height: number; bytes?: number } | { kind: "failed" };
@@ -7,8 +7,11 @@ const kib = (bytes: number) => (bytes < 1024 ? `${bytes} bytes` : `${(bytes / 10
 
 /** The picture a field names, as the console's browser loads it, with its size in pixels and bytes. */
 export function PicturePreview({ address }: { address: string }) {
-  const [seen, setSeen] = useState<Seen>({ kind: "loading" });
-  useEffect(() => setSeen({ kind: "loading" }), [address]);
+  // What was seen belongs to the address it was seen for: a picture from the cache can load
+  // before an effect would have reset the state for a new address.
+  const [state, setState] = useState<{ address: string; seen: Seen }>({ address, seen: { kind: "loading" } });
+  const seen: Seen = state.address === address ? state.seen : { kind: "loading" };
+  const setSeen = (next: Seen) => setState({ address, seen: next });
   if (!address.trim()) return null;
   const loaded = (img: HTMLImageElement) => {
     const { naturalWidth: width, naturalHeight: height } = img;
