@@ -8,11 +8,12 @@ import { hashPassword, writePasswordRecord } from "../server/admin/password";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
+import { runListBench } from "./consolelist";
 
 // The public routes' requests per second while an operator saves the channel list once a second,
 // against the same routes with no saves, measured in alternating turns on one server. And how long
 // a save takes to be served: from the start of the PUT until the public route answers with the new
-// ETag, at the 99th percentile.
+// ETag, at the 99th percentile. Then the console's own page with a 5,000-channel list (consolelist.ts).
 //
 // The server, the saving operator and the load generator run in three processes, so that the load
 // generator's work does not show up as save latency, nor the saver's as lost requests.
@@ -33,6 +34,7 @@ else if (role === "saver") await save();
 export async function run(): Promise<void> {
   const server = child("server");
   const saver = child("saver");
+  let met = true;
   try {
     const { url } = await message<{ url: string }>(server.process);
     saver.process.send({ url });
@@ -40,7 +42,6 @@ export async function run(): Promise<void> {
     console.log(
       `${connections} connections, ${seconds} s per route and kind of turn, in ${turns} alternating turns`,
     );
-    let met = true;
     for (const route of ROUTES) {
       const target = `${url}${route.slice(1)}`;
       await autocannon({ url: target, connections, duration: 2 });
@@ -103,11 +104,12 @@ export async function run(): Promise<void> {
         `median ${at(0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${at(1).toFixed(1)} ms ` +
         `(target p99 ≤ ${LATENCY_TARGET_MS} ms)${failures > 0 ? `, ${failures} saves failed` : ""}`,
     );
-    console.log(met ? "targets met" : "targets NOT met");
   } finally {
     server.process.kill();
     saver.process.kill();
   }
+  met = (await runListBench()) && met;
+  console.log(met ? "targets met" : "targets NOT met");
 }
 
 function child(name: string): { process: ChildProcess } {

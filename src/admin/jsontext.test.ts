@@ -1,7 +1,7 @@
 import { parse, stringify } from "lossless-json";
 import { expect, test } from "vitest";
-import { JsonNumber, type JsonValue } from "../platform/json";
-import { fromText, integerFromText, listText, parseJson, toText } from "./jsontext";
+import { JsonNumber } from "../platform/json";
+import { fromText, integerFromText, parseJson, toText } from "./jsontext";
 
 test.each([
   '{"idtv": 5.0, "n": [1, 1e2, -0.50], "s": "a\\"b\\u00e9", "t": true, "z": null, "e": {}, "a": []}',
@@ -30,13 +30,4 @@ test("an integer field cleared and typed again holds a number, not the text it p
   expect(value).toEqual(new JsonNumber("6703"));
   expect(integerFromText("12.5")).toEqual(new JsonNumber("12.5"));
   expect(integerFromText("12a")).toBe("12a");
-});
-
-test("a list is written as toText writes it, also after one of its records is replaced", () => {
-  const list = parseJson('[{"a": 1.0, "b": [1, {"c": null}]}, "x", 2, [], {}]') as JsonValue[];
-  expect(listText(list)).toBe(toText(list));
-  const edited = [...list];
-  edited[0] = { a: new JsonNumber("2e3") };
-  expect(listText(edited)).toBe(toText(edited));
-  expect(listText([])).toBe(toText([]));
 });

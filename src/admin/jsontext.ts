@@ -10,28 +10,14 @@ import {
 /** Documents are edited as parsed values whose numbers keep their exact text, and written back so. */
 export { parseJson };
 
+// Where the engine has it (Chromium), JSON.rawJSON lets the engine's own JSON.stringify write each
+// number as written, many times faster than the walk below on a list of thousands of records.
+const rawJSON = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
 /** JSON text laid out as `JSON.stringify(value, null, 2)` lays it out, each number as written. */
 export function toText(value: JsonValue): string {
+  if (rawJSON) return `${JSON.stringify(value, (_key, v) => (isJsonNumber(v) ? rawJSON(v.value) : v), 2)}\n`;
   return `${write(value, "")}\n`;
-}
-
-// Records are replaced, never changed, when edited: the text of each is kept for as long as the
-// record lives, so that writing a long list after one edit rewrites one record.
-const itemTexts = new WeakMap<object, string>();
-
-/** `toText` of a list, reusing the text of every record written before. */
-export function listText(records: readonly JsonValue[]): string {
-  if (records.length === 0) return "[]\n";
-  const items = records.map((record) => {
-    if (record === null || typeof record !== "object" || isJsonNumber(record)) return write(record, "  ");
-    let text = itemTexts.get(record);
-    if (text === undefined) {
-      text = write(record, "  ");
-      itemTexts.set(record, text);
-    }
-    return text;
-  });
-  return `[\n  ${items.join(",\n  ")}\n]\n`;
 }
 
 function write(value: JsonValue, indent: string): string {

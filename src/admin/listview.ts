@@ -26,6 +26,18 @@ const fold = (text: string) =>
     .replace(/[\u0300-\u036f]/g, "")
     .toLowerCase();
 
+// Records are never changed in place (an edit makes a new one), so each one's folded text is
+// worked out once, not at every key press of a search.
+const searchTexts = new WeakMap<JsonObject, { keys: string[]; text: string }>();
+
+function searchText(record: JsonObject, keys: string[]): string {
+  const known = searchTexts.get(record);
+  if (known?.keys === keys) return known.text;
+  const text = fold(keys.map((key) => textOf(record, key)).join("\n"));
+  searchTexts.set(record, { keys, text });
+  return text;
+}
+
 const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
 
 /** Whether the view shows the whole list in its own order, so that rows can be dragged within it. */
@@ -40,7 +52,7 @@ export function viewRows(records: readonly JsonObject[], view: ListView, searchK
     if (view.type !== "" && textOf(record, "typelive") !== view.type) return;
     if (view.stopped !== "all" && isStopped(record) !== (view.stopped === "stopped")) return;
     if (words.length > 0) {
-      const haystack = fold(searchKeys.map((key) => textOf(record, key)).join("\n"));
+      const haystack = searchText(record, searchKeys);
       if (!words.every((word) => haystack.includes(word))) return;
     }
     shown.push(i);

@@ -7,21 +7,17 @@ const kib = (bytes: number) => (bytes < 1024 ? `${bytes} bytes` : `${(bytes / 10
 
 /** The picture a field names, as the console's browser loads it, with its size in pixels and bytes. */
 export function PicturePreview({ address }: { address: string }) {
-  // What was seen belongs to the address it was seen for: a picture from the cache can load
-  // before an effect would have reset the state for a new address.
-  const [state, setState] = useState<{ address: string; seen: Seen }>({ address, seen: { kind: "loading" } });
-  const seen: Seen = state.address === address ? state.seen : { kind: "loading" };
-  const setSeen = (next: Seen) => setState({ address, seen: next });
+  // what was seen of which address: a picture from the cache can load before any effect would run
+  const [state, setState] = useState<{ address: string; seen: Seen }>();
   if (!address.trim()) return null;
+  const seen: Seen = state?.address === address ? state.seen : { kind: "loading" };
   const loaded = (img: HTMLImageElement) => {
     const { naturalWidth: width, naturalHeight: height } = img;
-    setSeen({ kind: "shown", width, height });
     // the bytes, when the browser kept them (same origin, or a host that allows it)
     const entry = performance.getEntriesByName(img.currentSrc).at(-1) as
       | PerformanceResourceTiming
       | undefined;
-    const bytes = entry?.decodedBodySize || undefined;
-    if (bytes) setSeen({ kind: "shown", width, height, bytes });
+    setState({ address, seen: { kind: "shown", width, height, bytes: entry?.decodedBodySize || undefined } });
   };
   return (
     <div class="picture-preview">
@@ -30,7 +26,7 @@ export function PicturePreview({ address }: { address: string }) {
         src={address}
         alt=""
         onLoad={(e) => loaded(e.currentTarget)}
-        onError={() => setSeen({ kind: "failed" })}
+        onError={() => setState({ address, seen: { kind: "failed" } })}
       />
       <span class={seen.kind === "failed" ? "failed" : undefined}>
         {seen.kind === "loading" && "Loading the picture…"}

@@ -4,7 +4,7 @@ import type { JsonObject } from "../platform/json";
 import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
 import type { RecordKind } from "./fields";
-import { listText, parseJson, recordsOf, toText } from "./jsontext";
+import { parseJson, recordsOf, toText } from "./jsontext";
 import {
   ALL,
   isStopped,
@@ -19,7 +19,7 @@ import { listMerger } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
 import { RecordForm } from "./recordform";
 import { checkDocument } from "./rules/check";
-import { errorsOf } from "./rules/finding";
+import { errorsOf, type Finding } from "./rules/finding";
 import { StatusLine } from "./statusline";
 import { messageOf, useDocument } from "./usedocument";
 
@@ -76,6 +76,7 @@ export function RecordsEditor({
   const [view, setView] = useState<ListView>(ALL);
   const [page, setPage] = useState(0);
   const nextKey = useRef(0);
+  const opened = useRef<{ text: string | null; records: JsonObject[] }>();
   const focusAfterMove = useRef<number>();
   const body = useRef<HTMLTableSectionElement>(null);
   const editorRow = useRef<HTMLTableRowElement>(null);
@@ -88,17 +89,38 @@ export function RecordsEditor({
     setParseError(undefined);
     if (open.start === undefined) return setRows(undefined);
     try {
-      setRows(keyed(recordsOf(open.start.text)));
+      const records = recordsOf(open.start.text);
+      opened.current = { text: open.start.text, records };
+      setRows(keyed(records));
     } catch (error) {
       setParseError(messageOf(error));
     }
   }, [open.start]);
 
   const records = useMemo(() => rows?.map((row) => row.record), [rows]);
-  const savedText = useMemo(() => toText(recordsOf(open.doc?.text ?? "[]")), [open.doc]);
-  const text = useMemo(() => (records === undefined ? undefined : listText(records)), [records]);
+  // The saved version as the editor writes it, to tell an edited list from it. When the rows were
+  // opened from that very text, its records are already parsed.
+  const savedText = useMemo(() => {
+    if (rows === undefined) return undefined;
+    const saved = open.doc?.text ?? "[]";
+    return toText(saved === opened.current?.text ? opened.current.records : recordsOf(saved));
+  }, [open.doc, rows === undefined]);
+  const text = useMemo(() => {
+    if (records === undefined) return undefined;
+    // rows as opened, not one of them touched: the saved text is their text
+    const start = opened.current?.text === open.doc?.text ? opened.current?.records : undefined;
+    const untouched = start?.length === records.length && records.every((r, i) => r === start[i]);
+    return untouched && savedText !== undefined ? savedText : toText(records);
+  }, [records, savedText]);
   const changed = text !== undefined && text !== savedText;
-  const findings = useMemo(() => (records ? checkDocument(kind.document, id, records) : []), [records]);
+  // The rules run over the whole list after the rows are drawn, so that a list of thousands
+  // shows at once; until they have run over the current rows, nothing can be saved.
+  const [checked, setChecked] = useState<{ records?: JsonObject[]; findings: Finding[] }>({ findings: [] });
+  useEffect(() => {
+    if (records) setChecked({ records, findings: checkDocument(kind.document, id, records) });
+  }, [records]);
+  const { findings } = checked;
+  const unchecked = checked.records !== records;
   const errors = errorsOf(findings).length;
   const rowErrors = useMemo(() => {
     const counts = new Map<number, number>();
@@ -232,7 +254,7 @@ export function RecordsEditor({
         <button
           type="button"
           class="primary"
-          disabled={!changed || errors > 0 || open.status.kind === "busy"}
+          disabled={!changed || unchecked || errors > 0 || open.status.kind === "busy"}
           onClick={async () => {
             if (text !== undefined && (await open.save(text))) setRemoved(undefined);
           }}

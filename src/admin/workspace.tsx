@@ -21,6 +21,9 @@ const CHANNEL_COLUMNS = [
   { title: "Type", keys: ["typelive"] },
   { title: "Link", keys: ["linklivetv"], clip: true },
 ];
+// What a list's search looks in: names and the stream link.
+const CHANNEL_SEARCH = ["nametv", "linklivetv"];
+const MATCH_SEARCH = ["nameequipe1", "nameequipe2", "liguename", "linklivetv"];
 const MATCH_COLUMNS = [
   { title: "Teams", pictures: ["imageequipe1", "imageequipe2"], keys: ["nameequipe1", "nameequipe2"] },
   { title: "League", keys: ["liguename"] },
@@ -138,7 +141,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
                 title={`Channels of category ${category.slice("channels/".length)}`}
                 kind={CHANNEL}
                 columns={CHANNEL_COLUMNS}
-                searchKeys={["nametv", "linklivetv"]}
+                searchKeys={CHANNEL_SEARCH}
                 onSaved={() => onSaved(category)}
                 onError={onError}
               />
@@ -150,7 +153,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               title="Matches"
               kind={MATCH}
               columns={MATCH_COLUMNS}
-              searchKeys={["nameequipe1", "nameequipe2", "liguename", "linklivetv"]}
+              searchKeys={MATCH_SEARCH}
               onSaved={() => onSaved("matches")}
               onError={onError}
             />
