@@ -144,6 +144,10 @@ test("a second save of a document opened before the first is refused, and can re
   await second.screenshot({ path: `${SCREENS}/console-conflict.png` });
   await second.getByRole("button", { name: "Drop my edits and reload" }).click();
   await expect(second.getByLabel("title1")).toHaveValue("Ann's title");
+  // Dropped for good: no draft of them is offered back.
+  await second.reload();
+  await expect(second.getByLabel("title1")).toHaveValue("Ann's title");
+  await expect(second.getByRole("button", { name: "Restore my edits" })).toHaveCount(0);
   await other.close();
 });
 

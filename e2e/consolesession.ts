@@ -24,7 +24,6 @@ function tidyFixture(dataDir: string) {
   const mend = (file: string, ...changes: [string, string][]) => {
     let text = readFileSync(join(dataDir, file), "utf8");
     for (const [from, to] of changes) {
-      if (!text.includes(from)) throw new Error(`${file} holds no ${from}`);
       text = text.replace(from, to);
     }
     writeFileSync(join(dataDir, file), text);

@@ -258,6 +258,43 @@ describe("the console's server", () => {
     expect(JSON.parse((await send(server.url, "GET", path, auth)).body).etag).toBe(opened.etag);
   });
 
+  test("a version from the history that the rules refuse is not restored", async () => {
+    const match = (time: string) =>
+      JSON.stringify([
+        {
+          idmatch: 1,
+          imageequipe1: "/pictures/a.png",
+          imageequipe2: "/pictures/b.png",
+          nameequipe1: "North",
+          nameequipe2: "South",
+          timedate: time,
+          livestopped: "no",
+          liguename: "Cup",
+          imageligue: "",
+          linklivetv: "/streams/live.m3u8",
+          typelive: "m3u8",
+        },
+      ]);
+    // Written by hand: the app reads it, but shows a kick-off at "25:99".
+    data.write("matches.json", match("25:99"));
+    const path = "/admin/api/documents/matches";
+    const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const saved = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, match("20:45"));
+    expect(saved.status).toBe(200);
+    const { versions } = JSON.parse((await send(server.url, "GET", "/admin/api/history/matches", auth)).body);
+    expect(versions[1].who).toBe("the data file as it was");
+    const restore = `/admin/api/history/matches/${versions[1].id}/restore`;
+    const answer = await send(server.url, "POST", restore, {
+      ...auth,
+      "If-Match": JSON.parse(saved.body).etag,
+    });
+    expect([answer.status, JSON.parse(answer.body).error]).toEqual([
+      422,
+      'Match 1, timedate: is not a time of day: "25:99"',
+    ]);
+    expect(readFileSync(data.path("matches.json"), "utf8")).toBe(match("20:45"));
+  });
+
   test("of two saves sent together over the same version, one is taken and the other refused", async () => {
     const path = "/admin/api/documents/config/67";
     const { etag } = JSON.parse((await send(server.url, "GET", path, auth)).body);

@@ -12,7 +12,7 @@ import { errorsOf, findingsAt } from "./rules/finding";
 import { StatusLine } from "./statusline";
 import { messageOf, useDocument } from "./usedocument";
 
-const LONG = /message|title|update_message/;
+const LONG = /^message|activitymessage$|^update_message$/;
 
 const CHOICES: Readonly<Record<string, Choices>> = {
   ...Object.fromEntries(

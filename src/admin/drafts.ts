@@ -1,36 +1,9 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { type Draft, readDraft, writeDraft } from "./draftstore";
 import type { Merger } from "./merge";
 import type { OpenDocument } from "./usedocument";
 
-/** Unsaved edits of one document, kept in this browser until they are saved or thrown away. */
-export interface Draft {
-  /** The version the edits were made over (its text and ETag). */
-  base: string | null;
-  etag: string | null;
-  text: string;
-  /** When it was last written, in ms since the epoch. */
-  time: number;
-}
-
-const PREFIX = "quillaro-console-draft:";
-
-export function readDraft(id: string): Draft | undefined {
-  try {
-    const value = JSON.parse(localStorage.getItem(PREFIX + id) ?? "null") as Draft | null;
-    return value && typeof value.text === "string" ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function writeDraft(id: string, draft: Draft | undefined): void {
-  try {
-    if (draft === undefined) localStorage.removeItem(PREFIX + id);
-    else localStorage.setItem(PREFIX + id, JSON.stringify(draft));
-  } catch {
-    // A full or closed store keeps no draft; the page still warns before it is left.
-  }
-}
+const DRAFT_PAUSE_MS = 400;
 
 const unsaved = new Set<string>();
 
@@ -79,10 +52,29 @@ export function useDraft(
   }, [id, open.start === undefined, saved === undefined]);
 
   const dirty = settled && text !== undefined && saved !== undefined && text !== saved;
+  // A long list is a large text: it is stored once typing pauses, and at once when the editor or
+  // the page goes away.
+  const pending = useRef<() => void>();
   useEffect(() => {
     if (!settled || text === undefined || open.doc === undefined) return;
-    writeDraft(id, dirty ? { base: open.doc.text, etag: open.doc.etag, text, time: Date.now() } : undefined);
+    const doc = open.doc;
+    const write = () => {
+      pending.current = undefined;
+      writeDraft(id, dirty ? { base: doc.text, etag: doc.etag, text, time: Date.now() } : undefined);
+    };
+    if (!dirty) return write();
+    pending.current = write;
+    const timer = setTimeout(write, DRAFT_PAUSE_MS);
+    return () => clearTimeout(timer);
   }, [settled, text, dirty, open.doc]);
+  useEffect(() => {
+    const flush = () => pending.current?.();
+    addEventListener("pagehide", flush);
+    return () => {
+      removeEventListener("pagehide", flush);
+      flush();
+    };
+  }, []);
 
   useEffect(() => {
     if (!dirty) return;

@@ -290,6 +290,8 @@ export function RecordsEditor({
           if (!row || !records) return;
           setEditing(row.key);
           reveal(records, f.row!);
+          // The form is drawn by the next render; its field is focused once it is there.
+          setTimeout(() => document.getElementById(`field-${f.key}`)?.focus());
         }}
       />
       {rows !== undefined && (
@@ -390,6 +392,14 @@ export function RecordsEditor({
                         count={rows.length}
                         onMove={(to) => move(index, to - 1)}
                       />
+                      {rowErrors.has(index) && (
+                        <span class="row-errors" title="Errors in this row block the save">
+                          <span aria-hidden="true">!</span>
+                          <span class="sr-only">
+                            {rowErrors.get(index)} {rowErrors.get(index) === 1 ? "error" : "errors"}
+                          </span>
+                        </span>
+                      )}
                     </td>
                     {columns.map((c) => {
                       const value = c.keys.map((key) => textOf(record, key)).join(" – ");
@@ -429,11 +439,6 @@ export function RecordsEditor({
                       />
                     </td>
                     <td class="actions">
-                      {rowErrors.has(index) && (
-                        <span class="row-errors">
-                          {rowErrors.get(index)} {rowErrors.get(index) === 1 ? "error" : "errors"}
-                        </span>
-                      )}
                       <button
                         type="button"
                         aria-expanded={editing === row.key}

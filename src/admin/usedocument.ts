@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, type Doc, listVersions, openDocument, saveDocument } from "./api";
+import { discardDraft } from "./draftstore";
 import type { Merger } from "./merge";
 
 /** Another save that came between opening a document and saving it. */
@@ -35,7 +36,7 @@ export interface OpenDocument {
   setStatus(status: Status): void;
   /** Saves text over the version that was opened; resolves to whether it was saved. */
   save(text: string): Promise<boolean>;
-  /** Opens the document as it is now on the server, dropping unsaved changes. */
+  /** Opens the document as it is now on the server, dropping unsaved changes and their draft. */
   reload(): void;
   /** Has the editor start again from this text, over the version it has open. */
   begin(text: string): void;
@@ -160,7 +161,10 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
   };
 
   const save = useCallback(async (text: string) => (doc === undefined ? false : put(doc, text)), [doc, put]);
-  const reload = useCallback(() => setGeneration((g) => g + 1), []);
+  const reload = useCallback(() => {
+    discardDraft(id);
+    setGeneration((g) => g + 1);
+  }, [id]);
   const begin = useCallback((text: string) => setStart({ text }), []);
   return { doc, start, status, setStatus, save, reload, begin };
 }

@@ -122,15 +122,8 @@ export function checkList(kind: ListKind, records: readonly JsonValue[], categor
   const findings: Finding[] = [];
   const ids = new Map<string, number>();
   records.forEach((record, row) => {
-    const refused = readerFault(kind.read, record);
-    if (refused) findings.push({ level: "error", row, ...refused });
+    for (const found of recordFindings(kind, record)) findings.push({ row, ...found });
     if (!isJsonObject(record)) return;
-    for (const [key, rule] of Object.entries(kind.rules)) {
-      const value = record[key];
-      if (typeof value !== "string" || refused?.key === key) continue;
-      const verdict = rule(value, record);
-      if (verdict) findings.push({ row, key, ...verdict });
-    }
     const id = record[kind.idKey];
     if (isJsonInteger(id)) {
       const first = ids.get(BigInt(id.value).toString());
@@ -155,6 +148,37 @@ export function checkList(kind: ListKind, records: readonly JsonValue[], categor
     }
   });
   return findings;
+}
+
+type RecordFinding = Omit<Finding, "row">;
+
+// An edited record is a new object: what the rules said of each record is kept while it lives,
+// so that checking a long list again after one edit reads one record.
+const judged = new WeakMap<ListKind, WeakMap<object, RecordFinding[]>>();
+
+/** What the app's reader and the field rules say of one record, wherever it stands. */
+function recordFindings(kind: ListKind, record: JsonValue): RecordFinding[] {
+  const cacheable = typeof record === "object" && record !== null;
+  let cache = judged.get(kind);
+  if (cache === undefined) {
+    cache = new WeakMap();
+    judged.set(kind, cache);
+  }
+  const known = cacheable ? cache.get(record) : undefined;
+  if (known !== undefined) return known;
+  const found: RecordFinding[] = [];
+  const refused = readerFault(kind.read, record);
+  if (refused) found.push({ level: "error", ...refused });
+  if (isJsonObject(record)) {
+    for (const [key, rule] of Object.entries(kind.rules)) {
+      const value = record[key];
+      if (typeof value !== "string" || refused?.key === key) continue;
+      const verdict = rule(value, record);
+      if (verdict) found.push({ key, ...verdict });
+    }
+  }
+  if (cacheable) cache.set(record, found);
+  return found;
 }
 
 /** The app reader's refusal of one record, worded for a person. */
