@@ -3,9 +3,9 @@ import { installPlatformAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
-import { installPageLoaders } from "./flows/pagetable";
+import { installPages } from "./flows/pagetable";
 import { applyThemeVariables } from "./model/theme";
-import { pageLoaders } from "./pageloaders";
+import { pageTable } from "./pages/pagetable";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
 import { setPageErrorView } from "./platform/pageboundary";
@@ -16,7 +16,7 @@ import "./styles.css";
 const root = document.getElementById("app")!;
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPageLoaders(pageLoaders);
+installPages(pageTable);
 setPageErrorView((retry) => <PageError retry={retry} />);
 
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.

@@ -1,11 +1,14 @@
 import { cleanup } from "@testing-library/preact";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeAll, beforeEach } from "vitest";
 import { resetSettingsStoreForTests } from "../config/settings";
-import { installPageLoaders } from "../flows/pagetable";
-import { pageLoaders } from "../pageloaders";
+import { installPages } from "../flows/pagetable";
 import { startTestAds } from "./ads";
 
-installPageLoaders(pageLoaders);
+// Imported once the test file's mocks are in place, since the table's placeholders draw ad slots
+// and page frames whose modules a test may mock.
+beforeAll(async () => {
+  installPages((await import("../pages/pagetable")).pageTable);
+});
 
 beforeEach(() => {
   globalThis.localStorage?.clear();
