@@ -1,8 +1,26 @@
 import type { JsonValue } from "../platform/json";
 import { type Fields, fieldsOf, recordsFromText } from "./record";
 
+/**
+ * A channel's keys, in the order they are read (and the console shows them). The integers are
+ * checked and dropped; the texts are the channel.
+ */
+export const TV_FIELDS = [
+  { key: "idtv", integer: true },
+  { key: "nametv", integer: false },
+  { key: "imagetv", integer: false },
+  { key: "cateroryid", integer: true },
+  { key: "linklivetv", integer: false },
+  { key: "typelive", integer: false },
+  { key: "descriptiontv", integer: false },
+  { key: "livestopped", integer: false },
+] as const;
+
+export type TvKey = (typeof TV_FIELDS)[number]["key"];
+type TvText = Extract<(typeof TV_FIELDS)[number], { integer: false }>["key"];
+
 /** The keys a channel wants as integers. */
-export const TV_INTEGER_KEYS = ["idtv", "cateroryid"];
+export const TV_INTEGER_KEYS: string[] = TV_FIELDS.filter((field) => field.integer).map((field) => field.key);
 
 /** One channel of a category's list. Its id and category are checked on arrival, then dropped. */
 export class Tv {
@@ -21,15 +39,19 @@ export class Tv {
   }
 
   static read(fields: Fields): Tv {
-    fields.checkInteger("idtv");
-    const nametv = fields.string("nametv");
-    const imagetv = fields.string("imagetv");
-    fields.checkInteger("cateroryid");
-    const linklivetv = fields.string("linklivetv");
-    const typelive = fields.string("typelive");
-    const descriptiontv = fields.string("descriptiontv");
-    const livestopped = fields.string("livestopped");
-    return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
+    const text = {} as Record<TvText, string>;
+    for (const field of TV_FIELDS) {
+      if (field.integer) fields.checkInteger(field.key);
+      else text[field.key] = fields.string(field.key);
+    }
+    return new Tv(
+      text.nametv,
+      text.imagetv,
+      text.linklivetv,
+      text.typelive,
+      text.descriptiontv,
+      text.livestopped,
+    );
   }
 }
 
