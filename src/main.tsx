@@ -13,7 +13,8 @@ import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
 // Bind to the page first; SDKs and the store are called only after this.
-const root = document.getElementById("app")!;
+const root = document.getElementById("app");
+if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
 navigation.start();
 installPages(pageTable);
@@ -24,6 +25,7 @@ const adSdks = installPlatformAdSdks();
 fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
 // The one set of ad services of the run; the adapters find the installed SDKs at every call.
 const ads = createAdServices(adSdk);
+ads.screen.watchTaps(document);
 
 render(
   <AdServicesProvider ads={ads}>

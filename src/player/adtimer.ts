@@ -34,7 +34,7 @@ export function adTimerPeriodMs(seconds: number): number | Error {
  * The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
-  const { Getads } = useAds();
+  const { Getads, screen } = useAds();
   const period = useSettings((store) => {
     const seconds = parseAdPeriod(store.get("timerad"));
     if (seconds instanceof Error) {
@@ -52,9 +52,11 @@ export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
   useEffect(() => {
     if (period === undefined) return;
     const timer = setInterval(() => {
+      // each tick may show one ad, like a tap
+      screen.nextOccasion();
       fireAndForget(Getads.showinterad);
       fireAndForget(Getads.loadinterad);
     }, period);
     return () => clearInterval(timer);
-  }, [period]);
+  }, [period, Getads, screen]);
 }
