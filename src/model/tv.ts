@@ -17,7 +17,6 @@ export const TV_FIELDS = [
 ] as const;
 
 export type TvKey = (typeof TV_FIELDS)[number]["key"];
-type TvText = Extract<(typeof TV_FIELDS)[number], { integer: false }>["key"];
 
 /** The keys a channel wants as integers. */
 export const TV_INTEGER_KEYS: string[] = TV_FIELDS.filter((field) => field.integer).map((field) => field.key);
@@ -38,20 +37,17 @@ export class Tv {
     return Tv.read(fieldsOf(value));
   }
 
+  /** Reads TV_FIELDS in their order, written out since a list of 10,000 channels runs it 10,000 times. */
   static read(fields: Fields): Tv {
-    const text = {} as Record<TvText, string>;
-    for (const field of TV_FIELDS) {
-      if (field.integer) fields.checkInteger(field.key);
-      else text[field.key] = fields.string(field.key);
-    }
-    return new Tv(
-      text.nametv,
-      text.imagetv,
-      text.linklivetv,
-      text.typelive,
-      text.descriptiontv,
-      text.livestopped,
-    );
+    fields.checkInteger("idtv");
+    const nametv = fields.string("nametv");
+    const imagetv = fields.string("imagetv");
+    fields.checkInteger("cateroryid");
+    const linklivetv = fields.string("linklivetv");
+    const typelive = fields.string("typelive");
+    const descriptiontv = fields.string("descriptiontv");
+    const livestopped = fields.string("livestopped");
+    return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
   }
 }
 
