@@ -45,12 +45,12 @@ export function buildSlides({ messages, titles }: SlideTexts): Slide[] {
   }));
 }
 
-export interface PageOpener {
+interface PageOpener {
   push(page: preact.VNode): void;
 }
 
 /** Ends the introduction: an interstitial, then the live-type chooser on the guide's own stack. */
-export function _onIntroEnd(context: PageOpener, getads: Getads): void {
+function onIntroEnd(context: PageOpener, getads: Getads): void {
   fireAndForget(getads.showinterad);
   context.push(<TypeLive />);
 }
@@ -91,7 +91,7 @@ export function OnBoardingPage() {
     <div class="guide-page">
       <IntroSlides
         pages={slides.map((slide) => <SlideView key={slide.number} {...slide} />)}
-        onDone={() => _onIntroEnd(navigator, Getads)}
+        onDone={() => onIntroEnd(navigator, Getads)}
         onLabelTap={() => {
           fireAndForget(Getads.showinterad);
           fireAndForget(Getads.loadinterad);
