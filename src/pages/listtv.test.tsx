@@ -114,6 +114,8 @@ describe("ListeTv", () => {
     events = [];
     let answer!: (response: Response) => void;
     vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
+      // pictures: not under test
+      if (!String(input).includes("/tvapp/")) return Promise.reject(new TypeError("Failed to fetch"));
       events.push(`fetch ${new URL(String(input)).search}`);
       return new Promise((resolve) => {
         answer = resolve;

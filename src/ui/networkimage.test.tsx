@@ -1,15 +1,9 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  acquireImage,
-  type CachedImage,
-  clearImageCacheForTests,
-  progressFraction,
-  releaseImage,
-} from "../platform/imagecache";
+import { type CachedImage, progressFraction } from "../platform/imagecache";
 import { NEAR_DWELL_MS } from "../platform/nearviewport";
 import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
-import { render } from "../test/ads";
+import { render, testImages } from "../test/ads";
 import { captureLog, settle } from "../test/helpers";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 
@@ -53,11 +47,9 @@ describe("progressFraction", () => {
 
 describe("NetworkImage", () => {
   beforeEach(() => {
-    clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
   afterEach(() => {
-    clearImageCacheForTests();
     vi.useRealTimers();
   });
 
@@ -173,11 +165,9 @@ describe("NetworkImage", () => {
 
 describe("a picture that never ends", () => {
   beforeEach(() => {
-    clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
   afterEach(() => {
-    clearImageCacheForTests();
     vi.useRealTimers();
   });
 
@@ -275,21 +265,18 @@ describe("a picture that never ends", () => {
 });
 
 describe("the image cache", () => {
-  beforeEach(() => clearImageCacheForTests());
-  afterEach(() => clearImageCacheForTests());
-
   it("lets go of the oldest pictures nobody shows once they hold more than 48 MB, never of one on screen", async () => {
     vi.spyOn(globalThis, "fetch").mockImplementation(
       async () => new Response(new Uint8Array(5 * 1024 * 1024)),
     );
     const revoked = vi.spyOn(URL, "revokeObjectURL");
-    const shown = acquireImage("https://pictures.example/on-screen.png");
+    const shown = testImages().acquire("https://pictures.example/on-screen.png");
     const idle: CachedImage[] = [];
     for (let i = 0; i < 10; i++) {
-      const entry = acquireImage(`https://pictures.example/${i}.png`);
+      const entry = testImages().acquire(`https://pictures.example/${i}.png`);
       await settle(20);
       expect(entry.state.kind).toBe("ready");
-      releaseImage(entry);
+      testImages().release(entry);
       idle.push(entry);
     }
     // eleven pictures of 5 MB: the oldest idle ones go until 48 MB are left
@@ -299,7 +286,7 @@ describe("the image cache", () => {
     expect(shown.state.kind).toBe("ready");
     expect(revokedUrls).not.toContain(srcOf(shown));
     // a dropped picture is asked for again
-    acquireImage("https://pictures.example/0.png");
+    testImages().acquire("https://pictures.example/0.png");
     expect(globalThis.fetch).toHaveBeenCalledTimes(12);
   });
 });
