@@ -18,10 +18,6 @@ beforeEach(() => {
   startTestImages();
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
-  // Imported here rather than at the top, so that a test file's mocks of what the page stacks use
-  // (the device check, the App plugin) reach the module the test runs.
-  const { navigation } = await import("../platform/navigation");
-  navigation.resetForTests();
 });
