@@ -7,16 +7,8 @@ import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { CountyGridView } from "../ui/gridview";
 import { cellTap, openChannel } from "./cardtaps";
 
-// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("../pages/serveurlivelangue", () => ({
-  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
-    <div>
-      <p>Serveurlivelangue</p>
-      <p>{texts.linklivetv}</p>
-      <p>{texts.livestopped}</p>
-      <p>{texts.typelive}</p>
-    </div>
-  ),
+vi.mock("../pages/serveurlivelangue", async () => ({
+  Serveurlivelangue: (await import("../test/stubs")).LanguagePageStub,
 }));
 
 const tv = (livestopped: string, typelive: string, name = "Chan") =>
