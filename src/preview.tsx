@@ -1,11 +1,14 @@
 import { useEffect, useState } from "preact/hooks";
 import { Configs } from "./config/config";
-import { LazyListeTv, LazyMatchDay } from "./flows/cataloguepages";
+import { pageComponent } from "./flows/pagetable";
 import { FirstActivity } from "./pages/firstactivity";
 import { fireAndForget } from "./platform/log";
 import { Frame } from "./platform/navigation";
 import type { PreviewEntry } from "./platform/previewentry";
 import { CircularProgress } from "./ui/progress";
+
+const ListeTv = pageComponent("ListeTv");
+const MatchDay = pageComponent("MatchDay");
 
 /**
  * The app as the console's preview opens it: the saved configuration fetched first, then the page
@@ -22,7 +25,7 @@ export function PreviewApp({ entry }: { entry: PreviewEntry }) {
     };
   }, []);
   let page = <FirstActivity />;
-  if (entry.page === "channels") page = <LazyListeTv idcategory={entry.idcategory} />;
-  if (entry.page === "matches") page = <LazyMatchDay />;
+  if (entry.page === "channels") page = <ListeTv idcategory={entry.idcategory} />;
+  if (entry.page === "matches") page = <MatchDay />;
   return <Frame class="startup-frame">{fetched ? page : <CircularProgress />}</Frame>;
 }

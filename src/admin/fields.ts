@@ -1,3 +1,4 @@
+import { TV_FIELDS, type TvKey } from "../model/tv";
 import { JsonNumber, type JsonObject } from "../platform/json";
 import type { Choices } from "./fieldinput";
 import { STREAM_TYPES } from "./rules/records";
@@ -43,20 +44,23 @@ const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber =
   return new JsonNumber(String(max + 1n));
 };
 
+// How the console shows each of a channel's keys.
+const CHANNEL_FIELDS: Record<TvKey, Omit<Field, "key" | "integer">> = {
+  idtv: { label: "Id" },
+  nametv: { label: "Name" },
+  imagetv: { label: "Logo", picture: "channels" },
+  cateroryid: { label: "Category" },
+  linklivetv: { label: "Link" },
+  typelive: { label: "Type", choices: typeChoices(true) },
+  descriptiontv: { label: "Description", long: true },
+  livestopped: { label: "Stopped", choices: STOPPED },
+};
+
 export const CHANNEL: RecordKind = {
   label: "Channel",
   document: "channels",
   idKey: "idtv",
-  fields: [
-    { key: "idtv", label: "Id", integer: true },
-    { key: "nametv", label: "Name" },
-    { key: "imagetv", label: "Logo", picture: "channels" },
-    { key: "cateroryid", label: "Category", integer: true },
-    { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type", choices: typeChoices(true) },
-    { key: "descriptiontv", label: "Description", long: true },
-    { key: "livestopped", label: "Stopped", choices: STOPPED },
-  ],
+  fields: TV_FIELDS.map(({ key, integer }) => ({ key, ...(integer && { integer }), ...CHANNEL_FIELDS[key] })),
   blank: (records, category) => ({
     idtv: nextId(records, "idtv", 0n),
     nametv: "New channel",
