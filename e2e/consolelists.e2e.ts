@@ -52,6 +52,18 @@ function longList(count: number): string {
   return JSON.stringify(channels, null, 2);
 }
 
+/** Every action of the row is on screen and clear of the preview. */
+async function expectActionsInView(console: Page, row: string, width: number) {
+  const preview = await console.locator(".preview iframe").boundingBox();
+  for (const name of ["Edit", "Duplicate", "Remove"]) {
+    const button = console.getByRole("row", { name: row, exact: true }).getByRole("button", { name });
+    await expect(button).toBeInViewport({ ratio: 1 });
+    const box = await button.boundingBox();
+    expect(box!.x + box!.width, name).toBeLessThanOrEqual(width);
+    if (preview!.y < box!.y + box!.height) expect(box!.x + box!.width, name).toBeLessThanOrEqual(preview!.x);
+  }
+}
+
 /** The names in the table's rows, top to bottom. */
 const names = (console: Page) =>
   console.locator("tr.record-row").evaluateAll((rows) => rows.map((row) => row.children[2]!.textContent));
@@ -69,17 +81,7 @@ for (const width of [1280, 768]) {
       expect(await console.locator("tr.record-row").count()).toBe(50);
 
       await console.screenshot({ path: `${SCREENS}/console-long-list-${width}.png` });
-      // Every action of a row is on screen, clear of the preview.
-      const preview = await console.locator(".preview iframe").boundingBox();
-      for (const name of ["Edit", "Duplicate", "Remove"]) {
-        const box = await console
-          .getByRole("row", { name: "Channel 1", exact: true })
-          .getByRole("button", { name })
-          .boundingBox();
-        expect(box!.x + box!.width, name).toBeLessThanOrEqual(width);
-        if (preview!.y < box!.y + box!.height)
-          expect(box!.x + box!.width, name).toBeLessThanOrEqual(preview!.x);
-      }
+      await expectActionsInView(console, "Channel 1", width);
 
       const search = console.getByLabel(/^Search .* by name and link$/);
       await search.fill("channel 4321");
@@ -113,6 +115,16 @@ for (const width of [1280, 768]) {
         await console.locator("tr.editor-row").evaluate((row) => row.previousElementSibling?.ariaLabel),
       ).toBe(await last.getAttribute("aria-label"));
       await console.screenshot({ path: `${SCREENS}/console-long-list-editor-${width}.png` });
+
+      // The match list, wider than its pane at these widths, keeps its actions and its editor in view.
+      await console.getByRole("button", { name: "Matches", exact: true }).click();
+      await expectActionsInView(console, "Match 1", width);
+      await console.getByRole("row", { name: "Match 2" }).getByRole("button", { name: "Edit" }).click();
+      await expect(console.locator("tr.editor-row fieldset")).toBeInViewport();
+      const matchForm = await console.locator("tr.editor-row fieldset").boundingBox();
+      const pane = await console.locator(".pane").boundingBox();
+      expect(matchForm!.x + matchForm!.width).toBeLessThanOrEqual(pane!.x + pane!.width);
+      await console.screenshot({ path: `${SCREENS}/console-matches-editor-${width}.png` });
     } finally {
       await context.close();
       await server.close();

@@ -409,10 +409,20 @@ export function RecordsEditor({
                           class={c.clip ? "clip" : undefined}
                           title={c.clip ? value : undefined}
                         >
-                          {c.pictures?.map((key) =>
-                            textOf(record, key) ? (
-                              <img key={key} class="thumb" src={textOf(record, key)} alt="" loading="lazy" />
-                            ) : null,
+                          {c.pictures && (
+                            <span class="thumbs">
+                              {c.pictures.map((key) =>
+                                textOf(record, key) ? (
+                                  <img
+                                    key={key}
+                                    class="thumb"
+                                    src={textOf(record, key)}
+                                    alt=""
+                                    loading="lazy"
+                                  />
+                                ) : null,
+                              )}
+                            </span>
                           )}
                           {value}
                         </td>
@@ -462,15 +472,17 @@ export function RecordsEditor({
                   editing === row.key && (
                     <tr key={`form-${row.key}`} class="editor-row" ref={editorRow}>
                       <td colSpan={span}>
-                        <RecordForm
-                          kind={kind}
-                          number={number}
-                          record={record}
-                          findings={findings}
-                          onChange={(changedRecord) => replace(index, changedRecord)}
-                          onClose={() => setEditing(undefined)}
-                          onError={onError}
-                        />
+                        <div class="editor-cell">
+                          <RecordForm
+                            kind={kind}
+                            number={number}
+                            record={record}
+                            findings={findings}
+                            onChange={(changedRecord) => replace(index, changedRecord)}
+                            onClose={() => setEditing(undefined)}
+                            onError={onError}
+                          />
+                        </div>
                       </td>
                     </tr>
                   ),
