@@ -55,8 +55,32 @@ export function integerFromText(text: string): JsonValue {
   return NUMBER.test(text.trim()) ? new JsonNumber(text.trim()) : text;
 }
 
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+// Where the engine hands a reviver each number's source text (Chromium), one native pass reads a
+// list with exact numbers; elsewhere parseJson's two passes do. Both keep the last of a repeated key.
+const numbersWithSource = (() => {
+  let source: string | undefined;
+  try {
+    JSON.parse("1.0", ((_key, value, context) => {
+      source = context?.source;
+      return value;
+    }) as SourceReviver);
+  } catch {
+    return false;
+  }
+  return source === "1.0";
+})();
+
+/** parseJson, as fast as the engine allows. */
+export function parseExact(text: string): JsonValue {
+  if (!numbersWithSource) return parseJson(text);
+  return JSON.parse(text, ((_key, value, context) =>
+    typeof value === "number" ? new JsonNumber(context!.source!) : value) as SourceReviver);
+}
+
 export function recordsOf(text: string | null): JsonObject[] {
   if (text === null) return [];
-  const value = parseJson(text);
+  const value = parseExact(text);
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
