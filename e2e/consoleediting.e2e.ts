@@ -186,7 +186,7 @@ test("a draft made over an older version is put on top of the newer one, and lea
   });
 });
 
-test("a removed row comes back with Undo", async ({ context, server }) => {
+test("a removed row comes back with Undo, and a duplicate gets a new id", async ({ context, server }) => {
   await enableConsole(server);
   const console = await signIn(context, server.url);
   await section(console, "Channels");
@@ -200,6 +200,17 @@ test("a removed row comes back with Undo", async ({ context, server }) => {
   await console.getByRole("button", { name: "Undo" }).click();
   await expect(console.getByRole("row", { name: "Channel 2", exact: true })).toContainText("Retro Classics");
   await expect(console.getByRole("button", { name: /^Save channels/ })).toBeDisabled();
+  // A duplicate takes an id of its own, so it is no error.
+  await console
+    .getByRole("row", { name: "Channel 1", exact: true })
+    .getByRole("button", { name: "Duplicate" })
+    .click();
+  await editRow(console, "Channel 2");
+  await expect(console.getByLabel("Id idtv")).toHaveValue("6");
+  await expect(console.getByLabel("Name nametv")).toHaveValue("Arena Sport 1");
+  await expect(console.getByRole("button", { name: /^Save channels/ })).toHaveText(
+    "Save channels of category 67",
+  );
 });
 
 test("two people's saves: rows only one touched merge at once; the same row shows the other save", async ({

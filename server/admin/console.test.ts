@@ -255,6 +255,7 @@ describe("the console's server", () => {
     const refused = JSON.parse(answer.body);
     expect(refused.error).toBe(message);
     expect(refused.findings.length).toBeGreaterThan(0);
+    expect(refused.findings.every((f: { level: string }) => f.level === "error")).toBe(true);
     expect(JSON.parse((await send(server.url, "GET", path, auth)).body).etag).toBe(opened.etag);
   });
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { checkDocument, labelOf } from "../../src/admin/rules/check";
-import { type Finding, summariseErrors } from "../../src/admin/rules/finding";
+import { errorsOf, type Finding, summariseErrors } from "../../src/admin/rules/finding";
 import { parseJson } from "../../src/platform/json";
 import type { DocumentStore } from "../documents";
 import { etagOf } from "../http";
@@ -42,7 +42,7 @@ export class SaveError extends Error {
   constructor(
     readonly status: 409 | 412 | 422 | 428,
     message: string,
-    /** What the content rules found, for a save they refused. */
+    /** The content rules' errors, for a save they refused. */
     readonly findings: readonly Finding[] = [],
   ) {
     super(message);
@@ -161,7 +161,7 @@ export class EditableDocuments {
     }
     const findings = checkDocument(ref.kind, ref.id, parseJson(text));
     const refusal = summariseErrors(findings, labelOf(ref.kind));
-    if (refusal !== undefined) throw new SaveError(422, refusal, findings);
+    if (refusal !== undefined) throw new SaveError(422, refusal, errorsOf(findings));
     return findings;
   }
 }

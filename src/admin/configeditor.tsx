@@ -68,7 +68,12 @@ export function ConfigEditor({
     try {
       const document = configOf(open.doc.text);
       const complete = withDefaults(document);
-      return { exact: toText(document), complete: toText(complete.document), filled: complete.filled };
+      return {
+        document,
+        exact: toText(document),
+        complete: toText(complete.document),
+        filled: complete.filled,
+      };
     } catch {
       return undefined;
     }
@@ -106,7 +111,10 @@ export function ConfigEditor({
         findings={findingsAt(findings, entry.key)}
         multiline={LONG.test(entry.key)}
         choices={CHOICES[entry.key]}
-        onText={(next) => setDraft({ ...draft!, [entry.key]: fromText(next, value) })}
+        // A number in the saved document stays a number whenever the text typed is one.
+        onText={(next) =>
+          setDraft({ ...draft!, [entry.key]: fromText(next, saved?.document[entry.key] ?? value) })
+        }
       >
         {saved?.filled.includes(entry.key) && (
           <small class="note">

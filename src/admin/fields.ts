@@ -33,6 +33,11 @@ export interface RecordKind {
   blank(records: JsonObject[], category: string): JsonObject;
 }
 
+/** A copy of a record for the same list, under an id no record of the list has. */
+export function duplicate(kind: RecordKind, records: JsonObject[], record: JsonObject): JsonObject {
+  return { ...record, [kind.idKey]: nextId(records, kind.idKey, 0n) };
+}
+
 const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber => {
   let max = start;
   for (const record of records) {

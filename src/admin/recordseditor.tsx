@@ -3,7 +3,7 @@ import Sortable from "sortablejs";
 import type { JsonObject } from "../platform/json";
 import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
-import type { RecordKind } from "./fields";
+import { duplicate, type RecordKind } from "./fields";
 import { parseJson, recordsOf, toText } from "./jsontext";
 import {
   ALL,
@@ -450,7 +450,8 @@ export function RecordsEditor({
                         type="button"
                         onClick={() => {
                           const next = [...rows];
-                          next.splice(index + 1, 0, ...keyed([{ ...record }]));
+                          const copy = duplicate(kind, records!, record);
+                          next.splice(index + 1, 0, ...keyed([copy]));
                           update(next);
                         }}
                       >

@@ -92,6 +92,17 @@ export const CONFIG_RULES: Readonly<Record<string, KeyRule>> = {
   },
   imagerate5etoile: (text) => error(pictureProblem(text)),
   packagename: (text) => error(storeIdProblem(text)),
+  fullscreen_ad_gap: (text) => {
+    if (text === "") return undefined;
+    if (!/^\d+$/.test(text)) {
+      return error(`must be a whole number of seconds, or empty for no limit, got ${JSON.stringify(text)}`);
+    }
+    return warning(
+      Number(text) < 60
+        ? "is under 60 s: networks may count full-screen ads this close as invalid traffic"
+        : undefined,
+    );
+  },
   timerad: (text) =>
     error(
       /^\d+$/.test(text) && Number(text) > 0
@@ -111,6 +122,7 @@ export const CONFIG_DEFAULTS: Readonly<Record<string, string | number>> = {
   app_version: "1",
   is_app_suspended: "no",
   timerad: 30,
+  fullscreen_ad_gap: 60,
   imagerate5etoile: "/reskin/star.png",
   buttonstartmessage: "Start",
   buttonsharemessage: "Share",

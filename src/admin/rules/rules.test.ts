@@ -4,7 +4,7 @@ import { expect, test } from "vitest";
 import { type JsonObject, type JsonValue, parseJson } from "../../platform/json";
 import { CONFIG_KEYS } from "../keys";
 import { checkDocument } from "./check";
-import { defaultOf, withDefaults } from "./config";
+import { CONFIG_RULES, defaultOf, withDefaults } from "./config";
 import { describeFinding, errorsOf, type Finding } from "./finding";
 
 const channel = (changes: Record<string, unknown> = {}) => ({
@@ -175,4 +175,15 @@ test.each([
 ] as const)("the sample %s passes every rule without an error", (kind, id, file) => {
   const text = readFileSync(join(import.meta.dirname, "../../../data", file), "utf8");
   expect(errorsOf(checkDocument(kind, id, parseJson(text))).map((f) => describeFinding(f, kind))).toEqual([]);
+});
+
+test.each([
+  ["", undefined],
+  ["60", undefined],
+  ["30", "warning"],
+  ["sixty", "error"],
+  ["-5", "error"],
+  ["1.5", "error"],
+])("the gap between full-screen ads %j: %s", (text, level) => {
+  expect(CONFIG_RULES.fullscreen_ad_gap!(text)?.level).toBe(level);
 });
