@@ -170,12 +170,24 @@ function handle(
   if (documents.isRoute(pathname)) {
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
-    return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
+    return sendRepresentation(
+      res,
+      method,
+      rawHeader(req, "if-none-match"),
+      doc,
+      rawHeader(req, "accept-encoding"),
+    );
   }
   if (pathname.startsWith("/pictures/")) {
     try {
       const rel = pathname.slice("/pictures/".length);
-      return pictures.answer(res, rel, method, rawHeader(req, "if-none-match"));
+      return pictures.answer(
+        res,
+        rel,
+        method,
+        rawHeader(req, "if-none-match"),
+        rawHeader(req, "accept-encoding"),
+      );
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);
       throw error;
@@ -221,7 +233,7 @@ function builtApp(appDir: string): AppHandler {
       throw error;
     }
     if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep);
+    sendRepresentation(res, method, req.headers["if-none-match"], rep, req.headers["accept-encoding"]);
   };
 }
 
