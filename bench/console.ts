@@ -217,7 +217,11 @@ async function save(): Promise<void> {
     etag = put.headers.get("etag")!;
     answered.push(performance.now() - started);
     for (;;) {
-      const served = await fetch(`${url}${CHANNELS}`, { method: "HEAD" });
+      // the tag of the body as it is: each coding's tag is made from it
+      const served = await fetch(`${url}${CHANNELS}`, {
+        method: "HEAD",
+        headers: { "Accept-Encoding": "identity" },
+      });
       if (served.headers.get("etag") === etag) break;
     }
     latencies.push(performance.now() - started);
