@@ -110,7 +110,7 @@ export function siteFor(text: string, at: { dir: string; port: number; upstreamP
   return site;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
