@@ -29,12 +29,17 @@ interface Targets {
   bytes: number;
 }
 
+// BENCH_PARTS=routes,identity,pipeline,cache runs only those parts.
+const PARTS = process.env.BENCH_PARTS?.split(",");
+const part = (name: string) => PARTS === undefined || PARTS.includes(name);
+
 export async function run(): Promise<void> {
-  for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route, "br");
+  if (part("routes"))
+    for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route, "br");
   // and once as it is, for a client that accepts no coding
-  await runRoute("config", undefined);
-  await runPipeline();
-  await runCache();
+  if (part("identity")) await runRoute("config", undefined);
+  if (part("pipeline")) await runPipeline();
+  if (part("cache")) await runCache();
 }
 
 // Memory under clients that pipeline requests and never read the answers: 20 connections each send

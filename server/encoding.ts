@@ -51,7 +51,8 @@ export function decodesTo(coding: Coding, encoded: Uint8Array, body: Uint8Array)
 }
 
 // Clients send a handful of distinct Accept-Encoding lines, each on every request.
-const chosen = new Map<string, Coding | undefined>();
+// null: identity.
+const chosen = new Map<string, Coding | null>();
 const CHOSEN_LIMIT = 256;
 
 /**
@@ -62,7 +63,8 @@ const CHOSEN_LIMIT = 256;
 export function negotiate(header: string | undefined, available: readonly Coding[]): Coding | undefined {
   if (header === undefined || available.length === 0) return undefined;
   const key = available.length === CODINGS.length ? header : `${available.join()}|${header}`;
-  if (chosen.has(key)) return chosen.get(key);
+  const known = chosen.get(key);
+  if (known !== undefined) return known ?? undefined;
   const weights = acceptedWeights(header);
   let best: Coding | undefined;
   let bestWeight = 0;
@@ -74,7 +76,7 @@ export function negotiate(header: string | undefined, available: readonly Coding
     }
   }
   if (chosen.size >= CHOSEN_LIMIT) chosen.clear();
-  chosen.set(key, best);
+  chosen.set(key, best ?? null);
   return best;
 }
 
