@@ -23,7 +23,7 @@ async function benchPage(entry: string): Promise<string> {
     outdir: "/bench-out",
     jsx: "automatic",
     jsxImportSource: "preact",
-    loader: { ".png": "dataurl" },
+    loader: { ".png": "dataurl", ".webp": "dataurl" },
     // as a browser build has them
     define: {
       "import.meta.env": JSON.stringify({
