@@ -1,9 +1,7 @@
-import { useEffect } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { debugLog, errorText } from "../platform/log";
 import { PlayerLoading } from "../player/loading";
 import type { PlayerName } from "../player/playerchoice";
-import { warmsUp } from "../player/streamwarmup";
 import { lazyPage } from "../ui/lazypage";
 import { PageFrame } from "../ui/pageframe";
 
@@ -72,30 +70,4 @@ export function preloadPlayer(player: PlayerName, linklivetv: string): void {
       );
       return;
   }
-}
-
-/** How long a list shows before the stream player's code is fetched: its first pictures go first. */
-export const PLAYER_PREFETCH_DELAY_MS = 1000;
-
-/**
- * On a list of streams, most taps end in the stream player: its code and engine (some 170 KB on
- * the wire) are fetched once the list has shown for a moment, so that a phone's network has them
- * by the time the quality page starts the stream. Nothing is fetched for a list that leads to no
- * stream of the network player.
- */
-export function usePlayerPrefetch(streams: readonly StreamRecord[] | undefined): void {
-  const link = playerPrefetchLink(streams);
-  useEffect(() => {
-    if (link === undefined) return;
-    const timer = setTimeout(() => preloadPlayer("ChewieDemo", link), PLAYER_PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [link]);
-}
-
-type StreamRecord = { linklivetv: string; livestopped: string; typelive: string };
-
-/** The first link of a list that a tap would open in the stream player, if any. */
-export function playerPrefetchLink(streams: readonly StreamRecord[] | undefined): string | undefined {
-  // a channel's store link opens no player, whatever the rest of its record says
-  return streams?.find((s) => s.typelive !== "linkstore" && warmsUp(s.livestopped, s.typelive))?.linklivetv;
 }

@@ -7,7 +7,6 @@ import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { CountyGridView } from "../ui/gridview";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { CircularProgress } from "../ui/progress";
-import { usePlayerPrefetch } from "./lazyplayers";
 
 /** The channels of one category, from the configuration server. Fails on any fault in the list. */
 export function fetchAlbum(idcategory: number): Promise<Tv[]> {
@@ -24,8 +23,6 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
     () => fetchAlbum(idcategory),
     (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
   );
-
-  usePlayerPrefetch(state.kind === "ready" ? state.list : undefined);
 
   useEffect(() => {
     fireAndForget(Getads.loadinterad);

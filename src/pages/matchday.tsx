@@ -7,7 +7,6 @@ import { debugLog, errorText } from "../platform/log";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { MatchList } from "../ui/matchlist";
 import { CircularProgress } from "../ui/progress";
-import { usePlayerPrefetch } from "./lazyplayers";
 import "./matchday.css";
 
 /** The day's matches as cards. Opening it shows no advertisement. */
@@ -19,7 +18,6 @@ export function MatchDay() {
   );
   useEffect(load, []);
   const list = state.kind === "ready" ? state.list : undefined;
-  usePlayerPrefetch(list);
 
   return (
     <ListPageFrame>
