@@ -19,9 +19,10 @@ export function isCompressible(contentType: string): boolean {
   );
 }
 
-// Brotli's best quality costs about 2 ms per KB of JSON, and its next best is a tenth of that for
-// some 15 % more bytes: small bodies get the best, large ones stay quick to compress on a save.
-const BEST_BROTLI_UP_TO = 16 * 1024;
+// Brotli's best quality costs some 2 ms per KB of JSON, which a server that compresses each save
+// of a document pays on its one thread; quality 5 costs a twentieth of that for some 15 % more
+// bytes (a couple of hundred on a list). The build, which has the time, compresses at its best.
+const RUNTIME_BROTLI_QUALITY = 5;
 const BEST_GZIP_UP_TO = 1024 * 1024;
 
 /** The body in each coding, for the codings that make it smaller. */
@@ -29,7 +30,7 @@ export function compressAll(body: Uint8Array, best = false): Partial<Record<Codi
   const out: Partial<Record<Coding, Buffer>> = {};
   const br = brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: best || body.length <= BEST_BROTLI_UP_TO ? 11 : 5,
+      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : RUNTIME_BROTLI_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
     },
