@@ -31,11 +31,12 @@ export async function run(): Promise<void> {
     for (const b of builds)
       console.log(`${b.name.padEnd(8)} start-up ${kb(b.gzip)} gzip in ${b.files.length} files`);
     const [web, android] = builds;
-    console.log(`android − browser: ${kb(android!.gzip - web!.gzip)}; budget ${kb(BUDGET_BYTES)}`);
+    if (!web || !android) return;
+    console.log(`android − browser: ${kb(android.gzip - web.gzip)}; budget ${kb(BUDGET_BYTES)}`);
 
     const server = await startServer({
       dataDir: join(repoRoot, "data"),
-      appDir: web!.outDir,
+      appDir: web.outDir,
       port: 0,
       watch: false,
       log: silentLog,
@@ -46,9 +47,9 @@ export async function run(): Promise<void> {
       let estimate = 0;
       const page = {
         file: "index.html",
-        gzip: gzipSync(readFileSync(join(web!.outDir, "index.html")), { level: 9 }).length,
+        gzip: gzipSync(readFileSync(join(web.outDir, "index.html")), { level: 9 }).length,
       };
-      for (const file of [page, ...web!.files]) {
+      for (const file of [page, ...web.files]) {
         const sent = await sentBytes(`${server.url}${file.file === "index.html" ? "" : file.file}`);
         wire += sent.bytes;
         estimate += file.gzip;
