@@ -1,6 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { getSettingsStore } from "../config/settings";
-import { useAds } from "./services";
+import { usePageVisible } from "../platform/navigation";
+import { FACEBOOK_NATIVE_HEIGHT } from "./network/facebook";
+import { useAds, useScreenCovered } from "./services";
 
 interface NativeSettings {
   code: string | undefined;
@@ -14,6 +16,14 @@ interface NativeSettings {
 export function Natives() {
   const { Facebook } = useAds();
   const [settings, setSettings] = useState<NativeSettings | undefined>(undefined);
+  // The ad is asked for once its page has been seen uncovered, not while a full-screen ad is up.
+  const pageVisible = usePageVisible();
+  const covered = useScreenCovered();
+  const seen = pageVisible && !covered;
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (seen) setAsked(true);
+  }, [seen]);
   useEffect(() => {
     let open = true;
     getSettingsStore().then((store) => {
@@ -25,5 +35,9 @@ export function Natives() {
     };
   }, []);
   if (settings?.code !== "6") return null;
-  return <div class="native-slot">{Facebook.nativeAds(settings.placementId ?? "null")}</div>;
+  return (
+    <div class="native-slot">
+      {asked ? Facebook.nativeAds(settings.placementId ?? "null") : <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />}
+    </div>
+  );
 }

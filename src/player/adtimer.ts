@@ -2,6 +2,7 @@ import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
 import { getSettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
+import { onVisibilityChange, pageHidden } from "../platform/visibility";
 
 /** Browsers run a longer interval at once, which would ask for ads in a tight loop. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -29,15 +30,48 @@ export function adTimerPeriodMs(seconds: number): number | Error {
 }
 
 /**
+ * Calls `tick` every `periodMs` of time during which the app can be seen: the count stops while it
+ * is out of sight and goes on from where it was when it is seen again. Returns the stop.
+ */
+export function visibleInterval(periodMs: number, tick: () => void): () => void {
+  let remaining = periodMs;
+  let startedAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    startedAt = Date.now();
+    timer = setTimeout(() => {
+      remaining = periodMs;
+      run();
+      tick();
+    }, remaining);
+  };
+  const pause = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    remaining = Math.max(0, remaining - (Date.now() - startedAt));
+  };
+  const stopWatching = onVisibilityChange(() => {
+    if (pageHidden()) {
+      if (timer !== undefined) pause();
+    } else if (timer === undefined) run();
+  });
+  if (!pageHidden()) run();
+  return () => {
+    stopWatching();
+    clearTimeout(timer);
+  };
+}
+
+/**
  * The timed interstitials of a player page: once the store is read, every "timerad" seconds
- * while the page is open, show one and load the next. `loadFirst` also loads one at the start.
+ * the page has been seen (time out of sight does not count), show one and load the next. `loadFirst` also loads one at the start.
  * The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
   const { Getads } = useAds();
   useEffect(() => {
     let open = true;
-    let timer: ReturnType<typeof setInterval> | undefined;
+    let stop: (() => void) | undefined;
     getSettingsStore().then((store) => {
       if (!open) return;
       const seconds = parseAdPeriod(store.get("timerad"));
@@ -51,14 +85,14 @@ export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
         debugLog(period.message);
         return;
       }
-      timer = setInterval(() => {
+      stop = visibleInterval(period, () => {
         fireAndForget(Getads.showinterad);
         fireAndForget(Getads.loadinterad);
-      }, period);
+      });
     });
     return () => {
       open = false;
-      if (timer !== undefined) clearInterval(timer);
+      stop?.();
     };
   }, []);
 }

@@ -12,7 +12,7 @@ import type { AdapterDeps } from "./adapterdeps";
 import { Initialisation } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
-import { InFlight } from "./traffic";
+import { InFlight, type ShowRequest, untilSeen } from "./traffic";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
 export function retryDelaySeconds(failStreak: number): number {
@@ -164,6 +164,8 @@ export class AppLovin {
         this.loading.end(key);
         return;
       }
+      // A retry that falls due while the app is out of sight asks when it is seen again.
+      await untilSeen();
       const sdk = this.deps.sdk("applovin");
       if (format === "interstitial") sdk.loadInterstitial(unitId);
       else sdk.loadRewardedAd(unitId);
@@ -231,23 +233,23 @@ export class AppLovin {
     this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
-  showinterad(): Promise<void> {
-    return this.show("interstitial");
+  showinterad(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("interstitial", request);
   }
 
-  showrewardad(): Promise<void> {
-    return this.show("rewarded");
+  showrewardad(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("rewarded", request);
   }
 
   /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
-  private async show(format: Format): Promise<void> {
+  private async show(format: Format, request: ShowRequest): Promise<void> {
     const { key, name } = FORMATS[format];
     const unitId = await storedId(key);
     const sdk = this.deps.sdk("applovin");
     const ready =
       format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
     if (ready) {
-      const release = this.deps.screen.claim("AppLovin");
+      const release = this.deps.screen.claim("AppLovin", request);
       if (!release) return;
       this.onScreen[format] = release;
       if (format === "interstitial") sdk.showInterstitial(unitId);

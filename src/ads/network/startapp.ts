@@ -1,6 +1,7 @@
 import { debugLog, fireAndForget } from "../../platform/log";
 import { isStartioError } from "../sdk/startapp";
 import type { AdapterDeps } from "./adapterdeps";
+import { untilSeen } from "./traffic";
 
 /** Text of a failed Start.io request: the SDK's own message, or the text form of any other error. */
 export function startioFailureText(error: unknown): string {
@@ -17,6 +18,7 @@ export class Startapp {
   async loadrewardAd(): Promise<void> {
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
+    await untilSeen();
     const loading = this.deps.sdk("startapp").loadRewardedVideoAd(
       { adTag: "home_screen_rewarded_video" },
       {
