@@ -7,9 +7,9 @@ import type { Facebook } from "./network/facebook";
 import type { Huawei } from "./network/huawei";
 import type { Mintegrals } from "./network/mintegral";
 import type { Startapp } from "./network/startapp";
+import { parseAdGap, type ScreenClaim, type ShowRequest, untilSeen } from "./network/traffic";
 import type { Unity } from "./network/unity";
 import type { Vunglesd } from "./network/vungle";
-import { parseAdGap, type ScreenClaim, type ShowRequest, untilSeen } from "./network/traffic";
 import type { Yandex } from "./network/yandex";
 
 /** An adapter operation; a show is handed the request it serves, a load null. */

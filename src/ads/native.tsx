@@ -37,7 +37,11 @@ export function Natives() {
   if (settings?.code !== "6") return null;
   return (
     <div class="native-slot">
-      {asked ? Facebook.nativeAds(settings.placementId ?? "null") : <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />}
+      {asked ? (
+        Facebook.nativeAds(settings.placementId ?? "null")
+      ) : (
+        <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />
+      )}
     </div>
   );
 }

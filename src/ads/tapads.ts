@@ -16,8 +16,14 @@ export function showsThenAct(shows: readonly (() => Promise<unknown>)[], action:
     fireAndForget(action);
   };
   const timer = setTimeout(act, SHOW_BOUND_MS);
-  const settled = shows.map((show) =>
-    (async () => show())().catch((error: unknown) => debugLog(errorText(error))),
-  );
+  const failed = (error: unknown) => debugLog(errorText(error));
+  const settled = shows.map((show) => {
+    try {
+      return Promise.resolve(show()).catch(failed);
+    } catch (error) {
+      failed(error);
+      return undefined;
+    }
+  });
   void Promise.all(settled).then(act);
 }

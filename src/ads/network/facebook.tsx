@@ -7,7 +7,7 @@ import type { AdapterDeps } from "./adapterdeps";
 import { useMountWhenInitialised } from "./initialisation";
 import { storedId } from "./settingsid";
 import { textForm } from "./textform";
-import { type ShowRequest, untilSeen } from "./traffic";
+import { type ShowRequest, whenSeen } from "./traffic";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
@@ -65,7 +65,7 @@ export class Facebook {
     if (this.interstitialLoaded || this.interstitialLoading) return;
     this.interstitialLoading = true;
     initialised.then(
-      () => fireAndForget(untilSeen().then(() => sdk.loadInterstitialAd(placementId, this.interstitialListener))),
+      () => whenSeen(() => sdk.loadInterstitialAd(placementId, this.interstitialListener)),
       () => {
         this.interstitialLoading = false;
       },
@@ -87,12 +87,7 @@ export class Facebook {
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
     (this.initialisation ?? this.initialise()).then(
-      () =>
-        fireAndForget(
-          untilSeen().then(() =>
-            this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener),
-          ),
-        ),
+      () => whenSeen(() => this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
       () => {
         this.rewardedRequested = false;
       },

@@ -1,4 +1,4 @@
-import { debugLog } from "../../platform/log";
+import { debugLog, fireAndForget } from "../../platform/log";
 import { onVisibilityChange, pageHidden } from "../../platform/visibility";
 
 /**
@@ -46,6 +46,15 @@ export function untilSeen(): Promise<void> {
       resolve();
     });
   });
+}
+
+/** Runs `work` at once while the app can be seen, otherwise once it is seen again. */
+export function whenSeen(work: () => unknown): void {
+  if (!pageHidden()) {
+    fireAndForget(work);
+    return;
+  }
+  fireAndForget(untilSeen().then(work));
 }
 
 /**
