@@ -1,16 +1,16 @@
 import { getSettingsStore } from "../config/settings";
 import { debugLog } from "../platform/log";
 import { pageHidden } from "../platform/visibility";
-import type { Admob } from "./network/admob";
-import type { AppLovin } from "./network/applovin";
-import type { Facebook } from "./network/facebook";
-import type { Huawei } from "./network/huawei";
-import type { Mintegrals } from "./network/mintegral";
-import type { Startapp } from "./network/startapp";
-import { parseAdGap, type ScreenClaim, type ShowRequest, untilSeen } from "./network/traffic";
-import type { Unity } from "./network/unity";
-import type { Vunglesd } from "./network/vungle";
-import type { Yandex } from "./network/yandex";
+import type { Admob } from "./admob/adapter";
+import type { AppLovin } from "./applovin/adapter";
+import { parseAdGap, type ScreenClaim, type ShowRequest, untilSeen } from "./common/traffic";
+import type { Facebook } from "./facebook/adapter";
+import type { Huawei } from "./huawei/adapter";
+import type { Mintegrals } from "./mintegral/adapter";
+import type { Startapp } from "./startapp/adapter";
+import type { Unity } from "./unity/adapter";
+import type { Vunglesd } from "./vungle/adapter";
+import type { Yandex } from "./yandex/adapter";
 
 /** An adapter operation; a show is handed the request it serves, a load null. */
 /** The operator's shortest time, in seconds, between two full-screen ads. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { getSettingsStore } from "../config/settings";
 import { usePageVisible } from "../platform/navigation";
-import { FACEBOOK_NATIVE_HEIGHT } from "./network/facebook";
+import { FACEBOOK_NATIVE_HEIGHT } from "./facebook/adapter";
 import { useAds, useScreenCovered } from "./services";
 
 interface NativeSettings {

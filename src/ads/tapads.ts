@@ -1,5 +1,5 @@
 import { debugLog, errorText, fireAndForget } from "../platform/log";
-import { SHOW_BOUND_MS } from "./network/traffic";
+import { SHOW_BOUND_MS } from "./common/traffic";
 
 /**
  * A tap that asks for full-screen ads, then acts. The action runs once every show has started
