@@ -188,8 +188,6 @@ function FacebookBanner({
         style={{
           width: `${FACEBOOK_BANNER_SIZE.width}px`,
           height: `${FACEBOOK_BANNER_SIZE.height}px`,
-          // never left of the screen's edge when the space is narrower than the banner
-          marginLeft: `max(0px, calc((100% - ${FACEBOOK_BANNER_SIZE.width}px) * 0.75))`,
         }}
       />
     </div>
