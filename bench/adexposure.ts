@@ -271,8 +271,8 @@ async function coveredBanner(code: string) {
   }
 }
 
-async function storm(code: string, nofill: boolean, kind: "list" | "player", cycles: number) {
-  const s = await open({ adsinter: code, adsbanner: "7", fullscreen_ad_gap: 60 }, { nofill });
+async function storm(code: string, nofill: boolean, kind: "list" | "player", cycles: number, gap: string) {
+  const s = await open({ adsinter: code, adsbanner: "7", fullscreen_ad_gap: gap }, { nofill });
   try {
     for (let i = 0; i < cycles; i++) {
       await toList(s, "buttonlivetvmessage text");
@@ -352,14 +352,18 @@ export async function runExposure(parts: readonly string[]): Promise<number> {
   }
   if (parts.includes("storms")) {
     console.log(
-      '-- storms with "fullscreen_ad_gap" 60: the channel list opened and closed 25 times, the player 10 times; targets: 0 duplicate loads, 0 late shows, ≤ 1 show per tap',
+      '-- storms: the channel list opened and closed 25 times, the player 10 times, a tap a second, with "fullscreen_ad_gap" 60 and with none; targets: 0 duplicate loads, 0 late shows, ≤ 1 show per tap',
     );
     for (const kind of ["list", "player"] as const)
-      for (const nofill of [false, true])
+      for (const [nofill, gap] of [
+        [false, "60"],
+        [false, ""],
+        [true, "60"],
+      ] as const)
         for (const code of FULL_SCREEN_CODES) {
-          const f = await storm(code, nofill, kind, kind === "list" ? 25 : 10);
+          const f = await storm(code, nofill, kind, kind === "list" ? 25 : 10, gap);
           console.log(
-            `${kind} storm "adsinter" "${code}" ${nofill ? "nofill" : "fill"}: ${f.duplicates} duplicate loads of ${f.loads}, ${f.late} late shows, ${f.shows} shows for ${f.taps} taps, at most ${f.perTap} per tap (${mark(f.duplicates === 0 && f.late === 0 && f.perTap <= 1)})`,
+            `${kind} storm "adsinter" "${code}" ${nofill ? "nofill" : "fill"} gap ${gap || "none"}: ${f.duplicates} duplicate loads of ${f.loads}, ${f.late} late shows, ${f.shows} shows for ${f.taps} taps, at most ${f.perTap} per tap (${mark(f.duplicates === 0 && f.late === 0 && f.perTap <= 1)})`,
           );
         }
   }
