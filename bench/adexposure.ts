@@ -132,6 +132,10 @@ async function open(
   await page.clock.runFor(6000);
   await page.locator(".title-bar").first().waitFor();
   await page.clock.runFor(2000);
+  // an ad that comes over the page between two steps is closed before the next tap, as a person would
+  await page.addLocatorHandler(page.getByRole("dialog"), async (dialog) => {
+    await dialog.getByRole("button", { name: "Close ad" }).click();
+  });
   const closeAds = async () => {
     await page.evaluate("document.querySelectorAll('.sandbox-ad-close').forEach((b) => b.click())");
   };

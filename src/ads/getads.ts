@@ -12,10 +12,10 @@ import type { Unity } from "./unity/adapter";
 import type { Vunglesd } from "./vungle/adapter";
 import type { Yandex } from "./yandex/adapter";
 
-/** An adapter operation; a show is handed the request it serves, a load null. */
 /** The operator's shortest time, in seconds, between two full-screen ads. */
 export const FULLSCREEN_AD_GAP_KEY = "fullscreen_ad_gap";
 
+/** An adapter operation; a show is handed the request it serves, a load null. */
 type AdOperation = (request: ShowRequest | null) => unknown;
 
 interface Row {
