@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { usePageVisible } from "../platform/navigation";
 import { FACEBOOK_NATIVE_HEIGHT } from "./facebook/adapter";
 import { useAds, useScreenCovered } from "./services";
@@ -15,7 +15,10 @@ interface NativeSettings {
  */
 export function Natives() {
   const { Facebook } = useAds();
-  const [settings, setSettings] = useState<NativeSettings | undefined>(undefined);
+  const settings = useSettings<NativeSettings>((store) => ({
+    code: store.get("adsnative"),
+    placementId: store.get("fb_placement_native_id"),
+  }));
   // The ad is asked for once its page has been seen uncovered, not while a full-screen ad is up.
   const pageVisible = usePageVisible();
   const covered = useScreenCovered();
@@ -24,16 +27,6 @@ export function Natives() {
   useEffect(() => {
     if (seen) setAsked(true);
   }, [seen]);
-  useEffect(() => {
-    let open = true;
-    getSettingsStore().then((store) => {
-      if (open)
-        setSettings({ code: store.get("adsnative"), placementId: store.get("fb_placement_native_id") });
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
   if (settings?.code !== "6") return null;
   return (
     <div class="native-slot">

@@ -5,7 +5,10 @@ import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
-import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
+import { pageComponent } from "./pagetable";
+
+const DetailChannel = pageComponent("DetailChannel");
+const Serveurlivelangue = pageComponent("Serveurlivelangue");
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
 export type CellTap =
@@ -31,7 +34,7 @@ function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
   switch (action.kind) {
     case "detail":
       navigator.push(
-        <LazyDetailChannel
+        <DetailChannel
           nametv={action.nametv}
           imagetv={action.imagetv}
           descriptiontv={action.descriptiontv}
@@ -43,7 +46,7 @@ function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
       return;
     case "stream":
       navigator.push(
-        <LazyServeurlivelangue
+        <Serveurlivelangue
           linklivetv={action.linklivetv}
           livestopped={action.livestopped}
           typelive={action.typelive}
@@ -62,7 +65,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
   fireAndForget(getads.loadrewardad);
   showsThenAct([getads.showinterad], () =>
     navigator.push(
-      <LazyServeurlivelangue
+      <Serveurlivelangue
         linklivetv={match.linklivetv}
         livestopped={match.livestopped}
         typelive={match.typelive}

@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 
@@ -63,36 +63,33 @@ export function visibleInterval(periodMs: number, tick: () => void): () => void 
 }
 
 /**
- * The timed interstitials of a player page: once the store is read, every "timerad" seconds
- * the page has been seen (time out of sight does not count), show one and load the next. `loadFirst` also loads one at the start.
- * The timer and any late store read end with the page.
+ * The timed interstitials of a player page: once the store is read, every "timerad" seconds of
+ * the app being seen (time out of sight does not count), show one and load the next. `loadFirst`
+ * also loads one at the start. The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
-  const { Getads } = useAds();
+  const { Getads, screen } = useAds();
+  const period = useSettings((store) => {
+    const seconds = parseAdPeriod(store.get("timerad"));
+    if (seconds instanceof Error) {
+      debugLog(seconds.message);
+      return undefined;
+    }
+    if (loadFirst) fireAndForget(Getads.loadinterad);
+    const period = adTimerPeriodMs(seconds);
+    if (period instanceof Error) {
+      debugLog(period.message);
+      return undefined;
+    }
+    return period;
+  });
   useEffect(() => {
-    let open = true;
-    let stop: (() => void) | undefined;
-    getSettingsStore().then((store) => {
-      if (!open) return;
-      const seconds = parseAdPeriod(store.get("timerad"));
-      if (seconds instanceof Error) {
-        debugLog(seconds.message);
-        return;
-      }
-      if (loadFirst) fireAndForget(Getads.loadinterad);
-      const period = adTimerPeriodMs(seconds);
-      if (period instanceof Error) {
-        debugLog(period.message);
-        return;
-      }
-      stop = visibleInterval(period, () => {
-        fireAndForget(Getads.showinterad);
-        fireAndForget(Getads.loadinterad);
-      });
+    if (period === undefined) return;
+    return visibleInterval(period, () => {
+      // each tick may show one ad, like a tap
+      screen.nextOccasion();
+      fireAndForget(Getads.showinterad);
+      fireAndForget(Getads.loadinterad);
     });
-    return () => {
-      open = false;
-      stop?.();
-    };
-  }, []);
+  }, [period, Getads, screen]);
 }

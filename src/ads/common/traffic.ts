@@ -73,9 +73,15 @@ export function parseAdGap(text: string | undefined): number | undefined {
  * also where every show is let through or turned away: never while the app is out of sight, never
  * later than `SHOW_BOUND_MS` after it was asked for, and never sooner than the operator's gap
  * after the last full-screen ad started.
+ *
+ * Once the app's taps are watched, a tap shows at most one full-screen ad, even when a second show
+ * it asked for comes after the first ad has gone: a page opened by the tap asks for one as it
+ * appears, and when its code arrives late, the first ad may already be closed by then.
  */
 export class ScreenClaim {
   private onScreen: object | undefined;
+  private oneAdPerTap = false;
+  private shownSinceTap = false;
   private lastStartedAt: number | undefined;
   private readonly listeners = new Set<(taken: boolean) => void>();
   /** Shortest time between the starts of two full-screen ads, in seconds; undefined: no gap. */
@@ -84,6 +90,27 @@ export class ScreenClaim {
   /** A request for an ad, asked for now. */
   ask(): ShowRequest {
     return { askedAt: Date.now() };
+  }
+
+  /** Counts taps on `target` from now on; returns what stops it. */
+  watchTaps(target: EventTarget): () => void {
+    const tapped = () => this.nextOccasion();
+    this.oneAdPerTap = true;
+    target.addEventListener("pointerdown", tapped, true);
+    target.addEventListener("keydown", tapped, true);
+    return () => {
+      this.oneAdPerTap = false;
+      target.removeEventListener("pointerdown", tapped, true);
+      target.removeEventListener("keydown", tapped, true);
+    };
+  }
+
+  /**
+   * A new occasion for one full-screen ad: a tap on the app, or a tick of a timer that shows ads.
+   * A tap while an ad covers the screen is a tap on the ad, and opens none.
+   */
+  nextOccasion(): void {
+    if (!this.onScreen) this.shownSinceTap = false;
   }
 
   /**
@@ -100,6 +127,7 @@ export class ScreenClaim {
     if (now - request.askedAt >= SHOW_BOUND_MS)
       return refuse(`it could not start within ${SHOW_BOUND_MS} ms of being asked for`);
     if (this.onScreen) return refuse("another full-screen ad is on screen");
+    if (this.oneAdPerTap && this.shownSinceTap) return refuse("this tap has shown one already");
     if (this.gapSeconds !== undefined && this.lastStartedAt !== undefined) {
       const since = now - this.lastStartedAt;
       if (since < this.gapSeconds * 1000)
@@ -107,6 +135,7 @@ export class ScreenClaim {
     }
     const claim = {};
     this.onScreen = claim;
+    this.shownSinceTap = true;
     this.lastStartedAt = now;
     this.notify();
     return () => {
