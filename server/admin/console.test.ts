@@ -244,7 +244,7 @@ describe("the console's server", () => {
     [
       "config/67",
       '{"timerad":"thirty"}',
-      '80 keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"',
+      `${CONFIG_KEYS.length - 1} keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"`,
     ],
     ["config/67", fullConfig({ title2: null }), 'title2: must not be null: the app would show "null"'],
   ])("a save of %s that the app could read but shows broken is refused (%#)", async (id, body, message) => {
