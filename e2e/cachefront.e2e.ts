@@ -72,6 +72,8 @@ test("phones are answered from the cache, a console save shows through it, the c
   await page.getByLabel("Password").fill(PASSWORD);
   await page.getByRole("button", { name: "Sign in" }).click();
   await page.getByLabel("firstactivitymessage").fill("Saved through the proxy");
+  // The fixture's rate-page picture is text the console's rules refuse to publish.
+  await page.getByLabel("imagerate5etoile").fill("/reskin/star.png");
   await page.getByRole("button", { name: "Save configuration" }).click();
   await expect(page.getByRole("status")).toContainText("Saved");
   // The new version reaches the phones once the cached copy's max-age has run out: the first
