@@ -55,6 +55,7 @@ describe("the console's server", () => {
     "channels/67.json": `[${channel("1")}]`,
     "matches.json": "[]",
     "pictures/channels/old.png": tinyPng,
+    "app/admin/index.html": "<!doctype html><title>Console page</title>",
   });
   const { log } = recordingLog();
   let server: RunningServer;
@@ -64,7 +65,7 @@ describe("the console's server", () => {
   beforeAll(async () => {
     server = await startServer({
       dataDir: data.root,
-      appDir: data.path("no-app"),
+      appDir: data.path("app"),
       port: 0,
       watch: false,
       log,
@@ -108,6 +109,28 @@ describe("the console's server", () => {
     const answer = await send(server.url, "GET", path, { Cookie: auth.Cookie! });
     expect(answer.status).not.toBe(200);
     expect(answer.body).not.toContain(hash);
+  });
+
+  test.each([
+    { method: "GET", path: "/admin/", status: 200 },
+    { method: "GET", path: "/%61dmin/index.html", status: 200 },
+    { method: "GET", path: "/adm%69n/index.html", status: 200 },
+    { method: "GET", path: "/pictures/../admin/index.html", status: 200 },
+    { method: "GET", path: "/admin", status: 301 },
+    { method: "GET", path: "/%61dmin", status: 301 },
+    { method: "GET", path: "/admin/nothing.html", status: 404 },
+    { method: "GET", path: "/admin/api/session", status: 200 },
+    { method: "GET", path: "/admin/api/nothing", status: 404 },
+    { method: "POST", path: "/admin/api/signin", status: 403 },
+  ])("$method $path answers $status as the console, under the console's policy", async (c) => {
+    const answer = await send(server.url, c.method, c.path, { Cookie: auth.Cookie! });
+    expect(answer.status).toBe(c.status);
+    expect(answer.headers["content-security-policy"]).toMatch(
+      /default-src '(none|self)'.*frame-ancestors 'none'/,
+    );
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    if (c.status === 200 && !c.path.includes("/api/")) expect(answer.body).toContain("Console page");
   });
 
   test.each([
