@@ -9,6 +9,11 @@ import type { Socket } from "node:net";
 
 /** What one client may hold of the server: time per request and requests per connection. */
 export interface ClientLimits {
+  /**
+   * A connection that sends nothing: from its opening, or from its last answer, to the first byte of
+   * a request. Once a byte has come, the headers timeout holds.
+   */
+  silentTimeoutMs: number;
   /** Until a request's headers are in. A GET's few hundred bytes take well under this on 2G. */
   headersTimeoutMs: number;
   /** Until a whole request is in. */
@@ -22,6 +27,7 @@ export interface ClientLimits {
 }
 
 export const phoneLimits: ClientLimits = {
+  silentTimeoutMs: 15_000,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 15_000,
@@ -33,6 +39,12 @@ interface Connection {
   busy: number;
   queue: [IncomingMessage, ServerResponse][];
   paused: boolean;
+  /** Closes the connection when it has stayed silent; re-armed after each answer. */
+  silence: NodeJS.Timeout;
+  /** The socket's bytes read when the silence timer was last armed. */
+  readAtArm: number;
+  /** Whether the timer has already let a few stray bytes (no request) pass once. */
+  strayBytes: boolean;
 }
 
 /**
@@ -52,13 +64,38 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
     socket.resume();
   };
 
+  const armSilence = (socket: Socket, connection: Connection) => {
+    connection.readAtArm = socket.bytesRead;
+    connection.strayBytes = false;
+    connection.silence.refresh();
+  };
+
+  // node:http reads the socket in its own parser, which emits nothing before a request has begun,
+  // and its timeouts start only at the first byte; so a connection that never sends one would stay
+  // open for good. The byte count tells whether anything came in since the timer was armed.
+  const silent = (socket: Socket, connection: Connection) => {
+    if (connection.busy > 0 || connection.queue.length > 0 || socket.destroyed) return;
+    if (socket.bytesRead !== connection.readAtArm && !connection.strayBytes) {
+      // A request on its way is the headers timeout's to judge; bytes that never make a request
+      // (blank lines between requests) get one more period, not an endless one.
+      connection.readAtArm = socket.bytesRead;
+      connection.strayBytes = true;
+      connection.silence.refresh();
+      return;
+    }
+    socket.destroy();
+  };
+
   const start = (socket: Socket, connection: Connection, req: IncomingMessage, res: ServerResponse) => {
     connection.busy++;
     res.once("close", () => {
       connection.busy--;
       const next = connection.queue.shift();
       if (next !== undefined) start(socket, connection, ...next);
-      else resume(socket, connection);
+      else {
+        if (connection.busy === 0) armSilence(socket, connection);
+        resume(socket, connection);
+      }
     });
     handler(req, res);
   };
@@ -74,13 +111,7 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
     },
     (req, res) => {
       const socket = req.socket;
-      let connection = connections.get(socket);
-      if (connection === undefined) {
-        connection = { busy: 0, queue: [], paused: false };
-        connections.set(socket, connection);
-        const known = connection;
-        socket.on("drain", () => resume(socket, known));
-      }
+      const connection = connections.get(socket) ?? track(socket);
       if (connection.busy >= limits.maxWaitingRequests) connection.queue.push([req, res]);
       else start(socket, connection, req, res);
       if (connection.busy >= limits.maxWaitingRequests && !connection.paused) {
@@ -89,6 +120,32 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       }
     },
   );
+  function track(socket: Socket): Connection {
+    const connection: Connection = {
+      busy: 0,
+      queue: [],
+      paused: false,
+      silence: setTimeout(() => silent(socket, connection), limits.silentTimeoutMs).unref(),
+      readAtArm: socket.bytesRead,
+      strayBytes: false,
+    };
+    connections.set(socket, connection);
+    socket.on("drain", () => resume(socket, connection));
+    socket.once("close", () => clearTimeout(connection.silence));
+    return connection;
+  }
+  server.on("connection", track);
+  // A socket upgraded to another protocol (the dev server's live reload) is no longer ours to time.
+  // Listening for upgrades only once someone else does: with no listener node:http refuses them.
+  let upgrades = false;
+  server.on("newListener", (event) => {
+    if (event !== "upgrade" || upgrades) return;
+    upgrades = true;
+    server.prependListener("upgrade", (_req: IncomingMessage, socket: Socket) => {
+      const connection = connections.get(socket);
+      if (connection !== undefined) clearTimeout(connection.silence);
+    });
+  });
   server.timeout = limits.idleTimeoutMs;
   return server;
 }
