@@ -178,21 +178,50 @@ describe("the console's server", () => {
       bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
       status: 415,
     },
+    {
+      name: "a JPEG header followed by a page",
+      folder: "channels",
+      bytes: Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0")]),
+        Buffer.from("<html><script>alert(1)</script></html>"),
+      ]),
+      status: 422,
+      error: "the picture would not be served: damaged JPEG picture",
+    },
+    {
+      name: "a WebP cut short",
+      folder: "badges",
+      bytes: Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00\x00\x00", "latin1"),
+      status: 422,
+      error: "the picture would not be served: incomplete WebP picture",
+    },
+    {
+      name: "a PNG cut short",
+      folder: "channels",
+      bytes: tinyPng.subarray(0, tinyPng.length - 12),
+      status: 422,
+      error: "the picture would not be served: incomplete PNG picture",
+    },
     { name: "a folder outside pictures", folder: "../config", bytes: tinyPng, status: 400 },
     { name: "a picture over the limit", folder: "channels", bytes: Buffer.alloc(5000, tinyPng), status: 413 },
-  ])("an upload of $name is refused with $status", async ({ folder, bytes, status }) => {
-    const before = readdirSync(data.path("pictures/channels")).sort();
-    const form = multipart(folder, "x.png", bytes);
-    const answer = await send(
-      server.url,
-      "POST",
-      "/admin/api/pictures",
-      { ...auth, "Content-Type": form.type },
-      form.body,
-    );
-    expect(answer.status).toBe(status);
-    expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
-  });
+  ] as { name: string; folder: string; bytes: Buffer; status: number; error?: string }[])(
+    "an upload of $name is refused with $status",
+    async ({ folder, bytes, status, error }) => {
+      const before = readdirSync(data.path("pictures/channels")).sort();
+      const form = multipart(folder, "x.png", bytes);
+      const answer = await send(
+        server.url,
+        "POST",
+        "/admin/api/pictures",
+        { ...auth, "Content-Type": form.type },
+        form.body,
+      );
+      expect(answer.status).toBe(status);
+      if (error !== undefined) expect(JSON.parse(answer.body).error).toContain(error);
+      expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
+      expect(existsSync(data.path("pictures/badges"))).toBe(false);
+    },
+  );
 
   test("a save too large, unchecked, stale or from elsewhere is refused and changes nothing", async () => {
     const path = "/admin/api/documents/channels/67";
