@@ -17,6 +17,8 @@ export interface ConsoleOptions {
   trustProxy?: readonly string[];
   /** A session unused for this long is signed out. Default 30 minutes. */
   idleMs?: number;
+  /** A session is signed out this long after its sign-in, used or not. Default 12 hours. */
+  sessionLifetimeMs?: number;
   /** Largest document a save may send. Default 8 MiB. */
   maxDocumentBytes?: number;
   /** Largest picture an upload may send. Default 1 MiB. */
@@ -77,7 +79,7 @@ export function createConsole(
 ): Handler {
   const now = options.now ?? Date.now;
   const trusted = new Set(options.trustProxy ?? []);
-  const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now);
+  const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
   const throttle = new SignInThrottle(now);
   const documents = new EditableDocuments(dataDir, store, now);
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
@@ -177,7 +179,8 @@ export function createConsole(
     if (earlier !== undefined) sessions.remove(earlier.id);
     const session = sessions.create(name);
     log.info(`console: ${name} signed in from ${address}`);
-    sendJson(res, 200, { name, csrf: session.csrf }, { "Set-Cookie": cookie(req, session.id) });
+    const maxAge = Math.floor(sessions.lifetimeMs / 1000);
+    sendJson(res, 200, { name, csrf: session.csrf }, { "Set-Cookie": cookie(req, session.id, maxAge) });
   }
 
   async function api(ctx: Context): Promise<void> {
