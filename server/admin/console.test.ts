@@ -8,7 +8,7 @@ import { recordingLog, tempFolder, tinyPng } from "../fixtures";
 import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
-import { SignInThrottle } from "./throttle";
+import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
 
 const PASSWORD = "the console's test password";
 const channel = (id: string) =>
@@ -295,15 +295,103 @@ describe("sign-in failures", () => {
     const throttle = new SignInThrottle(() => now);
     const waits: number[] = [];
     for (let attempt = 0; attempt < 8; attempt++) {
-      const wait = throttle.begin("10.0.0.1");
+      const { wait } = throttle.begin("10.0.0.1");
       waits.push(wait);
       now += wait; // wait as long as asked, then fail again
       if (wait > 0) throttle.begin("10.0.0.1");
     }
     expect(waits).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000]);
-    expect(throttle.begin("10.0.0.2")).toBe(0);
+    expect(throttle.begin("10.0.0.2").wait).toBe(0);
     throttle.succeeded("10.0.0.1");
-    expect(throttle.begin("10.0.0.1")).toBe(0);
+    expect(throttle.begin("10.0.0.1").wait).toBe(0);
+  });
+
+  test.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:127.0.0.1", "127.0.0.1"],
+    ["::FFFF:7f00:1", "127.0.0.1"],
+    ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:bbbb:cccc:dddd:eeee", "2001:db8:1:2::/64"],
+    ["[2001:db8::7]", "2001:db8:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["unknown", "unknown"],
+  ])("%s counts as %s", (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test("one machine under two spellings, or one /64, is one client", () => {
+    const throttle = new SignInThrottle(() => 0);
+    for (const address of ["127.0.0.1", "::ffff:127.0.0.1", "127.0.0.1", "::ffff:127.0.0.1", "127.0.0.1"]) {
+      expect(throttle.begin(address).wait).toBe(0);
+    }
+    expect(throttle.begin("::ffff:127.0.0.1")).toEqual({ wait: 1000, scope: "address" });
+    for (let host = 1; host <= 5; host++) throttle.begin(`2001:db8:5:6::${host.toString(16)}`);
+    expect(throttle.begin("2001:db8:5:6:ffff::1")).toEqual({ wait: 1000, scope: "address" });
+  });
+
+  test("past the server's budget of failures a minute, every address waits", () => {
+    let now = 0;
+    const throttle = new SignInThrottle(() => now);
+    const outcomes = Array.from({ length: 50 }, (_, i) => {
+      now += 100;
+      return throttle.begin(`10.0.${i % 10}.1`);
+    });
+    // ten addresses, five attempts each: none is over its own limit, but the server's budget holds
+    expect(outcomes.filter((o) => o.wait === 0)).toHaveLength(SERVER_FAILURES_PER_MINUTE);
+    expect(outcomes.slice(SERVER_FAILURES_PER_MINUTE).every((o) => o.scope === "server")).toBe(true);
+    expect(throttle.begin("192.0.2.1")).toEqual({ wait: 100 + 60_000 - now, scope: "server" });
+    // a success takes its attempt back out of the count
+    throttle.succeeded("10.0.0.1");
+    expect(throttle.begin("192.0.2.1").wait).toBe(0);
+    expect(throttle.begin("192.0.2.2").scope).toBe("server");
+    // a minute after the first failure, one more attempt may go on
+    now = 100 + 60_000;
+    expect(throttle.begin("192.0.2.2").wait).toBe(0);
+    expect(throttle.begin("192.0.2.3").wait).toBeGreaterThan(0);
+  });
+});
+
+describe("sign-ins from many addresses at once", () => {
+  const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
+  afterAll(() => data.cleanup());
+
+  test("ten addresses of one host, five wrong passwords each, get no more checks than the server's budget", {
+    timeout: 60_000,
+  }, async () => {
+    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    const { log, warn } = recordingLog();
+    const server = await startServer({ dataDir: data.root, port: 0, watch: false, log });
+    try {
+      const url = `http://127.0.0.1:${server.port}/`;
+      const attempt = (from: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request(
+            `${url}admin/api/signin`,
+            {
+              method: "POST",
+              localAddress: from,
+              headers: { Origin: url.slice(0, -1), "Content-Type": "application/json" },
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () => resolve(res.statusCode!));
+            },
+          );
+          req.on("error", reject);
+          req.end(JSON.stringify({ name: "Eve", password: "a guess" }));
+        });
+      const statuses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => attempt(`127.0.0.${2 + (i % 10)}`)),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(SERVER_FAILURES_PER_MINUTE);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(50 - SERVER_FAILURES_PER_MINUTE);
+      expect(warn.filter((line) => line.includes("failures on the server in the last minute"))).toHaveLength(
+        50 - SERVER_FAILURES_PER_MINUTE,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

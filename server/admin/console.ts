@@ -159,13 +159,17 @@ export function createConsole(
     if (name.length === 0 || name.length > 60 || /\p{Cc}/u.test(name)) {
       return sendError(res, 400, "a name of 1 to 60 characters is needed");
     }
-    const wait = throttle.begin(address);
+    const { wait, scope } = throttle.begin(address);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
+      const server = scope === "server";
       log.warn(
-        `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
+        server
+          ? `console: sign-in from ${address} refused: ${throttle.serverFailures()} failures on the server in the last minute, wait ${seconds} s`
+          : `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
       );
-      return sendError(res, 429, `Too many failed sign-ins: try again in ${seconds} s`, {
+      const where = server ? " on this server" : "";
+      return sendError(res, 429, `Too many failed sign-ins${where}: try again in ${seconds} s`, {
         "Retry-After": String(seconds),
       });
     }
