@@ -82,6 +82,15 @@ export function createConsole(
   const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
   const throttle = new SignInThrottle(now);
   const documents = new EditableDocuments(dataDir, store, now);
+  const recovered = documents.recover();
+  if (recovered.tempFiles > 0) {
+    log.warn(`console: removed ${recovered.tempFiles} temporary files of interrupted writes`);
+  }
+  for (const { id, version } of recovered.dropped) {
+    log.warn(
+      `console: the save of ${id} by ${version.who} at ${version.time} was interrupted before it was published; it is not in the history`,
+    );
+  }
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
 

@@ -1,4 +1,4 @@
-import { readFileSync, rmSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { etagOf } from "../http";
 import { writeFileAtomic } from "./atomic";
@@ -50,6 +50,40 @@ export class History {
     }
   }
 
+  /** The documents that have a history, by id ("config/67"). */
+  documents(): string[] {
+    let names: string[];
+    try {
+      names = readdirSync(this.root());
+    } catch {
+      return [];
+    }
+    return names.filter((name) => !name.startsWith(".")).map((name) => name.replace("-", "/"));
+  }
+
+  /** When the body of a version reached the disk, by the file system's clock. */
+  bodyWritten(docId: string, versionId: string): number | undefined {
+    try {
+      return statSync(join(this.folder(docId), `${versionId}.body`)).mtimeMs;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Forgets the newest version, which a save recorded and then never published. */
+  dropNewest(docId: string): Version | undefined {
+    const [newest, ...rest] = this.list(docId);
+    if (newest === undefined) return undefined;
+    writeFileAtomic(this.indexFile(docId), Buffer.from(JSON.stringify(rest)), 0o644, false);
+    rmSync(join(this.folder(docId), `${newest.id}.body`), { force: true });
+    return newest;
+  }
+
+  /** The folders the history writes to, for clearing what interrupted writes left in them. */
+  folders(): string[] {
+    return this.documents().map((id) => this.folder(id));
+  }
+
   /** Keeps `bytes` as the newest version, and lets the oldest beyond the limit go. */
   add(docId: string, bytes: Buffer, who: string, time = this.now()): Version {
     const version: Version = {
@@ -71,9 +105,13 @@ export class History {
     return version;
   }
 
+  private root(): string {
+    return join(this.dataDir, CONSOLE_DIR, "history");
+  }
+
   private folder(docId: string): string {
     // Document ids are checked against a fixed pattern ("config/67") before they get here.
-    return join(this.dataDir, CONSOLE_DIR, "history", docId.replace("/", "-"));
+    return join(this.root(), docId.replace("/", "-"));
   }
 
   private indexFile(docId: string): string {
