@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { execFile } from "node:child_process";
 import { cpSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import { recordingLog, tempFolder } from "../fixtures";
