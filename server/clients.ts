@@ -10,8 +10,8 @@ import type { Socket } from "node:net";
 /** What one client may hold of the server: time per request and requests per connection. */
 export interface ClientLimits {
   /**
-   * A connection that sends nothing: from its opening, or from its last answer, to the first byte of
-   * a request. Once a byte has come, the headers timeout holds.
+   * A connection that sends nothing, from its opening or from its last answer to the first byte of
+   * a request, is closed after one to two of these. Once a byte has come, the headers timeout holds.
    */
   silentTimeoutMs: number;
   /** Until a request's headers are in. A GET's few hundred bytes take well under this on 2G. */
@@ -27,7 +27,7 @@ export interface ClientLimits {
 }
 
 export const phoneLimits: ClientLimits = {
-  silentTimeoutMs: 15_000,
+  silentTimeoutMs: 10_000,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 15_000,
@@ -39,11 +39,13 @@ interface Connection {
   busy: number;
   queue: [IncomingMessage, ServerResponse][];
   paused: boolean;
-  /** Closes the connection when it has stayed silent; re-armed after each answer. */
+  /** Looks at the connection once a silence period; closes it when nothing came in a whole one. */
   silence: NodeJS.Timeout;
-  /** The socket's bytes read when the silence timer was last armed. */
-  readAtArm: number;
-  /** Whether the timer has already let a few stray bytes (no request) pass once. */
+  /** Answers finished on the connection, and that count and the bytes read at the last look. */
+  answers: number;
+  seenAnswers: number;
+  seenRead: number;
+  /** Whether the last look let bytes that made no request pass. */
   strayBytes: boolean;
 }
 
@@ -64,38 +66,37 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
     socket.resume();
   };
 
-  const armSilence = (socket: Socket, connection: Connection) => {
-    connection.readAtArm = socket.bytesRead;
-    connection.strayBytes = false;
-    connection.silence.refresh();
-  };
-
   // node:http reads the socket in its own parser, which emits nothing before a request has begun,
   // and its timeouts start only at the first byte; so a connection that never sends one would stay
-  // open for good. The byte count tells whether anything came in since the timer was armed.
-  const silent = (socket: Socket, connection: Connection) => {
-    if (connection.busy > 0 || connection.queue.length > 0 || socket.destroyed) return;
-    if (socket.bytesRead !== connection.readAtArm && !connection.strayBytes) {
+  // open for good. A look once a period, rather than a timer per request, keeps the hot path free:
+  // a connection with no request and no answer since the last look has been silent for a period.
+  const look = (socket: Socket, connection: Connection) => {
+    if (socket.destroyed) return;
+    const busy = connection.busy > 0 || connection.queue.length > 0;
+    if (busy || connection.answers !== connection.seenAnswers) {
+      connection.seenAnswers = connection.answers;
+      connection.seenRead = socket.bytesRead;
+      connection.strayBytes = false;
+    } else if (socket.bytesRead !== connection.seenRead && !connection.strayBytes) {
       // A request on its way is the headers timeout's to judge; bytes that never make a request
       // (blank lines between requests) get one more period, not an endless one.
-      connection.readAtArm = socket.bytesRead;
+      connection.seenRead = socket.bytesRead;
       connection.strayBytes = true;
-      connection.silence.refresh();
+    } else {
+      socket.destroy();
       return;
     }
-    socket.destroy();
+    connection.silence.refresh();
   };
 
   const start = (socket: Socket, connection: Connection, req: IncomingMessage, res: ServerResponse) => {
     connection.busy++;
     res.once("close", () => {
       connection.busy--;
+      connection.answers++;
       const next = connection.queue.shift();
       if (next !== undefined) start(socket, connection, ...next);
-      else {
-        if (connection.busy === 0) armSilence(socket, connection);
-        resume(socket, connection);
-      }
+      else resume(socket, connection);
     });
     handler(req, res);
   };
@@ -125,8 +126,10 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       busy: 0,
       queue: [],
       paused: false,
-      silence: setTimeout(() => silent(socket, connection), limits.silentTimeoutMs).unref(),
-      readAtArm: socket.bytesRead,
+      silence: setTimeout(() => look(socket, connection), limits.silentTimeoutMs).unref(),
+      answers: 0,
+      seenAnswers: 0,
+      seenRead: socket.bytesRead,
       strayBytes: false,
     };
     connections.set(socket, connection);
