@@ -93,12 +93,13 @@ export class History {
       etag: etagOf(bytes),
       bytes: bytes.length,
     };
-    // The history is a record, not what the app is served: its files are written whole, but a save
-    // does not wait for the disk for them.
-    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes, 0o644, false);
+    // A save records its version before it publishes the document, so both files are on the disk
+    // before the document can be: a crash of the machine as well as of the process leaves no version
+    // served and unrecorded.
+    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes);
     const versions = [version, ...this.list(docId)];
     const index = Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS)));
-    writeFileAtomic(this.indexFile(docId), index, 0o644, false);
+    writeFileAtomic(this.indexFile(docId), index);
     for (const old of versions.slice(KEPT_VERSIONS)) {
       rmSync(join(this.folder(docId), `${old.id}.body`), { force: true });
     }
