@@ -93,13 +93,14 @@ export class History {
       etag: etagOf(bytes),
       bytes: bytes.length,
     };
-    // A save records its version before it publishes the document, so both files are on the disk
-    // before the document can be: a crash of the machine as well as of the process leaves no version
-    // served and unrecorded.
-    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes);
+    // Written whole, and before the document is published, but not waited for on the disk: that
+    // doubled the time a save takes to be served. A killed process leaves both in order; after a
+    // crash of the machine the order rests on the file system committing renames in turn (as
+    // ext4's ordered journal does).
+    writeFileAtomic(join(this.folder(docId), `${version.id}.body`), bytes, 0o644, false);
     const versions = [version, ...this.list(docId)];
     const index = Buffer.from(JSON.stringify(versions.slice(0, KEPT_VERSIONS)));
-    writeFileAtomic(this.indexFile(docId), index);
+    writeFileAtomic(this.indexFile(docId), index, 0o644, false);
     for (const old of versions.slice(KEPT_VERSIONS)) {
       rmSync(join(this.folder(docId), `${old.id}.body`), { force: true });
     }
