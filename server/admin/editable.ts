@@ -125,8 +125,8 @@ export class EditableDocuments {
   }
 
   /**
-   * Puts right what saves stopped half-way (the server killed) left behind: their temporary files,
-   * and a newest version in a history whose document never took its place. Such a version's body
+   * Puts right what saves stopped half-way (the server killed) left behind: their temporary files
+   * and unlisted version bodies, and a newest version in a history whose document never took its place. Such a version's body
    * was written after the document's file last changed; a document published and then edited by
    * hand was written after it, and keeps its history whole. Run once, at start-up.
    */
@@ -149,6 +149,9 @@ export class EditableDocuments {
         this.history.dropNewest(ref.id);
         dropped.push({ id: ref.id, version: newest });
       }
+    }
+    for (const id of this.history.documents()) {
+      if (docRef(id) !== undefined) tempFiles += this.history.removeUnlisted(id);
     }
     return { tempFiles, dropped };
   }

@@ -79,6 +79,20 @@ export class History {
     return newest;
   }
 
+  /** Removes the bodies that no index lists (a save stopped before its index), and returns how many. */
+  removeUnlisted(docId: string): number {
+    const listed = new Set(this.list(docId).map((v) => `${v.id}.body`));
+    let names: string[];
+    try {
+      names = readdirSync(this.folder(docId));
+    } catch {
+      return 0;
+    }
+    const unlisted = names.filter((name) => name.endsWith(".body") && !listed.has(name));
+    for (const name of unlisted) rmSync(join(this.folder(docId), name), { force: true });
+    return unlisted.length;
+  }
+
   /** The folders the history writes to, for clearing what interrupted writes left in them. */
   folders(): string[] {
     return this.documents().map((id) => this.folder(id));

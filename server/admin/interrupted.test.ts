@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { execFile } from "node:child_process";
 import { cpSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import { recordingLog, tempFolder } from "../fixtures";
@@ -38,8 +39,14 @@ const channel = (id: number, name: string) =>
   });
 const list = (name: string) => `[${Array.from({ length: 500 }, (_, i) => channel(i + 1, name)).join(",")}]`;
 
-function tempFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: "utf8" }).filter((name) => name.endsWith(".tmp"));
+/** Temporary files, and version bodies that the history's index does not list. */
+function leftovers(dir: string): string[] {
+  const names = readdirSync(dir, { recursive: true, encoding: "utf8" });
+  const history = ".console/history/channels-67";
+  const listed = (JSON.parse(readFileSync(join(dir, history, "index.json"), "utf8")) as { id: string }[]).map(
+    (v) => `${history}/${v.id}.body`,
+  );
+  return names.filter((name) => name.endsWith(".tmp") || (name.endsWith(".body") && !listed.includes(name)));
 }
 
 describe("a save killed at any step", () => {
@@ -85,7 +92,7 @@ describe("a save killed at any step", () => {
       store.load();
       const documents = new EditableDocuments(dir, store, Date.now);
       const recovered = documents.recover();
-      expect(tempFiles(dir), `step ${step}`).toEqual([]);
+      expect(leftovers(dir), `step ${step}`).toEqual([]);
       expect(warn, `step ${step}`).toEqual([]);
 
       const ref = docRef("channels/67")!;
