@@ -79,6 +79,12 @@ describe("routes", () => {
       type: "application/json; charset=utf-8",
       body: config67,
     },
+    {
+      path: "/reskin/%63onfig%2Ephp?id=67",
+      status: 200,
+      type: "application/json; charset=utf-8",
+      body: config67,
+    },
     { path: "/reskin/config.php?id=68", status: 404 },
     { path: "/reskin/config.php?id=99", status: 404 },
     { path: "/reskin/config.php?id=abc", status: 404 },
