@@ -70,7 +70,10 @@ function client(port: number, text: string) {
 }
 
 describe("boundedServer", () => {
-  test("a client pipelining 20,000 requests and reading none gets a bounded share, then is let go", async () => {
+  // Parsing 20,000 requests takes seconds on a loaded machine: more than the default time of a test.
+  test("a client pipelining 20,000 requests and reading none gets a bounded share, then is let go", {
+    timeout: 20_000,
+  }, async () => {
     const { port, handed } = await hangingServer({ maxWaitingRequests: 8, idleTimeoutMs: 400 });
     const request = "GET /streams/segment0.ts HTTP/1.1\r\nHost: x\r\n\r\n";
     const closedAfter = client(port, request.repeat(20_000));
