@@ -7,7 +7,7 @@ import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
+  for (const close of closers.splice(0)) await close();
 });
 
 /** A bounded server whose answers never come, counting the requests it was handed. */
