@@ -16,6 +16,8 @@ export interface StreamTexts {
   typelive: string;
   /** What the stream is called (a channel's name, a match's two teams), for the system's media controls. */
   streamtitle?: string;
+  /** Its picture for the same controls and for a stream without video: the channel's logo, a match's first badge. */
+  streamartwork?: string;
 }
 
 export { playerFor };
@@ -50,6 +52,7 @@ export function pageFor(next: NextPage, texts: StreamTexts, prepared?: PreparedS
           linklivetv={linklivetv}
           title="Quillaro"
           streamtitle={texts.streamtitle}
+          streamartwork={texts.streamartwork}
           prepared={prepared}
         />
       );
@@ -72,6 +75,7 @@ export function ButtonCategorys({
   step,
   typelive,
   streamtitle,
+  streamartwork,
 }: ButtonCategorysProps) {
   const { Getads } = useAds();
   const navigator = useNavigator();
@@ -83,7 +87,9 @@ export function ButtonCategorys({
     if (next === undefined) return;
     if (next !== "Serveurquality" && next !== "Rateapp") fireAndForget(Getads.showrewardad);
     const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
-    navigator.push(pageFor(next, { linklivetv, livestopped, typelive, streamtitle }, prepared));
+    navigator.push(
+      pageFor(next, { linklivetv, livestopped, typelive, streamtitle, streamartwork }, prepared),
+    );
   };
   return (
     <button type="button" class="button-category" onClick={press}>

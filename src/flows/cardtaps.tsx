@@ -45,6 +45,7 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void 
           livestopped={action.livestopped}
           typelive={action.typelive}
           streamtitle={tv.nametv}
+          streamartwork={tv.imagetv}
         />,
       );
       return;
@@ -64,6 +65,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
       livestopped={match.livestopped}
       typelive={match.typelive}
       streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
+      streamartwork={match.imageequipe1}
     />,
   );
 }

@@ -283,9 +283,7 @@ export class NetworkVideoController {
   private startWatching(): void {
     this.watchState = startWatch(Date.now(), this.video.currentTime);
     this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
-    this.removers.push(
-      onNetworkChange((online) => (online ? this.backOnline() : this.goneOffline())),
-    );
+    this.removers.push(onNetworkChange((online) => (online ? this.backOnline() : this.goneOffline())));
     if (!isOnline()) this.goneOffline();
   }
 

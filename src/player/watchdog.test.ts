@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { stallLimitMs, staleLimitMs, startWatch, type WatchSample, type WatchVerdict, watch } from "./watchdog";
+import {
+  staleLimitMs,
+  stallLimitMs,
+  startWatch,
+  type WatchSample,
+  type WatchVerdict,
+  watch,
+} from "./watchdog";
 
 /** One sample a second from t=0: [position, wants to play, live sequence]. */
 type Tick = [number, boolean, number | undefined];
@@ -18,7 +25,8 @@ function run(ticks: Tick[], targetDuration?: number) {
   return { verdicts, playingForMs };
 }
 
-const still = (n: number, at = 0, sequence?: number): Tick[] => Array.from({ length: n }, () => [at, true, sequence]);
+const still = (n: number, at = 0, sequence?: number): Tick[] =>
+  Array.from({ length: n }, () => [at, true, sequence]);
 const playing = (n: number, from = 0, sequence?: (i: number) => number): Tick[] =>
   Array.from({ length: n }, (_, i) => [from + i + 1, true, sequence?.(i)]);
 
@@ -42,10 +50,22 @@ describe("watch", () => {
     ["steady playback, live playlist moving", playing(30, 0, (i) => Math.floor(i / 2)), 2, "never", 30_000],
     ["position standing still while it should play", [...playing(3), ...still(6, 3)], 2, "stalled", 0],
     ["the same stall with 6 s segments waits longer", [...playing(3), ...still(14, 3)], 6, "stalled", 0],
-    ["paused by the viewer for minutes", Array.from({ length: 120 }, (): Tick => [5, false, 7]), 2, "never", 0],
+    [
+      "paused by the viewer for minutes",
+      Array.from({ length: 120 }, (): Tick => [5, false, 7]),
+      2,
+      "never",
+      0,
+    ],
     ["a live playlist frozen while the buffer still plays", playing(10, 0, () => 41), 2, "stale", 10_000],
     ["a stream that is not live has no sequence to watch", playing(60), 10, "never", 60_000],
-    ["junk: the position jitters below a frame", Array.from({ length: 8 }, (_, i): Tick => [3 + (i % 2) * 0.01, true, i]), 2, "stalled", 0],
+    [
+      "junk: the position jitters below a frame",
+      Array.from({ length: 8 }, (_, i): Tick => [3 + (i % 2) * 0.01, true, i]),
+      2,
+      "stalled",
+      0,
+    ],
   ])("%s", (_name, ticks, td, first, playingAtEnd) => {
     const { verdicts, playingForMs } = run(ticks, td);
     const bad = verdicts.findIndex((v) => v !== "fine");
@@ -57,7 +77,9 @@ describe("watch", () => {
   it("a stall is told at the first sample past two target durations, not before", () => {
     const { verdicts } = run([...playing(2), ...still(6, 2)], 2);
     // still from the 3rd sample (t=3 s, last move at t=2 s): past 4 s of standing at t=7 s
-    expect(verdicts.map((v, i) => (v === "fine" ? "" : `${i + 1}:${v}`)).filter(Boolean)[0]).toBe("7:stalled");
+    expect(verdicts.map((v, i) => (v === "fine" ? "" : `${i + 1}:${v}`)).filter(Boolean)[0]).toBe(
+      "7:stalled",
+    );
   });
 
   it("playback that stops and starts again counts from its new start", () => {

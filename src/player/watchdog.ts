@@ -58,7 +58,14 @@ export function staleLimitMs(targetDuration = DEFAULT_TARGET_DURATION_S): number
 
 /** A watch that starts counting now, as at the first frame and at each new try. */
 export function startWatch(now: number, position: number): WatchState {
-  return { position, sampledAt: now, movedAt: now, sequence: undefined, sequenceAt: now, playingSince: undefined };
+  return {
+    position,
+    sampledAt: now,
+    movedAt: now,
+    sequence: undefined,
+    sequenceAt: now,
+    playingSince: undefined,
+  };
 }
 
 export function watch(

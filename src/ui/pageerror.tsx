@@ -11,6 +11,32 @@ export function PageError({ retry }: { retry: () => void }) {
   const goHome = () => {
     if (!navigation.home()) retry();
   };
+  return <ErrorFrame message="Something went wrong on this page." action="Back to home" onAction={goHome} />;
+}
+
+export const PAGE_NOT_LOADED = "Could not open this page.";
+export const PAGE_NOT_LOADED_OFFLINE = "Could not open this page: you are offline.";
+
+/** Shown in place of a page whose code could not be fetched; "Try again" fetches it again. */
+export function PageLoadFailure({ offline, retry }: { offline: boolean; retry: () => void }) {
+  return (
+    <ErrorFrame
+      message={offline ? PAGE_NOT_LOADED_OFFLINE : PAGE_NOT_LOADED}
+      action="Try again"
+      onAction={retry}
+    />
+  );
+}
+
+function ErrorFrame({
+  message,
+  action,
+  onAction,
+}: {
+  message: string;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <div class="page-frame page-error" role="alert">
       <header class="title-bar">
@@ -18,9 +44,9 @@ export function PageError({ retry }: { retry: () => void }) {
       </header>
       <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
         <div class="page-content">
-          <PageMessage>Something went wrong on this page.</PageMessage>
-          <button type="button" class="page-error-home" onClick={goHome}>
-            Back to home
+          <PageMessage>{message}</PageMessage>
+          <button type="button" class="page-error-home" onClick={onAction}>
+            {action}
           </button>
         </div>
       </div>
