@@ -1,4 +1,3 @@
-import { PageMessage } from "../ui/pageframe";
 import "./loading.css";
 
 /** What a player page shows until its stream is ready. */
@@ -15,7 +14,8 @@ export function PlayerLoading() {
 export function PlayerFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div class="player-loading" role="alert">
-      <PageMessage>{message}</PageMessage>
+      {/* in the page-message style of the frame around it */}
+      <p class="page-message">{message}</p>
       <button type="button" class="player-retry" onClick={onRetry}>
         Try again
       </button>

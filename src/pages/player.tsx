@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import logo from "../../images/logo.png";
+import { Natives } from "../ads/native";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { artworkLink, showNowPlaying } from "../platform/mediasession";
+import { isOnline, onNetworkChange } from "../platform/network";
+import { usePageLayoutResource, usePageResource } from "../platform/pageboundary";
+import { showToast } from "../platform/toast";
+import { useAdTimer } from "../player/adtimer";
+import { Chewie, type ChewieController, createChewieController } from "../player/controls";
+import { PlayerFailure, PlayerLoading } from "../player/loading";
+import type { PreparedStream, WarmStart } from "../player/streamwarmup";
+import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
+import { WAIT_TOAST } from "../player/waittoast";
+import { PageFrame } from "../ui/pageframe";
+
+/** How long a stream may take to answer with its first frame before it counts as not available. */
+export const OPEN_PATIENCE_MS = 10_000;
+
+export const NOT_AVAILABLE = "This channel is not available right now.";
+export const OFFLINE = "You are offline. The stream starts once the phone is back online.";
+
+/** Where the first opening stands while no controls are on screen. */
+type Opening = "loading" | "failed" | "offline";
+
+export interface ChewieDemoProps {
+  linklivetv: string;
+  title: string;
+  /** What the stream is called, for the system's media controls; the page's title when unknown. */
+  streamtitle?: string;
+  /** Its picture (a channel's logo, a match's first badge); the app's logo when unknown. */
+  streamartwork?: string;
+  /** Tests hand in a stand-in for hls.js. */
+  loadHls?: () => Promise<HlsClass>;
+  /** The stream as the quality page opened it ahead of the tap: the first opening starts from it. */
+  prepared?: PreparedStream;
+}
+
+/**
+ * The network stream player page. The video player that is on screen and the one being opened by
+ * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
+ * is released as soon as the new one has taken its place; closing the page releases both. A
+ * stream that cannot be opened, or gives no frame within `OPEN_PATIENCE_MS`, says so at once with
+ * "Try again", which opens it afresh; offline, it says that instead and tries again once online.
+ */
+export function ChewieDemo({
+  linklivetv,
+  title,
+  streamtitle,
+  streamartwork,
+  loadHls,
+  prepared,
+}: ChewieDemoProps) {
+  const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
+  /** Counts the openings started from the page; each one restarts the patience. */
+  const [attempt, setAttempt] = useState(0);
+  const [opening, setOpening] = useState<Opening>("loading");
+  const artwork = artworkLink(streamartwork, logo);
+  const page = useRef({
+    closed: false,
+    /** The player being opened, until it is ready. */
+    opening: undefined as NetworkVideoController | undefined,
+    /** The player under the controls on screen. */
+    _videoPlayerController1: undefined as NetworkVideoController | undefined,
+  }).current;
+
+  const _createChewieController = (player: NetworkVideoController) => {
+    setChewieController(
+      createChewieController(player, {
+        autoPlay: true,
+        looping: true,
+        isLive: true,
+        additionalOptions: [
+          { title: "Toggle Video Src", icon: "liveTv", onTap: () => fireAndForget(toggleVideo) },
+        ],
+        hideControlsAfterMs: 1000,
+      }),
+    );
+  };
+
+  const initializePlayer = async (warm?: WarmStart): Promise<void> => {
+    // a newer opening replaces one still under way
+    page.opening?.dispose();
+    const player = warm?.player ?? new NetworkVideoController(linklivetv, { loadHls });
+    page.opening = player;
+    try {
+      await (warm ? warm.ready : player.initialize());
+    } catch (error) {
+      const current = page.opening === player;
+      if (current) page.opening = undefined;
+      player.dispose();
+      if (error instanceof PlayerReleased) return;
+      if (warm && !page.closed) {
+        // what was opened ahead of time may have gone stale: the stream gets a fresh try
+        debugLog(`The stream opened ahead of the tap failed, opening it again: ${errorText(error)}`);
+        return initializePlayer();
+      }
+      // with a stream already on screen ("Toggle Video Src"), the paused old one stays
+      if (current && !page.closed && !page._videoPlayerController1)
+        setOpening(isOnline() ? "failed" : "offline");
+      throw error;
+    }
+    if (page.closed || page.opening !== player) {
+      player.dispose();
+      return;
+    }
+    page.opening = undefined;
+    page._videoPlayerController1 = player;
+    _createChewieController(player);
+  };
+
+  const toggleVideo = async () => {
+    page._videoPlayerController1?.pause();
+    await initializePlayer();
+  };
+
+  // started as the page is laid out, not after it is painted: a prepared stream plays at once
+  usePageLayoutResource(() => {
+    fireAndForget(initializePlayer(prepared?.adopt()));
+    return () => {
+      page.closed = true;
+      page.opening?.dispose();
+      page.opening = undefined;
+      page._videoPlayerController1?.dispose();
+    };
+  }, []);
+
+  // A player replaced by "Toggle Video Src" goes once its successor is on screen.
+  useEffect(() => {
+    if (!chewieController) return;
+    return () => {
+      const player = chewieController.videoPlayerController;
+      if (page._videoPlayerController1 !== player) player.dispose();
+    };
+  }, [chewieController]);
+
+  // a stream that gives no frame in time is given up, so that its requests end with the wait
+  useEffect(() => {
+    if (chewieController || opening !== "loading") return;
+    const timer = setTimeout(() => {
+      const player = page.opening;
+      if (!player) return;
+      page.opening = undefined;
+      player.dispose();
+      debugLog(`The stream ${linklivetv} gave no frame within ${OPEN_PATIENCE_MS} ms`);
+      setOpening(isOnline() ? "failed" : "offline");
+    }, OPEN_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, [chewieController, opening, attempt]);
+
+  const retryOpening = () => {
+    setAttempt((n) => n + 1);
+    setOpening("loading");
+    fireAndForget(initializePlayer);
+  };
+
+  // offline before the first frame: the opening is tried again as soon as the network is back
+  useEffect(() => {
+    if (chewieController || opening === "loading") return;
+    return onNetworkChange((online) => {
+      if (online) retryOpening();
+      else setOpening("offline");
+    });
+  }, [chewieController, opening]);
+
+  // The system's media controls show what plays and its picture while the player is up.
+  usePageResource(() => {
+    if (!chewieController) return undefined;
+    const player = chewieController.videoPlayerController;
+    const nowPlaying = showNowPlaying(
+      { title: streamtitle || title, artwork },
+      { play: () => fireAndForget(player.play()), pause: () => player.pause() },
+    );
+    const update = () => nowPlaying.setPlaying(!player.video.paused);
+    update();
+    player.video.addEventListener("play", update);
+    player.video.addEventListener("pause", update);
+    return () => {
+      player.video.removeEventListener("play", update);
+      player.video.removeEventListener("pause", update);
+      nowPlaying.clear();
+    };
+  }, [chewieController]);
+
+  useAdTimer({ loadFirst: true });
+
+  const hideToast = useRef<() => void>();
+  useEffect(() => (hideToast.current = showToast(WAIT_TOAST)), []);
+  // the note to wait has no place beside a message that the stream is not coming
+  useEffect(() => {
+    if (opening !== "loading") hideToast.current?.();
+  }, [opening]);
+
+  return (
+    <PageFrame title={title}>
+      <Natives />
+      <div class="player-area">
+        {chewieController ? (
+          <Chewie controller={chewieController} poster={artwork} />
+        ) : opening === "loading" ? (
+          <PlayerLoading />
+        ) : (
+          <PlayerFailure message={opening === "offline" ? OFFLINE : NOT_AVAILABLE} onRetry={retryOpening} />
+        )}
+      </div>
+    </PageFrame>
+  );
+}
