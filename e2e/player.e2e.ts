@@ -228,7 +228,8 @@ test.describe("the stream player", () => {
     });
     expect(behind).toBeLessThan(15);
     expect(app.logs).toContain("Reloading the stream in 15000 ms after networkError (manifestLoadError)");
-    expect(app.logs).toContain("The stream is back");
+    // the outage ends once the stream has played on for a few seconds
+    await app.waitForLog("The stream is back");
     expect(app.logs.filter((l) => l.includes("could not be recovered"))).toEqual([]);
   });
 

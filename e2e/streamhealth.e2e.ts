@@ -10,6 +10,8 @@ import { type AppDriver, expect, type TestServer, test } from "./harness";
 const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
 const STREAMS = join(import.meta.dirname, "../data/streams");
 
+const OFFLINE_BEFORE_PLAYING = "You are offline. The stream starts once the phone is back online.";
+
 let origin: FaultyOrigin;
 
 test.beforeEach(async ({ server }) => {
@@ -72,7 +74,11 @@ test.describe("a stream that fails quietly", () => {
   }
 
   for (const [fault, reason] of [
-    ["hang", /^Reloading the stream in 1000 ms after (no playback for 4000 ms|networkError .*)$/],
+    // a hung origin holds the playlist's reloads too: whichever the watchdog sees first
+    [
+      "hang",
+      /^Reloading the stream in 1000 ms after (no playback|a live playlist that has not moved|networkError)/,
+    ],
     ["freeze", /^Reloading the stream in 1000 ms after (a live playlist that has not moved|no playback) /],
     ["junk", /^(Recovering the stream from mediaError|Reloading the stream in 1000 ms after)/],
   ] as [Fault, RegExp][]) {
@@ -106,7 +112,8 @@ test.describe("a stream that fails quietly", () => {
     await openPlayer(page, app, server);
     await playsOn(page);
     await context.setOffline(true);
-    await expect(page.getByText("You are offline")).toBeVisible();
+    // what is buffered plays out first
+    await expect(page.getByText("You are offline")).toBeVisible({ timeout: 30_000 });
     await app.waitForLog("The phone is offline: waiting for the network");
     // nothing is asked of the origin while offline
     await page.waitForTimeout(3000);
@@ -125,25 +132,17 @@ test.describe("a stream that fails quietly", () => {
     server,
     context,
   }) => {
-    const query = new URLSearchParams({
-      linklivetv: `${origin.url}streams/live.m3u8`,
-      livestopped: "no",
-      typelive: "",
-    });
-    await page.goto(`${server.url}e2e-shell/index.html?${query}`);
-    await app.configStored();
+    // a first opening brings in the pages' code; the second one starts offline
+    await openPlayer(page, app, server);
+    await playsOn(page);
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Open stream" })).toBeVisible();
+    await context.setOffline(true);
     await page.getByRole("button", { name: "Open stream" }).click();
     await page.getByRole("button", { name: "button1livelangue text" }).click();
-    await expect(page.getByText("streamactivitymessage text")).toBeVisible();
-    // the pages' code is in; the stream is not
-    await page.waitForLoadState("networkidle");
-    await context.setOffline(true);
     await page.getByRole("button", { name: "button1livequality text" }).click();
-    await expect(
-      page.getByText("You are offline. The stream starts once the phone is back online."),
-    ).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(page.getByText(OFFLINE_BEFORE_PLAYING)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Loading")).toHaveCount(0);
     await context.setOffline(false);
     await playsOn(page);
     await expect(page.getByRole("alert")).toHaveCount(0);

@@ -222,6 +222,26 @@ describe("after playback started", () => {
     expect(log.at(-1)).toBe("Reloading the stream in 1000 ms after networkError (fragLoadError)");
   });
 
+  it("a live stream's outage ends only once its playlist has moved on and played, not on its old window replayed", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    hls.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+    hls.error("networkError", "levelLoadError");
+    for (const pause of [1000, 2000, 4000]) {
+      step(pause);
+      FakeHls.instances.at(-1)!.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+    }
+    // a fresh engine plays the same stale window from its new timeline's start
+    element.time = 0;
+    element.run(5000, true);
+    expect(player.isReconnecting).toBe(true);
+    FakeHls.instances.at(-1)!.latestLevelDetails = { live: true, targetduration: 2, endSN: 43 };
+    element.run(5000, true);
+    expect(player.isReconnecting).toBe(false);
+    expect(log.at(-1)).toBe("The stream is back");
+  });
+
   it.each<[string, (element: FakeElement, hls: FakeHls) => void, string]>([
     ["the position stands still while the video should play", () => {}, "no playback for 4000 ms"],
     [

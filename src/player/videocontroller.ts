@@ -112,7 +112,12 @@ export class NetworkVideoController {
   private offline = false;
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private watchState: WatchState = startWatch(0, 0);
-  /** Where the buffer ended when the outage began: the outage ends only once playback is past it. */
+  /**
+   * What was there when the outage began: the last segment of a live playlist, or where the buffer
+   * ended. The outage ends only on playback of something newer, not on what was buffered before
+   * or on a stale playlist loaded again.
+   */
+  private outageSequence: number | undefined;
   private outageEdge = 0;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
@@ -302,7 +307,7 @@ export class NetworkVideoController {
     this.watchState = next;
     if (this.offline) return;
     if (this.reconnecting) {
-      if (playingForMs >= PLAYBACK_PROOF_MS && video.currentTime > this.outageEdge) {
+      if (playingForMs >= PLAYBACK_PROOF_MS && this.playsNewData()) {
         this.endOutage();
         return;
       }
@@ -337,8 +342,18 @@ export class NetworkVideoController {
   private beginOutage(): void {
     if (this.reconnecting) return;
     this.reconnecting = true;
+    const details = this.hls?.latestLevelDetails;
+    this.outageSequence = details?.live ? details.endSN : undefined;
     this.outageEdge = bufferedEnd(this.video);
     this.changed();
+  }
+
+  private playsNewData(): boolean {
+    if (this.outageSequence !== undefined) {
+      const details = this.hls?.latestLevelDetails;
+      return details?.endSN !== undefined && details.endSN > this.outageSequence;
+    }
+    return this.video.currentTime > this.outageEdge;
   }
 
   private retryPending(): boolean {
@@ -404,6 +419,8 @@ export class NetworkVideoController {
     // each try gets its own time before the watchdog judges it
     this.watchState = startWatch(Date.now(), this.video.currentTime);
     if (this.engine === "native") {
+      // loaded again, the file starts a new timeline
+      this.outageEdge = 0;
       this.video.load();
       if (this.playWanted) fireAndForget(this.play());
       return;
@@ -413,7 +430,8 @@ export class NetworkVideoController {
       this.hls.startLoad(-1);
       return;
     }
-    // a fresh engine starts at the live edge, whatever state the old one was left in
+    // a fresh engine starts at the live edge, whatever state the old one was left in, on a new timeline
+    this.outageEdge = 0;
     this.hls?.destroy();
     this.hls = undefined;
     if (this.Hls) this.attachEngine(this.Hls);
