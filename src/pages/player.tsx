@@ -12,10 +12,10 @@ import { PlayerFailure, PlayerLoading } from "../player/loading";
 import type { PreparedStream, WarmStart } from "../player/streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
 import { WAIT_TOAST } from "../player/waittoast";
+import { OPEN_PATIENCE_MS } from "../player/watchdog";
 import { PageFrame } from "../ui/pageframe";
 
-/** How long a stream may take to answer with its first frame before it counts as not available. */
-export const OPEN_PATIENCE_MS = 10_000;
+export { OPEN_PATIENCE_MS };
 
 export const NOT_AVAILABLE = "This channel is not available right now.";
 export const OFFLINE = "You are offline. The stream starts once the phone is back online.";

@@ -5,6 +5,9 @@
  * playback has run without a break, which is what ends an outage.
  */
 
+/** How long a stream may take to answer with its first frame before it counts as not available. */
+export const OPEN_PATIENCE_MS = 10_000;
+
 /** How often the player takes a sample. */
 export const WATCH_INTERVAL_MS = 1000;
 /** Real playback that ends an outage: a frame or a buffered fragment alone proves nothing. */
