@@ -588,6 +588,31 @@ describe("the system's media controls", () => {
     },
   );
 
+  it.each<[string, number, string | null]>([
+    ["a stream without a picture shows its logo over the black video", 0, "https://cdn.example/radio.png"],
+    ["a stream with a picture does not", 320, null],
+  ])("%s", async (_name, width, poster) => {
+    await seedSettings({ timerad: "30" });
+    render(
+      <ChewieDemo
+        linklivetv={LINK}
+        title="Quillaro"
+        streamartwork="https://cdn.example/radio.png"
+        loadHls={loadFakeHls}
+      />,
+    );
+    await act(() => settle());
+    await ready(0);
+    const video = videos()[0]!;
+    Object.defineProperty(video, "readyState", { value: 4, configurable: true });
+    Object.defineProperty(video, "videoWidth", { value: width, configurable: true });
+    Object.defineProperty(video, "videoHeight", { value: width ? 180 : 0, configurable: true });
+    await act(() => {
+      video.dispatchEvent(new Event("loadedmetadata"));
+    });
+    expect(document.querySelector<HTMLImageElement>(".chewie-poster")?.src ?? null).toBe(poster);
+  });
+
   it("an error that replaces the page releases its player, stream, wake lock and media controls", async () => {
     const session = fakeSession();
     const release = vi.fn();
