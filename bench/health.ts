@@ -111,6 +111,8 @@ export async function run(): Promise<void> {
       const pauses = seen.filter((s) => s.at >= faultAt && s.what.startsWith("Reloading the stream in "));
       const pendingMs = pauses.length ? Number(/in (\d+) ms/.exec(pauses.at(-1)!.what)![1]) : 0;
       const playingMs = (await nextPlaying(page, endAt)) - endAt;
+      // the outage ends a few seconds into playback; then it should have ended once
+      await sleep(8000);
       const backLines = (await page.evaluate<Seen[]>("window.seen")).filter(
         (s) => s.at >= faultAt && s.what === "The stream is back",
       ).length;
@@ -126,7 +128,7 @@ export async function run(): Promise<void> {
         `after playing, ${fault.padEnd(7)}: honest after ${honestMs ?? "never"} ms (target ${honestTarget}: ${verdict(honestMs !== undefined && honestMs <= honestTarget)}); ` +
           `${segmentsPerMinute.toFixed(0)} segment requests/min${junkNote}, ${((bytes * perMinute) / 1024).toFixed(0)} KiB/min; ` +
           `fault end to playing ${playingMs} ms (pending pause ${pendingMs} ms, target ${backTarget.toFixed(0)}: ${verdict(playingMs <= backTarget)}); ` +
-          `"The stream is back" ${backLines}×`,
+          `"The stream is back" ${backLines}× (target 1: ${verdict(backLines === 1)})`,
       );
       await context.close();
     }

@@ -45,13 +45,19 @@ export async function startFaultyOrigin(upstream: string): Promise<FaultyOrigin>
     res.writeHead(200, headers("video/mp2t"));
     let sent = 0;
     const timer = setInterval(() => {
-      if (sent >= drip.length || res.destroyed) {
+      if (res.destroyed) {
         clearInterval(timer);
         return;
       }
-      res.write(drip.subarray(sent, sent + 1));
-      sent++;
-      counts.bytes++;
+      // once the link is sound again, what is left goes at full speed
+      const step = origin.fault === "drip" ? 1 : drip.length - sent;
+      res.write(drip.subarray(sent, sent + step));
+      sent += step;
+      counts.bytes += step;
+      if (sent >= drip.length) {
+        clearInterval(timer);
+        res.end();
+      }
     }, 1000);
     res.on("close", () => clearInterval(timer));
   };

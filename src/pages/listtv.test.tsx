@@ -138,7 +138,9 @@ describe("ListeTv", () => {
       window.dispatchEvent(new Event("offline"));
       open();
       await act(settle);
-      expect(screen.getByRole("alert").textContent).toBe("You are offline. Could not load the channels.Try again");
+      expect(screen.getByRole("alert").textContent).toBe(
+        "You are offline. Could not load the channels.Try again",
+      );
       vi.restoreAllMocks();
       serve(200, JSON.stringify([channel("One")]));
       online.mockReturnValue(true);

@@ -202,6 +202,27 @@ describe("after playback started", () => {
     expect(log).not.toContain("The stream is back");
   });
 
+  it("a try that meets an error hls.js would ride out itself has failed: the schedule decides the next", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    // outside an outage, hls.js deals with them
+    hls.error("mediaError", "fragParsingError", false);
+    expect(player.isReconnecting).toBe(false);
+    hls.error("mediaError", "bufferAppendError");
+    hls.error("mediaError", "fragParsingError", false);
+    // while the next try waits, nothing more counts
+    hls.error("mediaError", "fragParsingError", false);
+    step(1000);
+    hls.error("mediaError", "fragParsingError", false);
+    expect(log).toEqual([
+      "Recovering the stream from mediaError (bufferAppendError)",
+      "Reloading the stream in 1000 ms after mediaError (fragParsingError)",
+      "Reloading the stream in 2000 ms after mediaError (fragParsingError)",
+    ]);
+    expect(hls.calls.filter((c) => c === "stopLoad")).toHaveLength(2);
+    expect(player.isReconnecting).toBe(true);
+  });
+
   it("only a few seconds of new playback end the outage; the next one starts from the first pause", async () => {
     const { player } = await readyPlayer();
     const log = captureLog();

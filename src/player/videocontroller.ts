@@ -266,9 +266,16 @@ export class NetworkVideoController {
     const hls = new Hls(HLS_CONFIG);
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
-      // hls.js retries non-fatal errors itself; a replaced engine no longer speaks for the stream
-      if (!data.fatal || this.released || this.hls !== hls) return;
+      // a replaced engine no longer speaks for the stream
+      if (this.released || this.hls !== hls) return;
       const reason = `${data.type} (${data.details})`;
+      if (!data.fatal) {
+        // hls.js retries these itself, fragment after fragment; but a try of an outage that meets
+        // one has failed, and the schedule, not hls.js, says when the next one comes
+        if (this.reconnecting && !this.offline && !this.retryPending())
+          this.recover(kindOf(data.type), reason);
+        return;
+      }
       if (!this.ready) this.failOpening(reason);
       else this.recover(kindOf(data.type), reason);
     });
