@@ -8,7 +8,7 @@
 // first start on the same stream in a bare page. Targets: honest within 6 s before the first
 // frame (10 s, the player's patience, for an origin that never answers) and within 3 target
 // durations + 6 s after it; at most 30 segment requests in a 60 s junk outage; playing again
-// within 2 × floor + the retry pause pending at the fault's end.
+// within 2 × floor + the wait until the schedule's next try after the fault's end.
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { type Fault, startFaultyOrigin } from "../e2e/faultyorigin";
 import config from "../playwright.config";
@@ -16,6 +16,9 @@ import { OPEN_PATIENCE_MS } from "../src/player/watchdog";
 import { floorTime, median, openStreamSite, SETTINGS_KEY } from "./streamsite";
 
 const FAULT_S = Number(process.env.FAULT_S ?? 60);
+/** FAULTS=hang,junk runs only those faults (after the first frame too). */
+const ONLY = process.env.FAULTS?.split(",");
+const chosen = <T extends string>(faults: T[]) => faults.filter((f) => !ONLY || ONLY.includes(f));
 const HEALTHY_MS = 8000;
 const FLOOR_RUNS = 3;
 /** The demo stream's segments. */
@@ -65,7 +68,7 @@ export async function run(): Promise<void> {
     const floor = median(floors);
     console.log(`floor: hls.js first start ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
 
-    for (const fault of ["missing", "garbage", "hang"] as Fault[]) {
+    for (const fault of chosen<Fault>(["missing", "garbage", "hang"])) {
       const context = await newContext();
       const page = await context.newPage();
       origin.fault = fault;
@@ -84,7 +87,7 @@ export async function run(): Promise<void> {
       await context.close();
     }
 
-    for (const fault of ["hang", "drip", "freeze", "junk", "offline"] as Quiet[]) {
+    for (const fault of chosen<Quiet>(["hang", "drip", "freeze", "junk", "offline"])) {
       const context = await newContext();
       const page = await context.newPage();
       origin.fault = "none";
@@ -107,12 +110,24 @@ export async function run(): Promise<void> {
       origin.fault = "none";
       if (fault === "offline") await context.setOffline(false);
       const endAt = Date.now();
-      const seen: Seen[] = await page.evaluate("window.seen");
-      const pauses = seen.filter((s) => s.at >= faultAt && s.what.startsWith("Reloading the stream in "));
-      const pendingMs = pauses.length ? Number(/in (\d+) ms/.exec(pauses.at(-1)!.what)![1]) : 0;
       const playingMs = (await nextPlaying(page, endAt)) - endAt;
+      // the wait the schedule imposed after the fault's end: until the first try that starts
+      // after it (a try already under way on a connection the fault left hung is judged first)
+      const seen: Seen[] = await page.evaluate("window.seen");
+      const tries = seen
+        .filter((s) => s.at >= faultAt && s.what.startsWith("Reloading the stream in "))
+        .map((s) => s.at + Number(/in (\d+) ms/.exec(s.what)![1]) - endAt)
+        .filter((start) => start >= 0 && start <= playingMs);
+      const pendingMs = tries.length ? Math.min(...tries) : 0;
       // the outage ends a few seconds into playback; then it should have ended once
       await sleep(8000);
+      if (process.env.TRACE) {
+        for (const s of await page.evaluate<Seen[]>("window.seen")) {
+          if (s.at >= faultAt && !s.what.includes("sandbox") && !s.what.includes("Ad")) {
+            console.log(`  ${s.at - endAt} ms  ${s.what}`);
+          }
+        }
+      }
       const backLines = (await page.evaluate<Seen[]>("window.seen")).filter(
         (s) => s.at >= faultAt && s.what === "The stream is back",
       ).length;
@@ -127,7 +142,7 @@ export async function run(): Promise<void> {
       console.log(
         `after playing, ${fault.padEnd(7)}: honest after ${honestMs ?? "never"} ms (target ${honestTarget}: ${verdict(honestMs !== undefined && honestMs <= honestTarget)}); ` +
           `${segmentsPerMinute.toFixed(0)} segment requests/min${junkNote}, ${((bytes * perMinute) / 1024).toFixed(0)} KiB/min; ` +
-          `fault end to playing ${playingMs} ms (pending pause ${pendingMs} ms, target ${backTarget.toFixed(0)}: ${verdict(playingMs <= backTarget)}); ` +
+          `fault end to playing ${playingMs} ms (next try ${pendingMs} ms after the end, target ${backTarget.toFixed(0)}: ${verdict(playingMs <= backTarget)}); ` +
           `"The stream is back" ${backLines}× (target 1: ${verdict(backLines === 1)})`,
       );
       await context.close();
