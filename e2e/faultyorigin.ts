@@ -30,6 +30,8 @@ const JUNK_BYTES = 200 * 1024;
  */
 export async function startFaultyOrigin(upstream: string): Promise<FaultyOrigin> {
   const held = new Set<ServerResponse>();
+  const drips = new Set<() => void>();
+  let fault: Fault = "none";
   const frozen = new Map<string, Buffer>();
   const counts = { segments: 0, bytes: 0, playlists: 0 };
   const headers = (type: string) => ({
@@ -44,28 +46,31 @@ export async function startFaultyOrigin(upstream: string): Promise<FaultyOrigin>
     if (!drip) return;
     res.writeHead(200, headers("video/mp2t"));
     let sent = 0;
-    const timer = setInterval(() => {
-      if (res.destroyed) {
-        clearInterval(timer);
-        return;
-      }
-      // once the link is sound again, what is left goes at full speed
-      const step = origin.fault === "drip" ? 1 : drip.length - sent;
+    const send = (step: number) => {
+      if (res.destroyed || sent >= drip.length) return;
       res.write(drip.subarray(sent, sent + step));
       sent += step;
       counts.bytes += step;
-      if (sent >= drip.length) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 1000);
-    res.on("close", () => clearInterval(timer));
+      if (sent >= drip.length) stop();
+    };
+    const timer = setInterval(() => send(1), 1000);
+    // once the link is sound again, what is left goes at full speed
+    const flush = () => send(drip.length - sent);
+    const stop = () => {
+      clearInterval(timer);
+      drips.delete(flush);
+      if (!res.destroyed) res.end();
+    };
+    drips.add(flush);
+    res.on("close", () => {
+      clearInterval(timer);
+      drips.delete(flush);
+    });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? "/";
     const playlist = path.split("?")[0]!.endsWith(".m3u8");
-    const fault = origin.fault;
     if (playlist) counts.playlists++;
     else counts.segments++;
     if (fault === "hang") return hold(res);
@@ -107,7 +112,13 @@ export async function startFaultyOrigin(upstream: string): Promise<FaultyOrigin>
 
   const origin: FaultyOrigin = {
     url: `http://127.0.0.1:${port}/`,
-    fault: "none",
+    get fault() {
+      return fault;
+    },
+    set fault(next) {
+      fault = next;
+      if (next !== "drip") for (const flush of [...drips]) flush();
+    },
     counts,
     resetCounts() {
       counts.segments = 0;
