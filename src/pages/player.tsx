@@ -184,12 +184,7 @@ export function ChewieDemo({
 
   useAdTimer({ loadFirst: true });
 
-  const hideToast = useRef<() => void>();
-  useEffect(() => (hideToast.current = showToast(WAIT_TOAST)), []);
-  // the note to wait has no place beside a message that the stream is not coming
-  useEffect(() => {
-    if (opening !== "loading") hideToast.current?.();
-  }, [opening]);
+  useEffect(() => showToast(WAIT_TOAST), []);
 
   return (
     <PageFrame title={title}>
