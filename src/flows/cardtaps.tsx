@@ -4,7 +4,10 @@ import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
-import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
+import { pageComponent } from "./pagetable";
+
+const DetailChannel = pageComponent("DetailChannel");
+const Serveurlivelangue = pageComponent("Serveurlivelangue");
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
 export type CellTap =
@@ -28,7 +31,7 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void 
   switch (action.kind) {
     case "detail":
       navigator.push(
-        <LazyDetailChannel
+        <DetailChannel
           nametv={action.nametv}
           imagetv={action.imagetv}
           descriptiontv={action.descriptiontv}
@@ -40,7 +43,7 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void 
       return;
     case "stream":
       navigator.push(
-        <LazyServeurlivelangue
+        <Serveurlivelangue
           linklivetv={action.linklivetv}
           livestopped={action.livestopped}
           typelive={action.typelive}
@@ -60,7 +63,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
   fireAndForget(getads.loadrewardad);
   fireAndForget(getads.showinterad);
   navigator.push(
-    <LazyServeurlivelangue
+    <Serveurlivelangue
       linklivetv={match.linklivetv}
       livestopped={match.livestopped}
       typelive={match.typelive}

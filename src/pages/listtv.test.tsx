@@ -5,16 +5,8 @@ import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
-// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("./serveurlivelangue", () => ({
-  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
-    <div>
-      <p>Serveurlivelangue</p>
-      <p>{texts.linklivetv}</p>
-      <p>{texts.livestopped}</p>
-      <p>{texts.typelive}</p>
-    </div>
-  ),
+vi.mock("./serveurlivelangue", async () => ({
+  Serveurlivelangue: (await import("../test/stubs")).LanguagePageStub,
 }));
 
 const channel = (name: string, changes: Record<string, unknown> = {}) => ({
@@ -114,6 +106,8 @@ describe("ListeTv", () => {
     events = [];
     let answer!: (response: Response) => void;
     vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
+      // pictures: not under test
+      if (!String(input).includes("/tvapp/")) return Promise.reject(new TypeError("Failed to fetch"));
       events.push(`fetch ${new URL(String(input)).search}`);
       return new Promise((resolve) => {
         answer = resolve;
