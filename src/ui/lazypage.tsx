@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
 import { isOnline, onNetworkChange } from "../platform/network";
 import { forgetFailedStylesheets } from "../platform/stylesheets";
-import { PageLoadFailure } from "./pageerror";
+import { PageLoadFailure } from "./errorframe";
 
 /**
  * A page whose code loads on demand. Opened before its code has arrived, it shows `placeholder`
