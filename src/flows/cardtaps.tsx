@@ -1,4 +1,5 @@
 import type { Getads } from "../ads/getads";
+import { showsThenAct } from "../ads/tapads";
 import type { Match } from "../model/match";
 import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
@@ -26,8 +27,10 @@ export function cellTap(tv: Tv): CellTap {
 /** A tap on a channel's card: asks for ads, then opens what the channel leads to. */
 export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void {
   fireAndForget(getads.loadinterad);
-  fireAndForget(getads.showinterad);
-  const action = cellTap(tv);
+  showsThenAct([getads.showinterad], () => openCell(cellTap(tv), tv, navigator));
+}
+
+function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
   switch (action.kind) {
     case "detail":
       navigator.push(
@@ -61,14 +64,15 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void 
  */
 export function openMatch(match: Match, navigator: Navigator, getads: Getads): void {
   fireAndForget(getads.loadrewardad);
-  fireAndForget(getads.showinterad);
-  navigator.push(
-    <Serveurlivelangue
-      linklivetv={match.linklivetv}
-      livestopped={match.livestopped}
-      typelive={match.typelive}
-      streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
-      streamartwork={match.imageequipe1}
-    />,
+  showsThenAct([getads.showinterad], () =>
+    navigator.push(
+      <Serveurlivelangue
+        linklivetv={match.linklivetv}
+        livestopped={match.livestopped}
+        typelive={match.typelive}
+        streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
+        streamartwork={match.imageequipe1}
+      />,
+    ),
   );
 }

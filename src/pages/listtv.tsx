@@ -24,10 +24,11 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
     (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
   );
 
+  // No show of its own as it opens: one asked for now could only come over the list already drawn.
+  // The tap that opened the list asked for the ad of this moment.
   useEffect(() => {
     fireAndForget(Getads.loadinterad);
     load();
-    fireAndForget(Getads.showinterad);
   }, []);
 
   return (

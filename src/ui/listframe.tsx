@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import background from "../../images/go.png";
+import background from "../../images/go.webp";
 import { Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { isOnline, onNetworkChange } from "../platform/network";
@@ -9,8 +9,8 @@ import "./listframe.css";
 
 /**
  * The frame of the channel and match lists: the same title bar and background as the shared page
- * frame, but the banner floats over the list at the foot instead of taking a row of its own, and
- * the frame leaves the window title as it is.
+ * frame, with the list scrolling in the space above the banner slot; the frame leaves the window
+ * title as it is.
  */
 export function ListPageFrame({ children }: { children: ComponentChildren }) {
   return (
