@@ -563,7 +563,7 @@ describe("the system's media controls", () => {
       "Arena Sport 1",
       /^https:\/\/cdn\.example\/arena\.png$/,
     ],
-    [undefined, undefined, "Quillaro", /logo.*\.png$/],
+    [undefined, undefined, "Quillaro", /logo.*\.webp$/],
   ])(
     "name the stream %j with its picture %j once it plays",
     async (streamtitle, streamartwork, shown, artwork) => {
