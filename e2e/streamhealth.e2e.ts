@@ -97,7 +97,8 @@ test.describe("a stream that fails quietly", () => {
       origin.fault = "none";
       await playsOn(page, 2);
       await expect(page.getByText("Reconnecting…")).toHaveCount(0, { timeout: 30_000 });
-      await app.waitForLog("The stream is back");
+      // the outage ends once new data has played for a few seconds without a break
+      await expect.poll(() => app.logs.includes("The stream is back"), { timeout: 30_000 }).toBe(true);
       expect(app.logs.filter((l) => l === "The stream is back")).toHaveLength(1);
     });
   }
