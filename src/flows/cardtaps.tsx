@@ -51,6 +51,7 @@ function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
           livestopped={action.livestopped}
           typelive={action.typelive}
           streamtitle={tv.nametv}
+          streamartwork={tv.imagetv}
         />,
       );
       return;
@@ -70,6 +71,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
         livestopped={match.livestopped}
         typelive={match.typelive}
         streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
+        streamartwork={match.imageequipe1}
       />,
     ),
   );

@@ -124,6 +124,30 @@ describe("ListeTv", () => {
     expect(log).toHaveLength(1);
   });
 
+  it("failing while offline says so, and asks again by itself once the phone is back online", async () => {
+    captureLog();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    try {
+      window.dispatchEvent(new Event("offline"));
+      open();
+      await act(settle);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "You are offline. Could not load the channels.Try again",
+      );
+      vi.restoreAllMocks();
+      serve(200, JSON.stringify([channel("One")]));
+      online.mockReturnValue(true);
+      await act(async () => {
+        window.dispatchEvent(new Event("online"));
+        await settle();
+      });
+      expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
+    } finally {
+      window.dispatchEvent(new Event("online"));
+    }
+  });
+
   it("stops waiting for a list that does not come after 30 s", async () => {
     vi.useFakeTimers();
     try {

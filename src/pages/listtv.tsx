@@ -36,7 +36,7 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
       {state.kind === "ready" ? (
         <CountyGridView list={state.list} onTap={(tv, navigator) => openChannel(tv, navigator, Getads)} />
       ) : state.kind === "failed" ? (
-        <ListFailure message="Could not load the channels." onRetry={load} />
+        <ListFailure message="Could not load the channels." offline={state.offline} onRetry={load} />
       ) : (
         <CircularProgress />
       )}

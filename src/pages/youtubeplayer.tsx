@@ -61,7 +61,8 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
     hideTimer.current = setTimeout(() => setBarShown(false), LIVE_BAR_HIDES_AFTER_MS);
   };
 
-  useEffect(() => showToast(WAIT_TOAST), []);
+  const hideToast = useRef<() => void>();
+  useEffect(() => (hideToast.current = showToast(WAIT_TOAST)), []);
 
   useEffect(() => {
     let closed = false;
@@ -81,6 +82,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
       (error: unknown) => {
         if (closed) return;
         debugLog(`Could not load the YouTube player: ${errorText(error)}`);
+        hideToast.current?.();
         setFailed(true);
       },
     );
@@ -129,29 +131,32 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
             </button>
           </div>
         )}
-        <div
-          class="youtube-touch"
-          data-testid="youtube-touch"
-          onClick={(event) => {
-            if (event.target !== event.currentTarget) return;
-            if (barShown) setBarShown(false);
-            else showBar();
-          }}
-        >
-          <div class="youtube-live-bar" hidden={!barShown} inert={!barShown}>
-            <button
-              type="button"
-              class="chewie-button"
-              onClick={togglePlay}
-              aria-label={playing ? "Pause" : "Play"}
-            >
-              <Icon name={playing ? "pause" : "play"} />
-            </button>
-            <span class="youtube-live-line" />
-            <span class="youtube-live-label">LIVE</span>
-            <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
+        {/* the message alone: no controls for a player that is not there */}
+        {!failed && (
+          <div
+            class="youtube-touch"
+            data-testid="youtube-touch"
+            onClick={(event) => {
+              if (event.target !== event.currentTarget) return;
+              if (barShown) setBarShown(false);
+              else showBar();
+            }}
+          >
+            <div class="youtube-live-bar" hidden={!barShown} inert={!barShown}>
+              <button
+                type="button"
+                class="chewie-button"
+                onClick={togglePlay}
+                aria-label={playing ? "Pause" : "Play"}
+              >
+                <Icon name={playing ? "pause" : "play"} />
+              </button>
+              <span class="youtube-live-line" />
+              <span class="youtube-live-label">LIVE</span>
+              <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
+            </div>
           </div>
-        </div>
+        )}
       </div>
     </PageFrame>
   );
