@@ -242,6 +242,9 @@ describe("the console's server", () => {
     "an upload of $name is refused with $status",
     async ({ folder, bytes, status, error }) => {
       const before = readdirSync(data.path("pictures/channels")).sort();
+      const badges = () =>
+        existsSync(data.path("pictures/badges")) ? readdirSync(data.path("pictures/badges")).sort() : [];
+      const badgesBefore = badges();
       const form = multipart(folder, "x.png", bytes);
       const answer = await send(
         server.url,
@@ -253,7 +256,7 @@ describe("the console's server", () => {
       expect(answer.status).toBe(status);
       if (error !== undefined) expect(JSON.parse(answer.body).error).toContain(error);
       expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
-      expect(existsSync(data.path("pictures/badges"))).toBe(false);
+      expect(badges()).toEqual(badgesBefore);
     },
   );
 

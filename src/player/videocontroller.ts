@@ -1,6 +1,6 @@
 import { debugLog, fireAndForget } from "../platform/log";
-import { serverLink } from "../platform/serveraddress";
 import { isOnline, onNetworkChange } from "../platform/network";
+import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
 import { isHlsLink } from "./streamlink";
