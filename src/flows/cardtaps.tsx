@@ -4,6 +4,7 @@ import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
+import { StreamPlayingContext } from "../player/playingreport";
 import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
@@ -20,8 +21,11 @@ export function cellTap(tv: Tv): CellTap {
   return { kind: "stream", linklivetv: tv.linklivetv, livestopped: "no", typelive: tv.typelive };
 }
 
-/** A tap on a channel's card: asks for ads, then opens what the channel leads to. */
-export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void {
+/**
+ * A tap on a channel's card: asks for ads, then opens what the channel leads to. `onPlaying` is
+ * told when the player at the end of that road first plays the channel's stream.
+ */
+export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlaying?: () => void): void {
   fireAndForget(getads.loadinterad);
   fireAndForget(getads.showinterad);
   const action = cellTap(tv);
@@ -40,12 +44,14 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void 
       return;
     case "stream":
       navigator.push(
-        <LazyServeurlivelangue
-          linklivetv={action.linklivetv}
-          livestopped={action.livestopped}
-          typelive={action.typelive}
-          streamtitle={tv.nametv}
-        />,
+        <StreamPlayingContext.Provider value={onPlaying}>
+          <LazyServeurlivelangue
+            linklivetv={action.linklivetv}
+            livestopped={action.livestopped}
+            typelive={action.typelive}
+            streamtitle={tv.nametv}
+          />
+        </StreamPlayingContext.Provider>,
       );
       return;
   }

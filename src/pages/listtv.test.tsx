@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
@@ -48,7 +49,9 @@ const open = () =>
   );
 
 describe("ListeTv", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // as in the app, where the splash page's configuration fetch has read the store long before
+    await getSettingsStore();
     events = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {

@@ -8,6 +8,7 @@ import { PageFrame } from "../ui/pageframe";
 import { useAdTimer } from "./adtimer";
 import { Chewie, type ChewieController, createChewieController } from "./controls";
 import { PlayerLoading } from "./loading";
+import { useReportPlaying } from "./playingreport";
 import type { PreparedStream, WarmStart } from "./streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
 import { WAIT_TOAST } from "./waittoast";
@@ -44,8 +45,10 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
     /** The player under the controls on screen. */
     _videoPlayerController1: undefined as NetworkVideoController | undefined,
   }).current;
+  const reportPlaying = useReportPlaying();
 
   const _createChewieController = (player: NetworkVideoController) => {
+    player.video.addEventListener("playing", reportPlaying, { once: true });
     setChewieController(
       createChewieController(player, {
         autoPlay: true,

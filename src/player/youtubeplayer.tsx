@@ -7,6 +7,7 @@ import { showToast } from "../platform/toast";
 import { PageFrame } from "../ui/pageframe";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon } from "./icons";
+import { useReportPlaying } from "./playingreport";
 import { useScreenOnWhile } from "./screenon";
 import { WAIT_TOAST } from "./waittoast";
 import { loadYouTubeIframeApi } from "./youtubeapi";
@@ -54,6 +55,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   /** Counts the tries to load the player; "Try again" starts a new one. */
   const [attempt, setAttempt] = useState(0);
   const { fullscreen, toggle } = useFullscreen(box, () => true);
+  const reportPlaying = useReportPlaying();
 
   const showBar = () => {
     setBarShown(true);
@@ -76,7 +78,11 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
         const created = youtube;
         player.current = created;
         created.on("ready", () => fireAndForget(created.playVideo()));
-        created.on("stateChange", (event) => setState((event as { data: number }).data));
+        created.on("stateChange", (event) => {
+          const { data } = event as { data: number };
+          setState(data);
+          if (data === PLAYING) reportPlaying();
+        });
       },
       (error: unknown) => {
         if (closed) return;

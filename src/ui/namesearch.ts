@@ -58,15 +58,18 @@ export function matchRank(name: string, words: readonly string[]): 0 | 1 | undef
 
 /**
  * The positions of the names that hold every word of the query: those where each word begins a
- * word of the name first, then the others, each group in list order. `names` are in searchable
- * form. An empty query matches every name, in order.
+ * word of the name first, then the others, each group in the order given. `names` are in
+ * searchable form; `among`, when given, the positions to look at and their order (by default
+ * all, in list order). An empty query keeps them all, in that order.
  */
-export function findNames(names: readonly string[], query: string): number[] {
+export function findNames(names: readonly string[], query: string, among?: readonly number[]): number[] {
   const words = queryWords(query);
-  if (words.length === 0) return names.map((_name, index) => index);
+  if (words.length === 0) return among ? [...among] : names.map((_name, index) => index);
   const starts: number[] = [];
   const inside: number[] = [];
-  for (let index = 0; index < names.length; index++) {
+  const count = among ? among.length : names.length;
+  for (let at = 0; at < count; at++) {
+    const index = among ? among[at]! : at;
     const rank = matchRank(names[index]!, words);
     if (rank === 0) starts.push(index);
     else if (rank === 1) inside.push(index);

@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /**
  * Past this many entries a long list keeps only the rows near the screen in the page. Thousands
@@ -36,15 +36,38 @@ export function windowRange(
 }
 
 /**
- * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
- * while the scroller has no size (a page hidden under another), the last known view holds.
+ * Puts a scroller back at its top whenever `resetKey` changes (a list filtered anew), before the
+ * frame is painted; `onReset` runs right after.
  */
-export function useScrollView(scroller: RefObject<HTMLElement>): ScrollView {
+export function useScrollTopReset(
+  scroller: RefObject<HTMLElement>,
+  resetKey: unknown,
+  onReset?: () => void,
+): void {
+  const lastKey = useRef(resetKey);
+  useLayoutEffect(() => {
+    if (Object.is(lastKey.current, resetKey)) return;
+    lastKey.current = resetKey;
+    scroller.current!.scrollTop = 0;
+    onReset?.();
+  }, [resetKey]);
+}
+
+/**
+ * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
+ * while the scroller has no size (a page hidden under another), the last known view holds. A
+ * change of `resetKey` scrolls back to the top, and the rows there are built at once rather than
+ * a frame later, when the scroll event comes.
+ */
+export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unknown): ScrollView {
   const [view, setView] = useState<ScrollView>(() => ({
     top: 0,
     height: window.innerHeight,
     width: window.innerWidth,
   }));
+  useScrollTopReset(scroller, resetKey, () =>
+    setView((last) => (last.top === 0 ? last : { ...last, top: 0 })),
+  );
   useLayoutEffect(() => {
     const element = scroller.current!;
     let frame = 0;
