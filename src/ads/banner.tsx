@@ -3,10 +3,10 @@ import { getSettingsStore, type SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
-import { startioFailureText } from "./network/startapp";
-import type { StartioBannerAd, StartioSdk } from "./sdk/startapp";
-import type { YandexAds } from "./sdk/yandex";
 import { type AdServices, useAds } from "./services";
+import { startioFailureText } from "./startapp/adapter";
+import type { StartioBannerAd, StartioSdk } from "./startapp/port";
+import type { YandexAds } from "./yandex/port";
 import "./banner.css";
 import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 

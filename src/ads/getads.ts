@@ -1,13 +1,13 @@
 import { getSettingsStore } from "../config/settings";
-import type { Admob } from "./network/admob";
-import type { AppLovin } from "./network/applovin";
-import type { Facebook } from "./network/facebook";
-import type { Huawei } from "./network/huawei";
-import type { Mintegrals } from "./network/mintegral";
-import type { Startapp } from "./network/startapp";
-import type { Unity } from "./network/unity";
-import type { Vunglesd } from "./network/vungle";
-import type { Yandex } from "./network/yandex";
+import type { Admob } from "./admob/adapter";
+import type { AppLovin } from "./applovin/adapter";
+import type { Facebook } from "./facebook/adapter";
+import type { Huawei } from "./huawei/adapter";
+import type { Mintegrals } from "./mintegral/adapter";
+import type { Startapp } from "./startapp/adapter";
+import type { Unity } from "./unity/adapter";
+import type { Vunglesd } from "./vungle/adapter";
+import type { Yandex } from "./yandex/adapter";
 
 type AdOperation = () => unknown;
 

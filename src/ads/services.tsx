@@ -1,18 +1,18 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext } from "preact/hooks";
+import { Admob } from "./admob/adapter";
+import { AppLovin } from "./applovin/adapter";
+import type { AdSdkLookup } from "./common/adapterdeps";
+import { ScreenClaim } from "./common/traffic";
+import { Facebook } from "./facebook/adapter";
 import { type AdNetworks, Getads } from "./getads";
-import type { AdSdkLookup } from "./network/adapterdeps";
-import { Admob } from "./network/admob";
-import { AppLovin } from "./network/applovin";
-import { Facebook } from "./network/facebook";
-import { Huawei } from "./network/huawei";
-import { Mintegrals } from "./network/mintegral";
-import { Startapp } from "./network/startapp";
-import { ScreenClaim } from "./network/traffic";
-import { Unity } from "./network/unity";
-import { Vunglesd } from "./network/vungle";
-import { Yandex } from "./network/yandex";
+import { Huawei } from "./huawei/adapter";
+import { Mintegrals } from "./mintegral/adapter";
 import type { AdSdks } from "./sdk/registry";
+import { Startapp } from "./startapp/adapter";
+import { Unity } from "./unity/adapter";
+import { Vunglesd } from "./vungle/adapter";
+import { Yandex } from "./yandex/adapter";
 
 /** One run's ads: the adapters with their state, the dispatcher over them, and the SDKs they call. */
 export interface AdServices extends AdNetworks {

@@ -8,7 +8,7 @@ import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
 // The players stand in as pages that show what they were given.
-vi.mock("../player/lazy", () => {
+vi.mock("../pages/lazyplayers", () => {
   const stub = (name: string) => (props: Record<string, string>) => (
     <p data-testid="opened">{`${name} ${JSON.stringify(props)}`}</p>
   );

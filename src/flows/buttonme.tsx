@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
 import { useAds } from "../ads/services";
+import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../pages/lazyplayers";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
-import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../player/lazy";
 import { type PlayerName, playerFor } from "../player/playerchoice";
 import type { PreparedStream } from "../player/streamwarmup";
 import { usePageWarmup } from "../player/warmupscope";

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAdmob } from "../ads/admob/fake";
 import { Frame } from "../platform/navigation";
 import * as systembars from "../platform/systembars";
 import { installTestSdks, render, testAds } from "../test/ads";
-import { FakeAdmob } from "../test/fakeadmob";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { _onIntroEnd, buildSlides, Guide } from "./guide";
 

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import * as lazy from "../player/lazy";
 import { StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
 import { pagesLoaded, seedSettings, settle } from "../test/helpers";
+import * as lazy from "./lazyplayers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
 

@@ -5,8 +5,8 @@ import { usePageSettings } from "../config/pagesettings";
 import { playerFor, type StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
-import { preloadPlayer } from "../player/lazy";
 import { PageFrame } from "../ui/pageframe";
+import { preloadPlayer } from "./lazyplayers";
 
 const KEYS = [
   "languageactivitymessage",

@@ -1,23 +1,24 @@
+import { FakeAdmob } from "../ads/admob/fake";
 import type {
   AppLovinAdListener,
   AppLovinConfiguration,
   AppLovinRewardedListener,
   AppLovinSdk,
-} from "../ads/sdk/applovin";
+} from "../ads/applovin/port";
 import type {
   FacebookBannerOptions,
   FacebookInitOptions,
   FacebookListener,
   FacebookNativeOptions,
   FacebookSdk,
-} from "../ads/sdk/facebook";
+} from "../ads/facebook/port";
 import type {
   MintegralFullScreenCallbacks,
   MintegralInitHandlers,
   MintegralLoadHandlers,
   MintegralSdk,
   MintegralSplashAd,
-} from "../ads/sdk/mintegral";
+} from "../ads/mintegral/port";
 import type { AdSdks } from "../ads/sdk/registry";
 import type {
   StartioBannerAd,
@@ -25,17 +26,16 @@ import type {
   StartioRewardedAd,
   StartioRewardedHandlers,
   StartioSdk,
-} from "../ads/sdk/startapp";
+} from "../ads/startapp/port";
 import type {
   UnityBannerOptions,
   UnityInitHandlers,
   UnityLoadHandlers,
   UnitySdk,
   UnityShowHandlers,
-} from "../ads/sdk/unity";
-import type { VungleListeners, VungleSdk } from "../ads/sdk/vungle";
-import type { YandexAds, YandexBannerHandlers, YandexSdk } from "../ads/sdk/yandex";
-import { FakeAdmob } from "./fakeadmob";
+} from "../ads/unity/port";
+import type { VungleListeners, VungleSdk } from "../ads/vungle/port";
+import type { YandexAds, YandexBannerHandlers, YandexSdk } from "../ads/yandex/port";
 
 /** A promise with its settle functions, for SDK answers that a test delivers. */
 export interface Deferred<T> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAdmobPlugin } from "../../test/fakeadmobplugin";
 import { captureLog, settle } from "../../test/helpers";
-import { DEFAULT_REQUEST } from "./admob";
+import { FakeAdmobPlugin } from "../admob/fakeplugin";
+import { DEFAULT_REQUEST } from "../admob/port";
 import { platformAdSdks } from "./install";
 
 const device = vi.hoisted(() => ({ native: false }));

@@ -1,11 +1,11 @@
-import type { AdmobSdk } from "./admob";
-import type { AppLovinSdk } from "./applovin";
-import type { FacebookSdk } from "./facebook";
-import type { MintegralSdk } from "./mintegral";
-import type { StartioSdk } from "./startapp";
-import type { UnitySdk } from "./unity";
-import type { VungleSdk } from "./vungle";
-import type { YandexSdk } from "./yandex";
+import type { AdmobSdk } from "../admob/port";
+import type { AppLovinSdk } from "../applovin/port";
+import type { FacebookSdk } from "../facebook/port";
+import type { MintegralSdk } from "../mintegral/port";
+import type { StartioSdk } from "../startapp/port";
+import type { UnitySdk } from "../unity/port";
+import type { VungleSdk } from "../vungle/port";
+import type { YandexSdk } from "../yandex/port";
 
 /** The ad SDKs the adapters talk to, one port per network. Huawei has none: its adapter calls nothing. */
 export interface AdSdks {

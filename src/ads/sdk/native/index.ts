@@ -1,5 +1,5 @@
+import { createNativeAdmob } from "../../admob/nativebridge";
 import type { AdSdks } from "../registry";
-import { createNativeAdmob } from "./admob";
 import { createUnavailableAdmob } from "./unavailable";
 import { createUnavailableNetworks } from "./unavailablenetworks";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureLog, settle } from "../../../test/helpers";
-import { BANNER_SIZE, DEFAULT_REQUEST } from "../admob";
+import { BANNER_SIZE, DEFAULT_REQUEST } from "../../admob/port";
 import { createUnavailableAdmob } from "./unavailable";
 
 describe("AdMob where the plugin cannot run", () => {

@@ -1,5 +1,5 @@
 import { debugLog } from "../../../platform/log";
-import type { AdmobError, AdmobSdk } from "../admob";
+import type { AdmobError, AdmobSdk } from "../../admob/port";
 
 /**
  * Networks without a native bridge in the Android app. Every load fails, after one line in the

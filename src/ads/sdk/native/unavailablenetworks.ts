@@ -1,11 +1,11 @@
-import type { AppLovinSdk } from "../applovin";
-import type { FacebookSdk } from "../facebook";
-import type { MintegralSdk } from "../mintegral";
+import type { AppLovinSdk } from "../../applovin/port";
+import type { FacebookSdk } from "../../facebook/port";
+import type { MintegralSdk } from "../../mintegral/port";
+import type { StartioError, StartioSdk } from "../../startapp/port";
+import type { UnitySdk } from "../../unity/port";
+import type { VungleSdk } from "../../vungle/port";
+import type { YandexSdk } from "../../yandex/port";
 import type { AdSdks } from "../registry";
-import type { StartioError, StartioSdk } from "../startapp";
-import type { UnitySdk } from "../unity";
-import type { VungleSdk } from "../vungle";
-import type { YandexSdk } from "../yandex";
 import { failLater, unavailableLog } from "./unavailable";
 
 const message = (network: string) => `${network} is not available in this app`;

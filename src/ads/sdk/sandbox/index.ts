@@ -1,12 +1,12 @@
+import { createSandboxAdmob } from "../../admob/sandbox";
+import { createSandboxAppLovin } from "../../applovin/sandbox";
+import { createSandboxFacebook } from "../../facebook/sandbox";
+import { createSandboxMintegral } from "../../mintegral/sandbox";
+import { createSandboxStartio, startioOptionsFrom } from "../../startapp/sandbox";
+import { createSandboxUnity } from "../../unity/sandbox";
+import { createSandboxVungle } from "../../vungle/sandbox";
+import { createSandboxYandex } from "../../yandex/sandbox";
 import type { AdSdks } from "../registry";
-import { createSandboxAdmob } from "./admob";
-import { createSandboxAppLovin } from "./applovin";
-import { createSandboxFacebook } from "./facebook";
-import { createSandboxMintegral } from "./mintegral";
-import { createSandboxStartio, startioOptionsFrom } from "./startapp";
-import { createSandboxUnity } from "./unity";
-import { createSandboxVungle } from "./vungle";
-import { createSandboxYandex } from "./yandex";
 
 /** Every network's port as the browser's sandbox implements it. */
 export function createSandboxAdSdks(): AdSdks {

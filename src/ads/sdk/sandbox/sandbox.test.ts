@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, settle } from "../../../test/helpers";
-import type { AdmobInterstitialAd } from "../admob";
-import { DEFAULT_REQUEST } from "../admob";
-import type { MintegralSplashAd } from "../mintegral";
-import { createSandboxAdmob } from "./admob";
-import { createSandboxAppLovin } from "./applovin";
+import type { AdmobInterstitialAd } from "../../admob/port";
+import { DEFAULT_REQUEST } from "../../admob/port";
+import { createSandboxAdmob } from "../../admob/sandbox";
+import { createSandboxAppLovin } from "../../applovin/sandbox";
+import { createSandboxFacebook } from "../../facebook/sandbox";
+import type { MintegralSplashAd } from "../../mintegral/port";
+import { createSandboxMintegral, SPLASH_COUNTDOWN_MS } from "../../mintegral/sandbox";
+import { createSandboxStartio, startioOptionsFrom } from "../../startapp/sandbox";
+import { createSandboxUnity } from "../../unity/sandbox";
+import { createSandboxVungle } from "../../vungle/sandbox";
 import { FILL_DELAY_MS } from "./common";
-import { createSandboxFacebook } from "./facebook";
-import { createSandboxMintegral, SPLASH_COUNTDOWN_MS } from "./mintegral";
-import { createSandboxStartio, startioOptionsFrom } from "./startapp";
-import { createSandboxUnity } from "./unity";
-import { createSandboxVungle } from "./vungle";
 
 let log: string[];
 

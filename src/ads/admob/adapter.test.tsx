@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestSdks, render, testAds } from "../../test/ads";
+import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { FakeAdmob } from "./fake";
+
+let sdk: FakeAdmob;
+let log: string[];
+
+beforeEach(async () => {
+  sdk = new FakeAdmob();
+  installTestSdks({ admob: sdk });
+  log = captureLog();
+  await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
+});
+
+describe("Admob interstitials", () => {
+  it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
+    testAds().Admob.interstitialLoadFailures = 2;
+    await testAds().Admob.createInterstitialAd();
+    expect(sdk.calls).toEqual(["loadInterstitial inter-1"]);
+    const ad = sdk.settleInterstitial("fill");
+    expect(testAds().Admob.heldInterstitial).toBe(ad);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(0);
+    expect(log).toEqual(["Ad#1 loaded"]);
+    expect(sdk.calls).toContain("setImmersiveMode Ad#1 true");
+  });
+
+  it("makes three attempts in a row and no more when every load fails", async () => {
+    await testAds().Admob.createInterstitialAd();
+    for (let i = 0; i < 3; i++) {
+      sdk.settleInterstitial("fail");
+      await settle();
+    }
+    expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+    expect(testAds().Admob.interstitialLoadFailures).toBe(3);
+    expect(log).toEqual(Array(3).fill("InterstitialAd failed to load: Error(No fill)."));
+    // a later call still loads, and its failure counts on without a retry
+    await testAds().Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    expect(testAds().Admob.interstitialLoadFailures).toBe(4);
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+  });
+
+  it("retries twice again after a success reset the count", async () => {
+    await testAds().Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fill");
+    expect(testAds().Admob.interstitialLoadFailures).toBe(0);
+    // a held ad makes a load ask nothing: it has to be shown first
+    await testAds().Admob.createInterstitialAd();
+    expect(sdk.pendingInterstitials).toHaveLength(0);
+    await testAds().Admob.showInterstitialAd();
+    await testAds().Admob.createInterstitialAd();
+    sdk.settleInterstitial("fail");
+    await settle();
+    sdk.settleInterstitial("fail");
+    await settle();
+    expect(sdk.pendingInterstitials).toHaveLength(1);
+  });
+
+  it("shows the held ad once, then warns; a dismissal disposes it and loads the next", async () => {
+    await testAds().Admob.createInterstitialAd();
+    const ad = sdk.settleInterstitial("fill");
+    await testAds().Admob.showInterstitialAd();
+    await testAds().Admob.showInterstitialAd();
+    expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["show Ad#1"]);
+    expect(testAds().Admob.heldInterstitial).toBeUndefined();
+    expect(log.at(-1)).toBe("Warning: attempt to show interstitial before loaded.");
+
+    ad.callbacks.onAdShowedFullScreenContent?.(ad);
+    ad.callbacks.onAdDismissedFullScreenContent?.(ad);
+    await settle();
+    expect(log.slice(-2)).toEqual([
+      "ad onAdShowedFullScreenContent.",
+      "Ad#1 onAdDismissedFullScreenContent.",
+    ]);
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
+  });
+
+  it("disposes and reloads after a failure to show", async () => {
+    await testAds().Admob.createInterstitialAd();
+    const ad = sdk.settleInterstitial("fill");
+    await testAds().Admob.showInterstitialAd();
+    ad.callbacks.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message: "x", toString: () => "Boom" });
+    await settle();
+    expect(log.at(-1)).toBe("Ad#1 onAdFailedToShowFullScreenContent: Boom");
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
+  });
+
+  it("fails before calling the SDK when no unit id was ever stored", async () => {
+    localStorage.clear();
+    const { resetSettingsStoreForTests } = await import("../../config/settings");
+    resetSettingsStoreForTests();
+    await expect(testAds().Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
+    await expect(testAds().Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
+    expect(sdk.calls).toEqual([]);
+  });
+});
+
+describe("Admob rewarded ads", () => {
+  it("never retries a failed load and then warns on show", async () => {
+    await testAds().Admob.createRewardedAd();
+    sdk.settleRewarded("fail");
+    await settle();
+    expect(sdk.pendingRewarded).toHaveLength(0);
+    await testAds().Admob.showRewardedAd();
+    expect(log).toEqual([
+      "RewardedAd failed to load: Error(No fill)",
+      "Warning: attempt to show rewarded before loaded.",
+    ]);
+  });
+
+  it("turns immersive mode on at show time, logs the reward and reloads after dismissal", async () => {
+    await testAds().Admob.createRewardedAd();
+    const ad = sdk.settleRewarded("fill");
+    expect(sdk.calls).not.toContain("setImmersiveMode Ad#1 true");
+    await testAds().Admob.showRewardedAd();
+    expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
+    ad.onEarned?.(ad, { amount: 10, type: "coins" });
+    ad.callbacks.onAdDismissedFullScreenContent?.(ad);
+    await settle();
+    expect(log).toEqual([
+      "Ad#1 loaded.",
+      "Ad#1 with reward RewardItem(10, coins)",
+      "Ad#1 onAdDismissedFullScreenContent.",
+    ]);
+    expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadRewarded reward-1"]);
+  });
+});
+
+describe("Admob.bannerAds", () => {
+  it("makes and loads one 320×50 banner per view, whatever the rebuilds, tells its slot, and logs its events", async () => {
+    const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
+    const view = render(testAds().Admob.bannerAds("banner-1", events));
+    view.rerender(testAds().Admob.bannerAds("banner-1", events));
+    await settle();
+    expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
+      "createBanner banner-1 320x50",
+      "loadBanner 1",
+    ]);
+    const [banner] = sdk.banners;
+    banner!.listener.onAdLoaded?.(banner!);
+    banner!.listener.onAdImpression?.(banner!);
+    banner!.listener.onAdFailedToLoad?.(banner!, { code: 0, message: "m", toString: () => "NoFill" });
+    await settle();
+    expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
+    expect([events.onDelivered.mock.calls.length, events.onFailed.mock.calls.length]).toEqual([1, 1]);
+    const box = view.container.querySelector<HTMLElement>(".admob-banner")!;
+    expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+    expect([box.style.display, box.style.alignItems, box.style.justifyContent]).toEqual([
+      "flex",
+      "center",
+      "center",
+    ]);
+    view.unmount();
+    expect(sdk.calls.filter((c) => c.startsWith("disposeBanner"))).toEqual(["disposeBanner 1"]);
+  });
+});

@@ -1,0 +1,316 @@
+import { useContext, useEffect, useState } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
+import { debugLog, fireAndForget } from "../../platform/log";
+import { BannerVisibleContext } from "../bannerevents";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { textForm } from "../common/textform";
+import { InFlight } from "../common/traffic";
+import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "./port";
+
+/** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
+export function retryDelaySeconds(failStreak: number): number {
+  return 2 ** Math.min(6, failStreak);
+}
+
+const APPLOVIN_BANNER_HEIGHT = 50;
+
+type Streak = "interstitialFailStreak" | "rewardedFailStreak";
+type Format = "interstitial" | "rewarded";
+
+const APPLOVIN_CODE = "5";
+
+const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: string }>> = {
+  interstitial: {
+    name: "Interstitial",
+    streak: "interstitialFailStreak",
+    prefix: "Interstitial ad failed to load with code ",
+    key: "applovin_interstitial_id",
+  },
+  rewarded: {
+    name: "Rewarded",
+    streak: "rewardedFailStreak",
+    prefix: "Rewarded ad failed to load with code ",
+    key: "applovin_reward_id",
+  },
+};
+
+/** Retries at the longest delay (64 s) before a chain ends: 2, 4, 8, 16, 32, 64, 64, 64 s. */
+const LONGEST_DELAY_RETRIES = 3;
+
+/** Whether a failure that makes `failStreak` failures in a row is still followed by a retry. */
+function retriesLeft(failStreak: number): boolean {
+  return failStreak <= 5 + LONGEST_DELAY_RETRIES;
+}
+
+export class AppLovin {
+  interstitialFailStreak = 0;
+  rewardedFailStreak = 0;
+  /**
+   * Counts registrations. Only the listeners of the latest one act, so that an SDK which kept an
+   * older listener around could not make one failure start two retries.
+   */
+  private listenerGeneration = 0;
+  private readonly initialisation = new Initialisation();
+
+  constructor(private readonly deps: AdapterDeps) {}
+
+  async initializePlugin(): Promise<void> {
+    debugLog("Initializing SDK...");
+    await this.initapplovin();
+  }
+
+  async initapplovin(): Promise<void> {
+    const sdkKey = await storedId("applovinsdkkey");
+    const configuration = await this.deps
+      .sdk("applovin")
+      .initialize(sdkKey)
+      .catch((error: unknown) => {
+        this.initialisation.answered(false);
+        throw error;
+      });
+    // No configuration: the SDK did not start, and takes no loads.
+    this.initialisation.answered(configuration !== null);
+    if (!configuration) return;
+    debugLog(`SDK Initialized: ${textForm(configuration)}`);
+    const store = await getSettingsStore();
+    this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
+  }
+
+  attachAdListeners(interstitialUnitId: string | undefined, rewardedUnitId: string | undefined): void {
+    const generation = ++this.listenerGeneration;
+    const current = () => generation === this.listenerGeneration;
+    const sdk = this.deps.sdk("applovin");
+
+    const interstitial: AppLovinAdListener = {
+      onAdLoaded: (ad) => {
+        if (current()) this.loaded("interstitial", ad);
+      },
+      onAdLoadFailed: (unitId, error) => {
+        if (current()) this.loadFailed("interstitial", unitId, error, interstitialUnitId);
+      },
+      onAdDisplayed: () => {
+        if (current()) debugLog("Interstitial ad displayed");
+      },
+      onAdDisplayFailed: (_ad, error) => {
+        if (!current()) return;
+        debugLog(displayFailure("Interstitial", error));
+        this.leftScreen("interstitial");
+      },
+      onAdClicked: () => {
+        if (current()) debugLog("Interstitial ad clicked");
+      },
+      onAdHidden: () => {
+        if (!current()) return;
+        debugLog("Interstitial ad hidden");
+        this.leftScreen("interstitial");
+      },
+    };
+
+    const rewarded: AppLovinRewardedListener = {
+      onAdLoaded: (ad) => {
+        if (current()) this.loaded("rewarded", ad);
+      },
+      onAdLoadFailed: (unitId, error) => {
+        if (current()) this.loadFailed("rewarded", unitId, error, rewardedUnitId);
+      },
+      onAdDisplayed: () => {
+        if (current()) debugLog("Rewarded ad displayed");
+      },
+      onAdDisplayFailed: (_ad, error) => {
+        if (!current()) return;
+        debugLog(displayFailure("Rewarded", error));
+        this.leftScreen("rewarded");
+      },
+      onAdClicked: () => {
+        if (current()) debugLog("Rewarded ad clicked");
+      },
+      onAdHidden: () => {
+        if (!current()) return;
+        debugLog("Rewarded ad hidden");
+        this.leftScreen("rewarded");
+      },
+      onAdReceivedReward: () => {
+        if (current()) debugLog("Rewarded ad granted reward");
+      },
+    };
+
+    sdk.setInterstitialListener(interstitial);
+    sdk.setRewardedAdListener(rewarded);
+  }
+
+  /** Loads in flight and retries waiting, by format and unit: each unit has one request and one chain at most. */
+  private readonly loading = new InFlight();
+  private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Releases of the screen taken by the ad of each format now on screen. */
+  private readonly onScreen: Partial<Record<Format, () => void>> = {};
+
+  /**
+   * Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. The SDK
+   * refuses loads before it is initialised: the request waits for an initialisation, and ends
+   * unasked when that fails.
+   */
+  private requestLoad(format: Format, unitId: string): boolean {
+    const key = `${format} ${unitId}`;
+    if (this.retries.has(key) || !this.loading.begin(key)) return false;
+    fireAndForget(async () => {
+      if (!(await this.initialisation.next())) {
+        this.loading.end(key);
+        return;
+      }
+      const sdk = this.deps.sdk("applovin");
+      if (format === "interstitial") sdk.loadInterstitial(unitId);
+      else sdk.loadRewardedAd(unitId);
+    });
+    return true;
+  }
+
+  private loaded(format: Format, ad: AppLovinAdInfo): void {
+    const key = `${format} ${ad.adUnitId}`;
+    this.loading.end(key);
+    // The unit has filled: its chain ends here.
+    clearTimeout(this.retries.get(key));
+    this.retries.delete(key);
+    debugLog(`${FORMATS[format].name} ad loaded from ${ad.networkName}`);
+    this[FORMATS[format].streak] = 0;
+  }
+
+  /**
+   * One failure, at most one timer, one load. The chain of retries of a unit ends when it fills,
+   * when "adsinter" names another network or the unit is no longer the configured one, or after
+   * the longest delay has been waited `LONGEST_DELAY_RETRIES` times; a later show starts one load,
+   * and a new chain only after a success.
+   */
+  private loadFailed(
+    format: Format,
+    unitId: string,
+    error: AppLovinError,
+    capturedUnitId: string | undefined,
+  ): void {
+    const { streak, prefix, key } = FORMATS[format];
+    this.loading.end(`${format} ${unitId}`);
+    // A port without an SDK behind it has logged its one line; asking again would change nothing.
+    if (error.sdkUnavailable) return;
+    this[streak] += 1;
+    if (!retriesLeft(this[streak])) {
+      debugLog(`${prefix}${error.code} - not retrying after ${this[streak]} failures in a row`);
+      return;
+    }
+    const delay = retryDelaySeconds(this[streak]);
+    debugLog(`${prefix}${error.code} - retrying in ${delay}s`);
+    const chain = `${format} ${unitId}`;
+    if (this.retries.has(chain)) return;
+    this.retries.set(
+      chain,
+      setTimeout(() => {
+        this.retries.delete(chain);
+        fireAndForget(async () => {
+          const target = required(capturedUnitId, key);
+          const store = await getSettingsStore();
+          if (store.get("adsinter") !== APPLOVIN_CODE || store.get(key) !== target) return;
+          this.requestLoad(format, target);
+        });
+      }, delay * 1000),
+    );
+  }
+
+  private leftScreen(format: Format): void {
+    this.onScreen[format]?.();
+    delete this.onScreen[format];
+  }
+
+  async loadrewardad(): Promise<void> {
+    fireAndForget(() => this.initializePlugin());
+    const store = await getSettingsStore();
+    this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
+  }
+
+  showinterad(): Promise<void> {
+    return this.show("interstitial");
+  }
+
+  showrewardad(): Promise<void> {
+    return this.show("rewarded");
+  }
+
+  /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
+  private async show(format: Format): Promise<void> {
+    const { key, name } = FORMATS[format];
+    const unitId = await storedId(key);
+    const sdk = this.deps.sdk("applovin");
+    const ready =
+      format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
+    if (ready) {
+      const release = this.deps.screen.claim("AppLovin");
+      if (!release) return;
+      this.onScreen[format] = release;
+      if (format === "interstitial") sdk.showInterstitial(unitId);
+      else sdk.showRewardedAd(unitId);
+    } else if (this.requestLoad(format, unitId)) {
+      debugLog(`Loading ${format} ad...`);
+    } else {
+      debugLog(`${name} ad not ready yet: it is still being loaded`);
+    }
+  }
+
+  /** The SDK draws the banner over the bottom of the screen; the view keeps a strip as tall as it. */
+  bannerAds(unitId: string) {
+    fireAndForget(() => this.initapplovin());
+    return <AppLovinBanner applovin={this} unitId={unitId} />;
+  }
+
+  /** Open banner slots per unit id, each with whether its page is on screen. */
+  private readonly bannerSlots = new Map<string, Map<object, boolean>>();
+
+  bannerSlotSeen(unitId: string, slot: object, visible: boolean): void {
+    let slots = this.bannerSlots.get(unitId);
+    const sdk = this.deps.sdk("applovin");
+    if (!slots) {
+      if (!visible) return;
+      slots = new Map();
+      this.bannerSlots.set(unitId, slots);
+      sdk.createBanner(unitId, "bottom_center");
+    }
+    const wasShown = [...slots.values()].some(Boolean);
+    slots.set(slot, visible);
+    const shown = [...slots.values()].some(Boolean);
+    if (shown && !wasShown) sdk.showBanner(unitId);
+    else if (!shown && wasShown) sdk.hideBanner(unitId);
+  }
+
+  bannerSlotClosed(unitId: string, slot: object): void {
+    const slots = this.bannerSlots.get(unitId);
+    if (!slots?.delete(slot)) return;
+    const sdk = this.deps.sdk("applovin");
+    if (slots.size === 0) {
+      this.bannerSlots.delete(unitId);
+      sdk.destroyBanner(unitId);
+    } else if (![...slots.values()].some(Boolean)) sdk.hideBanner(unitId);
+  }
+}
+
+/**
+ * The SDK keeps one banner per unit id, drawn over the bottom of the screen. Several slots may
+ * name the same unit (a page under another one), so the banner is shown while any of its slots is
+ * on screen, hidden while none is, and destroyed when the last slot closes.
+ */
+function AppLovinBanner({ applovin, unitId }: { applovin: AppLovin; unitId: string }) {
+  const visible = useContext(BannerVisibleContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    applovin.bannerSlotSeen(unitId, owner, visible);
+  }, [unitId, visible]);
+  useEffect(() => () => applovin.bannerSlotClosed(unitId, owner), [unitId]);
+  // As tall as the SDK's banner, so that it covers only its own strip of the page.
+  return <div class="applovin-banner" style={{ height: `${APPLOVIN_BANNER_HEIGHT}px` }} />;
+}
+
+function displayFailure(format: string, error: AppLovinError): string {
+  return `${format} ad failed to display with code ${error.code} and message ${error.message}`;
+}
+
+function required(unitId: string | undefined, key: string): string {
+  if (unitId === undefined) throw new Error(`No value stored under "${key}"`);
+  return unitId;
+}

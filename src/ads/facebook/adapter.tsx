@@ -1,0 +1,231 @@
+import { useRef } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
+import { debugLog, fireAndForget } from "../../platform/log";
+import type { BannerEvents } from "../bannerevents";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { useMountWhenInitialised } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { textForm } from "../common/textform";
+import type { FacebookListener, FacebookSdk } from "./port";
+
+export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
+export const FACEBOOK_NATIVE_HEIGHT = 300;
+
+export class Facebook {
+  /** Set by the interstitial listener when an interstitial has loaded; cleared when it is shown. */
+  interstitialLoaded = false;
+  /** An interstitial load is under way: a show joins it instead of asking again. */
+  interstitialLoading = false;
+  /** A rewarded video is being loaded or was loaded: nothing shows it, so one is enough. */
+  rewardedRequested = false;
+  /** Release of the screen while the shown interstitial is up. */
+  releaseScreen: (() => void) | undefined;
+  /** The latest initialisation started: the SDK refuses loads until one has completed. */
+  private initialisation: Promise<unknown> | undefined;
+
+  constructor(private readonly deps: AdapterDeps) {}
+
+  /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
+  private initialise(): Promise<unknown> {
+    const started = this.deps
+      .sdk("facebook")
+      .init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
+    this.initialisation = started;
+    fireAndForget(started);
+    return started;
+  }
+
+  /**
+   * Shows the interstitial loaded before, if any, and loads the next one. The show comes first, so
+   * that the new load cannot take the place of the ad being shown; a load already under way is joined.
+   */
+  async showInterstitialAd(): Promise<void> {
+    const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
+    const initialised = this.initialise();
+    if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
+    const sdk = this.deps.sdk("facebook");
+    if (!this.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
+    else {
+      const release = this.deps.screen.claim("Facebook");
+      if (release) {
+        // A shown interstitial is spent: the next show needs the next load.
+        this.interstitialLoaded = false;
+        this.releaseScreen = release;
+        fireAndForget(
+          sdk.showInterstitialAd(0).then((shown) => {
+            if (shown === false) {
+              debugLog("Interstitial Ad could not be shown");
+              this.leftScreen();
+            }
+          }),
+        );
+      }
+    }
+    if (this.interstitialLoaded || this.interstitialLoading) return;
+    this.interstitialLoading = true;
+    initialised.then(
+      () => fireAndForget(sdk.loadInterstitialAd(placementId, this.interstitialListener)),
+      () => {
+        this.interstitialLoading = false;
+      },
+    );
+  }
+
+  leftScreen(): void {
+    this.releaseScreen?.();
+    this.releaseScreen = undefined;
+  }
+
+  /**
+   * There is no rewarded key: the interstitial's placement is used, and the video is never shown.
+   * The load waits for the latest initialisation, and starts one only when none was ever started,
+   * as a load before any would only be refused.
+   */
+  async loadRewardedVideoAd(): Promise<void> {
+    const placementId = await storedId("fb_placement_interstitial_id");
+    if (this.rewardedRequested) return;
+    this.rewardedRequested = true;
+    (this.initialisation ?? this.initialise()).then(
+      () => fireAndForget(this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
+      () => {
+        this.rewardedRequested = false;
+      },
+    );
+  }
+
+  bannerAds(placementId: string, events?: BannerEvents) {
+    const initialised = this.initialise();
+    return (
+      <FacebookBanner
+        sdk={this.deps.sdk("facebook")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
+  }
+
+  nativeAds(placementId: string) {
+    const initialised = this.initialise();
+    return (
+      <FacebookNative sdk={this.deps.sdk("facebook")} initialised={initialised} placementId={placementId} />
+    );
+  }
+
+  private readonly interstitialListener: FacebookListener = (event, value) => {
+    debugLog(`>> FAN > Interstitial Ad: ${event} --> ${textForm(value)}`);
+    if (event === "loaded") {
+      this.interstitialLoading = false;
+      this.interstitialLoaded = true;
+    } else if (event === "error") {
+      // The failure of a load under way, or else of the ad on screen.
+      if (this.interstitialLoading) this.interstitialLoading = false;
+      else this.leftScreen();
+    } else if (event === "dismissed") {
+      if (value.invalidated === true) this.interstitialLoaded = false;
+      this.leftScreen();
+    }
+  };
+
+  private readonly rewardedListener: FacebookListener = (event, value) => {
+    debugLog(`Rewarded Ad: ${event} --> ${textForm(value)}`);
+    // Only a failure makes another load worth asking for.
+    if (event === "error") this.rewardedRequested = false;
+  };
+}
+
+const BANNER_LINES: Readonly<Record<string, string>> = {
+  error: "Error: ",
+  loaded: "Loaded: ",
+  clicked: "Clicked: ",
+  logging_impression: "Logging Impression: ",
+};
+
+function bannerListener(events?: BannerEvents): FacebookListener {
+  return (event, value) => {
+    const prefix = BANNER_LINES[event];
+    if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
+    if (event === "loaded") events?.onDelivered?.();
+    else if (event === "error") events?.onFailed?.();
+  };
+}
+
+const nativeListener: FacebookListener = (event, value) => {
+  debugLog(`Native Ad: ${event} --> ${textForm(value)}`);
+};
+
+/** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
+function FacebookBanner({
+  sdk,
+  initialised,
+  placementId,
+  events,
+}: {
+  sdk: FacebookSdk;
+  initialised: Promise<unknown>;
+  placementId: string;
+  events?: BannerEvents;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  useMountWhenInitialised(
+    initialised,
+    () =>
+      sdk.mountBanner(container.current!, {
+        placementId,
+        ...FACEBOOK_BANNER_SIZE,
+        keepAlive: false,
+        listener: bannerListener(events),
+      }),
+    [placementId],
+    () => events?.onFailed?.(),
+  );
+  return (
+    <div class="facebook-banner">
+      <div
+        ref={container}
+        class="facebook-banner-view"
+        style={{
+          width: `${FACEBOOK_BANNER_SIZE.width}px`,
+          height: `${FACEBOOK_BANNER_SIZE.height}px`,
+          marginLeft: `calc((100% - ${FACEBOOK_BANNER_SIZE.width}px) * 0.75)`,
+        }}
+      />
+    </div>
+  );
+}
+
+/** Full width and 300 high from the start, so the page does not jump when the ad arrives. */
+function FacebookNative({
+  sdk,
+  initialised,
+  placementId,
+}: {
+  sdk: FacebookSdk;
+  initialised: Promise<unknown>;
+  placementId: string;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  useMountWhenInitialised(
+    initialised,
+    () =>
+      sdk.mountNative(container.current!, {
+        placementId,
+        template: "vertical",
+        width: null,
+        height: FACEBOOK_NATIVE_HEIGHT,
+        backgroundColor: "#2196F3",
+        titleColor: "#FFFFFF",
+        descriptionColor: "#FFFFFF",
+        buttonColor: "#673AB7",
+        buttonTitleColor: "#FFFFFF",
+        buttonBorderColor: "#FFFFFF",
+        labelColor: undefined,
+        isMediaCover: false,
+        keepExpandedWhileLoading: true,
+        expandAnimationDuration: 1000,
+        listener: nativeListener,
+      }),
+    [placementId],
+  );
+  return <div ref={container} class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />;
+}

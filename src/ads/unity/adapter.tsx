@@ -1,0 +1,159 @@
+import { useRef } from "preact/hooks";
+import { getSettingsStore } from "../../config/settings";
+import { debugLog, fireAndForget } from "../../platform/log";
+import type { BannerEvents } from "../bannerevents";
+import type { AdapterDeps } from "../common/adapterdeps";
+import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
+import { storedId } from "../common/settingsid";
+import { InFlight } from "../common/traffic";
+import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "./port";
+
+/**
+ * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
+ * of which placements are being loaded or are loaded, so that each is asked for once until shown.
+ */
+export class Unity {
+  readonly loading = new InFlight();
+  readonly loaded = new Set<string>();
+  private readonly initialisation = new Initialisation();
+
+  constructor(private readonly deps: AdapterDeps) {}
+
+  /** Starts an initialisation, and answers whether the SDK takes loads. */
+  inits(gameId: string | undefined): Promise<boolean> {
+    if (gameId === undefined) throw new Error('No value stored under "unityid"');
+    const answer = this.initialisation.next();
+    this.deps.sdk("unity").initialize(gameId, false, {
+      onComplete: () => {
+        debugLog("Initialization Complete");
+        this.initialisation.answered(true);
+      },
+      onFailed: (error, message) => {
+        debugLog(`Initialization Failed: ${error} ${message}`);
+        this.initialisation.answered(false);
+      },
+    });
+    return answer;
+  }
+
+  loadInterad(): Promise<void> {
+    return this.load("unityinterid");
+  }
+
+  loadrewardad(): Promise<void> {
+    return this.load("unityrewardid");
+  }
+
+  showInterAd(): Promise<void> {
+    return this.show("unityinterid");
+  }
+
+  showRewardedAd(): Promise<void> {
+    return this.show("unityrewardid");
+  }
+
+  bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
+    const initialised = this.inits(gameId);
+    return (
+      <UnityBanner
+        sdk={this.deps.sdk("unity")}
+        initialised={initialised}
+        placementId={placementId}
+        events={events}
+      />
+    );
+  }
+
+  private async load(placementKey: string): Promise<void> {
+    const store = await getSettingsStore();
+    const placementId = store.get(placementKey);
+    const initialised = this.inits(store.get("unityid"));
+    if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
+    if (this.loaded.has(placementId) || !this.loading.begin(placementId)) return;
+    // The SDK refuses loads before it is initialised: the load waits for the answer.
+    fireAndForget(async () => {
+      if (await initialised) this.loadPlacement(placementId);
+      else this.loading.end(placementId);
+    });
+  }
+
+  private loadPlacement(placementId: string): void {
+    this.deps.sdk("unity").load(placementId, {
+      onComplete: (id) => {
+        this.loading.end(placementId);
+        this.loaded.add(placementId);
+        debugLog(`Load Complete ${id}`);
+      },
+      onFailed: (id, error, message) => {
+        this.loading.end(placementId);
+        debugLog(`Load Failed ${id}: ${error} ${message}`);
+      },
+    });
+  }
+
+  private async show(placementKey: string): Promise<void> {
+    const placementId = await storedId(placementKey);
+    const release = this.deps.screen.claim("Unity Ads");
+    if (!release) return;
+    // The SDK plays a loaded placement once: the next show needs the next load.
+    this.loaded.delete(placementId);
+    const handlers: UnityShowHandlers = {
+      onStart: (id) => debugLog(`Video Ad ${id} started`),
+      onClick: (id) => debugLog(`Video Ad ${id} click`),
+      onComplete: (id) => {
+        debugLog(`Video Ad ${id} completed`);
+        release();
+      },
+      onSkipped: (id) => {
+        debugLog(`Video Ad ${id} skipped`);
+        release();
+      },
+      onFailed: (id, error, message) => {
+        debugLog(`Video Ad ${id} failed: ${error} ${message}`);
+        release();
+      },
+    };
+    this.deps.sdk("unity").show(placementId, undefined, handlers);
+  }
+}
+
+/** One banner view per mounted view; the cleanup removes it. */
+function UnityBanner({
+  sdk,
+  initialised,
+  placementId,
+  events,
+}: {
+  sdk: UnitySdk;
+  initialised: Promise<boolean>;
+  placementId: string;
+  events?: BannerEvents;
+}) {
+  const container = useRef<HTMLDivElement>(null);
+  useMountWhenInitialised(
+    initialised,
+    () =>
+      sdk.mountBanner(container.current!, {
+        placementId,
+        ...UNITY_BANNER_SIZE,
+        onLoad: (id) => {
+          debugLog(`Banner loaded: ${id}`);
+          events?.onDelivered?.();
+        },
+        onClick: (id) => debugLog(`Banner clicked: ${id}`),
+        onFailed: (id, error, message) => {
+          debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
+          events?.onFailed?.();
+        },
+      }),
+    [placementId],
+    () => events?.onFailed?.(),
+  );
+  return (
+    <div
+      ref={container}
+      class="unity-banner"
+      style={{ width: `${UNITY_BANNER_SIZE.width}px`, height: `${UNITY_BANNER_SIZE.height}px` }}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+import {
+  afterFillDelay,
+  fillFailure,
+  nextHashCode,
+  sandboxAdBox,
+  sandboxLog,
+  whenSeen,
+} from "../sdk/sandbox/common";
+import type { YandexAds, YandexSdk } from "./port";
+
+const log = (line: string) => sandboxLog("yandex", line);
+
+/** Unit ids drive the answers: "nofill" never loads, an absent or "null" id is invalid. */
+export function createSandboxYandex(): YandexSdk {
+  return {
+    createAds(): YandexAds {
+      const handle = nextHashCode();
+      log(`createAds handle=#${handle}`);
+      return {
+        async initialize() {
+          log(`initialize handle=#${handle}`);
+        },
+        mountBanner(container, adUnitId, handlers) {
+          log(`mountBanner handle=#${handle} unit=${adUnitId}`);
+          const box = sandboxAdBox("Yandex", "banner", 320, 50, adUnitId);
+          box.hidden = true;
+          box.addEventListener("click", () => handlers.onAdClicked());
+          container.appendChild(box);
+          let unwatch = () => {};
+          const timer = afterFillDelay(() => {
+            const failure = fillFailure(adUnitId);
+            if (failure === "invalid")
+              handlers.onAdFailedToLoad({ code: 2, description: "Invalid ad unit id" });
+            else if (failure === "nofill")
+              handlers.onAdFailedToLoad({
+                code: 4,
+                description: "Ad request completed successfully, but there are no ads available",
+              });
+            else {
+              box.hidden = false;
+              handlers.onAdLoaded();
+              unwatch = whenSeen(box, () => handlers.onImpression(`{"unit":"${adUnitId}"}`));
+            }
+          });
+          return () => {
+            clearTimeout(timer);
+            unwatch();
+            box.remove();
+          };
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,527 @@
+import { act, fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import * as keepawake from "../platform/keepawake";
+import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
+import { render, testAds } from "../test/ads";
+import { FakeHls, loadFakeHls } from "../test/fakehls";
+import { captureLog, seedSettings, settle } from "../test/helpers";
+import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
+
+const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
+
+let ads: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeHls.reset();
+  ads = [];
+  vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
+  vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
+});
+afterEach(() => vi.useRealTimers());
+
+async function open(timerad = "30") {
+  await seedSettings({ timerad });
+  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
+  await act(() => {
+    settle();
+  });
+  return page;
+}
+
+/** The fake engine of the n-th player opened reports it can play. */
+async function ready(n: number) {
+  await act(async () => {
+    FakeHls.instances[n]!.ready();
+    await settle(10);
+  });
+}
+
+const videos = () => [...document.querySelectorAll("video")];
+const cleanupPage = () => {
+  document.body.innerHTML = "";
+  FakeHls.reset();
+};
+const controls = () => document.querySelector(".chewie")!;
+
+describe("ChewieDemo", () => {
+  it("shows the toast and Loading, then the playing video under live controls", async () => {
+    await open();
+    expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+    expect(screen.getByText("Loading")).toBeTruthy();
+    expect(screen.getByRole("heading").textContent).toBe("Quillaro");
+    expect(videos()).toHaveLength(0);
+    expect(FakeHls.instances[0]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+
+    await ready(0);
+    expect(screen.queryByText("Loading")).toBeNull();
+    const [video] = videos();
+    expect(video).toBe(FakeHls.instances[0]!.media);
+    expect(video!.loop).toBe(true);
+    expect(video!.paused).toBe(false);
+    expect(screen.getByText("LIVE")).toBeTruthy();
+    expect(document.querySelector("input[type=range], progress")).toBeNull();
+  });
+
+  it("hides the controls 1 s after the last touch while playing, and keeps them while paused", async () => {
+    await open();
+    await ready(0);
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(600);
+    });
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    await act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+
+    await act(() => {
+      fireEvent.pointerDown(screen.getByTestId("chewie-surface"));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(videos()[0]!.paused).toBe(true);
+    await act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+  });
+
+  it("a tap on the video shows hidden controls and hides shown ones", async () => {
+    await open();
+    await ready(0);
+    const surface = screen.getByTestId("chewie-surface");
+    // the page redraws between a tap's press and its click, as a browser does
+    const tap = async () => {
+      await act(() => {
+        fireEvent.pointerDown(surface);
+      });
+      await act(() => {
+        fireEvent.click(surface);
+      });
+    };
+    await act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+    await tap();
+    expect(controls().classList.contains("chewie-hidden")).toBe(false);
+    await tap();
+    expect(controls().classList.contains("chewie-hidden")).toBe(true);
+  });
+
+  it("play/pause and mute act on the video", async () => {
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Mute" }));
+    });
+    expect(video.muted).toBe(true);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Unmute" }));
+    });
+    expect(video.muted).toBe(false);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(video.paused).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Play" }));
+      await settle();
+    });
+    expect(video.paused).toBe(false);
+  });
+
+  it("the options menu holds Toggle Video Src beside playback speed", async () => {
+    await open();
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    const entries = screen.getAllByRole("menuitem").map((item) => item.textContent);
+    expect(entries).toEqual(["Toggle Video Src", "Playback speed"]);
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Playback speed" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitemradio", { name: "1.5×" }));
+    });
+    expect(videos()[0]!.playbackRate).toBe(1.5);
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
+
+  it("offers the stream's qualities when it has several", async () => {
+    await open();
+    FakeHls.instances[0]!.levels = [
+      { height: 360, bitrate: 800_000 },
+      { height: 720, bitrate: 2_500_000 },
+    ];
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Quality" }));
+    });
+    const choices = screen.getAllByRole("menuitemradio");
+    expect(choices.map((c) => `${c.textContent} ${c.getAttribute("aria-checked")}`)).toEqual([
+      "Auto true",
+      "360p false",
+      "720p false",
+    ]);
+    await act(() => {
+      fireEvent.click(choices[2]!);
+    });
+    expect(FakeHls.instances[0]!.currentLevel).toBe(1);
+  });
+
+  it("Toggle Video Src keeps the paused old player on screen until the new one is ready, then lets it go", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+    });
+    expect(oldVideo!.paused).toBe(true);
+    expect(videos()).toEqual([oldVideo]);
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+
+    await ready(1);
+    const [newVideo] = videos();
+    expect(newVideo).toBe(FakeHls.instances[1]!.media);
+    expect(newVideo!.paused).toBe(false);
+    expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    expect(oldVideo!.isConnected).toBe(false);
+  });
+
+  it("a new player that cannot be opened leaves the old one on screen", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    const log = captureLog();
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+      FakeHls.instances[1]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    expect(videos()).toEqual([oldVideo]);
+    expect(FakeHls.instances[1]!.destroyed).toBe(true);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+  });
+
+  it("a stream that cannot be opened logs one line and keeps Loading, and the timed ads come all the same", async () => {
+    const log = captureLog();
+    await open("30");
+    await act(async () => {
+      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+    expect(screen.getByText("Loading")).toBeTruthy();
+    expect(ads).toEqual(["load"]);
+    await act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(ads).toEqual(["load", "show", "load", "show", "load"]);
+    expect(screen.getByText("Loading")).toBeTruthy();
+  });
+
+  it("closing leaves no video, engine, timer or pending opening behind", async () => {
+    const page = await open();
+    await ready(0);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      await settle();
+    });
+    // the toast is meant to outlive the page; let it go first
+    await act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    page.unmount();
+    expect(videos()).toHaveLength(0);
+    expect(FakeHls.instances.map((hls) => hls.destroyed)).toEqual([true, true]);
+    expect(vi.getTimerCount()).toBe(0);
+    const before = ads.length;
+    vi.advanceTimersByTime(120_000);
+    expect(ads).toHaveLength(before);
+  });
+
+  it("a stream with no first frame after the patience offers Try again, which opens it anew", async () => {
+    const log = captureLog();
+    await open();
+    await act(async () => {
+      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+      await settle(10);
+    });
+    await act(() => {
+      vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
+    });
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText("Loading")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await settle(10);
+    });
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+    // the patience starts again with the new opening
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    await ready(1);
+    expect(screen.queryByText("Loading")).toBeNull();
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+  });
+});
+
+describe("the controls follow the video's real state", () => {
+  type Overlay = "none" | "buffering" | "reconnecting";
+  type Step = [
+    what: string,
+    change: { paused?: boolean; readyState?: number; event?: string; fatal?: boolean },
+    expected: [Overlay, "Play" | "Pause"],
+  ];
+
+  const overlay = (): Overlay => {
+    if (screen.queryByText("Reconnecting…")) return "reconnecting";
+    if (screen.queryByRole("progressbar", { name: "Buffering" })) return "buffering";
+    return "none";
+  };
+
+  it.each<[string, Step[]]>([
+    [
+      "a stall, an outage, a fresh engine and the stream back",
+      [
+        ["plays", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+        ["runs dry", { readyState: 2, event: "waiting" }, ["buffering", "Pause"]],
+        ["the stream fails", { fatal: true }, ["reconnecting", "Pause"]],
+        [
+          "a fresh engine empties the element",
+          { paused: true, readyState: 0, event: "emptied" },
+          ["reconnecting", "Play"],
+        ],
+        ["data arrives again", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+      ],
+    ],
+    [
+      "an outage while the buffer still plays stays out of sight until it runs dry",
+      [
+        ["plays", { paused: false, readyState: 4, event: "playing" }, ["none", "Pause"]],
+        ["the stream fails", { fatal: true }, ["none", "Pause"]],
+        ["runs dry", { readyState: 2, event: "stalled" }, ["reconnecting", "Pause"]],
+      ],
+    ],
+    [
+      "a paused video that runs dry is not buffering",
+      [
+        ["paused", { paused: true, readyState: 4, event: "pause" }, ["none", "Play"]],
+        ["empties", { readyState: 1, event: "emptied" }, ["none", "Play"]],
+        ["an element error", { event: "error" }, ["none", "Play"]],
+      ],
+    ],
+  ])("%s", async (_name, steps) => {
+    captureLog();
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    const element = { paused: false, readyState: 4 };
+    Object.defineProperty(video, "paused", { get: () => element.paused });
+    Object.defineProperty(video, "readyState", { get: () => element.readyState });
+    for (const [what, change, [expectedOverlay, action]] of steps) {
+      await act(() => {
+        if (change.paused !== undefined) element.paused = change.paused;
+        if (change.readyState !== undefined) element.readyState = change.readyState;
+        if (change.fatal) FakeHls.instances[0]!.error("networkError", "levelLoadError");
+        if (change.event) video.dispatchEvent(new Event(change.event));
+      });
+      expect([what, overlay(), screen.getAllByRole("button")[0]!.getAttribute("aria-label")]).toEqual([
+        what,
+        expectedOverlay,
+        action,
+      ]);
+    }
+  });
+
+  it("Try again while reconnecting reloads at once", async () => {
+    captureLog();
+    await open();
+    await ready(0);
+    const video = videos()[0]!;
+    Object.defineProperty(video, "readyState", { get: () => 0 });
+    await act(() => {
+      FakeHls.instances[0]!.error("networkError", "levelLoadError");
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    });
+    expect(FakeHls.instances).toHaveLength(2);
+    expect(FakeHls.instances[1]!.media).toBe(video);
+  });
+
+  it("keeps the screen on while the video plays, and lets it sleep on pause and on close", async () => {
+    const holds: string[] = [];
+    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+      holds.push("hold");
+      return () => holds.push("release");
+    });
+    const page = await open();
+    expect(holds).toEqual([]);
+    await ready(0);
+    expect(holds).toEqual(["hold"]);
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Pause" }));
+    });
+    expect(holds).toEqual(["hold", "release"]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Play" }));
+      await settle();
+    });
+    expect(holds).toEqual(["hold", "release", "hold"]);
+    page.unmount();
+    expect(holds).toEqual(["hold", "release", "hold", "release"]);
+  });
+
+  describe("started from a stream the quality page prepared", () => {
+    // toasts of earlier tests outlive their pages
+    beforeEach(() => {
+      for (const toast of document.querySelectorAll(".toast")) toast.remove();
+    });
+
+    /** A warm-up of the link, tapped: its engine is FakeHls.instances[0]. */
+    async function tapped(readyFirst: boolean): Promise<PreparedStream> {
+      const warmup = new StreamWarmup(LINK, {
+        loadHls: loadFakeHls,
+        hidden: () => false,
+        onVisibilityChange: () => () => {},
+      });
+      warmup.open();
+      await vi.dynamicImportSettled();
+      await settle(10);
+      if (readyFirst) FakeHls.instances[0]!.ready();
+      return warmup.claim()!;
+    }
+
+    async function openWarm(prepared: PreparedStream) {
+      await seedSettings({ timerad: "30" });
+      const page = render(
+        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} prepared={prepared} />,
+      );
+      await act(async () => {
+        await settle(10);
+      });
+      return page;
+    }
+
+    it("plays the prepared video at once, with sound, under the same page as a cold start", async () => {
+      const page = await openWarm(await tapped(true));
+      expect(FakeHls.instances).toHaveLength(1);
+      const [video] = videos();
+      expect(video).toBe(FakeHls.instances[0]!.media);
+      expect(video!.paused).toBe(false);
+      expect(video!.muted).toBe(false);
+      expect(video!.loop).toBe(true);
+      expect(screen.getByText("LIVE")).toBeTruthy();
+      expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
+      await act(() => {
+        vi.advanceTimersByTime(30_000);
+      });
+      expect(ads).toEqual(["load", "show", "load"]);
+      page.unmount();
+      expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    });
+
+    it("a tap before the stream was ready waits for that same opening, and closing early lets it go", async () => {
+      await openWarm(await tapped(false));
+      expect(screen.getByText("Loading")).toBeTruthy();
+      await ready(0);
+      expect(FakeHls.instances).toHaveLength(1);
+      expect(videos()[0]!.paused).toBe(false);
+
+      cleanupPage();
+      const page = await openWarm(await tapped(false));
+      page.unmount();
+      expect(FakeHls.instances.at(-1)!.destroyed).toBe(true);
+      expect(videos()).toHaveLength(0);
+    });
+
+    it("a prepared stream that fails after the tap is opened again afresh", async () => {
+      const log = captureLog();
+      await openWarm(await tapped(false));
+      await act(async () => {
+        FakeHls.instances[0]!.error("networkError", "fragLoadError");
+        await settle(10);
+      });
+      expect(log).toEqual([
+        `The stream opened ahead of the tap failed, opening it again: Could not open the stream ${LINK}: networkError (fragLoadError)`,
+      ]);
+      expect(FakeHls.instances[0]!.destroyed).toBe(true);
+      expect(FakeHls.instances).toHaveLength(2);
+      expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+      await ready(1);
+      expect(videos()).toEqual([FakeHls.instances[1]!.media]);
+    });
+  });
+});
+
+describe("the system's media controls", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "mediaSession");
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string | undefined, string]>([
+    ["Arena Sport 1", "Arena Sport 1"],
+    [undefined, "Quillaro"],
+  ])("name the stream %j as %j once it plays", async (streamtitle, shown) => {
+    const session = { metadata: null as { init: { title: string } } | null, setActionHandler() {} };
+    Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
+    vi.stubGlobal(
+      "MediaMetadata",
+      class {
+        constructor(readonly init: unknown) {}
+      },
+    );
+    await seedSettings({ timerad: "30" });
+    render(<ChewieDemo linklivetv={LINK} title="Quillaro" streamtitle={streamtitle} loadHls={loadFakeHls} />);
+    await act(() => settle());
+    expect(session.metadata).toBeNull();
+    await ready(0);
+    expect(session.metadata?.init.title).toBe(shown);
+  });
+});
