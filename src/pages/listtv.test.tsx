@@ -7,16 +7,26 @@ import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
 // The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("./serveurlivelangue", () => ({
-  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
-    <div>
-      <p>Serveurlivelangue</p>
-      <p>{texts.linklivetv}</p>
-      <p>{texts.livestopped}</p>
-      <p>{texts.typelive}</p>
-    </div>
-  ),
-}));
+// Its "Plays" button stands for a player further on whose stream starts.
+vi.mock("./serveurlivelangue", async () => {
+  const { useReportPlaying } = await import("../player/playingreport");
+  return {
+    Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => {
+      const reportPlaying = useReportPlaying();
+      return (
+        <div>
+          <p>Serveurlivelangue</p>
+          <p>{texts.linklivetv}</p>
+          <p>{texts.livestopped}</p>
+          <p>{texts.typelive}</p>
+          <button type="button" onClick={reportPlaying}>
+            Plays
+          </button>
+        </div>
+      );
+    },
+  };
+});
 
 const channel = (name: string, changes: Record<string, unknown> = {}) => ({
   idtv: 1,
@@ -183,5 +193,31 @@ describe("ListeTv", () => {
     await pagesLoaded();
     expect(document.querySelector(".title-bar h1")?.closest("[hidden]")).toBeTruthy();
     expect(screen.getByText("About One")).toBeTruthy();
+  });
+
+  it("keeps a star and a watched channel by id, and neither the star nor the search asks for an ad", async () => {
+    serve(200, JSON.stringify([channel("One", { idtv: 11 }), channel("Two", { idtv: 22 })]));
+    open();
+    await act(settle);
+    events = [];
+    fireEvent.click(screen.getByRole("button", { name: "Add Two to favourites" }));
+    fireEvent.input(screen.getByRole("searchbox", { name: "Search channels" }), { target: { value: "one" } });
+    fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
+    await act(settle);
+    expect(events).toEqual([]);
+    const store = await getSettingsStore();
+    expect(store.get("favourites_67")).toBe('["22"]');
+    expect(document.querySelector(".finder-empty")?.textContent).toBe("No channel matches “one”.Clear search");
+
+    fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
+    fireEvent.click(screen.getByRole("button", { name: "One" }));
+    await act(settle);
+    await pagesLoaded();
+    expect(events).toEqual(["loadinterad", "showinterad"]);
+    expect(store.get("recentlywatched_67")).toBeUndefined();
+    const plays = screen.getByRole("button", { name: "Plays" });
+    fireEvent.click(plays);
+    fireEvent.click(plays);
+    expect(store.get("recentlywatched_67")).toBe('["11"]');
   });
 });

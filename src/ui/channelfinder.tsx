@@ -3,35 +3,38 @@ import type { ChannelPicks } from "../config/channelpicks";
 import type { ListedTv, Tv } from "../model/tv";
 import type { Navigator } from "../platform/navigation";
 import { type CellStars, CountyGridView } from "./gridview";
-import { findNames, searchForm } from "./namesearch";
+import { findNames, queryWords, searchForm } from "./namesearch";
 import "./channelfinder.css";
 
 /** Which channels the grid shows before the search narrows them. */
 export type PickFilter = "all" | "favourites" | "recent";
 
 /** A list's channels, ready to be searched and looked up. */
-export interface Catalogue {
-  readonly channels: readonly ListedTv[];
-  /** Each name in searchable form, by position. */
-  readonly names: readonly string[];
+export class Catalogue {
   /** The positions of the channels carrying each id (the same id twice in a list keeps both). */
-  readonly byId: ReadonlyMap<string, readonly number[]>;
+  readonly byId = new Map<string, number[]>();
   /** Each record's position. */
-  readonly position: ReadonlyMap<Tv, number>;
-}
+  readonly position = new Map<Tv, number>();
+  private searchNames: string[] | undefined;
 
-export function catalogueOf(channels: readonly ListedTv[]): Catalogue {
-  const names = new Array<string>(channels.length);
-  const byId = new Map<string, number[]>();
-  const position = new Map<Tv, number>();
-  channels.forEach(({ idtv, tv }, index) => {
-    names[index] = searchForm(tv.nametv);
-    const same = byId.get(idtv);
-    if (same) same.push(index);
-    else byId.set(idtv, [index]);
-    position.set(tv, index);
-  });
-  return { channels, names, byId, position };
+  constructor(readonly channels: readonly ListedTv[]) {
+    channels.forEach(({ idtv, tv }, index) => {
+      const same = this.byId.get(idtv);
+      if (same) same.push(index);
+      else this.byId.set(idtv, [index]);
+      this.position.set(tv, index);
+    });
+  }
+
+  /** Each name in searchable form, by position; made at the first search, not before the first paint. */
+  get names(): readonly string[] {
+    this.searchNames ??= this.channels.map(({ tv }) => searchForm(tv.nametv));
+    return this.searchNames;
+  }
+
+  idOf(tv: Tv): string {
+    return this.channels[this.position.get(tv)!]!.idtv;
+  }
 }
 
 /**
@@ -45,6 +48,7 @@ export function shownPositions(
   query: string,
 ): number[] {
   const among = ids?.flatMap((id) => catalogue.byId.get(id) ?? []);
+  if (queryWords(query).length === 0) return among ?? catalogue.channels.map((_channel, index) => index);
   return findNames(catalogue.names, query, among);
 }
 
@@ -68,16 +72,16 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
   useEffect(() => picks.subscribe(() => picksChanged(undefined)), [picks]);
   const field = useRef<HTMLInputElement>(null);
 
-  const catalogue = useMemo(() => catalogueOf(channels), [channels]);
+  const catalogue = useMemo(() => new Catalogue(channels), [channels]);
   const ids = filter === "favourites" ? favouritesShown : filter === "recent" ? picks.recent : undefined;
   const positions = useMemo(() => shownPositions(catalogue, ids, query), [catalogue, ids, query]);
   const shown = useMemo(() => positions.map((index) => channels[index]!.tv), [positions]);
 
   const stars = useMemo<CellStars>(
     () => ({
-      isFavourite: (tv) => picks.isFavourite(idOf(catalogue, tv)),
+      isFavourite: (tv) => picks.isFavourite(catalogue.idOf(tv)),
       toggle: (tv) => {
-        const idtv = idOf(catalogue, tv);
+        const idtv = catalogue.idOf(tv);
         picks.setFavourite(idtv, !picks.isFavourite(idtv));
       },
     }),
@@ -169,10 +173,6 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
       )}
     </div>
   );
-}
-
-function idOf(catalogue: Catalogue, tv: Tv): string {
-  return catalogue.channels[catalogue.position.get(tv)!]!.idtv;
 }
 
 function FilterButton({ label, pressed, onPress }: { label: string; pressed: boolean; onPress: () => void }) {

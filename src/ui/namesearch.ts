@@ -19,15 +19,21 @@ const SPELT_OUT: Record<string, string> = {
 const SPELT_OUT_LETTERS = new RegExp(`[${Object.keys(SPELT_OUT).join("")}]`, "g");
 const MARKS = /\p{M}+/gu;
 
+const NON_ASCII = /[^\0-\x7f]/;
+const SPACES = /\s+/g;
+
 /** The searchable form of a text: decomposed, without marks, lower case, spaces as single spaces. */
 export function searchForm(text: string): string {
-  return text
-    .normalize("NFKD")
-    .replace(MARKS, "")
-    .toLowerCase()
-    .replace(SPELT_OUT_LETTERS, (letter) => SPELT_OUT[letter]!)
-    .replace(/\s+/g, " ")
-    .trim();
+  // most names are plain ASCII, which has nothing to decompose: a 5,000-channel list is read
+  // several times faster that way
+  const letters = NON_ASCII.test(text)
+    ? text
+        .normalize("NFKD")
+        .replace(MARKS, "")
+        .toLowerCase()
+        .replace(SPELT_OUT_LETTERS, (letter) => SPELT_OUT[letter]!)
+    : text.toLowerCase();
+  return letters.replace(SPACES, " ").trim();
 }
 
 /** The words of a query, in searchable form; none for a query of nothing but spaces. */
