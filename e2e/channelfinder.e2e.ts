@@ -209,6 +209,14 @@ test.describe("finding a channel", () => {
     await page.keyboard.press("Enter");
     await expect(page.getByRole("button", { name: "Remove Arena Sport 1 from favourites" })).toBeFocused();
     await page.screenshot({ path: `${SCREENS}/finder-keyboard.png` });
+
+    // on a wider screen the filters sit beside the field, on one row
+    await page.setViewportSize({ width: 640, height: 360 });
+    const field = (await search(page).boundingBox())!;
+    const favourites = (await filter(page, "Favourites").boundingBox())!;
+    expect(Math.abs(field.y + field.height / 2 - (favourites.y + favourites.height / 2))).toBeLessThan(2);
+    expect(favourites.x).toBeGreaterThan(field.x + field.width);
+    await page.screenshot({ path: `${SCREENS}/finder-landscape.png` });
   });
 
   test("a 5,000-channel grid narrows as one types and stays windowed", async ({ page, app, server }) => {
