@@ -207,7 +207,9 @@ describe("ListeTv", () => {
     expect(events).toEqual([]);
     const store = await getSettingsStore();
     expect(store.get("favourites_67")).toBe('["22"]');
-    expect(document.querySelector(".finder-empty")?.textContent).toBe("No channel matches “one”.Clear search");
+    expect(document.querySelector(".finder-empty")?.textContent).toBe(
+      "No channel matches “one”.Clear search",
+    );
 
     fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
     fireEvent.click(screen.getByRole("button", { name: "One" }));
