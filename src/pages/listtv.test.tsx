@@ -204,7 +204,9 @@ describe("ListeTv", () => {
     fireEvent.input(screen.getByRole("searchbox", { name: "Search channels" }), { target: { value: "one" } });
     fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
     await act(settle);
+    await pagesLoaded();
     expect(events).toEqual([]);
+    expect(screen.queryByText("Serveurlivelangue")).toBeNull();
     const store = await getSettingsStore();
     expect(store.get("favourites_67")).toBe('["22"]');
     expect(document.querySelector(".finder-empty")?.textContent).toBe(
