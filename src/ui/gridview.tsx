@@ -47,8 +47,7 @@ function WholeGrid(props: GridProps) {
 
 function cellOf({ onTap, stars, cellKey }: GridProps, tv: Tv, index: number): VNode {
   const key = cellKey ? cellKey(tv, index) : index;
-  if (!stars) return getStructuredGridCell(tv, onTap, key);
-  return <GridCell key={key} tv={tv} onTap={onTap} favourite={stars.isFavourite(tv)} onStar={stars.toggle} />;
+  return getStructuredGridCell(tv, onTap, key, stars && { on: stars.isFavourite(tv), toggle: stars.toggle });
 }
 
 /** The grid's own side padding and each cell's padding around its card, in CSS pixels (gridview.css). */
@@ -76,24 +75,27 @@ function WindowedGrid(props: GridProps) {
   );
 }
 
-/** The card of one channel: its logo, its name, and its tap action. */
-export function getStructuredGridCell(tv: Tv, onTap: CellTapHandler, key?: string | number): VNode {
-  return <GridCell key={key} tv={tv} onTap={onTap} />;
+/** A cell's favourite star: whether the channel is a favourite, and what a tap on the star does. */
+interface CellStar {
+  on: boolean;
+  toggle: (tv: Tv) => void;
 }
 
-interface CellProps {
-  tv: Tv;
-  onTap: CellTapHandler;
-  /** With a star: whether the channel is a favourite. */
-  favourite?: boolean;
-  onStar?: (tv: Tv) => void;
+/** The card of one channel: its logo, its name, and its tap action; with `star`, its star too. */
+export function getStructuredGridCell(
+  tv: Tv,
+  onTap: CellTapHandler,
+  key?: string | number,
+  star?: CellStar,
+): VNode {
+  return <GridCell key={key} tv={tv} onTap={onTap} star={star} />;
 }
 
-function GridCell({ tv, onTap, favourite, onStar }: CellProps) {
+function GridCell({ tv, onTap, star }: { tv: Tv; onTap: CellTapHandler; star?: CellStar }) {
   const navigator = useNavigator();
   const tap = () => onTap(tv, navigator);
   return (
-    <li class={onStar ? "grid-cell starred-cell" : "grid-cell"}>
+    <li class={star ? "grid-cell starred-cell" : "grid-cell"}>
       <button type="button" class="grid-cell-card" onClick={tap}>
         <span class="grid-cell-column">
           <span class="grid-cell-block">
@@ -106,7 +108,7 @@ function GridCell({ tv, onTap, favourite, onStar }: CellProps) {
           </span>
         </span>
       </button>
-      {onStar && <FavouriteStar name={tv.nametv} on={favourite === true} onToggle={() => onStar(tv)} />}
+      {star && <FavouriteStar name={tv.nametv} on={star.on} onToggle={() => star.toggle(tv)} />}
     </li>
   );
 }
