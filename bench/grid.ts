@@ -141,7 +141,7 @@ interface Mark {
   updated?: number;
   /** Just after the paint of the frame that followed the event. */
   painted: number;
-  /** What that frame showed: the search's status line, or the star's name after the tap. */
+  /** What that frame showed: the query and the first cell, or the star's name after the tap. */
   shown: string;
 }
 
@@ -198,7 +198,8 @@ function installInputMarks(): void {
     () =>
       state.mark(
         state.keyAt,
-        () => document.querySelector(".channel-finder [role=status]")?.textContent ?? "",
+        () =>
+          `"${(document.activeElement as HTMLInputElement).value}", first cell ${document.querySelector(".grid-name")?.textContent ?? "none"}`,
       ),
     true,
   );
@@ -294,7 +295,7 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
     `    keystroke → filtered grid painted: ${summary(painted(search.marks))}; ${tasks(search.longTasks)}; target ≤ 50 ms, no long task`,
   );
   console.log(
-    `    keystroke → grid updated in the DOM: ${summary(updated(search.marks))}; the slowest paint came after the keystroke that showed "${worst.shown}"`,
+    `    keystroke → grid updated in the DOM: ${summary(updated(search.marks))}; the slowest paint showed ${worst.shown}`,
   );
   console.log(
     `    floor, the same keystrokes into a bare field: painted ${summary(painted(keyFloor.marks))}; ${tasks(keyFloor.longTasks)}`,

@@ -99,6 +99,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
   };
 
   const trimmed = query.trim();
+  const status = useSettled(statusText(filter, trimmed, shown.length), STATUS_SETTLES_MS);
   return (
     <div class="channel-finder">
       <form
@@ -142,7 +143,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         </span>
       </form>
       <p class="finder-hidden" role="status">
-        {statusText(filter, trimmed, shown.length)}
+        {status}
       </p>
       {shown.length > 0 ? (
         <CountyGridView
@@ -188,6 +189,23 @@ function emptyFilterText(filter: PickFilter, picks: ChannelPicks): string {
   return picks.favourites.length === 0
     ? "No favourites yet. Tap the star on a channel to keep it here."
     : "None of your favourites is in today's list.";
+}
+
+/**
+ * The status line waits for the typing to pause: a screen reader that read out every keystroke's
+ * count would talk over the letters it echoes.
+ */
+const STATUS_SETTLES_MS = 500;
+
+/** `value`, once it has held for `delayMs`. */
+function useSettled<T>(value: T, delayMs: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (Object.is(value, settled)) return;
+    const timer = setTimeout(() => setSettled(value), delayMs);
+    return () => clearTimeout(timer);
+  }, [value]);
+  return settled;
 }
 
 /** How the status line counts the channels of each filter: one, several. */
