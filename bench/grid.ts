@@ -280,7 +280,12 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
     return `median ${list[list.length >> 1]!.toFixed(1)} ms, worst ${list.at(-1)!.toFixed(1)} ms`;
   };
   const painted = (marks: Mark[]) => marks.map((m) => m.painted - m.start);
-  const updated = (marks: Mark[]) => marks.map((m) => (m.updated ?? Number.NaN) - m.start);
+  // a keystroke that leaves the words as they were (a second space) changes nothing in the DOM
+  const updated = (marks: Mark[]) => {
+    const changed = marks.filter((m) => m.updated !== undefined);
+    const unchanged = marks.length - changed.length;
+    return `${summary(changed.map((m) => m.updated! - m.start))}${unchanged ? ` (${unchanged} changed nothing)` : ""}`;
+  };
   const tasks = (list: LongTask[]) =>
     `${list.length} long tasks${list.length ? ` (${list.map((t) => t.duration.toFixed(0)).join(", ")} ms)` : ""}`;
   const worst = search.marks.reduce((a, b) => (b.painted - b.start > a.painted - a.start ? b : a));
@@ -295,7 +300,7 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
     `    keystroke → filtered grid painted: ${summary(painted(search.marks))}; ${tasks(search.longTasks)}; target ≤ 50 ms, no long task`,
   );
   console.log(
-    `    keystroke → grid updated in the DOM: ${summary(updated(search.marks))}; the slowest paint showed ${worst.shown}`,
+    `    keystroke → grid updated in the DOM: ${updated(search.marks)}; the slowest paint showed ${worst.shown}`,
   );
   console.log(
     `    floor, the same keystrokes into a bare field: painted ${summary(painted(keyFloor.marks))}; ${tasks(keyFloor.longTasks)}`,
@@ -304,7 +309,7 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
   console.log(
     `    tap → new state painted: ${summary(painted(taps.marks))}; ${tasks(taps.longTasks)}; each drawn in the frame after its tap: ${allDrawn ? "yes" : "no"}; target ≤ 16 ms`,
   );
-  console.log(`    tap → star updated in the DOM: ${summary(updated(taps.marks))}`);
+  console.log(`    tap → star updated in the DOM: ${updated(taps.marks)}`);
   console.log(
     `    floor, the same taps on a bare button: painted ${summary(painted(tapFloor.marks))}; ${tasks(tapFloor.longTasks)}`,
   );
