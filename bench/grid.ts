@@ -240,8 +240,10 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
       await page.waitForTimeout(120);
     }
   };
-  const typed = [..."channel 43"].map((c) => (c === " " ? "Space" : c));
-  const keys = [...typed, ...typed.map(() => "Backspace")];
+  // Every name holds "channel": each of these keystrokes changes what the grid shows (2,084
+  // channels, then 199, 15, 1, and back).
+  const typed = [..."4321"];
+  const keys = [...typed, ...typed.map(() => "Backspace"), ...typed, ...typed.map(() => "Backspace")];
 
   await page.evaluate(() => {
     const field = document.createElement("input");
@@ -295,7 +297,7 @@ async function benchFinder(page: import("@playwright/test").Page): Promise<void>
     drawn.slice(0, 6).every((s) => s.startsWith("Remove")) &&
     drawn.slice(6).every((s) => s.startsWith("Add"));
 
-  console.log(`  search, "channel 43" typed and erased four times (${search.marks.length} keystrokes):`);
+  console.log(`  search, "4321" typed and erased four times (${search.marks.length} keystrokes):`);
   console.log(
     `    keystroke → filtered grid painted: ${summary(painted(search.marks))}; ${tasks(search.longTasks)}; target ≤ 50 ms, no long task`,
   );

@@ -37,27 +37,28 @@ export function windowRange(
 
 /**
  * Puts a scroller back at its top whenever `resetKey` changes (a list filtered anew), before the
- * frame is painted; `onReset` runs right after.
+ * frame is painted; `onReset` runs right after. True during the render in which it changed.
  */
 export function useScrollTopReset(
   scroller: RefObject<HTMLElement>,
   resetKey: unknown,
   onReset?: () => void,
-): void {
+): boolean {
   const lastKey = useRef(resetKey);
+  const changed = !Object.is(lastKey.current, resetKey);
   useLayoutEffect(() => {
     if (Object.is(lastKey.current, resetKey)) return;
     lastKey.current = resetKey;
     scroller.current!.scrollTop = 0;
     onReset?.();
   }, [resetKey]);
+  return changed;
 }
 
 /**
  * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
  * while the scroller has no size (a page hidden under another), the last known view holds. A
- * change of `resetKey` scrolls back to the top, and the rows there are built at once rather than
- * a frame later, when the scroll event comes.
+ * change of `resetKey` scrolls back to the top, and that very render builds the rows there.
  */
 export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unknown): ScrollView {
   const [view, setView] = useState<ScrollView>(() => ({
@@ -65,7 +66,7 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
     height: window.innerHeight,
     width: window.innerWidth,
   }));
-  useScrollTopReset(scroller, resetKey, () =>
+  const resetting = useScrollTopReset(scroller, resetKey, () =>
     setView((last) => (last.top === 0 ? last : { ...last, top: 0 })),
   );
   useLayoutEffect(() => {
@@ -91,5 +92,5 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
       window.removeEventListener("resize", later);
     };
   }, []);
-  return view;
+  return resetting && view.top !== 0 ? { ...view, top: 0 } : view;
 }
