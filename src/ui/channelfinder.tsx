@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import type { ChannelPicks } from "../config/channelpicks";
 import type { ListedTv, Tv } from "../model/tv";
 import type { Navigator } from "../platform/navigation";
-import { type CellStars, CountyGridView } from "./gridview";
+import { type CellStars, type CellTapHandler, CountyGridView } from "./gridview";
 import { findNames, queryWords, searchForm } from "./namesearch";
 import "./channelfinder.css";
 
@@ -88,6 +88,12 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
     [catalogue, picks],
   );
 
+  // the same handler from one render to the next, so that cells left as they were are not redrawn
+  const cellTap = useCallback<CellTapHandler>(
+    (tv, navigator) => onTap(channels[catalogue.position.get(tv)!]!, navigator),
+    [catalogue, onTap],
+  );
+
   const choose = (next: PickFilter) => {
     const chosen = filter === next ? "all" : next;
     if (chosen === "favourites") setFavouritesShown(picks.favourites);
@@ -149,9 +155,9 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         <CountyGridView
           list={shown}
           stars={stars}
-          onTap={(tv, navigator) => onTap(channels[catalogue.position.get(tv)!]!, navigator)}
+          onTap={cellTap}
           cellKey={(tv) => catalogue.position.get(tv)!}
-          scrollKey={`${filter}\u0000${query}`}
+          scrollKey={`${filter}\u0000${queryWords(query).join(" ")}`}
         />
       ) : (
         <div class="finder-empty">

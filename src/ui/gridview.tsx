@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
@@ -88,10 +88,36 @@ export function getStructuredGridCell(
   key?: string | number,
   star?: CellStar,
 ): VNode {
-  return <GridCell key={key} tv={tv} onTap={onTap} star={star} />;
+  return <KeptCell key={key} tv={tv} onTap={onTap} star={star} />;
 }
 
-function GridCell({ tv, onTap, star }: { tv: Tv; onTap: CellTapHandler; star?: CellStar }) {
+interface CellProps {
+  tv: Tv;
+  onTap: CellTapHandler;
+  star?: CellStar;
+}
+
+/**
+ * A cell drawn again only when what it shows or does changes: a star tapped on a full screen of
+ * cells redraws that one cell, not all of them.
+ */
+class KeptCell extends Component<CellProps> {
+  shouldComponentUpdate(next: CellProps): boolean {
+    const { tv, onTap, star } = this.props;
+    return (
+      next.tv !== tv ||
+      next.onTap !== onTap ||
+      next.star?.on !== star?.on ||
+      next.star?.toggle !== star?.toggle
+    );
+  }
+
+  render(props: CellProps) {
+    return <GridCell {...props} />;
+  }
+}
+
+function GridCell({ tv, onTap, star }: CellProps) {
   const navigator = useNavigator();
   const tap = () => onTap(tv, navigator);
   return (
