@@ -81,7 +81,11 @@ interface Figures {
   minBannerGapS: number | undefined;
 }
 
-async function session(page: Page, lines: Line[], steady: [number, number][]): Promise<number[]> {
+async function session(
+  page: Page,
+  lines: Line[],
+  steady: [number, number][],
+): Promise<[number, ...number[]]> {
   const taps: number[] = [];
   const now = () => page.evaluate("Date.now()") as Promise<number>;
   // a full-screen ad that appears between two steps is closed before the next tap, as a person would

@@ -23,7 +23,8 @@ export async function run(): Promise<void> {
     for (const b of builds)
       console.log(`${b.name.padEnd(8)} start-up ${kb(b.gzip)} gzip in ${b.files.length} files`);
     const [web, android] = builds;
-    console.log(`android − browser: ${kb(android.gzip - web.gzip)}; budget ${kb(BUDGET_BYTES)}`);
+    if (web && android)
+      console.log(`android − browser: ${kb(android.gzip - web.gzip)}; budget ${kb(BUDGET_BYTES)}`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

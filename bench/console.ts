@@ -153,7 +153,7 @@ async function serve(): Promise<void> {
     log: silentLog,
   });
   const stop = () => {
-    server.close().finally(() => {
+    void server.close().finally(() => {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -88,9 +88,11 @@ try {
     colour: string;
   };
   pictures.forEach((picture, i) => {
+    const file = drawn.files[i];
+    if (file === undefined) throw new Error(`The page drew no ${picture.path}`);
     const path = join(res, picture.path);
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, Buffer.from(drawn.files[i], "base64"));
+    writeFileSync(path, Buffer.from(file, "base64"));
     console.log(`${picture.path}: ${picture.size}x${picture.size}`);
   });
   writeFileSync(

@@ -30,7 +30,15 @@ try {
   // Kept to exactly this form: scripts and browser tests read the address from it.
   console.log(`Quillaro is running at ${server.url}`);
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(
+          `Could not close the server: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

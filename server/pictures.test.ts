@@ -24,7 +24,7 @@ async function serve(files: Record<string, string | Uint8Array>, options: Partia
   });
   folder.load();
   const server: Server = createServer((req, res) => {
-    folder.answer(res, req.url!.slice(1), req.method!, req.headers["if-none-match"]);
+    void folder.answer(res, req.url!.slice(1), req.method!, req.headers["if-none-match"]);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   cleanups.push(

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { preloadStartPages } from "./flows/lazypages";
+import { preloadPages } from "./flows/pagetable";
 import { FirstActivity } from "./pages/firstactivity";
 import { Splachscreen } from "./pages/splachscreen";
 import { Frame } from "./platform/navigation";
@@ -14,7 +14,7 @@ import { Frame } from "./platform/navigation";
 export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
   const [splashDone, setSplashDone] = useState(false);
   const [sdksSettled, setSdksSettled] = useState(adSdks === undefined);
-  useEffect(preloadStartPages, []);
+  useEffect(() => preloadPages(["Guide", "Updateapp", "Rateapp"]), []);
   useEffect(() => {
     let mounted = true;
     const settled = () => mounted && setSdksSettled(true);

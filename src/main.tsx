@@ -3,9 +3,9 @@ import { installPlatformAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
-import { installPageLoaders } from "./flows/pagetable";
+import { installPages } from "./flows/pagetable";
 import { applyThemeVariables } from "./model/theme";
-import { pageLoaders } from "./pageloaders";
+import { pageTable } from "./pages/pagetable";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
 import { setPageErrorView } from "./platform/pageboundary";
@@ -13,10 +13,11 @@ import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
 // Bind to the page first; SDKs and the store are called only after this.
-const root = document.getElementById("app")!;
+const root = document.getElementById("app");
+if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPageLoaders(pageLoaders);
+installPages(pageTable);
 setPageErrorView((retry) => <PageError retry={retry} />);
 
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
@@ -24,6 +25,7 @@ const adSdks = installPlatformAdSdks();
 fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
 // The one set of ad services of the run; the adapters find the installed SDKs at every call.
 const ads = createAdServices(adSdk);
+ads.screen.watchTaps(document);
 
 render(
   <AdServicesProvider ads={ads}>

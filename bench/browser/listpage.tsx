@@ -2,8 +2,8 @@ import { type ComponentChildren, render } from "preact";
 import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
 import { AdServicesProvider, createAdServices } from "../../src/ads/services";
-import { installPageLoaders } from "../../src/flows/pagetable";
-import { pageLoaders } from "../../src/pageloaders";
+import { installPages } from "../../src/flows/pagetable";
+import { pageTable } from "../../src/pages/pagetable";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
 
@@ -41,7 +41,7 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
   installAdSdks(createSandboxAdSdks());
-  installPageLoaders(pageLoaders);
+  installPages(pageTable);
   render(
     <AdServicesProvider ads={createAdServices(adSdk)}>
       <Frame>{page}</Frame>

@@ -6,9 +6,9 @@ import { installPlatformAdSdks } from "../../src/ads/sdk/install";
 import { adSdk } from "../../src/ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { Configs } from "../../src/config/config";
-import { installPageLoaders } from "../../src/flows/pagetable";
+import { installPages } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
-import { pageLoaders } from "../../src/pageloaders";
+import { pageTable } from "../../src/pages/pagetable";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
@@ -42,7 +42,7 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPageLoaders(pageLoaders);
+installPages(pageTable);
 fireAndForget(Configs.fetchdata);
 const ads = createAdServices(adSdk);
 fireAndForget(

@@ -3,6 +3,16 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { parse as parseCookies, serialize as serializeCookie } from "cookie";
+import type {
+  Doc,
+  DocumentsAnswer,
+  PictureAnswer,
+  SavedAnswer,
+  SessionAnswer,
+  SignInAnswer,
+  VersionAnswer,
+  VersionsAnswer,
+} from "../../src/admin/protocol";
 import type { DocumentStore, StoreLog } from "../documents";
 import { etagOf } from "../http";
 import { docRef, EditableDocuments, SaveError } from "./editable";
@@ -177,7 +187,9 @@ export function createConsole(
     if (earlier !== undefined) sessions.remove(earlier.id);
     const session = sessions.create(name);
     log.info(`console: ${name} signed in from ${address}`);
-    sendJson(res, 200, { name, csrf: session.csrf }, { "Set-Cookie": cookie(req, session.id) });
+    sendJson(res, 200, { name, csrf: session.csrf } satisfies SignInAnswer, {
+      "Set-Cookie": cookie(req, session.id),
+    });
   }
 
   async function api(ctx: Context): Promise<void> {
@@ -191,7 +203,11 @@ export function createConsole(
     }
     const session = sessionOf(req);
     if (route === "session" && method === "GET") {
-      return sendJson(res, 200, session ? { name: session.name, csrf: session.csrf } : { name: null });
+      return sendJson(
+        res,
+        200,
+        (session ? { name: session.name, csrf: session.csrf } : { name: null }) satisfies SessionAnswer,
+      );
     }
     if (session === undefined) return sendError(res, 401, "signed out: sign in again");
     if (changes && !sameToken(firstValue(req.headers["x-csrf-token"]), session.csrf)) {
@@ -202,7 +218,8 @@ export function createConsole(
       log.info(`console: ${session.name} signed out`);
       return sendJson(res, 200, {}, { "Set-Cookie": cookie(req, "", 0) });
     }
-    if (route === "documents" && method === "GET") return sendJson(res, 200, { documents: documents.list() });
+    if (route === "documents" && method === "GET")
+      return sendJson(res, 200, { documents: documents.list() } satisfies DocumentsAnswer);
     if (route === "pictures" && method === "POST") {
       const declared = Number(req.headers["content-length"] ?? Number.NaN);
       if (declared > maxPicture + 64 * 1024)
@@ -210,7 +227,7 @@ export function createConsole(
       const upload = await readUpload(req, maxPicture);
       const path = storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
-      return sendJson(res, 201, { path });
+      return sendJson(res, 201, { path } satisfies PictureAnswer);
     }
 
     const doc = /^documents\/(.+)$/.exec(route);
@@ -223,7 +240,7 @@ export function createConsole(
         return sendJson(
           res,
           200,
-          { id: ref.id, text: bytes?.toString("utf8") ?? null, etag },
+          { id: ref.id, text: bytes?.toString("utf8") ?? null, etag } satisfies Doc,
           etag ? { ETag: etag } : {},
         );
       }
@@ -231,7 +248,7 @@ export function createConsole(
         const bytes = await readBody(req, maxDocument);
         const etag = documents.save(ref, bytes, session.name, preconditionOf(req));
         log.info(`console: ${session.name} saved ${ref.id}`);
-        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+        return sendJson(res, 200, { id: ref.id, etag } satisfies SavedAnswer, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
     }
@@ -242,17 +259,21 @@ export function createConsole(
       if (ref === undefined) return sendError(res, 404, "no such document");
       const [, , version, restore] = history;
       if (version === undefined && method === "GET") {
-        return sendJson(res, 200, { id: ref.id, versions: documents.versions(ref) });
+        return sendJson(res, 200, { id: ref.id, versions: documents.versions(ref) } satisfies VersionsAnswer);
       }
       if (version !== undefined && restore === undefined && method === "GET") {
         const body = documents.history.body(ref.id, version);
         if (body === undefined) return sendError(res, 404, "no such version");
-        return sendJson(res, 200, { id: ref.id, version, text: body.toString("utf8") });
+        return sendJson(res, 200, {
+          id: ref.id,
+          version,
+          text: body.toString("utf8"),
+        } satisfies VersionAnswer);
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
         const etag = documents.restore(ref, version, session.name, preconditionOf(req));
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
-        return sendJson(res, 200, { id: ref.id, etag }, { ETag: etag });
+        return sendJson(res, 200, { id: ref.id, etag } satisfies SavedAnswer, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed");
     }

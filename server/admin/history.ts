@@ -1,19 +1,11 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import type { Version } from "../../src/admin/protocol";
 import { etagOf } from "../http";
 import { writeFileAtomic } from "./atomic";
 import { CONSOLE_DIR } from "./password";
 
-export interface Version {
-  /** Unique within its document, and sortable by time. */
-  id: string;
-  /** When it was saved, as an ISO 8601 UTC time. */
-  time: string;
-  /** Who saved it: the name given at sign-in, or where it came from. */
-  who: string;
-  etag: string;
-  bytes: number;
-}
+export type { Version };
 
 /** How many versions of each document are kept, the current one included. */
 const KEPT_VERSIONS = 30;

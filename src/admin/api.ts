@@ -1,5 +1,17 @@
 /** The console's calls to its server. Every failure becomes an ApiError with the server's message. */
 
+import type {
+  Doc,
+  DocumentsAnswer,
+  PictureAnswer,
+  SavedAnswer,
+  SessionAnswer,
+  SignInAnswer,
+  Version,
+  VersionAnswer,
+  VersionsAnswer,
+} from "./protocol";
+
 export class ApiError extends Error {
   override name = "ApiError";
   constructor(
@@ -10,20 +22,7 @@ export class ApiError extends Error {
   }
 }
 
-export interface Doc {
-  id: string;
-  /** null for a document that has no file yet (a new channel category). */
-  text: string | null;
-  etag: string | null;
-}
-
-export interface Version {
-  id: string;
-  time: string;
-  who: string;
-  etag: string;
-  bytes: number;
-}
+export type { Doc, Version };
 
 let csrf = "";
 
@@ -53,44 +52,39 @@ async function call<T>(method: string, path: string, body?: BodyInit, headers: R
 }
 
 export async function currentSession(): Promise<string | null> {
-  const { name, csrf: token } = await call<{ name: string | null; csrf?: string }>("GET", "session");
+  const { name, csrf: token } = await call<SessionAnswer>("GET", "session");
   if (token) csrf = token;
   return name;
 }
 
 export async function signIn(name: string, password: string): Promise<string> {
-  const answer = await call<{ name: string; csrf: string }>(
-    "POST",
-    "signin",
-    JSON.stringify({ name, password }),
-    {
-      "Content-Type": "application/json",
-    },
-  );
+  const answer = await call<SignInAnswer>("POST", "signin", JSON.stringify({ name, password }), {
+    "Content-Type": "application/json",
+  });
   csrf = answer.csrf;
   return answer.name;
 }
 
 export const signOut = () => call<unknown>("POST", "signout");
 
-export const listDocuments = () => call<{ documents: string[] }>("GET", "documents").then((a) => a.documents);
+export const listDocuments = () => call<DocumentsAnswer>("GET", "documents").then((a) => a.documents);
 
 export const openDocument = (id: string) => call<Doc>("GET", `documents/${id}`);
 
 /** Saves over the version opened (its ETag), or creates a document that had none. */
-export function saveDocument(id: string, text: string, etag: string | null): Promise<{ etag: string }> {
+export function saveDocument(id: string, text: string, etag: string | null): Promise<SavedAnswer> {
   const precondition: Record<string, string> =
     etag === null ? { "If-None-Match": "*" } : { "If-Match": etag };
   return call("PUT", `documents/${id}`, text, { "Content-Type": "application/json", ...precondition });
 }
 
 export const listVersions = (id: string) =>
-  call<{ versions: Version[] }>("GET", `history/${id}`).then((a) => a.versions);
+  call<VersionsAnswer>("GET", `history/${id}`).then((a) => a.versions);
 
 export const versionText = (id: string, version: string) =>
-  call<{ text: string }>("GET", `history/${id}/${version}`).then((a) => a.text);
+  call<VersionAnswer>("GET", `history/${id}/${version}`).then((a) => a.text);
 
-export function restoreVersion(id: string, version: string, etag: string | null): Promise<{ etag: string }> {
+export function restoreVersion(id: string, version: string, etag: string | null): Promise<SavedAnswer> {
   return call(
     "POST",
     `history/${id}/${version}/restore`,
@@ -104,6 +98,6 @@ export async function uploadPicture(folder: "channels" | "badges", file: File): 
   const form = new FormData();
   form.append("folder", folder);
   form.append("picture", file);
-  const { path } = await call<{ path: string }>("POST", "pictures", form);
+  const { path } = await call<PictureAnswer>("POST", "pictures", form);
   return `${location.origin}${path}`;
 }

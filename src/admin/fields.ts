@@ -1,3 +1,4 @@
+import { TV_FIELDS, type TvKey } from "../model/tv";
 import { JsonNumber, type JsonObject } from "../platform/json";
 
 export interface Field {
@@ -29,18 +30,21 @@ const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber =
   return new JsonNumber(String(max + 1n));
 };
 
+// How the console shows each of a channel's keys.
+const CHANNEL_FIELDS: Record<TvKey, Omit<Field, "key" | "integer">> = {
+  idtv: { label: "Id" },
+  nametv: { label: "Name" },
+  imagetv: { label: "Logo", picture: "channels" },
+  cateroryid: { label: "Category" },
+  linklivetv: { label: "Link" },
+  typelive: { label: "Type" },
+  descriptiontv: { label: "Description", long: true },
+  livestopped: { label: "Stopped (yes/no)" },
+};
+
 export const CHANNEL: RecordKind = {
   label: "Channel",
-  fields: [
-    { key: "idtv", label: "Id", integer: true },
-    { key: "nametv", label: "Name" },
-    { key: "imagetv", label: "Logo", picture: "channels" },
-    { key: "cateroryid", label: "Category", integer: true },
-    { key: "linklivetv", label: "Link" },
-    { key: "typelive", label: "Type" },
-    { key: "descriptiontv", label: "Description", long: true },
-    { key: "livestopped", label: "Stopped (yes/no)" },
-  ],
+  fields: TV_FIELDS.map(({ key, integer }) => ({ key, ...(integer && { integer }), ...CHANNEL_FIELDS[key] })),
   blank: (records, category) => ({
     idtv: nextId(records, "idtv", 0n),
     nametv: "New channel",

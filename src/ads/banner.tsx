@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import { getSettingsStore, type SettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
+import type { SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
@@ -91,7 +92,6 @@ export function Banners() {
   const ads = useAds();
   const [startio] = useState<StartioSdk>(() => ads.sdk("startapp"));
   const [yandexAds] = useState<YandexAds>(() => ads.sdk("yandex").createAds());
-  const [settings, setSettings] = useState<BannerSettings | undefined>(undefined);
   const [startioBanner, setStartioBanner] = useState<StartioBannerAd | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
   const [answers, setAnswers] = useState(0);
@@ -106,13 +106,11 @@ export function Banners() {
 
   useEffect(() => {
     fireAndForget(() => yandexAds.initialize());
-    getSettingsStore().then((store) => {
-      if (alive.current) setSettings(readBannerSettings(store));
-    });
     return () => {
       alive.current = false;
     };
   }, []);
+  const settings = useSettings(readBannerSettings);
 
   const branch = settings && bannerBranch(settings.code);
   const missing = settings && branch && missingBannerSetting(branch, settings);

@@ -1,5 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { useAds } from "./services";
 
 interface NativeSettings {
@@ -13,17 +12,10 @@ interface NativeSettings {
  */
 export function Natives() {
   const { Facebook } = useAds();
-  const [settings, setSettings] = useState<NativeSettings | undefined>(undefined);
-  useEffect(() => {
-    let open = true;
-    getSettingsStore().then((store) => {
-      if (open)
-        setSettings({ code: store.get("adsnative"), placementId: store.get("fb_placement_native_id") });
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const settings = useSettings<NativeSettings>((store) => ({
+    code: store.get("adsnative"),
+    placementId: store.get("fb_placement_native_id"),
+  }));
   if (settings?.code !== "6") return null;
   return <div class="native-slot">{Facebook.nativeAds(settings.placementId ?? "null")}</div>;
 }

@@ -1,7 +1,33 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { fireAndForget } from "../platform/log";
 import { getSettingsStore, type SettingsStore } from "./settings";
 
 export type PageTexts<K extends string> = Record<K, string>;
+
+/**
+ * Reads settings once, when the component is first shown: `read` runs when the store is there
+ * (the component still shown), and what it returns is kept; until then the hook gives `undefined`.
+ * With `beforePaint`, a store already loaded is read before the first paint.
+ */
+export function useSettings<T>(
+  read: (store: SettingsStore) => T,
+  { beforePaint = false }: { beforePaint?: boolean } = {},
+): T | undefined {
+  const [value, setValue] = useState<{ read: T } | undefined>(undefined);
+  const useOnce = beforePaint ? useLayoutEffect : useEffect;
+  useOnce(() => {
+    let shown = true;
+    fireAndForget(
+      getSettingsStore().then((store) => {
+        if (shown) setValue({ read: read(store) });
+      }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return value?.read;
+}
 
 /**
  * Reads a page's settings once, when the page is first shown: obtains the store, runs
@@ -13,22 +39,12 @@ export function usePageSettings<K extends string>(
   afterStore?: (store: SettingsStore) => void,
   fallbacks?: Partial<PageTexts<K>>,
 ): PageTexts<K> & { loaded: boolean } {
-  const [texts, setTexts] = useState<PageTexts<K> & { loaded: boolean }>(() => ({
-    ...emptyTexts(keys),
-    loaded: false,
-  }));
-  useEffect(() => {
-    let open = true;
-    getSettingsStore().then((store) => {
-      if (!open) return;
-      afterStore?.(store);
-      setTexts({ ...readTexts(store, keys, fallbacks), loaded: true });
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-  return texts;
+  const [empty] = useState(() => ({ ...emptyTexts(keys), loaded: false }));
+  const texts = useSettings((store) => {
+    afterStore?.(store);
+    return { ...readTexts(store, keys, fallbacks), loaded: true };
+  });
+  return texts ?? empty;
 }
 
 function emptyTexts<K extends string>(keys: readonly K[]): PageTexts<K> {

@@ -1,6 +1,5 @@
-import { useEffect, useState } from "preact/hooks";
 import { useAds } from "../ads/services";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
@@ -42,25 +41,16 @@ export async function _launchURL(link: string | undefined): Promise<void> {
 export function ButtonCategory({ label, code }: { label: string; code: number }) {
   const { Getads } = useAds();
   const navigator = useNavigator();
-  const [state, setState] = useState<{ code: number; settings?: ButtonSettings }>({ code: 0 });
-
-  useEffect(() => {
-    let open = true;
-    getSettingsStore().then((store) => {
-      if (!open) return;
-      const settings: ButtonSettings = {
-        messageshare: store.get("messageshare"),
-        packagename: store.get("packagename"),
-        app_version: store.get("app_version"),
-        is_app_suspended: store.get("is_app_suspended"),
-        lienprivacypolicy: store.get("lienprivacypolicy"),
-      };
-      setState({ code: decideActionCode(code, settings.is_app_suspended, settings.app_version), settings });
-    });
-    return () => {
-      open = false;
+  const state = useSettings<{ code: number; settings?: ButtonSettings }>((store) => {
+    const settings: ButtonSettings = {
+      messageshare: store.get("messageshare"),
+      packagename: store.get("packagename"),
+      app_version: store.get("app_version"),
+      is_app_suspended: store.get("is_app_suspended"),
+      lienprivacypolicy: store.get("lienprivacypolicy"),
     };
-  }, []);
+    return { code: decideActionCode(code, settings.is_app_suspended, settings.app_version), settings };
+  }) ?? { code: 0 };
 
   const press = () => {
     fireAndForget(Getads.loadrewardad);

@@ -8,18 +8,15 @@ import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
 // The players stand in as pages that show what they were given.
-vi.mock("../pages/lazyplayers", () => {
-  const stub = (name: string) => (props: Record<string, string>) => (
+const { stub } = vi.hoisted(() => ({
+  stub: (name: string) => (props: Record<string, unknown>) => (
     <p data-testid="opened">{`${name} ${JSON.stringify(props)}`}</p>
-  );
-  return {
-    LazyChewieDemo: stub("ChewieDemo"),
-    LazyWebViewPlayer: stub("WebViewPlayer"),
-    LazyVimeoplayer: stub("Vimeoplayer"),
-    LazyYoutubeplayer: stub("Youtubeplayer"),
-    preloadPlayer: () => undefined,
-  };
-});
+  ),
+}));
+vi.mock("../pages/player", () => ({ ChewieDemo: stub("ChewieDemo") }));
+vi.mock("../pages/webviewplayer", () => ({ WebViewPlayer: stub("WebViewPlayer") }));
+vi.mock("../pages/vimeoplayer", () => ({ Vimeoplayer: stub("Vimeoplayer") }));
+vi.mock("../pages/youtubeplayer", () => ({ Youtubeplayer: stub("Youtubeplayer") }));
 vi.mock("../pages/serveurlivequality", () => ({
   Serveurquality: (props: Record<string, string>) => (
     <p data-testid="opened">{`Serveurquality ${JSON.stringify(props)}`}</p>
@@ -92,8 +89,10 @@ describe("ButtonCategorys", () => {
     order.push("pushed");
     await settle();
     await pagesLoaded();
-    return screen.queryByTestId("opened")?.textContent;
   }
+
+  /** The page the tap opened, once its code is there. */
+  const opened = async () => (await screen.findByTestId("opened")).textContent;
 
   it.each<[string, number, string, string, string[], string]>([
     [
@@ -136,14 +135,17 @@ describe("ButtonCategorys", () => {
       ["loadrewardad", "showinterad", "pushed"],
       "",
     ],
-  ])("%s", async (_name, step, livestopped, typelive, calls, opened) => {
-    expect((await tap(step, livestopped, typelive, "L")) ?? "").toBe(opened);
+  ])("%s", async (_name, step, livestopped, typelive, calls, page) => {
+    await tap(step, livestopped, typelive, "L");
+    if (page) expect(await opened()).toBe(page);
+    else expect(screen.queryByTestId("opened")).toBeNull();
     expect(order).toEqual(calls);
   });
 
   it("hands the link on exactly as given", async () => {
     const link = ' https://x.example/a b.m3u8?q="1"&r=<2> ';
-    expect(await tap(2, "no", "webview", link)).toBe(`WebViewPlayer ${JSON.stringify({ linklivetv: link })}`);
+    await tap(2, "no", "webview", link);
+    expect(await opened()).toBe(`WebViewPlayer ${JSON.stringify({ linklivetv: link })}`);
   });
 
   it.each<[number, string]>([
@@ -152,7 +154,7 @@ describe("ButtonCategorys", () => {
       'Serveurquality {"linklivetv":"L","livestopped":"no","typelive":"m3u8","streamtitle":"Arena Sport 1"}',
     ],
     [2, 'ChewieDemo {"linklivetv":"L","title":"Quillaro","streamtitle":"Arena Sport 1"}'],
-  ])("step %i carries the stream's title on for the media controls", async (step, opened) => {
+  ])("step %i carries the stream's title on for the media controls", async (step, page) => {
     render(
       <Frame>
         <ButtonCategorys
@@ -168,7 +170,7 @@ describe("ButtonCategorys", () => {
     fireEvent.click(screen.getByRole("button", { name: "Tap" }));
     await settle();
     await pagesLoaded();
-    expect(screen.getByTestId("opened").textContent).toBe(opened);
+    expect(await opened()).toBe(page);
   });
 
   it("every tap runs the whole sequence again", async () => {

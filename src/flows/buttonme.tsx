@@ -1,13 +1,12 @@
 import type { VNode } from "preact";
 import { useAds } from "../ads/services";
-import { LazyChewieDemo, LazyVimeoplayer, LazyWebViewPlayer, LazyYoutubeplayer } from "../pages/lazyplayers";
-import { fireAndForget } from "../platform/log";
+import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { type PlayerName, playerFor } from "../player/playerchoice";
 import type { PreparedStream } from "../player/streamwarmup";
 import { usePageWarmup } from "../player/warmupscope";
 import "../ui/buttonanima.css";
-import { LazyRateapp, LazyServeurquality } from "./lazypages";
+import { pageComponent, preloadPage } from "./pagetable";
 
 /** The stream a chooser page and its buttons carry along. */
 export interface StreamTexts {
@@ -19,6 +18,28 @@ export interface StreamTexts {
 }
 
 export { playerFor };
+
+const Serveurquality = pageComponent("Serveurquality");
+const Rateapp = pageComponent("Rateapp");
+const Youtubeplayer = pageComponent("Youtubeplayer");
+const Vimeoplayer = pageComponent("Vimeoplayer");
+const WebViewPlayer = pageComponent("WebViewPlayer");
+const ChewieDemo = pageComponent("ChewieDemo");
+
+/**
+ * Starts fetching a player's code, and for a network stream its engine, while the user is still
+ * choosing, so that the player opens without waiting for them. Failures are only logged: the
+ * page itself tries again when it opens.
+ */
+export function preloadPlayer(player: PlayerName, linklivetv: string): void {
+  const work =
+    player === "ChewieDemo"
+      ? preloadPage(player)
+          .then(() => import("../player/videocontroller"))
+          .then((m) => m.preloadEngine(linklivetv))
+      : preloadPage(player);
+  work.catch((error: unknown) => debugLog(`Could not preload the ${player}: ${errorText(error)}`));
+}
 
 export type NextPage = "Serveurquality" | "Rateapp" | PlayerName;
 
@@ -35,18 +56,18 @@ export function pageFor(next: NextPage, texts: StreamTexts, prepared?: PreparedS
   const { linklivetv } = texts;
   switch (next) {
     case "Serveurquality":
-      return <LazyServeurquality {...texts} />;
+      return <Serveurquality {...texts} />;
     case "Rateapp":
-      return <LazyRateapp />;
+      return <Rateapp />;
     case "Youtubeplayer":
-      return <LazyYoutubeplayer linklivetv={linklivetv} />;
+      return <Youtubeplayer linklivetv={linklivetv} />;
     case "Vimeoplayer":
-      return <LazyVimeoplayer linklivetv={linklivetv} />;
+      return <Vimeoplayer linklivetv={linklivetv} />;
     case "WebViewPlayer":
-      return <LazyWebViewPlayer linklivetv={linklivetv} />;
+      return <WebViewPlayer linklivetv={linklivetv} />;
     case "ChewieDemo":
       return (
-        <LazyChewieDemo
+        <ChewieDemo
           linklivetv={linklivetv}
           title="Quillaro"
           streamtitle={texts.streamtitle}

@@ -5,7 +5,10 @@ import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
 import { StreamPlayingContext } from "../player/playingreport";
-import { LazyDetailChannel, LazyServeurlivelangue } from "./lazypages";
+import { pageComponent } from "./pagetable";
+
+const DetailChannel = pageComponent("DetailChannel");
+const Serveurlivelangue = pageComponent("Serveurlivelangue");
 
 /** What a tap on a channel leads to. A stopped channel shows its detail page, even a store link. */
 export type CellTap =
@@ -32,7 +35,7 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlay
   switch (action.kind) {
     case "detail":
       navigator.push(
-        <LazyDetailChannel
+        <DetailChannel
           nametv={action.nametv}
           imagetv={action.imagetv}
           descriptiontv={action.descriptiontv}
@@ -45,7 +48,7 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlay
     case "stream":
       navigator.push(
         <StreamPlayingContext.Provider value={onPlaying}>
-          <LazyServeurlivelangue
+          <Serveurlivelangue
             linklivetv={action.linklivetv}
             livestopped={action.livestopped}
             typelive={action.typelive}
@@ -65,7 +68,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
   fireAndForget(getads.loadrewardad);
   fireAndForget(getads.showinterad);
   navigator.push(
-    <LazyServeurlivelangue
+    <Serveurlivelangue
       linklivetv={match.linklivetv}
       livestopped={match.livestopped}
       typelive={match.typelive}

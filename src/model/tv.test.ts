@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "../platform/json";
 import { listFromBody } from "./album";
 import { RecordError } from "./record";
-import { listedTvFromText, Tv, tvListFromText } from "./tv";
+import { listedTvFromText, TV_FIELDS, Tv, tvListFromText } from "./tv";
 
 const good = {
   idtv: 7,
@@ -31,6 +31,22 @@ function channelText(changes: Record<string, string | undefined> = {}): string {
 
 const body = (text: string, contentType: string | null = "application/json; charset=utf-8") =>
   listFromBody(new TextEncoder().encode(text), contentType, tvListFromText);
+
+describe("Tv.read", () => {
+  it("reads every key of TV_FIELDS in its order, as an integer or a text as listed", () => {
+    const asked: string[] = [];
+    const ask = (key: string, kind: string) => {
+      asked.push(`${key} ${kind}`);
+      return "1";
+    };
+    Tv.read({
+      string: (key) => ask(key, "text"),
+      integer: (key) => ask(key, "integer"),
+      checkInteger: (key) => void ask(key, "integer"),
+    });
+    expect(asked).toEqual(TV_FIELDS.map(({ key, integer }) => `${key} ${integer ? "integer" : "text"}`));
+  });
+});
 
 describe("Tv.fromJson", () => {
   it("keeps the six texts and drops the id and category", () => {

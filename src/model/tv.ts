@@ -1,8 +1,25 @@
 import type { JsonValue } from "../platform/json";
 import { type Fields, fieldsOf, recordsFromText } from "./record";
 
+/**
+ * A channel's keys, in the order they are read (and the console shows them). The integers are
+ * checked and dropped; the texts are the channel.
+ */
+export const TV_FIELDS = [
+  { key: "idtv", integer: true },
+  { key: "nametv", integer: false },
+  { key: "imagetv", integer: false },
+  { key: "cateroryid", integer: true },
+  { key: "linklivetv", integer: false },
+  { key: "typelive", integer: false },
+  { key: "descriptiontv", integer: false },
+  { key: "livestopped", integer: false },
+] as const;
+
+export type TvKey = (typeof TV_FIELDS)[number]["key"];
+
 /** The keys a channel wants as integers. */
-export const TV_INTEGER_KEYS = ["idtv", "cateroryid"];
+export const TV_INTEGER_KEYS: string[] = TV_FIELDS.filter((field) => field.integer).map((field) => field.key);
 
 /** One channel of a category's list. Its id and category are checked on arrival, then dropped. */
 export class Tv {
@@ -20,6 +37,7 @@ export class Tv {
     return Tv.read(fieldsOf(value));
   }
 
+  /** Reads TV_FIELDS in their order, written out since a list of 10,000 channels runs it 10,000 times. */
   static read(fields: Fields): Tv {
     fields.checkInteger("idtv");
     const nametv = fields.string("nametv");

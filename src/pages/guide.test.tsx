@@ -5,7 +5,7 @@ import { Frame } from "../platform/navigation";
 import * as systembars from "../platform/systembars";
 import { installTestSdks, render, testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { _onIntroEnd, buildSlides, Guide } from "./guide";
+import { buildSlides, Guide } from "./guide";
 
 const WIDTH = 400;
 
@@ -312,22 +312,25 @@ describe("dragging the slides", () => {
   });
 });
 
-describe("_onIntroEnd", () => {
+describe("the end of the introduction", () => {
+  const oneSlide = () =>
+    configuration({
+      message2: "",
+      message3: "",
+      message4: "",
+      message5: "",
+      message6: "",
+      message7: "",
+      message8: "",
+      message9: "",
+    });
+
   it("opens the live-type chooser when no interstitial is ready", async () => {
     const sdk = new FakeAdmob();
     installTestSdks({ admob: sdk });
     const log = captureLog();
     await seedSettings({
-      ...configuration({
-        message2: "",
-        message3: "",
-        message4: "",
-        message5: "",
-        message6: "",
-        message7: "",
-        message8: "",
-        message9: "",
-      }),
+      ...oneSlide(),
       adsinter: "0",
       admob_interstitial_id: "inter-1",
       admob_reward_id: "reward-1",
@@ -342,12 +345,12 @@ describe("_onIntroEnd", () => {
   });
 
   it("opens the chooser even when the ad request fails at once", async () => {
+    await seedSettings({ ...oneSlide(), messagetypelive: "What to watch?" });
     vi.spyOn(testAds().Getads, "showinterad").mockRejectedValue(new Error("No network"));
     const log = captureLog();
-    const push = vi.fn();
-    _onIntroEnd({ push }, testAds().Getads);
-    await settle();
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(log).toEqual(["No network"]);
+    await openGuide();
+    fireEvent.click(controlButton("Done"));
+    expect(await screen.findByText("What to watch?")).toBeTruthy();
+    expect(log).toContain("No network");
   });
 });

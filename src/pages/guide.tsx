@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect } from "preact/hooks";
 import logo from "../../images/logo.png";
 import { Banners } from "../ads/banner";
 import type { Getads } from "../ads/getads";
 import { useAds } from "../ads/services";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { fireAndForget } from "../platform/log";
 import { Frame, useNavigator } from "../platform/navigation";
 import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "../platform/systembars";
@@ -45,12 +45,12 @@ export function buildSlides({ messages, titles }: SlideTexts): Slide[] {
   }));
 }
 
-export interface PageOpener {
+interface PageOpener {
   push(page: preact.VNode): void;
 }
 
 /** Ends the introduction: an interstitial, then the live-type chooser on the guide's own stack. */
-export function _onIntroEnd(context: PageOpener, getads: Getads): void {
+function onIntroEnd(context: PageOpener, getads: Getads): void {
   fireAndForget(getads.showinterad);
   context.push(<TypeLive />);
 }
@@ -74,31 +74,24 @@ export function Guide() {
 export function OnBoardingPage() {
   const { Getads } = useAds();
   const navigator = useNavigator();
-  const [texts, setTexts] = useState<SlideTexts>(UNREAD);
-
-  // Layout effect: the store is already loaded by then, so the slides are read before the first
-  // paint and the page does not flash nine dots before settling on the configured number.
-  useLayoutEffect(() => {
-    let open = true;
-    fireAndForget(Getads.loadinterad);
-    getSettingsStore().then((store) => {
-      if (!open) return;
-      setTexts({
+  useLayoutEffect(() => fireAndForget(Getads.loadinterad), []);
+  // Before the first paint: the store is already loaded by then, so the page does not flash nine
+  // dots before settling on the configured number.
+  const texts =
+    useSettings<SlideTexts>(
+      (store) => ({
         messages: SLIDE_NUMBERS.map((n) => store.get(`message${n}`)),
         titles: SLIDE_NUMBERS.map((n) => store.get(`title${n}`)),
-      });
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+      }),
+      { beforePaint: true },
+    ) ?? UNREAD;
 
   const slides = buildSlides(texts);
   return (
     <div class="guide-page">
       <IntroSlides
         pages={slides.map((slide) => <SlideView key={slide.number} {...slide} />)}
-        onDone={() => _onIntroEnd(navigator, Getads)}
+        onDone={() => onIntroEnd(navigator, Getads)}
         onLabelTap={() => {
           fireAndForget(Getads.showinterad);
           fireAndForget(Getads.loadinterad);

@@ -6,23 +6,21 @@ import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
-// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-// Its "Plays" button stands for a player further on whose stream starts.
+// The language chooser's stand-in, with a "Plays" button that stands for a player further on
+// whose stream starts.
 vi.mock("./serveurlivelangue", async () => {
+  const { LanguagePageStub } = await import("../test/stubs");
   const { useReportPlaying } = await import("../player/playingreport");
   return {
     Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => {
       const reportPlaying = useReportPlaying();
       return (
-        <div>
-          <p>Serveurlivelangue</p>
-          <p>{texts.linklivetv}</p>
-          <p>{texts.livestopped}</p>
-          <p>{texts.typelive}</p>
+        <>
+          <LanguagePageStub {...texts} />
           <button type="button" onClick={reportPlaying}>
             Plays
           </button>
-        </div>
+        </>
       );
     },
   };
@@ -127,6 +125,8 @@ describe("ListeTv", () => {
     events = [];
     let answer!: (response: Response) => void;
     vi.spyOn(globalThis, "fetch").mockImplementation((input) => {
+      // pictures: not under test
+      if (!String(input).includes("/tvapp/")) return Promise.reject(new TypeError("Failed to fetch"));
       events.push(`fetch ${new URL(String(input)).search}`);
       return new Promise((resolve) => {
         answer = resolve;

@@ -1,7 +1,7 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
 import { ChannelPicks } from "../config/channelpicks";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type ListedTv, listedTvFromText } from "../model/tv";
@@ -19,21 +19,6 @@ export function fetchAlbum(idcategory: number): Promise<ListedTv[]> {
   return fetchList(`${CHANNEL_LIST_PATH}${idcategory}`, listedTvFromText);
 }
 
-/** The viewer's favourites and recently watched channels of a category, once the store is read. */
-function useChannelPicks(idcategory: number): ChannelPicks | undefined {
-  const [picks, setPicks] = useState<ChannelPicks>();
-  useEffect(() => {
-    let open = true;
-    getSettingsStore().then((store) => {
-      if (open) setPicks(new ChannelPicks(store, idcategory));
-    });
-    return () => {
-      open = false;
-    };
-  }, [idcategory]);
-  return picks;
-}
-
 /**
  * The channel list page. It asks for its list once per opening, showing the progress indicator
  * until the list is there; a list it cannot get is logged and offered again with "Try again".
@@ -45,7 +30,8 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
     (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
   );
 
-  const picks = useChannelPicks(idcategory);
+  // the viewer's favourites and recently watched channels, once the store is read
+  const picks = useSettings((store) => new ChannelPicks(store, idcategory));
 
   useEffect(() => {
     fireAndForget(Getads.loadinterad);

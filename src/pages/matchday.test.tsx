@@ -6,16 +6,8 @@ import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
 import { MatchDay } from "./matchday";
 
-// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("./serveurlivelangue", () => ({
-  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
-    <div>
-      <p>Serveurlivelangue</p>
-      <p>{texts.linklivetv}</p>
-      <p>{texts.livestopped}</p>
-      <p>{texts.typelive}</p>
-    </div>
-  ),
+vi.mock("./serveurlivelangue", async () => ({
+  Serveurlivelangue: (await import("../test/stubs")).LanguagePageStub,
 }));
 
 const match = (id: number, home: string, away: string, changes: Record<string, unknown> = {}) => ({

@@ -22,9 +22,7 @@ afterEach(() => vi.useRealTimers());
 async function open(timerad = "30") {
   await seedSettings({ timerad });
   const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
-  await act(() => {
-    settle();
-  });
+  await act(() => settle());
   return page;
 }
 

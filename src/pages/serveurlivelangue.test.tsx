@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as buttonme from "../flows/buttonme";
 import { StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
 import { pagesLoaded, seedSettings, settle } from "../test/helpers";
-import * as lazy from "./lazyplayers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
 
@@ -25,7 +25,7 @@ beforeEach(() => {
   for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
     vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
   }
-  vi.spyOn(lazy, "preloadPlayer").mockImplementation(
+  vi.spyOn(buttonme, "preloadPlayer").mockImplementation(
     (player, link) => void order.push(`preload ${player} ${link}`),
   );
 });

@@ -2,11 +2,10 @@ import { useEffect } from "preact/hooks";
 import { Natives } from "../ads/native";
 import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
-import { playerFor, type StreamTexts } from "../flows/buttonme";
+import { playerFor, preloadPlayer, type StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
 import { fireAndForget } from "../platform/log";
 import { PageFrame } from "../ui/pageframe";
-import { preloadPlayer } from "./lazyplayers";
 
 const KEYS = [
   "languageactivitymessage",

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../test/ads";
 import { captureLog, settle } from "../test/helpers";
 import { Frame, navigation, useNavigator } from "./navigation";
@@ -51,11 +51,14 @@ async function pressBack() {
   await settle();
 }
 
+let stopNavigation: () => void;
+afterEach(() => stopNavigation());
+
 beforeEach(async () => {
   app.handlers.clear();
   app.exitApp.mockReset();
   app.exitApp.mockResolvedValue(undefined);
-  navigation.start();
+  stopNavigation = navigation.start();
   await settle();
   render(
     <Frame>

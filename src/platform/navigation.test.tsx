@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { closeTopPage, Frame, FrameNode, navigation, useNavigator } from "./navigation";
 
 function Opener({ label, page }: { label: string; page: () => preact.VNode }) {
@@ -41,7 +41,7 @@ describe("page stacks", () => {
   });
 
   it("returns home in one step from a page opened deep inside a page opened from home", () => {
-    navigation.start();
+    onTestFinished(navigation.start());
     const pushState = vi.spyOn(history, "pushState");
     render(
       <Frame>
@@ -77,7 +77,7 @@ describe("page stacks", () => {
   });
 
   it("closes the page when back lands on an entry an earlier run of the app left", () => {
-    navigation.start();
+    onTestFinished(navigation.start());
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     render(
       <Frame>
@@ -100,7 +100,7 @@ describe("page stacks", () => {
   });
 
   it("leaves the app when the back action finds nothing to close", () => {
-    navigation.start();
+    onTestFinished(navigation.start());
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     render(
       <Frame>

@@ -193,14 +193,25 @@ class Navigation {
     this.root = root;
   }
 
-  start(): void {
-    if (this.started) return;
+  /** Follows the device's back action from now on; returns what stops it. */
+  start(): () => void {
+    if (this.started) return () => {};
     this.started = true;
+    let stopListening: () => void;
     if (isNativePlatform()) {
-      fireAndForget(App.addListener("backButton", () => this.back()));
+      const listening = App.addListener("backButton", () => this.back());
+      fireAndForget(listening);
+      stopListening = () => fireAndForget(listening.then((handle) => handle.remove()));
     } else {
       globalThis.addEventListener?.("popstate", this.onPopState);
+      stopListening = () => globalThis.removeEventListener?.("popstate", this.onPopState);
     }
+    return () => {
+      stopListening();
+      this.historyEntry = false;
+      this.ignoreNextPop = false;
+      this.started = false;
+    };
   }
 
   /** The device's back action. */
@@ -256,14 +267,6 @@ class Navigation {
     } else {
       history.back();
     }
-  }
-
-  resetForTests(): void {
-    globalThis.removeEventListener?.("popstate", this.onPopState);
-    this.root = undefined;
-    this.historyEntry = false;
-    this.ignoreNextPop = false;
-    this.started = false;
   }
 }
 

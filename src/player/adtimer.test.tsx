@@ -1,3 +1,4 @@
+import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, testAds } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
@@ -71,7 +72,8 @@ describe("useAdTimer", () => {
     async (loadFirst, atStart) => {
       await seedSettings({ timerad: "30" });
       const page = render(<Page loadFirst={loadFirst} />);
-      await settle();
+      // the store read and the page drawn with what it read
+      await act(() => settle());
       expect(calls).toEqual(atStart);
       vi.advanceTimersByTime(29_999);
       expect(calls).toEqual(atStart);

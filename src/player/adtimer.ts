@@ -1,6 +1,6 @@
 import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
-import { getSettingsStore } from "../config/settings";
+import { useSettings } from "../config/pagesettings";
 import { debugLog, fireAndForget } from "../platform/log";
 
 /** Browsers run a longer interval at once, which would ask for ads in a tight loop. */
@@ -34,31 +34,29 @@ export function adTimerPeriodMs(seconds: number): number | Error {
  * The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
-  const { Getads } = useAds();
+  const { Getads, screen } = useAds();
+  const period = useSettings((store) => {
+    const seconds = parseAdPeriod(store.get("timerad"));
+    if (seconds instanceof Error) {
+      debugLog(seconds.message);
+      return undefined;
+    }
+    if (loadFirst) fireAndForget(Getads.loadinterad);
+    const period = adTimerPeriodMs(seconds);
+    if (period instanceof Error) {
+      debugLog(period.message);
+      return undefined;
+    }
+    return period;
+  });
   useEffect(() => {
-    let open = true;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    getSettingsStore().then((store) => {
-      if (!open) return;
-      const seconds = parseAdPeriod(store.get("timerad"));
-      if (seconds instanceof Error) {
-        debugLog(seconds.message);
-        return;
-      }
-      if (loadFirst) fireAndForget(Getads.loadinterad);
-      const period = adTimerPeriodMs(seconds);
-      if (period instanceof Error) {
-        debugLog(period.message);
-        return;
-      }
-      timer = setInterval(() => {
-        fireAndForget(Getads.showinterad);
-        fireAndForget(Getads.loadinterad);
-      }, period);
-    });
-    return () => {
-      open = false;
-      if (timer !== undefined) clearInterval(timer);
-    };
-  }, []);
+    if (period === undefined) return;
+    const timer = setInterval(() => {
+      // each tick may show one ad, like a tap
+      screen.nextOccasion();
+      fireAndForget(Getads.showinterad);
+      fireAndForget(Getads.loadinterad);
+    }, period);
+    return () => clearInterval(timer);
+  }, [period, Getads, screen]);
 }

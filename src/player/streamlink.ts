@@ -7,7 +7,7 @@ export function isHlsLink(link: string): boolean {
   try {
     path = new URL(link).pathname;
   } catch {
-    path = link.split(/[?#]/, 1)[0]!;
+    path = link.split(/[?#]/, 1)[0] ?? link;
   }
   return /\.m3u8$/i.test(path);
 }

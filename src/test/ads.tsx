@@ -2,10 +2,23 @@ import { type RenderOptions, render as renderComponent } from "@testing-library/
 import type { ComponentChild, ComponentChildren } from "preact";
 import type { AdSdks } from "../ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "../ads/services";
+import { ImageCache, ImageCacheContext } from "../platform/imagecache";
 import { createFakeAdSdks } from "./fakeads";
 
 let sdks: Partial<AdSdks> = {};
 let current: AdServices | undefined;
+let images = new ImageCache();
+
+/** Starts a test with an empty image cache of its own, and lets the last one's downloads go. */
+export function startTestImages(): void {
+  images.dispose();
+  images = new ImageCache();
+}
+
+/** The image cache the running test's components draw with. */
+export function testImages(): ImageCache {
+  return images;
+}
 
 /**
  * Starts a test with a fresh set of ad services over quiet recording fakes, so that any screen can
@@ -30,7 +43,11 @@ export function installTestSdks(ports: Partial<AdSdks>): void {
 }
 
 function TestAdServices({ children }: { children: ComponentChildren }) {
-  return <AdServicesProvider ads={testAds()}>{children}</AdServicesProvider>;
+  return (
+    <ImageCacheContext.Provider value={images}>
+      <AdServicesProvider ads={testAds()}>{children}</AdServicesProvider>
+    </ImageCacheContext.Provider>
+  );
 }
 
 /** Testing Library's render, inside the running test's ad services. */

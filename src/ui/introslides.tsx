@@ -160,7 +160,10 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
       }
     }
     drag.samples.push({ x: event.clientX, t: event.timeStamp });
-    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0]!.t > VELOCITY_WINDOW_MS) {
+    while (
+      drag.samples.length > 2 &&
+      event.timeStamp - (drag.samples[0]?.t ?? event.timeStamp) > VELOCITY_WINDOW_MS
+    ) {
       drag.samples.shift();
     }
     const width = viewport.clientWidth;
@@ -186,9 +189,9 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     if (!drag.active) return;
     const viewport = viewportRef.current!;
     setPull(0, true);
-    const first = drag.samples[0]!;
-    const span = event.timeStamp - first.t;
-    const velocity = event.type === "pointerup" && span > 0 ? (event.clientX - first.x) / span : 0;
+    const first = drag.samples[0];
+    const span = first ? event.timeStamp - first.t : 0;
+    const velocity = first && event.type === "pointerup" && span > 0 ? (event.clientX - first.x) / span : 0;
     const width = viewport.clientWidth;
     // Where the finger left the slides, read while snapping is still off (see moveTo).
     if (width > 0) {

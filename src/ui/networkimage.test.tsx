@@ -1,16 +1,10 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  acquireImage,
-  type CachedImage,
-  clearImageCacheForTests,
-  progressFraction,
-  releaseImage,
-} from "../platform/imagecache";
+import { type CachedImage, progressFraction } from "../platform/imagecache";
 import { NEAR_DWELL_MS } from "../platform/nearviewport";
 import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
-import { render } from "../test/ads";
-import { captureLog, settle } from "../test/helpers";
+import { render, testImages } from "../test/ads";
+import { captureLog, settle, settleUntil } from "../test/helpers";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 
 /** Moves fake time on inside act, so that what the timers set off is drawn. */
@@ -53,11 +47,9 @@ describe("progressFraction", () => {
 
 describe("NetworkImage", () => {
   beforeEach(() => {
-    clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
   afterEach(() => {
-    clearImageCacheForTests();
     vi.useRealTimers();
   });
 
@@ -173,13 +165,25 @@ describe("NetworkImage", () => {
 
 describe("a picture that never ends", () => {
   beforeEach(() => {
-    clearImageCacheForTests();
     vi.stubGlobal("IntersectionObserver", undefined);
   });
   afterEach(() => {
-    clearImageCacheForTests();
     vi.useRealTimers();
   });
+
+  // The two views of a picture, and how each looks once its picture has failed.
+  const FAILED_VIEWS: [string, (src: string) => preact.JSX.Element, string][] = [
+    [
+      "a logo shows its error icon",
+      (src) => <NetworkImage src={src} />,
+      ".network-image[data-state=failed] [role=img]",
+    ],
+    [
+      "a badge stays empty",
+      (src) => <PlainNetworkImage class="badge" src={src} />,
+      "span.badge[data-state=failed]",
+    ],
+  ];
 
   /** A body that sends 256 KB at every read, for ever. */
   const endless = () =>
@@ -189,54 +193,36 @@ describe("a picture that never ends", () => {
       }),
     );
 
-  it.each<[string, (src: string) => preact.JSX.Element, string]>([
-    [
-      "a logo shows its error icon",
-      (src) => <NetworkImage src={src} />,
-      ".network-image[data-state=failed] [role=img]",
-    ],
-    [
-      "a badge stays empty",
-      (src) => <PlainNetworkImage class="badge" src={src} />,
-      "span.badge[data-state=failed]",
-    ],
-  ])("%s past the size limit, with one log line", async (_name, view, failedLook) => {
+  it.each(FAILED_VIEWS)("%s past the size limit, with one log line", async (_name, view, failedLook) => {
     const log = captureLog();
     vi.spyOn(globalThis, "fetch").mockImplementation(async () => endless());
     render(view("https://pictures.example/endless.png"));
-    await act(() => settle(200));
-    expect(document.querySelector(failedLook)).toBeTruthy();
+    await settleUntil(() => document.querySelector(failedLook) !== null, "the picture to fail");
     expect(document.querySelector("img")).toBeNull();
     expect(log).toEqual(["Picture https://pictures.example/endless.png not loaded: larger than 5 MB"]);
   });
 
-  it.each<[string, (src: string) => preact.JSX.Element, string]>([
-    [
-      "a logo shows its error icon",
-      (src) => <NetworkImage src={src} />,
-      ".network-image[data-state=failed] [role=img]",
-    ],
-    [
-      "a badge stays empty",
-      (src) => <PlainNetworkImage class="badge" src={src} />,
-      "span.badge[data-state=failed]",
-    ],
-  ])("%s when a host without CORS does not finish it in time", async (_name, view, failedLook) => {
-    vi.useFakeTimers();
-    const log = captureLog();
-    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
-    render(view("https://no-cors.example/endless.png"));
-    await act(settle);
-    const img = document.querySelector("img")!;
-    expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
-    await advance(PLAIN_PICTURE_DEADLINE_MS - 1);
-    expect(document.querySelector(failedLook)).toBeNull();
-    await advance(1);
-    // the element let go of its source, which ends the request
-    expect(img.hasAttribute("src")).toBe(false);
-    expect(document.querySelector(failedLook)).toBeTruthy();
-    expect(log).toEqual(["Picture https://no-cors.example/endless.png not loaded: not complete after 15 s"]);
-  });
+  it.each(FAILED_VIEWS)(
+    "%s when a host without CORS does not finish it in time",
+    async (_name, view, failedLook) => {
+      vi.useFakeTimers();
+      const log = captureLog();
+      vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+      render(view("https://no-cors.example/endless.png"));
+      await act(settle);
+      const img = document.querySelector("img")!;
+      expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
+      await advance(PLAIN_PICTURE_DEADLINE_MS - 1);
+      expect(document.querySelector(failedLook)).toBeNull();
+      await advance(1);
+      // the element let go of its source, which ends the request
+      expect(img.hasAttribute("src")).toBe(false);
+      expect(document.querySelector(failedLook)).toBeTruthy();
+      expect(log).toEqual([
+        "Picture https://no-cors.example/endless.png not loaded: not complete after 15 s",
+      ]);
+    },
+  );
 
   it("keeps a picture without CORS that loads in time", async () => {
     vi.useFakeTimers();
@@ -275,21 +261,18 @@ describe("a picture that never ends", () => {
 });
 
 describe("the image cache", () => {
-  beforeEach(() => clearImageCacheForTests());
-  afterEach(() => clearImageCacheForTests());
-
   it("lets go of the oldest pictures nobody shows once they hold more than 48 MB, never of one on screen", async () => {
     vi.spyOn(globalThis, "fetch").mockImplementation(
       async () => new Response(new Uint8Array(5 * 1024 * 1024)),
     );
     const revoked = vi.spyOn(URL, "revokeObjectURL");
-    const shown = acquireImage("https://pictures.example/on-screen.png");
+    const shown = testImages().acquire("https://pictures.example/on-screen.png");
     const idle: CachedImage[] = [];
     for (let i = 0; i < 10; i++) {
-      const entry = acquireImage(`https://pictures.example/${i}.png`);
+      const entry = testImages().acquire(`https://pictures.example/${i}.png`);
       await settle(20);
       expect(entry.state.kind).toBe("ready");
-      releaseImage(entry);
+      testImages().release(entry);
       idle.push(entry);
     }
     // eleven pictures of 5 MB: the oldest idle ones go until 48 MB are left
@@ -299,7 +282,7 @@ describe("the image cache", () => {
     expect(shown.state.kind).toBe("ready");
     expect(revokedUrls).not.toContain(srcOf(shown));
     // a dropped picture is asked for again
-    acquireImage("https://pictures.example/0.png");
+    testImages().acquire("https://pictures.example/0.png");
     expect(globalThis.fetch).toHaveBeenCalledTimes(12);
   });
 });

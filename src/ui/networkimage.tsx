@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { acquireImage, type CachedImage, progressFraction, releaseImage } from "../platform/imagecache";
+import { useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { type CachedImage, ImageCacheContext, progressFraction } from "../platform/imagecache";
 import { whenNearViewport } from "../platform/nearviewport";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
@@ -20,21 +20,22 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawn, setDrawn] = useState(false);
   const [plainFailed, setPlainFailed] = useState(false);
+  const cache = useContext(ImageCacheContext);
 
   useEffect(() => {
     let taken: CachedImage | undefined;
     let unsubscribe: (() => void) | undefined;
     const stopWatching = whenNearViewport(box.current!, () => {
-      taken = acquireImage(src);
+      taken = cache.acquire(src);
       unsubscribe = taken.subscribe(() => redraw(undefined));
       setEntry(taken);
     });
     return () => {
       stopWatching();
       unsubscribe?.();
-      if (taken) releaseImage(taken);
+      if (taken) cache.release(taken);
     };
-  }, [src]);
+  }, [src, cache]);
 
   const state = entry?.state;
   let content: preact.ComponentChildren;

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { Frame, navigation, useNavigator } from "../platform/navigation";
 import { setPageErrorView } from "../platform/pageboundary";
 import { render } from "../test/ads";
@@ -27,7 +27,7 @@ describe("a page that fails to draw", () => {
 
   it("is replaced by the error page alone, logged once, and Back to home closes it", () => {
     setPageErrorView((retry) => <PageError retry={retry} />);
-    navigation.start();
+    onTestFinished(navigation.start());
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(
       <Frame>

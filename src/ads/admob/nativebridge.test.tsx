@@ -100,7 +100,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
     await settle();
     expect(events).toEqual([expect.stringMatching(new RegExp(`^loaded Instance of '${adName}'#\\d+$`))]);
-    expect(ads[0].adUnitId).toBe(unit);
+    expect(ads[0]?.adUnitId).toBe(unit);
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     await load(callback);
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
     await settle();
-    ads[0].setImmersiveMode(false);
+    ads[0]?.setImmersiveMode(false);
     expect(log).toEqual([expect.stringContaining("immersive mode off applies from the next")]);
     await load(callback);
     expect(plugin.calls.at(-1)).toBe(`${prepare} {"adId":"${unit}","immersiveMode":false}`);

@@ -267,7 +267,7 @@ class BannerManager {
   private target(): { banner: NativeBanner; margin: number; width: number } | undefined {
     for (let i = this.mounted.length - 1; i >= 0; i--) {
       const banner = this.mounted[i];
-      if (!banner.eligible || !banner.place) continue;
+      if (!banner?.eligible || !banner.place) continue;
       const placement = this.placement(banner.place);
       if (placement.visible)
         return { banner, margin: placement.bottomMargin, width: placement.viewportWidth };

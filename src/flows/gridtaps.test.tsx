@@ -1,22 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { cellTap, openChannel } from "../flows/cardtaps";
 import { Tv } from "../model/tv";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
-import { CountyGridView } from "./gridview";
+import { CountyGridView } from "../ui/gridview";
+import { cellTap, openChannel } from "./cardtaps";
 
-// The language chooser is a page of its own; a stand-in shows the three texts it was opened with.
-vi.mock("../pages/serveurlivelangue", () => ({
-  Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => (
-    <div>
-      <p>Serveurlivelangue</p>
-      <p>{texts.linklivetv}</p>
-      <p>{texts.livestopped}</p>
-      <p>{texts.typelive}</p>
-    </div>
-  ),
+vi.mock("../pages/serveurlivelangue", async () => ({
+  Serveurlivelangue: (await import("../test/stubs")).LanguagePageStub,
 }));
 
 const tv = (livestopped: string, typelive: string, name = "Chan") =>

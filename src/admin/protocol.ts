@@ -1,0 +1,62 @@
+// What the console's API answers, shared by the server (server/admin/) and the console's pages.
+
+/** One saved version of a document, as its history lists it. */
+export interface Version {
+  /** Unique within its document, and sortable by time. */
+  id: string;
+  /** When it was saved, as an ISO 8601 UTC time. */
+  time: string;
+  /** Who saved it: the name given at sign-in, or where it came from. */
+  who: string;
+  etag: string;
+  bytes: number;
+}
+
+/** A document as opened for editing. */
+export interface Doc {
+  id: string;
+  /** null for a document that has no file yet (a new channel category). */
+  text: string | null;
+  etag: string | null;
+}
+
+/** `GET session`: who is signed in, if anyone, with the token every change must carry. */
+export interface SessionAnswer {
+  name: string | null;
+  csrf?: string;
+}
+
+/** `POST signin`. */
+export interface SignInAnswer {
+  name: string;
+  csrf: string;
+}
+
+/** `GET documents`. */
+export interface DocumentsAnswer {
+  documents: string[];
+}
+
+/** `PUT documents/ID` and `POST history/ID/VERSION/restore`: the document's new ETag. */
+export interface SavedAnswer {
+  id: string;
+  etag: string;
+}
+
+/** `GET history/ID`, newest first. */
+export interface VersionsAnswer {
+  id: string;
+  versions: Version[];
+}
+
+/** `GET history/ID/VERSION`. */
+export interface VersionAnswer {
+  id: string;
+  version: string;
+  text: string;
+}
+
+/** `POST pictures`: where the picture is served. */
+export interface PictureAnswer {
+  path: string;
+}
