@@ -1,9 +1,11 @@
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { precompress } from "./scripts/precompress";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  // The Android app carries its code on the device, where nothing would read a compressed copy.
+  plugins: [preact(), ...(mode === "android" ? [] : [precompress()])],
   build: {
     target: "es2020",
     outDir: "dist",

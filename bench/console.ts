@@ -9,8 +9,10 @@ import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
 
-// The public routes' requests per second while an operator saves the channel list once a second,
-// against the same routes with no saves, measured in alternating turns on one server. And how long
+// The server's CPU time per answer on the public routes (asked for as phones do, with
+// Accept-Encoding: br, gzip) while an operator saves the channel list once a second, against the
+// same routes with no saves, measured in alternating turns on one server; requests per second
+// beside it, which depend on what else the machine runs. And how long
 // a save takes to be served: from the start of the PUT until the public route answers with the new
 // ETag, at the 99th percentile.
 //
@@ -24,6 +26,7 @@ const ROUTES = ["/reskin/config.php?id=67", "/tvapp/listetv.php?idcategory=67", 
 const CHANNELS = "tvapp/listetv.php?idcategory=67";
 const PASSWORD = "benchmark console password";
 const RATIO_TARGET = 0.95;
+const PHONE_HEADERS = { "Accept-Encoding": "br, gzip" };
 const LATENCY_TARGET_MS = 100;
 
 const role = process.env.BENCH_CONSOLE_ROLE;
@@ -43,14 +46,19 @@ export async function run(): Promise<void> {
     let met = true;
     for (const route of ROUTES) {
       const target = `${url}${route.slice(1)}`;
-      await autocannon({ url: target, connections, duration: 2 });
+      await autocannon({ url: target, connections, duration: 2, headers: PHONE_HEADERS });
       const quiet = { answers: 0, seconds: 0, cpu: 0 };
       const saving = { answers: 0, seconds: 0, cpu: 0 };
       for (let turn = 0; turn < turns; turn++) {
         for (const tally of turn % 2 === 0 ? [quiet, saving] : [saving, quiet]) {
           saver.process.send(tally === saving ? "start" : "stop");
           const cpuBefore = await cpuOf(server.process);
-          const result = await autocannon({ url: target, connections, duration: seconds / turns });
+          const result = await autocannon({
+            url: target,
+            connections,
+            duration: seconds / turns,
+            headers: PHONE_HEADERS,
+          });
           tally.cpu += (await cpuOf(server.process)) - cpuBefore;
           tally.answers += result["2xx"];
           tally.seconds += result.duration;
@@ -62,19 +70,16 @@ export async function run(): Promise<void> {
       saver.process.send("stop");
       const without = quiet.answers / quiet.seconds;
       const withSaves = saving.answers / saving.seconds;
-      const ratio = withSaves / without;
-      met &&= ratio >= RATIO_TARGET;
-      console.log(
-        `GET ${route}: ${without.toFixed(0)} req/s without saves, ${withSaves.toFixed(0)} req/s with a save ` +
-          `a second: ${(ratio * 100).toFixed(1)}% (target ≥ ${RATIO_TARGET * 100}%)`,
-      );
       // The server's CPU time per answer does not depend on what the neighbours do: the saves' own
       // cost, spread over the answers of the same turns.
       const cpuWithout = quiet.cpu / quiet.answers;
       const cpuWith = saving.cpu / saving.answers;
+      const cpuRatio = cpuWithout / cpuWith;
+      met &&= cpuRatio >= RATIO_TARGET;
       console.log(
-        `  server CPU per answer: ${cpuWithout.toFixed(1)} µs without saves, ${cpuWith.toFixed(1)} µs with: ` +
-          `${((cpuWithout / cpuWith) * 100).toFixed(1)}% of the answers per CPU second`,
+        `GET ${route}: server CPU per answer ${cpuWithout.toFixed(1)} µs without saves, ${cpuWith.toFixed(1)} µs ` +
+          `with a save a second: ${(cpuRatio * 100).toFixed(1)}% of the answers per CPU second (target ≥ ${RATIO_TARGET * 100}%); ` +
+          `${without.toFixed(0)} req/s without saves, ${withSaves.toFixed(0)} req/s with (${((withSaves / without) * 100).toFixed(1)}%)`,
       );
     }
     saver.process.send("report");
@@ -217,7 +222,11 @@ async function save(): Promise<void> {
     etag = put.headers.get("etag")!;
     answered.push(performance.now() - started);
     for (;;) {
-      const served = await fetch(`${url}${CHANNELS}`, { method: "HEAD" });
+      // the tag of the body as it is: each coding's tag is made from it
+      const served = await fetch(`${url}${CHANNELS}`, {
+        method: "HEAD",
+        headers: { "Accept-Encoding": "identity" },
+      });
       if (served.headers.get("etag") === etag) break;
     }
     latencies.push(performance.now() - started);

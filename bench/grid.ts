@@ -25,7 +25,7 @@ async function benchPage(entry: string): Promise<string> {
     outdir: "/bench-out",
     jsx: "automatic",
     jsxImportSource: "preact",
-    loader: { ".png": "dataurl" },
+    loader: { ".png": "dataurl", ".webp": "dataurl" },
     // as a browser build has them
     define: {
       "import.meta.env": JSON.stringify({
@@ -376,6 +376,8 @@ function scrollList(): Promise<ScrollFigures> {
   })();
 }
 
+const LARGE_RATIO_TARGET = 1.5;
+
 async function benchMatchLists(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<void> {
   const html = await benchPage("./browser/matchday.tsx");
   for (const count of [1_000, 5_000, 100_000]) {
@@ -445,8 +447,15 @@ async function benchMatchLists(browser: Awaited<ReturnType<typeof launchChromium
       console.log(
         `${count.toLocaleString("en")}-match list in headless Chromium (400x800), badges of their own:`,
       );
+      // Past some size the floor itself, parsing the text with JSON.parse, takes longer than any
+      // fixed time: there the target is a ratio to it.
+      const ratio = median(firstCard) / median(floor);
+      const target =
+        count >= 100_000
+          ? `${ratio.toFixed(2)}× the floor, target ≤ ${LARGE_RATIO_TARGET}×: ${ratio <= LARGE_RATIO_TARGET ? "met" : "NOT met"}`
+          : `target ≤ 300 ms: ${median(firstCard) <= 300 ? "met" : "NOT met"}`;
       console.log(
-        `  response → first card painted: median ${median(firstCard).toFixed(0)} ms of ${loads} loads (all: ${all(firstCard)}); floor (JSON.parse, one line) ${median(floor).toFixed(0)} ms (all: ${all(floor)}); target ≤ 300 ms`,
+        `  response → first card painted: median ${median(firstCard).toFixed(0)} ms of ${loads} loads (all: ${all(firstCard)}); floor (JSON.parse, one line) ${median(floor).toFixed(0)} ms (all: ${all(floor)}); ${target}`,
       );
       console.log(`  row height: drawn ${row.drawn.toFixed(2)} px, planned ${row.planned.toFixed(2)} px`);
       console.log(

@@ -12,6 +12,9 @@ import { floorTime, median, openStreamSite, SETTINGS_KEY } from "./streamsite";
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const CYCLES = Number(process.env.CYCLES ?? 30);
+// NETWORK=first runs only the networks whose name holds that text; LEAKS=0 skips the cycles.
+const ONLY = process.env.NETWORK;
+const LEAKS = process.env.LEAKS !== "0";
 
 // Counts what a closed player page might leave behind: intervals, timeouts, workers (hls.js runs
 // one worker per instance), video elements (on screen or not) that still hold a source or load,
@@ -48,13 +51,22 @@ interface Network {
   name: string;
   /** CDP Network.emulateNetworkConditions, or none for loopback as it is. */
   conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  /**
+   * Throttled from the first byte: the page, the app's code, the documents and the stream all
+   * come over the phone's network, as in the web app. Otherwise the throttle starts once the
+   * player's code is in, as in the Android app, which carries its code on the device.
+   */
+  fromFirstByte?: boolean;
 }
 
+const PHONE = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const NETWORKS: Network[] = [
   { name: "loopback" },
+  { name: "phone (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT), code already loaded", conditions: PHONE },
   {
-    name: "phone (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT)",
-    conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    name: "phone (1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT), throttled from the first byte",
+    conditions: PHONE,
+    fromFirstByte: true,
   },
 ];
 
@@ -64,7 +76,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     await firstFrame(browser, server.url, shell, link);
-    await openAndClose(browser, shell, shell.replace("livestopped=no", "livestopped=yes"));
+    if (LEAKS) await openAndClose(browser, shell, shell.replace("livestopped=no", "livestopped=yes"));
   } finally {
     await browser.close();
     await server.close();
@@ -73,20 +85,20 @@ export async function run(): Promise<void> {
 }
 
 /**
- * A fresh page whose `throttle` puts it on the network under test. The app's own code comes from
- * the device in the Android app, so each run throttles only once the code is in: what is timed
- * goes over the network as the stream does.
+ * A fresh page on the network under test: throttled at once when the network says so from the
+ * first byte, or else by `throttle`, which each run calls once the player's code is in.
  */
 async function newPage(browser: Browser, network: Network) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const client = await context.newCDPSession(page);
-  const throttle = async () => {
+  const start = async () => {
     if (!network.conditions) return;
     await client.send("Network.enable");
     await client.send("Network.emulateNetworkConditions", { offline: false, ...network.conditions });
   };
-  return { context, page, throttle };
+  if (network.fromFirstByte) await start();
+  return { context, page, throttle: network.fromFirstByte ? undefined : start };
 }
 
 /** Through the language page to the quality page; `beforeQuality` runs once the player's code is in. */
@@ -107,7 +119,7 @@ async function toQualityPage(page: Page, shell: string, beforeQuality?: () => Pr
 }
 
 /** Milliseconds from the tap on a quality button to the first "playing", after `waitMs` on the page. */
-async function tapToPlaying(page: Page, shell: string, waitMs: number, throttle: () => Promise<void>) {
+async function tapToPlaying(page: Page, shell: string, waitMs: number, throttle?: () => Promise<void>) {
   await toQualityPage(page, shell, throttle);
   if (waitMs > 0) await page.waitForTimeout(waitMs);
   await page.evaluate(`new Promise((resolve) => {
@@ -123,7 +135,7 @@ async function tapToPlaying(page: Page, shell: string, waitMs: number, throttle:
 const runsText = (values: number[]) => values.map((t) => t.toFixed(0)).join(", ");
 
 async function firstFrame(browser: Browser, base: string, shell: string, link: string): Promise<void> {
-  for (const network of NETWORKS) {
+  for (const network of NETWORKS.filter((n) => ONLY === undefined || n.name.includes(ONLY))) {
     const warm: number[] = [];
     const atOnce: number[] = [];
     const floor: number[] = [];
@@ -157,7 +169,8 @@ async function firstFrame(browser: Browser, base: string, shell: string, link: s
       `Floor, bare hls.js page started cold:          median ${f.toFixed(0)} ms of ${RUNS} (runs ${runsText(floor)})`,
     );
     console.log(
-      `Ratio to the floor: after 2 s ${(w / f).toFixed(2)} (target at most 0.5), at once ${(o / f).toFixed(2)} (target at most 1.0)`,
+      `Ratio to the floor: after 2 s ${(w / f).toFixed(2)} (target at most 0.5), at once ${(o / f).toFixed(2)} (target at most 1.0)` +
+        (network.fromFirstByte ? ` — warm target ${w / f <= 0.5 ? "met" : "NOT met"}` : ""),
     );
   }
 }

@@ -2,13 +2,14 @@ import { type ChildProcess, fork } from "node:child_process";
 import { connect } from "node:net";
 import { fileURLToPath } from "node:url";
 import autocannon, { type Result } from "autocannon";
+import { runCache } from "./cache";
 
-// Requests per second for the configuration document, against a bare node:http handler that
-// writes the same bytes from memory, measured in the same run on the same machine. The figure that
-// matters is the ratio: what our routing, document store and headers cost over the floor.
-//
-// Throughput on a shared machine also depends on what else runs, so the servers' CPU time per
-// answer is printed as well: it measures the same cost without the neighbours.
+// The server's CPU time per answer for each public route, asked for as phones do (Accept-Encoding:
+// br, gzip), against a bare node:http handler that writes the same compressed bytes from memory,
+// measured in the same run on the same machine. The figure that is judged is the ratio of the two:
+// what our routing, document store, negotiation and headers cost over the floor. CPU time per
+// answer does not depend on what else the machine runs; requests per second, printed beside it,
+// do.
 //
 // Each server gets its seconds in short turns, alternating, rather than in one block: on a shared
 // machine the load of other work drifts over half a minute, and one block each would charge that
@@ -18,7 +19,8 @@ const connections = 50;
 const seconds = Number(process.env.BENCH_SECONDS) || 10;
 const turns = 5;
 const warmUpSeconds = 2;
-const target = 0.8;
+const target = 0.9;
+const ACCEPT = "br, gzip";
 
 interface Targets {
   path: string;
@@ -27,9 +29,17 @@ interface Targets {
   bytes: number;
 }
 
+// BENCH_PARTS=routes,identity,pipeline,cache runs only those parts.
+const PARTS = process.env.BENCH_PARTS?.split(",");
+const part = (name: string) => PARTS === undefined || PARTS.includes(name);
+
 export async function run(): Promise<void> {
-  for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route);
-  await runPipeline();
+  if (part("routes"))
+    for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route, "br");
+  // and once as it is, for a client that accepts no coding
+  if (part("identity")) await runRoute("config", undefined);
+  if (part("pipeline")) await runPipeline();
+  if (part("cache")) await runCache();
 }
 
 // Memory under clients that pipeline requests and never read the answers: 20 connections each send
@@ -100,9 +110,10 @@ function peakOf(child: ChildProcess): Promise<{ peakBytes: number; rssBytes: num
   return answer;
 }
 
-async function runRoute(route: string): Promise<void> {
+async function runRoute(route: string, coding: "br" | undefined): Promise<void> {
+  const headers: Record<string, string> = coding === undefined ? {} : { "Accept-Encoding": ACCEPT };
   const child = fork(fileURLToPath(new URL("./targets.ts", import.meta.url)), {
-    env: { ...process.env, BENCH_ROUTE: route },
+    env: { ...process.env, BENCH_ROUTE: route, ...(coding ? { BENCH_CODING: coding } : {}) },
     execArgv: ["--import", "tsx"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -112,12 +123,12 @@ async function runRoute(route: string): Promise<void> {
       child.once("exit", (code) => reject(new Error(`the benchmark servers exited with code ${code}`)));
     });
     console.log(
-      `GET ${targets.path} (${targets.bytes} bytes), ${connections} connections, ` +
+      `GET ${targets.path} (${targets.bytes} bytes ${coding ?? "identity"}, Accept-Encoding: ${coding ? ACCEPT : "none"}), ${connections} connections, ` +
         `${seconds} s each in ${turns} alternating turns`,
     );
 
     for (const url of [targets.bare, targets.quillaro]) {
-      await autocannon({ url, connections, duration: warmUpSeconds });
+      await autocannon({ url, connections, duration: warmUpSeconds, headers });
     }
     const bare = new Tally("bare node:http");
     const ours = new Tally("Quillaro server");
@@ -126,20 +137,22 @@ async function runRoute(route: string): Promise<void> {
       for (const tally of order) {
         const url = tally === bare ? targets.bare : targets.quillaro;
         const before = await cpuOf(child);
-        const result = await autocannon({ url, connections, duration: seconds / turns });
+        const result = await autocannon({ url, connections, duration: seconds / turns, headers });
         tally.add(result, (await cpuOf(child)) - before);
       }
     }
     bare.print();
     ours.print();
     const ratio = ours.perSecond() / bare.perSecond();
-    console.log(`ratio: ${(ratio * 100).toFixed(1)}% of the bare handler's requests per second`);
     const cpuRatio = bare.cpuPerAnswer() / ours.cpuPerAnswer();
-    console.log(`CPU ratio: ${(cpuRatio * 100).toFixed(1)}% (bare handler's CPU time per answer over ours)`);
     console.log(
-      ratio >= target
-        ? `target met: at least ${target * 100}% of the floor`
-        : `target NOT met: below ${target * 100}% of the floor`,
+      `CPU ratio: ${(cpuRatio * 100).toFixed(1)}% (bare handler's CPU time per answer over ours); ` +
+        `requests per second ${(ratio * 100).toFixed(1)}% of the bare handler's`,
+    );
+    console.log(
+      cpuRatio >= target
+        ? `target met: at least ${target * 100}% of the floor's answers per CPU second`
+        : `target NOT met: below ${target * 100}% of the floor's answers per CPU second`,
     );
   } finally {
     child.disconnect();

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
+import { type Coding, compressAll } from "../server/encoding";
 import { repoRoot } from "../server/settings";
 
 // The two servers the server benchmark loads, run in a process of their own so that the load
@@ -21,6 +22,11 @@ const ROUTES: Record<string, { path: string; file: string }> = {
 const route = ROUTES[process.env.BENCH_ROUTE ?? "config"]!;
 const body = readFileSync(join(dataDir, route.file));
 const contentType = route.file.endsWith(".svg") ? "image/svg+xml" : "application/json; charset=utf-8";
+// With BENCH_CODING the floor answers with the body compressed once, as our server does, so that
+// both write the same bytes; compressing per request is not what either would do.
+const coding = process.env.BENCH_CODING as Coding | undefined;
+const sent = coding === undefined ? body : compressAll(body)[coding]!;
+const codingHeaders = coding === undefined ? {} : { "Content-Encoding": coding, Vary: "Accept-Encoding" };
 
 const quillaro = await startServer({
   dataDir,
@@ -32,8 +38,8 @@ const quillaro = await startServer({
 
 // The floor: the least any HTTP/1.1 server on node:http can do for the same answer.
 const bare = createServer((_req, res) => {
-  res.writeHead(200, { "Content-Type": contentType, "Content-Length": body.length });
-  res.end(body);
+  res.writeHead(200, { "Content-Type": contentType, "Content-Length": sent.length, ...codingHeaders });
+  res.end(sent);
 });
 await new Promise<void>((resolve) => bare.listen(0, "127.0.0.1", resolve));
 
@@ -41,7 +47,7 @@ process.send?.({
   quillaro: `${quillaro.url}${route.path.slice(1)}`,
   bare: `http://127.0.0.1:${(bare.address() as AddressInfo).port}${route.path}`,
   path: route.path,
-  bytes: body.length,
+  bytes: sent.length,
 });
 // CPU time of this process, asked for around each turn: only one server is loaded at a time, so
 // the difference is that server's, however busy the rest of the machine is.

@@ -1,6 +1,7 @@
 // Start-up budget: the JS and CSS that load before the splash shows (the entry, its static
-// imports and their CSS), gzipped. Players and their engines must stay in on-demand chunks.
-import { readFileSync } from "node:fs";
+// imports and their CSS), as the server sends them: the Brotli files the build wrote beside them,
+// with the gzip size beside. Players and their engines must stay in on-demand chunks.
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -40,22 +41,31 @@ export function measureStartup(distDir: string) {
       file,
       raw: bytes.length,
       gzip: gzipSync(bytes, { level: 9 }).length,
+      // the build's own Brotli file, when it wrote one (not for Android, which has no server)
+      br: existsSync(join(distDir, `${file}.br`))
+        ? readFileSync(join(distDir, `${file}.br`)).length
+        : undefined,
       text: bytes.toString("utf8"),
     };
   });
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+  const br = files.every((f) => f.br !== undefined) ? files.reduce((sum, f) => sum + f.br!, 0) : undefined;
   const leaks = files.filter((f) => PLAYER_MARKERS.some((m) => f.text.includes(m))).map((f) => f.file);
-  return { files, gzip, leaks };
+  return { files, gzip, br, leaks };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? "dist";
-  const { files, gzip, leaks } = measureStartup(dist);
+  const { files, gzip, br, leaks } = measureStartup(dist);
+  const kb = (bytes: number | undefined) => (bytes === undefined ? "–" : (bytes / 1024).toFixed(1));
   for (const f of files)
-    console.log(`  ${f.file.padEnd(40)} ${(f.gzip / 1024).toFixed(1).padStart(6)} KB gzip`);
-  console.log(`Start-up bundle: ${(gzip / 1024).toFixed(1)} KB gzip of ${BUDGET_BYTES / 1024} KB budget`);
+    console.log(`  ${f.file.padEnd(40)} ${kb(f.br).padStart(6)} KB br ${kb(f.gzip).padStart(6)} KB gzip`);
+  const sent = br ?? gzip;
+  console.log(
+    `Start-up bundle: ${kb(sent)} KB on the wire${br === undefined ? " (gzip)" : ` (Brotli; ${kb(gzip)} KB gzip)`} of ${BUDGET_BYTES / 1024} KB budget`,
+  );
   let failed = false;
-  if (gzip > BUDGET_BYTES) {
+  if (sent > BUDGET_BYTES) {
     console.error("Start-up bundle is over budget");
     failed = true;
   }

@@ -33,3 +33,9 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** Debian's nginx by default (in /usr/sbin, which a user's PATH may lack); NGINX_PATH names another. */
+export function nginxPath(): string {
+  if (!process.env.NGINX_PATH && existsSync("/usr/sbin/nginx")) return "/usr/sbin/nginx";
+  return findProgram("NGINX_PATH", ["nginx"], "apt-get install nginx");
+}

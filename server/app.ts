@@ -170,12 +170,14 @@ function handle(
   if (documents.isRoute(pathname)) {
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
-    return sendRepresentation(res, method, rawHeader(req, "if-none-match"), doc);
+    const { ifNoneMatch, acceptEncoding } = negotiationHeaders(req);
+    return sendRepresentation(res, method, ifNoneMatch, doc, acceptEncoding);
   }
   if (pathname.startsWith("/pictures/")) {
     try {
       const rel = pathname.slice("/pictures/".length);
-      return pictures.answer(res, rel, method, rawHeader(req, "if-none-match"));
+      const { ifNoneMatch, acceptEncoding } = negotiationHeaders(req);
+      return pictures.answer(res, rel, method, ifNoneMatch, acceptEncoding);
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);
       throw error;
@@ -185,17 +187,24 @@ function handle(
   return app(req, res, pathname, method);
 }
 
-// Reading req.headers makes node:http build the whole header object; the hot path needs one
-// list-valued header (name in lower case), whose repeated lines join with commas.
-function rawHeader(req: IncomingMessage, name: string): string | undefined {
+// Reading req.headers makes node:http build the whole header object; the hot path needs two
+// list-valued headers, whose repeated lines join with commas, read in one pass over the raw lines.
+function negotiationHeaders(req: IncomingMessage): {
+  ifNoneMatch: string | undefined;
+  acceptEncoding: string | undefined;
+} {
   const raw = req.rawHeaders;
-  let value: string | undefined;
+  let ifNoneMatch: string | undefined;
+  let acceptEncoding: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
-    if (raw[i]!.length === name.length && raw[i]!.toLowerCase() === name) {
-      value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
+    const name = raw[i]!;
+    if (name.length === 13 && name.toLowerCase() === "if-none-match") {
+      ifNoneMatch = ifNoneMatch === undefined ? raw[i + 1] : `${ifNoneMatch}, ${raw[i + 1]}`;
+    } else if (name.length === 15 && name.toLowerCase() === "accept-encoding") {
+      acceptEncoding = acceptEncoding === undefined ? raw[i + 1] : `${acceptEncoding}, ${raw[i + 1]}`;
     }
   }
-  return value;
+  return { ifNoneMatch, acceptEncoding };
 }
 
 function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {
@@ -221,7 +230,7 @@ function builtApp(appDir: string): AppHandler {
       throw error;
     }
     if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep);
+    sendRepresentation(res, method, req.headers["if-none-match"], rep, req.headers["accept-encoding"]);
   };
 }
 

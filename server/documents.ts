@@ -1,6 +1,6 @@
 import { type FSWatcher, readdirSync, readFileSync, realpathSync, watch } from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
-import { documentCacheControl, type Representation, representation } from "./http";
+import { documentCacheControl, etagOf, type Representation, representation } from "./http";
 import { errorMessage, type Validator } from "./validate";
 
 /**
@@ -57,6 +57,21 @@ interface Source {
   dir: string;
   /** Matches a file name in `dir`; group 1 is the id when the route has a parameter. */
   name: RegExp;
+  /** The document key that a query string names (null: no well-formed id), as phones repeat them. */
+  keys: Map<string, string | null>;
+}
+
+const KEYS_LIMIT = 1024;
+
+function keyOf(source: Source, pathname: string, param: string, query: string): string | null {
+  let key = source.keys.get(query);
+  if (key === undefined) {
+    const id = queryParam(query, param);
+    key = id !== null && idPattern.test(id) ? `${pathname}?${param}=${id}` : null;
+    if (source.keys.size >= KEYS_LIMIT) source.keys.clear();
+    source.keys.set(query, key);
+  }
+  return key;
 }
 
 const idPattern = /^\d+$/;
@@ -106,7 +121,7 @@ export class DocumentStore {
       route.whenAbsent === undefined
         ? undefined
         : { ...representation(route.whenAbsent, route.contentType, cacheControlOf(route)), file: "" };
-    const source = { route, dir, name, absent };
+    const source = { route, dir, name, absent, keys: new Map<string, string | null>() };
     this.sources.push(source);
     this.byPath.set(route.path, source);
     return this;
@@ -136,9 +151,8 @@ export class DocumentStore {
     if (source === undefined) return 404;
     const param = source.route.param;
     if (param === undefined) return this.documents.get(pathname) ?? 404;
-    const id = queryParam(query, param);
-    if (id === null || !idPattern.test(id)) return source.route.badIdStatus ?? 404;
-    const key = `${pathname}?${param}=${id}`;
+    const key = keyOf(source, pathname, param, query);
+    if (key === null) return source.route.badIdStatus ?? 404;
     const doc = this.documents.get(key);
     if (doc !== undefined) return doc;
     if (source.absent === undefined) return 404;
@@ -200,12 +214,13 @@ export class DocumentStore {
       return this.refuse(shown, errorMessage(error), key, rel, current !== undefined);
     }
 
+    this.orphans.delete(key);
+    // Unchanged bytes keep their representation: it is compressed once per version.
+    if (current?.etag === etagOf(body)) return undefined;
     const next = {
       ...representation(body, source.route.contentType, cacheControlOf(source.route)),
       file: path,
     };
-    this.orphans.delete(key);
-    if (current?.etag === next.etag) return undefined;
     this.documents.set(key, next);
     if (current !== undefined) this.log.info(`reloaded ${shown}`);
     return undefined;

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { CODINGS, type Coding, compressAll, isCompressible, negotiate } from "./encoding";
 
 /** Everything we serve is public and read-only, so any origin may read it. */
 export const corsHeaders: OutgoingHttpHeaders = {
@@ -58,53 +59,106 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return false;
 }
 
-/** The headers of a 200 and of a 304 answer for one body, computed once and reused per request. */
-export interface Representation {
+/** One body as it goes out, with the headers of its 200 and of its 304, computed once. */
+export interface Variant {
   readonly body: Buffer;
   readonly etag: string;
-  readonly headers: OutgoingHttpHeaders;
   readonly notModifiedHeaders: OutgoingHttpHeaders;
-  /** `headers` as the flat name, value, name, value list that node:http writes with the least work. */
+  /** The 200's headers as the flat name, value, name, value list that node:http writes with the least work. */
   readonly headerList: string[];
 }
 
+/**
+ * A body to answer with, as it is (the fields of `Variant`) and compressed in each coding that
+ * makes it smaller. Each coding has a tag of its own, so that a cache never takes one for another.
+ */
+export interface Representation extends Variant {
+  readonly headers: OutgoingHttpHeaders;
+  readonly encoded: Readonly<Partial<Record<Coding, Variant>>>;
+  /** The codings of `encoded`, brotli first. */
+  readonly codings: readonly Coding[];
+}
+
+/**
+ * `precompressed` holds bodies compressed ahead of time (at build time, at their best); codings of a
+ * compressible type that it lacks are compressed here.
+ */
 export function representation(
   body: Buffer,
   contentType: string,
   cacheControl: string,
   security: OutgoingHttpHeaders = inertHeaders,
+  precompressed: Partial<Record<Coding, Buffer>> = {},
 ): Representation {
   const etag = etagOf(body);
-  const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders, ...security };
-  const headers = {
-    "Content-Type": contentType,
-    "Content-Length": String(body.length),
-    ...notModifiedHeaders,
+  const compressed: Partial<Record<Coding, Buffer>> = isCompressible(contentType)
+    ? { ...compressAllMissing(body, precompressed), ...precompressed }
+    : {};
+  const codings = CODINGS.filter((coding) => compressed[coding] !== undefined);
+  const vary: OutgoingHttpHeaders = codings.length > 0 ? { Vary: "Accept-Encoding" } : {};
+  const variant = (bytes: Buffer, tag: string, coding?: Coding) => {
+    const notModifiedHeaders = {
+      ETag: tag,
+      "Cache-Control": cacheControl,
+      ...vary,
+      ...corsHeaders,
+      ...security,
+    };
+    const headers = {
+      "Content-Type": contentType,
+      "Content-Length": String(bytes.length),
+      ...(coding ? { "Content-Encoding": coding } : {}),
+      ...notModifiedHeaders,
+    };
+    return {
+      body: bytes,
+      etag: tag,
+      headers,
+      notModifiedHeaders,
+      headerList: Object.entries(headers).flatMap(([name, value]) => [name, String(value)]),
+    };
   };
-  return {
-    body,
-    etag,
-    headers,
-    notModifiedHeaders,
-    headerList: Object.entries(headers).flatMap(([name, value]) => [name, String(value)]),
-  };
+  const encoded: Partial<Record<Coding, Variant>> = {};
+  for (const coding of codings)
+    encoded[coding] = variant(compressed[coding]!, codingTag(etag, coding), coding);
+  return { ...variant(body, etag), encoded, codings };
 }
 
-/** Answers GET or HEAD with a representation, or 304 when the client already holds it. */
+function compressAllMissing(body: Buffer, have: Partial<Record<Coding, Buffer>>) {
+  return CODINGS.every((coding) => have[coding] !== undefined) ? {} : compressAll(body);
+}
+
+/** The tag of a body in a coding, made from the tag of the body itself. */
+export function codingTag(etag: string, coding: Coding): string {
+  return `${etag.slice(0, -1)}.${coding}"`;
+}
+
+/** The variant that an Accept-Encoding header asks for. */
+export function variantFor(rep: Representation, acceptEncoding: string | undefined): Variant {
+  const coding = negotiate(acceptEncoding, rep.codings);
+  return coding === undefined ? rep : rep.encoded[coding]!;
+}
+
+/**
+ * Answers GET or HEAD with a representation in the coding the client accepts best, or 304 when
+ * the client already holds that one.
+ */
 export function sendRepresentation(
   res: ServerResponse,
   method: string,
   ifNoneMatch: string | undefined,
   rep: Representation,
+  acceptEncoding?: string,
 ): void {
-  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, rep.etag)) {
-    res.writeHead(304, rep.notModifiedHeaders);
+  const variant = rep.codings.length === 0 ? rep : variantFor(rep, acceptEncoding);
+  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, variant.etag)) {
+    res.writeHead(304, variant.notModifiedHeaders);
     res.end();
     return;
   }
-  res.writeHead(200, rep.headerList);
+  res.writeHead(200, variant.headerList);
   if (method === "HEAD") res.end();
-  else res.end(rep.body);
+  else res.end(variant.body);
 }
 
 export function sendStatus(

@@ -20,6 +20,7 @@ import {
   inertHeaders,
   type Representation,
   representation,
+  sendRepresentation,
 } from "./http";
 import { pictureCheck } from "./pictureformat";
 import { safeRelative } from "./static";
@@ -117,6 +118,7 @@ export class PictureFolder {
     encodedRel: string,
     method: string,
     ifNoneMatch: string | undefined,
+    acceptEncoding?: string,
   ): Promise<void> | undefined {
     // The map holds plain relative paths only, so a hit on the raw path needs no decoding.
     let picture = this.pictures.get(encodedRel);
@@ -131,7 +133,7 @@ export class PictureFolder {
       }
     }
     if ("rep" in picture) {
-      sendFromMemory(res, method, ifNoneMatch, picture.rep);
+      sendRepresentation(res, method, ifNoneMatch, picture.rep, acceptEncoding);
       return undefined;
     }
     return sendFromDisk(res, method, ifNoneMatch, picture.disk);
@@ -282,21 +284,6 @@ const notFoundHeaders = [
   "no-store",
   ...Object.entries({ ...corsHeaders, ...inertHeaders }).flatMap(([name, value]) => [name, String(value)]),
 ];
-
-function sendFromMemory(
-  res: ServerResponse,
-  method: string,
-  ifNoneMatch: string | undefined,
-  rep: Representation,
-) {
-  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, rep.etag)) {
-    res.writeHead(304, rep.notModifiedHeaders);
-    res.end();
-    return;
-  }
-  res.writeHead(200, rep.headerList);
-  res.end(method === "HEAD" ? undefined : rep.body);
-}
 
 /** Streams a large file: `pipeline` writes only as fast as the client reads, and stops for both. */
 function sendFromDisk(res: ServerResponse, method: string, ifNoneMatch: string | undefined, disk: OnDisk) {

@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { OutgoingHttpHeaders } from "node:http";
 import { join, sep } from "node:path";
+import { CODINGS, type Coding, decodesTo, isCompressible } from "./encoding";
 import { contentTypeOf, type Representation, representation } from "./http";
 
 export interface StaticOptions {
@@ -69,11 +70,13 @@ export class StaticFolder {
     } catch {
       return undefined;
     }
+    const type = contentTypeOf(path);
     const rep = representation(
       body,
-      contentTypeOf(path),
+      type,
       this.options.cacheControl(rel),
       this.options.security?.(rel),
+      isCompressible(type) ? await precompressed(path, body) : {},
     );
     this.cache.set(path, { mtimeMs: info.mtimeMs, size: info.size, rep });
     return rep;
@@ -90,6 +93,25 @@ export class StaticFolder {
     }
     return this.realDir;
   }
+}
+
+const suffixes: Record<Coding, string> = { br: ".br", gzip: ".gz" };
+
+/**
+ * The files that the build compressed beside a file ("app.js.br", "app.js.gz"), each taken only
+ * when it holds this very body: one left over from an earlier build would send old code.
+ */
+async function precompressed(path: string, body: Buffer): Promise<Partial<Record<Coding, Buffer>>> {
+  const found: Partial<Record<Coding, Buffer>> = {};
+  for (const coding of CODINGS) {
+    try {
+      const encoded = await readFile(path + suffixes[coding]);
+      if (decodesTo(coding, encoded, body)) found[coding] = encoded;
+    } catch {
+      // not compressed ahead of time: representation() compresses it
+    }
+  }
+  return found;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect } from "preact/hooks";
-import logo from "../../images/logo.png";
+import logo from "../../images/logo.webp";
 import { Banners } from "../ads/banner";
 import type { Getads } from "../ads/getads";
 import { useAds } from "../ads/services";

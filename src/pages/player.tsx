@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import logo from "../../images/logo.png";
+import logo from "../../images/logo.webp";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showNowPlaying } from "../platform/mediasession";

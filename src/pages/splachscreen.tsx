@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
-import logo from "../../images/logo.png";
+import logo from "../../images/logo.webp";
 import { Configs } from "../config/config";
 import { fireAndForget } from "../platform/log";
 import "./splachscreen.css";

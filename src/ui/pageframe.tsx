@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
-import background from "../../images/go.png";
+import background from "../../images/go.webp";
 import { Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";

@@ -1,4 +1,4 @@
-import background from "../../images/go.png";
+import background from "../../images/go.webp";
 import "./pageframe.css";
 
 /**

@@ -1,0 +1,97 @@
+import { type NginxFront, startNginxFront } from "../scripts/nginxfront";
+import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { expect, test } from "./harness";
+
+// The app and its console through Debian's nginx, configured as deploy/ tells operators to.
+
+const PASSWORD = "a console password for tests";
+const CONFIG = "reskin/config.php?id=67";
+
+test.use({
+  config: { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" },
+  viewport: { width: 1280, height: 900 },
+});
+
+let front: NginxFront | undefined;
+test.afterEach(async () => {
+  await front?.close();
+  front = undefined;
+});
+
+async function through(path: string, accept = "br, gzip") {
+  const response = await fetch(`${front!.url}${path}`, { headers: { "Accept-Encoding": accept } });
+  return {
+    cache: response.headers.get("x-cache-status"),
+    etag: response.headers.get("etag"),
+    text: await response.text(),
+  };
+}
+
+test("phones are answered from the cache, a console save shows through it, the console never comes from it", async ({
+  page,
+  server,
+  app,
+}) => {
+  test.setTimeout(60_000);
+  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  front = await startNginxFront({ upstreamPort: Number(new URL(server.url).port) });
+
+  // Each coding is one copy in the cache, whatever the spelling of the phone's header.
+  const direct = await (await fetch(`${server.url}${CONFIG}`)).text();
+  for (const [accept, cache] of [
+    ["br, gzip", "MISS"],
+    ["gzip, deflate, br", "HIT"],
+    ["gzip", "MISS"],
+    ["gzip;q=1.0, br;q=0", "HIT"],
+  ]) {
+    const answer = await through(CONFIG, accept!);
+    expect(answer.cache, accept).toBe(cache);
+    expect(answer.text).toBe(direct);
+  }
+  for (const path of ["tvapp/listetv.php?idcategory=67", "tvapp/listematch.php"]) {
+    await through(path);
+    expect((await through(path)).cache, path).toBe("HIT");
+  }
+
+  // The app runs through the proxy as it does on the server itself.
+  await page.clock.install();
+  await page.goto(front.url);
+  await app.configStored();
+  await app.skipSplash();
+  await expect(page.getByText("Welcome to the test channel")).toBeVisible();
+
+  // The console, signed in through the proxy: none of its answers is the cache's.
+  const consoleAnswers: (string | null)[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/admin"))
+      consoleAnswers.push(response.headers()["x-cache-status"] ?? null);
+  });
+  const before = await through(CONFIG);
+  await page.goto(`${front.url}admin/`);
+  await page.getByLabel("Your name").fill("Ann");
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByLabel("firstactivitymessage").fill("Saved through the proxy");
+  await page.getByRole("button", { name: "Save configuration" }).click();
+  await expect(page.getByRole("status")).toContainText("Saved");
+  // The new version reaches the phones once the cached copy's max-age has run out: the first
+  // request after it may still get the stale copy while nginx asks the server again.
+  await expect
+    .poll(async () => JSON.parse((await through(CONFIG)).text).firstactivitymessage, {
+      timeout: 30_000,
+      intervals: [250],
+    })
+    .toBe("Saved through the proxy");
+  const after = await through(CONFIG);
+  expect(after.etag).not.toBe(before.etag);
+  expect(after.cache).toBe("HIT");
+
+  expect(consoleAnswers.length).toBeGreaterThan(3);
+  expect(consoleAnswers.filter((status) => status !== null)).toEqual([]);
+  // Signed out, the console's own API refuses, the same address that answered a moment ago.
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByLabel("Password")).toBeVisible();
+  const documents = await page.evaluate(async () => (await fetch("/admin/api/documents/config/67")).status);
+  expect(documents).toBe(401);
+  expect(front.errors()).not.toMatch(/\[(emerg|alert|crit)\]/);
+});
