@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { startServer } from "../server/app";
+import { runExposure } from "./adexposure";
 
 const root = join(import.meta.dirname, "..");
 const FIXTURE = join(root, "e2e/fixtures/data");
@@ -141,7 +142,7 @@ async function measure(settings: Record<string, string>, nofill: boolean): Promi
   );
   const server = await startServer({
     dataDir,
-    appDir: join(root, "dist"),
+    appDir: process.env.BENCH_APP_DIR ?? join(root, "dist"),
     port: 0,
     watch: false,
     log: { info: () => {}, warn: () => {} },
@@ -225,7 +226,15 @@ export async function run(): Promise<void> {
       "no banner request sooner than 30 s after the previous delivery on one slot",
   );
   const only = process.env.BENCH_CODES?.split(",");
-  for (const nofill of [false, true]) {
+  // BENCH_PARTS picks parts: sessions (the ten-minute sessions), hidden, covered, storms, geometry
+  const parts = process.env.BENCH_PARTS?.split(",") ?? [
+    "sessions",
+    "hidden",
+    "covered",
+    "storms",
+    "geometry",
+  ];
+  for (const nofill of parts.includes("sessions") ? [false, true] : []) {
     for (const code of INTER_CODES) {
       if (only && !only.includes(`i${code}`)) continue;
       report(
@@ -241,5 +250,6 @@ export async function run(): Promise<void> {
       );
     }
   }
+  failures += await runExposure(parts);
   console.log(failures === 0 ? "all targets met" : `${failures} runs missed a target`);
 }

@@ -150,12 +150,12 @@ test.describe('"adsinter" "9": Mintegral', () => {
 test.describe('"adsinter" "4": Vungle', () => {
   test.use({ config: { adsinter: "4" } });
 
-  test("the first requests are not ready; a later one plays the video", async ({ page, app }) => {
+  test("the page's loads prepare one ad and play none; a press plays the video", async ({ page, app }) => {
     await app.openHome();
-    await expect.poll(() => count(app, "The ad is not ready to play")).toBe(2);
-    // the SDK initialises first, and only then loads the ad
+    // the SDK initialises first, and only then loads the ad: once for the page's two loads
     await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox vungle\] loadAd/)).toBe(1);
+    expect(count(app, /^\[sandbox vungle\] (isAdPlayable|playAd)/)).toBe(0);
     await pressPrivacy(page);
     const overlay = page.getByRole("dialog", { name: "Vungle video ad" });
     await expect(overlay).toBeVisible();
@@ -236,7 +236,9 @@ for (const code of ["4", "7"]) {
       await app.openHome();
       await app.waitForLog(/^\[sandbox yandex\] initialize handle=/);
       await expect(slot(page).locator(".banner-empty")).toHaveCount(1);
-      expect((await slot(page).boundingBox())?.height).toBe(50);
+      // a banner's height, and the 8 px that keep it from the controls above
+      expect((await slot(page).locator(".banner-empty").boundingBox())?.height).toBe(50);
+      expect((await slot(page).boundingBox())?.height).toBe(58);
       await page.clock.runFor(1000);
       expect(app.logs.filter((l) => /\] (loadBanner|mountBanner|createBanner)/.test(l))).toEqual([]);
     });
@@ -328,6 +330,9 @@ test.describe("two pages, two slots", () => {
     await page.clock.runFor(1000);
     await expect.poll(() => count(app, /^\[sandbox yandex\] initialize handle=/)).toBe(1);
     await page.getByRole("button", { name: "Start", exact: true }).click();
+    // the interstitial of the tap covers the slides' slot, which asks for nothing until it is closed
+    const ad = page.getByRole("dialog", { name: "AdMob interstitial ad" });
+    await ad.getByRole("button", { name: "Close ad" }).click();
     await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
     // each slot asks for its banner once its page has been on screen for a second
     await page.clock.runFor(1000);

@@ -110,7 +110,7 @@ test("Next moves one slide at a time to the end, then Done opens the chooser", a
   await expect(page.getByText(home)).toBeVisible();
 });
 
-test("a tap on the text of Next shows an interstitial, loads the next, and stays on the slide", async ({
+test("a tap on the text of Next shows an interstitial, loads the next, and moves to the next slide", async ({
   page,
   app,
 }) => {
@@ -122,8 +122,8 @@ test("a tap on the text of Next shows an interstitial, loads the next, and stays
   await expect.poll(() => linesSince(app, before).some((line) => SHOWN.test(line))).toBe(true);
   await expect.poll(() => linesSince(app, before).some((line) => LOADED.test(line))).toBe(true);
   await closeAd(page);
-  await expect(currentDot(page)).toHaveAttribute("aria-label", "Page 1 of 9");
-  await expect(page.getByText("Slide 1", { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(currentDot(page)).toHaveAttribute("aria-label", "Page 2 of 9");
+  await expect(page.getByText("Slide 2", { exact: true })).toBeInViewport({ ratio: 1 });
 });
 
 test("pulling past either end stretches the slides and springs back", async ({ page, app }) => {

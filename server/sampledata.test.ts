@@ -29,7 +29,7 @@ const settingsKeys = [
   applovin_mrec_id firebasetopics buttonprivacypolicy buttonratemessage buttonsharemessage
   buttonstartmessage button1livelangue button2livelangue button3livelangue button4livelangue
   button1livequality button2livequality button3livequality button4livequality updatebuttonmessage
-  messagetypelive buttonlivetvmessage buttonlivematchmessage timerad
+  messagetypelive buttonlivetvmessage buttonlivematchmessage timerad fullscreen_ad_gap
 `),
 ];
 
@@ -45,11 +45,12 @@ describe("sample data", () => {
   test("configuration 67 holds every settings key, in order, with the values the app starts from", () => {
     const doc = parseJson(readFileSync(join(dataDir, "config/67.json"), "utf8"));
     if (!isJsonObject(doc)) throw new Error("not an object");
-    expect(new Set(settingsKeys).size).toBe(81);
+    expect(new Set(settingsKeys).size).toBe(82);
     expect(Object.keys(doc)).toEqual(settingsKeys);
     expect(doc).toMatchObject({ adsinter: "0", adsbanner: "0", adsnative: "0", app_version: "1" });
     expect(doc).toMatchObject({ is_app_suspended: "no", packagename: "com.quillaro.app" });
     expect(isJsonInteger(doc.timerad)).toBe(true);
+    expect(doc.fullscreen_ad_gap).toMatchObject({ value: "60" });
     for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9]) {
       expect(doc[`title${n}`], `title${n}`).toMatch(/\S/);
       expect(doc[`message${n}`], `message${n}`).toMatch(/\S/);

@@ -104,6 +104,14 @@ const groups: [group: string, rows: Row[]][] = [
       ["adsinter", `network of interstitial and rewarded ads: ${NETWORKS}`, INTER],
       ["adsbanner", 'network of the banner ("13": the star row)', BANNER],
       ["adsnative", "network of the native ad slot", NATIVE],
+      [
+        "fullscreen_ad_gap",
+        "shortest time in whole seconds between two full-screen ads (interstitial or rewarded), for every " +
+          "network, on taps and during playback; empty or missing: no limit. The networks ask for a sensible " +
+          "frequency and count ads that come too often as invalid traffic: AdMob names ads shown too often " +
+          "or unexpectedly as a policy fault; 60 or more is a sound value",
+        INTER,
+      ],
     ],
   ],
   [

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
-import { installTestSdks, render } from "../test/ads";
+import { installTestSdks, render, testAds } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { Banners, bannerBranch } from "./banner";
@@ -400,6 +400,32 @@ describe.each(REFRESHED)('a slot under "adsbanner" "%s"', (code, requests, deliv
     act(() => openOver!());
     await act(async () => {
       closeOver!();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(requests()).toBe(2);
+  });
+
+  it("asks nothing under a full-screen ad, from the first banner on, and asks after its dismissal", async () => {
+    const { screen } = testAds();
+    // an ad already up when the page opens: not even the first banner
+    let release = screen.claim("AdMob", screen.ask())!;
+    await open();
+    await wait(3 * BANNER_REFRESH_MS);
+    expect(requests()).toBe(0);
+    act(() => release());
+    await wait(FIRST_BANNER_DELAY_MS);
+    // (Unity mounts its banner once its initialisation has answered)
+    await act(() => settle(30));
+    expect(requests()).toBe(1);
+    await answer(deliver);
+    // an ad that comes over the banner: the refresh waits until it has gone
+    act(() => {
+      release = screen.claim("AdMob", screen.ask())!;
+    });
+    await wait(3 * BANNER_REFRESH_MS);
+    expect(requests()).toBe(1);
+    await act(async () => {
+      release();
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(requests()).toBe(2);

@@ -4,7 +4,7 @@ import type { SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
-import { type AdServices, useAds } from "./services";
+import { type AdServices, useAds, useScreenCovered } from "./services";
 import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
 import type { YandexAds } from "./yandex/port";
@@ -84,8 +84,8 @@ const REFRESHED: ReadonlySet<BannerBranch> = new Set([
  * asked for (or flashes) before the configured one is known.
  *
  * A slot asks for banners only while its page is on screen: the first one once the page has been
- * seen for `FIRST_BANNER_DELAY_MS`, the next one `BANNER_REFRESH_MS` after the last answer, and never while the page is covered
- * or the app is in the background. A failed request ends the refresh until the page is shown again.
+ * seen for `FIRST_BANNER_DELAY_MS`, the next one `BANNER_REFRESH_MS` after the last answer, and
+ * never while another page or a full-screen ad covers it, or the app is in the background. A failed request ends the refresh until the page is shown again.
  * Rebuilds of the page do not touch the banner: each request is one "generation" of the slot.
  */
 export function Banners() {
@@ -95,7 +95,9 @@ export function Banners() {
   const [startioBanner, setStartioBanner] = useState<StartioBannerAd | undefined>(undefined);
   const [generation, setGeneration] = useState(0);
   const [answers, setAnswers] = useState(0);
-  const visible = usePageVisible();
+  // Under a full-screen ad the slot is as good as hidden: no refresh, and no banner counted.
+  const covered = useScreenCovered();
+  const visible = usePageVisible() && !covered;
   const alive = useRef(true);
   const cycle = useRef({
     inFlight: false,

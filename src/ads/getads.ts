@@ -1,6 +1,9 @@
 import { getSettingsStore } from "../config/settings";
+import { debugLog } from "../platform/log";
+import { pageHidden } from "../platform/visibility";
 import type { Admob } from "./admob/adapter";
 import type { AppLovin } from "./applovin/adapter";
+import { parseAdGap, type ScreenClaim, type ShowRequest, untilSeen } from "./common/traffic";
 import type { Facebook } from "./facebook/adapter";
 import type { Huawei } from "./huawei/adapter";
 import type { Mintegrals } from "./mintegral/adapter";
@@ -9,7 +12,11 @@ import type { Unity } from "./unity/adapter";
 import type { Vunglesd } from "./vungle/adapter";
 import type { Yandex } from "./yandex/adapter";
 
-type AdOperation = () => unknown;
+/** The operator's shortest time, in seconds, between two full-screen ads. */
+export const FULLSCREEN_AD_GAP_KEY = "fullscreen_ad_gap";
+
+/** An adapter operation; a show is handed the request it serves, a load null. */
+type AdOperation = (request: ShowRequest | null) => unknown;
 
 interface Row {
   loadinterad: AdOperation;
@@ -49,19 +56,20 @@ export function dispatchTable(networks: AdNetworks): Readonly<Record<string, Row
   // biome-ignore format: the table is laid out as a table
   return {
   //       loadinterad                           loadrewardad                          showinterad                          showrewardad
-  "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       () => Admob.showInterstitialAd(),    () => Admob.showRewardedAd()),
-  "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           () => Unity.showInterAd(),           () => Unity.showRewardedAd()),
+  "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       (r) => Admob.showInterstitialAd(r!), (r) => Admob.showRewardedAd(r!)),
+  "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           (r) => Unity.showInterAd(r!),        (r) => Unity.showRewardedAd(r!)),
   "2": row(() => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),     () => Yandex.createRewardedAd()),
   // Start.io loads; its shows go to Huawei
   "3": row(() => Startapp.loadrewardAd(),        () => Startapp.loadrewardAd(),        () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
-  "4": row(() => Vunglesd.createRewardedAd(),    () => Vunglesd.createRewardedAd(),    () => Vunglesd.createRewardedAd(),   () => Vunglesd.createRewardedAd()),
+  // Vungle loads and plays in one call; only a show's call may play
+  "4": row((r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r), (r) => Vunglesd.createRewardedAd(r)),
   // AppLovin MAX: one load prepares both formats, and the two shows are crossed over
-  "5": row(() => AppLovin.loadrewardad(),        () => AppLovin.loadrewardad(),        () => AppLovin.showrewardad(),       () => AppLovin.showinterad()),
-  "6": row(() => Facebook.loadRewardedVideoAd(), () => Facebook.loadRewardedVideoAd(), () => Facebook.showInterstitialAd(), () => Facebook.showInterstitialAd()),
+  "5": row(() => AppLovin.loadrewardad(),        () => AppLovin.loadrewardad(),        (r) => AppLovin.showrewardad(r!),    (r) => AppLovin.showinterad(r!)),
+  "6": row(() => Facebook.loadRewardedVideoAd(), () => Facebook.loadRewardedVideoAd(), (r) => Facebook.showInterstitialAd(r!), (r) => Facebook.showInterstitialAd(r!)),
   "7": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
   // "8" has no network of its own
   "8": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
-  "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      () => Mintegrals.showSplashAd(),     () => Mintegrals.showSplashAd()),
+  "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      (r) => Mintegrals.showSplashAd(r!),  (r) => Mintegrals.showSplashAd(r!)),
   };
 }
 
@@ -69,7 +77,10 @@ export function dispatchTable(networks: AdNetworks): Readonly<Record<string, Row
 export class Getads {
   private readonly table: Readonly<Record<string, Row>>;
 
-  constructor(networks: AdNetworks) {
+  constructor(
+    networks: AdNetworks,
+    private readonly screen: ScreenClaim,
+  ) {
     this.table = dispatchTable(networks);
   }
 
@@ -79,10 +90,23 @@ export class Getads {
   readonly showinterad = (): Promise<void> => this.dispatch("showinterad");
   readonly showrewardad = (): Promise<void> => this.dispatch("showrewardad");
 
+  /**
+   * A show is asked for now and must start soon (see ScreenClaim); one asked for while the app is
+   * out of sight is dropped, not kept for later. A load asked for then waits until the app is seen.
+   */
   private async dispatch(operation: keyof Row): Promise<void> {
-    const code = (await getSettingsStore()).get("adsinter");
+    const show = operation === "showinterad" || operation === "showrewardad";
+    const request = show ? this.screen.ask() : null;
+    if (show && pageHidden()) {
+      debugLog(`${operation}: not asked, the app is out of sight`);
+      return;
+    }
+    const store = await getSettingsStore();
+    if (!show) await untilSeen();
+    const code = store.get("adsinter");
     // Exact match only: "05", "5 " and "10" select nothing.
     if (code === undefined || !Object.hasOwn(this.table, code)) return;
-    await this.table[code]![operation]();
+    this.screen.gapSeconds = parseAdGap(store.get(FULLSCREEN_AD_GAP_KEY));
+    await this.table[code]![operation](request);
   }
 }

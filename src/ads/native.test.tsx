@@ -1,6 +1,6 @@
 import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { installTestSdks, render } from "../test/ads";
+import { installTestSdks, render, testAds } from "../test/ads";
 import { FakeFacebook } from "../test/fakeads";
 import { seedSettings, settle } from "../test/helpers";
 import { Natives } from "./native";
@@ -28,6 +28,19 @@ describe("Natives", () => {
     const { container } = await showSlot({ adsnative: "6", fb_placement_native_id: "fb-native" });
     expect(facebook.calls).toEqual(["init", "mountNative fb-native height=300"]);
     expect(container.querySelector<HTMLElement>(".native-slot .facebook-native")!.style.height).toBe("300px");
+  });
+
+  it("under a full-screen ad keeps its room and asks for its ad only once the ad has gone", async () => {
+    const { screen } = testAds();
+    const release = screen.claim("AdMob", screen.ask())!;
+    const { container } = await showSlot({ adsnative: "6", fb_placement_native_id: "fb-native" });
+    expect(facebook.calls).toEqual([]);
+    expect(container.querySelector<HTMLElement>(".native-slot .facebook-native")!.style.height).toBe("300px");
+    await act(async () => {
+      release();
+      await settle(10);
+    });
+    expect(facebook.calls).toEqual(["init", "mountNative fb-native height=300"]);
   });
 
   it('with "6" and no placement id asks for the placement "null"', async () => {

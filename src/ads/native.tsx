@@ -1,5 +1,8 @@
+import { useEffect, useState } from "preact/hooks";
 import { useSettings } from "../config/pagesettings";
-import { useAds } from "./services";
+import { usePageVisible } from "../platform/navigation";
+import { FACEBOOK_NATIVE_HEIGHT } from "./facebook/adapter";
+import { useAds, useScreenCovered } from "./services";
 
 interface NativeSettings {
   code: string | undefined;
@@ -16,6 +19,22 @@ export function Natives() {
     code: store.get("adsnative"),
     placementId: store.get("fb_placement_native_id"),
   }));
+  // The ad is asked for once its page has been seen uncovered, not while a full-screen ad is up.
+  const pageVisible = usePageVisible();
+  const covered = useScreenCovered();
+  const seen = pageVisible && !covered;
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (seen) setAsked(true);
+  }, [seen]);
   if (settings?.code !== "6") return null;
-  return <div class="native-slot">{Facebook.nativeAds(settings.placementId ?? "null")}</div>;
+  return (
+    <div class="native-slot">
+      {asked ? (
+        Facebook.nativeAds(settings.placementId ?? "null")
+      ) : (
+        <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />
+      )}
+    </div>
+  );
 }

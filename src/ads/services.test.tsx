@@ -16,9 +16,9 @@ describe("createAdServices", () => {
     expect(a.Admob.heldInterstitial).toBeDefined();
     expect(b.Admob.heldInterstitial).toBeUndefined();
     expect(sdksB.admob.calls).toEqual([]);
-    const release = a.screen.claim("AdMob");
+    const release = a.screen.claim("AdMob", a.screen.ask());
     expect(release).toBeDefined();
-    expect(b.screen.claim("AdMob")).toBeDefined();
+    expect(b.screen.claim("AdMob", b.screen.ask())).toBeDefined();
     release!();
     expect(a.screen.taken).toBe(false);
     expect(b.screen.taken).toBe(true);

@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useEffect, useState } from "preact/hooks";
 import { Admob } from "./admob/adapter";
 import { AppLovin } from "./applovin/adapter";
 import type { AdSdkLookup } from "./common/adapterdeps";
@@ -39,7 +39,7 @@ export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup): AdService
     Huawei: new Huawei(),
     Mintegrals: new Mintegrals(deps),
   };
-  return { ...networks, Getads: new Getads(networks), ...deps };
+  return { ...networks, Getads: new Getads(networks, deps.screen), ...deps };
 }
 
 function lookupIn(sdks: Partial<AdSdks>): AdSdkLookup {
@@ -61,4 +61,18 @@ export function useAds(): AdServices {
   const ads = useContext(AdServicesContext);
   if (!ads) throw new Error("No ad services: the component is drawn outside AdServicesProvider");
   return ads;
+}
+
+/**
+ * Whether a full-screen ad is on screen now, over every page: banner and native slots wait while
+ * one is, as nobody can see them.
+ */
+export function useScreenCovered(): boolean {
+  const { screen } = useAds();
+  const [covered, setCovered] = useState(screen.taken);
+  useEffect(() => {
+    setCovered(screen.taken);
+    return screen.subscribe(setCovered);
+  }, [screen]);
+  return covered;
 }

@@ -56,9 +56,9 @@ describe("Configs.fetchdata", () => {
     ]);
   });
 
-  it("writes 82 rows of 81 keys, packagename twice, each key of the document once", () => {
-    expect(CONFIG_KEYS).toHaveLength(82);
-    expect(new Set(CONFIG_KEYS).size).toBe(81);
+  it("writes 83 rows of 82 keys, packagename twice, each key of the document once", () => {
+    expect(CONFIG_KEYS).toHaveLength(83);
+    expect(new Set(CONFIG_KEYS).size).toBe(82);
     expect(CONFIG_KEYS.filter((key) => key === "packagename")).toHaveLength(2);
   });
 
@@ -67,7 +67,7 @@ describe("Configs.fetchdata", () => {
     await Configs.fetchdata();
     await flushSettings();
     const saved = JSON.parse(localStorage.getItem(`CapacitorStorage.${STORAGE_KEY}`)!);
-    expect(Object.keys(saved)).toHaveLength(81);
+    expect(Object.keys(saved)).toHaveLength(82);
     resetSettingsStoreForTests();
     expect((await getSettingsStore()).get("messageshare")).toBe("messageshare-value");
   });

@@ -89,6 +89,7 @@ export const CONFIG_KEYS = [
   "buttonlivetvmessage",
   "buttonlivematchmessage",
   "timerad",
+  "fullscreen_ad_gap",
 ] as const;
 
 export type ConfigKey = (typeof CONFIG_KEYS)[number];

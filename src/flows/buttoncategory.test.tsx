@@ -4,7 +4,7 @@ import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import * as share from "../platform/share";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, seedSettings, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, seedSettings, settle, settleRendered } from "../test/helpers";
 import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
 
 describe("decideActionCode", () => {
@@ -66,7 +66,7 @@ describe("ButtonCategory", () => {
     );
     await settle();
     fireEvent.click(screen.getByRole("button", { name: "Go" }));
-    await settle();
+    await settleRendered();
   }
 
   it("asks for both ads before sharing the configured text", async () => {

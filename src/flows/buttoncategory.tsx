@@ -1,4 +1,5 @@
 import { useAds } from "../ads/services";
+import { showsThenAct } from "../ads/tapads";
 import { useSettings } from "../config/pagesettings";
 import { canOpenUrl, openStoreReview, openUrlOutside } from "../platform/links";
 import { fireAndForget } from "../platform/log";
@@ -54,9 +55,11 @@ export function ButtonCategory({ label, code }: { label: string; code: number })
 
   const press = () => {
     fireAndForget(Getads.loadrewardad);
-    fireAndForget(Getads.showinterad);
-    const settings = state.settings;
-    switch (state.code) {
+    showsThenAct([Getads.showinterad], () => act(state));
+  };
+
+  const act = ({ code: actionCode, settings }: typeof state) => {
+    switch (actionCode) {
       case ActionCode.share:
         fireAndForget(shareText(settings?.messageshare ?? ""));
         return;
@@ -67,7 +70,7 @@ export function ButtonCategory({ label, code }: { label: string; code: number })
         fireAndForget(_launchURL(settings?.lienprivacypolicy));
         return;
       default: {
-        const page = actionPage(state.code);
+        const page = actionPage(actionCode);
         if (page) navigator.push(page);
       }
     }

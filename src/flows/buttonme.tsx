@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useAds } from "../ads/services";
+import { showsThenAct } from "../ads/tapads";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
 import { type PlayerName, playerFor } from "../player/playerchoice";
@@ -99,12 +100,13 @@ export function ButtonCategorys({
   const warmup = usePageWarmup();
   const press = () => {
     fireAndForget(Getads.loadrewardad);
-    fireAndForget(Getads.showinterad);
     const next = nextPage(step, livestopped, typelive);
-    if (next === undefined) return;
-    if (next !== "Serveurquality" && next !== "Rateapp") fireAndForget(Getads.showrewardad);
-    const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
-    navigator.push(pageFor(next, { linklivetv, livestopped, typelive, streamtitle }, prepared));
+    const toPlayer = next !== undefined && next !== "Serveurquality" && next !== "Rateapp";
+    showsThenAct(toPlayer ? [Getads.showinterad, Getads.showrewardad] : [Getads.showinterad], () => {
+      if (next === undefined) return;
+      const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
+      navigator.push(pageFor(next, { linklivetv, livestopped, typelive, streamtitle }, prepared));
+    });
   };
   return (
     <button type="button" class="button-category" onClick={press}>

@@ -1,4 +1,5 @@
 import type { Getads } from "../ads/getads";
+import { showsThenAct } from "../ads/tapads";
 import type { Match } from "../model/match";
 import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
@@ -30,8 +31,10 @@ export function cellTap(tv: Tv): CellTap {
  */
 export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlaying?: () => void): void {
   fireAndForget(getads.loadinterad);
-  fireAndForget(getads.showinterad);
-  const action = cellTap(tv);
+  showsThenAct([getads.showinterad], () => openCell(cellTap(tv), tv, navigator, onPlaying));
+}
+
+function openCell(action: CellTap, tv: Tv, navigator: Navigator, onPlaying?: () => void): void {
   switch (action.kind) {
     case "detail":
       navigator.push(
@@ -66,13 +69,14 @@ export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlay
  */
 export function openMatch(match: Match, navigator: Navigator, getads: Getads): void {
   fireAndForget(getads.loadrewardad);
-  fireAndForget(getads.showinterad);
-  navigator.push(
-    <Serveurlivelangue
-      linklivetv={match.linklivetv}
-      livestopped={match.livestopped}
-      typelive={match.typelive}
-      streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
-    />,
+  showsThenAct([getads.showinterad], () =>
+    navigator.push(
+      <Serveurlivelangue
+        linklivetv={match.linklivetv}
+        livestopped={match.livestopped}
+        typelive={match.typelive}
+        streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
+      />,
+    ),
   );
 }

@@ -4,7 +4,7 @@ import { FakeAdmob } from "../ads/admob/fake";
 import { Frame } from "../platform/navigation";
 import * as systembars from "../platform/systembars";
 import { installTestSdks, render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, seedSettings, settle, settleRendered } from "../test/helpers";
 import { buildSlides, Guide } from "./guide";
 
 const WIDTH = 400;
@@ -128,7 +128,7 @@ describe("OnBoardingPage", () => {
     expect(shownSlides()).toEqual([]);
     expect(dots()).toHaveLength(0);
     fireEvent.click(controlButton("Done"));
-    await settle();
+    await settleRendered();
     expect(screen.getByText("What to watch?")).toBeTruthy();
   });
 
@@ -168,12 +168,12 @@ describe("Next, Done and the dots", () => {
     ads.length = 0;
   });
 
-  it("a tap on the label shows an interstitial, loads the next, and leaves the slide alone", async () => {
+  it("a tap on the label shows an interstitial, loads the next, then moves to the next slide", async () => {
     fireEvent.click(screen.getByText("Next"));
     await run(1000);
     expect(ads).toEqual(["showinterad", "loadinterad"]);
-    expect(viewport().scrollLeft).toBe(0);
-    expect(currentDot()?.getAttribute("aria-label")).toBe("Page 1 of 3");
+    expect(viewport().scrollLeft).toBe(WIDTH);
+    expect(currentDot()?.getAttribute("aria-label")).toBe("Page 2 of 3");
   });
 
   it("a tap beside the label moves to the next slide over 350 ms, without an ad request", async () => {
@@ -213,18 +213,19 @@ describe("Next, Done and the dots", () => {
     expect(screen.queryByText("What to watch?")).toBeNull();
     await run(400);
     fireEvent.click(controlButton("Done"));
-    await settle();
+    await settleRendered();
     expect(ads).toEqual(["showinterad", "loadrewardad", "loadinterad"]);
     expect(screen.getByText("What to watch?")).toBeTruthy();
   });
 
-  it("a tap on the Done label shows an interstitial and stays on the slides", async () => {
+  it("a tap on the Done label shows an interstitial, loads the next, then ends the introduction", async () => {
     fireEvent.click(screen.getByRole("button", { name: "Page 3 of 3" }));
     await run(400);
     fireEvent.click(screen.getByText("Done"));
-    await settle();
-    expect(ads).toEqual(["showinterad", "loadinterad"]);
-    expect(screen.queryByText("What to watch?")).toBeNull();
+    await settleRendered();
+    // the label's ad, then the end's own show (one screen: at most one of them is shown), then the chooser's loads
+    expect(ads).toEqual(["showinterad", "loadinterad", "showinterad", "loadrewardad", "loadinterad"]);
+    expect(screen.getByText("What to watch?")).toBeTruthy();
   });
 });
 
@@ -338,7 +339,7 @@ describe("the end of the introduction", () => {
     });
     await openGuide();
     fireEvent.click(controlButton("Done"));
-    await settle(20);
+    await settleRendered();
     expect(log).toContain("Warning: attempt to show interstitial before loaded.");
     expect(screen.getByText("What to watch?")).toBeTruthy();
     expect(document.querySelector(".guide-page")!.closest("[hidden]")).not.toBeNull();

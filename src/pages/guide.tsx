@@ -3,6 +3,7 @@ import logo from "../../images/logo.webp";
 import { Banners } from "../ads/banner";
 import type { Getads } from "../ads/getads";
 import { useAds } from "../ads/services";
+import { showsThenAct } from "../ads/tapads";
 import { useSettings } from "../config/pagesettings";
 import { fireAndForget } from "../platform/log";
 import { Frame, useNavigator } from "../platform/navigation";
@@ -51,8 +52,7 @@ interface PageOpener {
 
 /** Ends the introduction: an interstitial, then the live-type chooser on the guide's own stack. */
 function onIntroEnd(context: PageOpener, getads: Getads): void {
-  fireAndForget(getads.showinterad);
-  context.push(<TypeLive />);
+  showsThenAct([getads.showinterad], () => context.push(<TypeLive />));
 }
 
 /** The onboarding's host page: a frame of its own, without a title bar, in a light blue theme. */
@@ -92,8 +92,8 @@ export function OnBoardingPage() {
       <IntroSlides
         pages={slides.map((slide) => <SlideView key={slide.number} {...slide} />)}
         onDone={() => onIntroEnd(navigator, Getads)}
-        onLabelTap={() => {
-          fireAndForget(Getads.showinterad);
+        onLabelTap={(then) => {
+          showsThenAct([Getads.showinterad], then);
           fireAndForget(Getads.loadinterad);
         }}
         overlay={<img class="guide-logo" src={logo} width={20} height={20} alt="" draggable={false} />}

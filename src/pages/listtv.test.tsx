@@ -67,12 +67,12 @@ describe("ListeTv", () => {
     }
   });
 
-  it("asks for an interstitial, fetches its category, shows the ad, then the grid", async () => {
+  it("asks for an interstitial, fetches its category, then shows the grid, and shows no ad over it", async () => {
     serve(200, JSON.stringify([channel("One"), channel("Two"), channel("Three")]));
     const view = open();
     expect(screen.getByRole("progressbar")).toBeTruthy();
     await act(settle);
-    expect(events).toEqual(["loadinterad", "fetch /tvapp/listetv.php?idcategory=67", "showinterad"]);
+    expect(events).toEqual(["loadinterad", "fetch /tvapp/listetv.php?idcategory=67"]);
     expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One", "Two", "Three"]);
     // a redraw reuses the pending list
     view.rerender(

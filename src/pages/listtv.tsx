@@ -33,10 +33,11 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
   // the viewer's favourites and recently watched channels, once the store is read
   const picks = useSettings((store) => new ChannelPicks(store, idcategory));
 
+  // No show of its own as it opens: one asked for now could only come over the list already drawn.
+  // The tap that opened the list asked for the ad of this moment.
   useEffect(() => {
     fireAndForget(Getads.loadinterad);
     load();
-    fireAndForget(Getads.showinterad);
   }, []);
 
   return (

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as buttonme from "../flows/buttonme";
 import { StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
-import { pagesLoaded, seedSettings, settle } from "../test/helpers";
+import { pagesLoaded, seedSettings, settle, settleRendered } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
 
@@ -101,12 +101,12 @@ describe("the chain", () => {
       const page = render(<Serveurlivelangue linklivetv="L" livestopped="yes" typelive="vimeo" />);
       await settle();
       fireEvent.click(buttons()[n]!);
-      await settle();
+      await settleRendered();
       // the quality page is on top, the language page hidden below it
       const quality = buttons();
       expect(quality).toHaveLength(4);
       fireEvent.click(quality[n]!);
-      await settle();
+      await settleRendered();
       expect(screen.getByText("Rate page")).toBeTruthy();
       page.unmount();
     }

@@ -106,6 +106,34 @@ describe("useAdTimer", () => {
     expect(calls).toEqual(atStart);
   });
 
+  it("counts only the time the app is seen: 20 minutes out of sight ask for nothing, and the count goes on from where it was", async () => {
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("visible");
+    const setHidden = (hidden: boolean) => {
+      visibility.mockReturnValue(hidden ? "hidden" : "visible");
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    await seedSettings({ timerad: "30" });
+    const page = render(<Page loadFirst={false} />);
+    // the store read and the page drawn with what it read
+    await act(() => settle());
+    vi.advanceTimersByTime(20_000);
+    setHidden(true);
+    vi.advanceTimersByTime(20 * 60_000);
+    expect(calls).toEqual([]);
+    setHidden(false);
+    vi.advanceTimersByTime(9_999);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(["show", "load"]);
+    // hidden and seen again without time passing between: no tick is lost or doubled
+    setHidden(true);
+    setHidden(false);
+    vi.advanceTimersByTime(30_000);
+    expect(calls).toEqual(["show", "load", "show", "load"]);
+    page.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("a page closed before the store was read leaves no timer", async () => {
     await seedSettings({ timerad: "5" });
     const page = render(<Page loadFirst />);

@@ -2,6 +2,7 @@ import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
 import { useSettings } from "../config/pagesettings";
 import { debugLog, fireAndForget } from "../platform/log";
+import { onVisibilityChange, pageHidden } from "../platform/visibility";
 
 /** Browsers run a longer interval at once, which would ask for ads in a tight loop. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -29,9 +30,42 @@ export function adTimerPeriodMs(seconds: number): number | Error {
 }
 
 /**
- * The timed interstitials of a player page: once the store is read, every "timerad" seconds
- * while the page is open, show one and load the next. `loadFirst` also loads one at the start.
- * The timer and any late store read end with the page.
+ * Calls `tick` every `periodMs` of time during which the app can be seen: the count stops while it
+ * is out of sight and goes on from where it was when it is seen again. Returns the stop.
+ */
+export function visibleInterval(periodMs: number, tick: () => void): () => void {
+  let remaining = periodMs;
+  let startedAt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    startedAt = Date.now();
+    timer = setTimeout(() => {
+      remaining = periodMs;
+      run();
+      tick();
+    }, remaining);
+  };
+  const pause = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    remaining = Math.max(0, remaining - (Date.now() - startedAt));
+  };
+  const stopWatching = onVisibilityChange(() => {
+    if (pageHidden()) {
+      if (timer !== undefined) pause();
+    } else if (timer === undefined) run();
+  });
+  if (!pageHidden()) run();
+  return () => {
+    stopWatching();
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The timed interstitials of a player page: once the store is read, every "timerad" seconds of
+ * the app being seen (time out of sight does not count), show one and load the next. `loadFirst`
+ * also loads one at the start. The timer and any late store read end with the page.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
   const { Getads, screen } = useAds();
@@ -51,12 +85,11 @@ export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
   });
   useEffect(() => {
     if (period === undefined) return;
-    const timer = setInterval(() => {
+    return visibleInterval(period, () => {
       // each tick may show one ad, like a tap
       screen.nextOccasion();
       fireAndForget(Getads.showinterad);
       fireAndForget(Getads.loadinterad);
-    }, period);
-    return () => clearInterval(timer);
+    });
   }, [period, Getads, screen]);
 }

@@ -37,3 +37,8 @@ export async function settleUntil(done: () => boolean, what: string, rounds = 20
 export function pagesLoaded(): Promise<void> {
   return settleUntil(() => !document.querySelector('[aria-busy="true"]'), "a page opened on demand to load");
 }
+
+/** Lets pending promise callbacks run inside act, so that the renders they cause reach the page. */
+export async function settleRendered(rounds = 20): Promise<void> {
+  await act(() => settle(rounds));
+}

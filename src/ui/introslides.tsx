@@ -17,8 +17,8 @@ export interface IntroSlidesProps {
   pages: VNode[];
   /** "Done" on the last slide (or with no slides at all). */
   onDone(): void;
-  /** A tap on the text of "Next" or "Done" itself. */
-  onLabelTap(): void;
+  /** A tap on the text of "Next" or "Done" itself; the button acts when `then` is called. */
+  onLabelTap(then: () => void): void;
   /** Drawn over the slides, such as a logo. */
   overlay?: ComponentChildren;
   /** Drawn under the controls bar, such as the banner slot. */
@@ -256,9 +256,9 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
             <span
               class="intro-action-label"
               onClick={(event) => {
-                // The label's own tap: the button under it does not act.
+                // The label's own tap goes first; the button then does what it says.
                 event.stopPropagation();
-                onLabelTap();
+                onLabelTap(act);
               }}
             >
               {isLast ? "Done" : "Next"}

@@ -8,8 +8,8 @@ import "./listframe.css";
 
 /**
  * The frame of the channel and match lists: the same title bar and background as the shared page
- * frame, but the banner floats over the list at the foot instead of taking a row of its own, and
- * the frame leaves the window title as it is.
+ * frame, with the list scrolling in the space above the banner slot; the frame leaves the window
+ * title as it is.
  */
 export function ListPageFrame({ children }: { children: ComponentChildren }) {
   return (

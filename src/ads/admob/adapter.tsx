@@ -3,7 +3,7 @@ import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { storedId } from "../common/settingsid";
-import { InFlight } from "../common/traffic";
+import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 import {
   type AdmobInterstitialAd,
   type AdmobRewardedAd,
@@ -30,6 +30,8 @@ export class Admob {
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
     if (this.heldInterstitial?.adUnitId === unitId || !this.loading.begin(key)) return;
+    // Retries and reloads after a dismissal wait, like every load, until the app is seen.
+    await untilSeen();
     await sdk.loadInterstitial(unitId, DEFAULT_REQUEST, {
       onAdLoaded: (ad) => {
         this.loading.end(key);
@@ -58,6 +60,7 @@ export class Admob {
     const key = `rewarded ${unitId}`;
     const sdk = this.deps.sdk("admob");
     if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
+    await untilSeen();
     await sdk.loadRewarded(unitId, DEFAULT_REQUEST, {
       onAdLoaded: (ad) => {
         this.loading.end(key);
@@ -74,13 +77,13 @@ export class Admob {
     });
   }
 
-  async showInterstitialAd(): Promise<void> {
+  async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
     const ad = this.heldInterstitial;
     if (!ad) {
       debugLog("Warning: attempt to show interstitial before loaded.");
       return;
     }
-    const release = this.deps.screen.claim("AdMob");
+    const release = this.deps.screen.claim("AdMob", request);
     if (!release) return;
     // Out of the slot before the SDK sees it: a second show finds nothing.
     this.heldInterstitial = undefined;
@@ -88,13 +91,13 @@ export class Admob {
     fireAndForget(ad.show());
   }
 
-  async showRewardedAd(): Promise<void> {
+  async showRewardedAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
     const ad = this.heldRewarded;
     if (!ad) {
       debugLog("Warning: attempt to show rewarded before loaded.");
       return;
     }
-    const release = this.deps.screen.claim("AdMob");
+    const release = this.deps.screen.claim("AdMob", request);
     if (!release) return;
     this.heldRewarded = undefined;
     ad.fullScreenContentCallback = disposeAndReload(() => this.createRewardedAd(), release);

@@ -132,6 +132,18 @@ describe("AppLovin back-off", () => {
     expect(sdk.calls.filter((c) => c.startsWith("load"))).toEqual(["loadInterstitial inter-1"]);
   });
 
+  it("a retry that falls due while the app is out of sight asks when it is seen again, not before", async () => {
+    const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    failInterstitial();
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(loads("loadInterstitial inter-1")).toBe(0);
+    visibility.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads("loadInterstitial inter-1")).toBe(1);
+  });
+
   it("a success resets the streak, and the next failure waits 2 s again", async () => {
     for (let i = 0; i < 3; i++) failInterstitial();
     sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));

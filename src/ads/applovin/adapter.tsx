@@ -6,7 +6,7 @@ import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
-import { InFlight } from "../common/traffic";
+import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "./port";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
@@ -159,6 +159,8 @@ export class AppLovin {
         this.loading.end(key);
         return;
       }
+      // A retry that falls due while the app is out of sight asks when it is seen again.
+      await untilSeen();
       const sdk = this.deps.sdk("applovin");
       if (format === "interstitial") sdk.loadInterstitial(unitId);
       else sdk.loadRewardedAd(unitId);
@@ -226,23 +228,23 @@ export class AppLovin {
     this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
-  showinterad(): Promise<void> {
-    return this.show("interstitial");
+  showinterad(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("interstitial", request);
   }
 
-  showrewardad(): Promise<void> {
-    return this.show("rewarded");
+  showrewardad(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("rewarded", request);
   }
 
   /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
-  private async show(format: Format): Promise<void> {
+  private async show(format: Format, request: ShowRequest): Promise<void> {
     const { key, name } = FORMATS[format];
     const unitId = await storedId(key);
     const sdk = this.deps.sdk("applovin");
     const ready =
       format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
     if (ready) {
-      const release = this.deps.screen.claim("AppLovin");
+      const release = this.deps.screen.claim("AppLovin", request);
       if (!release) return;
       this.onScreen[format] = release;
       if (format === "interstitial") sdk.showInterstitial(unitId);

@@ -16,9 +16,18 @@ import type {
 
 const log = (line: string) => sandboxLog("applovin", line);
 
+/** How long a "slow" unit's readiness question waits for its answer, as an SDK on a busy phone may. */
+export const SLOW_ANSWER_MS = 600;
+
+/** Waits for the answer of a readiness question: at once, or a while for a "slow" unit. */
+function answerDelay(unitId: string): Promise<void> {
+  if (!hasMarker(unitId, "slow")) return Promise.resolve();
+  return new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
+}
+
 /**
  * Ids drive the answers: "nofill" never loads, an absent or "null" id is invalid, "noshow" loads
- * but fails to display; an SDK key with "noconfig" makes the initialisation answer nothing.
+ * but fails to display, "slow" answers the readiness question only after `SLOW_ANSWER_MS`; an SDK key with "noconfig" makes the initialisation answer nothing.
  */
 export function createSandboxAppLovin(): AppLovinSdk {
   let interstitialListener: AppLovinAdListener | undefined;
@@ -98,6 +107,7 @@ export function createSandboxAppLovin(): AppLovinSdk {
       load("interstitial", unitId);
     },
     async isInterstitialReady(unitId) {
+      await answerDelay(unitId);
       const isReady = ready.has(`interstitial:${unitId}`);
       log(`isInterstitialReady unit=${unitId} → ${isReady}`);
       return isReady;
@@ -111,6 +121,7 @@ export function createSandboxAppLovin(): AppLovinSdk {
       load("rewarded", unitId);
     },
     async isRewardedAdReady(unitId) {
+      await answerDelay(unitId);
       const isReady = ready.has(`rewarded:${unitId}`);
       log(`isRewardedAdReady unit=${unitId} → ${isReady}`);
       return isReady;

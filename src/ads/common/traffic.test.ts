@@ -8,11 +8,11 @@ describe("ScreenClaim", () => {
   it("shows one full-screen ad at a time, and the next once it has gone", () => {
     const screen = new ScreenClaim();
     const log = captureLog();
-    const release = screen.claim("AdMob");
+    const release = screen.claim("AdMob", screen.ask());
     expect(release).toBeDefined();
-    expect(screen.claim("Unity Ads")).toBeUndefined();
+    expect(screen.claim("Unity Ads", screen.ask())).toBeUndefined();
     release?.();
-    expect(screen.claim("Unity Ads")).toBeDefined();
+    expect(screen.claim("Unity Ads", screen.ask())).toBeDefined();
     expect(log).toEqual(["Unity Ads: ad not shown, another full-screen ad is on screen"]);
   });
 
@@ -46,7 +46,7 @@ describe("ScreenClaim", () => {
       else if (step === "close") release?.();
       else if (step === "tick") screen.nextOccasion();
       else {
-        release = screen.claim("Mintegral");
+        release = screen.claim("Mintegral", screen.ask());
         expect(release !== undefined).toBe(step[1]);
       }
     }
@@ -57,7 +57,7 @@ describe("ScreenClaim", () => {
     const screen = new ScreenClaim();
     const target = new EventTarget();
     const showAndClose = () => {
-      const release = screen.claim("AdMob");
+      const release = screen.claim("AdMob", screen.ask());
       release?.();
       return release !== undefined;
     };

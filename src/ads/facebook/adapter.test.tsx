@@ -146,8 +146,8 @@ describe("Facebook views", () => {
       "mountBanner fb-banner-2 320x50",
     ]);
     expect(sdk.banners[0]!.keepAlive).toBe(false);
-    const view = container.querySelector<HTMLElement>(".facebook-banner-view")!;
-    expect(view.style.marginLeft).toBe("calc((100% - 320px) * 0.75)");
+    // (where it sits across the screen is measured in the browser, e2e/adgeometry.e2e.ts)
+    expect(container.querySelector<HTMLElement>(".facebook-banner-view")!.style.width).toBe("320px");
     const listener = sdk.banners[0]!.listener;
     listener("error", { error_code: 1001 });
     listener("loaded", { placement_id: "fb-banner" });

@@ -6,6 +6,7 @@ import type { AdapterDeps } from "../common/adapterdeps";
 import { useMountWhenInitialised } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
+import { type ShowRequest, whenSeen } from "../common/traffic";
 import type { FacebookListener, FacebookSdk } from "./port";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
@@ -39,14 +40,14 @@ export class Facebook {
    * Shows the interstitial loaded before, if any, and loads the next one. The show comes first, so
    * that the new load cannot take the place of the ad being shown; a load already under way is joined.
    */
-  async showInterstitialAd(): Promise<void> {
+  async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
     const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
     const initialised = this.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
     const sdk = this.deps.sdk("facebook");
     if (!this.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
     else {
-      const release = this.deps.screen.claim("Facebook");
+      const release = this.deps.screen.claim("Facebook", request);
       if (release) {
         // A shown interstitial is spent: the next show needs the next load.
         this.interstitialLoaded = false;
@@ -64,7 +65,7 @@ export class Facebook {
     if (this.interstitialLoaded || this.interstitialLoading) return;
     this.interstitialLoading = true;
     initialised.then(
-      () => fireAndForget(sdk.loadInterstitialAd(placementId, this.interstitialListener)),
+      () => whenSeen(() => sdk.loadInterstitialAd(placementId, this.interstitialListener)),
       () => {
         this.interstitialLoading = false;
       },
@@ -86,7 +87,7 @@ export class Facebook {
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
     (this.initialisation ?? this.initialise()).then(
-      () => fireAndForget(this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
+      () => whenSeen(() => this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
       () => {
         this.rewardedRequested = false;
       },
@@ -187,7 +188,6 @@ function FacebookBanner({
         style={{
           width: `${FACEBOOK_BANNER_SIZE.width}px`,
           height: `${FACEBOOK_BANNER_SIZE.height}px`,
-          marginLeft: `calc((100% - ${FACEBOOK_BANNER_SIZE.width}px) * 0.75)`,
         }}
       />
     </div>

@@ -2,6 +2,7 @@ import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation } from "../common/initialisation";
+import { type ShowRequest, untilSeen } from "../common/traffic";
 import type { MintegralSplashAd } from "./port";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
@@ -58,6 +59,7 @@ export class Mintegrals {
         this.loading = false;
         return;
       }
+      await untilSeen();
       await sdk.loadSplashAd(placementId, unitId, {
         onLoaded: (ad) => {
           this.loading = false;
@@ -79,10 +81,10 @@ export class Mintegrals {
    * of the slot, so a second show of the same tap finds nothing, and a dismissal or failure
    * releases only the ad it belongs to.
    */
-  showSplashAd(): void {
+  showSplashAd(request: ShowRequest = this.deps.screen.ask()): void {
     const ad = this.loadedSplashAd;
     if (!ad) debugLog("[Mintegral] Warning: attempt to show SplashAd before loaded.");
-    const release = ad && this.deps.screen.claim("Mintegral");
+    const release = ad && this.deps.screen.claim("Mintegral", request);
     if (ad && release) {
       this.loadedSplashAd = undefined;
       const gone = () => {

@@ -1,5 +1,6 @@
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
+import { untilSeen } from "../common/traffic";
 import { isStartioError } from "./port";
 
 /** Text of a failed Start.io request: the SDK's own message, or the text form of any other error. */
@@ -17,6 +18,7 @@ export class Startapp {
   async loadrewardAd(): Promise<void> {
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
+    await untilSeen();
     const loading = this.deps.sdk("startapp").loadRewardedVideoAd(
       { adTag: "home_screen_rewarded_video" },
       {

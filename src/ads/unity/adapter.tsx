@@ -5,7 +5,7 @@ import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
-import { InFlight } from "../common/traffic";
+import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "./port";
 
 /**
@@ -44,12 +44,12 @@ export class Unity {
     return this.load("unityrewardid");
   }
 
-  showInterAd(): Promise<void> {
-    return this.show("unityinterid");
+  showInterAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("unityinterid", request);
   }
 
-  showRewardedAd(): Promise<void> {
-    return this.show("unityrewardid");
+  showRewardedAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
+    return this.show("unityrewardid", request);
   }
 
   bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
@@ -72,7 +72,9 @@ export class Unity {
     if (this.loaded.has(placementId) || !this.loading.begin(placementId)) return;
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {
-      if (await initialised) this.loadPlacement(placementId);
+      const ready = await initialised;
+      await untilSeen();
+      if (ready) this.loadPlacement(placementId);
       else this.loading.end(placementId);
     });
   }
@@ -91,9 +93,9 @@ export class Unity {
     });
   }
 
-  private async show(placementKey: string): Promise<void> {
+  private async show(placementKey: string, request: ShowRequest): Promise<void> {
     const placementId = await storedId(placementKey);
-    const release = this.deps.screen.claim("Unity Ads");
+    const release = this.deps.screen.claim("Unity Ads", request);
     if (!release) return;
     // The SDK plays a loaded placement once: the next show needs the next load.
     this.loaded.delete(placementId);

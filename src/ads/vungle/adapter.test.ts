@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeVungle } from "../../test/fakeads";
 import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { VUNGLE_LOAD_PATIENCE_MS } from "./adapter";
 
 let sdk: FakeVungle;
 let log: string[];
@@ -36,17 +37,45 @@ describe("Vunglesd.createRewardedAd", () => {
     sdk.listeners!.onInitialized();
     await settle();
     expect(sdk.calls.slice(3)).toEqual(["loadAd place-1"]);
-    sdk.playable.set("place-1", true);
+    // a call while that load is under way asks for no second one
     await testAds().Vunglesd.createRewardedAd();
     await settle();
-    expect(sdk.calls.slice(4)).toEqual([
-      "setListeners",
-      "init app-1",
-      "isAdPlayable place-1",
-      "loadAd place-1",
-      "playAd place-1",
-    ]);
-    expect(log).toEqual(["The ad is not ready to play"]);
+    expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+    sdk.playable.set("place-1", true);
+    sdk.listeners!.onPlayabilityChanged("place-1", true);
+    sdk.calls.length = 0;
+    await testAds().Vunglesd.createRewardedAd();
+    await settle();
+    expect(sdk.calls).toEqual(["setListeners", "init app-1", "isAdPlayable place-1", "playAd place-1"]);
+  });
+
+  it("keeps one load in flight per placement whatever the order of the calls, until the SDK answers or its patience ends", async () => {
+    vi.useFakeTimers();
+    try {
+      sdk.listeners = undefined;
+      const { Vunglesd } = testAds();
+      // load calls (no show request) and show calls, interleaved, before and after the initialisation
+      await Promise.all([Vunglesd.createRewardedAd(null), Vunglesd.createRewardedAd()]);
+      sdk.listeners!.onInitialized();
+      await settle();
+      await Promise.all([Vunglesd.createRewardedAd(), Vunglesd.createRewardedAd(null)]);
+      await settle();
+      await Vunglesd.createRewardedAd(null);
+      await settle();
+      expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+      // the SDK reports no failed load: after its patience the placement may be asked for again
+      vi.advanceTimersByTime(VUNGLE_LOAD_PATIENCE_MS);
+      await Vunglesd.createRewardedAd(null);
+      await settle();
+      expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1", "loadAd place-1"]);
+      // a load call never plays, even with an ad ready
+      sdk.playable.set("place-1", true);
+      sdk.listeners!.onPlayabilityChanged("place-1", true);
+      await Vunglesd.createRewardedAd(null);
+      expect(sdk.calls.filter((c) => c.startsWith("playAd") || c.startsWith("isAdPlayable"))).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("calls made while the SDK initialises wait with one load, and an initialisation that fails loads nothing", async () => {

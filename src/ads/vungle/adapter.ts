@@ -2,20 +2,34 @@ import { getSettingsStore } from "../../config/settings";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation } from "../common/initialisation";
+import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+
+/**
+ * How long a load may go without the SDK saying the placement became playable before it counts as
+ * lost: the SDK reports no failed load, so a placement that never fills may be asked for again.
+ */
+export const VUNGLE_LOAD_PATIENCE_MS = 60_000;
 
 export class Vunglesd {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */
   readonly playable = new Set<string>();
   /** Placements being played: each loaded ad is played once. */
   readonly playing = new Map<string, () => void>();
-  /** Placements whose load waits for the SDK's initialisation: one wait each. */
-  private readonly waitingToLoad = new Set<string>();
+  /**
+   * Placements being loaded, from the call that asks (waiting for the initialisation included)
+   * until the SDK says the placement is playable, or the patience runs out: one load each.
+   */
+  readonly loading = new InFlight();
+  private readonly patience = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly initialisation = new Initialisation();
 
   constructor(private readonly deps: AdapterDeps) {}
 
-  /** Prepares an ad and plays one in the same call, when an earlier call's load has completed. */
-  async createRewardedAd(): Promise<void> {
+  /**
+   * Prepares an ad and, for a show's call (given its request; a load's call is given null), plays
+   * one in the same call when an earlier call's load has completed.
+   */
+  async createRewardedAd(request: ShowRequest | null = this.deps.screen.ask()): Promise<void> {
     const store = await getSettingsStore();
     const appId = store.get("vungle_app_id");
     const placementId = store.get("vungle_rewardad_id");
@@ -23,8 +37,10 @@ export class Vunglesd {
     sdk.setListeners({
       onInitialized: () => this.initialisation.answered(true),
       onPlayabilityChanged: (id, playable) => {
-        if (playable) this.playable.add(id);
-        else this.playable.delete(id);
+        if (playable) {
+          this.playable.add(id);
+          this.loadEnded(id);
+        } else this.playable.delete(id);
       },
       onAdStarted: () => debugLog("ad started"),
       onAdFinished: (id, isCTAClicked, completedView) => {
@@ -36,13 +52,12 @@ export class Vunglesd {
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
     // Only a load waits for the answer, taken before the SDK can give it; an SDK that never answers
     // (an app id it does not know) so holds one wait per placement, not one per call.
-    const initialised =
+    const loads =
       placementId !== undefined &&
       !this.playable.has(placementId) &&
       !this.playing.has(placementId) &&
-      !this.waitingToLoad.has(placementId)
-        ? this.initialisation.next()
-        : undefined;
+      this.loading.begin(placementId);
+    const initialised = loads ? this.initialisation.next() : undefined;
     fireAndForget(
       sdk.init(appId).catch((error: unknown) => {
         this.initialisation.answered(false);
@@ -52,20 +67,28 @@ export class Vunglesd {
     if (placementId === undefined) throw new Error('No value stored under "vungle_rewardad_id"');
     if (initialised) {
       // The SDK refuses loads before it is initialised: the load waits for the answer.
-      this.waitingToLoad.add(placementId);
       fireAndForget(async () => {
         const ready = await initialised;
-        this.waitingToLoad.delete(placementId);
-        if (ready) await sdk.loadAd(placementId);
+        await untilSeen();
+        if (!ready) return this.loadEnded(placementId);
+        this.patience.set(
+          placementId,
+          setTimeout(() => this.loadEnded(placementId), VUNGLE_LOAD_PATIENCE_MS),
+        );
+        await sdk.loadAd(placementId).catch((error: unknown) => {
+          this.loadEnded(placementId);
+          throw error;
+        });
       });
     }
+    if (request === null) return;
     const ready = (await sdk.isAdPlayable(placementId)) === true;
     // Another call of the same tap may have started the play while this one waited for the answer.
     if (!ready || this.playing.has(placementId)) {
       debugLog("The ad is not ready to play");
       return;
     }
-    const release = this.deps.screen.claim("Vungle");
+    const release = this.deps.screen.claim("Vungle", request);
     if (!release) return;
     this.playing.set(placementId, release);
     this.playable.delete(placementId);
@@ -74,5 +97,11 @@ export class Vunglesd {
       this.playing.delete(placementId);
       release();
     });
+  }
+
+  private loadEnded(placementId: string): void {
+    clearTimeout(this.patience.get(placementId));
+    this.patience.delete(placementId);
+    this.loading.end(placementId);
   }
 }
