@@ -9,6 +9,7 @@ import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
 import { Chewie, type ChewieController, createChewieController } from "../player/controls";
 import { PlayerFailure, PlayerLoading } from "../player/loading";
+import { useReportPlaying } from "../player/playingreport";
 import type { PreparedStream, WarmStart } from "../player/streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
 import { WAIT_TOAST } from "../player/waittoast";
@@ -63,8 +64,10 @@ export function ChewieDemo({
     /** The player under the controls on screen. */
     _videoPlayerController1: undefined as NetworkVideoController | undefined,
   }).current;
+  const reportPlaying = useReportPlaying();
 
   const _createChewieController = (player: NetworkVideoController) => {
+    player.video.addEventListener("playing", reportPlaying, { once: true });
     setChewieController(
       createChewieController(player, {
         autoPlay: true,

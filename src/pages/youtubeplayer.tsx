@@ -6,6 +6,7 @@ import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { FullscreenButton, useFullscreen } from "../player/fullscreen";
 import { Icon } from "../player/icons";
+import { useReportPlaying } from "../player/playingreport";
 import { useScreenOnWhile } from "../player/screenon";
 import { WAIT_TOAST } from "../player/waittoast";
 import { loadYouTubeIframeApi } from "../player/youtubeapi";
@@ -54,6 +55,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   /** Counts the tries to load the player; "Try again" starts a new one. */
   const [attempt, setAttempt] = useState(0);
   const { fullscreen, toggle } = useFullscreen(box, () => true);
+  const reportPlaying = useReportPlaying();
 
   const showBar = () => {
     setBarShown(true);
@@ -77,7 +79,11 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
         const created = youtube;
         player.current = created;
         created.on("ready", () => fireAndForget(created.playVideo()));
-        created.on("stateChange", (event) => setState((event as { data: number }).data));
+        created.on("stateChange", (event) => {
+          const { data } = event as { data: number };
+          setState(data);
+          if (data === PLAYING) reportPlaying();
+        });
       },
       (error: unknown) => {
         if (closed) return;
