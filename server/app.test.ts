@@ -47,6 +47,7 @@ const fixture = tempFolder({
   "app/assets/index-4f2a.js": script,
   "app/images/logo.png": tinyPng,
   "app/.env": "SECRET=1",
+  "app/admin/index.html": "<!doctype html><title>Console page</title>",
   "secret.txt": "outside",
 });
 const record = recordingLog();
@@ -74,6 +75,12 @@ describe("routes", () => {
   const routes: { path: string; status: number; type?: string; body?: string | Buffer; cache?: string }[] = [
     {
       path: "/reskin/config.php?id=67",
+      status: 200,
+      type: "application/json; charset=utf-8",
+      body: config67,
+    },
+    {
+      path: "/reskin/%63onfig%2Ephp?id=67",
       status: 200,
       type: "application/json; charset=utf-8",
       body: config67,
@@ -172,6 +179,38 @@ describe("routes", () => {
     expect(policy).toContain("object-src 'none'");
     // the policy comes before any script, or it would not cover it
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
+  });
+
+  test.each([
+    { path: "/admin/index.html", asConsole: true },
+    { path: "/%61dmin/index.html", asConsole: true },
+    { path: "/adm%69n/index.html", asConsole: true },
+    { path: "/x/../admin/index.html", asConsole: true },
+    { path: "/admin%2Findex.html", asConsole: true },
+    { path: "//admin/index.html", asConsole: true },
+    { path: "/admin/", asConsole: true },
+    { path: "/ADMIN/index.html", asConsole: false },
+    { path: "/Admin/", asConsole: false },
+  ])("with the console off, $path is not found and never the console's page", async ({ path, asConsole }) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain("Console page");
+    // the console's own not-found, with none of the public routes' headers
+    expect(answer.headers["access-control-allow-origin"]).toBe(asConsole ? undefined : "*");
+  });
+
+  test("a request with two Host headers is refused", async () => {
+    const { port } = new URL(server.url);
+    const { connect } = await import("node:net");
+    const socket = connect(Number(port), "127.0.0.1");
+    socket.write("GET /reskin/config.php?id=67 HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n");
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) {
+      chunks.push(chunk as Buffer);
+      if (Buffer.concat(chunks).includes("\r\n\r\n")) break;
+    }
+    socket.destroy();
+    expect(Buffer.concat(chunks).toString()).toMatch(/^HTTP\/1\.1 400 /);
   });
 
   test("a malformed escape is a bad request", async () => {

@@ -15,6 +15,7 @@ import {
 } from "./http";
 import { LiveStreams } from "./livestream";
 import { PictureFolder } from "./pictures";
+import { routePath } from "./requestpath";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
 import { StaticFolder } from "./static";
@@ -160,10 +161,14 @@ function handle(
   const method = req.method ?? "GET";
   const url = req.url ?? "/";
   const q = url.indexOf("?");
-  const pathname = q < 0 ? url : url.slice(0, q);
-  if (!pathname.startsWith("/")) return sendStatus(res, method, 400);
-  // The console answers its own methods, and none of the public routes' CORS.
-  if (isConsolePath(pathname)) return admin(req, res, pathname, method);
+  const target = q < 0 ? url : url.slice(0, q);
+  const route = target.startsWith("/") ? routePath(target) : undefined;
+  // A second Host could name another site to a proxy or cache in front than the one we answer for.
+  if (route === undefined || repeatedHost(req)) return sendStatus(res, method, 400);
+  // The console answers its own methods, and none of the public routes' CORS, under whatever
+  // spelling of its path.
+  if (isConsolePath(route.decoded)) return admin(req, res, route.decoded, method);
+  const pathname = route.path;
   if (method === "OPTIONS") return sendPreflight(res, req.headers["access-control-request-headers"]);
   if (method !== "GET" && method !== "HEAD") return sendStatus(res, method, 405, { Allow: allowedMethods });
 
@@ -207,6 +212,18 @@ function negotiationHeaders(req: IncomingMessage): {
   return { ifNoneMatch, acceptEncoding };
 }
 
+function repeatedHost(req: IncomingMessage): boolean {
+  const raw = req.rawHeaders;
+  let seen = false;
+  for (let i = 0; i < raw.length; i += 2) {
+    if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === "host") {
+      if (seen) return true;
+      seen = true;
+    }
+  }
+  return false;
+}
+
 function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {
   log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
   if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
@@ -224,6 +241,9 @@ function builtApp(appDir: string): AppHandler {
   return async (req, res, pathname, method) => {
     let rep: Awaited<ReturnType<StaticFolder["find"]>>;
     try {
+      // The console's page is built into the app's folder, but is only ever answered as the
+      // console, with its own policy; no spelling of it (in any case) is an app file.
+      if (/^\/admin(?:\/|$)/i.test(decodeURIComponent(pathname))) return sendStatus(res, method, 404);
       rep = await folder.find(pathname.slice(1));
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);

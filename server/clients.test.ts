@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
+import type { Duplex } from "node:stream";
 import { afterEach, describe, expect, test } from "vitest";
 import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 
@@ -26,6 +27,34 @@ async function hangingServer(limits: Partial<ClientLimits>) {
   return { port: (server.address() as AddressInfo).port, handed: () => handed };
 }
 
+/** A bounded server that answers every request at once, and takes upgrades as the dev server does. */
+async function answeringServer(limits: Partial<ClientLimits>) {
+  const server = boundedServer({ ...phoneLimits, ...limits }, (_req, res) => res.end("ok"));
+  const upgraded: Duplex[] = [];
+  server.on("upgrade", (_req, socket: Duplex) => {
+    upgraded.push(socket);
+    socket.write("HTTP/1.1 101 Switching Protocols\r\n\r\n");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  closers.push(
+    () =>
+      new Promise((resolve) => {
+        for (const socket of upgraded) socket.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return (server.address() as AddressInfo).port;
+}
+
+/** Whether a connection was closed by the server before `ms` had passed. */
+function closedWithin(closed: Promise<unknown>, ms: number): Promise<boolean> {
+  return Promise.race([
+    closed.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
+}
+
 /** Opens a loopback connection, writes `text`, and resolves when the server closes it. */
 function client(port: number, text: string) {
   const socket = connect(port, "127.0.0.1");
@@ -41,7 +70,10 @@ function client(port: number, text: string) {
 }
 
 describe("boundedServer", () => {
-  test("a client pipelining 20,000 requests and reading none gets a bounded share, then is let go", async () => {
+  // Parsing 20,000 requests takes seconds on a loaded machine: more than the default time of a test.
+  test("a client pipelining 20,000 requests and reading none gets a bounded share, then is let go", {
+    timeout: 20_000,
+  }, async () => {
     const { port, handed } = await hangingServer({ maxWaitingRequests: 8, idleTimeoutMs: 400 });
     const request = "GET /streams/segment0.ts HTTP/1.1\r\nHost: x\r\n\r\n";
     const closedAfter = client(port, request.repeat(20_000));
@@ -58,5 +90,41 @@ describe("boundedServer", () => {
     expect(handed()).toBe(0);
     expect(ms).toBeGreaterThanOrEqual(250);
     expect(ms).toBeLessThan(3_000);
+  });
+
+  // Node's own timeouts start at a request's first byte; before it, and between requests, the
+  // server's silence timer is all that closes a connection.
+  const silence = {
+    silentTimeoutMs: 300,
+    keepAliveTimeoutMs: 60_000,
+    headersTimeoutMs: 60_000,
+    requestTimeoutMs: 60_000,
+  };
+  test.each([
+    { what: "that never sends a byte", text: "", closed: true },
+    { what: "kept alive after its answer", text: "GET / HTTP/1.1\r\nHost: x\r\n\r\n", closed: true },
+    { what: "that sends blank lines and never a request", text: "\r\n", trickle: true, closed: true },
+    {
+      what: "upgraded to another protocol",
+      text: "GET / HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n",
+      closed: false,
+    },
+  ])("a connection $what is closed by the silence timer: $closed", async ({ text, trickle, closed }) => {
+    const port = await answeringServer(silence);
+    const closing = client(port, text);
+    let stray: NodeJS.Timeout | undefined;
+    if (trickle) {
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      closers.push(async () => {
+        clearInterval(stray);
+        socket.destroy();
+      });
+      stray = setInterval(() => socket.write("\r\n"), 100);
+      const trickleClosed = new Promise((resolve) => socket.once("close", resolve));
+      expect(await closedWithin(trickleClosed, 5_000)).toBe(closed);
+      clearInterval(stray);
+    }
+    expect(await closedWithin(closing, closed ? 5_000 : 1_500)).toBe(closed);
   });
 });

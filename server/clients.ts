@@ -9,6 +9,11 @@ import type { Socket } from "node:net";
 
 /** What one client may hold of the server: time per request and requests per connection. */
 export interface ClientLimits {
+  /**
+   * A connection that sends nothing, from its opening or from its last answer to the first byte of
+   * a request, is closed after one to two of these. Once a byte has come, the headers timeout holds.
+   */
+  silentTimeoutMs: number;
   /** Until a request's headers are in. A GET's few hundred bytes take well under this on 2G. */
   headersTimeoutMs: number;
   /** Until a whole request is in. */
@@ -22,6 +27,7 @@ export interface ClientLimits {
 }
 
 export const phoneLimits: ClientLimits = {
+  silentTimeoutMs: 10_000,
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 15_000,
@@ -33,6 +39,14 @@ interface Connection {
   busy: number;
   queue: [IncomingMessage, ServerResponse][];
   paused: boolean;
+  /** Looks at the connection once a silence period; closes it when nothing came in a whole one. */
+  silence: NodeJS.Timeout;
+  /** Answers finished on the connection, and that count and the bytes read at the last look. */
+  answers: number;
+  seenAnswers: number;
+  seenRead: number;
+  /** Whether the last look let bytes that made no request pass. */
+  strayBytes: boolean;
 }
 
 /**
@@ -52,10 +66,34 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
     socket.resume();
   };
 
+  // node:http reads the socket in its own parser, which emits nothing before a request has begun,
+  // and its timeouts start only at the first byte; so a connection that never sends one would stay
+  // open for good. A look once a period, rather than a timer per request, keeps the hot path free:
+  // a connection with no request and no answer since the last look has been silent for a period.
+  const look = (socket: Socket, connection: Connection) => {
+    if (socket.destroyed) return;
+    const busy = connection.busy > 0 || connection.queue.length > 0;
+    if (busy || connection.answers !== connection.seenAnswers) {
+      connection.seenAnswers = connection.answers;
+      connection.seenRead = socket.bytesRead;
+      connection.strayBytes = false;
+    } else if (socket.bytesRead !== connection.seenRead && !connection.strayBytes) {
+      // A request on its way is the headers timeout's to judge; bytes that never make a request
+      // (blank lines between requests) get one more period, not an endless one.
+      connection.seenRead = socket.bytesRead;
+      connection.strayBytes = true;
+    } else {
+      socket.destroy();
+      return;
+    }
+    connection.silence.refresh();
+  };
+
   const start = (socket: Socket, connection: Connection, req: IncomingMessage, res: ServerResponse) => {
     connection.busy++;
     res.once("close", () => {
       connection.busy--;
+      connection.answers++;
       const next = connection.queue.shift();
       if (next !== undefined) start(socket, connection, ...next);
       else resume(socket, connection);
@@ -74,13 +112,7 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
     },
     (req, res) => {
       const socket = req.socket;
-      let connection = connections.get(socket);
-      if (connection === undefined) {
-        connection = { busy: 0, queue: [], paused: false };
-        connections.set(socket, connection);
-        const known = connection;
-        socket.on("drain", () => resume(socket, known));
-      }
+      const connection = connections.get(socket) ?? track(socket);
       if (connection.busy >= limits.maxWaitingRequests) connection.queue.push([req, res]);
       else start(socket, connection, req, res);
       if (connection.busy >= limits.maxWaitingRequests && !connection.paused) {
@@ -89,6 +121,34 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       }
     },
   );
+  function track(socket: Socket): Connection {
+    const connection: Connection = {
+      busy: 0,
+      queue: [],
+      paused: false,
+      silence: setTimeout(() => look(socket, connection), limits.silentTimeoutMs).unref(),
+      answers: 0,
+      seenAnswers: 0,
+      seenRead: socket.bytesRead,
+      strayBytes: false,
+    };
+    connections.set(socket, connection);
+    socket.on("drain", () => resume(socket, connection));
+    socket.once("close", () => clearTimeout(connection.silence));
+    return connection;
+  }
+  server.on("connection", track);
+  // A socket upgraded to another protocol (the dev server's live reload) is no longer ours to time.
+  // Listening for upgrades only once someone else does: with no listener node:http refuses them.
+  let upgrades = false;
+  server.on("newListener", (event) => {
+    if (event !== "upgrade" || upgrades) return;
+    upgrades = true;
+    server.prependListener("upgrade", (_req: IncomingMessage, socket: Socket) => {
+      const connection = connections.get(socket);
+      if (connection !== undefined) clearTimeout(connection.silence);
+    });
+  });
   server.timeout = limits.idleTimeoutMs;
   return server;
 }

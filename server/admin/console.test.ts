@@ -8,7 +8,7 @@ import { recordingLog, tempFolder, tinyPng } from "../fixtures";
 import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
-import { SignInThrottle } from "./throttle";
+import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
 
 const PASSWORD = "the console's test password";
 const channel = (id: string) =>
@@ -55,6 +55,7 @@ describe("the console's server", () => {
     "channels/67.json": `[${channel("1")}]`,
     "matches.json": "[]",
     "pictures/channels/old.png": tinyPng,
+    "app/admin/index.html": "<!doctype html><title>Console page</title>",
   });
   const { log } = recordingLog();
   let server: RunningServer;
@@ -64,7 +65,7 @@ describe("the console's server", () => {
   beforeAll(async () => {
     server = await startServer({
       dataDir: data.root,
-      appDir: data.path("no-app"),
+      appDir: data.path("app"),
       port: 0,
       watch: false,
       log,
@@ -108,6 +109,28 @@ describe("the console's server", () => {
     const answer = await send(server.url, "GET", path, { Cookie: auth.Cookie! });
     expect(answer.status).not.toBe(200);
     expect(answer.body).not.toContain(hash);
+  });
+
+  test.each([
+    { method: "GET", path: "/admin/", status: 200 },
+    { method: "GET", path: "/%61dmin/index.html", status: 200 },
+    { method: "GET", path: "/adm%69n/index.html", status: 200 },
+    { method: "GET", path: "/pictures/../admin/index.html", status: 200 },
+    { method: "GET", path: "/admin", status: 301 },
+    { method: "GET", path: "/%61dmin", status: 301 },
+    { method: "GET", path: "/admin/nothing.html", status: 404 },
+    { method: "GET", path: "/admin/api/session", status: 200 },
+    { method: "GET", path: "/admin/api/nothing", status: 404 },
+    { method: "POST", path: "/admin/api/signin", status: 403 },
+  ])("$method $path answers $status as the console, under the console's policy", async (c) => {
+    const answer = await send(server.url, c.method, c.path, { Cookie: auth.Cookie! });
+    expect(answer.status).toBe(c.status);
+    expect(answer.headers["content-security-policy"]).toMatch(
+      /default-src '(none|self)'.*frame-ancestors 'none'/,
+    );
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    if (c.status === 200 && !c.path.includes("/api/")) expect(answer.body).toContain("Console page");
   });
 
   test.each([
@@ -155,21 +178,50 @@ describe("the console's server", () => {
       bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
       status: 415,
     },
+    {
+      name: "a JPEG header followed by a page",
+      folder: "channels",
+      bytes: Buffer.concat([
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0")]),
+        Buffer.from("<html><script>alert(1)</script></html>"),
+      ]),
+      status: 422,
+      error: "the picture would not be served: damaged JPEG picture",
+    },
+    {
+      name: "a WebP cut short",
+      folder: "badges",
+      bytes: Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 \x18\x00\x00\x00", "latin1"),
+      status: 422,
+      error: "the picture would not be served: incomplete WebP picture",
+    },
+    {
+      name: "a PNG cut short",
+      folder: "channels",
+      bytes: tinyPng.subarray(0, tinyPng.length - 12),
+      status: 422,
+      error: "the picture would not be served: incomplete PNG picture",
+    },
     { name: "a folder outside pictures", folder: "../config", bytes: tinyPng, status: 400 },
     { name: "a picture over the limit", folder: "channels", bytes: Buffer.alloc(5000, tinyPng), status: 413 },
-  ])("an upload of $name is refused with $status", async ({ folder, bytes, status }) => {
-    const before = readdirSync(data.path("pictures/channels")).sort();
-    const form = multipart(folder, "x.png", bytes);
-    const answer = await send(
-      server.url,
-      "POST",
-      "/admin/api/pictures",
-      { ...auth, "Content-Type": form.type },
-      form.body,
-    );
-    expect(answer.status).toBe(status);
-    expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
-  });
+  ] as { name: string; folder: string; bytes: Buffer; status: number; error?: string }[])(
+    "an upload of $name is refused with $status",
+    async ({ folder, bytes, status, error }) => {
+      const before = readdirSync(data.path("pictures/channels")).sort();
+      const form = multipart(folder, "x.png", bytes);
+      const answer = await send(
+        server.url,
+        "POST",
+        "/admin/api/pictures",
+        { ...auth, "Content-Type": form.type },
+        form.body,
+      );
+      expect(answer.status).toBe(status);
+      if (error !== undefined) expect(JSON.parse(answer.body).error).toContain(error);
+      expect(readdirSync(data.path("pictures/channels")).sort()).toEqual(before);
+      expect(existsSync(data.path("pictures/badges"))).toBe(false);
+    },
+  );
 
   test("a save too large, unchecked, stale or from elsewhere is refused and changes nothing", async () => {
     const path = "/admin/api/documents/channels/67";
@@ -243,15 +295,103 @@ describe("sign-in failures", () => {
     const throttle = new SignInThrottle(() => now);
     const waits: number[] = [];
     for (let attempt = 0; attempt < 8; attempt++) {
-      const wait = throttle.begin("10.0.0.1");
+      const { wait } = throttle.begin("10.0.0.1");
       waits.push(wait);
       now += wait; // wait as long as asked, then fail again
       if (wait > 0) throttle.begin("10.0.0.1");
     }
     expect(waits).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000]);
-    expect(throttle.begin("10.0.0.2")).toBe(0);
+    expect(throttle.begin("10.0.0.2").wait).toBe(0);
     throttle.succeeded("10.0.0.1");
-    expect(throttle.begin("10.0.0.1")).toBe(0);
+    expect(throttle.begin("10.0.0.1").wait).toBe(0);
+  });
+
+  test.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:127.0.0.1", "127.0.0.1"],
+    ["::FFFF:7f00:1", "127.0.0.1"],
+    ["2001:db8:1:2:aaaa::1", "2001:db8:1:2::/64"],
+    ["2001:db8:1:2:bbbb:cccc:dddd:eeee", "2001:db8:1:2::/64"],
+    ["[2001:db8::7]", "2001:db8:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["unknown", "unknown"],
+  ])("%s counts as %s", (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+
+  test("one machine under two spellings, or one /64, is one client", () => {
+    const throttle = new SignInThrottle(() => 0);
+    for (const address of ["127.0.0.1", "::ffff:127.0.0.1", "127.0.0.1", "::ffff:127.0.0.1", "127.0.0.1"]) {
+      expect(throttle.begin(address).wait).toBe(0);
+    }
+    expect(throttle.begin("::ffff:127.0.0.1")).toEqual({ wait: 1000, scope: "address" });
+    for (let host = 1; host <= 5; host++) throttle.begin(`2001:db8:5:6::${host.toString(16)}`);
+    expect(throttle.begin("2001:db8:5:6:ffff::1")).toEqual({ wait: 1000, scope: "address" });
+  });
+
+  test("past the server's budget of failures a minute, every address waits", () => {
+    let now = 0;
+    const throttle = new SignInThrottle(() => now);
+    const outcomes = Array.from({ length: 50 }, (_, i) => {
+      now += 100;
+      return throttle.begin(`10.0.${i % 10}.1`);
+    });
+    // ten addresses, five attempts each: none is over its own limit, but the server's budget holds
+    expect(outcomes.filter((o) => o.wait === 0)).toHaveLength(SERVER_FAILURES_PER_MINUTE);
+    expect(outcomes.slice(SERVER_FAILURES_PER_MINUTE).every((o) => o.scope === "server")).toBe(true);
+    expect(throttle.begin("192.0.2.1")).toEqual({ wait: 100 + 60_000 - now, scope: "server" });
+    // a success takes its attempt back out of the count
+    throttle.succeeded("10.0.0.1");
+    expect(throttle.begin("192.0.2.1").wait).toBe(0);
+    expect(throttle.begin("192.0.2.2").scope).toBe("server");
+    // a minute after the first failure, one more attempt may go on
+    now = 100 + 60_000;
+    expect(throttle.begin("192.0.2.2").wait).toBe(0);
+    expect(throttle.begin("192.0.2.3").wait).toBeGreaterThan(0);
+  });
+});
+
+describe("sign-ins from many addresses at once", () => {
+  const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
+  afterAll(() => data.cleanup());
+
+  test("ten addresses of one host, five wrong passwords each, get no more checks than the server's budget", {
+    timeout: 60_000,
+  }, async () => {
+    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    const { log, warn } = recordingLog();
+    const server = await startServer({ dataDir: data.root, port: 0, watch: false, log });
+    try {
+      const url = `http://127.0.0.1:${server.port}/`;
+      const attempt = (from: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = request(
+            `${url}admin/api/signin`,
+            {
+              method: "POST",
+              localAddress: from,
+              headers: { Origin: url.slice(0, -1), "Content-Type": "application/json" },
+            },
+            (res) => {
+              res.resume();
+              res.on("end", () => resolve(res.statusCode!));
+            },
+          );
+          req.on("error", reject);
+          req.end(JSON.stringify({ name: "Eve", password: "a guess" }));
+        });
+      const statuses = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => attempt(`127.0.0.${2 + (i % 10)}`)),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(SERVER_FAILURES_PER_MINUTE);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(50 - SERVER_FAILURES_PER_MINUTE);
+      expect(warn.filter((line) => line.includes("failures on the server in the last minute"))).toHaveLength(
+        50 - SERVER_FAILURES_PER_MINUTE,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

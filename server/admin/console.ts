@@ -27,6 +27,8 @@ export interface ConsoleOptions {
   trustProxy?: readonly string[];
   /** A session unused for this long is signed out. Default 30 minutes. */
   idleMs?: number;
+  /** A session is signed out this long after its sign-in, used or not. Default 12 hours. */
+  sessionLifetimeMs?: number;
   /** Largest document a save may send. Default 8 MiB. */
   maxDocumentBytes?: number;
   /** Largest picture an upload may send. Default 1 MiB. */
@@ -87,9 +89,18 @@ export function createConsole(
 ): Handler {
   const now = options.now ?? Date.now;
   const trusted = new Set(options.trustProxy ?? []);
-  const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now);
+  const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
   const throttle = new SignInThrottle(now);
   const documents = new EditableDocuments(dataDir, store, now);
+  const recovered = documents.recover();
+  if (recovered.tempFiles > 0) {
+    log.warn(`console: removed ${recovered.tempFiles} temporary files of interrupted writes`);
+  }
+  for (const { id, version } of recovered.dropped) {
+    log.warn(
+      `console: the save of ${id} by ${version.who} at ${version.time} was interrupted before it was published; it is not in the history`,
+    );
+  }
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
 
@@ -167,13 +178,17 @@ export function createConsole(
     if (name.length === 0 || name.length > 60 || /\p{Cc}/u.test(name)) {
       return sendError(res, 400, "a name of 1 to 60 characters is needed");
     }
-    const wait = throttle.begin(address);
+    const { wait, scope } = throttle.begin(address);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
+      const server = scope === "server";
       log.warn(
-        `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
+        server
+          ? `console: sign-in from ${address} refused: ${throttle.serverFailures()} failures on the server in the last minute, wait ${seconds} s`
+          : `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
       );
-      return sendError(res, 429, `Too many failed sign-ins: try again in ${seconds} s`, {
+      const where = server ? " on this server" : "";
+      return sendError(res, 429, `Too many failed sign-ins${where}: try again in ${seconds} s`, {
         "Retry-After": String(seconds),
       });
     }
@@ -187,8 +202,9 @@ export function createConsole(
     if (earlier !== undefined) sessions.remove(earlier.id);
     const session = sessions.create(name);
     log.info(`console: ${name} signed in from ${address}`);
+    const maxAge = Math.floor(sessions.lifetimeMs / 1000);
     sendJson(res, 200, { name, csrf: session.csrf } satisfies SignInAnswer, {
-      "Set-Cookie": cookie(req, session.id),
+      "Set-Cookie": cookie(req, session.id, maxAge),
     });
   }
 

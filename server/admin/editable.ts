@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { DocumentStore } from "../documents";
 import { etagOf } from "../http";
 import { errorMessage } from "../validate";
-import { writeFileAtomic } from "./atomic";
+import { removeTempFiles, writeFileAtomic } from "./atomic";
 import { History, type Version } from "./history";
 import { recordFault } from "./messages";
 
@@ -113,13 +113,51 @@ export class EditableDocuments {
     const versions = this.history.list(ref.id);
     if (current !== undefined && versions[0]?.etag !== currentTag) {
       // Edited by hand, or never saved here: keep it before it is replaced.
-      const written = statSync(join(this.dataDir, ref.file)).mtimeMs;
-      this.history.add(ref.id, current, "the data file as it was", Math.floor(written));
+      this.history.add(ref.id, current, "the data file as it was", Math.floor(this.modified(ref)));
     }
+    // Recorded before it is published: a save stopped between the two leaves a version in the
+    // history that was never served (which `recover` takes back out), never one served and unrecorded.
+    const version = this.history.add(ref.id, bytes, who);
     writeFileAtomic(join(this.dataDir, ref.file), bytes);
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
-    return this.history.add(ref.id, bytes, who).etag;
+    return version.etag;
+  }
+
+  /**
+   * Puts right what saves stopped half-way (the server killed) left behind: their temporary files
+   * and unlisted version bodies, and a newest version in a history whose document never took its place. Such a version's body
+   * was written after the document's file last changed; a document published and then edited by
+   * hand was written after it, and keeps its history whole. Run once, at start-up.
+   */
+  recover(): { tempFiles: number; dropped: { id: string; version: Version }[] } {
+    const folders = ["", "config", "channels", "pictures/channels", "pictures/badges"].map((f) =>
+      join(this.dataDir, f),
+    );
+    let tempFiles = 0;
+    for (const folder of [...folders, ...this.history.folders()]) tempFiles += removeTempFiles(folder);
+    const dropped: { id: string; version: Version }[] = [];
+    for (const id of this.history.documents()) {
+      const ref = docRef(id);
+      const newest = ref && this.history.list(ref.id)[0];
+      if (ref === undefined || newest === undefined) continue;
+      const current = this.read(ref);
+      if (current !== undefined && etagOf(current) === newest.etag) continue;
+      const recorded = this.history.bodyWritten(ref.id, newest.id) ?? Number.NEGATIVE_INFINITY;
+      const published = current === undefined ? Number.NEGATIVE_INFINITY : this.modified(ref);
+      if (published < recorded) {
+        this.history.dropNewest(ref.id);
+        dropped.push({ id: ref.id, version: newest });
+      }
+    }
+    for (const id of this.history.documents()) {
+      if (docRef(id) !== undefined) tempFiles += this.history.removeUnlisted(id);
+    }
+    return { tempFiles, dropped };
+  }
+
+  private modified(ref: DocRef): number {
+    return statSync(join(this.dataDir, ref.file)).mtimeMs;
   }
 
   /** Saves a version from the history again, as the newest one. */

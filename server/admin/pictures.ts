@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import busboy from "busboy";
-import { validatePng } from "../validate";
+import { pictureCheck } from "../pictureformat";
+import { errorMessage } from "../validate";
 import { writeFileAtomic } from "./atomic";
 
 export type PictureType = "png" | "jpeg" | "webp";
@@ -15,14 +16,11 @@ export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
 export const DEFAULT_MAX_PICTURE_BYTES = 1024 * 1024;
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** What a picture is by its first bytes, whatever its name says; undefined for anything else. */
 export function pictureType(bytes: Uint8Array): PictureType | undefined {
-  try {
-    validatePng(bytes);
-    return "png";
-  } catch {
-    // not a PNG; try the others
-  }
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return "png";
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   if (bytes.length >= 16 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP" && ascii(12, 15) === "VP8") {
@@ -52,7 +50,7 @@ export function safePictureName(uploaded: string, type: PictureType): string {
 export class UploadError extends Error {
   override name = "UploadError";
   constructor(
-    readonly status: 400 | 413 | 415,
+    readonly status: 400 | 413 | 415 | 422,
     message: string,
   ) {
     super(message);
@@ -134,6 +132,13 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
 export function storePicture(dataDir: string, upload: Upload): string {
   const type = pictureType(upload.bytes);
   if (type === undefined) throw new UploadError(415, "the file is not a PNG, JPEG or WebP picture");
+  // The same whole-file check the pictures route makes before it serves a file: what it would
+  // refuse is refused here, with its reason, instead of being stored and never served.
+  try {
+    pictureCheck(EXTENSIONS[type])?.(upload.bytes);
+  } catch (error) {
+    throw new UploadError(422, `the picture would not be served: ${errorMessage(error)}`);
+  }
   const name = safePictureName(upload.name, type);
   const dir = join(dataDir, "pictures", upload.folder);
   const dot = name.lastIndexOf(".");

@@ -1,7 +1,13 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 
-/** Headers of every console answer: nothing is cached, nothing is sniffed, nothing is framed. */
+/**
+ * Headers of every console answer: nothing is cached, nothing is sniffed, nothing is framed, and
+ * nothing but the page itself (which sends its own policy) may run or load anything, so that an
+ * answer opened on its own, such as a JSON error, is inert.
+ */
 export const consoleHeaders: OutgoingHttpHeaders = {
+  "Content-Security-Policy":
+    "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'; sandbox",
   "Cache-Control": "no-store",
   "X-Content-Type-Options": "nosniff",
   "X-Frame-Options": "DENY",

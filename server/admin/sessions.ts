@@ -6,19 +6,26 @@ export interface Session {
   readonly csrf: string;
   /** Who signed in, as they gave their name; recorded with each version they save. */
   readonly name: string;
+  readonly created: number;
   lastSeen: number;
 }
 
 export const DEFAULT_IDLE_MS = 30 * 60_000;
+/** However busy, a session ends this long after its sign-in: a stolen cookie does not last for ever. */
+export const DEFAULT_LIFETIME_MS = 12 * 60 * 60_000;
 const MAX_SESSIONS = 1000;
 
-/** Signed-in sessions, in memory: a restart of the server signs everyone out. */
+/**
+ * Signed-in sessions, in memory: a restart of the server signs everyone out. A session ends when it
+ * has not been used for `idleMs`, and in any case `lifetimeMs` after it began.
+ */
 export class Sessions {
   private readonly sessions = new Map<string, Session>();
 
   constructor(
     private readonly idleMs: number,
     private readonly now: () => number,
+    readonly lifetimeMs = DEFAULT_LIFETIME_MS,
   ) {}
 
   create(name: string): Session {
@@ -27,7 +34,8 @@ export class Sessions {
       // Maps keep insertion order and `find` re-inserts on use, so the first is the longest idle.
       this.sessions.delete(this.sessions.keys().next().value!);
     }
-    const session = { id: token(), csrf: token(), name, lastSeen: this.now() };
+    const now = this.now();
+    const session = { id: token(), csrf: token(), name, created: now, lastSeen: now };
     this.sessions.set(session.id, session);
     return session;
   }
@@ -39,7 +47,7 @@ export class Sessions {
     if (session === undefined) return undefined;
     const now = this.now();
     this.sessions.delete(id);
-    if (now - session.lastSeen > this.idleMs) return undefined;
+    if (this.ended(session, now)) return undefined;
     session.lastSeen = now;
     this.sessions.set(id, session);
     return session;
@@ -52,8 +60,12 @@ export class Sessions {
   private prune(): void {
     const now = this.now();
     for (const [id, session] of this.sessions) {
-      if (now - session.lastSeen > this.idleMs) this.sessions.delete(id);
+      if (this.ended(session, now)) this.sessions.delete(id);
     }
+  }
+
+  private ended(session: Session, now: number): boolean {
+    return now - session.lastSeen > this.idleMs || now - session.created >= this.lifetimeMs;
   }
 }
 
