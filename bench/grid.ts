@@ -6,7 +6,9 @@ import { channelListText } from "./fixtures";
 /**
  * A 5,000-channel grid in headless Chromium: the time from the list's response to the first paint
  * of the grid (median of several loads), and the longest task while the grid is scrolled from end
- * to end. Then match lists of 1,000, 5,000 and 100,000 matches, each with badges of its own: the
+ * to end. On that grid, the time from a keystroke in the search field to the paint of the
+ * filtered grid and from a tap on a favourite star to the paint of its new state, beside the
+ * floor of a keystroke into a bare field, and the long tasks meanwhile. Then match lists of 1,000, 5,000 and 100,000 matches, each with badges of its own: the
  * time from the response to the first painted card beside the floor (the same response parsed
  * with JSON.parse and one line painted), and the long tasks while the list is scrolled.
  */
@@ -125,10 +127,194 @@ export async function run(): Promise<void> {
     console.log(
       `  scroll end to end: ${scroll.frames} steps over ${scroll.height} px in ${scroll.ms.toFixed(0)} ms; long tasks: ${scroll.longTasks.length}, longest ${scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : 0} ms`,
     );
+    await benchFinder(page);
     await benchMatchLists(browser);
   } finally {
     await browser.close();
   }
+}
+
+interface Mark {
+  /** The input event's time. */
+  start: number;
+  /** When the page's DOM had changed in answer (none for the floors, which change nothing). */
+  updated?: number;
+  /** Just after the paint of the frame that followed the event. */
+  painted: number;
+  /** What that frame showed: the query and the first cell, or the star's name after the tap. */
+  shown: string;
+}
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+/**
+ * Listens, in the page, to keystrokes and taps: for each, its event time, when the DOM had
+ * changed in answer, the moment after the paint of the next frame, and what that frame showed.
+ */
+function installInputMarks(): void {
+  const g = globalThis as unknown as { inputMarks: Mark[]; longTasks: LongTask[] };
+  g.inputMarks = [];
+  g.longTasks = [];
+  new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries())
+      g.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "longtask" });
+  // Properties, not named constants: the bench's compiler would wrap a named one in a helper that
+  // the page does not have.
+  const state = {
+    waiting: undefined as Mark | undefined,
+    keyAt: 0,
+    mark(start: number, shown: () => string) {
+      const mark: Mark = { start, painted: 0, shown: "" };
+      state.waiting = mark;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          mark.painted = performance.now();
+          mark.shown = shown();
+          g.inputMarks.push(mark);
+        };
+        channel.port2.postMessage(undefined);
+      });
+    },
+  };
+  // delivered right after the render that changed the DOM
+  new MutationObserver(() => {
+    if (state.waiting) state.waiting.updated = performance.now();
+    state.waiting = undefined;
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      state.keyAt = event.timeStamp;
+    },
+    true,
+  );
+  document.addEventListener(
+    "input",
+    () =>
+      state.mark(
+        state.keyAt,
+        () =>
+          `"${(document.activeElement as HTMLInputElement).value}", first cell ${document.querySelector(".grid-name")?.textContent ?? "none"}`,
+      ),
+    true,
+  );
+  document.addEventListener(
+    "click",
+    (event) => {
+      const star = (event.target as Element).closest(".grid-star, #bare-button");
+      if (star) state.mark(event.timeStamp, () => star.getAttribute("aria-label") ?? "");
+    },
+    true,
+  );
+}
+
+/**
+ * Keystrokes into the search field of the 5,000-channel grid and taps on its stars, each beside
+ * its floor: the same input given to a bare field or button that nothing listens to.
+ */
+async function benchFinder(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(installInputMarks);
+  const taken = () =>
+    page.evaluate(() => {
+      const g = globalThis as unknown as { inputMarks: Mark[]; longTasks: LongTask[] };
+      const result = { marks: g.inputMarks, longTasks: g.longTasks };
+      g.inputMarks = [];
+      g.longTasks = [];
+      return result;
+    });
+  const typeAll = async (keys: string[]) => {
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(120);
+    }
+  };
+  const tapAll = async (targets: import("@playwright/test").Locator[]) => {
+    for (const target of targets) {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(120);
+    }
+  };
+  // Every name holds "channel": each of these keystrokes changes what the grid shows (2,084
+  // channels, then 199, 15, 1, and back).
+  const typed = [..."4321"];
+  const keys = [...typed, ...typed.map(() => "Backspace"), ...typed, ...typed.map(() => "Backspace")];
+
+  await page.evaluate(() => {
+    const field = document.createElement("input");
+    field.id = "bare-field";
+    const button = document.createElement("button");
+    button.id = "bare-button";
+    button.textContent = "bare";
+    for (const element of [field, button]) {
+      element.style.cssText = `position:fixed;top:0;left:${element === field ? 0 : 140}px;width:120px;z-index:10`;
+      document.body.append(element);
+    }
+  });
+  await page.focus("#bare-field");
+  await typeAll([...keys, ...keys]);
+  const keyFloor = await taken();
+  await tapAll(Array.from({ length: 12 }, () => page.locator("#bare-button")));
+  const tapFloor = await taken();
+  await page.evaluate(() => {
+    document.getElementById("bare-field")!.remove();
+    document.getElementById("bare-button")!.remove();
+  });
+
+  // the grid is where the scroll left it, at its end: the first keystroke brings it back to the top
+  await page.focus("#channel-search");
+  await typeAll([...keys, ...keys]);
+  const search = await taken();
+
+  // the stars of the first three rows, all on screen: on, then off again
+  const stars = Array.from({ length: 6 }, (_, i) => page.locator(".grid-star").nth(i));
+  await tapAll([...stars, ...stars]);
+  const taps = await taken();
+
+  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+  const summary = (values: number[]) => {
+    const list = sorted(values);
+    return `median ${list[list.length >> 1]!.toFixed(1)} ms, worst ${list.at(-1)!.toFixed(1)} ms`;
+  };
+  const painted = (marks: Mark[]) => marks.map((m) => m.painted - m.start);
+  // a keystroke that leaves the words as they were (a second space) changes nothing in the DOM
+  const updated = (marks: Mark[]) => {
+    const changed = marks.filter((m) => m.updated !== undefined);
+    const unchanged = marks.length - changed.length;
+    return `${summary(changed.map((m) => m.updated! - m.start))}${unchanged ? ` (${unchanged} changed nothing)` : ""}`;
+  };
+  const tasks = (list: LongTask[]) =>
+    `${list.length} long tasks${list.length ? ` (${list.map((t) => t.duration.toFixed(0)).join(", ")} ms)` : ""}`;
+  const worst = search.marks.reduce((a, b) => (b.painted - b.start > a.painted - a.start ? b : a));
+  const drawn = taps.marks.map((m) => m.shown);
+  const allDrawn =
+    drawn.length === 12 &&
+    drawn.slice(0, 6).every((s) => s.startsWith("Remove")) &&
+    drawn.slice(6).every((s) => s.startsWith("Add"));
+
+  console.log(`  search, "4321" typed and erased four times (${search.marks.length} keystrokes):`);
+  console.log(
+    `    keystroke → filtered grid painted: ${summary(painted(search.marks))}; ${tasks(search.longTasks)}; target ≤ 50 ms, no long task`,
+  );
+  console.log(
+    `    keystroke → grid updated in the DOM: ${updated(search.marks)}; the slowest paint showed ${worst.shown}`,
+  );
+  console.log(
+    `    floor, the same keystrokes into a bare field: painted ${summary(painted(keyFloor.marks))}; ${tasks(keyFloor.longTasks)}`,
+  );
+  console.log(`  favourite stars, 6 on and off again (${taps.marks.length} taps):`);
+  console.log(
+    `    tap → new state painted: ${summary(painted(taps.marks))}; ${tasks(taps.longTasks)}; each drawn in the frame after its tap: ${allDrawn ? "yes" : "no"}; target ≤ 16 ms`,
+  );
+  console.log(`    tap → star updated in the DOM: ${updated(taps.marks)}`);
+  console.log(
+    `    floor, the same taps on a bare button: painted ${summary(painted(tapFloor.marks))}; ${tasks(tapFloor.longTasks)}`,
+  );
 }
 
 /** A match list with a badge of its own for every team, shaped like the sample data. */

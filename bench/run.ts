@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   bundles: () => import("./bundles"),
   player: () => import("./player"),
   recovery: () => import("./recovery"),
+  health: () => import("./health"),
   server: () => import("./server"),
   listparse: () => import("./listparse"),
   grid: () => import("./grid"),

@@ -172,7 +172,7 @@ test.describe("the stream player", () => {
     expect(streamRequests).toEqual([]);
   });
 
-  test("a link that is not found keeps Loading, logs one line, and the timed ads still come", async ({
+  test("a link that is not found says so at once, logs one line, and the timed ads still come", async ({
     page,
     app,
     server,
@@ -181,12 +181,13 @@ test.describe("the stream player", () => {
     await openHome(page, app, server, { linklivetv: missing });
     await throughChoosers(page);
     await app.waitForLog(`Could not open the stream ${missing}: networkError (manifestLoadError)`);
-    await expect(page.getByText("Loading")).toBeVisible();
+    await expect(page.getByText("This channel is not available right now.")).toBeVisible();
+    await expect(page.getByText("Loading")).toHaveCount(0);
     expect(app.logs.filter((l) => l.startsWith("Could not open the stream"))).toHaveLength(1);
     const before = adShows(app.logs);
     await page.clock.runFor(30_000);
     await expect.poll(() => adShows(app.logs)).toBe(before + 1);
-    await expect(page.getByText("Loading")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
   });
 
   test("a stream whose server stops for 60 s comes back by itself near the live edge, with no tap", async ({
@@ -227,11 +228,12 @@ test.describe("the stream player", () => {
     });
     expect(behind).toBeLessThan(15);
     expect(app.logs).toContain("Reloading the stream in 15000 ms after networkError (manifestLoadError)");
-    expect(app.logs).toContain("The stream is back");
+    // the outage ends once the stream has played on for a few seconds
+    await app.waitForLog("The stream is back");
     expect(app.logs.filter((l) => l.includes("could not be recovered"))).toEqual([]);
   });
 
-  test("a stream that is not found from the start offers Try again after 15 s, which opens it anew", async ({
+  test("a stream that is not found from the start offers Try again at once, which opens it anew", async ({
     page,
     app,
     server,
@@ -240,16 +242,12 @@ test.describe("the stream player", () => {
     await openHome(page, app, server, { linklivetv: link });
     await throughChoosers(page);
     await app.waitForLog(`Could not open the stream ${link}: networkError (manifestLoadError)`);
-    await expect(page.getByText("Loading")).toBeVisible();
-    await page.clock.runFor(14_000);
-    await expect(page.getByRole("button", { name: "Try again" })).toHaveCount(0);
-    await page.clock.runFor(1000);
     await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
     // the stream appears on the server, and the tap opens it
     copyFileSync(join(server.dataDir, "streams/index.m3u8"), join(server.dataDir, "streams/later.m3u8"));
     await page.getByRole("button", { name: "Try again" }).click();
     await playsOn(page);
-    await expect(page.getByText("Loading")).toHaveCount(0);
+    await expect(page.getByRole("alert")).toHaveCount(0);
   });
 
   test("the screen stays on while the stream plays, and may sleep once it is paused or the page closes", async ({

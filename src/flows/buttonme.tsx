@@ -16,6 +16,8 @@ export interface StreamTexts {
   typelive: string;
   /** What the stream is called (a channel's name, a match's two teams), for the system's media controls. */
   streamtitle?: string;
+  /** Its picture for the same controls and for a stream without video: the channel's logo, a match's first badge. */
+  streamartwork?: string;
 }
 
 export { playerFor };
@@ -72,6 +74,7 @@ export function pageFor(next: NextPage, texts: StreamTexts, prepared?: PreparedS
           linklivetv={linklivetv}
           title="Quillaro"
           streamtitle={texts.streamtitle}
+          streamartwork={texts.streamartwork}
           prepared={prepared}
         />
       );
@@ -94,6 +97,7 @@ export function ButtonCategorys({
   step,
   typelive,
   streamtitle,
+  streamartwork,
 }: ButtonCategorysProps) {
   const { Getads } = useAds();
   const navigator = useNavigator();
@@ -105,7 +109,9 @@ export function ButtonCategorys({
     showsThenAct(toPlayer ? [Getads.showinterad, Getads.showrewardad] : [Getads.showinterad], () => {
       if (next === undefined) return;
       const prepared = next === "ChewieDemo" ? warmup?.claim() : undefined;
-      navigator.push(pageFor(next, { linklivetv, livestopped, typelive, streamtitle }, prepared));
+      navigator.push(
+        pageFor(next, { linklivetv, livestopped, typelive, streamtitle, streamartwork }, prepared),
+      );
     });
   };
   return (

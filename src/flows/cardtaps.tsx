@@ -5,6 +5,7 @@ import type { Tv } from "../model/tv";
 import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import type { Navigator } from "../platform/navigation";
+import { StreamPlayingContext } from "../player/playingreport";
 import { pageComponent } from "./pagetable";
 
 const DetailChannel = pageComponent("DetailChannel");
@@ -24,13 +25,16 @@ export function cellTap(tv: Tv): CellTap {
   return { kind: "stream", linklivetv: tv.linklivetv, livestopped: "no", typelive: tv.typelive };
 }
 
-/** A tap on a channel's card: asks for ads, then opens what the channel leads to. */
-export function openChannel(tv: Tv, navigator: Navigator, getads: Getads): void {
+/**
+ * A tap on a channel's card: asks for ads, then opens what the channel leads to. `onPlaying` is
+ * told when the player at the end of that road first plays the channel's stream.
+ */
+export function openChannel(tv: Tv, navigator: Navigator, getads: Getads, onPlaying?: () => void): void {
   fireAndForget(getads.loadinterad);
-  showsThenAct([getads.showinterad], () => openCell(cellTap(tv), tv, navigator));
+  showsThenAct([getads.showinterad], () => openCell(cellTap(tv), tv, navigator, onPlaying));
 }
 
-function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
+function openCell(action: CellTap, tv: Tv, navigator: Navigator, onPlaying?: () => void): void {
   switch (action.kind) {
     case "detail":
       navigator.push(
@@ -46,12 +50,15 @@ function openCell(action: CellTap, tv: Tv, navigator: Navigator): void {
       return;
     case "stream":
       navigator.push(
-        <Serveurlivelangue
-          linklivetv={action.linklivetv}
-          livestopped={action.livestopped}
-          typelive={action.typelive}
-          streamtitle={tv.nametv}
-        />,
+        <StreamPlayingContext.Provider value={onPlaying}>
+          <Serveurlivelangue
+            linklivetv={action.linklivetv}
+            livestopped={action.livestopped}
+            typelive={action.typelive}
+            streamtitle={tv.nametv}
+            streamartwork={tv.imagetv}
+          />
+        </StreamPlayingContext.Provider>,
       );
       return;
   }
@@ -70,6 +77,7 @@ export function openMatch(match: Match, navigator: Navigator, getads: Getads): v
         livestopped={match.livestopped}
         typelive={match.typelive}
         streamtitle={`${match.nameequipe1} - ${match.nameequipe2}`}
+        streamartwork={match.imageequipe1}
       />,
     ),
   );

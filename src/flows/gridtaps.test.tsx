@@ -152,4 +152,39 @@ describe("a long CountyGridView", () => {
       `${(500 - 109) * 248}px`,
     ]);
   });
+
+  it("goes back to its top when its list is filtered anew, and stays where it is otherwise", async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => tv("no", "m3u8", `C${i}`));
+    const grid = (shown: Tv[], scrollKey: string) => (
+      <Frame>
+        <CountyGridView list={shown} onTap={() => {}} scrollKey={scrollKey} />
+      </Frame>
+    );
+    const view = render(grid(list, ""));
+    const scroller = document.querySelector<HTMLElement>(".county-grid")!;
+    scroller.scrollTop = 25_000;
+    fireEvent.scroll(scroller);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const names = () => screen.getAllByRole("listitem").map((cell) => cell.textContent);
+    expect(names()[0]).toBe("C192");
+
+    // every other channel, as a search might leave them
+    view.rerender(
+      grid(
+        list.filter((_, i) => i % 2 === 0),
+        "c",
+      ),
+    );
+    expect(scroller.scrollTop).toBe(0);
+    expect(names().slice(0, 3)).toEqual(["C0", "C2", "C4"]);
+    // the same key again: the place in the list stays
+    scroller.scrollTop = 2_000;
+    view.rerender(
+      grid(
+        list.filter((_, i) => i % 2 === 0),
+        "c",
+      ),
+    );
+    expect(scroller.scrollTop).toBe(2_000);
+  });
 });

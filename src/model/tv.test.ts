@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseJson } from "../platform/json";
 import { listFromBody } from "./album";
 import { RecordError } from "./record";
-import { TV_FIELDS, Tv, tvListFromText } from "./tv";
+import { listedTvFromText, TV_FIELDS, Tv, tvListFromText } from "./tv";
 
 const good = {
   idtv: 7,
@@ -146,5 +146,23 @@ describe("a channel list body", () => {
   it("keeps the server's order", () => {
     const list = body(`[${channelText({ nametv: '"B"' })},${channelText({ nametv: '"A"' })}]`);
     expect(list.map((tv) => tv.nametv)).toEqual(["B", "A"]);
+  });
+});
+
+describe("a channel list with its ids", () => {
+  it.each<[string, string, string]>([
+    ["a small id", "7", "7"],
+    ["a negative id", "-12", "-12"],
+    // past the safe integers the list is read the exact way, and the id keeps every digit
+    ["an id past 2^53", "123456789012345678901", "123456789012345678901"],
+  ])("keeps %s as the list writes it", (_name, raw, idtv) => {
+    const [listed] = listedTvFromText(`[${channelText({ idtv: raw })}]`);
+    expect(listed!.idtv).toBe(idtv);
+    expect(listed!.tv).toEqual(Tv.fromJson(parseJson(channelText({ idtv: raw }))));
+  });
+
+  it("fails the same way the plain list fails", () => {
+    const text = `[${channelText()},${channelText({ idtv: "5.0" })}]`;
+    expect(() => listedTvFromText(text)).toThrow('element 1: key "idtv": expected an integer');
   });
 });

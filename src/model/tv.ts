@@ -55,3 +55,23 @@ export class Tv {
 export function tvListFromText(text: string): Tv[] {
   return recordsFromText(text, Tv.read, TV_INTEGER_KEYS);
 }
+
+/**
+ * A channel with the id it has within its category. The record itself drops the id; the list
+ * page keeps it beside the record, as the one stable name a viewer's favourites can be kept under.
+ */
+export interface ListedTv {
+  /** The id as the list writes it (the integer's decimal text). */
+  readonly idtv: string;
+  readonly tv: Tv;
+}
+
+function readListed(fields: Fields): ListedTv {
+  const idtv = fields.integer("idtv");
+  return { idtv, tv: Tv.read(fields) };
+}
+
+/** A channel list with each channel's id, read by the same rules as `tvListFromText`. */
+export function listedTvFromText(text: string): ListedTv[] {
+  return recordsFromText(text, readListed, TV_INTEGER_KEYS);
+}

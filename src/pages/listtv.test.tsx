@@ -1,13 +1,30 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
-vi.mock("./serveurlivelangue", async () => ({
-  Serveurlivelangue: (await import("../test/stubs")).LanguagePageStub,
-}));
+// The language chooser's stand-in, with a "Plays" button that stands for a player further on
+// whose stream starts.
+vi.mock("./serveurlivelangue", async () => {
+  const { LanguagePageStub } = await import("../test/stubs");
+  const { useReportPlaying } = await import("../player/playingreport");
+  return {
+    Serveurlivelangue: (texts: { linklivetv: string; livestopped: string; typelive: string }) => {
+      const reportPlaying = useReportPlaying();
+      return (
+        <>
+          <LanguagePageStub {...texts} />
+          <button type="button" onClick={reportPlaying}>
+            Plays
+          </button>
+        </>
+      );
+    },
+  };
+});
 
 const channel = (name: string, changes: Record<string, unknown> = {}) => ({
   idtv: 1,
@@ -40,7 +57,9 @@ const open = () =>
   );
 
 describe("ListeTv", () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    // as in the app, where the splash page's configuration fetch has read the store long before
+    await getSettingsStore();
     events = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
@@ -124,6 +143,30 @@ describe("ListeTv", () => {
     expect(log).toHaveLength(1);
   });
 
+  it("failing while offline says so, and asks again by itself once the phone is back online", async () => {
+    captureLog();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    try {
+      window.dispatchEvent(new Event("offline"));
+      open();
+      await act(settle);
+      expect(screen.getByRole("alert").textContent).toBe(
+        "You are offline. Could not load the channels.Try again",
+      );
+      vi.restoreAllMocks();
+      serve(200, JSON.stringify([channel("One")]));
+      online.mockReturnValue(true);
+      await act(async () => {
+        window.dispatchEvent(new Event("online"));
+        await settle();
+      });
+      expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
+    } finally {
+      window.dispatchEvent(new Event("online"));
+    }
+  });
+
   it("stops waiting for a list that does not come after 30 s", async () => {
     vi.useFakeTimers();
     try {
@@ -174,5 +217,35 @@ describe("ListeTv", () => {
     await pagesLoaded();
     expect(document.querySelector(".title-bar h1")?.closest("[hidden]")).toBeTruthy();
     expect(screen.getByText("About One")).toBeTruthy();
+  });
+
+  it("keeps a star and a watched channel by id, and neither the star nor the search asks for an ad", async () => {
+    serve(200, JSON.stringify([channel("One", { idtv: 11 }), channel("Two", { idtv: 22 })]));
+    open();
+    await act(settle);
+    events = [];
+    fireEvent.click(screen.getByRole("button", { name: "Add Two to favourites" }));
+    fireEvent.input(screen.getByRole("searchbox", { name: "Search channels" }), { target: { value: "one" } });
+    fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
+    await act(settle);
+    await pagesLoaded();
+    expect(events).toEqual([]);
+    expect(screen.queryByText("Serveurlivelangue")).toBeNull();
+    const store = await getSettingsStore();
+    expect(store.get("favourites_67")).toBe('["22"]');
+    expect(document.querySelector(".finder-empty")?.textContent).toBe(
+      "No channel matches “one”.Clear search",
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
+    fireEvent.click(screen.getByRole("button", { name: "One" }));
+    await act(settle);
+    await pagesLoaded();
+    expect(events).toEqual(["loadinterad", "showinterad"]);
+    expect(store.get("recentlywatched_67")).toBeUndefined();
+    const plays = screen.getByRole("button", { name: "Plays" });
+    fireEvent.click(plays);
+    fireEvent.click(plays);
+    expect(store.get("recentlywatched_67")).toBe('["11"]');
   });
 });

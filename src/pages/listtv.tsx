@@ -1,16 +1,22 @@
 import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
+import { ChannelPicks } from "../config/channelpicks";
+import { useSettings } from "../config/pagesettings";
 import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
-import { type Tv, tvListFromText } from "../model/tv";
+import { type ListedTv, listedTvFromText } from "../model/tv";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { ChannelFinder } from "../ui/channelfinder";
 import { CountyGridView } from "../ui/gridview";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { CircularProgress } from "../ui/progress";
 
-/** The channels of one category, from the configuration server. Fails on any fault in the list. */
-export function fetchAlbum(idcategory: number): Promise<Tv[]> {
-  return fetchList(`${CHANNEL_LIST_PATH}${idcategory}`, tvListFromText);
+/**
+ * The channels of one category, from the configuration server, each with its id. Fails on any
+ * fault in the list.
+ */
+export function fetchAlbum(idcategory: number): Promise<ListedTv[]> {
+  return fetchList(`${CHANNEL_LIST_PATH}${idcategory}`, listedTvFromText);
 }
 
 /**
@@ -24,6 +30,9 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
     (error) => debugLog(`Channel list of category ${idcategory} not loaded: ${errorText(error)}`),
   );
 
+  // the viewer's favourites and recently watched channels, once the store is read
+  const picks = useSettings((store) => new ChannelPicks(store, idcategory));
+
   // No show of its own as it opens: one asked for now could only come over the list already drawn.
   // The tap that opened the list asked for the ad of this moment.
   useEffect(() => {
@@ -33,10 +42,17 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
 
   return (
     <ListPageFrame>
-      {state.kind === "ready" ? (
-        <CountyGridView list={state.list} onTap={(tv, navigator) => openChannel(tv, navigator, Getads)} />
+      {state.kind === "ready" && state.list.length === 0 ? (
+        // nothing to search or keep: the bare, empty grid
+        <CountyGridView list={[]} onTap={() => {}} />
+      ) : state.kind === "ready" && picks ? (
+        <ChannelFinder
+          channels={state.list}
+          picks={picks}
+          onTap={({ idtv, tv }, navigator) => openChannel(tv, navigator, Getads, () => picks.watched(idtv))}
+        />
       ) : state.kind === "failed" ? (
-        <ListFailure message="Could not load the channels." onRetry={load} />
+        <ListFailure message="Could not load the channels." offline={state.offline} onRetry={load} />
       ) : (
         <CircularProgress />
       )}

@@ -24,7 +24,7 @@ export function MatchDay() {
       {list ? (
         <MatchList list={list} onTap={(stream, navigator) => openMatch(stream, navigator, Getads)} />
       ) : state.kind === "failed" ? (
-        <ListFailure message="Could not load today's matches." onRetry={load} />
+        <ListFailure message="Could not load today's matches." offline={state.offline} onRetry={load} />
       ) : (
         <CircularProgress />
       )}

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as keepawake from "../platform/keepawake";
+import { PageBoundary } from "../platform/pageboundary";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
-import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
+import { ChewieDemo, NOT_AVAILABLE, OFFLINE, OPEN_PATIENCE_MS } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -239,23 +240,6 @@ describe("ChewieDemo", () => {
     expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
   });
 
-  it("a stream that cannot be opened logs one line and keeps Loading, and the timed ads come all the same", async () => {
-    const log = captureLog();
-    await open("30");
-    await act(async () => {
-      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
-      await settle(10);
-    });
-    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
-    expect(screen.getByText("Loading")).toBeTruthy();
-    expect(ads).toEqual(["load"]);
-    await act(() => {
-      vi.advanceTimersByTime(60_000);
-    });
-    expect(ads).toEqual(["load", "show", "load", "show", "load"]);
-    expect(screen.getByText("Loading")).toBeTruthy();
-  });
-
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();
     await ready(0);
@@ -279,32 +263,81 @@ describe("ChewieDemo", () => {
     expect(ads).toHaveLength(before);
   });
 
-  it("a stream with no first frame after the patience offers Try again, which opens it anew", async () => {
-    const log = captureLog();
+  it.each<[string, () => Promise<void>, string, string[]]>([
+    [
+      "a fatal error before the first frame",
+      () =>
+        act(async () => {
+          FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+          await settle(10);
+        }),
+      NOT_AVAILABLE,
+      [`Could not open the stream ${LINK}: networkError (manifestLoadError)`],
+    ],
+    [
+      "no answer within the patience",
+      async () => {
+        await act(() => {
+          vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
+        });
+        expect(screen.getByText("Loading")).toBeTruthy();
+        await act(() => {
+          vi.advanceTimersByTime(1);
+        });
+        // its requests end with the wait
+        expect(FakeHls.instances[0]!.destroyed).toBe(true);
+      },
+      NOT_AVAILABLE,
+      [`The stream ${LINK} gave no frame within ${OPEN_PATIENCE_MS} ms`],
+    ],
+  ])(
+    "%s says so at once with Try again, which opens the stream anew; the timed ads go on",
+    async (_name, fault, message, logged) => {
+      const log = captureLog();
+      await open("30");
+      await fault();
+      expect(screen.getByRole("alert").textContent).toBe(`${message}Try again`);
+      expect(screen.queryByText("Loading")).toBeNull();
+      expect(log).toEqual(logged);
+      await act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(ads).toEqual(["load", "show", "load", "show", "load"]);
+      // nothing more is asked of the stream while the message is up
+      expect(FakeHls.instances).toHaveLength(1);
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+        await settle(10);
+      });
+      expect(FakeHls.instances).toHaveLength(2);
+      expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
+      expect(screen.getByText("Loading")).toBeTruthy();
+      await ready(1);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(videos()).toHaveLength(1);
+    },
+  );
+
+  it("offline before the first frame says so, and opens the stream as soon as the network is back", async () => {
+    captureLog();
     await open();
-    await act(async () => {
-      FakeHls.instances[0]!.error("networkError", "manifestLoadError");
-      await settle(10);
-    });
-    await act(() => {
-      vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
-    });
-    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
-    await act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(screen.getByText("Loading")).toBeTruthy();
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-      await settle(10);
-    });
-    expect(FakeHls.instances).toHaveLength(2);
-    expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
-    // the patience starts again with the new opening
-    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
-    await ready(1);
-    expect(screen.queryByText("Loading")).toBeNull();
-    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+    try {
+      await act(async () => {
+        window.dispatchEvent(new Event("offline"));
+        FakeHls.instances[0]!.error("networkError", "manifestLoadError");
+        await settle(10);
+      });
+      expect(screen.getByRole("alert").textContent).toBe(`${OFFLINE}Try again`);
+      await act(async () => {
+        window.dispatchEvent(new Event("online"));
+        await settle(10);
+      });
+      expect(FakeHls.instances).toHaveLength(2);
+      await ready(1);
+      expect(screen.queryByRole("alert")).toBeNull();
+    } finally {
+      window.dispatchEvent(new Event("online"));
+    }
   });
 });
 
@@ -503,11 +536,16 @@ describe("the system's media controls", () => {
     vi.unstubAllGlobals();
   });
 
-  it.each<[string | undefined, string]>([
-    ["Arena Sport 1", "Arena Sport 1"],
-    [undefined, "Quillaro"],
-  ])("name the stream %j as %j once it plays", async (streamtitle, shown) => {
-    const session = { metadata: null as { init: { title: string } } | null, setActionHandler() {} };
+  function fakeSession() {
+    const session = {
+      metadata: null as { init: { title: string; artwork: { src: string }[] } } | null,
+      playbackState: "none",
+      handlers: new Map<string, unknown>(),
+      setActionHandler(action: string, handler: unknown) {
+        if (handler) session.handlers.set(action, handler);
+        else session.handlers.delete(action);
+      },
+    };
     Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
     vi.stubGlobal(
       "MediaMetadata",
@@ -515,11 +553,101 @@ describe("the system's media controls", () => {
         constructor(readonly init: unknown) {}
       },
     );
+    return session;
+  }
+
+  it.each<[string | undefined, string | undefined, string, RegExp]>([
+    [
+      "Arena Sport 1",
+      "https://cdn.example/arena.png",
+      "Arena Sport 1",
+      /^https:\/\/cdn\.example\/arena\.png$/,
+    ],
+    [undefined, undefined, "Quillaro", /logo.*\.webp$/],
+  ])(
+    "name the stream %j with its picture %j once it plays",
+    async (streamtitle, streamartwork, shown, artwork) => {
+      const session = fakeSession();
+      await seedSettings({ timerad: "30" });
+      render(
+        <ChewieDemo
+          linklivetv={LINK}
+          title="Quillaro"
+          streamtitle={streamtitle}
+          streamartwork={streamartwork}
+          loadHls={loadFakeHls}
+        />,
+      );
+      await act(() => settle());
+      expect(session.metadata).toBeNull();
+      await ready(0);
+      expect(session.metadata?.init.title).toBe(shown);
+      expect(session.metadata?.init.artwork).toEqual([{ src: expect.stringMatching(artwork) }]);
+    },
+  );
+
+  it.each<[string, number, string | null]>([
+    ["a stream without a picture shows its logo over the black video", 0, "https://cdn.example/radio.png"],
+    ["a stream with a picture does not", 320, null],
+  ])("%s", async (_name, width, poster) => {
     await seedSettings({ timerad: "30" });
-    render(<ChewieDemo linklivetv={LINK} title="Quillaro" streamtitle={streamtitle} loadHls={loadFakeHls} />);
+    render(
+      <ChewieDemo
+        linklivetv={LINK}
+        title="Quillaro"
+        streamartwork="https://cdn.example/radio.png"
+        loadHls={loadFakeHls}
+      />,
+    );
     await act(() => settle());
-    expect(session.metadata).toBeNull();
     await ready(0);
-    expect(session.metadata?.init.title).toBe(shown);
+    const video = videos()[0]!;
+    Object.defineProperty(video, "readyState", { value: 4, configurable: true });
+    Object.defineProperty(video, "videoWidth", { value: width, configurable: true });
+    Object.defineProperty(video, "videoHeight", { value: width ? 180 : 0, configurable: true });
+    await act(() => {
+      video.dispatchEvent(new Event("loadedmetadata"));
+    });
+    expect(document.querySelector<HTMLImageElement>(".chewie-poster")?.src ?? null).toBe(poster);
+  });
+
+  it("an error that replaces the page releases its player, stream, wake lock and media controls", async () => {
+    const session = fakeSession();
+    const release = vi.fn();
+    vi.spyOn(keepawake, "keepScreenOn").mockReturnValue(release);
+    captureLog();
+    await seedSettings({ timerad: "30" });
+    render(
+      <PageBoundary>
+        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />
+      </PageBoundary>,
+    );
+    await act(() => settle());
+    await ready(0);
+    await act(async () => {
+      videos()[0]!.dispatchEvent(new Event("play"));
+      await settle();
+    });
+    expect(session.metadata).not.toBeNull();
+    // the controls fail as they draw the stream's qualities
+    const hls = FakeHls.instances[0]!;
+    Object.defineProperty(hls, "levels", {
+      get: () => {
+        throw new Error("a level went missing");
+      },
+    });
+    await act(() => hls.emit(FakeHls.Events.MANIFEST_PARSED));
+    expect(screen.getByRole("alert").textContent).toBe("The page could not be shown.");
+    expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    expect(videos()).toHaveLength(0);
+    expect(session.metadata).toBeNull();
+    expect(session.handlers.size).toBe(0);
+    expect(release).toHaveBeenCalled();
+    // nothing is left to restart playback under the error view
+    const before = FakeHls.instances[0]!.calls.length;
+    await act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(FakeHls.instances[0]!.calls).toHaveLength(before);
   });
 });

@@ -1,25 +1,36 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import logo from "../../images/logo.webp";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
-import { showNowPlaying } from "../platform/mediasession";
+import { artworkLink, showNowPlaying } from "../platform/mediasession";
+import { isOnline, onNetworkChange } from "../platform/network";
+import { usePageLayoutResource, usePageResource } from "../platform/pageboundary";
 import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
 import { Chewie, type ChewieController, createChewieController } from "../player/controls";
-import { PlayerLoading } from "../player/loading";
+import { PlayerFailure, PlayerLoading } from "../player/loading";
+import { useReportPlaying } from "../player/playingreport";
 import type { PreparedStream, WarmStart } from "../player/streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
 import { WAIT_TOAST } from "../player/waittoast";
+import { OPEN_PATIENCE_MS } from "../player/watchdog";
 import { PageFrame } from "../ui/pageframe";
 
-/** How long a stream may take to show its first frame before the viewer is offered a new try. */
-export const OPEN_PATIENCE_MS = 15_000;
+export { OPEN_PATIENCE_MS };
+
+export const NOT_AVAILABLE = "This channel is not available right now.";
+export const OFFLINE = "You are offline. The stream starts once the phone is back online.";
+
+/** Where the first opening stands while no controls are on screen. */
+type Opening = "loading" | "failed" | "offline";
 
 export interface ChewieDemoProps {
   linklivetv: string;
   title: string;
   /** What the stream is called, for the system's media controls; the page's title when unknown. */
   streamtitle?: string;
+  /** Its picture (a channel's logo, a match's first badge); the app's logo when unknown. */
+  streamartwork?: string;
   /** Tests hand in a stand-in for hls.js. */
   loadHls?: () => Promise<HlsClass>;
   /** The stream as the quality page opened it ahead of the tap: the first opening starts from it. */
@@ -30,13 +41,22 @@ export interface ChewieDemoProps {
  * The network stream player page. The video player that is on screen and the one being opened by
  * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
  * is released as soon as the new one has taken its place; closing the page releases both. A
- * stream that has not shown a frame after a while gets a "Try again" under its Loading view.
+ * stream that cannot be opened, or gives no frame within `OPEN_PATIENCE_MS`, says so at once with
+ * "Try again", which opens it afresh; offline, it says that instead and tries again once online.
  */
-export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }: ChewieDemoProps) {
+export function ChewieDemo({
+  linklivetv,
+  title,
+  streamtitle,
+  streamartwork,
+  loadHls,
+  prepared,
+}: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
-  /** Counts the openings started from the Loading view; each one restarts the patience. */
-  const [opening, setOpening] = useState(0);
-  const [offerRetry, setOfferRetry] = useState(false);
+  /** Counts the openings started from the page; each one restarts the patience. */
+  const [attempt, setAttempt] = useState(0);
+  const [opening, setOpening] = useState<Opening>("loading");
+  const artwork = artworkLink(streamartwork, logo);
   const page = useRef({
     closed: false,
     /** The player being opened, until it is ready. */
@@ -44,8 +64,10 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
     /** The player under the controls on screen. */
     _videoPlayerController1: undefined as NetworkVideoController | undefined,
   }).current;
+  const reportPlaying = useReportPlaying();
 
   const _createChewieController = (player: NetworkVideoController) => {
+    player.video.addEventListener("playing", reportPlaying, { once: true });
     setChewieController(
       createChewieController(player, {
         autoPlay: true,
@@ -67,7 +89,8 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
     try {
       await (warm ? warm.ready : player.initialize());
     } catch (error) {
-      if (page.opening === player) page.opening = undefined;
+      const current = page.opening === player;
+      if (current) page.opening = undefined;
       player.dispose();
       if (error instanceof PlayerReleased) return;
       if (warm && !page.closed) {
@@ -75,6 +98,9 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
         debugLog(`The stream opened ahead of the tap failed, opening it again: ${errorText(error)}`);
         return initializePlayer();
       }
+      // with a stream already on screen ("Toggle Video Src"), the paused old one stays
+      if (current && !page.closed && !page._videoPlayerController1)
+        setOpening(isOnline() ? "failed" : "offline");
       throw error;
     }
     if (page.closed || page.opening !== player) {
@@ -92,11 +118,12 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
   };
 
   // started as the page is laid out, not after it is painted: a prepared stream plays at once
-  useLayoutEffect(() => {
+  usePageLayoutResource(() => {
     fireAndForget(initializePlayer(prepared?.adopt()));
     return () => {
       page.closed = true;
       page.opening?.dispose();
+      page.opening = undefined;
       page._videoPlayerController1?.dispose();
     };
   }, []);
@@ -110,24 +137,41 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
     };
   }, [chewieController]);
 
+  // a stream that gives no frame in time is given up, so that its requests end with the wait
   useEffect(() => {
-    if (chewieController) return;
-    setOfferRetry(false);
-    const timer = setTimeout(() => setOfferRetry(true), OPEN_PATIENCE_MS);
+    if (chewieController || opening !== "loading") return;
+    const timer = setTimeout(() => {
+      const player = page.opening;
+      if (!player) return;
+      page.opening = undefined;
+      player.dispose();
+      debugLog(`The stream ${linklivetv} gave no frame within ${OPEN_PATIENCE_MS} ms`);
+      setOpening(isOnline() ? "failed" : "offline");
+    }, OPEN_PATIENCE_MS);
     return () => clearTimeout(timer);
-  }, [chewieController, opening]);
+  }, [chewieController, opening, attempt]);
 
   const retryOpening = () => {
-    setOpening((n) => n + 1);
+    setAttempt((n) => n + 1);
+    setOpening("loading");
     fireAndForget(initializePlayer);
   };
 
-  // The system's media controls show what plays and the app's logo while the player is up.
+  // offline before the first frame: the opening is tried again as soon as the network is back
   useEffect(() => {
-    if (!chewieController) return;
+    if (chewieController || opening === "loading") return;
+    return onNetworkChange((online) => {
+      if (online) retryOpening();
+      else setOpening("offline");
+    });
+  }, [chewieController, opening]);
+
+  // The system's media controls show what plays and its picture while the player is up.
+  usePageResource(() => {
+    if (!chewieController) return undefined;
     const player = chewieController.videoPlayerController;
     const nowPlaying = showNowPlaying(
-      { title: streamtitle || title, artwork: new URL(logo, location.href).href },
+      { title: streamtitle || title, artwork },
       { play: () => fireAndForget(player.play()), pause: () => player.pause() },
     );
     const update = () => nowPlaying.setPlaying(!player.video.paused);
@@ -150,9 +194,11 @@ export function ChewieDemo({ linklivetv, title, streamtitle, loadHls, prepared }
       <Natives />
       <div class="player-area">
         {chewieController ? (
-          <Chewie controller={chewieController} />
+          <Chewie controller={chewieController} poster={artwork} />
+        ) : opening === "loading" ? (
+          <PlayerLoading />
         ) : (
-          <PlayerLoading onRetry={offerRetry ? retryOpening : undefined} />
+          <PlayerFailure message={opening === "offline" ? OFFLINE : NOT_AVAILABLE} onRetry={retryOpening} />
         )}
       </div>
     </PageFrame>

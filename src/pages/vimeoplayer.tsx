@@ -4,6 +4,7 @@ import { Natives } from "../ads/native";
 import { debugLog, errorText } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
+import { useReportPlaying } from "../player/playingreport";
 import { useScreenOnWhile } from "../player/screenon";
 import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
@@ -18,13 +19,17 @@ export function vimeoPlayerUrl(videoId: string): string {
 export function Vimeoplayer({ linklivetv }: { linklivetv: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [playing, setPlaying] = useState(false);
+  const reportPlaying = useReportPlaying();
   useAdTimer({ loadFirst: true });
   useEffect(() => showToast(WAIT_TOAST), []);
 
   // Vimeo's player tells its page when it plays and pauses; the screen stays on in between.
   useEffect(() => {
     const vimeo = new VimeoPlayer(frame.current!);
-    const onPlay = () => setPlaying(true);
+    const onPlay = () => {
+      setPlaying(true);
+      reportPlaying();
+    };
     const onStop = () => setPlaying(false);
     vimeo.on("play", onPlay);
     vimeo.on("pause", onStop);

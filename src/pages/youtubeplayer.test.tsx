@@ -116,6 +116,10 @@ describe("Youtubeplayer", () => {
     await act(() => settle());
     expect(players).toHaveLength(0);
     expect(screen.getByRole("alert").textContent).toContain("The YouTube player could not be loaded.");
+    // the message alone: no controls of a player that is not there, and no note to wait
+    expect(screen.queryByText("LIVE")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+    expect(screen.queryByText("Please Wait one minute")).toBeNull();
     expect(log).toEqual([
       "Could not load the YouTube player: https://www.youtube.com/iframe_api did not load",
     ]);
@@ -124,6 +128,7 @@ describe("Youtubeplayer", () => {
       await settle();
     });
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("LIVE")).toBeTruthy();
     expect(players).toHaveLength(1);
     expect(log).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { showToast } from "../platform/toast";
 import { FullscreenButton, useFullscreen } from "../player/fullscreen";
 import { Icon } from "../player/icons";
+import { useReportPlaying } from "../player/playingreport";
 import { useScreenOnWhile } from "../player/screenon";
 import { WAIT_TOAST } from "../player/waittoast";
 import { loadYouTubeIframeApi } from "../player/youtubeapi";
@@ -54,6 +55,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   /** Counts the tries to load the player; "Try again" starts a new one. */
   const [attempt, setAttempt] = useState(0);
   const { fullscreen, toggle } = useFullscreen(box, () => true);
+  const reportPlaying = useReportPlaying();
 
   const showBar = () => {
     setBarShown(true);
@@ -61,7 +63,8 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
     hideTimer.current = setTimeout(() => setBarShown(false), LIVE_BAR_HIDES_AFTER_MS);
   };
 
-  useEffect(() => showToast(WAIT_TOAST), []);
+  const hideToast = useRef<() => void>();
+  useEffect(() => (hideToast.current = showToast(WAIT_TOAST)), []);
 
   useEffect(() => {
     let closed = false;
@@ -76,11 +79,16 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
         const created = youtube;
         player.current = created;
         created.on("ready", () => fireAndForget(created.playVideo()));
-        created.on("stateChange", (event) => setState((event as { data: number }).data));
+        created.on("stateChange", (event) => {
+          const { data } = event as { data: number };
+          setState(data);
+          if (data === PLAYING) reportPlaying();
+        });
       },
       (error: unknown) => {
         if (closed) return;
         debugLog(`Could not load the YouTube player: ${errorText(error)}`);
+        hideToast.current?.();
         setFailed(true);
       },
     );
@@ -129,29 +137,32 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
             </button>
           </div>
         )}
-        <div
-          class="youtube-touch"
-          data-testid="youtube-touch"
-          onClick={(event) => {
-            if (event.target !== event.currentTarget) return;
-            if (barShown) setBarShown(false);
-            else showBar();
-          }}
-        >
-          <div class="youtube-live-bar" hidden={!barShown} inert={!barShown}>
-            <button
-              type="button"
-              class="chewie-button"
-              onClick={togglePlay}
-              aria-label={playing ? "Pause" : "Play"}
-            >
-              <Icon name={playing ? "pause" : "play"} />
-            </button>
-            <span class="youtube-live-line" />
-            <span class="youtube-live-label">LIVE</span>
-            <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
+        {/* the message alone: no controls for a player that is not there */}
+        {!failed && (
+          <div
+            class="youtube-touch"
+            data-testid="youtube-touch"
+            onClick={(event) => {
+              if (event.target !== event.currentTarget) return;
+              if (barShown) setBarShown(false);
+              else showBar();
+            }}
+          >
+            <div class="youtube-live-bar" hidden={!barShown} inert={!barShown}>
+              <button
+                type="button"
+                class="chewie-button"
+                onClick={togglePlay}
+                aria-label={playing ? "Pause" : "Play"}
+              >
+                <Icon name={playing ? "pause" : "play"} />
+              </button>
+              <span class="youtube-live-line" />
+              <span class="youtube-live-label">LIVE</span>
+              <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
+            </div>
           </div>
-        </div>
+        )}
       </div>
     </PageFrame>
   );

@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showNowPlaying } from "./mediasession";
+import { artworkLink, showNowPlaying } from "./mediasession";
+
+const native = vi.hoisted(() => ({ on: false, calls: [] as string[] }));
+vi.mock("./device", () => ({ isNativePlatform: () => native.on }));
+vi.mock("@capgo/capacitor-media-session", () => ({
+  MediaSession: {
+    setMetadata: async (options: unknown) => native.calls.push(`setMetadata ${JSON.stringify(options)}`),
+    setPlaybackState: async (options: { playbackState: string }) =>
+      native.calls.push(`setPlaybackState ${options.playbackState}`),
+    setActionHandler: async (options: { action: string }, handler: unknown) =>
+      native.calls.push(`setActionHandler ${options.action} ${handler ? "set" : "null"}`),
+  },
+}));
 
 /** A stand-in for the Media Session API, which happy-dom lacks. */
 function fakeSession() {
@@ -70,5 +82,41 @@ describe("showNowPlaying", () => {
       shown.setPlaying(true);
       shown.clear();
     }).not.toThrow();
+  });
+});
+
+describe("in the Android app", () => {
+  afterEach(() => {
+    native.on = false;
+    native.calls = [];
+  });
+
+  it("the native plugin gets the same metadata, play state and handlers, and is cleared in turn", () => {
+    native.on = true;
+    const shown = showNowPlaying({ title: "Canal 4", artwork: "https://cdn.example/c4.png" }, actions());
+    shown.setPlaying(true);
+    shown.clear();
+    expect(native.calls).toEqual([
+      'setMetadata {"title":"Canal 4","artwork":[{"src":"https://cdn.example/c4.png"}]}',
+      "setActionHandler play set",
+      "setActionHandler pause set",
+      "setPlaybackState playing",
+      "setMetadata {}",
+      "setPlaybackState none",
+      "setActionHandler play null",
+      "setActionHandler pause null",
+    ]);
+  });
+});
+
+describe("artworkLink", () => {
+  it.each([
+    ["https://cdn.example/logo.png", "https://cdn.example/logo.png"],
+    ["/pictures/channels/c4.png", `${location.origin}/pictures/channels/c4.png`],
+    ["", `${location.origin}/images/logo.png`],
+    [undefined, `${location.origin}/images/logo.png`],
+    ["javascript:alert(1)", `${location.origin}/images/logo.png`],
+  ])("%s → %s", (link, expected) => {
+    expect(artworkLink(link, "/images/logo.png")).toBe(expected);
   });
 });

@@ -1,37 +1,104 @@
+import { MediaSession as NativeMediaSession } from "@capgo/capacitor-media-session";
+import { isNativePlatform } from "./device";
+import { debugLog, errorText } from "./log";
+
 /**
- * What the system's media controls (lock screen, notification) show about the stream playing,
- * where the browser has the Media Session API. The returned handle updates the play state and
- * clears everything it set.
+ * What the system's media controls (lock screen, notification) show about the stream playing:
+ * in a browser through its Media Session API, in the Android app through the native plugin, since
+ * the WebView does not hand the page's session to the system. The returned handle updates the
+ * play state and clears everything it set.
  */
 export interface NowPlaying {
   setPlaying(playing: boolean): void;
   clear(): void;
 }
 
+interface SessionPort {
+  setMetadata(info: { title: string; artwork: string } | null): void;
+  setPlaybackState(state: "none" | "paused" | "playing"): void;
+  setActionHandler(action: "play" | "pause", handler: (() => void) | null): void;
+}
+
+const logged = (what: string) => (work: Promise<unknown>) => {
+  work.catch((error: unknown) => debugLog(`Could not ${what} of the media controls: ${errorText(error)}`));
+};
+
+const nativeSession: SessionPort = {
+  setMetadata(info) {
+    logged("set the metadata")(
+      NativeMediaSession.setMetadata(info ? { title: info.title, artwork: [{ src: info.artwork }] } : {}),
+    );
+  },
+  setPlaybackState(playbackState) {
+    logged("set the play state")(NativeMediaSession.setPlaybackState({ playbackState }));
+  },
+  setActionHandler(action, handler) {
+    logged(`set the ${action} action`)(NativeMediaSession.setActionHandler({ action }, handler));
+  },
+};
+
+/** Which showing owns the session: a newer player may have taken it over already. */
+let owner: object | undefined;
+
 export function showNowPlaying(
   info: { title: string; artwork: string },
   actions: { play: () => void; pause: () => void },
 ): NowPlaying {
-  const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
-  if (!session || typeof MediaMetadata === "undefined") return { setPlaying() {}, clear() {} };
-  const metadata = new MediaMetadata({ title: info.title, artwork: [{ src: info.artwork }] });
-  session.metadata = metadata;
-  session.setActionHandler("play", actions.play);
-  session.setActionHandler("pause", actions.pause);
+  const port = sessionPort();
+  if (!port) return { setPlaying() {}, clear() {} };
+  const me = {};
+  owner = me;
+  port.setMetadata(info);
+  port.setActionHandler("play", actions.play);
+  port.setActionHandler("pause", actions.pause);
   let cleared = false;
   return {
     setPlaying(playing) {
-      if (!cleared) session.playbackState = playing ? "playing" : "paused";
+      if (!cleared && owner === me) port.setPlaybackState(playing ? "playing" : "paused");
     },
     clear() {
       if (cleared) return;
       cleared = true;
-      // a newer player may have taken the session over already
-      if (session.metadata !== metadata) return;
-      session.metadata = null;
-      session.playbackState = "none";
-      session.setActionHandler("play", null);
-      session.setActionHandler("pause", null);
+      if (owner !== me) return;
+      owner = undefined;
+      port.setMetadata(null);
+      port.setPlaybackState("none");
+      port.setActionHandler("play", null);
+      port.setActionHandler("pause", null);
     },
   };
+}
+
+function sessionPort(): SessionPort | undefined {
+  if (isNativePlatform()) return nativeSession;
+  const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
+  if (!session || typeof MediaMetadata === "undefined") return undefined;
+  return {
+    setMetadata(info) {
+      session.metadata = info
+        ? new MediaMetadata({ title: info.title, artwork: [{ src: info.artwork }] })
+        : null;
+    },
+    setPlaybackState(state) {
+      session.playbackState = state;
+    },
+    setActionHandler(action, handler) {
+      session.setActionHandler(action, handler);
+    },
+  };
+}
+
+/** A picture link the controls may show: an http(s) address, resolved against the app's own. */
+export function artworkLink(link: string | undefined, fallback: string): string {
+  const base = globalThis.location?.href ?? "http://localhost/";
+  for (const candidate of [link, fallback]) {
+    if (!candidate) continue;
+    try {
+      const url = new URL(candidate, base);
+      if (url.protocol === "http:" || url.protocol === "https:") return url.href;
+    } catch {
+      // not a link: try the next one
+    }
+  }
+  return new URL(fallback, base).href;
 }

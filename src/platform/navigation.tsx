@@ -158,7 +158,7 @@ export function Frame({ children, class: className }: { children: ComponentChild
     <div class={className ? `frame ${className}` : "frame"}>
       <FrameContext.Provider value={node.bottomPlace}>
         <div class="frame-page" hidden={top > 0} inert={top > 0}>
-          <PageBoundary>{children}</PageBoundary>
+          <PageBoundary bottom>{children}</PageBoundary>
         </div>
       </FrameContext.Provider>
       {node.pushed.map(({ key, page, place: pagePlace }, i) => (

@@ -1,11 +1,15 @@
-/** A short message near the foot of the screen, drawn by us on every platform. */
-export function showToast(text: string, durationMs = 2500): void {
+/** A short message near the foot of the screen, drawn by us on every platform; the returned function takes it away early. */
+export function showToast(text: string, durationMs = 2500): () => void {
   const doc = globalThis.document;
-  if (!doc?.body) return;
+  if (!doc?.body) return () => {};
   const toast = doc.createElement("div");
   toast.className = "toast";
   toast.setAttribute("role", "status");
   toast.textContent = text;
   doc.body.appendChild(toast);
-  setTimeout(() => toast.remove(), durationMs);
+  const timer = setTimeout(() => toast.remove(), durationMs);
+  return () => {
+    clearTimeout(timer);
+    toast.remove();
+  };
 }

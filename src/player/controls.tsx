@@ -50,6 +50,8 @@ const VIDEO_EVENTS = [
   "stalled",
   "canplay",
   "loadeddata",
+  "loadedmetadata",
+  "resize",
   "emptied",
   "error",
   "ended",
@@ -59,12 +61,16 @@ const VIDEO_EVENTS = [
 
 type Menu = "closed" | "main" | "speed" | "quality";
 
+// HTMLMediaElement.HAVE_METADATA: the element knows whether the stream has a picture
+const HAVE_METADATA = 1;
+
 /**
  * The video with its controls: play/pause, mute, "LIVE", the options menu and full screen. The
  * controls hide a set time after the last touch while the video plays, and stay while it is
- * paused or a menu is open; a touch brings them back.
+ * paused or a menu is open; a touch brings them back. A stream without a picture shows `poster`
+ * over the black video area.
  */
-export function Chewie({ controller }: { controller: ChewieController }) {
+export function Chewie({ controller, poster }: { controller: ChewieController; poster?: string }) {
   const player = controller.videoPlayerController;
   const { options } = controller;
   const video = player.video;
@@ -152,6 +158,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
   // on while the stream plays or is on its way back; a pause lets the screen sleep
   useScreenOnWhile(!video.paused && !video.ended);
   const shown = visible || menu !== "closed";
+  const audioOnly = video.readyState >= HAVE_METADATA && video.videoWidth === 0 && video.videoHeight === 0;
 
   return (
     <div
@@ -165,6 +172,7 @@ export function Chewie({ controller }: { controller: ChewieController }) {
       onKeyDown={poke}
     >
       <div class="chewie-media" ref={mediaSlot} />
+      {audioOnly && poster && <img class="chewie-poster" src={poster} alt="" />}
       {view.buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
         <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
@@ -194,7 +202,13 @@ export function Chewie({ controller }: { controller: ChewieController }) {
           <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
         </div>
       </div>
-      {view.reconnecting && (
+      {view.reconnecting && player.isOffline && (
+        <div class="chewie-reconnecting" role="status">
+          <p>You are offline</p>
+          <p class="chewie-note">Waiting for the network…</p>
+        </div>
+      )}
+      {view.reconnecting && !player.isOffline && (
         <div class="chewie-reconnecting" role="status">
           <p>Reconnecting…</p>
           <button

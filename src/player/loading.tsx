@@ -1,19 +1,24 @@
 import "./loading.css";
 
-/**
- * What a player page shows until its stream is ready; with `onRetry`, a "Try again" below it
- * for a stream that is taking too long.
- */
-export function PlayerLoading({ onRetry }: { onRetry?: () => void } = {}) {
+/** What a player page shows until its stream is ready. */
+export function PlayerLoading() {
   return (
     <div class="player-loading">
       <div class="spinner" role="progressbar" aria-label="Loading" />
       <p>Loading</p>
-      {onRetry && (
-        <button type="button" class="player-retry" onClick={onRetry}>
-          Try again
-        </button>
-      )}
+    </div>
+  );
+}
+
+/** What a player page shows in place of a stream it could not open, with a new try. */
+export function PlayerFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div class="player-loading" role="alert">
+      {/* in the page-message style of the frame around it */}
+      <p class="page-message">{message}</p>
+      <button type="button" class="player-retry" onClick={onRetry}>
+        Try again
+      </button>
     </div>
   );
 }

@@ -1,8 +1,8 @@
 /**
  * What a player does about a fatal error once playback has started. A live stream is never given
  * up while its page is open: each error of one outage waits a little longer before the next try,
- * up to a ceiling, and the outage ends when the video plays again, so an earlier outage never
- * shortens the patience of a later one. A media error is first handed to the engine's media
+ * up to a ceiling, and only real playback ends the outage: a media recovery, a new engine or a
+ * restarted loader is one more try inside it, never a fresh start of the schedule. A media error is first handed to the engine's media
  * recovery, which keeps what is buffered; when that does not hold, the stream is loaded again.
  */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000] as const;
@@ -13,7 +13,8 @@ export function retryDelayMs(attempt: number): number {
   return RETRY_DELAYS_MS[index]!;
 }
 
-export type ErrorKind = "network" | "media" | "other";
+/** "stall": the watchdog saw the stream stop delivering while the engine said nothing. */
+export type ErrorKind = "network" | "media" | "stall" | "other";
 
 export interface RecoveryState {
   /** Reloads scheduled in this outage. */

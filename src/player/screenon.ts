@@ -1,7 +1,7 @@
-import { useEffect } from "preact/hooks";
 import { keepScreenOn } from "../platform/keepawake";
+import { usePageResource } from "../platform/pageboundary";
 
 /** Keeps the screen on while `active` holds and the component is on screen. */
 export function useScreenOnWhile(active: boolean): void {
-  useEffect(() => (active ? keepScreenOn() : undefined), [active]);
+  usePageResource(() => (active ? keepScreenOn() : undefined), [active]);
 }

@@ -80,8 +80,10 @@ describe("StreamWarmup", () => {
     // the page that adopted it owns it now: closing the chooser leaves it alone
     warmup.close();
     expect(hls.destroyed).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    // the only timer left is the adopted player's own health check, which goes with it
+    expect(vi.getTimerCount()).toBe(1);
     warm.player.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a tap before the stream is ready continues the same opening", async () => {

@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, settle } from "../test/helpers";
+import { RETRY_DELAYS_MS, retryDelayMs } from "./recovery";
 import { NetworkVideoController, PlayerReleased } from "./videocontroller";
 
 const HLS_LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
+const opened: NetworkVideoController[] = [];
+
 function controller(link = HLS_LINK) {
   const loadHls = vi.fn(loadFakeHls);
-  return { player: new NetworkVideoController(link, { loadHls }), loadHls };
+  const player = new NetworkVideoController(link, { loadHls });
+  opened.push(player);
+  return { player, loadHls };
 }
 
 /** Opens a player on the fake engine and lets it become ready. */
@@ -22,6 +27,10 @@ async function readyPlayer() {
 }
 
 beforeEach(() => FakeHls.reset());
+// a player left open would go on hearing the network events of later tests
+afterEach(() => {
+  for (const player of opened.splice(0)) player.dispose();
+});
 
 describe("the engine", () => {
   it.each<[string, string, boolean, "hls" | "native", boolean]>([
@@ -161,20 +170,160 @@ describe("after playback started", () => {
   it.each([
     ["a fragment buffered", (hls: FakeHls) => hls.emit(FakeHls.Events.FRAG_BUFFERED)],
     ["the video playing", (hls: FakeHls) => hls.media!.dispatchEvent(new Event("playing"))],
-  ])("%s ends the outage, so that the next one starts from the first pause", async (_name, back) => {
+    ["the video able to play", (hls: FakeHls) => hls.ready()],
+  ])("%s is one more try inside the outage: the schedule goes on", async (_name, back) => {
+    const { player } = await readyPlayer();
+    const log = captureLog();
+    for (const pause of [1000, 2000, 4000]) {
+      FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
+      step(pause);
+      back(FakeHls.instances.at(-1)!);
+    }
+    expect(player.isReconnecting).toBe(true);
+    FakeHls.instances.at(-1)!.error("networkError", "fragLoadError");
+    expect(log).not.toContain("The stream is back");
+    expect(log.at(-1)).toBe("Reloading the stream in 8000 ms after networkError (fragLoadError)");
+  });
+
+  it("junk that fails media recovery again and again: one media recovery, then the schedule", async () => {
+    const { player } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    for (let i = 0; i < 6; i++) {
+      FakeHls.instances.at(-1)!.error("mediaError", "bufferAppendError");
+      // a junk fragment is buffered and nothing plays
+      FakeHls.instances.at(-1)!.emit(FakeHls.Events.FRAG_BUFFERED);
+      element.run(retryDelayMs(i) + 500, false);
+    }
+    expect(log.filter((l) => l.startsWith("Recovering"))).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith("Reloading")).map((l) => Number(l.split(" ")[4]))).toEqual([
+      1000, 2000, 4000, 8000, 15_000,
+    ]);
+    expect(log).not.toContain("The stream is back");
+  });
+
+  it("a try that meets an error hls.js would ride out itself has failed: the schedule decides the next", async () => {
     const { player, hls } = await readyPlayer();
     const log = captureLog();
+    // outside an outage, hls.js deals with them
+    hls.error("mediaError", "fragParsingError", false);
+    expect(player.isReconnecting).toBe(false);
+    hls.error("mediaError", "bufferAppendError");
+    hls.error("mediaError", "fragParsingError", false);
+    // while the next try waits, nothing more counts
+    hls.error("mediaError", "fragParsingError", false);
+    step(1000);
+    hls.error("mediaError", "fragParsingError", false);
+    expect(log).toEqual([
+      "Recovering the stream from mediaError (bufferAppendError)",
+      "Reloading the stream in 1000 ms after mediaError (fragParsingError)",
+      "Reloading the stream in 2000 ms after mediaError (fragParsingError)",
+    ]);
+    expect(hls.calls.filter((c) => c === "stopLoad")).toHaveLength(2);
+    expect(player.isReconnecting).toBe(true);
+  });
+
+  it("only a few seconds of new playback end the outage; the next one starts from the first pause", async () => {
+    const { player } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    element.buffered = 10;
+    element.time = 8;
     for (const pause of [1000, 2000, 4000, 8000]) {
       FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
       step(pause);
     }
-    back(FakeHls.instances.at(-1)!);
+    // what was buffered before the outage plays out: not a sign the stream is back
+    element.run(2000, true);
+    expect(player.isReconnecting).toBe(true);
+    element.run(4000, true);
     expect(player.isReconnecting).toBe(false);
     expect(log.at(-1)).toBe("The stream is back");
-    expect(vi.getTimerCount()).toBe(0);
     FakeHls.instances.at(-1)!.error("networkError", "fragLoadError");
     expect(log.at(-1)).toBe("Reloading the stream in 1000 ms after networkError (fragLoadError)");
-    expect(hls).toBe(FakeHls.instances[0]);
+  });
+
+  it("a live stream's outage ends only once its playlist has moved on and played, not on its old window replayed", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    hls.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+    hls.error("networkError", "levelLoadError");
+    for (const pause of [1000, 2000, 4000]) {
+      step(pause);
+      FakeHls.instances.at(-1)!.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+    }
+    // a fresh engine plays the same stale window from its new timeline's start
+    element.time = 0;
+    element.run(5000, true);
+    expect(player.isReconnecting).toBe(true);
+    FakeHls.instances.at(-1)!.latestLevelDetails = { live: true, targetduration: 2, endSN: 43 };
+    element.run(5000, true);
+    expect(player.isReconnecting).toBe(false);
+    expect(log.at(-1)).toBe("The stream is back");
+  });
+
+  it.each<[string, (element: FakeElement, hls: FakeHls) => void, string]>([
+    ["the position stands still while the video should play", () => {}, "no playback for 4000 ms"],
+    [
+      "a live playlist stops moving while the buffer still plays",
+      (element, hls) => {
+        hls.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+        element.buffered = 1000;
+        element.playing = true;
+      },
+      "a live playlist that has not moved for 6000 ms",
+    ],
+  ])("a quiet fault is an outage although hls.js says nothing: %s", async (_name, fault, reason) => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    element.run(3000, true);
+    fault(element, hls);
+    element.run(9000, element.playing);
+    expect(player.isReconnecting).toBe(true);
+    expect(log[0]).toBe(`Reloading the stream in 1000 ms after ${reason}`);
+    // hls.js loads nothing of its own until the try
+    expect(hls.calls.slice(-1)).toEqual(["startLoad -1"]);
+    expect(hls.calls.filter((c) => c === "stopLoad")).toHaveLength(1);
+    // a try that brings nothing is judged in turn, and the pauses grow
+    element.run(30_000, element.playing);
+    const delays = log.filter((l) => l.startsWith("Reloading")).map((l) => Number(l.split(" ")[4]));
+    expect(delays.length).toBeGreaterThanOrEqual(3);
+    expect(delays).toEqual(RETRY_DELAYS_MS.slice(0, delays.length));
+  });
+
+  it("a viewer's pause is not a stall", async () => {
+    const { player } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    element.paused = true;
+    element.run(120_000, false);
+    expect(log).toEqual([]);
+    expect(player.isReconnecting).toBe(false);
+  });
+
+  it("offline: says so, loads nothing while it lasts, and tries at once when back online", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    try {
+      window.dispatchEvent(new Event("offline"));
+      expect(player.isOffline).toBe(true);
+      expect(player.isReconnecting).toBe(true);
+      expect(log).toEqual(["The phone is offline: waiting for the network"]);
+      hls.error("networkError", "fragLoadError");
+      const before = hls.calls.length;
+      element.run(120_000, false);
+      expect(FakeHls.instances).toHaveLength(1);
+      expect(hls.calls.slice(before)).toEqual([]);
+      window.dispatchEvent(new Event("online"));
+      expect(player.isOffline).toBe(false);
+      expect(hls.calls.at(-1)).toBe("startLoad -1");
+      expect(log.at(-1)).toBe("The phone is back online: reloading the stream now");
+    } finally {
+      window.dispatchEvent(new Event("online"));
+    }
   });
 
   it("comes back near the live edge when playback resumes far behind it", async () => {
@@ -237,7 +386,7 @@ describe("after playback started", () => {
     expect(load).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
     expect(load).toHaveBeenCalledTimes(2);
-    player.video.dispatchEvent(new Event("canplay"));
+    fakeElement(player).run(5000, true);
     expect(player.isReconnecting).toBe(false);
   });
 
@@ -275,7 +424,8 @@ describe("after playback started", () => {
     document.body.appendChild(player.video);
     captureLog();
     hls.error("networkError", "fragLoadError");
-    expect(vi.getTimerCount()).toBe(1);
+    // the pending try and the watchdog
+    expect(vi.getTimerCount()).toBe(2);
     player.dispose();
     expect(hls.destroyed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -286,6 +436,45 @@ describe("after playback started", () => {
     expect(hls.calls).not.toContain("recoverMediaError");
   });
 });
+
+interface FakeElement {
+  time: number;
+  buffered: number;
+  paused: boolean;
+  playing: boolean;
+  /** Lets `ms` pass a second at a time; while `playing`, the position moves with the clock. */
+  run(ms: number, playing: boolean): void;
+}
+
+/** Takes over the element's position, pause state and buffer, which happy-dom does not play. */
+function fakeElement(player: NetworkVideoController): FakeElement {
+  const element: FakeElement = {
+    time: 0,
+    buffered: 0,
+    paused: false,
+    playing: false,
+    run(ms, playing) {
+      for (let t = 0; t < ms; t += 1000) {
+        if (playing) element.time += 1;
+        vi.advanceTimersByTime(1000);
+      }
+    },
+  };
+  const video = player.video;
+  Object.defineProperty(video, "currentTime", {
+    get: () => element.time,
+    set: (value: number) => {
+      element.time = value;
+    },
+    configurable: true,
+  });
+  Object.defineProperty(video, "paused", { get: () => element.paused, configurable: true });
+  Object.defineProperty(video, "buffered", {
+    get: () => ({ length: 1, start: () => 0, end: () => element.buffered }),
+    configurable: true,
+  });
+  return element;
+}
 
 /** Starts playback on a stand-in for the element's own play. */
 function fireAndForgetPlay(player: NetworkVideoController) {

@@ -1,7 +1,17 @@
 import { debugLog, fireAndForget } from "../platform/log";
+import { isOnline, onNetworkChange } from "../platform/network";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
 import { isHlsLink } from "./streamlink";
+import {
+  PLAYBACK_PROOF_MS,
+  staleLimitMs,
+  stallLimitMs,
+  startWatch,
+  WATCH_INTERVAL_MS,
+  type WatchState,
+  watch,
+} from "./watchdog";
 
 /** The part of an hls.js instance the player uses. */
 export interface HlsEngine {
@@ -10,12 +20,18 @@ export interface HlsEngine {
   attachMedia(media: HTMLMediaElement): void;
   recoverMediaError(): void;
   startLoad(startPosition?: number): void;
+  stopLoad(): void;
   destroy(): void;
   /** Where playback should be to sit at the live edge; null before a live playlist is loaded. */
   readonly liveSyncPosition?: number | null;
   readonly levels: ReadonlyArray<{ height: number; bitrate: number }>;
   currentLevel: number;
-  readonly latestLevelDetails?: { readonly live: boolean; readonly targetduration: number } | null;
+  readonly latestLevelDetails?: {
+    readonly live: boolean;
+    readonly targetduration: number;
+    /** The media sequence of the playlist's last segment. */
+    readonly endSN?: number;
+  } | null;
 }
 
 /** The part of the hls.js module the player uses. */
@@ -72,8 +88,11 @@ const RESTARTS_BEFORE_REBUILD = 2;
 /**
  * A network video player on one link: a `<video>` element driven by hls.js for HLS links where
  * the browser has Media Source Extensions, and by the browser alone otherwise. Once the stream
- * has played, an error starts an outage that lasts until data flows again; meanwhile the player
- * keeps trying (see recovery.ts). It owns everything it starts, and `dispose` releases all of it.
+ * has played, an error, a stall or a live playlist that stopped moving (see watchdog.ts) starts an
+ * outage; meanwhile the player keeps trying on one schedule (see recovery.ts), and between tries it
+ * loads nothing. The outage ends only once new data has played for a few seconds, so a try that
+ * brings one fragment back does not start the schedule over. Offline, it waits for the network and
+ * tries again as soon as it is back. It owns everything it starts, and `dispose` releases all of it.
  */
 export class NetworkVideoController {
   readonly video: HTMLVideoElement;
@@ -90,6 +109,16 @@ export class NetworkVideoController {
   /** Set while a retry that fell due out of sight waits for the page to be seen again. */
   private stopWaitingForSight: (() => void) | undefined;
   private recovery: RecoveryState = FRESH;
+  private offline = false;
+  private watchTimer: ReturnType<typeof setInterval> | undefined;
+  private watchState: WatchState = startWatch(0, 0);
+  /**
+   * What was there when the outage began: the last segment of a live playlist, or where the buffer
+   * ended. The outage ends only on playback of something newer, not on what was buffered before
+   * or on a stale playlist loaded again.
+   */
+  private outageSequence: number | undefined;
+  private outageEdge = 0;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
@@ -108,9 +137,14 @@ export class NetworkVideoController {
     return this.ready;
   }
 
-  /** True from an error after the first frame until the stream delivers data again. */
+  /** True from an outage after the first frame until the stream has played again for a while. */
   get isReconnecting(): boolean {
     return this.reconnecting;
+  }
+
+  /** True while an outage waits for the phone to be back online. */
+  get isOffline(): boolean {
+    return this.offline;
   }
 
   get qualityLevels(): ReadonlyArray<{ height: number; bitrate: number }> {
@@ -146,16 +180,13 @@ export class NetworkVideoController {
         reject(error);
       };
       this.listen(this.video, "canplay", () => {
-        if (this.released) return;
-        if (this.ready) {
-          this.endOutage();
-          return;
-        }
+        if (this.released || this.ready) return;
         this.ready = true;
         this.failPending = undefined;
+        this.startWatching();
         resolve();
       });
-      this.listen(this.video, "playing", () => this.endOutage());
+      this.listen(this.video, "playing", () => this.catchUpWithLiveEdge());
       this.listen(this.video, "error", () => {
         const reason = MEDIA_ERRORS[this.video.error?.code ?? 0] ?? "unknown media error";
         if (!this.ready) this.failOpening(reason);
@@ -203,6 +234,8 @@ export class NetworkVideoController {
     if (this.released) return;
     this.released = true;
     this.cancelRetry();
+    clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
     for (const remove of this.removers.splice(0)) remove();
     this.changeListeners.clear();
     this.hls?.destroy();
@@ -233,15 +266,22 @@ export class NetworkVideoController {
     const hls = new Hls(HLS_CONFIG);
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
-      // hls.js retries non-fatal errors itself; a replaced engine no longer speaks for the stream
-      if (!data.fatal || this.released || this.hls !== hls) return;
+      // a replaced engine no longer speaks for the stream
+      if (this.released || this.hls !== hls) return;
       const reason = `${data.type} (${data.details})`;
+      if (!data.fatal) {
+        // hls.js retries these itself, fragment after fragment; but a try of an outage that meets
+        // one has failed, and the schedule, not hls.js, says when the next one comes
+        if (this.reconnecting && !this.offline && !this.retryPending())
+          this.recover(kindOf(data.type), reason);
+        return;
+      }
       if (!this.ready) this.failOpening(reason);
       else this.recover(kindOf(data.type), reason);
     });
     hls.on(Hls.Events.MANIFEST_PARSED, () => this.changed());
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
-      if (this.hls === hls) this.endOutage();
+      if (this.hls === hls) this.catchUpWithLiveEdge();
     });
     hls.loadSource(this.dataSource);
     hls.attachMedia(this.video);
@@ -251,19 +291,106 @@ export class NetworkVideoController {
     this.failPending?.(new Error(`Could not open the stream ${this.dataSource}: ${reason}`));
   }
 
+  /** From the first frame on, a sample a second tells a stream that stopped delivering. */
+  private startWatching(): void {
+    this.watchState = startWatch(Date.now(), this.video.currentTime);
+    this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
+    this.removers.push(onNetworkChange((online) => (online ? this.backOnline() : this.goneOffline())));
+    if (!isOnline()) this.goneOffline();
+  }
+
+  private checkHealth(): void {
+    if (this.released) return;
+    const video = this.video;
+    const details = this.hls?.latestLevelDetails;
+    const targetDuration = details?.targetduration || undefined;
+    const { next, verdict, playingForMs } = watch(this.watchState, {
+      now: Date.now(),
+      position: video.currentTime,
+      wantsToPlay: !video.paused && !video.ended,
+      targetDuration,
+      sequence: details?.live ? details.endSN : undefined,
+    });
+    this.watchState = next;
+    if (this.offline) return;
+    if (this.reconnecting) {
+      if (playingForMs >= PLAYBACK_PROOF_MS && this.playsNewData()) {
+        this.endOutage();
+        return;
+      }
+      // a try is on its way: it is judged once it has had its time
+      if (this.retryPending()) return;
+    }
+    if (verdict === "stalled") {
+      this.recover("stall", `no playback for ${stallLimitMs(targetDuration)} ms`);
+    } else if (verdict === "stale") {
+      this.recover("stall", `a live playlist that has not moved for ${staleLimitMs(targetDuration)} ms`);
+    }
+  }
+
+  private goneOffline(): void {
+    if (this.released || this.offline) return;
+    this.offline = true;
+    this.cancelRetry();
+    this.hls?.stopLoad();
+    this.beginOutage();
+    debugLog("The phone is offline: waiting for the network");
+    this.changed();
+  }
+
+  private backOnline(): void {
+    if (this.released || !this.offline) return;
+    this.offline = false;
+    debugLog("The phone is back online: reloading the stream now");
+    this.changed();
+    this.tryNow();
+  }
+
+  private beginOutage(): void {
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    const details = this.hls?.latestLevelDetails;
+    this.outageSequence = details?.live ? details.endSN : undefined;
+    this.outageEdge = bufferedEnd(this.video);
+    this.changed();
+  }
+
+  private playsNewData(): boolean {
+    if (this.outageSequence !== undefined) {
+      const details = this.hls?.latestLevelDetails;
+      return details?.endSN !== undefined && details.endSN > this.outageSequence;
+    }
+    return this.video.currentTime > this.outageEdge;
+  }
+
+  private retryPending(): boolean {
+    return this.retryTimer !== undefined || this.stopWaitingForSight !== undefined;
+  }
+
+  /** The next try of the outage, at once: it counts on the schedule like any other. */
+  private tryNow(): void {
+    this.cancelRetry();
+    this.recovery = { ...this.recovery, reloads: this.recovery.reloads + 1 };
+    this.reload(this.recovery.reloads);
+  }
+
   private recover(kind: ErrorKind, reason: string): void {
     const { next, decision } = decideRecovery(this.recovery, kind);
     this.recovery = next;
     this.cancelRetry();
-    if (!this.reconnecting) {
-      this.reconnecting = true;
-      this.changed();
+    this.beginOutage();
+    if (this.offline) {
+      debugLog(`Waiting for the network after ${reason}`);
+      return;
     }
     if (decision.action === "recoverMedia") {
       debugLog(`Recovering the stream from ${reason}`);
+      this.watchState = startWatch(Date.now(), this.video.currentTime);
       this.hls?.recoverMediaError();
       return;
     }
+    // nothing is fetched between tries: hls.js would otherwise go on loading by itself
+    this.hls?.stopLoad();
     debugLog(`Reloading the stream in ${decision.delayMs} ms after ${reason}`);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
@@ -296,7 +423,11 @@ export class NetworkVideoController {
 
   private reload(attempt: number): void {
     if (this.released) return;
+    // each try gets its own time before the watchdog judges it
+    this.watchState = startWatch(Date.now(), this.video.currentTime);
     if (this.engine === "native") {
+      // loaded again, the file starts a new timeline
+      this.outageEdge = 0;
       this.video.load();
       if (this.playWanted) fireAndForget(this.play());
       return;
@@ -306,7 +437,8 @@ export class NetworkVideoController {
       this.hls.startLoad(-1);
       return;
     }
-    // a fresh engine starts at the live edge, whatever state the old one was left in
+    // a fresh engine starts at the live edge, whatever state the old one was left in, on a new timeline
+    this.outageEdge = 0;
     this.hls?.destroy();
     this.hls = undefined;
     if (this.Hls) this.attachEngine(this.Hls);
@@ -314,16 +446,21 @@ export class NetworkVideoController {
     this.changed();
   }
 
-  /** The stream delivers again: the next outage starts its patience from the beginning. */
+  /** Data flows again during an outage: playback that came back far behind the live edge jumps to it. */
+  private catchUpWithLiveEdge(): void {
+    if (!this.reconnecting || this.released) return;
+    const edge = this.hls?.liveSyncPosition;
+    if (typeof edge === "number" && this.video.currentTime < edge - LIVE_LAG_TOLERANCE_S) {
+      this.video.currentTime = edge;
+    }
+  }
+
+  /** The stream has played again for a while: the next outage starts its patience from the beginning. */
   private endOutage(): void {
     if (!this.reconnecting || this.released) return;
     this.reconnecting = false;
     this.recovery = FRESH;
     this.cancelRetry();
-    const edge = this.hls?.liveSyncPosition;
-    if (typeof edge === "number" && this.video.currentTime < edge - LIVE_LAG_TOLERANCE_S) {
-      this.video.currentTime = edge;
-    }
     debugLog("The stream is back");
     this.changed();
   }
@@ -336,6 +473,11 @@ export class NetworkVideoController {
   private changed(): void {
     for (const listener of this.changeListeners) listener();
   }
+}
+
+function bufferedEnd(video: HTMLMediaElement): number {
+  const { buffered } = video;
+  return buffered.length > 0 ? buffered.end(buffered.length - 1) : video.currentTime;
 }
 
 function kindOf(type: string): ErrorKind {

@@ -25,7 +25,7 @@ export class FakeHls implements HlsEngine {
   levels: { height: number; bitrate: number }[] = [];
   currentLevel = -1;
   liveSyncPosition: number | null = null;
-  latestLevelDetails: { live: boolean; targetduration: number } | null = null;
+  latestLevelDetails: { live: boolean; targetduration: number; endSN?: number } | null = null;
   media: HTMLMediaElement | undefined;
   destroyed = false;
 
@@ -47,6 +47,9 @@ export class FakeHls implements HlsEngine {
   }
   startLoad(startPosition?: number): void {
     this.calls.push(`startLoad ${startPosition}`);
+  }
+  stopLoad(): void {
+    this.calls.push("stopLoad");
   }
   destroy(): void {
     this.destroyed = true;

@@ -1,38 +1,70 @@
-import type { VNode } from "preact";
+import { Component, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
-import { useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
+import { useScrollTopReset, useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
 /** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
 export type CellTapHandler = (tv: Tv, navigator: Navigator) => void;
 
+/** A favourite star on every cell: whether the channel is one, and what a tap on the star does. */
+export interface CellStars {
+  isFavourite(tv: Tv): boolean;
+  toggle(tv: Tv): void;
+}
+
+export interface GridProps {
+  list: readonly Tv[];
+  onTap: CellTapHandler;
+  stars?: CellStars;
+  /**
+   * A name for each channel's cell that holds whatever the list shown, so that a cell kept
+   * from one filtering to the next keeps its drawn logo; by default its place in the list.
+   */
+  cellKey?: (tv: Tv, index: number) => string | number;
+  /** A change of it (a new search or filter) brings the grid back to its top. */
+  scrollKey?: unknown;
+}
+
 /** The channels of one category, two to a row, in the server's order. */
-export function CountyGridView({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHandler }) {
-  if (list.length > WINDOWED_FROM) return <WindowedGrid list={list} onTap={onTap} />;
+export function CountyGridView(props: GridProps) {
+  const { list } = props;
+  if (list.length > WINDOWED_FROM) return <WindowedGrid {...props} />;
+  return <WholeGrid {...props} />;
+}
+
+function WholeGrid(props: GridProps) {
+  const scroller = useRef<HTMLUListElement>(null);
+  useScrollTopReset(scroller, props.scrollKey);
   return (
-    <ul class="county-grid list-scroll">
-      {list.map((tv, index) => getStructuredGridCell(tv, onTap, index))}
+    <ul class="county-grid list-scroll" ref={scroller}>
+      {props.list.map((tv, index) => cellOf(props, tv, index))}
     </ul>
   );
+}
+
+function cellOf({ onTap, stars, cellKey }: GridProps, tv: Tv, index: number): VNode {
+  const key = cellKey ? cellKey(tv, index) : index;
+  return getStructuredGridCell(tv, onTap, key, stars && { on: stars.isFavourite(tv), toggle: stars.toggle });
 }
 
 /** The grid's own side padding and each cell's padding around its card, in CSS pixels (gridview.css). */
 const GRID_SIDE_PADDING = 8;
 const CELL_PADDING = 8;
 
-function WindowedGrid({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHandler }) {
+function WindowedGrid(props: GridProps) {
+  const { list } = props;
   const scroller = useRef<HTMLUListElement>(null);
-  const view = useScrollView(scroller);
+  const view = useScrollView(scroller, props.scrollKey);
   const cardWidth = (view.width - GRID_SIDE_PADDING) / 2 - CELL_PADDING;
   const rowHeight = Math.max(1, cardWidth * 1.25 + CELL_PADDING);
   const rows = Math.ceil(list.length / 2);
   const { first: firstRow, end: endRow } = windowRange(view, rowHeight, rows);
   const cells: VNode[] = [];
   for (let index = firstRow * 2; index < Math.min(list.length, endRow * 2); index++) {
-    cells.push(getStructuredGridCell(list[index]!, onTap, index));
+    cells.push(cellOf(props, list[index]!, index));
   }
   return (
     <ul class="county-grid list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
@@ -43,16 +75,53 @@ function WindowedGrid({ list, onTap }: { list: readonly Tv[]; onTap: CellTapHand
   );
 }
 
-/** The card of one channel: its logo, its name, and its tap action. */
-export function getStructuredGridCell(tv: Tv, onTap: CellTapHandler, key?: number): VNode {
-  return <GridCell key={key} tv={tv} onTap={onTap} />;
+/** A cell's favourite star: whether the channel is a favourite, and what a tap on the star does. */
+interface CellStar {
+  on: boolean;
+  toggle: (tv: Tv) => void;
 }
 
-function GridCell({ tv, onTap }: { tv: Tv; onTap: CellTapHandler }) {
+/** The card of one channel: its logo, its name, and its tap action; with `star`, its star too. */
+export function getStructuredGridCell(
+  tv: Tv,
+  onTap: CellTapHandler,
+  key?: string | number,
+  star?: CellStar,
+): VNode {
+  return <KeptCell key={key} tv={tv} onTap={onTap} star={star} />;
+}
+
+interface CellProps {
+  tv: Tv;
+  onTap: CellTapHandler;
+  star?: CellStar;
+}
+
+/**
+ * A cell drawn again only when what it shows or does changes: a star tapped on a full screen of
+ * cells redraws that one cell, not all of them.
+ */
+class KeptCell extends Component<CellProps> {
+  shouldComponentUpdate(next: CellProps): boolean {
+    const { tv, onTap, star } = this.props;
+    return (
+      next.tv !== tv ||
+      next.onTap !== onTap ||
+      next.star?.on !== star?.on ||
+      next.star?.toggle !== star?.toggle
+    );
+  }
+
+  render(props: CellProps) {
+    return <GridCell {...props} />;
+  }
+}
+
+function GridCell({ tv, onTap, star }: CellProps) {
   const navigator = useNavigator();
   const tap = () => onTap(tv, navigator);
   return (
-    <li class="grid-cell">
+    <li class={star ? "grid-cell starred-cell" : "grid-cell"}>
       <button type="button" class="grid-cell-card" onClick={tap}>
         <span class="grid-cell-column">
           <span class="grid-cell-block">
@@ -65,6 +134,24 @@ function GridCell({ tv, onTap }: { tv: Tv; onTap: CellTapHandler }) {
           </span>
         </span>
       </button>
+      {star && <FavouriteStar name={tv.nametv} on={star.on} onToggle={() => star.toggle(tv)} />}
     </li>
+  );
+}
+
+/** The star over a card's corner; a sibling of the card, so that its taps never open the channel. */
+function FavouriteStar({ name, on, onToggle }: { name: string; on: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      class="grid-star"
+      data-on={on}
+      aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
+      onClick={onToggle}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d="M12 2.8l2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3-4.6-4.4 6.3-.9z" />
+      </svg>
+    </button>
   );
 }

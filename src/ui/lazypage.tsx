@@ -1,11 +1,15 @@
 import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
+import { isOnline, onNetworkChange } from "../platform/network";
+import { forgetFailedStylesheets } from "../platform/stylesheets";
+import { PageLoadFailure } from "./errorframe";
 
 /**
  * A page whose code loads on demand. Opened before its code has arrived, it shows `placeholder`
  * (what the page itself shows first anyway); `preload` starts the fetch early. A failed load is
- * logged, and a later opening tries again.
+ * logged and said on screen with "Try again", which fetches the code again, as does the network
+ * coming back; a later opening tries again too.
  */
 export function lazyPage<P extends object>(
   name: string,
@@ -26,18 +30,34 @@ export function lazyPage<P extends object>(
   };
   function LazyPage(props: P) {
     const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState<"online" | "offline" | undefined>(undefined);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Page) return;
       let open = true;
+      if (attempt > 0) forgetFailedStylesheets();
       preload().then(
         (component) => open && setPage(() => component),
-        (error: unknown) => debugLog(`Could not load the ${name}: ${errorText(error)}`),
+        (error: unknown) => {
+          debugLog(`Could not load the ${name}: ${errorText(error)}`);
+          if (open) setFailed(isOnline() ? "online" : "offline");
+        },
       );
       return () => {
         open = false;
       };
-    }, []);
-    return Page ? <Page {...props} /> : placeholder();
+    }, [attempt]);
+    const retry = () => {
+      setFailed(undefined);
+      setAttempt((n) => n + 1);
+    };
+    useEffect(() => {
+      if (!failed) return;
+      return onNetworkChange((online) => (online ? retry() : setFailed("offline")));
+    }, [failed]);
+    if (Page) return <Page {...props} />;
+    if (failed) return <PageLoadFailure offline={failed === "offline"} retry={retry} />;
+    return placeholder();
   }
   LazyPage.displayName = `Lazy(${name})`;
   return { Page: LazyPage, preload };

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.webp";
 import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
+import { isOnline, onNetworkChange } from "../platform/network";
 import "./pageframe.css";
 import "./listframe.css";
 
@@ -34,13 +35,15 @@ export function ListPageFrame({
   );
 }
 
-export type ListState<T> = { kind: "loading" } | { kind: "ready"; list: T[] } | { kind: "failed" };
+export type ListState<T> =
+  { kind: "loading" } | { kind: "ready"; list: T[] } | { kind: "failed"; offline: boolean };
 
 const LOADING = { kind: "loading" } as const;
 
 /**
  * A list page's request: `load` starts it (again, after a failure), `state` says where it is.
  * A failure is handed to `onFailure` once, to be logged; a page that has closed takes no result.
+ * A list that failed while the phone was offline is asked for again when the network is back.
  */
 export function useListRequest<T>(
   request: () => Promise<T[]>,
@@ -65,18 +68,35 @@ export function useListRequest<T>(
       },
       (error: unknown) => {
         onFailure(error);
-        if (current()) setState({ kind: "failed" });
+        if (current()) setState({ kind: "failed", offline: !isOnline() });
       },
     );
   }, []);
+  const failed = state.kind === "failed";
+  useEffect(() => {
+    if (!failed) return;
+    return onNetworkChange((online) => {
+      if (online) load();
+      else setState({ kind: "failed", offline: true });
+    });
+  }, [failed]);
   return { state, load };
 }
 
 /** What a list page shows in place of a list it could not get, with a way to ask again. */
-export function ListFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ListFailure({
+  message,
+  offline = false,
+  onRetry,
+}: {
+  message: string;
+  /** Says that the phone is offline as the reason. */
+  offline?: boolean;
+  onRetry: () => void;
+}) {
   return (
     <div class="list-failure" role="alert">
-      <p class="page-message">{message}</p>
+      <p class="page-message">{offline ? `You are offline. ${message}` : message}</p>
       <button type="button" class="list-retry" onClick={onRetry}>
         Try again
       </button>

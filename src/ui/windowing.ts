@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /**
  * Past this many entries a long list keeps only the rows near the screen in the page. Thousands
@@ -36,15 +36,39 @@ export function windowRange(
 }
 
 /**
- * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
- * while the scroller has no size (a page hidden under another), the last known view holds.
+ * Puts a scroller back at its top whenever `resetKey` changes (a list filtered anew), before the
+ * frame is painted; `onReset` runs right after. True during the render in which it changed.
  */
-export function useScrollView(scroller: RefObject<HTMLElement>): ScrollView {
+export function useScrollTopReset(
+  scroller: RefObject<HTMLElement>,
+  resetKey: unknown,
+  onReset?: () => void,
+): boolean {
+  const lastKey = useRef(resetKey);
+  const changed = !Object.is(lastKey.current, resetKey);
+  useLayoutEffect(() => {
+    if (Object.is(lastKey.current, resetKey)) return;
+    lastKey.current = resetKey;
+    scroller.current!.scrollTop = 0;
+    onReset?.();
+  }, [resetKey]);
+  return changed;
+}
+
+/**
+ * Follows a scroller's offset and size, at most once a frame. Before the first measure, and
+ * while the scroller has no size (a page hidden under another), the last known view holds. A
+ * change of `resetKey` scrolls back to the top, and that very render builds the rows there.
+ */
+export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unknown): ScrollView {
   const [view, setView] = useState<ScrollView>(() => ({
     top: 0,
     height: window.innerHeight,
     width: window.innerWidth,
   }));
+  const resetting = useScrollTopReset(scroller, resetKey, () =>
+    setView((last) => (last.top === 0 ? last : { ...last, top: 0 })),
+  );
   useLayoutEffect(() => {
     const element = scroller.current!;
     let frame = 0;
@@ -68,5 +92,5 @@ export function useScrollView(scroller: RefObject<HTMLElement>): ScrollView {
       window.removeEventListener("resize", later);
     };
   }, []);
-  return view;
+  return resetting && view.top !== 0 ? { ...view, top: 0 } : view;
 }
