@@ -14,7 +14,8 @@ export const BANNER_REFRESH_MS = 60_000;
 
 /**
  * How long a page must stay on screen before its slot asks for a first banner: a page passed
- * through in a moment, or a loading placeholder that its page replaces, asks for none.
+ * through in a moment asks for none. (A loading placeholder holds no slot at all: its code may
+ * take longer than this to arrive.)
  */
 export const FIRST_BANNER_DELAY_MS = 1000;
 

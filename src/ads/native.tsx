@@ -30,11 +30,25 @@ export function Natives() {
   if (settings?.code !== "6") return null;
   return (
     <div class="native-slot">
-      {asked ? (
-        Facebook.nativeAds(settings.placementId ?? "null")
-      ) : (
-        <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />
-      )}
+      {asked ? Facebook.nativeAds(settings.placementId ?? "null") : <EmptyNative />}
     </div>
   );
+}
+
+/**
+ * The room the native slot takes, asking for no ad: what a page whose code is still on its way
+ * shows where its own slot will be.
+ */
+export function NativeRoom() {
+  const code = useSettings((store) => store.get("adsnative"));
+  if (code !== "6") return null;
+  return (
+    <div class="native-slot">
+      <EmptyNative />
+    </div>
+  );
+}
+
+function EmptyNative() {
+  return <div class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />;
 }

@@ -1,5 +1,5 @@
 import type { ComponentType, VNode } from "preact";
-import { Natives } from "../ads/native";
+import { NativeRoom } from "../ads/native";
 import type { PageEntry, PageName, PropsOf } from "../flows/pagetable";
 import { PlayerLoading } from "../player/loading";
 import { ListPageFrame } from "../ui/listframe";
@@ -16,10 +16,11 @@ function page<P extends object>(
   return { label, load, placeholder, fetchAlong };
 }
 
-// The channel and match pages show their frame and indicator first anyway.
+// The channel and match pages show their frame and indicator first anyway. No placeholder asks for an
+// ad: the page that replaces it brings slots of its own.
 function listLoading() {
   return (
-    <ListPageFrame>
+    <ListPageFrame loading>
       <CircularProgress />
     </ListPageFrame>
   );
@@ -28,8 +29,8 @@ function listLoading() {
 // The players and their engines are large and only needed once a stream is chosen.
 function playerLoading() {
   return (
-    <PageFrame>
-      <Natives />
+    <PageFrame loading>
+      <NativeRoom />
       <div class="player-area">
         <PlayerLoading />
       </div>

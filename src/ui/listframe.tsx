@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.webp";
-import { Banners } from "../ads/banner";
+import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { isOnline, onNetworkChange } from "../platform/network";
 import "./pageframe.css";
@@ -10,9 +10,16 @@ import "./listframe.css";
 /**
  * The frame of the channel and match lists: the same title bar and background as the shared page
  * frame, with the list scrolling in the space above the banner slot; the frame leaves the window
- * title as it is.
+ * title as it is. A loading placeholder passes `loading`: it keeps the slot's room and asks for no
+ * banner.
  */
-export function ListPageFrame({ children }: { children: ComponentChildren }) {
+export function ListPageFrame({
+  loading = false,
+  children,
+}: {
+  loading?: boolean;
+  children: ComponentChildren;
+}) {
   return (
     <Frame>
       <div class="page-frame">
@@ -21,9 +28,7 @@ export function ListPageFrame({ children }: { children: ComponentChildren }) {
         </header>
         <div class="page-body list-page-body" style={{ backgroundImage: `url(${background})` }}>
           <div class="list-page-content">{children}</div>
-          <div class="list-page-banner">
-            <Banners />
-          </div>
+          <div class="list-page-banner">{loading ? <BannerRoom /> : <Banners />}</div>
         </div>
       </div>
     </Frame>

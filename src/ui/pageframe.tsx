@@ -1,16 +1,25 @@
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
 import background from "../../images/go.webp";
-import { Banners } from "../ads/banner";
+import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
 
 /**
  * The frame most screens are built in: a page stack of its own, the red title bar, the
- * background picture, the page's content centred above the banner slot.
+ * background picture, the page's content centred above the banner slot. A loading placeholder
+ * passes `loading`: it keeps the slot's room and asks for no banner.
  */
-export function PageFrame({ title = "Quillaro", children }: { title?: string; children: ComponentChildren }) {
+export function PageFrame({
+  title = "Quillaro",
+  loading = false,
+  children,
+}: {
+  title?: string;
+  loading?: boolean;
+  children: ComponentChildren;
+}) {
   useEffect(() => {
     document.title = title;
   }, [title]);
@@ -23,7 +32,7 @@ export function PageFrame({ title = "Quillaro", children }: { title?: string; ch
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
           <div class="page-content">{children}</div>
-          <Banners />
+          {loading ? <BannerRoom /> : <Banners />}
         </div>
       </div>
     </Frame>
