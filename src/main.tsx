@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { type ComponentChild, render } from "preact";
 import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
 import { adSdk } from "./ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "./ads/services";
@@ -10,7 +10,6 @@ import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
 import { setPageErrorView } from "./platform/pageboundary";
 import { previewEntry } from "./platform/previewentry";
-import { PreviewApp } from "./preview";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
@@ -31,9 +30,9 @@ if (!preview) fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
 const ads = createAdServices(adSdk);
 ads.screen.watchTaps(document);
 
-render(
-  <AdServicesProvider ads={ads}>
-    {preview ? <PreviewApp entry={preview} /> : <App adSdks={adSdks} />}
-  </AdServicesProvider>,
-  root,
-);
+const draw = (view: ComponentChild) =>
+  render(<AdServicesProvider ads={ads}>{view}</AdServicesProvider>, root);
+// Only the console's frame ever asks for the preview, so its code stays out of every phone's start-up.
+if (preview)
+  fireAndForget(import("./preview").then(({ PreviewApp }) => draw(<PreviewApp entry={preview} />)));
+else draw(<App adSdks={adSdks} />);
