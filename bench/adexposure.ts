@@ -4,40 +4,21 @@
 // Figures: shows and requests while the app is hidden, banner requests and impressions while a
 // full-screen ad covers the banner, loads of a unit asked while its last load is unanswered, shows
 // that come after the page their tap opened, and the overlapped area of each page. Targets: 0.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { type BannerGeometry, longChannelList, longMatchList, MEASURE_BANNERS } from "../e2e/geometry";
 import config from "../playwright.config";
 import { startServer } from "../server/app";
+import { adBenchData } from "./adfixture";
 
 const root = join(import.meta.dirname, "..");
-const FIXTURE = join(root, "e2e/fixtures/data");
 const MINUTE = 60_000;
 /** The sandbox answers every load this long after it was asked for (FILL_DELAY_MS). */
 const ANSWER_MS = 400;
 /** A Vungle placement that never fills gets no answer; the adapter gives up on its load after this. */
 const VUNGLE_PATIENCE_MS = 60_000;
 const SHOW_BOUND_MS = 300;
-
-const ID_KEYS = [
-  "admob_interstitial_id",
-  "admob_reward_id",
-  "admob_banner_id",
-  "applovin_interstitial_id",
-  "applovin_reward_id",
-  "applovin_banner_id",
-  "unityinterid",
-  "unityrewardid",
-  "unitybannerid",
-  "yandex_banner_id",
-  "facebook_banner_id",
-  "fb_placement_interstitial_id",
-  "mintegral_splach_unitid",
-  "vungle_rewardad_id",
-];
-const oneSlide = Object.fromEntries([2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`message${n}`, ""]));
 
 /** Sandbox calls that ask a network for an ad, with the unit they ask for. */
 const LOAD =
@@ -89,15 +70,7 @@ async function open(
   settings: Record<string, unknown>,
   { nofill = false, viewport = { width: 400, height: 800 }, longLists = false } = {},
 ): Promise<Session> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-exposure-"));
-  cpSync(FIXTURE, dataDir, { recursive: true });
-  const configFile = join(dataDir, "config/67.json");
-  const document = JSON.parse(readFileSync(configFile, "utf8"));
-  const ids = nofill ? Object.fromEntries(ID_KEYS.map((k) => [k, `${document[k] ?? k}-nofill`])) : {};
-  writeFileSync(
-    configFile,
-    JSON.stringify({ ...document, ...oneSlide, ...ids, adsnative: "0", ...settings }),
-  );
+  const dataDir = adBenchData("quillaro-bench-exposure-", settings, nofill);
   if (longLists) {
     writeFileSync(join(dataDir, "channels/67.json"), longChannelList(40));
     writeFileSync(join(dataDir, "matches.json"), longMatchList(30));

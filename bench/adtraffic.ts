@@ -6,38 +6,21 @@
 // and the last five minutes, impressions while their ad could not be seen, full-screen ads shown
 // per tap, and the shortest time from a banner delivery to the next banner request while one page
 // stays on screen (the player's five minutes and the idle home).
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { startServer } from "../server/app";
 import { runExposure } from "./adexposure";
+import { adBenchData } from "./adfixture";
 
 const root = join(import.meta.dirname, "..");
-const FIXTURE = join(root, "e2e/fixtures/data");
 const MINUTE = 60_000;
 const SESSION_MS = 10 * MINUTE;
 const STEP_MS = 1000;
 
 const INTER_CODES = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 const BANNER_CODES = ["0", "1", "2", "3", "4", "5", "6", "7", "13"];
-const ID_KEYS = [
-  "admob_interstitial_id",
-  "admob_reward_id",
-  "admob_banner_id",
-  "applovin_interstitial_id",
-  "applovin_reward_id",
-  "applovin_banner_id",
-  "unityinterid",
-  "unityrewardid",
-  "unitybannerid",
-  "yandex_banner_id",
-  "facebook_banner_id",
-  "fb_placement_interstitial_id",
-  "mintegral_splach_unitid",
-  "vungle_rewardad_id",
-];
 
 /** Sandbox calls that ask a network for an ad. */
 // (Start.io's mountBanner only shows a banner it has delivered)
@@ -130,16 +113,7 @@ async function session(
 }
 
 async function measure(settings: Record<string, string>, nofill: boolean): Promise<Figures> {
-  const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-ads-"));
-  cpSync(FIXTURE, dataDir, { recursive: true });
-  const configFile = join(dataDir, "config/67.json");
-  const document = JSON.parse(readFileSync(configFile, "utf8"));
-  const ids = nofill ? Object.fromEntries(ID_KEYS.map((k) => [k, `${document[k] ?? k}-nofill`])) : {};
-  const oneSlide = Object.fromEntries([2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`message${n}`, ""]));
-  writeFileSync(
-    configFile,
-    JSON.stringify({ ...document, ...oneSlide, ...ids, ...settings, adsnative: "0" }),
-  );
+  const dataDir = adBenchData("quillaro-bench-ads-", settings, nofill);
   const server = await startServer({
     dataDir,
     appDir: process.env.BENCH_APP_DIR ?? join(root, "dist"),
