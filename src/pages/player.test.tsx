@@ -611,7 +611,7 @@ describe("the system's media controls", () => {
     expect(document.querySelector<HTMLImageElement>(".chewie-poster")?.src ?? null).toBe(poster);
   });
 
-  it("an error that replaces the page releases its player, stream, wake lock and media controls", async () => {
+  it("an error that replaces the page releases its player, stream, wake lock, media controls and ad timer", async () => {
     const session = fakeSession();
     const release = vi.fn();
     vi.spyOn(keepawake, "keepScreenOn").mockReturnValue(release);
@@ -649,5 +649,7 @@ describe("the system's media controls", () => {
       vi.advanceTimersByTime(60_000);
     });
     expect(FakeHls.instances[0]!.calls).toHaveLength(before);
+    // and no timed ad comes over the error view
+    expect(ads).not.toContain("show");
   });
 });

@@ -1,7 +1,7 @@
-import { useEffect } from "preact/hooks";
 import { useAds } from "../ads/services";
 import { useSettings } from "../config/pagesettings";
 import { debugLog, fireAndForget } from "../platform/log";
+import { usePageResource } from "../platform/pageboundary";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 
 /** Browsers run a longer interval at once, which would ask for ads in a tight loop. */
@@ -65,7 +65,8 @@ export function visibleInterval(periodMs: number, tick: () => void): () => void 
 /**
  * The timed interstitials of a player page: once the store is read, every "timerad" seconds of
  * the app being seen (time out of sight does not count), show one and load the next. `loadFirst`
- * also loads one at the start. The timer and any late store read end with the page.
+ * also loads one at the start. The timer and any late store read end with the page, or when an error
+ * replaces the page's content.
  */
 export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
   const { Getads, screen } = useAds();
@@ -83,8 +84,9 @@ export function useAdTimer({ loadFirst }: { loadFirst: boolean }): void {
     }
     return period;
   });
-  useEffect(() => {
-    if (period === undefined) return;
+  // held like the page's player, so an error that replaces the page's content stops it too
+  usePageResource(() => {
+    if (period === undefined) return undefined;
     return visibleInterval(period, () => {
       // each tick may show one ad, like a tap
       screen.nextOccasion();
