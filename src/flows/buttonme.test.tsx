@@ -218,7 +218,7 @@ describe("ButtonCategorys", () => {
     await settle();
     expect(claim).toHaveBeenCalledTimes(claims);
     if (claims) {
-      expect(screen.getByTestId("opened").textContent).toBe(
+      expect((await screen.findByTestId("opened")).textContent).toBe(
         'ChewieDemo {"linklivetv":"L","title":"Quillaro","prepared":{"linklivetv":"L"}}',
       );
     }

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
 import { PageBoundary } from "../platform/pageboundary";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testPlatform } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { ChewieDemo, NOT_AVAILABLE, OFFLINE, OPEN_PATIENCE_MS } from "./player";
@@ -321,6 +320,7 @@ describe("ChewieDemo", () => {
   it("offline before the first frame says so, and opens the stream as soon as the network is back", async () => {
     captureLog();
     await open();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     try {
       await act(async () => {
         window.dispatchEvent(new Event("offline"));
@@ -328,6 +328,7 @@ describe("ChewieDemo", () => {
         await settle(10);
       });
       expect(screen.getByRole("alert").textContent).toBe(`${OFFLINE}Try again`);
+      online.mockReturnValue(true);
       await act(async () => {
         window.dispatchEvent(new Event("online"));
         await settle(10);
@@ -427,7 +428,7 @@ describe("the controls follow the video's real state", () => {
 
   it("keeps the screen on while the video plays, and lets it sleep on pause and on close", async () => {
     const holds: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });
@@ -457,6 +458,7 @@ describe("the controls follow the video's real state", () => {
     /** A warm-up of the link, tapped: its engine is FakeHls.instances[0]. */
     async function tapped(readyFirst: boolean): Promise<PreparedStream> {
       const warmup = new StreamWarmup(LINK, {
+        network: testPlatform().network,
         loadHls: loadFakeHls,
         hidden: () => false,
         onVisibilityChange: () => () => {},
@@ -614,7 +616,7 @@ describe("the system's media controls", () => {
   it("an error that replaces the page releases its player, stream, wake lock, media controls and ad timer", async () => {
     const session = fakeSession();
     const release = vi.fn();
-    vi.spyOn(keepawake, "keepScreenOn").mockReturnValue(release);
+    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockReturnValue(release);
     captureLog();
     await seedSettings({ timerad: "30" });
     render(

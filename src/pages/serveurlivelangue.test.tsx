@@ -26,7 +26,7 @@ beforeEach(() => {
     vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
   }
   vi.spyOn(buttonme, "preloadPlayer").mockImplementation(
-    (player, link) => void order.push(`preload ${player} ${link}`),
+    (_pages, player, link) => void order.push(`preload ${player} ${link}`),
   );
 });
 
@@ -102,12 +102,12 @@ describe("the chain", () => {
       await settle();
       fireEvent.click(buttons()[n]!);
       await settleRendered();
+      await pagesLoaded();
       // the quality page is on top, the language page hidden below it
       const quality = buttons();
       expect(quality).toHaveLength(4);
       fireEvent.click(quality[n]!);
-      await settleRendered();
-      expect(screen.getByText("Rate page")).toBeTruthy();
+      expect(await screen.findByText("Rate page")).toBeTruthy();
       page.unmount();
     }
   });

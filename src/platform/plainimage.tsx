@@ -1,6 +1,5 @@
 import type { JSX, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { whenNearViewport } from "./nearviewport";
 import {
   downloadPicture,
   logPictureFailure,
@@ -8,6 +7,7 @@ import {
   PLAIN_PICTURE_DEADLINE_MS,
 } from "./picturedownload";
 import { serverUrl } from "./serveraddress";
+import { usePlatform } from "./services";
 import "./plainimage.css";
 
 /**
@@ -42,11 +42,12 @@ export function usePlainPicture(
   referrerPolicy?: ReferrerPolicy,
 ): [PlainPictureState, () => void] {
   const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
+  const { nearViewport } = usePlatform();
   useEffect(() => {
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
-    const stopWatching = whenNearViewport(box.current!, () => {
+    const stopWatching = nearViewport.whenNear(box.current!, () => {
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, settle } from "../test/helpers";
 import { StreamWarmup, WARMUP_MS, warmsUp } from "./streamwarmup";
@@ -22,6 +23,7 @@ afterEach(() => vi.useRealTimers());
 
 async function opened() {
   const warmup = new StreamWarmup(LINK, {
+    network: new NetworkStatus(),
     loadHls: loadFakeHls,
     hidden: () => hidden,
     onVisibilityChange: (listener) => {

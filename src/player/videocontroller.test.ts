@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, settle } from "../test/helpers";
 import { RETRY_DELAYS_MS, retryDelayMs } from "./recovery";
@@ -10,7 +11,7 @@ const opened: NetworkVideoController[] = [];
 
 function controller(link = HLS_LINK) {
   const loadHls = vi.fn(loadFakeHls);
-  const player = new NetworkVideoController(link, { loadHls });
+  const player = new NetworkVideoController(link, { network: new NetworkStatus(), loadHls });
   opened.push(player);
   return { player, loadHls };
 }

@@ -16,6 +16,15 @@ export function captureLog(): string[] {
   return lines;
 }
 
+/**
+ * Resolves on the next turn of the event loop, once every promise callback pending now and every
+ * one they queue in turn has run: what a test awaits before saying that something did not happen.
+ * Real timers only.
+ */
+export function drainPromises(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

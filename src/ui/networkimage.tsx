@@ -1,6 +1,6 @@
-import { useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { type CachedImage, ImageCacheContext, progressFraction } from "../platform/imagecache";
-import { whenNearViewport } from "../platform/nearviewport";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { type CachedImage, progressFraction } from "../platform/imagecache";
+import { usePlatform } from "../platform/services";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
@@ -22,12 +22,12 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawn, setDrawn] = useState(false);
   const [plainFailed, setPlainFailed] = useState(false);
-  const cache = useContext(ImageCacheContext);
+  const { images: cache, nearViewport } = usePlatform();
 
   useEffect(() => {
     let taken: CachedImage | undefined;
     let unsubscribe: (() => void) | undefined;
-    const stopWatching = whenNearViewport(box.current!, () => {
+    const stopWatching = nearViewport.whenNear(box.current!, () => {
       taken = cache.acquire(src);
       unsubscribe = taken.subscribe(() => redraw(undefined));
       setEntry(taken);
@@ -37,7 +37,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
       unsubscribe?.();
       if (taken) cache.release(taken);
     };
-  }, [src, cache]);
+  }, [src, cache, nearViewport]);
 
   const state = entry?.state;
   let content: preact.ComponentChildren;

@@ -1,0 +1,57 @@
+import type { ComponentChildren } from "preact";
+import type { AdSdkLookup } from "./ads/common/adapterdeps";
+import type { AdSdks } from "./ads/sdk/registry";
+import { type AdServices, AdServicesProvider, createAdServices } from "./ads/services";
+import { Pages, PagesProvider, type PageTable } from "./flows/pagetable";
+import { type PageErrorView, PageErrorViewContext } from "./platform/pageboundary";
+import { createPlatformServices, PlatformProvider, type PlatformServices } from "./platform/services";
+
+/**
+ * Everything of one run that holds state: the page's own services, the pages opened from the
+ * table, and the ads. The start-up code makes one set and draws the app inside it; a test makes
+ * one per test.
+ */
+export interface AppServices {
+  readonly platform: PlatformServices;
+  readonly pages: Pages;
+  readonly ads: AdServices;
+  /** What a page that failed to draw shows instead. */
+  readonly pageErrorView?: PageErrorView;
+}
+
+export function createAppServices({
+  pageTable,
+  adSdks,
+  pageErrorView,
+}: {
+  pageTable: PageTable;
+  adSdks: Partial<AdSdks> | AdSdkLookup;
+  pageErrorView?: PageErrorView;
+}): AppServices {
+  return {
+    platform: createPlatformServices(),
+    pages: new Pages(pageTable),
+    ads: createAdServices(adSdks),
+    pageErrorView,
+  };
+}
+
+export function AppServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ComponentChildren;
+}) {
+  return (
+    <PlatformProvider platform={services.platform}>
+      <PagesProvider pages={services.pages}>
+        <AdServicesProvider ads={services.ads}>
+          <PageErrorViewContext.Provider value={services.pageErrorView}>
+            {children}
+          </PageErrorViewContext.Provider>
+        </AdServicesProvider>
+      </PagesProvider>
+    </PlatformProvider>
+  );
+}
