@@ -4,7 +4,7 @@ import type { AdSdks } from "./ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "./ads/services";
 import { Pages, PagesProvider, type PageTable } from "./flows/pagetable";
 import { type PageErrorView, PageErrorViewContext } from "./platform/pageboundary";
-import { createPlatformServices, PlatformProvider, type PlatformServices } from "./platform/services";
+import { PlatformProvider, PlatformServices } from "./platform/services";
 
 /**
  * Everything of one run that holds state: the page's own services, the pages opened from the
@@ -29,7 +29,7 @@ export function createAppServices({
   pageErrorView?: PageErrorView;
 }): AppServices {
   return {
-    platform: createPlatformServices(),
+    platform: new PlatformServices(),
     pages: new Pages(pageTable),
     ads: createAdServices(adSdks),
     pageErrorView,

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenOn } from "../platform/keepawake";
+import { NetworkStatus } from "../platform/network";
 import { PageBoundary } from "../platform/pageboundary";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
 import { render, testAds, testPlatform } from "../test/ads";
@@ -428,7 +430,7 @@ describe("the controls follow the video's real state", () => {
 
   it("keeps the screen on while the video plays, and lets it sleep on pause and on close", async () => {
     const holds: string[] = [];
-    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });
@@ -458,7 +460,7 @@ describe("the controls follow the video's real state", () => {
     /** A warm-up of the link, tapped: its engine is FakeHls.instances[0]. */
     async function tapped(readyFirst: boolean): Promise<PreparedStream> {
       const warmup = new StreamWarmup(LINK, {
-        network: testPlatform().network,
+        network: testPlatform().get(NetworkStatus),
         loadHls: loadFakeHls,
         hidden: () => false,
         onVisibilityChange: () => () => {},
@@ -616,7 +618,7 @@ describe("the system's media controls", () => {
   it("an error that replaces the page releases its player, stream, wake lock, media controls and ad timer", async () => {
     const session = fakeSession();
     const release = vi.fn();
-    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockReturnValue(release);
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockReturnValue(release);
     captureLog();
     await seedSettings({ timerad: "30" });
     render(

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import logo from "../../images/logo.webp";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
-import { artworkLink } from "../platform/mediasession";
+import { artworkLink, MediaControls } from "../platform/mediasession";
+import { NetworkStatus } from "../platform/network";
 import { usePageLayoutResource, usePageResource } from "../platform/pageboundary";
 import { usePlatform } from "../platform/services";
 import { showToast } from "../platform/toast";
@@ -57,7 +58,8 @@ export function ChewieDemo({
   const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<Opening>("loading");
   const artwork = artworkLink(streamartwork, logo);
-  const { network, mediaControls } = usePlatform();
+  const network = usePlatform(NetworkStatus);
+  const mediaControls = usePlatform(MediaControls);
   const page = useRef({
     closed: false,
     /** The player being opened, until it is ready. */

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenOn } from "../platform/keepawake";
 import { render, testAds, testPlatform } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
@@ -81,7 +82,7 @@ describe("Vimeoplayer", () => {
   it("keeps the screen on while Vimeo's player plays, and lets it sleep on pause, end and close", async () => {
     vimeos.length = 0;
     const holds: string[] = [];
-    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ScreenOn } from "../platform/keepawake";
 import { render, testAds, testPlatform } from "../test/ads";
 import { captureLog, seedSettings, settle } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
@@ -107,7 +108,7 @@ describe("WebViewPlayer", () => {
 
   it("keeps the screen on while the page is open, since the embedded page's playback cannot be seen", async () => {
     const holds: string[] = [];
-    vi.spyOn(testPlatform().screenOn, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });

@@ -1,5 +1,6 @@
 import type { JSX, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { NearViewport } from "./nearviewport";
 import {
   downloadPicture,
   logPictureFailure,
@@ -42,7 +43,7 @@ export function usePlainPicture(
   referrerPolicy?: ReferrerPolicy,
 ): [PlainPictureState, () => void] {
   const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
-  const { nearViewport } = usePlatform();
+  const nearViewport = usePlatform(NearViewport);
   useEffect(() => {
     if (!url) return;
     const download = new AbortController();

@@ -1,32 +1,24 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext } from "preact/hooks";
-import { ImageCache } from "./imagecache";
-import { ScreenOn } from "./keepawake";
-import { MediaControls } from "./mediasession";
-import { NearViewport } from "./nearviewport";
-import { NetworkStatus } from "./network";
 
 /**
- * What the page itself has one of: the screen, the connection, the system's media controls, the
- * pictures near the screen and the pictures held in memory. The app makes one set at start-up;
- * a test makes one per test.
+ * What the page itself has one of (the screen, the connection, the system's media controls, the
+ * pictures near the screen, the pictures held in memory), one instance of each per run. Each is
+ * made at its first use, so that its code loads with the first page that needs it rather than at
+ * start-up. The app makes one set at start-up; a test makes one per test.
  */
-export interface PlatformServices {
-  readonly screenOn: ScreenOn;
-  readonly network: NetworkStatus;
-  readonly mediaControls: MediaControls;
-  readonly nearViewport: NearViewport;
-  readonly images: ImageCache;
-}
+export class PlatformServices {
+  private readonly made = new Map<new () => object, object>();
 
-export function createPlatformServices(): PlatformServices {
-  return {
-    screenOn: new ScreenOn(),
-    network: new NetworkStatus(),
-    mediaControls: new MediaControls(),
-    nearViewport: new NearViewport(),
-    images: new ImageCache(),
-  };
+  /** The run's instance of `kind`, made now if this is the first use. */
+  get<T extends object>(kind: new () => T): T {
+    let instance = this.made.get(kind) as T | undefined;
+    if (!instance) {
+      instance = new kind();
+      this.made.set(kind, instance);
+    }
+    return instance;
+  }
 }
 
 const PlatformContext = createContext<PlatformServices | undefined>(undefined);
@@ -41,9 +33,9 @@ export function PlatformProvider({
   return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
 }
 
-/** The platform services of the app a component is drawn in. */
-export function usePlatform(): PlatformServices {
+/** The run's instance of `kind` for the app a component is drawn in. */
+export function usePlatform<T extends object>(kind: new () => T): T {
   const platform = useContext(PlatformContext);
   if (!platform) throw new Error("No platform services: the component is drawn outside PlatformProvider");
-  return platform;
+  return platform.get(kind);
 }

@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
 import { StreamWarmup, warmsUp } from "./streamwarmup";
 
@@ -22,7 +23,7 @@ export function useStreamWarmup(stream: {
   livestopped: string;
   typelive: string;
 }): StreamWarmup | undefined {
-  const { network } = usePlatform();
+  const network = usePlatform(NetworkStatus);
   const [warmup] = useState(() =>
     warmsUp(stream.livestopped, stream.typelive)
       ? new StreamWarmup(stream.linklivetv, { network })

@@ -4,8 +4,8 @@ import type { AdSdks } from "../ads/sdk/registry";
 import { type AdServices, createAdServices } from "../ads/services";
 import { type AppServices, AppServicesProvider } from "../appservices";
 import { Pages, type PageTable } from "../flows/pagetable";
-import type { ImageCache } from "../platform/imagecache";
-import { createPlatformServices, type PlatformServices } from "../platform/services";
+import { ImageCache } from "../platform/imagecache";
+import { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
 let sdks: Partial<AdSdks> = {};
@@ -24,11 +24,11 @@ export function useTestPageTable(table: PageTable): void {
  * over these.
  */
 export function startTestServices(): AppServices {
-  current?.platform.images.dispose();
+  current?.platform.get(ImageCache).dispose();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   sdks = createFakeAdSdks();
   current = {
-    platform: createPlatformServices(),
+    platform: new PlatformServices(),
     pages: new Pages(pageTable),
     // The adapters look their port up in this set at every call, so installTestSdks reaches them.
     ads: createAdServices(sdks),
@@ -54,7 +54,7 @@ export function testPlatform(): PlatformServices {
 
 /** The image cache the running test's components draw with. */
 export function testImages(): ImageCache {
-  return testPlatform().images;
+  return testPlatform().get(ImageCache);
 }
 
 /** Puts SDK ports in place of the fakes of the running test; the adapters find them at their next call. */

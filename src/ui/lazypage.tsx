@@ -1,6 +1,7 @@
 import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
+import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
 import { forgetFailedStylesheets } from "../platform/stylesheets";
 import { PageLoadFailure } from "./errorframe";
@@ -32,7 +33,7 @@ export function lazyPage<P extends object>(
     const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState<"online" | "offline" | undefined>(undefined);
     const [attempt, setAttempt] = useState(0);
-    const { network } = usePlatform();
+    const network = usePlatform(NetworkStatus);
     useEffect(() => {
       if (Page) return;
       let open = true;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.webp";
 import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
+import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
 import "./pageframe.css";
 import "./listframe.css";
@@ -50,7 +51,7 @@ export function useListRequest<T>(
   onFailure: (error: unknown) => void,
 ): { state: ListState<T>; load: () => void } {
   const [state, setState] = useState<ListState<T>>(LOADING);
-  const { network } = usePlatform();
+  const network = usePlatform(NetworkStatus);
   const latest = useRef(0);
   const closed = useRef(false);
   useEffect(

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { type CachedImage, progressFraction } from "../platform/imagecache";
+import { type CachedImage, ImageCache, progressFraction } from "../platform/imagecache";
+import { NearViewport } from "../platform/nearviewport";
 import { usePlatform } from "../platform/services";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
@@ -22,7 +23,8 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawn, setDrawn] = useState(false);
   const [plainFailed, setPlainFailed] = useState(false);
-  const { images: cache, nearViewport } = usePlatform();
+  const cache = usePlatform(ImageCache);
+  const nearViewport = usePlatform(NearViewport);
 
   useEffect(() => {
     let taken: CachedImage | undefined;
