@@ -2,17 +2,19 @@ import type { ComponentChildren } from "preact";
 import type { AdSdkLookup } from "./ads/common/adapterdeps";
 import type { AdSdks } from "./ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "./ads/services";
+import { DeviceSettings, SettingsProvider } from "./config/settings";
 import { Pages, PagesProvider, type PageTable } from "./flows/pagetable";
 import { type PageErrorView, PageErrorViewContext } from "./platform/pageboundary";
 import { PlatformProvider, PlatformServices } from "./platform/services";
 
 /**
- * Everything of one run that holds state: the page's own services, the pages opened from the
- * table, and the ads. The start-up code makes one set and draws the app inside it; a test makes
- * one per test.
+ * Everything of one run that holds state: the page's own services, the device's settings, the
+ * pages opened from the table, and the ads. The start-up code makes one set and draws the app
+ * inside it; a test makes one per test.
  */
 export interface AppServices {
   readonly platform: PlatformServices;
+  readonly settings: DeviceSettings;
   readonly pages: Pages;
   readonly ads: AdServices;
   /** What a page that failed to draw shows instead. */
@@ -28,10 +30,12 @@ export function createAppServices({
   adSdks: Partial<AdSdks> | AdSdkLookup;
   pageErrorView?: PageErrorView;
 }): AppServices {
+  const settings = new DeviceSettings();
   return {
     platform: new PlatformServices(),
+    settings,
     pages: new Pages(pageTable),
-    ads: createAdServices(adSdks),
+    ads: createAdServices(adSdks, settings),
     pageErrorView,
   };
 }
@@ -45,13 +49,15 @@ export function AppServicesProvider({
 }) {
   return (
     <PlatformProvider platform={services.platform}>
-      <PagesProvider pages={services.pages}>
-        <AdServicesProvider ads={services.ads}>
-          <PageErrorViewContext.Provider value={services.pageErrorView}>
-            {children}
-          </PageErrorViewContext.Provider>
-        </AdServicesProvider>
-      </PagesProvider>
+      <SettingsProvider settings={services.settings}>
+        <PagesProvider pages={services.pages}>
+          <AdServicesProvider ads={services.ads}>
+            <PageErrorViewContext.Provider value={services.pageErrorView}>
+              {children}
+            </PageErrorViewContext.Provider>
+          </AdServicesProvider>
+        </PagesProvider>
+      </SettingsProvider>
     </PlatformProvider>
   );
 }

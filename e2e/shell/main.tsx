@@ -41,8 +41,8 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
-fireAndForget(Configs.fetchdata);
 const services = createAppServices({ pageTable, adSdks: adSdk });
+fireAndForget(Configs.fetchdata(services.settings));
 fireAndForget(
   installPlatformAdSdks().then(() => {
     fireAndForget(adSdk("admob").initialize());

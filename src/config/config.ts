@@ -3,7 +3,7 @@ import type { Match } from "../model/match";
 import { httpGet } from "../platform/http";
 import type { JsonValue } from "../platform/json";
 import { serverUrl } from "../platform/serveraddress";
-import { getSettingsStore } from "./settings";
+import type { DeviceSettings } from "./settings";
 
 /** The keys of the configuration, in the order they are written ("packagename" twice). */
 export const CONFIG_KEYS = [
@@ -98,13 +98,13 @@ export const CONFIG_PATH = "/reskin/config.php?id=67";
 
 export class Configs {
   /**
-   * Fetches the configuration and stores every key's text form in one step. Resolves with the
+   * Fetches the configuration and stores every key's text form in `settings` in one step. Resolves with the
    * document; with nothing, having written nothing, when the status is not 200; rejects, having
    * written nothing, when the body is not text in its charset, not JSON, or not an object. The
    * document's reader loads beside the request rather than before the splash is drawn.
    */
-  static async fetchdata(): Promise<JsonValue | undefined> {
-    const store = await getSettingsStore();
+  static async fetchdata(settings: DeviceSettings): Promise<JsonValue | undefined> {
+    const store = await settings.store();
     const [response, reader] = await Promise.all([httpGet(serverUrl(CONFIG_PATH)), import("./document")]);
     if (response.status !== 200) return undefined;
     const document = reader.parseConfigDocument(response.bytes, response.contentType);

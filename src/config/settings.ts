@@ -1,4 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
+import { type ComponentChildren, createContext, h } from "preact";
+import { useContext } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
 
 /**
@@ -31,22 +33,43 @@ class PreferencesSettingsStore implements SettingsStore {
       .then(() => Preferences.set({ key: STORAGE_KEY, value: snapshot }))
       .catch((error) => debugLog(`Settings could not be saved: ${errorText(error)}`));
   }
+}
 
-  /** Resolves when every save started so far has finished. */
-  flushed(): Promise<void> {
-    return this.saving;
+/**
+ * The device's settings for one run: the store is read from the device at the first call and kept
+ * for the run. The start-up code makes one and hands it to the components through
+ * `SettingsProvider` and to the ad adapters through their deps; a test makes one per test.
+ */
+export class DeviceSettings {
+  private loading: Promise<SettingsStore> | undefined;
+
+  /** The first call loads the store from the device; later calls get the same store. */
+  store(): Promise<SettingsStore> {
+    this.loading ??= load();
+    return this.loading;
   }
 }
 
-let loading: Promise<PreferencesSettingsStore> | undefined;
+const SettingsContext = createContext<DeviceSettings | undefined>(undefined);
 
-/** The first call of a run loads the store from the device; later calls get the same store. */
-export function getSettingsStore(): Promise<SettingsStore> {
-  loading ??= load();
-  return loading;
+export function SettingsProvider({
+  settings,
+  children,
+}: {
+  settings: DeviceSettings;
+  children: ComponentChildren;
+}) {
+  return h(SettingsContext.Provider, { value: settings }, children);
 }
 
-async function load(): Promise<PreferencesSettingsStore> {
+/** The device settings of the app a component is drawn in. */
+export function useDeviceSettings(): DeviceSettings {
+  const settings = useContext(SettingsContext);
+  if (!settings) throw new Error("No settings: the component is drawn outside SettingsProvider");
+  return settings;
+}
+
+async function load(): Promise<SettingsStore> {
   const values = new Map<string, string>();
   try {
     const { value } = await Preferences.get({ key: STORAGE_KEY });
@@ -63,14 +86,4 @@ async function load(): Promise<PreferencesSettingsStore> {
     debugLog(`Settings could not be read: ${errorText(error)}`);
   }
   return new PreferencesSettingsStore(values);
-}
-
-/** Waits for pending saves (tests and benchmarks). */
-export async function flushSettings(): Promise<void> {
-  if (loading) await (await loading).flushed();
-}
-
-/** Forgets the loaded store so the next call reads the device again (tests only). */
-export function resetSettingsStoreForTests(): void {
-  loading = undefined;
 }

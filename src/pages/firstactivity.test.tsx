@@ -2,9 +2,8 @@ import { act, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../app";
 import { Configs } from "../config/config";
-import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testSettings } from "../test/ads";
 import { seedSettings, settle } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
@@ -71,7 +70,7 @@ describe("FirstActivity", () => {
       </Frame>,
     );
     await settle();
-    (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
+    (await testSettings().store()).writeAll([["firstactivitymessage", "Newer"]]);
     await settle();
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(screen.queryByText("Newer")).toBeNull();

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testSettings } from "../test/ads";
 import { captureLog, pagesLoaded, settle } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
@@ -59,7 +58,7 @@ const open = () =>
 describe("ListeTv", () => {
   beforeEach(async () => {
     // as in the app, where the splash page's configuration fetch has read the store long before
-    await getSettingsStore();
+    await testSettings().store();
     events = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
@@ -231,7 +230,7 @@ describe("ListeTv", () => {
     await pagesLoaded();
     expect(events).toEqual([]);
     expect(screen.queryByText("Serveurlivelangue")).toBeNull();
-    const store = await getSettingsStore();
+    const store = await testSettings().store();
     expect(store.get("favourites_67")).toBe('["22"]');
     expect(document.querySelector(".finder-empty")?.textContent).toBe(
       "No channel matches “one”.Clear search",

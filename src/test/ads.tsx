@@ -3,6 +3,7 @@ import type { ComponentChild, ComponentChildren } from "preact";
 import type { AdSdks } from "../ads/sdk/registry";
 import { type AdServices, createAdServices } from "../ads/services";
 import { type AppServices, AppServicesProvider } from "../appservices";
+import { DeviceSettings } from "../config/settings";
 import { Pages, type PageTable } from "../flows/pagetable";
 import { ImageCache } from "../platform/imagecache";
 import { PlatformServices } from "../platform/services";
@@ -19,7 +20,7 @@ export function useTestPageTable(table: PageTable): void {
 
 /**
  * Starts a test with a fresh set of app services: the page's services, an empty image cache (the
- * last test's downloads are let go), the pages of the table, and ad services over quiet recording
+ * last test's downloads are let go), settings read afresh from the device, the pages of the table, and ad services over quiet recording
  * fakes, so that any screen can render; a test that looks at one network installs its own fake
  * over these.
  */
@@ -27,11 +28,13 @@ export function startTestServices(): AppServices {
   current?.platform.get(ImageCache).dispose();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   sdks = createFakeAdSdks();
+  const settings = new DeviceSettings();
   current = {
     platform: new PlatformServices(),
+    settings,
     pages: new Pages(pageTable),
     // The adapters look their port up in this set at every call, so installTestSdks reaches them.
-    ads: createAdServices(sdks),
+    ads: createAdServices(sdks, settings),
   };
   return current;
 }
@@ -45,6 +48,11 @@ export function testServices(): AppServices {
 /** The ad services of the running test. */
 export function testAds(): AdServices {
   return testServices().ads;
+}
+
+/** The device settings of the running test: the ones its components and ads read. */
+export function testSettings(): DeviceSettings {
+  return testServices().settings;
 }
 
 /** The platform services of the running test. */

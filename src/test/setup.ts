@@ -1,6 +1,5 @@
 import { cleanup } from "@testing-library/preact";
 import { afterEach, beforeAll, beforeEach } from "vitest";
-import { resetSettingsStoreForTests } from "../config/settings";
 
 // Imported once the test file's mocks are in place, since the services reach platform plugins and
 // the table's placeholders draw ad slots and page frames whose modules a test may mock.
@@ -12,7 +11,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   globalThis.localStorage?.clear();
-  resetSettingsStoreForTests();
   // Every page carries ad slots and pictures: each test draws them with services of its own.
   services.startTestServices();
 });

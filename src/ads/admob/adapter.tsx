@@ -25,7 +25,7 @@ export class Admob {
   constructor(private readonly deps: AdapterDeps) {}
 
   async createInterstitialAd(): Promise<void> {
-    const unitId = await storedId("admob_interstitial_id");
+    const unitId = await storedId(this.deps.settings, "admob_interstitial_id");
     const key = `interstitial ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
@@ -56,7 +56,7 @@ export class Admob {
   }
 
   async createRewardedAd(): Promise<void> {
-    const unitId = await storedId("admob_reward_id");
+    const unitId = await storedId(this.deps.settings, "admob_reward_id");
     const key = `rewarded ${unitId}`;
     const sdk = this.deps.sdk("admob");
     if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
