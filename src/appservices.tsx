@@ -48,9 +48,9 @@ export function AppServicesProvider({
   children: ComponentChildren;
 }) {
   return (
-    <PlatformProvider platform={services.platform}>
-      <SettingsProvider settings={services.settings}>
-        <PagesProvider pages={services.pages}>
+    <PlatformProvider value={services.platform}>
+      <SettingsProvider value={services.settings}>
+        <PagesProvider value={services.pages}>
           <AdServicesProvider ads={services.ads}>
             <PageErrorViewContext.Provider value={services.pageErrorView}>
               {children}

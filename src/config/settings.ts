@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { type ComponentChildren, createContext, h } from "preact";
+import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
 
@@ -52,15 +52,8 @@ export class DeviceSettings {
 
 const SettingsContext = createContext<DeviceSettings | undefined>(undefined);
 
-export function SettingsProvider({
-  settings,
-  children,
-}: {
-  settings: DeviceSettings;
-  children: ComponentChildren;
-}) {
-  return h(SettingsContext.Provider, { value: settings }, children);
-}
+/** Gives its `value`, the run's settings, to the components inside it. */
+export const SettingsProvider = SettingsContext.Provider;
 
 /** The device settings of the app a component is drawn in. */
 export function useDeviceSettings(): DeviceSettings {

@@ -1,4 +1,4 @@
-import { type ComponentChildren, type ComponentType, createContext, h, type VNode } from "preact";
+import { type ComponentType, createContext, h, type VNode } from "preact";
 import { useContext } from "preact/hooks";
 import { lazyPage } from "../ui/lazypage";
 
@@ -70,9 +70,8 @@ export class Pages {
 
 const PagesContext = createContext<Pages | undefined>(undefined);
 
-export function PagesProvider({ pages, children }: { pages: Pages; children: ComponentChildren }) {
-  return h(PagesContext.Provider, { value: pages }, children);
-}
+/** Gives its `value`, the run's pages, to the components inside it. */
+export const PagesProvider = PagesContext.Provider;
 
 /** The pages of the app a component is drawn in. */
 export function usePages(): Pages {

@@ -1,4 +1,4 @@
-import { type ComponentChildren, createContext } from "preact";
+import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 
 /**
@@ -23,15 +23,8 @@ export class PlatformServices {
 
 const PlatformContext = createContext<PlatformServices | undefined>(undefined);
 
-export function PlatformProvider({
-  platform,
-  children,
-}: {
-  platform: PlatformServices;
-  children: ComponentChildren;
-}) {
-  return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
-}
+/** Gives its `value`, the run's platform services, to the components inside it. */
+export const PlatformProvider = PlatformContext.Provider;
 
 /** The run's instance of `kind` for the app a component is drawn in. */
 export function usePlatform<T extends object>(kind: new () => T): T {
