@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../test/ads";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, drainPromises } from "../test/helpers";
 import { Frame, navigation, useNavigator } from "./navigation";
 
 // The Android app: Capacitor says native, and the App plugin is a recording fake.
@@ -48,7 +48,8 @@ async function pressBack() {
   const handler = app.handlers.get("backButton");
   if (!handler) throw new Error("no backButton listener");
   act(() => handler());
-  await settle();
+  // closing the app, or saying why it could not be closed
+  await drainPromises();
 }
 
 let stopNavigation: () => void;
@@ -59,7 +60,7 @@ beforeEach(async () => {
   app.exitApp.mockReset();
   app.exitApp.mockResolvedValue(undefined);
   stopNavigation = navigation.start();
-  await settle();
+  await vi.waitFor(() => expect(app.handlers.has("backButton")).toBe(true));
   render(
     <Frame>
       <Screen

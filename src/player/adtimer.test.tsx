@@ -1,7 +1,7 @@
 import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, drainPromises, seedSettings } from "../test/helpers";
 import { adTimerPeriodMs, parseAdPeriod, useAdTimer } from "./adtimer";
 
 describe("parseAdPeriod", () => {
@@ -73,7 +73,7 @@ describe("useAdTimer", () => {
       await seedSettings({ timerad: "30" });
       const page = render(<Page loadFirst={loadFirst} />);
       // the store read and the page drawn with what it read
-      await act(() => settle());
+      await act(drainPromises);
       expect(calls).toEqual(atStart);
       vi.advanceTimersByTime(29_999);
       expect(calls).toEqual(atStart);
@@ -99,7 +99,8 @@ describe("useAdTimer", () => {
     if (timerad !== undefined) await seedSettings({ timerad });
     const log = captureLog();
     render(<Page loadFirst />);
-    await settle();
+    // the store read, and what it held judged
+    await act(drainPromises);
     expect(log).toEqual([line]);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1_000_000);
@@ -115,7 +116,7 @@ describe("useAdTimer", () => {
     await seedSettings({ timerad: "30" });
     const page = render(<Page loadFirst={false} />);
     // the store read and the page drawn with what it read
-    await act(() => settle());
+    await act(drainPromises);
     vi.advanceTimersByTime(20_000);
     setHidden(true);
     vi.advanceTimersByTime(20 * 60_000);
@@ -138,7 +139,8 @@ describe("useAdTimer", () => {
     await seedSettings({ timerad: "5" });
     const page = render(<Page loadFirst />);
     page.unmount();
-    await settle();
+    // the store read that the page no longer waits for
+    await drainPromises();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60_000);
     expect(calls).toEqual([]);

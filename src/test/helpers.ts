@@ -16,13 +16,16 @@ export function captureLog(): string[] {
   return lines;
 }
 
+// Taken before any test fakes the clock, so that draining works under fake timers as well.
+const realSetTimeout = globalThis.setTimeout;
+
 /**
  * Resolves on the next turn of the event loop, once every promise callback pending now and every
- * one they queue in turn has run: what a test awaits before saying that something did not happen.
- * Real timers only.
+ * one they queue in turn has run; fake timers, if any, do not move. What a test awaits before
+ * saying that something did not happen, or that work with no timer in it has finished.
  */
 export function drainPromises(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => realSetTimeout(resolve, 0));
 }
 
 /** Lets pending promise callbacks run. */
