@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import type { AdSdkLookup } from "./ads/common/adapterdeps";
 import type { AdSdks } from "./ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "./ads/services";
-import { DeviceSettings, SettingsProvider } from "./config/settings";
+import { DeviceSettings } from "./config/settings";
 import { Pages, PagesProvider, type PageTable } from "./flows/pagetable";
 import { type PageErrorView, PageErrorViewContext } from "./platform/pageboundary";
 import { PlatformProvider, PlatformServices } from "./platform/services";
@@ -30,9 +30,10 @@ export function createAppServices({
   adSdks: Partial<AdSdks> | AdSdkLookup;
   pageErrorView?: PageErrorView;
 }): AppServices {
-  const settings = new DeviceSettings();
+  const platform = new PlatformServices();
+  const settings = platform.get(DeviceSettings);
   return {
-    platform: new PlatformServices(),
+    platform,
     settings,
     pages: new Pages(pageTable),
     ads: createAdServices(adSdks, settings),
@@ -49,15 +50,13 @@ export function AppServicesProvider({
 }) {
   return (
     <PlatformProvider value={services.platform}>
-      <SettingsProvider value={services.settings}>
-        <PagesProvider value={services.pages}>
-          <AdServicesProvider ads={services.ads}>
-            <PageErrorViewContext.Provider value={services.pageErrorView}>
-              {children}
-            </PageErrorViewContext.Provider>
-          </AdServicesProvider>
-        </PagesProvider>
-      </SettingsProvider>
+      <PagesProvider value={services.pages}>
+        <AdServicesProvider ads={services.ads}>
+          <PageErrorViewContext.Provider value={services.pageErrorView}>
+            {children}
+          </PageErrorViewContext.Provider>
+        </AdServicesProvider>
+      </PagesProvider>
     </PlatformProvider>
   );
 }

@@ -1,7 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
-import { createContext } from "preact";
-import { useContext } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
+import { usePlatform } from "../platform/services";
 
 /**
  * The device's persistent map of settings. It is loaded once per run; reads are synchronous.
@@ -37,8 +36,8 @@ class PreferencesSettingsStore implements SettingsStore {
 
 /**
  * The device's settings for one run: the store is read from the device at the first call and kept
- * for the run. The start-up code makes one and hands it to the components through
- * `SettingsProvider` and to the ad adapters through their deps; a test makes one per test.
+ * for the run. The run's platform services hold the one instance: the components reach it through
+ * `useDeviceSettings`, the ad adapters through their deps; a test makes one per test.
  */
 export class DeviceSettings {
   private loading: Promise<SettingsStore> | undefined;
@@ -50,16 +49,9 @@ export class DeviceSettings {
   }
 }
 
-const SettingsContext = createContext<DeviceSettings | undefined>(undefined);
-
-/** Gives its `value`, the run's settings, to the components inside it. */
-export const SettingsProvider = SettingsContext.Provider;
-
 /** The device settings of the app a component is drawn in. */
 export function useDeviceSettings(): DeviceSettings {
-  const settings = useContext(SettingsContext);
-  if (!settings) throw new Error("No settings: the component is drawn outside SettingsProvider");
-  return settings;
+  return usePlatform(DeviceSettings);
 }
 
 async function load(): Promise<SettingsStore> {

@@ -1,5 +1,5 @@
 import { type ComponentType, createContext, h, type VNode } from "preact";
-import { useContext } from "preact/hooks";
+import { useProvided } from "../platform/services";
 import { lazyPage } from "../ui/lazypage";
 
 /**
@@ -75,9 +75,7 @@ export const PagesProvider = PagesContext.Provider;
 
 /** The pages of the app a component is drawn in. */
 export function usePages(): Pages {
-  const pages = useContext(PagesContext);
-  if (!pages) throw new Error("No page table: the component is drawn outside PagesProvider");
-  return pages;
+  return useProvided(PagesContext, "page table");
 }
 
 /** The page `name` as a component: its placeholder until its code has arrived, then the page. */

@@ -1,9 +1,9 @@
-import { createContext } from "preact";
+import { type Context, createContext } from "preact";
 import { useContext } from "preact/hooks";
 
 /**
- * What the page itself has one of (the screen, the connection, the system's media controls, the
- * pictures near the screen, the pictures held in memory), one instance of each per run. Each is
+ * What a run has one of (the screen, the connection, the system's media controls, the pictures
+ * near the screen and those held in memory, the device's settings), one instance of each per run. Each is
  * made at its first use, so that its code loads with the first page that needs it rather than at
  * start-up. The app makes one set at start-up; a test makes one per test.
  */
@@ -26,9 +26,14 @@ const PlatformContext = createContext<PlatformServices | undefined>(undefined);
 /** Gives its `value`, the run's platform services, to the components inside it. */
 export const PlatformProvider = PlatformContext.Provider;
 
+/** What `context` gives the component; drawn outside its provider, the component fails, naming `what`. */
+export function useProvided<T>(context: Context<T | undefined>, what: string): T {
+  const value = useContext(context);
+  if (!value) throw new Error(`No ${what}: the component is drawn outside the app's services`);
+  return value;
+}
+
 /** The run's instance of `kind` for the app a component is drawn in. */
 export function usePlatform<T extends object>(kind: new () => T): T {
-  const platform = useContext(PlatformContext);
-  if (!platform) throw new Error("No platform services: the component is drawn outside PlatformProvider");
-  return platform.get(kind);
+  return useProvided(PlatformContext, "platform services").get(kind);
 }

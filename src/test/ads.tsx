@@ -28,9 +28,10 @@ export function startTestServices(): AppServices {
   current?.platform.get(ImageCache).dispose();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   sdks = createFakeAdSdks();
-  const settings = new DeviceSettings();
+  const platform = new PlatformServices();
+  const settings = platform.get(DeviceSettings);
   current = {
-    platform: new PlatformServices(),
+    platform,
     settings,
     pages: new Pages(pageTable),
     // The adapters look their port up in this set at every call, so installTestSdks reaches them.
