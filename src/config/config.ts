@@ -1,4 +1,3 @@
-import { fetchList, MATCH_LIST_PATH } from "../model/album";
 import type { Match } from "../model/match";
 import { httpGet } from "../platform/http";
 import type { JsonValue } from "../platform/json";
@@ -113,13 +112,17 @@ export class Configs {
   }
 
   /**
-   * The day's matches; the server alone decides which. Never touches the settings store. The request
-   * goes out at once, and the match reader, which only the match page needs, loads beside it.
+   * The day's matches; the server alone decides which. Never touches the settings store. The list
+   * fetcher and the match reader are code only the match page needs, so start-up does not carry
+   * them: the page's entry fetches the list fetcher with the page, so the request goes out at once,
+   * and the match reader loads beside it.
    */
   static async fetchAlbum(): Promise<Match[]> {
     const [{ matchListFromText }, [body]] = await Promise.all([
       import("../model/match"),
-      fetchList(MATCH_LIST_PATH, (text) => [text]),
+      import("../model/album").then(({ fetchList, MATCH_LIST_PATH }) =>
+        fetchList(MATCH_LIST_PATH, (text) => [text]),
+      ),
     ]);
     return matchListFromText(body!);
   }
