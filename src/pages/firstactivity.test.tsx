@@ -1,11 +1,11 @@
-import { act, screen } from "@testing-library/preact";
+import { act, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../app";
 import { Configs } from "../config/config";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
 const texts = {
@@ -15,6 +15,17 @@ const texts = {
   buttonratemessage: "Rate",
   buttonprivacypolicy: "Privacy",
 };
+
+const labels = () => screen.getAllByRole("button").map((b) => b.textContent);
+
+/**
+ * A read of the store started now comes back after any read the page started before it, and the
+ * renders it causes are drawn: what a rerender or a newer configuration could change has changed.
+ */
+const storeReadAgain = () =>
+  act(async () => {
+    await getSettingsStore();
+  });
 
 describe("FirstActivity", () => {
   let requests: string[];
@@ -35,21 +46,17 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    await screen.findByText("Hello");
+    expect(requests).toEqual(["loadrewardad", "loadinterad"]);
     view.rerender(
       <Frame>
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    await storeReadAgain();
     expect(requests).toEqual(["loadrewardad", "loadinterad"]);
     expect(screen.getByText("Hello")).toBeTruthy();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Start",
-      "Share",
-      "Rate",
-      "Privacy",
-    ]);
+    expect(labels()).toEqual(["Start", "Share", "Rate", "Privacy"]);
   });
 
   it("shows a stored text as it is, even one the fallbacks would replace", async () => {
@@ -59,8 +66,7 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["null", "", "Rate", "Privacy"]);
+    await waitFor(() => expect(labels()).toEqual(["null", "", "Rate", "Privacy"]));
   });
 
   it("keeps the texts it read when a configuration arrives later", async () => {
@@ -70,9 +76,9 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    await screen.findByText("Hello");
     (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
-    await settle();
+    await storeReadAgain();
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(screen.queryByText("Newer")).toBeNull();
   });
@@ -83,13 +89,7 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Start",
-      "Share",
-      "Rate us",
-      "Privacy policy",
-    ]);
+    await waitFor(() => expect(labels()).toEqual(["Start", "Share", "Rate us", "Privacy policy"]));
   });
 });
 
