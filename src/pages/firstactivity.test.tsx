@@ -5,7 +5,7 @@ import { Configs } from "../config/config";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { seedSettings } from "../test/helpers";
+import { seedSettings, settingsRead } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
 const texts = {
@@ -17,15 +17,6 @@ const texts = {
 };
 
 const labels = () => screen.getAllByRole("button").map((b) => b.textContent);
-
-/**
- * A read of the store started now comes back after any read the page started before it, and the
- * renders it causes are drawn: what a rerender or a newer configuration could change has changed.
- */
-const storeReadAgain = () =>
-  act(async () => {
-    await getSettingsStore();
-  });
 
 describe("FirstActivity", () => {
   let requests: string[];
@@ -53,7 +44,8 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await storeReadAgain();
+    // a second read the rerender started would have come back by now
+    await settingsRead();
     expect(requests).toEqual(["loadrewardad", "loadinterad"]);
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(labels()).toEqual(["Start", "Share", "Rate", "Privacy"]);
@@ -78,7 +70,8 @@ describe("FirstActivity", () => {
     );
     await screen.findByText("Hello");
     (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
-    await storeReadAgain();
+    // a read or a render the newer configuration caused would have happened by now
+    await settingsRead();
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(screen.queryByText("Newer")).toBeNull();
   });

@@ -7,6 +7,16 @@ export async function seedSettings(values: Record<string, string>): Promise<void
   (await getSettingsStore()).writeAll(Object.entries(values));
 }
 
+/**
+ * Comes back once a read of the settings store started now has come back, inside act so that the
+ * renders it causes are drawn: a page that started its read before has read the store by then.
+ */
+export async function settingsRead(): Promise<void> {
+  await act(async () => {
+    await getSettingsStore();
+  });
+}
+
 /** Captures the debug log. */
 export function captureLog(): string[] {
   const lines: string[] = [];
