@@ -43,6 +43,15 @@ function turn(): Promise<void> {
 }
 
 /**
+ * Comes back once every promise callback queued so far has run, and those they queue in turn (one
+ * turn of the event loop in real time, inside act): for checking that nothing followed from a chain
+ * of promises that shows no end of its own. Works under fake timers and does not move them.
+ */
+export function pendingPromisesRun(): Promise<void> {
+  return turn();
+}
+
+/**
  * Lets the module loader, the promises and the renders they cause run, inside act so they reach the
  * page, until `done` says so; fails, naming `what`, after `ms` of real time. Works under fake timers
  * and does not move them.
