@@ -70,18 +70,38 @@ describe("ButtonCategory", () => {
     fireEvent.click(screen.getByRole("button", { name: "Go" }));
   }
 
-  it("asks for both ads before sharing the configured text", async () => {
-    await seedSettings({ messageshare: "Watch with me" });
-    vi.spyOn(share, "shareText").mockImplementation(async (text) => void order.push(`share ${text}`));
-    await press(2);
-    await waitFor(() => expect(order).toEqual(["loadrewardad", "showinterad", "share Watch with me"]));
-  });
-
-  it("opens the store review page of the stored package", async () => {
-    await seedSettings({ packagename: "com.quillaro.app" });
-    vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void order.push(`store ${id}`));
-    await press(3);
-    await waitFor(() => expect(order).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]));
+  it.each<[string, number, Record<string, string>, () => void, string]>([
+    [
+      "sharing the configured text",
+      2,
+      { messageshare: "Watch with me" },
+      () => vi.spyOn(share, "shareText").mockImplementation(async (text) => void order.push(`share ${text}`)),
+      "share Watch with me",
+    ],
+    [
+      "opening the store review page of the stored package",
+      3,
+      { packagename: "com.quillaro.app" },
+      () =>
+        vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void order.push(`store ${id}`)),
+      "store com.quillaro.app",
+    ],
+    [
+      "opening the privacy link",
+      4,
+      { lienprivacypolicy: "https://quillaro.example/privacy" },
+      () =>
+        vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
+          order.push(`open ${link}`);
+          return true;
+        }),
+      "open https://quillaro.example/privacy",
+    ],
+  ])("asks for both ads before %s", async (_name, code, stored, watch, done) => {
+    await seedSettings(stored);
+    watch();
+    await press(code);
+    await waitFor(() => expect(order).toEqual(["loadrewardad", "showinterad", done]));
   });
 
   it("logs a privacy link that cannot be opened and changes nothing", async () => {
@@ -90,18 +110,6 @@ describe("ButtonCategory", () => {
     await press(4);
     await waitFor(() => expect(log).toContain("Could not launch javascript:alert(1)"));
     expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
-  });
-
-  it("asks for both ads before opening the privacy link", async () => {
-    await seedSettings({ lienprivacypolicy: "https://quillaro.example/privacy" });
-    vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
-      order.push(`open ${link}`);
-      return true;
-    });
-    await press(4);
-    await waitFor(() =>
-      expect(order).toEqual(["loadrewardad", "showinterad", "open https://quillaro.example/privacy"]),
-    );
   });
 
   it.each([

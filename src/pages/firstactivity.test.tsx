@@ -51,14 +51,25 @@ describe("FirstActivity", () => {
     expect(labels()).toEqual(["Start", "Share", "Rate", "Privacy"]);
   });
 
-  it("shows a stored text as it is, even one the fallbacks would replace", async () => {
-    await seedSettings({ ...texts, buttonstartmessage: "null", buttonsharemessage: "" });
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "shows a stored text as it is, even one the fallbacks would replace",
+      { ...texts, buttonstartmessage: "null", buttonsharemessage: "" },
+      ["null", "", "Rate", "Privacy"],
+    ],
+    [
+      "labels its buttons on a device that never stored a configuration",
+      {},
+      ["Start", "Share", "Rate us", "Privacy policy"],
+    ],
+  ])("%s", async (_name, stored, shown) => {
+    await seedSettings(stored);
     render(
       <Frame>
         <FirstActivity />
       </Frame>,
     );
-    await waitFor(() => expect(labels()).toEqual(["null", "", "Rate", "Privacy"]));
+    await waitFor(() => expect(labels()).toEqual(shown));
   });
 
   it("keeps the texts it read when a configuration arrives later", async () => {
@@ -74,15 +85,6 @@ describe("FirstActivity", () => {
     await settingsRead();
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(screen.queryByText("Newer")).toBeNull();
-  });
-
-  it("labels its buttons on a device that never stored a configuration", async () => {
-    render(
-      <Frame>
-        <FirstActivity />
-      </Frame>,
-    );
-    await waitFor(() => expect(labels()).toEqual(["Start", "Share", "Rate us", "Privacy policy"]));
   });
 });
 
