@@ -133,7 +133,7 @@ describe("ButtonCategory", () => {
     try {
       await press(8);
       // by the show bound the press has acted, whatever its ad did
-      await act(() => vi.advanceTimersByTimeAsync(SHOW_BOUND_MS));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SHOW_BOUND_MS)));
     } finally {
       vi.useRealTimers();
     }

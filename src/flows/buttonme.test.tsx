@@ -137,7 +137,7 @@ describe("ButtonCategorys", () => {
     try {
       tap(5, "no", "", "L");
       // by the show bound the tap has acted, whatever its ads did
-      await act(() => vi.advanceTimersByTimeAsync(SHOW_BOUND_MS));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SHOW_BOUND_MS)));
     } finally {
       vi.useRealTimers();
     }
