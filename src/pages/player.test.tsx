@@ -40,6 +40,17 @@ async function ready(n: number) {
   );
 }
 
+/** Picks "Toggle Video Src" in the options menu; waits until the second engine opens the stream. */
+async function toggleSource() {
+  await act(() => {
+    fireEvent.click(screen.getByRole("button", { name: "Options" }));
+  });
+  await act(() => {
+    fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+  });
+  await engineOpened(1);
+}
+
 const failureShown = () => settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
 
 const videos = () => [...document.querySelectorAll("video")];
@@ -205,13 +216,7 @@ describe("ChewieDemo", () => {
     await open();
     await ready(0);
     const [oldVideo] = videos();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(() => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-    });
-    await engineOpened(1);
+    await toggleSource();
     expect(oldVideo!.paused).toBe(true);
     expect(videos()).toEqual([oldVideo]);
     expect(FakeHls.instances).toHaveLength(2);
@@ -231,13 +236,7 @@ describe("ChewieDemo", () => {
     await ready(0);
     const [oldVideo] = videos();
     const log = captureLog();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(() => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-    });
-    await engineOpened(1);
+    await toggleSource();
     await act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError"));
     await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
     expect(videos()).toEqual([oldVideo]);
@@ -249,13 +248,7 @@ describe("ChewieDemo", () => {
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();
     await ready(0);
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(() => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-    });
-    await engineOpened(1);
+    await toggleSource();
     // the toast is meant to outlive the page; let it go first
     await act(() => {
       vi.advanceTimersByTime(3000);
