@@ -1,6 +1,6 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, drainPromises } from "../test/helpers";
+import { captureLog, pendingPromisesRun } from "../test/helpers";
 import * as device from "./device";
 import { ScreenOn } from "./keepawake";
 
@@ -50,7 +50,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const release of releases.splice(0)) release();
-  await drainPromises();
+  await pendingPromisesRun();
   Reflect.deleteProperty(navigator, "wakeLock");
 });
 
@@ -65,12 +65,12 @@ describe("ScreenOn.keepScreenOn on a device", () => {
     await vi.waitFor(() => expect(KeepAwake.keepAwake).toHaveBeenCalled());
     first();
     first();
-    await drainPromises();
+    await pendingPromisesRun();
     expect(KeepAwake.keepAwake).toHaveBeenCalledTimes(1);
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     second();
     await vi.waitFor(() => expect(KeepAwake.allowSleep).toHaveBeenCalled());
-    await drainPromises();
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).toHaveBeenCalledTimes(1);
   });
 
@@ -85,11 +85,11 @@ describe("ScreenOn.keepScreenOn on a device", () => {
     const release = keepScreenOn();
     await vi.waitFor(() => expect(KeepAwake.keepAwake).toHaveBeenCalled());
     release();
-    await drainPromises();
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     answer();
     await vi.waitFor(() => expect(KeepAwake.allowSleep).toHaveBeenCalled());
-    await drainPromises();
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).toHaveBeenCalledTimes(1);
   });
 
@@ -99,7 +99,7 @@ describe("ScreenOn.keepScreenOn on a device", () => {
     const release = keepScreenOn();
     await vi.waitFor(() => expect(log).toEqual(["Could not keep the screen on: not implemented"]));
     release();
-    await drainPromises();
+    await pendingPromisesRun();
     // nothing was held, so there is nothing to let go
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     keepScreenOn();
@@ -121,7 +121,7 @@ describe("ScreenOn.keepScreenOn in a browser", () => {
     visibility = "hidden";
     locks[0]!.dispatchEvent(new Event("release"));
     document.dispatchEvent(new Event("visibilitychange"));
-    await drainPromises();
+    await pendingPromisesRun();
     expect(calls).toEqual(["request screen"]);
     visibility = "visible";
     document.dispatchEvent(new Event("visibilitychange"));
@@ -130,7 +130,7 @@ describe("ScreenOn.keepScreenOn in a browser", () => {
     await vi.waitFor(() => expect(calls).toEqual(["request screen", "request screen", "release"]));
     // once released, the page coming back takes nothing
     document.dispatchEvent(new Event("visibilitychange"));
-    await drainPromises();
+    await pendingPromisesRun();
     expect(calls).toHaveLength(3);
     expect(KeepAwake.keepAwake).not.toHaveBeenCalled();
   });
@@ -139,7 +139,7 @@ describe("ScreenOn.keepScreenOn in a browser", () => {
     const { calls } = fakeWakeLock();
     visibility = "hidden";
     keepScreenOn();
-    await drainPromises();
+    await pendingPromisesRun();
     expect(calls).toEqual([]);
     visibility = "visible";
     document.dispatchEvent(new Event("visibilitychange"));
@@ -150,7 +150,7 @@ describe("ScreenOn.keepScreenOn in a browser", () => {
     const log = captureLog();
     const release = keepScreenOn();
     release();
-    await drainPromises();
+    await pendingPromisesRun();
     expect(log).toEqual([]);
     expect(KeepAwake.keepAwake).not.toHaveBeenCalled();
   });

@@ -1,7 +1,6 @@
-import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, testAds } from "../test/ads";
-import { captureLog, drainPromises, seedSettings } from "../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../test/helpers";
 import { adTimerPeriodMs, parseAdPeriod, useAdTimer } from "./adtimer";
 
 describe("parseAdPeriod", () => {
@@ -73,7 +72,7 @@ describe("useAdTimer", () => {
       await seedSettings({ timerad: "30" });
       const page = render(<Page loadFirst={loadFirst} />);
       // the store read and the page drawn with what it read
-      await act(drainPromises);
+      await pendingPromisesRun();
       expect(calls).toEqual(atStart);
       vi.advanceTimersByTime(29_999);
       expect(calls).toEqual(atStart);
@@ -100,7 +99,7 @@ describe("useAdTimer", () => {
     const log = captureLog();
     render(<Page loadFirst />);
     // the store read, and what it held judged
-    await act(drainPromises);
+    await pendingPromisesRun();
     expect(log).toEqual([line]);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1_000_000);
@@ -116,7 +115,7 @@ describe("useAdTimer", () => {
     await seedSettings({ timerad: "30" });
     const page = render(<Page loadFirst={false} />);
     // the store read and the page drawn with what it read
-    await act(drainPromises);
+    await pendingPromisesRun();
     vi.advanceTimersByTime(20_000);
     setHidden(true);
     vi.advanceTimersByTime(20 * 60_000);
@@ -140,7 +139,7 @@ describe("useAdTimer", () => {
     const page = render(<Page loadFirst />);
     page.unmount();
     // the store read that the page no longer waits for
-    await drainPromises();
+    await pendingPromisesRun();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60_000);
     expect(calls).toEqual([]);
