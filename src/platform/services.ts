@@ -3,9 +3,9 @@ import { useContext } from "preact/hooks";
 
 /**
  * What a run has one of (the screen, the connection, the system's media controls, the pictures
- * near the screen and those held in memory, the device's settings), one instance of each per run. Each is
- * made at its first use, so that its code loads with the first page that needs it rather than at
- * start-up. The app makes one set at start-up; a test makes one per test.
+ * near the screen and those held in memory, the device's settings), one instance of each per run.
+ * Each is made at its first use, so that its code loads with the first page that needs it rather
+ * than at start-up. The app makes one set at start-up; a test makes one per test.
  */
 export class PlatformServices {
   private readonly made = new Map<new () => object, object>();
