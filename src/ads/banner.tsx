@@ -9,6 +9,7 @@ import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
 import type { YandexAds } from "./yandex/port";
 import "./banner.css";
+import { required } from "../platform/required";
 import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 
 /** The seven banner settings of one slot, each absent until stored. */
@@ -287,7 +288,7 @@ function YandexBanner({ ads, unitId, events }: { ads: YandexAds; unitId: string;
   const container = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
-      ads.mountBanner(container.current!, unitId, {
+      ads.mountBanner(required(container.current, "The banner's container"), unitId, {
         onAdLoaded: () => {
           debugLog("banner onAdLoaded");
           events.onDelivered?.();
@@ -306,7 +307,10 @@ function YandexBanner({ ads, unitId, events }: { ads: YandexAds; unitId: string;
 
 function StartioBanner({ sdk, banner }: { sdk: StartioSdk; banner: StartioBannerAd }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => sdk.mountBanner(banner, container.current!), [sdk, banner]);
+  useEffect(
+    () => sdk.mountBanner(banner, required(container.current, "The banner's container")),
+    [sdk, banner],
+  );
   return <div ref={container} class="startio-banner" />;
 }
 
