@@ -53,7 +53,7 @@ const BRANCHES: Readonly<Record<string, BannerBranch>> = {
 
 /** Exact match only; any other value, or none, falls back to AdMob. */
 export function bannerBranch(code: string | undefined): BannerBranch {
-  return code !== undefined && Object.hasOwn(BRANCHES, code) ? BRANCHES[code]! : "admob";
+  return (code !== undefined && Object.hasOwn(BRANCHES, code) ? BRANCHES[code] : undefined) ?? "admob";
 }
 
 /**
@@ -231,13 +231,17 @@ function adapterView(
     case "admob":
       return Admob.bannerAds(settings.admobBannerId ?? "null", events);
     case "unity":
-      return Unity.bannerAds(settings.unityGameId, settings.unityBannerId!, events);
+      return Unity.bannerAds(
+        settings.unityGameId,
+        required(settings.unityBannerId, "The Unity banner's id"),
+        events,
+      );
     case "yandex":
       return <YandexBanner ads={yandexAds} unitId={settings.yandexBannerId ?? "null"} events={events} />;
     case "applovin":
-      return AppLovin.bannerAds(settings.applovinBannerId!);
+      return AppLovin.bannerAds(required(settings.applovinBannerId, "The AppLovin banner's id"));
     case "facebook":
-      return Facebook.bannerAds(settings.facebookBannerId!, events);
+      return Facebook.bannerAds(required(settings.facebookBannerId, "The Facebook banner's id"), events);
     case "star":
       return <StarRow />;
     default:
