@@ -38,6 +38,7 @@ export function RecordForm({
       </legend>
       {kind.fields.map((field) => {
         const value = record[field.key];
+        const { picture } = field;
         const text = value === undefined ? "" : jsonTextForm(value);
         const set = (next: string) =>
           onChange({ ...record, [field.key]: field.integer ? integerFromText(next) : fromText(next, value) });
@@ -57,8 +58,8 @@ export function RecordForm({
             choices={field.choices}
             onText={set}
           >
-            {field.picture && <PicturePreview address={text} />}
-            {field.picture && (
+            {picture && <PicturePreview address={text} />}
+            {picture && (
               <label class="upload">
                 Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)
                 <input
@@ -71,7 +72,7 @@ export function RecordForm({
                     if (!file) return;
                     setUpload(`Uploading ${file.name}…`);
                     try {
-                      const address = await api.uploadPicture(field.picture!, file);
+                      const address = await api.uploadPicture(picture, file);
                       onChange({ ...record, [field.key]: address });
                       setUpload(`Uploaded: ${address}`);
                     } catch (error) {
