@@ -115,8 +115,8 @@ export class DocumentStore {
       throw new Error(`${route.file}: "{id}" in the file name and a query parameter go together`);
     }
     if (this.byPath.has(route.path)) throw new Error(`${route.path} is defined twice`);
-    const [before, after = ""] = base.split("{id}");
-    const name = new RegExp(`^${escapeRegExp(before!)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
+    const [before = "", after = ""] = base.split("{id}");
+    const name = new RegExp(`^${escapeRegExp(before)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
     const absent =
       route.whenAbsent === undefined
         ? undefined
@@ -357,7 +357,7 @@ export function queryParam(query: string, name: string): string | null {
 
 function decodeQuery(text: string): string {
   if (!text.includes("%") && !text.includes("+")) return text;
-  return new URLSearchParams(`x=${text}`).get("x")!;
+  return new URLSearchParams(`x=${text}`).get("x") ?? "";
 }
 
 function cacheControlOf(route: DocumentRoute): string {

@@ -126,8 +126,10 @@ export function representation(
     };
   };
   const encoded: Partial<Record<Coding, Variant>> = {};
-  for (const coding of codings)
-    encoded[coding] = variant(compressed[coding]!, codingTag(etag, coding), coding);
+  for (const coding of codings) {
+    const bytes = compressed[coding];
+    if (bytes !== undefined) encoded[coding] = variant(bytes, codingTag(etag, coding), coding);
+  }
   return { ...variant(body, etag), encoded, codings };
 }
 
@@ -143,7 +145,7 @@ export function codingTag(etag: string, coding: Coding): string {
 /** The variant that an Accept-Encoding header asks for. */
 export function variantFor(rep: Representation, acceptEncoding: string | undefined): Variant {
   const coding = negotiate(acceptEncoding, rep.codings);
-  return coding === undefined ? rep : rep.encoded[coding]!;
+  return (coding === undefined ? undefined : rep.encoded[coding]) ?? rep;
 }
 
 /**

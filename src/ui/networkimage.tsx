@@ -58,7 +58,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
           decoding="async"
           draggable={false}
           onLoad={() => setDrawn(true)}
-          onError={() => (state.fetched ? entry!.fail() : setPlainFailed(true))}
+          onError={() => (state.fetched ? entry?.fail() : setPlainFailed(true))}
         />
         {!drawn && !state.fetched && <CircularProgress size={36} />}
       </>
