@@ -88,15 +88,19 @@ describe("boundedServer", () => {
   test.each([
     { headersTimeoutMs: 300, cutOff: true },
     { headersTimeoutMs: 60_000, cutOff: false },
-  ])("a client that sends its headers slowly, headers timeout $headersTimeoutMs ms: cut off $cutOff", {
-    timeout: 20_000,
-  }, async ({ headersTimeoutMs, cutOff }) => {
-    const { port, handed } = await hangingServer({ headersTimeoutMs, requestTimeoutMs: headersTimeoutMs });
-    const closing = client(port, "GET / HTTP/1.1\r\nHost: x\r\n");
-    if (cutOff) await closing;
-    else expect(await closedWithin(closing, 1_500)).toBe(false);
-    expect(handed()).toBe(0);
-  });
+  ])(
+    "a client that sends its headers slowly, headers timeout $headersTimeoutMs ms: cut off $cutOff",
+    {
+      timeout: 20_000,
+    },
+    async ({ headersTimeoutMs, cutOff }) => {
+      const { port, handed } = await hangingServer({ headersTimeoutMs, requestTimeoutMs: headersTimeoutMs });
+      const closing = client(port, "GET / HTTP/1.1\r\nHost: x\r\n");
+      if (cutOff) await closing;
+      else expect(await closedWithin(closing, 1_500)).toBe(false);
+      expect(handed()).toBe(0);
+    },
+  );
 
   // Node's own timeouts start at a request's first byte; before it, and between requests, the
   // server's silence timer is all that closes a connection.
