@@ -118,12 +118,12 @@ export class Configs {
    * and the match reader loads beside it.
    */
   static async fetchAlbum(): Promise<Match[]> {
-    const [{ matchListFromText }, [body]] = await Promise.all([
+    const [{ matchListFromText }, body] = await Promise.all([
       import("../model/match"),
       import("../model/album").then(({ fetchList, MATCH_LIST_PATH }) =>
-        fetchList(MATCH_LIST_PATH, (text) => [text]),
+        fetchList(MATCH_LIST_PATH, (text) => text),
       ),
     ]);
-    return matchListFromText(body!);
+    return matchListFromText(body);
   }
 }

@@ -10,6 +10,7 @@ import {
 import { serverUrl } from "./serveraddress";
 import { usePlatform } from "./services";
 import "./plainimage.css";
+import { required } from "./required";
 
 /**
  * Where to fetch a picture named by the configuration: an http(s) address as it is, a path such as
@@ -48,7 +49,7 @@ export function usePlainPicture(
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
-    const stopWatching = nearViewport.whenNear(box.current!, () => {
+    const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;
@@ -90,7 +91,7 @@ export function BoundedImg({
   const { src } = props;
   // A layout effect: the listeners are in place before the image can report anything.
   useLayoutEffect(() => {
-    const element = img.current!;
+    const element = required(img.current, "The picture");
     if (!bounded) return;
     const timer = setTimeout(() => {
       // Without its source the element lets go of the request, and the bytes stop coming.

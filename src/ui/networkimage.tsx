@@ -5,6 +5,7 @@ import { usePlatform } from "../platform/services";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
+import { required } from "../platform/required";
 import { serverLink } from "../platform/serveraddress";
 
 /**
@@ -29,7 +30,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   useEffect(() => {
     let taken: CachedImage | undefined;
     let unsubscribe: (() => void) | undefined;
-    const stopWatching = nearViewport.whenNear(box.current!, () => {
+    const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
       taken = cache.acquire(src);
       unsubscribe = taken.subscribe(() => redraw(undefined));
       setEntry(taken);
@@ -59,7 +60,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
           decoding="async"
           draggable={false}
           onLoad={() => setDrawn(true)}
-          onError={() => (state.fetched ? entry!.fail() : setPlainFailed(true))}
+          onError={() => (state.fetched ? entry?.fail() : setPlainFailed(true))}
         />
         {!drawn && !state.fetched && <CircularProgress size={36} />}
       </>

@@ -1,5 +1,6 @@
 import { useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { useMountWhenInitialised } from "../common/initialisation";
@@ -170,7 +171,7 @@ function FacebookBanner({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountBanner(container.current!, {
+      sdk.mountBanner(required(container.current, "The ad's container"), {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
@@ -207,7 +208,7 @@ function FacebookNative({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountNative(container.current!, {
+      sdk.mountNative(required(container.current, "The ad's container"), {
         placementId,
         template: "vertical",
         width: null,
