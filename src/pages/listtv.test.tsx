@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, settle } from "../test/helpers";
+import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
 // The language chooser's stand-in, with a "Plays" button that stands for a player further on
@@ -49,6 +49,9 @@ function serve(status: number, body: string, contentType = "application/json; ch
   });
 }
 
+/** Waits for the page to be done asking: the list's body is read as it arrives. */
+const listSettled = () => settleUntil(() => !screen.queryByRole("progressbar"), "the list or its failure");
+
 const open = () =>
   render(
     <Frame>
@@ -71,7 +74,7 @@ describe("ListeTv", () => {
     serve(200, JSON.stringify([channel("One"), channel("Two"), channel("Three")]));
     const view = open();
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    await act(settle);
+    await listSettled();
     expect(events).toEqual(["loadinterad", "fetch /tvapp/listetv.php?idcategory=67"]);
     expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One", "Two", "Three"]);
     // a redraw reuses the pending list
@@ -87,7 +90,7 @@ describe("ListeTv", () => {
   it("shows an empty grid for an empty list, without the indicator", async () => {
     serve(200, "[]");
     open();
-    await act(settle);
+    await listSettled();
     expect(document.querySelector(".county-grid")).toBeTruthy();
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
     expect(screen.queryByRole("progressbar")).toBeNull();
@@ -106,7 +109,7 @@ describe("ListeTv", () => {
     const log = captureLog();
     serve(status, body);
     open();
-    await act(settle);
+    await listSettled();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("Could not load the channels.Try again");
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
@@ -137,7 +140,7 @@ describe("ListeTv", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     answer(new Response(JSON.stringify([channel("One")]), { status: 200 }));
-    await act(settle);
+    await listSettled();
     expect(events).toEqual(["fetch ?idcategory=67"]);
     expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
     expect(log).toHaveLength(1);
@@ -157,10 +160,8 @@ describe("ListeTv", () => {
       vi.restoreAllMocks();
       serve(200, JSON.stringify([channel("One")]));
       online.mockReturnValue(true);
-      await act(async () => {
-        window.dispatchEvent(new Event("online"));
-        await settle();
-      });
+      await act(() => void window.dispatchEvent(new Event("online")));
+      await listSettled();
       expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
     } finally {
       window.dispatchEvent(new Event("online"));
@@ -211,7 +212,7 @@ describe("ListeTv", () => {
   it("opens the pages of its cells on its own stack", async () => {
     serve(200, JSON.stringify([channel("One", { livestopped: "yes" })]));
     open();
-    await act(settle);
+    await listSettled();
     fireEvent.click(screen.getByRole("button", { name: "One" }));
     await act(settle);
     await pagesLoaded();
@@ -222,7 +223,7 @@ describe("ListeTv", () => {
   it("keeps a star and a watched channel by id, and neither the star nor the search asks for an ad", async () => {
     serve(200, JSON.stringify([channel("One", { idtv: 11 }), channel("Two", { idtv: 22 })]));
     open();
-    await act(settle);
+    await listSettled();
     events = [];
     fireEvent.click(screen.getByRole("button", { name: "Add Two to favourites" }));
     fireEvent.input(screen.getByRole("searchbox", { name: "Search channels" }), { target: { value: "one" } });
