@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { storedId } from "../common/settingsid";
@@ -166,7 +167,7 @@ function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; e
       onAdImpression: () => debugLog("Ad impression."),
     });
     fireAndForget(banner.load());
-    const unmount = sdk.mountBannerView(banner, container.current!);
+    const unmount = sdk.mountBannerView(banner, required(container.current, "The banner's container"));
     return () => {
       unmount();
       release();

@@ -1,6 +1,7 @@
 import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { useMountWhenInitialised } from "../common/initialisation";
@@ -171,7 +172,7 @@ function FacebookBanner({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountBanner(container.current!, {
+      sdk.mountBanner(required(container.current, "The ad's container"), {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
@@ -208,7 +209,7 @@ function FacebookNative({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountNative(container.current!, {
+      sdk.mountNative(required(container.current, "The ad's container"), {
         placementId,
         template: "vertical",
         width: null,

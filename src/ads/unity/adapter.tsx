@@ -1,6 +1,7 @@
 import { useRef } from "preact/hooks";
 import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
@@ -135,7 +136,7 @@ function UnityBanner({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountBanner(container.current!, {
+      sdk.mountBanner(required(container.current, "The banner's container"), {
         placementId,
         ...UNITY_BANNER_SIZE,
         onLoad: (id) => {
