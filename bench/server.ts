@@ -164,8 +164,8 @@ async function runRoute(route: string, coding: "br" | undefined): Promise<void> 
 // CPU time per answer rises on a crowded machine (caches, scheduling), for both servers but not
 // always alike, so the figures say how crowded it was.
 function machineLoad(): string {
-  const [one, five] = loadavg();
-  return `machine load ${one!.toFixed(1)} (1 min), ${five!.toFixed(1)} (5 min) on ${availableParallelism()} cores`;
+  const [one = 0, five = 0] = loadavg();
+  return `machine load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${availableParallelism()} cores`;
 }
 
 function cpuOf(child: ChildProcess): Promise<number> {

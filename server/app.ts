@@ -207,7 +207,7 @@ function scanHeaders(req: IncomingMessage): ScannedHeaders {
   let ifNoneMatch: string | undefined;
   let acceptEncoding: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i]!;
+    const name = raw[i] ?? "";
     switch (name.length) {
       case 4:
         if (name.toLowerCase() === "host") hosts++;

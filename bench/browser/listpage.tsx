@@ -1,8 +1,7 @@
 import { type ComponentChildren, render } from "preact";
 import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
-import { AdServicesProvider, createAdServices } from "../../src/ads/services";
-import { installPages } from "../../src/flows/pagetable";
+import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { pageTable } from "../../src/pages/pagetable";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
@@ -41,11 +40,10 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
   installAdSdks(createSandboxAdSdks());
-  installPages(pageTable);
   render(
-    <AdServicesProvider ads={createAdServices(adSdk)}>
+    <AppServicesProvider services={createAppServices({ pageTable, adSdks: adSdk })}>
       <Frame>{page}</Frame>
-    </AdServicesProvider>,
+    </AppServicesProvider>,
     document.getElementById("app")!,
   );
 }

@@ -4,9 +4,8 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
 import { adSdk } from "../../src/ads/sdk/registry";
-import { AdServicesProvider, createAdServices } from "../../src/ads/services";
+import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { Configs } from "../../src/config/config";
-import { installPages } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
 import { pageTable } from "../../src/pages/pagetable";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
@@ -42,18 +41,17 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPages(pageTable);
-fireAndForget(Configs.fetchdata);
-const ads = createAdServices(adSdk);
+const services = createAppServices({ pageTable, adSdks: adSdk });
+fireAndForget(Configs.fetchdata(services.settings));
 fireAndForget(
   installPlatformAdSdks().then(() => {
     fireAndForget(adSdk("admob").initialize());
     render(
-      <AdServicesProvider ads={ads}>
+      <AppServicesProvider services={services}>
         <Frame class="startup-frame">
           <ShellHome />
         </Frame>
-      </AdServicesProvider>,
+      </AppServicesProvider>,
       document.getElementById("app")!,
     );
   }),

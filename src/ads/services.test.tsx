@@ -1,5 +1,6 @@
 import { render as renderBare } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { testSettings } from "../test/ads";
 import { createFakeAdSdks } from "../test/fakeads";
 import { seedSettings } from "../test/helpers";
 import { AdServicesProvider, createAdServices, useAds } from "./services";
@@ -9,8 +10,8 @@ describe("createAdServices", () => {
     await seedSettings({ admob_interstitial_id: "inter-1", adsinter: "0" });
     const sdksA = createFakeAdSdks();
     const sdksB = createFakeAdSdks();
-    const a = createAdServices(sdksA);
-    const b = createAdServices(sdksB);
+    const a = createAdServices(sdksA, testSettings());
+    const b = createAdServices(sdksB, testSettings());
     await a.Getads.loadinterad();
     sdksA.admob.settleInterstitial("fill");
     expect(a.Admob.heldInterstitial).toBeDefined();
@@ -27,7 +28,7 @@ describe("createAdServices", () => {
   it("reaches a port looked up at call time, and names a missing one", async () => {
     await seedSettings({ admob_interstitial_id: "inter-1" });
     const ports: Parameters<typeof createAdServices>[0] = {};
-    const ads = createAdServices(ports);
+    const ads = createAdServices(ports, testSettings());
     await expect(ads.Admob.createInterstitialAd()).rejects.toThrow("No admob SDK is installed");
     const admob = createFakeAdSdks().admob;
     Object.assign(ports, { admob });
@@ -43,7 +44,7 @@ describe("useAds", () => {
   }
 
   it("gives the provided set, and says so when a component is drawn outside any", () => {
-    const ads = createAdServices(createFakeAdSdks());
+    const ads = createAdServices(createFakeAdSdks(), testSettings());
     const { container } = renderBare(
       <AdServicesProvider ads={ads}>
         <Probe />

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
+import type { DeviceSettings } from "../config/settings";
 import { Admob } from "./admob/adapter";
 import { AppLovin } from "./applovin/adapter";
 import type { AdSdkLookup } from "./common/adapterdeps";
@@ -23,11 +24,12 @@ export interface AdServices extends AdNetworks {
 
 /**
  * Builds a fresh set of ad services over `sdks`: a set of ports, or a lookup that finds the
- * installed one at every call. The app makes one at start-up; a test makes one per test.
+ * installed one at every call, with the ids read from `settings`. The app makes one at start-up; a
+ * test makes one per test.
  */
-export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup): AdServices {
+export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup, settings: DeviceSettings): AdServices {
   const sdk = typeof sdks === "function" ? sdks : lookupIn(sdks);
-  const deps = { sdk, screen: new ScreenClaim() };
+  const deps = { sdk, screen: new ScreenClaim(), settings };
   const networks: AdNetworks = {
     Admob: new Admob(deps),
     Unity: new Unity(deps),
@@ -39,7 +41,7 @@ export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup): AdService
     Huawei: new Huawei(),
     Mintegrals: new Mintegrals(deps),
   };
-  return { ...networks, Getads: new Getads(networks, deps.screen), ...deps };
+  return { ...networks, Getads: new Getads(networks, deps.screen, settings), ...deps };
 }
 
 function lookupIn(sdks: Partial<AdSdks>): AdSdkLookup {

@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
-import { render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { ScreenOn } from "../platform/keepawake";
+import { render, testAds, testPlatform } from "../test/ads";
+import { captureLog, seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
 
 const TAIL = '  allowfullscreen="1" allow="autoplay; encrypted-media; fullscreen; picture-in-picture"/>';
@@ -68,11 +68,16 @@ describe("WebViewPlayer", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  const frameBuilt = () =>
+    settleUntil(() => document.querySelector("iframe[srcdoc]") !== null, "the frame to be built");
+
   it("embeds the page, logs the link, shows the toast, and shows a timed ad before loading one", async () => {
     await seedSettings({ timerad: "20" });
     const log = captureLog();
     const page = render(<WebViewPlayer linklivetv="https://tv.example/live?a=1&b=2" />);
-    await act(() => settle());
+    await frameBuilt();
+    // the ad timer has its period
+    await settingsRead();
     const frame = document.querySelector("iframe")!;
     expect(frame.getAttribute("srcdoc")).toContain(
       '<iframe src="https://tv.example/live?a=1&amp;b=2"  allowfullscreen="1"',
@@ -97,7 +102,7 @@ describe("WebViewPlayer", () => {
     await seedSettings({ timerad: "20" });
     const log = captureLog();
     render(<WebViewPlayer linklivetv="javascript:alert(1)" />);
-    await act(() => settle());
+    await frameBuilt();
     const srcdoc = document.querySelector("iframe")!.getAttribute("srcdoc")!;
     expect(srcdoc).not.toContain("<iframe");
     expect(srcdoc).not.toContain("alert");
@@ -108,14 +113,13 @@ describe("WebViewPlayer", () => {
 
   it("keeps the screen on while the page is open, since the embedded page's playback cannot be seen", async () => {
     const holds: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });
     captureLog();
     const page = render(<WebViewPlayer linklivetv="https://tv.example/live" />);
-    await act(() => settle());
-    expect(holds).toEqual(["hold"]);
+    await waitUntil(() => expect(holds).toEqual(["hold"]));
     page.unmount();
     expect(holds).toEqual(["hold", "release"]);
   });

@@ -5,12 +5,8 @@ import { debugLog, errorText } from "./log";
 /** What a page that failed to draw shows instead; `retry` draws the page again. */
 export type PageErrorView = (retry: () => void) => VNode;
 
-let errorView: PageErrorView | undefined;
-
-/** Set once at start-up by the layer that draws pages. */
-export function setPageErrorView(view: PageErrorView | undefined): void {
-  errorView = view;
-}
+/** Given at start-up by the layer that draws pages; without one, a plain line says what happened. */
+export const PageErrorViewContext = createContext<PageErrorView | undefined>(undefined);
 
 interface PageHolds {
   /** Keeps `release` until the returned function is called; `releasePage` calls it meanwhile. */
@@ -37,10 +33,11 @@ export function PageBoundary({
   bottom?: boolean;
 }) {
   const parent = useContext(PageHoldsContext);
-  const holds = useRef<PageHolds>();
-  if (!holds.current) {
+  const errorView = useContext(PageErrorViewContext);
+  const holdsRef = useRef<PageHolds>();
+  if (!holdsRef.current) {
     const held = new Set<() => void>();
-    holds.current = {
+    holdsRef.current = {
       hold(release) {
         held.add(release);
         return () => held.delete(release);
@@ -58,12 +55,13 @@ export function PageBoundary({
       },
     };
   }
+  const holds = holdsRef.current;
   const [error, reset] = useErrorBoundary((caught: unknown) => {
     debugLog(`The page could not be shown: ${errorText(caught)}`);
-    holds.current!.releasePage();
+    holds.releasePage();
   });
   if (error === undefined) {
-    return <PageHoldsContext.Provider value={holds.current}>{children}</PageHoldsContext.Provider>;
+    return <PageHoldsContext.Provider value={holds}>{children}</PageHoldsContext.Provider>;
   }
   return errorView ? errorView(reset) : <p role="alert">The page could not be shown.</p>;
 }

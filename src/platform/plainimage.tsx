@@ -1,6 +1,6 @@
 import type { JSX, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { whenNearViewport } from "./nearviewport";
+import { NearViewport } from "./nearviewport";
 import {
   downloadPicture,
   logPictureFailure,
@@ -8,7 +8,9 @@ import {
   PLAIN_PICTURE_DEADLINE_MS,
 } from "./picturedownload";
 import { serverUrl } from "./serveraddress";
+import { usePlatform } from "./services";
 import "./plainimage.css";
+import { required } from "./required";
 
 /**
  * Where to fetch a picture named by the configuration: an http(s) address as it is, a path such as
@@ -42,11 +44,12 @@ export function usePlainPicture(
   referrerPolicy?: ReferrerPolicy,
 ): [PlainPictureState, () => void] {
   const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
+  const nearViewport = usePlatform(NearViewport);
   useEffect(() => {
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
-    const stopWatching = whenNearViewport(box.current!, () => {
+    const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;
@@ -88,7 +91,7 @@ export function BoundedImg({
   const { src } = props;
   // A layout effect: the listeners are in place before the image can report anything.
   useLayoutEffect(() => {
-    const element = img.current!;
+    const element = required(img.current, "The picture");
     if (!bounded) return;
     const timer = setTimeout(() => {
       // Without its source the element lets go of the request, and the bytes stop coming.

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { storedId } from "../common/settingsid";
@@ -25,7 +26,7 @@ export class Admob {
   constructor(private readonly deps: AdapterDeps) {}
 
   async createInterstitialAd(): Promise<void> {
-    const unitId = await storedId("admob_interstitial_id");
+    const unitId = await storedId(this.deps.settings, "admob_interstitial_id");
     const key = `interstitial ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
@@ -56,7 +57,7 @@ export class Admob {
   }
 
   async createRewardedAd(): Promise<void> {
-    const unitId = await storedId("admob_reward_id");
+    const unitId = await storedId(this.deps.settings, "admob_reward_id");
     const key = `rewarded ${unitId}`;
     const sdk = this.deps.sdk("admob");
     if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
@@ -166,7 +167,7 @@ function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; e
       onAdImpression: () => debugLog("Ad impression."),
     });
     fireAndForget(banner.load());
-    const unmount = sdk.mountBannerView(banner, container.current!);
+    const unmount = sdk.mountBannerView(banner, required(container.current, "The banner's container"));
     return () => {
       unmount();
       release();

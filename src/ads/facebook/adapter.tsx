@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { useMountWhenInitialised } from "../common/initialisation";
@@ -41,7 +41,7 @@ export class Facebook {
    * that the new load cannot take the place of the ad being shown; a load already under way is joined.
    */
   async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
-    const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
+    const placementId = (await this.deps.settings.store()).get("fb_placement_interstitial_id");
     const initialised = this.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
     const sdk = this.deps.sdk("facebook");
@@ -83,7 +83,7 @@ export class Facebook {
    * as a load before any would only be refused.
    */
   async loadRewardedVideoAd(): Promise<void> {
-    const placementId = await storedId("fb_placement_interstitial_id");
+    const placementId = await storedId(this.deps.settings, "fb_placement_interstitial_id");
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
     (this.initialisation ?? this.initialise()).then(
@@ -171,7 +171,7 @@ function FacebookBanner({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountBanner(container.current!, {
+      sdk.mountBanner(required(container.current, "The ad's container"), {
         placementId,
         ...FACEBOOK_BANNER_SIZE,
         keepAlive: false,
@@ -208,7 +208,7 @@ function FacebookNative({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountNative(container.current!, {
+      sdk.mountNative(required(container.current, "The ad's container"), {
         placementId,
         template: "vertical",
         width: null,

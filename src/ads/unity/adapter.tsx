@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
@@ -65,7 +65,7 @@ export class Unity {
   }
 
   private async load(placementKey: string): Promise<void> {
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
@@ -94,7 +94,7 @@ export class Unity {
   }
 
   private async show(placementKey: string, request: ShowRequest): Promise<void> {
-    const placementId = await storedId(placementKey);
+    const placementId = await storedId(this.deps.settings, placementKey);
     const release = this.deps.screen.claim("Unity Ads", request);
     if (!release) return;
     // The SDK plays a loaded placement once: the next show needs the next load.
@@ -135,7 +135,7 @@ function UnityBanner({
   useMountWhenInitialised(
     initialised,
     () =>
-      sdk.mountBanner(container.current!, {
+      sdk.mountBanner(required(container.current, "The banner's container"), {
         placementId,
         ...UNITY_BANNER_SIZE,
         onLoad: (id) => {
