@@ -42,14 +42,7 @@ export const documentCacheControl = "public, max-age=10, stale-while-revalidate=
 
 /** A strong validator: equal bodies give equal tags, on any server and across restarts. */
 export function etagOf(body: Uint8Array): string {
-  return etagOfChunks([body]);
-}
-
-/** The tag of the body that these pieces make in turn, as `etagOf` gives it. */
-export function etagOfChunks(chunks: Iterable<Uint8Array>): string {
-  const hash = createHash("sha256");
-  for (const chunk of chunks) hash.update(chunk);
-  return `"${hash.digest("base64url").slice(0, 32)}"`;
+  return `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 } from "./http";
 import { pictureCheck } from "./pictureformat";
 import { errorMessage } from "./validate";
-import { etagOfFile, type Located, safeRelative, WatchedFolder } from "./watchedfolder";
+import { etagOfStat, type Located, safeRelative, WatchedFolder } from "./watchedfolder";
 
 export interface PictureOptions {
   cacheControl: string;
@@ -178,12 +178,7 @@ export class PictureFolder {
     let next: Picture;
     const type = contentTypeOf(rel);
     if (info.size > this.memoryLimit) {
-      let etag: string;
-      try {
-        etag = etagOfFile(real, info.size);
-      } catch (error) {
-        return refuse(errorMessage(error));
-      }
+      const etag = etagOfStat(info);
       const notModifiedHeaders = {
         ETag: etag,
         "Cache-Control": this.options.cacheControl,

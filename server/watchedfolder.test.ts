@@ -2,8 +2,7 @@
 import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { tempFolder } from "./fixtures";
-import { etagOf } from "./http";
-import { etagOfFile, safeRelative, WatchedFolder } from "./watchedfolder";
+import { etagOfStat, safeRelative, WatchedFolder } from "./watchedfolder";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(() => {
@@ -146,14 +145,14 @@ describe("WatchedFolder.watch", () => {
   });
 });
 
-describe("etagOfFile", () => {
-  test("gives a file the tag its body gets, and refuses a file shorter than it was", () => {
-    const body = Buffer.alloc(600 * 1024, 3);
-    body.write("end", body.length - 3);
-    const made = folder({});
-    const path = made.write("big.bin", body);
-    expect(etagOfFile(path, body.length)).toBe(etagOf(body));
-    expect(etagOfFile(path, 10)).toBe(etagOf(body.subarray(0, 10)));
-    expect(() => etagOfFile(path, body.length + 1)).toThrow("it changed while it was read");
+describe("etagOfStat", () => {
+  const base = { size: 600 * 1024, mtimeMs: 1_766_000_000_123.4, ino: 4242 };
+  test.each([
+    { what: "a new size", change: { size: base.size + 1 } },
+    { what: "a new change time", change: { mtimeMs: base.mtimeMs + 1000 } },
+    { what: "a new inode (a file put in its place)", change: { ino: base.ino + 1 } },
+  ])("a large file gets a new tag for $what", ({ change }) => {
+    expect(etagOfStat({ ...base })).toBe(etagOfStat(base));
+    expect(etagOfStat({ ...base, ...change })).not.toBe(etagOfStat(base));
   });
 });

@@ -1,15 +1,5 @@
-import {
-  closeSync,
-  type FSWatcher,
-  openSync,
-  readSync,
-  realpathSync,
-  type Stats,
-  statSync,
-  watch,
-} from "node:fs";
+import { type FSWatcher, realpathSync, type Stats, statSync, watch } from "node:fs";
 import { join, sep } from "node:path";
-import { etagOfChunks } from "./http";
 
 /**
  * Decodes a request path into a relative posix path whose every segment is a plain name, or
@@ -148,25 +138,9 @@ export class WatchedFolder {
 }
 
 /**
- * The tag of a file's first `size` bytes, the same one a body of those bytes gets, read in pieces
- * so that a large file is never held whole.
+ * The tag of a file too large to hold in memory, from its size, change time and inode: hashing it
+ * would hold up every other answer for as long as reading the whole file takes.
  */
-export function etagOfFile(path: string, size: number): string {
-  const fd = openSync(path, "r");
-  try {
-    const buffer = Buffer.allocUnsafe(Math.min(size, 256 * 1024));
-    return etagOfChunks(
-      (function* () {
-        let position = 0;
-        while (position < size) {
-          const read = readSync(fd, buffer, 0, Math.min(buffer.length, size - position), position);
-          if (read === 0) throw new Error("it changed while it was read");
-          position += read;
-          yield buffer.subarray(0, read);
-        }
-      })(),
-    );
-  } finally {
-    closeSync(fd);
-  }
+export function etagOfStat(info: Pick<Stats, "size" | "mtimeMs" | "ino">): string {
+  return `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}-${info.ino.toString(36)}"`;
 }
