@@ -1,18 +1,9 @@
-import { decodeBody, decodeStream } from "../platform/decode";
+import { decodeStream } from "../platform/decode";
 import { httpGetStream } from "../platform/http";
 import { serverUrl } from "../platform/serveraddress";
 
 export const CHANNEL_LIST_PATH = "/tvapp/listetv.php?idcategory=";
 export const MATCH_LIST_PATH = "/tvapp/listematch.php";
-
-/** A list body: decoded by its charset, parsed with exact numbers, turned into records (as `fetchList` reads one). */
-export function listFromBody<T>(
-  bytes: Uint8Array,
-  contentType: string | null,
-  fromText: (text: string) => T,
-): T {
-  return fromText(decodeBody(bytes, contentType));
-}
 
 /** How long a list may take to arrive before the page stops waiting and offers to try again. */
 export const LIST_TIMEOUT_MS = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { decodeBody } from "../platform/decode";
 import { parseJson } from "../platform/json";
-import { listFromBody } from "./album";
 import { Match, matchListFromText } from "./match";
 
 const KEYS = [
@@ -30,7 +30,7 @@ function matchText(idmatch: string, changes: Record<string, string | undefined> 
 }
 
 const list = (text: string) =>
-  listFromBody(new TextEncoder().encode(text), "application/json; charset=utf-8", matchListFromText);
+  matchListFromText(decodeBody(new TextEncoder().encode(text), "application/json; charset=utf-8"));
 
 describe("Match.fromJson", () => {
   it("keeps all eleven values in order", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { decodeBody } from "../platform/decode";
 import { parseJson } from "../platform/json";
-import { listFromBody } from "./album";
 import { RecordError } from "./record";
 import { listedTvFromText, TV_FIELDS, Tv, tvListFromText } from "./tv";
 
@@ -30,7 +30,7 @@ function channelText(changes: Record<string, string | undefined> = {}): string {
 }
 
 const body = (text: string, contentType: string | null = "application/json; charset=utf-8") =>
-  listFromBody(new TextEncoder().encode(text), contentType, tvListFromText);
+  tvListFromText(decodeBody(new TextEncoder().encode(text), contentType));
 
 describe("Tv.read", () => {
   it("reads every key of TV_FIELDS in its order, as an integer or a text as listed", () => {
@@ -131,7 +131,7 @@ describe("a channel list body", () => {
     ],
   ])("fails when %s", (_name, text, contentType) => {
     const bytes = typeof text === "string" ? new TextEncoder().encode(text) : text;
-    expect(() => listFromBody(bytes, contentType, tvListFromText)).toThrow();
+    expect(() => tvListFromText(decodeBody(bytes, contentType))).toThrow();
   });
 
   it("gives an empty list for an empty array", () => {

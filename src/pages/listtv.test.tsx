@@ -167,14 +167,25 @@ describe("ListeTv", () => {
     }
   });
 
-  it("stops waiting for a list that does not come after 30 s", async () => {
+  // A body that stops after its first byte: its answer came, the list never does.
+  const stalledBody = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start: (controller) => controller.enqueue(new TextEncoder().encode("[")),
+      }),
+      { status: 200, headers: { "Content-Type": "application/json; charset=utf-8" } },
+    );
+  it.each([
+    { what: "no answer", answer: () => new Promise<Response>(() => {}) },
+    { what: "an answer whose body stalls", answer: () => Promise.resolve(stalledBody()) },
+  ])("stops waiting after 30 s for a list that does not come: $what", async ({ answer }) => {
     vi.useFakeTimers();
     try {
       const log = captureLog();
       let signal: AbortSignal | null | undefined;
       vi.spyOn(globalThis, "fetch").mockImplementation((_input, init) => {
         signal = init?.signal;
-        return new Promise(() => {});
+        return answer();
       });
       open();
       await act(async () => void (await vi.advanceTimersByTimeAsync(29_999)));
