@@ -13,6 +13,7 @@ export class NetworkStatus {
   private online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
   private started = false;
+  private stopListening: (() => void) | undefined;
 
   isOnline(): boolean {
     this.start();
@@ -32,19 +33,39 @@ export class NetworkStatus {
     for (const listener of [...this.listeners]) listener(next);
   }
 
+  /** Stops listening to the browser and the plugin; the next use starts again, reading the state afresh. */
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.started = false;
+  }
+
   private start(): void {
     if (this.started) return;
     this.started = true;
     this.online = globalThis.navigator?.onLine ?? true;
-    globalThis.addEventListener?.("online", () => this.set(true));
-    globalThis.addEventListener?.("offline", () => this.set(false));
-    if (!isNativePlatform()) return;
-    const onStatus = (status: { connected: boolean }) => this.set(status.connected);
-    Network.getStatus().then(onStatus, (error: unknown) =>
-      debugLog(`Could not read the network status: ${errorText(error)}`),
-    );
-    Network.addListener("networkStatusChange", onStatus).catch((error: unknown) =>
-      debugLog(`Could not watch the network status: ${errorText(error)}`),
-    );
+    const onOnline = () => this.set(true);
+    const onOffline = () => this.set(false);
+    globalThis.addEventListener?.("online", onOnline);
+    globalThis.addEventListener?.("offline", onOffline);
+    let stopNative = () => {};
+    if (isNativePlatform()) {
+      const onStatus = (status: { connected: boolean }) => this.set(status.connected);
+      Network.getStatus().then(onStatus, (error: unknown) =>
+        debugLog(`Could not read the network status: ${errorText(error)}`),
+      );
+      const listening = Network.addListener("networkStatusChange", onStatus);
+      listening.catch((error: unknown) =>
+        debugLog(`Could not watch the network status: ${errorText(error)}`),
+      );
+      stopNative = () => {
+        listening.then((handle) => handle.remove()).catch(() => {});
+      };
+    }
+    this.stopListening = () => {
+      globalThis.removeEventListener?.("online", onOnline);
+      globalThis.removeEventListener?.("offline", onOffline);
+      stopNative();
+    };
   }
 }

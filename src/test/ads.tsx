@@ -7,6 +7,7 @@ import { DeviceSettings } from "../config/settings";
 import { Pages, type PageTable } from "../flows/pagetable";
 import { ImageCache } from "../platform/imagecache";
 import { Navigation } from "../platform/navigation";
+import { NetworkStatus } from "../platform/network";
 import { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
@@ -29,6 +30,7 @@ export function useTestPageTable(table: PageTable): void {
 export function startTestServices(): AppServices {
   current?.platform.get(ImageCache).dispose();
   current?.navigation.stop();
+  current?.platform.get(NetworkStatus).stop();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   sdks = createFakeAdSdks();
   const platform = new PlatformServices();
