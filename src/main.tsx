@@ -1,6 +1,6 @@
 import { type ComponentChild, render } from "preact";
 import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
-import { adSdk } from "./ads/sdk/registry";
+import { AdSdkRegistry } from "./ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
 import { installPages } from "./flows/pagetable";
@@ -24,10 +24,11 @@ setPageErrorView((retry) => <PageError retry={retry} />);
 // The console's preview opens one page at once, with every ad network unavailable.
 const preview = previewEntry();
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
-const adSdks = preview ? installPreviewAdSdks() : installPlatformAdSdks();
-if (!preview) fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
+const sdkRegistry = new AdSdkRegistry();
+const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
+if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
 // The one set of ad services of the run; the adapters find the installed SDKs at every call.
-const ads = createAdServices(adSdk);
+const ads = createAdServices(sdkRegistry);
 ads.screen.watchTaps(document);
 
 const draw = (view: ComponentChild) =>

@@ -1,5 +1,4 @@
 import { type ComponentChildren, render } from "preact";
-import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
 import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { installPages } from "../../src/flows/pagetable";
@@ -40,10 +39,9 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
-  installAdSdks(createSandboxAdSdks());
   installPages(pageTable);
   render(
-    <AdServicesProvider ads={createAdServices(adSdk)}>
+    <AdServicesProvider ads={createAdServices(createSandboxAdSdks())}>
       <Frame>{page}</Frame>
     </AdServicesProvider>,
     document.getElementById("app")!,

@@ -3,7 +3,7 @@
 // stream texts of the address's query, as a channel or match card does.
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
-import { adSdk } from "../../src/ads/sdk/registry";
+import { AdSdkRegistry } from "../../src/ads/sdk/registry";
 import { AdServicesProvider, createAdServices } from "../../src/ads/services";
 import { Configs } from "../../src/config/config";
 import { installPages } from "../../src/flows/pagetable";
@@ -44,10 +44,11 @@ applyThemeVariables(document.documentElement);
 navigation.start();
 installPages(pageTable);
 fireAndForget(Configs.fetchdata);
-const ads = createAdServices(adSdk);
+const sdkRegistry = new AdSdkRegistry();
+const ads = createAdServices(sdkRegistry);
 fireAndForget(
-  installPlatformAdSdks().then(() => {
-    fireAndForget(adSdk("admob").initialize());
+  installPlatformAdSdks(sdkRegistry).then(() => {
+    fireAndForget(sdkRegistry.find("admob").initialize());
     render(
       <AdServicesProvider ads={ads}>
         <Frame class="startup-frame">

@@ -2,6 +2,7 @@ import { render as renderBare } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { createFakeAdSdks } from "../test/fakeads";
 import { seedSettings } from "../test/helpers";
+import { AdSdkRegistry } from "./sdk/registry";
 import { AdServicesProvider, createAdServices, useAds } from "./services";
 
 describe("createAdServices", () => {
@@ -26,11 +27,11 @@ describe("createAdServices", () => {
 
   it("reaches a port looked up at call time, and names a missing one", async () => {
     await seedSettings({ admob_interstitial_id: "inter-1" });
-    const ports: Parameters<typeof createAdServices>[0] = {};
-    const ads = createAdServices(ports);
+    const registry = new AdSdkRegistry();
+    const ads = createAdServices(registry);
     await expect(ads.Admob.createInterstitialAd()).rejects.toThrow("No admob SDK is installed");
     const admob = createFakeAdSdks().admob;
-    Object.assign(ports, { admob });
+    registry.install({ admob });
     await ads.Admob.createInterstitialAd();
     expect(admob.calls).toHaveLength(1);
   });

@@ -1,11 +1,11 @@
 import { type RenderOptions, render as renderComponent } from "@testing-library/preact";
 import type { ComponentChild, ComponentChildren } from "preact";
-import type { AdSdks } from "../ads/sdk/registry";
+import { AdSdkRegistry, type AdSdks } from "../ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "../ads/services";
 import { ImageCache, ImageCacheContext } from "../platform/imagecache";
 import { createFakeAdSdks } from "./fakeads";
 
-let sdks: Partial<AdSdks> = {};
+let sdks = new AdSdkRegistry();
 let current: AdServices | undefined;
 let images = new ImageCache();
 
@@ -25,8 +25,8 @@ export function testImages(): ImageCache {
  * render; a test that looks at one network installs its own fake over these.
  */
 export function startTestAds(): AdServices {
-  sdks = createFakeAdSdks();
-  // The adapters look their port up in this set at every call, so installTestSdks reaches them.
+  // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
+  sdks = new AdSdkRegistry(createFakeAdSdks());
   current = createAdServices(sdks);
   return current;
 }
@@ -39,7 +39,7 @@ export function testAds(): AdServices {
 
 /** Puts SDK ports in place of the fakes of the running test; the adapters find them at their next call. */
 export function installTestSdks(ports: Partial<AdSdks>): void {
-  Object.assign(sdks, ports);
+  sdks.install(ports);
 }
 
 function TestAdServices({ children }: { children: ComponentChildren }) {
