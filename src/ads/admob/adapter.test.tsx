@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, seedSettings } from "../../test/helpers";
+import { drained, flushUntil } from "../../test/waits";
 import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
@@ -12,6 +13,9 @@ beforeEach(async () => {
   log = captureLog();
   await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
 });
+
+/** Waits until the adapter has asked for the next interstitial: a retry, or the load after a show. */
+const retried = () => flushUntil(() => sdk.pendingInterstitials.length > 0, "the next interstitial's load");
 
 describe("Admob interstitials", () => {
   it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
@@ -29,8 +33,9 @@ describe("Admob interstitials", () => {
     await testAds().Admob.createInterstitialAd();
     for (let i = 0; i < 3; i++) {
       sdk.settleInterstitial("fail");
-      await settle();
+      if (i < 2) await retried();
     }
+    await drained();
     expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
     expect(sdk.pendingInterstitials).toHaveLength(0);
     expect(testAds().Admob.interstitialLoadFailures).toBe(3);
@@ -38,7 +43,7 @@ describe("Admob interstitials", () => {
     // a later call still loads, and its failure counts on without a retry
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await drained();
     expect(testAds().Admob.interstitialLoadFailures).toBe(4);
     expect(sdk.pendingInterstitials).toHaveLength(0);
   });
@@ -46,9 +51,9 @@ describe("Admob interstitials", () => {
   it("retries twice again after a success reset the count", async () => {
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fill");
     expect(testAds().Admob.interstitialLoadFailures).toBe(0);
     // a held ad makes a load ask nothing: it has to be shown first
@@ -57,9 +62,10 @@ describe("Admob interstitials", () => {
     await testAds().Admob.showInterstitialAd();
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
+    await drained();
     expect(sdk.pendingInterstitials).toHaveLength(1);
   });
 
@@ -74,7 +80,7 @@ describe("Admob interstitials", () => {
 
     ad.callbacks.onAdShowedFullScreenContent?.(ad);
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
-    await settle();
+    await retried();
     expect(log.slice(-2)).toEqual([
       "ad onAdShowedFullScreenContent.",
       "Ad#1 onAdDismissedFullScreenContent.",
@@ -87,7 +93,7 @@ describe("Admob interstitials", () => {
     const ad = sdk.settleInterstitial("fill");
     await testAds().Admob.showInterstitialAd();
     ad.callbacks.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message: "x", toString: () => "Boom" });
-    await settle();
+    await retried();
     expect(log.at(-1)).toBe("Ad#1 onAdFailedToShowFullScreenContent: Boom");
     expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
   });
@@ -106,7 +112,7 @@ describe("Admob rewarded ads", () => {
   it("never retries a failed load and then warns on show", async () => {
     await testAds().Admob.createRewardedAd();
     sdk.settleRewarded("fail");
-    await settle();
+    await drained();
     expect(sdk.pendingRewarded).toHaveLength(0);
     await testAds().Admob.showRewardedAd();
     expect(log).toEqual([
@@ -123,7 +129,7 @@ describe("Admob rewarded ads", () => {
     expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
     ad.onEarned?.(ad, { amount: 10, type: "coins" });
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
-    await settle();
+    await flushUntil(() => sdk.pendingRewarded.length > 0, "the next rewarded ad's load");
     expect(log).toEqual([
       "Ad#1 loaded.",
       "Ad#1 with reward RewardItem(10, coins)",
@@ -138,7 +144,7 @@ describe("Admob.bannerAds", () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
     const view = render(testAds().Admob.bannerAds("banner-1", events));
     view.rerender(testAds().Admob.bannerAds("banner-1", events));
-    await settle();
+    await drained();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",
       "loadBanner 1",
@@ -147,7 +153,7 @@ describe("Admob.bannerAds", () => {
     banner!.listener.onAdLoaded?.(banner!);
     banner!.listener.onAdImpression?.(banner!);
     banner!.listener.onAdFailedToLoad?.(banner!, { code: 0, message: "m", toString: () => "NoFill" });
-    await settle();
+    await drained();
     expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
     expect([events.onDelivered.mock.calls.length, events.onFailed.mock.calls.length]).toEqual([1, 1]);
     const box = view.container.querySelector<HTMLElement>(".admob-banner")!;
