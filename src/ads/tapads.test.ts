@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../test/fakeads";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog } from "../test/helpers";
+import { drained } from "../test/waits";
 import { SHOW_BOUND_MS } from "./common/traffic";
 import { showsThenAct } from "./tapads";
 
@@ -34,13 +35,13 @@ describe("showsThenAct", () => {
             ];
     showsThenAct(shows, action);
     expect(action).not.toHaveBeenCalled();
-    await settle();
+    await drained();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
     vi.advanceTimersByTime(SHOW_BOUND_MS - 1);
-    await settle();
+    await drained();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
     vi.advanceTimersByTime(1);
-    await settle();
+    await drained();
     expect(action).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10 * SHOW_BOUND_MS);
     expect(action).toHaveBeenCalledTimes(1);

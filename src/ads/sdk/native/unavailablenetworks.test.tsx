@@ -2,7 +2,8 @@ import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../../../platform/log";
 import { installTestSdks, render, testAds } from "../../../test/ads";
-import { captureLog, seedSettings, settle } from "../../../test/helpers";
+import { captureLog, seedSettings } from "../../../test/helpers";
+import { drained } from "../../../test/waits";
 import { Banners } from "../../banner";
 import { Natives } from "../../native";
 import { createUnavailableAdSdks } from ".";
@@ -45,9 +46,9 @@ describe("the Android bundle without native SDKs for these networks", () => {
       const log = captureLog();
       for (const op of ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const)
         fireAndForget(testAds().Getads[op]);
-      await settle(20);
+      await drained();
       vi.advanceTimersByTime(3000);
-      await settle(20);
+      await drained();
       expect(document.querySelector("[role=dialog]")).toBeNull();
       expect(log.length).toBeGreaterThan(0);
     },
@@ -65,10 +66,10 @@ describe("the Android bundle without native SDKs for these networks", () => {
           <Banners />
         </div>,
       );
-      await act(() => settle(30));
+      await drained();
       // a slot asks once its page has been on screen for a moment
       await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-      await act(() => settle(30));
+      await drained();
       vi.useRealTimers();
       expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).not.toBe("unread");
       expect(container.querySelector(".sandbox-ad-box")).toBeNull();
