@@ -24,9 +24,9 @@ function deferred(): Deferred {
 
 describe("the home page and the ad SDKs' code", () => {
   it.each([
-    { outcome: "loads", settle: (sdks: Deferred) => sdks.resolve() },
-    { outcome: "fails to load", settle: (sdks: Deferred) => sdks.reject(new Error("chunk lost")) },
-  ])("keeps the splash past 6000 ms until the SDK code $outcome, then opens home", async ({ settle }) => {
+    { outcome: "loads", answer: (sdks: Deferred) => sdks.resolve() },
+    { outcome: "fails to load", answer: (sdks: Deferred) => sdks.reject(new Error("chunk lost")) },
+  ])("keeps the splash past 6000 ms until the SDK code $outcome, then opens home", async ({ answer }) => {
     vi.useFakeTimers();
     vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
     const { Getads } = testAds();
@@ -40,7 +40,7 @@ describe("the home page and the ad SDKs' code", () => {
     expect(container.querySelector(".splash")).not.toBeNull();
     expect(Getads.loadinterad).not.toHaveBeenCalled();
     await act(async () => {
-      settle(adSdks);
+      answer(adSdks);
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(container.querySelector(".splash")).toBeNull();

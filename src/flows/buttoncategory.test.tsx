@@ -1,10 +1,11 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SHOW_BOUND_MS } from "../ads/common/traffic";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import * as share from "../platform/share";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, seedSettings, settle, settleRendered } from "../test/helpers";
+import { captureLog, seedSettings, settingsRead } from "../test/helpers";
 import { _launchURL, ButtonCategory, decideActionCode } from "./buttoncategory";
 
 describe("decideActionCode", () => {
@@ -58,47 +59,57 @@ describe("ButtonCategory", () => {
     vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void order.push("showinterad"));
   });
 
+  /** Draws the button, lets it read its settings, and presses it. */
   async function press(code: number) {
     render(
       <Frame>
         <ButtonCategory label="Go" code={code} />
       </Frame>,
     );
-    await settle();
+    await settingsRead();
     fireEvent.click(screen.getByRole("button", { name: "Go" }));
-    await settleRendered();
   }
 
-  it("asks for both ads before sharing the configured text", async () => {
-    await seedSettings({ messageshare: "Watch with me" });
-    vi.spyOn(share, "shareText").mockImplementation(async (text) => void order.push(`share ${text}`));
-    await press(2);
-    expect(order).toEqual(["loadrewardad", "showinterad", "share Watch with me"]);
-  });
-
-  it("opens the store review page of the stored package", async () => {
-    await seedSettings({ packagename: "com.quillaro.app" });
-    vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void order.push(`store ${id}`));
-    await press(3);
-    expect(order).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]);
+  it.each<[string, number, Record<string, string>, () => void, string]>([
+    [
+      "sharing the configured text",
+      2,
+      { messageshare: "Watch with me" },
+      () => vi.spyOn(share, "shareText").mockImplementation(async (text) => void order.push(`share ${text}`)),
+      "share Watch with me",
+    ],
+    [
+      "opening the store review page of the stored package",
+      3,
+      { packagename: "com.quillaro.app" },
+      () =>
+        vi.spyOn(links, "openStoreReview").mockImplementation(async (id) => void order.push(`store ${id}`)),
+      "store com.quillaro.app",
+    ],
+    [
+      "opening the privacy link",
+      4,
+      { lienprivacypolicy: "https://quillaro.example/privacy" },
+      () =>
+        vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
+          order.push(`open ${link}`);
+          return true;
+        }),
+      "open https://quillaro.example/privacy",
+    ],
+  ])("asks for both ads before %s", async (_name, code, stored, watch, done) => {
+    await seedSettings(stored);
+    watch();
+    await press(code);
+    await waitFor(() => expect(order).toEqual(["loadrewardad", "showinterad", done]));
   });
 
   it("logs a privacy link that cannot be opened and changes nothing", async () => {
     await seedSettings({ lienprivacypolicy: "javascript:alert(1)" });
     const log = captureLog();
     await press(4);
-    expect(log).toContain("Could not launch javascript:alert(1)");
+    await waitFor(() => expect(log).toContain("Could not launch javascript:alert(1)"));
     expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
-  });
-
-  it("asks for both ads before opening the privacy link", async () => {
-    await seedSettings({ lienprivacypolicy: "https://quillaro.example/privacy" });
-    vi.spyOn(links, "openUrlOutside").mockImplementation(async (link) => {
-      order.push(`open ${link}`);
-      return true;
-    });
-    await press(4);
-    expect(order).toEqual(["loadrewardad", "showinterad", "open https://quillaro.example/privacy"]);
   });
 
   it.each([
@@ -108,8 +119,7 @@ describe("ButtonCategory", () => {
     await seedSettings({ messageratepaga: "Rate us", update_title: "Please update" });
     await press(code);
     expect(order).toEqual(["loadrewardad", "showinterad"]);
-    await pagesLoaded();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it("makes only the two ad requests for a code with no action", async () => {
@@ -119,7 +129,14 @@ describe("ButtonCategory", () => {
       vi.spyOn(links, "openStoreReview"),
       vi.spyOn(links, "openUrlOutside"),
     ];
-    await press(8);
+    vi.useFakeTimers();
+    try {
+      await press(8);
+      // by the show bound the press has acted, whatever its ad did
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SHOW_BOUND_MS)));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(order).toEqual(["loadrewardad", "showinterad"]);
     for (const spy of acted) expect(spy).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Go" })).toBeTruthy();
@@ -129,7 +146,6 @@ describe("ButtonCategory", () => {
     await seedSettings({ is_app_suspended: "yes", app_version: "1", update_title: "Please update" });
     await press(0);
     expect(order).toEqual(["loadrewardad", "showinterad"]);
-    await pagesLoaded();
-    expect(screen.getByText("Please update")).toBeTruthy();
+    expect(await screen.findByText("Please update")).toBeTruthy();
   });
 });

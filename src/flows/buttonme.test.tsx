@@ -1,10 +1,10 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { SHOW_BOUND_MS } from "../ads/common/traffic";
 import { Frame } from "../platform/navigation";
 import type { StreamWarmup } from "../player/streamwarmup";
 import { WarmupProvider } from "../player/warmupscope";
 import { render, testAds } from "../test/ads";
-import { pagesLoaded, settle } from "../test/helpers";
 import { ButtonCategorys, nextPage, playerFor } from "./buttonme";
 
 // The players stand in as pages that show what they were given.
@@ -68,7 +68,8 @@ describe("ButtonCategorys", () => {
     }
   });
 
-  async function tap(
+  /** Draws the button and taps it; "pushed" marks what was asked before the tap's handler returned. */
+  function tap(
     step: number,
     livestopped: string,
     typelive: string,
@@ -87,8 +88,6 @@ describe("ButtonCategorys", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Tap" }));
     order.push("pushed");
-    await settle();
-    await pagesLoaded();
   }
 
   /** The page the tap opened, once its code is there. */
@@ -127,24 +126,29 @@ describe("ButtonCategorys", () => {
       ["loadrewardad", "showinterad", "showrewardad", "pushed"],
       'ChewieDemo {"linklivetv":"L","title":"Quillaro"}',
     ],
-    [
-      "a button of no known step only asks for the two ads",
-      5,
-      "no",
-      "",
-      ["loadrewardad", "showinterad", "pushed"],
-      "",
-    ],
   ])("%s", async (_name, step, livestopped, typelive, calls, page) => {
-    await tap(step, livestopped, typelive, "L");
-    if (page) expect(await opened()).toBe(page);
-    else expect(screen.queryByTestId("opened")).toBeNull();
+    tap(step, livestopped, typelive, "L");
+    expect(await opened()).toBe(page);
     expect(order).toEqual(calls);
+  });
+
+  it("a button of no known step only asks for the two ads, and opens nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      tap(5, "no", "", "L");
+      // by the show bound the tap has acted, whatever its ads did
+      await act(async () => void (await vi.advanceTimersByTimeAsync(SHOW_BOUND_MS)));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.queryByTestId("opened")).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(order).toEqual(["loadrewardad", "showinterad", "pushed"]);
   });
 
   it("hands the link on exactly as given", async () => {
     const link = ' https://x.example/a b.m3u8?q="1"&r=<2> ';
-    await tap(2, "no", "webview", link);
+    tap(2, "no", "webview", link);
     expect(await opened()).toBe(`WebViewPlayer ${JSON.stringify({ linklivetv: link })}`);
   });
 
@@ -168,8 +172,6 @@ describe("ButtonCategorys", () => {
       </Frame>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Tap" }));
-    await settle();
-    await pagesLoaded();
     expect(await opened()).toBe(page);
   });
 
@@ -183,7 +185,7 @@ describe("ButtonCategorys", () => {
     const button = screen.getByRole("button", { name: "Tap" });
     fireEvent.click(button);
     fireEvent.click(button);
-    await settle();
+    // each tap asks for its ads before its handler returns
     expect(order).toEqual([
       "loadrewardad",
       "showinterad",
@@ -215,12 +217,11 @@ describe("ButtonCategorys", () => {
       </Frame>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Tap" }));
-    await settle();
+    // every case opens a page: the stream is claimed, or not, as the page is pushed
+    const page = await opened();
     expect(claim).toHaveBeenCalledTimes(claims);
     if (claims) {
-      expect(screen.getByTestId("opened").textContent).toBe(
-        'ChewieDemo {"linklivetv":"L","title":"Quillaro","prepared":{"linklivetv":"L"}}',
-      );
+      expect(page).toBe('ChewieDemo {"linklivetv":"L","title":"Quillaro","prepared":{"linklivetv":"L"}}');
     }
   });
 });

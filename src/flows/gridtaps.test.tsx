@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Tv } from "../model/tv";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, settle } from "../test/helpers";
+import { captureLog } from "../test/helpers";
 import { CountyGridView } from "../ui/gridview";
 import { cellTap, openChannel } from "./cardtaps";
 
@@ -76,20 +76,16 @@ describe("CountyGridView", () => {
   it("asks for an interstitial load then show, and opens the language chooser with link, no, type", async () => {
     show([tv("no", "youtube", "A")]);
     fireEvent.click(screen.getByRole("button", { name: "A" }));
-    await act(settle);
-    await pagesLoaded();
+    await waitFor(() => expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "youtube"]));
     expect(requests).toEqual(["loadinterad", "showinterad"]);
-    expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "youtube"]);
   });
 
   it("opens the detail page of a stopped channel, with its name as the title", async () => {
     show([tv("yes", "linkstore", "Stopped")]);
     fireEvent.click(screen.getByRole("button", { name: "Stopped" }));
-    await act(settle);
-    await pagesLoaded();
+    await waitFor(() => expect(visibleText()).toEqual(["About Stopped"]));
     expect(requests).toEqual(["loadinterad", "showinterad"]);
-    expect(document.title).toBe("Stopped");
-    expect(visibleText()).toEqual(["About Stopped"]);
+    await waitFor(() => expect(document.title).toBe("Stopped"));
   });
 
   it("opens the store page of a store link, with its id encoded, and pushes nothing", async () => {
@@ -97,26 +93,24 @@ describe("CountyGridView", () => {
     const opened = vi.spyOn(window, "open").mockReturnValue(null);
     show([new Tv("App", "x.png", "com.example.app&evil=1#x", "linkstore", "", "no")]);
     fireEvent.click(screen.getByRole("button", { name: "App" }));
-    await act(settle);
-    expect(requests).toEqual(["loadinterad", "showinterad"]);
     const url =
       "https://play.google.com/store/apps/details?id=com.example.app%26evil%3D1%23x&showAllReviews=true";
-    expect(opened).toHaveBeenCalledWith(url, "_blank", "noopener,noreferrer");
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(url, "_blank", "noopener,noreferrer"));
+    expect(requests).toEqual(["loadinterad", "showinterad"]);
     expect(log).toContain(`Opening ${url}`);
     expect(document.querySelectorAll(".frame-page")).toHaveLength(1);
   });
 
   it("keeps a cell tappable when its logo fails", async () => {
     show([tv("no", "m3u8", "A")]);
-    await act(settle);
+    // the download failed: the cell falls back on the picture's own address
+    await waitFor(() => expect(document.querySelector(".grid-logo img")).not.toBeNull());
     const img = document.querySelector(".grid-logo img")!;
     fireEvent.error(img);
     expect(document.querySelector(".grid-logo")?.getAttribute("data-state")).toBe("failed");
     expect(screen.getByRole("img", { name: "Picture not available", hidden: true })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "A" }));
-    await act(settle);
-    await pagesLoaded();
-    expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "m3u8"]);
+    await waitFor(() => expect(visibleText()).toEqual(["Serveurlivelangue", "link-A", "no", "m3u8"]));
   });
 });
 

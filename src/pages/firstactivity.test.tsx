@@ -1,11 +1,11 @@
-import { act, screen } from "@testing-library/preact";
+import { act, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../app";
 import { Configs } from "../config/config";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings, settingsRead } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
 const texts = {
@@ -15,6 +15,8 @@ const texts = {
   buttonratemessage: "Rate",
   buttonprivacypolicy: "Privacy",
 };
+
+const labels = () => screen.getAllByRole("button").map((b) => b.textContent);
 
 describe("FirstActivity", () => {
   let requests: string[];
@@ -35,32 +37,39 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    await screen.findByText("Hello");
+    expect(requests).toEqual(["loadrewardad", "loadinterad"]);
     view.rerender(
       <Frame>
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    // a second read the rerender started would have come back by now
+    await settingsRead();
     expect(requests).toEqual(["loadrewardad", "loadinterad"]);
     expect(screen.getByText("Hello")).toBeTruthy();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Start",
-      "Share",
-      "Rate",
-      "Privacy",
-    ]);
+    expect(labels()).toEqual(["Start", "Share", "Rate", "Privacy"]);
   });
 
-  it("shows a stored text as it is, even one the fallbacks would replace", async () => {
-    await seedSettings({ ...texts, buttonstartmessage: "null", buttonsharemessage: "" });
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "shows a stored text as it is, even one the fallbacks would replace",
+      { ...texts, buttonstartmessage: "null", buttonsharemessage: "" },
+      ["null", "", "Rate", "Privacy"],
+    ],
+    [
+      "labels its buttons on a device that never stored a configuration",
+      {},
+      ["Start", "Share", "Rate us", "Privacy policy"],
+    ],
+  ])("%s", async (_name, stored, shown) => {
+    await seedSettings(stored);
     render(
       <Frame>
         <FirstActivity />
       </Frame>,
     );
-    await settle();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["null", "", "Rate", "Privacy"]);
+    await waitFor(() => expect(labels()).toEqual(shown));
   });
 
   it("keeps the texts it read when a configuration arrives later", async () => {
@@ -70,26 +79,12 @@ describe("FirstActivity", () => {
         <FirstActivity />
       </Frame>,
     );
-    await settle();
+    await screen.findByText("Hello");
     (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
-    await settle();
+    // a read or a render the newer configuration caused would have happened by now
+    await settingsRead();
     expect(screen.getByText("Hello")).toBeTruthy();
     expect(screen.queryByText("Newer")).toBeNull();
-  });
-
-  it("labels its buttons on a device that never stored a configuration", async () => {
-    render(
-      <Frame>
-        <FirstActivity />
-      </Frame>,
-    );
-    await settle();
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Start",
-      "Share",
-      "Rate us",
-      "Privacy policy",
-    ]);
   });
 });
 

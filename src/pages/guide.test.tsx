@@ -4,7 +4,7 @@ import { FakeAdmob } from "../ads/admob/fake";
 import { Frame } from "../platform/navigation";
 import * as systembars from "../platform/systembars";
 import { installTestSdks, render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle, settleRendered } from "../test/helpers";
+import { captureLog, seedSettings, settingsRead, settleUntil } from "../test/helpers";
 import { buildSlides, Guide } from "./guide";
 
 const WIDTH = 400;
@@ -29,7 +29,8 @@ async function openGuide() {
       <Guide />
     </Frame>,
   );
-  await settle();
+  // the slides' texts are read
+  await settingsRead();
 }
 
 const dots = () => screen.queryAllByRole("button", { name: /^Page \d+ of \d+$/ });
@@ -46,11 +47,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Lets `ms` of frames run, then the redraws they asked for. */
+/** Lets `ms` of frames run, and the redraws they ask for as they go. */
 async function run(ms: number) {
-  vi.advanceTimersByTime(ms);
-  await settle();
+  await vi.advanceTimersByTimeAsync(ms);
 }
+
+/** Waits, under fake timers, until the live-type chooser shows its stored message. */
+const chooserShown = () =>
+  settleUntil(() => screen.queryByText("What to watch?") !== null, "the live-type chooser");
 
 describe("buildSlides", () => {
   const unset = Array<string | undefined>(9).fill(undefined);
@@ -128,8 +132,7 @@ describe("OnBoardingPage", () => {
     expect(shownSlides()).toEqual([]);
     expect(dots()).toHaveLength(0);
     fireEvent.click(controlButton("Done"));
-    await settleRendered();
-    expect(screen.getByText("What to watch?")).toBeTruthy();
+    expect(await screen.findByText("What to watch?")).toBeTruthy();
   });
 
   it("asks for an interstitial to load when it opens, once", async () => {
@@ -209,23 +212,22 @@ describe("Next, Done and the dots", () => {
     await run(100);
     // past halfway the button already reads Done
     fireEvent.click(controlButton("Done"));
-    await settle();
+    // a Done that is taken asks for its interstitial at once
+    expect(ads).toEqual([]);
     expect(screen.queryByText("What to watch?")).toBeNull();
     await run(400);
     fireEvent.click(controlButton("Done"));
-    await settleRendered();
+    await chooserShown();
     expect(ads).toEqual(["showinterad", "loadrewardad", "loadinterad"]);
-    expect(screen.getByText("What to watch?")).toBeTruthy();
   });
 
   it("a tap on the Done label shows an interstitial, loads the next, then ends the introduction", async () => {
     fireEvent.click(screen.getByRole("button", { name: "Page 3 of 3" }));
     await run(400);
     fireEvent.click(screen.getByText("Done"));
-    await settleRendered();
+    await chooserShown();
     // the label's ad, then the end's own show (one screen: at most one of them is shown), then the chooser's loads
     expect(ads).toEqual(["showinterad", "loadinterad", "showinterad", "loadrewardad", "loadinterad"]);
-    expect(screen.getByText("What to watch?")).toBeTruthy();
   });
 });
 
@@ -339,9 +341,8 @@ describe("the end of the introduction", () => {
     });
     await openGuide();
     fireEvent.click(controlButton("Done"));
-    await settleRendered();
+    expect(await screen.findByText("What to watch?")).toBeTruthy();
     expect(log).toContain("Warning: attempt to show interstitial before loaded.");
-    expect(screen.getByText("What to watch?")).toBeTruthy();
     expect(document.querySelector(".guide-page")!.closest("[hidden]")).not.toBeNull();
   });
 

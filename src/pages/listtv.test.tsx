@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, settle } from "../test/helpers";
+import { captureLog, settleUntil } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
 // The language chooser's stand-in, with a "Plays" button that stands for a player further on
@@ -49,6 +49,8 @@ function serve(status: number, body: string, contentType = "application/json; ch
   });
 }
 
+const cells = () => screen.queryAllByRole("listitem").map((cell) => cell.textContent);
+
 const open = () =>
   render(
     <Frame>
@@ -71,23 +73,23 @@ describe("ListeTv", () => {
     serve(200, JSON.stringify([channel("One"), channel("Two"), channel("Three")]));
     const view = open();
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    await act(settle);
+    await waitFor(() => expect(cells()).toEqual(["One", "Two", "Three"]));
     expect(events).toEqual(["loadinterad", "fetch /tvapp/listetv.php?idcategory=67"]);
-    expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One", "Two", "Three"]);
-    // a redraw reuses the pending list
+    // a redraw reuses the list it has: a new request would show the indicator at once
     view.rerender(
       <Frame>
         <ListeTv idcategory={67} />
       </Frame>,
     );
-    await act(settle);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(cells()).toEqual(["One", "Two", "Three"]);
     expect(events.filter((e) => e.startsWith("fetch"))).toHaveLength(1);
   });
 
   it("shows an empty grid for an empty list, without the indicator", async () => {
     serve(200, "[]");
     open();
-    await act(settle);
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(document.querySelector(".county-grid")).toBeTruthy();
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
     expect(screen.queryByRole("progressbar")).toBeNull();
@@ -106,7 +108,7 @@ describe("ListeTv", () => {
     const log = captureLog();
     serve(status, body);
     open();
-    await act(settle);
+    await screen.findByRole("alert");
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("alert").textContent).toBe("Could not load the channels.Try again");
     expect(screen.queryAllByRole("listitem")).toHaveLength(0);
@@ -119,7 +121,7 @@ describe("ListeTv", () => {
     const log = captureLog();
     vi.spyOn(globalThis, "fetch").mockRejectedValueOnce(new TypeError("Failed to fetch"));
     open();
-    await act(settle);
+    await screen.findByRole("alert");
     expect(log).toEqual(["Channel list of category 67 not loaded: TypeError: Failed to fetch"]);
     vi.restoreAllMocks();
     events = [];
@@ -133,13 +135,12 @@ describe("ListeTv", () => {
       });
     });
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-    await act(settle);
+    await waitFor(() => expect(events).toEqual(["fetch ?idcategory=67"]));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
     answer(new Response(JSON.stringify([channel("One")]), { status: 200 }));
-    await act(settle);
+    await waitFor(() => expect(cells()).toEqual(["One"]));
     expect(events).toEqual(["fetch ?idcategory=67"]);
-    expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
     expect(log).toHaveLength(1);
   });
 
@@ -150,18 +151,18 @@ describe("ListeTv", () => {
     try {
       window.dispatchEvent(new Event("offline"));
       open();
-      await act(settle);
+      // in act, so that the page listens for the network once its message is up
+      await settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
       expect(screen.getByRole("alert").textContent).toBe(
         "You are offline. Could not load the channels.Try again",
       );
       vi.restoreAllMocks();
       serve(200, JSON.stringify([channel("One")]));
       online.mockReturnValue(true);
-      await act(async () => {
+      act(() => {
         window.dispatchEvent(new Event("online"));
-        await settle();
       });
-      expect(screen.getAllByRole("listitem").map((cell) => cell.textContent)).toEqual(["One"]);
+      await waitFor(() => expect(cells()).toEqual(["One"]));
     } finally {
       window.dispatchEvent(new Event("online"));
     }
@@ -211,39 +212,35 @@ describe("ListeTv", () => {
   it("opens the pages of its cells on its own stack", async () => {
     serve(200, JSON.stringify([channel("One", { livestopped: "yes" })]));
     open();
-    await act(settle);
-    fireEvent.click(screen.getByRole("button", { name: "One" }));
-    await act(settle);
-    await pagesLoaded();
+    fireEvent.click(await screen.findByRole("button", { name: "One" }));
+    expect(await screen.findByText("About One")).toBeTruthy();
     expect(document.querySelector(".title-bar h1")?.closest("[hidden]")).toBeTruthy();
-    expect(screen.getByText("About One")).toBeTruthy();
   });
 
   it("keeps a star and a watched channel by id, and neither the star nor the search asks for an ad", async () => {
     serve(200, JSON.stringify([channel("One", { idtv: 11 }), channel("Two", { idtv: 22 })]));
     open();
-    await act(settle);
+    await screen.findByRole("button", { name: "One" });
     events = [];
     fireEvent.click(screen.getByRole("button", { name: "Add Two to favourites" }));
     fireEvent.input(screen.getByRole("searchbox", { name: "Search channels" }), { target: { value: "one" } });
     fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
-    await act(settle);
-    await pagesLoaded();
+    // the search has run over the favourites
+    await waitFor(() =>
+      expect(document.querySelector(".finder-empty")?.textContent).toBe(
+        "No channel matches “one”.Clear search",
+      ),
+    );
     expect(events).toEqual([]);
     expect(screen.queryByText("Serveurlivelangue")).toBeNull();
     const store = await getSettingsStore();
     expect(store.get("favourites_67")).toBe('["22"]');
-    expect(document.querySelector(".finder-empty")?.textContent).toBe(
-      "No channel matches “one”.Clear search",
-    );
 
     fireEvent.click(screen.getByRole("button", { name: "Favourites" }));
     fireEvent.click(screen.getByRole("button", { name: "One" }));
-    await act(settle);
-    await pagesLoaded();
+    const plays = await screen.findByRole("button", { name: "Plays" });
     expect(events).toEqual(["loadinterad", "showinterad"]);
     expect(store.get("recentlywatched_67")).toBeUndefined();
-    const plays = screen.getByRole("button", { name: "Plays" });
     fireEvent.click(plays);
     fireEvent.click(plays);
     expect(store.get("recentlywatched_67")).toBe('["11"]');

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Configs } from "../config/config";
 import { Frame } from "../platform/navigation";
 import { render, testAds } from "../test/ads";
-import { captureLog, pagesLoaded, settle, settleUntil } from "../test/helpers";
+import { captureLog, settleUntil } from "../test/helpers";
 import { MatchDay } from "./matchday";
 
 vi.mock("./serveurlivelangue", async () => ({
@@ -75,10 +75,15 @@ describe("MatchDay", () => {
     await settleUntil(() => !screen.queryByRole("progressbar"), "the match list");
     events.length = 0;
     fireEvent.click(screen.getByRole("button"));
-    await act(settle);
-    await pagesLoaded();
+    await waitFor(() =>
+      expect(visibleText()).toEqual([
+        "Serveurlivelangue",
+        "https://streams.example/2.m3u8",
+        "yes",
+        "webview",
+      ]),
+    );
     expect(events).toEqual(["loadrewardad", "showinterad"]);
-    expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/2.m3u8", "yes", "webview"]);
   });
 
   it("leaves a badge that cannot load empty, and the card tappable", async () => {
@@ -94,9 +99,7 @@ describe("MatchDay", () => {
     expect(document.querySelectorAll(".equipe-image img")).toHaveLength(1);
     expect(document.querySelector(".equipe-image")?.textContent).toBe("");
     fireEvent.click(screen.getByRole("button"));
-    await act(settle);
-    await pagesLoaded();
-    expect(visibleText()[0]).toBe("Serveurlivelangue");
+    await waitFor(() => expect(visibleText()[0]).toBe("Serveurlivelangue"));
   });
 
   it.each<[string, number, string]>([
@@ -163,8 +166,8 @@ describe("a long MatchDay", () => {
       `${(5000 - 1011) * 130}px`,
     ]);
     fireEvent.click(screen.getByRole("button", { name: /H1000 - A1000/ }));
-    await act(settle);
-    await pagesLoaded();
-    expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/1000.m3u8", "no", "m3u8"]);
+    await waitFor(() =>
+      expect(visibleText()).toEqual(["Serveurlivelangue", "https://streams.example/1000.m3u8", "no", "m3u8"]),
+    );
   });
 });

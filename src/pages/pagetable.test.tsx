@@ -6,7 +6,7 @@ import { Natives } from "../ads/native";
 import { Frame } from "../platform/navigation";
 import { installTestSdks, render } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
-import { seedSettings, settle } from "../test/helpers";
+import { pagesLoaded, seedSettings, settingsRead, waitUntil } from "../test/helpers";
 import { lazyPage } from "../ui/lazypage";
 import { ListPageFrame } from "../ui/listframe";
 import { PageFrame } from "../ui/pageframe";
@@ -64,19 +64,19 @@ describe.each([
         <Page />
       </Frame>,
     );
-    await act(() => settle(30));
+    // a slot that reads its settings would have read them by now
+    await settingsRead();
     // the code is slow: the placeholder stays well past a slot's settle time
     await act(async () => void (await vi.advanceTimersByTimeAsync(5 * FIRST_BANNER_DELAY_MS)));
     expect(adRequests()).toEqual([]);
     // it keeps the room of the page's slots, so nothing moves when the page comes
     expect(container.querySelectorAll(".banner-slot .banner-empty")).toHaveLength(1);
     act(() => arrive(RealPage));
-    // one turn mounts the page, the next reads its slots' settings
-    await act(() => settle(30));
-    await act(() => settle(30));
+    // the page takes the placeholder's place, and its slots read their settings
+    await pagesLoaded();
+    await settingsRead();
     // and stays on screen until well past it, so every slot of the page has asked
     await act(async () => void (await vi.advanceTimersByTimeAsync(5 * FIRST_BANNER_DELAY_MS)));
-    await act(() => settle(30));
-    expect(adRequests()).toEqual(requests);
+    await waitUntil(() => expect(adRequests()).toEqual(requests));
   });
 });

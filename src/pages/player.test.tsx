@@ -5,7 +5,7 @@ import { PageBoundary } from "../platform/pageboundary";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
 import { ChewieDemo, NOT_AVAILABLE, OFFLINE, OPEN_PATIENCE_MS } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
@@ -23,17 +23,35 @@ afterEach(() => vi.useRealTimers());
 async function open(timerad = "30") {
   await seedSettings({ timerad });
   const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
-  await act(() => settle());
+  await engineOpened(0);
   return page;
 }
 
-/** The fake engine of the n-th player opened reports it can play. */
+/** Waits until the n-th engine has been given the stream and its video element. */
+const engineOpened = (n: number) =>
+  settleUntil(() => FakeHls.instances[n]?.media !== undefined, `engine ${n} to open the stream`);
+
+/** The fake engine of the n-th player opened reports it can play; waits until its video is on screen. */
 async function ready(n: number) {
-  await act(async () => {
-    FakeHls.instances[n]!.ready();
-    await settle(10);
-  });
+  await act(() => FakeHls.instances[n]!.ready());
+  await settleUntil(
+    () => FakeHls.instances[n]!.media!.isConnected && !screen.queryByText("Loading"),
+    `the video of engine ${n} on screen`,
+  );
 }
+
+/** Picks "Toggle Video Src" in the options menu; waits until the second engine opens the stream. */
+async function toggleSource() {
+  await act(() => {
+    fireEvent.click(screen.getByRole("button", { name: "Options" }));
+  });
+  await act(() => {
+    fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+  });
+  await engineOpened(1);
+}
+
+const failureShown = () => settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
 
 const videos = () => [...document.querySelectorAll("video")];
 const cleanupPage = () => {
@@ -145,11 +163,10 @@ describe("ChewieDemo", () => {
       fireEvent.click(screen.getByRole("button", { name: "Pause" }));
     });
     expect(video.paused).toBe(true);
-    await act(async () => {
+    await act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Play" }));
-      await settle();
     });
-    expect(video.paused).toBe(false);
+    await waitUntil(() => expect(video.paused).toBe(false));
   });
 
   it("the options menu holds Toggle Video Src beside playback speed", async () => {
@@ -199,13 +216,7 @@ describe("ChewieDemo", () => {
     await open();
     await ready(0);
     const [oldVideo] = videos();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-      await settle();
-    });
+    await toggleSource();
     expect(oldVideo!.paused).toBe(true);
     expect(videos()).toEqual([oldVideo]);
     expect(FakeHls.instances).toHaveLength(2);
@@ -225,15 +236,9 @@ describe("ChewieDemo", () => {
     await ready(0);
     const [oldVideo] = videos();
     const log = captureLog();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-      await settle();
-      FakeHls.instances[1]!.error("networkError", "manifestLoadError");
-      await settle(10);
-    });
+    await toggleSource();
+    await act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError"));
+    await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
     expect(videos()).toEqual([oldVideo]);
     expect(FakeHls.instances[1]!.destroyed).toBe(true);
     expect(FakeHls.instances[0]!.destroyed).toBe(false);
@@ -243,13 +248,7 @@ describe("ChewieDemo", () => {
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();
     await ready(0);
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Options" }));
-    });
-    await act(async () => {
-      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-      await settle();
-    });
+    await toggleSource();
     // the toast is meant to outlive the page; let it go first
     await act(() => {
       vi.advanceTimersByTime(3000);
@@ -266,11 +265,10 @@ describe("ChewieDemo", () => {
   it.each<[string, () => Promise<void>, string, string[]]>([
     [
       "a fatal error before the first frame",
-      () =>
-        act(async () => {
-          FakeHls.instances[0]!.error("networkError", "manifestLoadError");
-          await settle(10);
-        }),
+      async () => {
+        await act(() => FakeHls.instances[0]!.error("networkError", "manifestLoadError"));
+        await failureShown();
+      },
       NOT_AVAILABLE,
       [`Could not open the stream ${LINK}: networkError (manifestLoadError)`],
     ],
@@ -305,10 +303,10 @@ describe("ChewieDemo", () => {
       expect(ads).toEqual(["load", "show", "load", "show", "load"]);
       // nothing more is asked of the stream while the message is up
       expect(FakeHls.instances).toHaveLength(1);
-      await act(async () => {
+      await act(() => {
         fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-        await settle(10);
       });
+      await engineOpened(1);
       expect(FakeHls.instances).toHaveLength(2);
       expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
       expect(screen.getByText("Loading")).toBeTruthy();
@@ -322,16 +320,16 @@ describe("ChewieDemo", () => {
     captureLog();
     await open();
     try {
-      await act(async () => {
+      await act(() => {
         window.dispatchEvent(new Event("offline"));
         FakeHls.instances[0]!.error("networkError", "manifestLoadError");
-        await settle(10);
       });
+      await failureShown();
       expect(screen.getByRole("alert").textContent).toBe(`${OFFLINE}Try again`);
-      await act(async () => {
+      await act(() => {
         window.dispatchEvent(new Event("online"));
-        await settle(10);
       });
+      await engineOpened(1);
       expect(FakeHls.instances).toHaveLength(2);
       await ready(1);
       expect(screen.queryByRole("alert")).toBeNull();
@@ -439,11 +437,10 @@ describe("the controls follow the video's real state", () => {
       fireEvent.click(screen.getByRole("button", { name: "Pause" }));
     });
     expect(holds).toEqual(["hold", "release"]);
-    await act(async () => {
+    await act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Play" }));
-      await settle();
     });
-    expect(holds).toEqual(["hold", "release", "hold"]);
+    await waitUntil(() => expect(holds).toEqual(["hold", "release", "hold"]));
     page.unmount();
     expect(holds).toEqual(["hold", "release", "hold", "release"]);
   });
@@ -462,25 +459,21 @@ describe("the controls follow the video's real state", () => {
         onVisibilityChange: () => () => {},
       });
       warmup.open();
-      await vi.dynamicImportSettled();
-      await settle(10);
+      await engineOpened(0);
       if (readyFirst) FakeHls.instances[0]!.ready();
       return warmup.claim()!;
     }
 
     async function openWarm(prepared: PreparedStream) {
       await seedSettings({ timerad: "30" });
-      const page = render(
+      return render(
         <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} prepared={prepared} />,
       );
-      await act(async () => {
-        await settle(10);
-      });
-      return page;
     }
 
     it("plays the prepared video at once, with sound, under the same page as a cold start", async () => {
       const page = await openWarm(await tapped(true));
+      await settleUntil(() => videos().length > 0, "the prepared video on screen");
       expect(FakeHls.instances).toHaveLength(1);
       const [video] = videos();
       expect(video).toBe(FakeHls.instances[0]!.media);
@@ -514,10 +507,8 @@ describe("the controls follow the video's real state", () => {
     it("a prepared stream that fails after the tap is opened again afresh", async () => {
       const log = captureLog();
       await openWarm(await tapped(false));
-      await act(async () => {
-        FakeHls.instances[0]!.error("networkError", "fragLoadError");
-        await settle(10);
-      });
+      await act(() => FakeHls.instances[0]!.error("networkError", "fragLoadError"));
+      await engineOpened(1);
       expect(log).toEqual([
         `The stream opened ahead of the tap failed, opening it again: Could not open the stream ${LINK}: networkError (fragLoadError)`,
       ]);
@@ -578,7 +569,8 @@ describe("the system's media controls", () => {
           loadHls={loadFakeHls}
         />,
       );
-      await act(() => settle());
+      // nothing is named while the stream is still opening
+      await engineOpened(0);
       expect(session.metadata).toBeNull();
       await ready(0);
       expect(session.metadata?.init.title).toBe(shown);
@@ -599,7 +591,7 @@ describe("the system's media controls", () => {
         loadHls={loadFakeHls}
       />,
     );
-    await act(() => settle());
+    await engineOpened(0);
     await ready(0);
     const video = videos()[0]!;
     Object.defineProperty(video, "readyState", { value: 4, configurable: true });
@@ -622,11 +614,10 @@ describe("the system's media controls", () => {
         <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />
       </PageBoundary>,
     );
-    await act(() => settle());
+    await engineOpened(0);
     await ready(0);
-    await act(async () => {
+    await act(() => {
       videos()[0]!.dispatchEvent(new Event("play"));
-      await settle();
     });
     expect(session.metadata).not.toBeNull();
     // the controls fail as they draw the stream's qualities

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
 import { render } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings, settingsRead } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { Rateapp } from "./rateapp";
 
@@ -31,9 +31,12 @@ async function openRate(settings: Record<string, string> = {}) {
       <Rateapp />
     </Frame>,
   );
-  await act(settle);
-  // the picture's download starts once its texts are read
-  await act(() => settle(30));
+  if (settings.imagerate5etoile) {
+    // the picture's download starts once its texts are read
+    await waitFor(() => expect(picture()?.src).toMatch(/^blob:/));
+  } else {
+    await settingsRead();
+  }
 }
 
 const RATE = {
@@ -53,8 +56,7 @@ describe("Rateapp", () => {
   ])("a tap on %s opens the store's review page, and no ad is asked for", async (_, target) => {
     await openRate(RATE);
     fireEvent.click(target());
-    await settle();
-    expect(calls).toEqual(["store com.quillaro.app"]);
+    await waitFor(() => expect(calls).toEqual(["store com.quillaro.app"]));
   });
 
   it("is one labelled button for a keyboard or a screen reader, whose press opens the store once", async () => {
@@ -63,8 +65,7 @@ describe("Rateapp", () => {
       name: /^Rate us five stars.*Open the store page to rate the app$/,
     });
     fireEvent.click(target);
-    await settle();
-    expect(calls).toEqual(["store com.quillaro.app"]);
+    await waitFor(() => expect(calls).toEqual(["store com.quillaro.app"]));
   });
 
   it("holds the picture's place while it loads, then shows it", async () => {
@@ -77,17 +78,17 @@ describe("Rateapp", () => {
     expect(picture()!.hidden).toBe(true);
     expect(placeholder()!.style.width).toBe("250px");
     fireEvent.load(picture()!);
-    await settle();
-    expect(picture()!.hidden).toBe(false);
+    await waitFor(() => expect(picture()!.hidden).toBe(false));
     expect(placeholder()).toBeNull();
   });
 
   it("keeps a quiet placeholder when the picture cannot be loaded", async () => {
     await openRate(RATE);
     fireEvent.error(picture()!);
-    await settle();
+    await waitFor(() =>
+      expect(document.querySelector(".plain-image")!.getAttribute("data-status")).toBe("failed"),
+    );
     expect(placeholder()).not.toBeNull();
-    expect(document.querySelector(".plain-image")!.getAttribute("data-status")).toBe("failed");
     expect(screen.getByText("Rate us five stars")).toBeTruthy();
   });
 
@@ -100,6 +101,7 @@ describe("Rateapp", () => {
     await openRate();
     expect(document.querySelector(".page-message")!.textContent).toBe("");
     expect(picture()).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
     expect(placeholder()).not.toBeNull();
     expect(calls).toEqual([]);
   });

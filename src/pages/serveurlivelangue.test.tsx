@@ -1,9 +1,9 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as buttonme from "../flows/buttonme";
 import { StreamWarmup } from "../player/streamwarmup";
 import { render, testAds } from "../test/ads";
-import { pagesLoaded, seedSettings, settle, settleRendered } from "../test/helpers";
+import { seedSettings } from "../test/helpers";
 import { Serveurlivelangue } from "./serveurlivelangue";
 import { Serveurquality } from "./serveurlivequality";
 
@@ -69,45 +69,53 @@ describe.each([
     render(<Page {...stream} />);
     expect(buttons().map((b) => b.textContent)).toEqual(["", "", "", ""]);
     expect(screen.getByText("", { selector: ".page-message" })).toBeTruthy();
-    await settle();
-    expect(screen.getByText(`${keys[0]} text`)).toBeTruthy();
+    await screen.findByText(`${keys[0]} text`);
     expect(buttons().map((b) => b.textContent)).toEqual(keys.slice(1).map((key) => `${key} text`));
   });
 
   it("asks for its opening ads once, before or after the store as it must", async () => {
+    await seedSettings({ [keys[0]!]: "read" });
+    order = [];
     render(<Page {...stream} />);
     const ads = () => order.filter((c) => !c.startsWith("preload"));
     expect(ads()).toEqual(beforeStore);
-    await settle();
-    expect(ads()).toEqual(afterStore);
+    // the store has been read once its message shows
+    await screen.findByText("read");
+    await waitFor(() => expect(ads()).toEqual(afterStore));
   });
 
   it("a stored empty label gives a button without text that still works", async () => {
-    await seedSettings({ [keys[2]!]: "", streamactivitymessage: "streamactivitymessage" });
+    await seedSettings({
+      [keys[1]!]: "first",
+      [keys[2]!]: "",
+      streamactivitymessage: "streamactivitymessage",
+    });
     render(<Page {...stream} livestopped="yes" />);
-    await settle();
+    // the store has been read once the first button shows its label
+    await screen.findByText("first");
     const button = buttons()[1]!;
     expect(button.textContent).toBe("");
     fireEvent.click(button);
-    await settle();
-    await pagesLoaded();
-    expect(screen.getByText(next)).toBeTruthy();
+    await screen.findByText(next);
   });
 });
 
 describe("the chain", () => {
   it("all four language buttons open the same quality page with the same texts", async () => {
+    await seedSettings({
+      languageactivitymessage: "Pick a language",
+      streamactivitymessage: "Pick a quality",
+    });
     for (let n = 0; n < 4; n++) {
       const page = render(<Serveurlivelangue linklivetv="L" livestopped="yes" typelive="vimeo" />);
-      await settle();
+      await screen.findByText("Pick a language");
       fireEvent.click(buttons()[n]!);
-      await settleRendered();
+      await screen.findByText("Pick a quality");
       // the quality page is on top, the language page hidden below it
       const quality = buttons();
       expect(quality).toHaveLength(4);
       fireEvent.click(quality[n]!);
-      await settleRendered();
-      expect(screen.getByText("Rate page")).toBeTruthy();
+      await screen.findByText("Rate page");
       page.unmount();
     }
   });
@@ -115,10 +123,11 @@ describe("the chain", () => {
   it("the language page starts fetching the player for a running stream, not for a stopped one", async () => {
     render(<Serveurlivelangue {...stream} typelive="youtube" />);
     render(<Serveurlivelangue {...stream} livestopped="yes" />);
-    await settle();
-    expect(order.filter((c) => c.startsWith("preload"))).toEqual([
-      `preload Youtubeplayer ${stream.linklivetv}`,
-    ]);
+    await waitFor(() =>
+      expect(order.filter((c) => c.startsWith("preload"))).toEqual([
+        `preload Youtubeplayer ${stream.linklivetv}`,
+      ]),
+    );
   });
 
   it("the quality page warms up a running network stream while it is open, and no other", async () => {
@@ -139,7 +148,7 @@ describe("the chain", () => {
     }
     // the language page only fetches code
     render(<Serveurlivelangue {...stream} />);
-    await settle();
+    await waitFor(() => expect(order).toContain(`preload ChewieDemo ${stream.linklivetv}`));
     expect(warmups).toEqual([]);
   });
 });

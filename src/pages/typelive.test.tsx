@@ -1,8 +1,8 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { Frame } from "../platform/navigation";
 import { render } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { TypeLive } from "./typelive";
 
@@ -32,23 +32,22 @@ describe("TypeLive", () => {
     });
     openTypeLive();
     expect([message(), ...buttons()]).toEqual(["", "", ""]);
-    await settle();
-    expect([message(), ...buttons()]).toEqual(["What to watch?", "Live TV", "Live matches"]);
+    await waitFor(() =>
+      expect([message(), ...buttons()]).toEqual(["What to watch?", "Live TV", "Live matches"]),
+    );
   });
 
   it('shows "null" for a message the configuration lacked, and empty texts for keys never stored', async () => {
     await seedSettings({ messagetypelive: "null" });
     openTypeLive();
-    await settle();
-    expect([message(), ...buttons()]).toEqual(["null", "", ""]);
+    await waitFor(() => expect([message(), ...buttons()]).toEqual(["null", "", ""]));
   });
 
   it("loads one rewarded ad and then one interstitial, once the store is obtained", async () => {
     const ads = recordAds();
     openTypeLive();
     expect(ads).toEqual([]);
-    await settle(20);
-    expect(ads).toEqual(["loadrewardad", "loadinterad"]);
+    await waitFor(() => expect(ads).toEqual(["loadrewardad", "loadinterad"]));
   });
 
   it.each([
@@ -58,11 +57,10 @@ describe("TypeLive", () => {
     await seedSettings({ buttonlivetvmessage: "Live TV", buttonlivematchmessage: "Live matches" });
     const ads = recordAds();
     openTypeLive();
-    await settle();
+    await waitFor(() => expect(ads).toEqual(["loadrewardad", "loadinterad"]));
     ads.length = 0;
-    fireEvent.click(screen.getByRole("button", { name: label }));
-    await settle();
-    expect(ads).toEqual(["loadrewardad", "showinterad"]);
+    fireEvent.click(await screen.findByRole("button", { name: label }));
+    await waitFor(() => expect(ads).toEqual(["loadrewardad", "showinterad"]));
     // the list pages load their code when first opened
     expect(await screen.findByText(page)).toBeTruthy();
     expect(screen.getByRole("button", { name: label, hidden: true }).closest("[hidden]")).not.toBeNull();

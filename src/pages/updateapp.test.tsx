@@ -1,10 +1,10 @@
-import { fireEvent, screen } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as device from "../platform/device";
 import * as links from "../platform/links";
 import { Frame } from "../platform/navigation";
 import { render } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings } from "../test/helpers";
 import { recordAds } from "../test/recordads";
 import { Updateapp } from "./updateapp";
 
@@ -40,9 +40,12 @@ function mount() {
   );
 }
 
+/** Opens the page and waits until it has read its settings: it asks for its interstitial then. */
 async function openUpdate(settings: Record<string, string> = {}) {
   await seedSettings(settings);
   mount();
+  await waitFor(() => expect(calls).toEqual(["loadinterad"]));
+  await screen.findByText(settings.update_title ?? "Quillaro could not load its settings");
 }
 
 const UPDATE = {
@@ -57,8 +60,7 @@ describe("Updateapp", () => {
     await seedSettings(UPDATE);
     mount();
     expect(calls).toEqual([]);
-    await settle(20);
-    expect(calls).toEqual(["loadinterad"]);
+    await waitFor(() => expect(calls).toEqual(["loadinterad"]));
     expect(screen.getByText("A new version")).toBeTruthy();
     expect(screen.getByText("Please update to keep watching.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Update now" })).toBeTruthy();
@@ -70,7 +72,6 @@ describe("Updateapp", () => {
     ["the free space", () => document.querySelector(".store-page")!],
   ])("a tap on %s opens the store page at once, with no ad request", async (_, target) => {
     await openUpdate(UPDATE);
-    await settle();
     calls.length = 0;
     fireEvent.click(target());
     expect(calls).toEqual(["store com.quillaro.app"]);
@@ -78,7 +79,6 @@ describe("Updateapp", () => {
 
   it("makes its texts one labelled button that opens the store at once, beside the update button", async () => {
     await openUpdate(UPDATE);
-    await settle();
     calls.length = 0;
     const texts = screen.getByRole("button", {
       name: /^A new version\s*Please update to keep watching.\s*Open the store page$/,
@@ -93,16 +93,13 @@ describe("Updateapp", () => {
 
   it("the button asks for its two ads, then opens the store page, and only once", async () => {
     await openUpdate(UPDATE);
-    await settle();
     calls.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "Update now" }));
-    await settle();
-    expect(calls).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]);
+    await waitFor(() => expect(calls).toEqual(["loadrewardad", "showinterad", "store com.quillaro.app"]));
   });
 
   it("says what would help on a device that never fetched a configuration, and does not fail", async () => {
     await openUpdate();
-    await settle();
     expect(Array.from(document.querySelectorAll(".page-message"), (p) => p.textContent)).toEqual([
       "Quillaro could not load its settings",
       "Check your internet connection, then open Quillaro again.",
@@ -120,20 +117,18 @@ describe("Updateapp", () => {
       vi.mocked(links.openStoreReview).mockRestore();
       const open = vi.spyOn(window, "open").mockReturnValue(null);
       await openUpdate();
-      await settle();
       fireEvent.click(target());
-      await settle();
-      expect(open.mock.calls.map(([url]) => url)).toEqual([web("com.quillaro.app")]);
+      await waitFor(() => expect(open.mock.calls.map(([url]) => url)).toEqual([web("com.quillaro.app")]));
     });
 
     it("on Android, by the installed package's id", async () => {
       vi.mocked(links.openStoreReview).mockRestore();
       vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
       await openUpdate();
-      await settle();
       fireEvent.click(document.querySelector(".store-page")!);
-      await settle();
-      expect(native.opened).toEqual(["market://details?id=tv.fork.app&showAllReviews=true"]);
+      await waitFor(() =>
+        expect(native.opened).toEqual(["market://details?id=tv.fork.app&showAllReviews=true"]),
+      );
     });
   });
 });

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as keepawake from "../platform/keepawake";
 import { render, testAds } from "../test/ads";
-import { seedSettings, settle } from "../test/helpers";
+import { seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
 
 // Vimeo's player speaks to its frame by messages, which cannot run here: a stand-in lets a test
@@ -51,7 +51,7 @@ describe("Vimeoplayer", () => {
     await seedSettings({ timerad: "10" });
     const page = render(<Vimeoplayer linklivetv="76979871" />);
     expect(ads).toEqual([]);
-    await act(() => settle());
+    await waitUntil(() => expect(ads).toEqual(["load"]));
     expect(document.querySelector("iframe")!.getAttribute("src")).toBe(
       "https://player.vimeo.com/video/76979871",
     );
@@ -72,7 +72,8 @@ describe("Vimeoplayer", () => {
     await seedSettings({ timerad: "ten" });
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     render(<Vimeoplayer linklivetv="76979871" />);
-    await act(() => settle());
+    // the ad timer has read its period
+    await settingsRead();
     act(() => {
       vi.advanceTimersByTime(600_000);
     });
@@ -87,7 +88,7 @@ describe("Vimeoplayer", () => {
       return () => holds.push("release");
     });
     const page = render(<Vimeoplayer linklivetv="76979871" />);
-    await act(() => settle());
+    await settleUntil(() => vimeos.length > 0, "Vimeo's player");
     expect(vimeos).toHaveLength(1);
     expect(vimeos[0]!.frame).toBe(document.querySelector("iframe"));
     expect(holds).toEqual([]);

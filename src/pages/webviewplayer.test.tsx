@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as keepawake from "../platform/keepawake";
 import { render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
 
 const TAIL = '  allowfullscreen="1" allow="autoplay; encrypted-media; fullscreen; picture-in-picture"/>';
@@ -68,11 +68,16 @@ describe("WebViewPlayer", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  const frameBuilt = () =>
+    settleUntil(() => document.querySelector("iframe[srcdoc]") !== null, "the frame to be built");
+
   it("embeds the page, logs the link, shows the toast, and shows a timed ad before loading one", async () => {
     await seedSettings({ timerad: "20" });
     const log = captureLog();
     const page = render(<WebViewPlayer linklivetv="https://tv.example/live?a=1&b=2" />);
-    await act(() => settle());
+    await frameBuilt();
+    // the ad timer has its period
+    await settingsRead();
     const frame = document.querySelector("iframe")!;
     expect(frame.getAttribute("srcdoc")).toContain(
       '<iframe src="https://tv.example/live?a=1&amp;b=2"  allowfullscreen="1"',
@@ -97,7 +102,7 @@ describe("WebViewPlayer", () => {
     await seedSettings({ timerad: "20" });
     const log = captureLog();
     render(<WebViewPlayer linklivetv="javascript:alert(1)" />);
-    await act(() => settle());
+    await frameBuilt();
     const srcdoc = document.querySelector("iframe")!.getAttribute("srcdoc")!;
     expect(srcdoc).not.toContain("<iframe");
     expect(srcdoc).not.toContain("alert");
@@ -114,8 +119,7 @@ describe("WebViewPlayer", () => {
     });
     captureLog();
     const page = render(<WebViewPlayer linklivetv="https://tv.example/live" />);
-    await act(() => settle());
-    expect(holds).toEqual(["hold"]);
+    await waitUntil(() => expect(holds).toEqual(["hold"]));
     page.unmount();
     expect(holds).toEqual(["hold", "release"]);
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as keepawake from "../platform/keepawake";
 import { render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
 
 interface FakeYouTube {
   element: HTMLElement;
@@ -47,11 +47,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** Waits until the page has loaded the IFrame API and made its player. */
+const playerMade = () => settleUntil(() => players.length > 0, "the YouTube player to be made");
+
 describe("Youtubeplayer", () => {
   it("asks for the video id unchanged, playing by itself with English captions and none of its own controls", async () => {
     const link = "https://www.youtube.com/watch?v=abc";
     render(<Youtubeplayer linklivetv={link} />);
-    await act(() => settle());
+    await playerMade();
     expect(players).toHaveLength(1);
     expect(players[0]!.options).toEqual(youtubeOptions(link));
     expect(players[0]!.options).toMatchObject({
@@ -61,13 +64,12 @@ describe("Youtubeplayer", () => {
     expect(players[0]!.element.isConnected).toBe(true);
     expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
     act(() => players[0]!.handlers.ready!({}));
-    await settle();
-    expect(players[0]!.calls).toEqual(["playVideo"]);
+    await waitUntil(() => expect(players[0]!.calls).toEqual(["playVideo"]));
   });
 
   it("its live bar shows LIVE and full screen, hides 3 s after the last touch, and comes back on a tap", async () => {
     render(<Youtubeplayer linklivetv="abc" />);
-    await act(() => settle());
+    await playerMade();
     const bar = document.querySelector(".youtube-live-bar") as HTMLElement;
     expect(bar.textContent).toContain("LIVE");
     expect(screen.getByRole("button", { name: "Full screen" })).toBeTruthy();
@@ -87,8 +89,7 @@ describe("Youtubeplayer", () => {
     act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Pause" }));
     });
-    await settle();
-    expect(players[0]!.calls).toContain("pauseVideo");
+    await waitUntil(() => expect(players[0]!.calls).toContain("pauseVideo"));
   });
 
   it("asks for no ads however long it stays open, and lets the player go on close", async () => {
@@ -97,14 +98,13 @@ describe("Youtubeplayer", () => {
       vi.spyOn(testAds().Getads, op),
     );
     const page = render(<Youtubeplayer linklivetv="abc" />);
-    await act(() => settle());
+    await playerMade();
     act(() => {
       vi.advanceTimersByTime(600_000);
     });
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
     page.unmount();
-    await settle();
-    expect(players[0]!.calls).toContain("destroy");
+    await waitUntil(() => expect(players[0]!.calls).toContain("destroy"));
     expect(document.querySelector(".youtube-frame")).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -113,7 +113,7 @@ describe("Youtubeplayer", () => {
     const log = captureLog();
     apiAnswers.push(new Error("https://www.youtube.com/iframe_api did not load"));
     render(<Youtubeplayer linklivetv="abc" />);
-    await act(() => settle());
+    await settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
     expect(players).toHaveLength(0);
     expect(screen.getByRole("alert").textContent).toContain("The YouTube player could not be loaded.");
     // the message alone: no controls of a player that is not there, and no note to wait
@@ -123,10 +123,10 @@ describe("Youtubeplayer", () => {
     expect(log).toEqual([
       "Could not load the YouTube player: https://www.youtube.com/iframe_api did not load",
     ]);
-    await act(async () => {
+    await act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Try again" }));
-      await settle();
     });
+    await playerMade();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText("LIVE")).toBeTruthy();
     expect(players).toHaveLength(1);
@@ -140,7 +140,7 @@ describe("Youtubeplayer", () => {
       return () => releases.push("release");
     });
     const page = render(<Youtubeplayer linklivetv="abc" />);
-    await act(() => settle());
+    await playerMade();
     expect(releases).toEqual([]);
     const state = (data: number) => act(() => players[0]!.handlers.stateChange!({ data }));
     // unstarted, playing, buffering, paused, playing

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../test/ads";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog } from "../test/helpers";
 import { Frame, navigation, useNavigator } from "./navigation";
 
 // The Android app: Capacitor says native, and the App plugin is a recording fake.
@@ -44,11 +44,10 @@ const visible = () =>
     .filter((p) => !p.closest("[hidden]"))
     .map((p) => p.textContent);
 
-async function pressBack() {
+function pressBack() {
   const handler = app.handlers.get("backButton");
   if (!handler) throw new Error("no backButton listener");
   act(() => handler());
-  await settle();
 }
 
 let stopNavigation: () => void;
@@ -59,7 +58,7 @@ beforeEach(async () => {
   app.exitApp.mockReset();
   app.exitApp.mockResolvedValue(undefined);
   stopNavigation = navigation.start();
-  await settle();
+  await waitFor(() => expect(app.handlers.has("backButton")).toBe(true));
   render(
     <Frame>
       <Screen
@@ -74,8 +73,8 @@ beforeEach(async () => {
 
 describe("the Android back button", () => {
   it("closes the app on the home page", async () => {
-    await pressBack();
-    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
     expect(visible()).toEqual(["home"]);
   });
 
@@ -85,19 +84,20 @@ describe("the Android back button", () => {
   ])("returns home in one step from $depth page(s) deep, then closes the app", async ({ opened }) => {
     for (const name of opened) fireEvent.click(screen.getByText(`open from ${name}`));
     expect(visible()).not.toEqual(["home"]);
-    await pressBack();
+    pressBack();
     expect(visible()).toEqual(["home"]);
     expect(app.exitApp).not.toHaveBeenCalled();
-    await pressBack();
-    expect(app.exitApp).toHaveBeenCalledTimes(1);
+    pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
   });
 
   it("leaves the browser history alone inside the app", async () => {
     const pushState = vi.spyOn(history, "pushState");
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     fireEvent.click(screen.getByText("open from home"));
-    await pressBack();
-    await pressBack();
+    pressBack();
+    pressBack();
+    await waitFor(() => expect(app.exitApp).toHaveBeenCalledTimes(1));
     expect(pushState).not.toHaveBeenCalled();
     expect(back).not.toHaveBeenCalled();
     // nor does a stray popstate close a page
@@ -111,7 +111,7 @@ describe("the Android back button", () => {
   it("logs one line when the app cannot be closed", async () => {
     const log = captureLog();
     app.exitApp.mockRejectedValue(new Error("not now"));
-    await pressBack();
-    expect(log).toEqual(["Could not close the app: not now"]);
+    pressBack();
+    await waitFor(() => expect(log).toEqual(["Could not close the app: not now"]));
   });
 });

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "../test/ads";
-import { settle } from "../test/helpers";
 import { IntroSlides } from "./introslides";
 
 const WIDTH = 400;
@@ -42,10 +41,9 @@ describe("IntroSlides and the system's reduced-motion setting", () => {
   ])("%s", async (_name, reduced, atOnce, dotAtOnce) => {
     motion(reduced);
     fireEvent.click(screen.getByRole("button", { name: "Next" }));
-    await settle();
     expect([viewport().scrollLeft, currentDot()]).toEqual([atOnce, dotAtOnce]);
-    vi.advanceTimersByTime(400);
-    await settle();
+    // the frames of the move, and the redraws they ask for as they go
+    await vi.advanceTimersByTimeAsync(400);
     expect([viewport().scrollLeft, currentDot()]).toEqual([WIDTH, "Page 2 of 3"]);
   });
 

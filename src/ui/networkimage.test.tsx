@@ -4,7 +4,7 @@ import { type CachedImage, progressFraction } from "../platform/imagecache";
 import { NEAR_DWELL_MS } from "../platform/nearviewport";
 import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
 import { render, testImages } from "../test/ads";
-import { captureLog, settle, settleUntil } from "../test/helpers";
+import { captureLog, pendingPromisesRun, settleUntil, waitUntil } from "../test/helpers";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
 
 /** Moves fake time on inside act, so that what the timers set off is drawn. */
@@ -31,6 +31,10 @@ function streamedResponse(headers: Record<string, string>) {
 
 const box = () => document.querySelector(".network-image")!;
 const progress = () => document.querySelector("[role=progressbar]");
+const picture = () => box().querySelector("img");
+/** Waits until the box draws a picture: the downloaded one, or the address itself once fetch could not read it. */
+const pictureDrawn = () =>
+  settleUntil(() => document.querySelector("img") !== null, "the picture to be drawn");
 
 describe("progressFraction", () => {
   it.each<[number, number | undefined, number | undefined]>([
@@ -57,28 +61,29 @@ describe("NetworkImage", () => {
     const stream = streamedResponse({ "content-length": "10", "content-type": "image/png" });
     const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(stream.response);
     render(<NetworkImage src="https://pictures.example/a.png" />);
-    await act(settle);
+    // the answer's size is known
+    await waitUntil(() => expect(progress()?.getAttribute("aria-valuenow")).toBe("0"));
     expect(fetch).toHaveBeenCalledWith(
       "https://pictures.example/a.png",
       expect.objectContaining({ mode: "cors", credentials: "omit" }),
     );
-    expect(progress()?.getAttribute("aria-valuenow")).toBe("0");
     stream.push(4);
-    await act(settle);
-    expect(progress()?.getAttribute("aria-valuenow")).toBe("40");
+    await waitUntil(() => expect(progress()?.getAttribute("aria-valuenow")).toBe("40"));
     stream.push(6);
     stream.end();
-    await act(settle);
+    await pictureDrawn();
     expect(progress()).toBeNull();
-    expect(box().querySelector("img")?.getAttribute("src")).toMatch(/^blob:/);
+    expect(picture()?.getAttribute("src")).toMatch(/^blob:/);
   });
 
   it("spins without a value when the size is unknown or exceeded", async () => {
     const stream = streamedResponse({ "content-length": "3" });
     vi.spyOn(globalThis, "fetch").mockResolvedValue(stream.response);
     render(<NetworkImage src="https://pictures.example/b.png" />);
+    const entry = testImages().acquire("https://pictures.example/b.png");
     stream.push(5);
-    await act(settle);
+    // the five bytes have been read, past the three announced
+    await waitUntil(() => expect(entry.state).toEqual({ kind: "loading", received: 5, total: 3 }));
     expect(progress()).toBeTruthy();
     expect(progress()?.hasAttribute("aria-valuenow")).toBe(false);
   });
@@ -86,8 +91,8 @@ describe("NetworkImage", () => {
   it("lets a plain <img> show a picture that fetch may not read, and shows the icon when it fails too", async () => {
     vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
     const view = render(<NetworkImage src="https://no-cors.example/c.png" />);
-    await act(settle);
-    const img = box().querySelector("img")!;
+    await pictureDrawn();
+    const img = picture()!;
     expect(img.getAttribute("src")).toBe("https://no-cors.example/c.png");
     expect(progress()).toBeTruthy();
     fireEvent.load(img);
@@ -95,8 +100,8 @@ describe("NetworkImage", () => {
     expect(box().getAttribute("data-state")).toBe("shown");
     view.unmount();
     render(<NetworkImage src="https://no-cors.example/c.png" />);
-    await act(settle);
-    fireEvent.error(box().querySelector("img")!);
+    await pictureDrawn();
+    fireEvent.error(picture()!);
     expect(box().getAttribute("data-state")).toBe("failed");
     expect(box().querySelector("[role=img]")?.getAttribute("aria-label")).toBe("Picture not available");
   });
@@ -105,13 +110,11 @@ describe("NetworkImage", () => {
     const log = captureLog();
     const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("nope", { status: 404 }));
     const view = render(<NetworkImage src="https://pictures.example/d.png" />);
-    await act(settle);
-    expect(box().getAttribute("data-state")).toBe("failed");
+    await waitUntil(() => expect(box().getAttribute("data-state")).toBe("failed"));
     expect(log).toEqual(["Picture https://pictures.example/d.png not loaded: status 404"]);
     view.unmount();
     render(<NetworkImage src="https://pictures.example/d.png" />);
-    await act(settle);
-    expect(fetch).toHaveBeenCalledTimes(2);
+    await waitUntil(() => expect(fetch).toHaveBeenCalledTimes(2));
   });
 
   it("draws a picture it already holds without asking the network again", async () => {
@@ -121,8 +124,8 @@ describe("NetworkImage", () => {
         async () => new Response(new Uint8Array(8), { headers: { "content-type": "image/png" } }),
       );
     const first = render(<NetworkImage src="https://pictures.example/e.png" />);
-    await act(settle);
-    const src = box().querySelector("img")!.getAttribute("src");
+    await pictureDrawn();
+    const src = picture()!.getAttribute("src");
     first.unmount();
     render(<NetworkImage src="https://pictures.example/e.png" />);
     expect(progress()).toBeNull();
@@ -145,7 +148,6 @@ describe("NetworkImage", () => {
     );
     const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response(new Uint8Array(1)));
     render(<NetworkImage src="https://pictures.example/f.png" />);
-    await act(settle);
     expect(fetch).not.toHaveBeenCalled();
     expect(progress()).toBeTruthy();
     // passes by within a frame or two
@@ -209,7 +211,7 @@ describe("a picture that never ends", () => {
       const log = captureLog();
       vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
       render(view("https://no-cors.example/endless.png"));
-      await act(settle);
+      await pictureDrawn();
       const img = document.querySelector("img")!;
       expect(img.getAttribute("src")).toBe("https://no-cors.example/endless.png");
       await advance(PLAIN_PICTURE_DEADLINE_MS - 1);
@@ -229,7 +231,7 @@ describe("a picture that never ends", () => {
     const log = captureLog();
     vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
     render(<PlainNetworkImage class="badge" src="https://no-cors.example/a.png" />);
-    await act(settle);
+    await pictureDrawn();
     fireEvent.load(document.querySelector("img")!);
     await advance(PLAIN_PICTURE_DEADLINE_MS * 2);
     expect(document.querySelector("img")?.getAttribute("src")).toBe("https://no-cors.example/a.png");
@@ -247,16 +249,16 @@ describe("a picture that never ends", () => {
       return endless();
     });
     const shown = render(view("https://pictures.example/big.png"));
-    await act(settle);
+    await waitUntil(() => expect(signals).toHaveLength(1));
     expect(signals.map((s) => s.aborted)).toEqual([false]);
     shown.unmount();
-    await act(() => settle(20));
-    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    await waitUntil(() => expect(signals.map((s) => s.aborted)).toEqual([true]));
+    // the ended download's failure has been handled by now
+    await pendingPromisesRun();
     expect(log).toEqual([]);
     // nothing of it is kept: the next view starts again
     render(view("https://pictures.example/big.png"));
-    await act(settle);
-    expect(signals).toHaveLength(2);
+    await waitUntil(() => expect(signals).toHaveLength(2));
   });
 });
 
@@ -270,8 +272,7 @@ describe("the image cache", () => {
     const idle: CachedImage[] = [];
     for (let i = 0; i < 10; i++) {
       const entry = testImages().acquire(`https://pictures.example/${i}.png`);
-      await settle(20);
-      expect(entry.state.kind).toBe("ready");
+      await waitUntil(() => expect(entry.state.kind).toBe("ready"));
       testImages().release(entry);
       idle.push(entry);
     }
