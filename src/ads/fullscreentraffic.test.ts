@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
-import { captureLog, seedSettings } from "../test/helpers";
-import { drained, flushUntil } from "../test/waits";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../test/helpers";
 import { SHOW_BOUND_MS } from "./common/traffic";
 
 // Every network that shows full-screen ads, driven through the dispatcher as the pages drive it,
@@ -48,7 +47,7 @@ const NETWORKS: Network[] = [
     async fill() {
       sdks.unity.initialisesItself = true;
       await testAds().Getads.loadinterad();
-      await flushUntil(() => sdks.unity.loads.length > 0, "Unity's load");
+      await settleUntil(() => sdks.unity.loads.length > 0, "Unity's load");
       sdks.unity.loads.at(-1)!.onComplete("inter");
     },
   },
@@ -61,7 +60,7 @@ const NETWORKS: Network[] = [
     async fill() {
       await testAds().Getads.loadinterad();
       sdks.vungle.listeners!.onInitialized();
-      await flushUntil(() => starts(sdks.vungle.calls, "loadAd").length > 0, "Vungle's load");
+      await settleUntil(() => starts(sdks.vungle.calls, "loadAd").length > 0, "Vungle's load");
       sdks.vungle.playable.set("place", true);
       sdks.vungle.listeners!.onPlayabilityChanged("place", true);
     },
@@ -75,7 +74,7 @@ const NETWORKS: Network[] = [
     async fill() {
       await testAds().Getads.loadinterad();
       // the SDK's start-up, and the listeners it registers once started
-      await drained();
+      await pendingPromisesRun();
       sdks.applovin.ready.add("inter").add("reward");
     },
   },
@@ -88,7 +87,7 @@ const NETWORKS: Network[] = [
     async fill() {
       // the first show only loads: its ad is there for the next one
       await testAds().Getads.showinterad();
-      await flushUntil(() => sdks.facebook.interstitialListeners.length > 0, "Facebook's load");
+      await settleUntil(() => sdks.facebook.interstitialListeners.length > 0, "Facebook's load");
       sdks.facebook.interstitialListeners.at(-1)!("loaded", { placement_id: "inter" });
     },
   },
@@ -105,9 +104,9 @@ const NETWORKS: Network[] = [
     initialise: () => sdks.mintegral.inits.at(-1)?.onComplete(),
     async fill() {
       await testAds().Getads.loadinterad();
-      await flushUntil(() => sdks.mintegral.inits.length > 0, "Mintegral's initialisation");
+      await settleUntil(() => sdks.mintegral.inits.length > 0, "Mintegral's initialisation");
       sdks.mintegral.inits.at(-1)!.onComplete();
-      await flushUntil(() => sdks.mintegral.loads.length > 0, "Mintegral's load");
+      await settleUntil(() => sdks.mintegral.loads.length > 0, "Mintegral's load");
       sdks.mintegral.deliver();
     },
   },
@@ -142,7 +141,7 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
   it("shows an ad asked for while the app is seen: the driver itself works", async () => {
     await network.fill();
     await Getads.showinterad();
-    await drained();
+    await pendingPromisesRun();
     expect(network.shows()).toHaveLength(1);
   });
 
@@ -152,9 +151,9 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     setHidden(true);
     await Getads.showinterad();
     await Getads.showrewardad();
-    await drained();
+    await pendingPromisesRun();
     setHidden(false);
-    await drained();
+    await pendingPromisesRun();
     expect(network.shows()).toEqual([]);
     // a show's own load (Facebook's, AppLovin's) is not asked for either
     expect(network.loads().slice(loadsBefore)).toEqual([]);
@@ -165,12 +164,12 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     setHidden(true);
     const asked = [Getads.loadinterad(), Getads.loadrewardad()];
     network.initialise();
-    await drained();
+    await pendingPromisesRun();
     expect(network.loads()).toEqual([]);
     setHidden(false);
     await Promise.all(asked);
     network.initialise();
-    await drained();
+    await pendingPromisesRun();
     // AppLovin's loads are asked for by its shows; every other network loads now, once per unit
     const loads = network.loads();
     if (network.code !== "5") expect(loads.length).toBeGreaterThan(0);
@@ -182,7 +181,7 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     vi.spyOn(testAds().screen, "ask").mockReturnValue({ askedAt: Date.now() - SHOW_BOUND_MS });
     await Getads.showinterad();
     await Getads.showrewardad();
-    await drained();
+    await pendingPromisesRun();
     expect(network.shows()).toEqual([]);
   });
 
@@ -195,10 +194,10 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
       // before the SDK's initialisation has answered, then after
       if (round === 1) network.initialise();
       for (const op of order) await Getads[op]();
-      await drained();
+      await pendingPromisesRun();
     }
     network.initialise();
-    await drained();
+    await pendingPromisesRun();
     const loads = network.loads();
     expect(new Set(loads).size, loads.join(", ")).toBe(loads.length);
   });
@@ -228,7 +227,7 @@ describe("the gap between two full-screen ads", () => {
         onAdDismissedFullScreenContent(shown: unknown): void;
       };
       callback.onAdDismissedFullScreenContent(ad);
-      await flushUntil(() => admob.loads().length === 2, "the next interstitial's load");
+      await settleUntil(() => admob.loads().length === 2, "the next interstitial's load");
       sdks.admob.settleInterstitial("fill");
       vi.advanceTimersByTime(30_000);
       await Getads.showinterad();

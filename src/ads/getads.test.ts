@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../platform/log";
 import { testAds } from "../test/ads";
-import { captureLog, seedSettings } from "../test/helpers";
-import { flushUntil } from "../test/waits";
+import { captureLog, seedSettings, settleUntil } from "../test/helpers";
 
 const OPERATIONS = ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const;
 const NETWORKS = [
@@ -134,7 +133,7 @@ describe("Getads with the real adapters", () => {
       "Yandex Mobile Ads serves no interstitial or rewarded ad",
     );
     fireAndForget(testAds().Getads[op]);
-    await flushUntil(() => log.length > 0, "the failure's log line");
+    await settleUntil(() => log.length > 0, "the failure's log line");
     expect(log).toEqual(["Yandex Mobile Ads serves no interstitial or rewarded ad"]);
   });
 

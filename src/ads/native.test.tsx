@@ -2,8 +2,7 @@ import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, render, testAds } from "../test/ads";
 import { FakeFacebook } from "../test/fakeads";
-import { seedSettings } from "../test/helpers";
-import { drained } from "../test/waits";
+import { pendingPromisesRun, seedSettings } from "../test/helpers";
 import { Natives } from "./native";
 
 let facebook: FakeFacebook;
@@ -20,7 +19,7 @@ async function showSlot(settings: Record<string, string>) {
       <Natives />
     </div>,
   );
-  await drained();
+  await pendingPromisesRun();
   return view;
 }
 
@@ -38,7 +37,7 @@ describe("Natives", () => {
     expect(facebook.calls).toEqual([]);
     expect(container.querySelector<HTMLElement>(".native-slot .facebook-native")!.style.height).toBe("300px");
     act(() => release());
-    await drained();
+    await pendingPromisesRun();
     expect(facebook.calls).toEqual(["init", "mountNative fb-native height=300"]);
   });
 
@@ -60,7 +59,7 @@ describe("Natives", () => {
       </div>,
     );
     expect(getByTestId("page").innerHTML).toBe("");
-    await drained();
+    await pendingPromisesRun();
     expect(getByTestId("page").innerHTML).toBe("");
     expect(facebook.calls).toEqual([]);
   });
@@ -73,7 +72,7 @@ describe("Natives", () => {
         <Natives />
       </div>,
     );
-    await drained();
+    await pendingPromisesRun();
     expect(facebook.calls.filter((c) => c === "init")).toHaveLength(2);
   });
 });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { captureLog, seedSettings } from "../../test/helpers";
-import { drained, flushUntil } from "../../test/waits";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
@@ -15,7 +14,7 @@ beforeEach(async () => {
 });
 
 /** Waits until the adapter has asked for the next interstitial: a retry, or the load after a show. */
-const retried = () => flushUntil(() => sdk.pendingInterstitials.length > 0, "the next interstitial's load");
+const retried = () => settleUntil(() => sdk.pendingInterstitials.length > 0, "the next interstitial's load");
 
 describe("Admob interstitials", () => {
   it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
@@ -35,7 +34,7 @@ describe("Admob interstitials", () => {
       sdk.settleInterstitial("fail");
       if (i < 2) await retried();
     }
-    await drained();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
     expect(sdk.pendingInterstitials).toHaveLength(0);
     expect(testAds().Admob.interstitialLoadFailures).toBe(3);
@@ -43,7 +42,7 @@ describe("Admob interstitials", () => {
     // a later call still loads, and its failure counts on without a retry
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await drained();
+    await pendingPromisesRun();
     expect(testAds().Admob.interstitialLoadFailures).toBe(4);
     expect(sdk.pendingInterstitials).toHaveLength(0);
   });
@@ -65,7 +64,7 @@ describe("Admob interstitials", () => {
     await retried();
     sdk.settleInterstitial("fail");
     await retried();
-    await drained();
+    await pendingPromisesRun();
     expect(sdk.pendingInterstitials).toHaveLength(1);
   });
 
@@ -112,7 +111,7 @@ describe("Admob rewarded ads", () => {
   it("never retries a failed load and then warns on show", async () => {
     await testAds().Admob.createRewardedAd();
     sdk.settleRewarded("fail");
-    await drained();
+    await pendingPromisesRun();
     expect(sdk.pendingRewarded).toHaveLength(0);
     await testAds().Admob.showRewardedAd();
     expect(log).toEqual([
@@ -129,7 +128,7 @@ describe("Admob rewarded ads", () => {
     expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
     ad.onEarned?.(ad, { amount: 10, type: "coins" });
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
-    await flushUntil(() => sdk.pendingRewarded.length > 0, "the next rewarded ad's load");
+    await settleUntil(() => sdk.pendingRewarded.length > 0, "the next rewarded ad's load");
     expect(log).toEqual([
       "Ad#1 loaded.",
       "Ad#1 with reward RewardItem(10, coins)",
@@ -144,7 +143,7 @@ describe("Admob.bannerAds", () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
     const view = render(testAds().Admob.bannerAds("banner-1", events));
     view.rerender(testAds().Admob.bannerAds("banner-1", events));
-    await drained();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",
       "loadBanner 1",
@@ -153,7 +152,7 @@ describe("Admob.bannerAds", () => {
     banner!.listener.onAdLoaded?.(banner!);
     banner!.listener.onAdImpression?.(banner!);
     banner!.listener.onAdFailedToLoad?.(banner!, { code: 0, message: "m", toString: () => "NoFill" });
-    await drained();
+    await pendingPromisesRun();
     expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
     expect([events.onDelivered.mock.calls.length, events.onFailed.mock.calls.length]).toEqual([1, 1]);
     const box = view.container.querySelector<HTMLElement>(".admob-banner")!;

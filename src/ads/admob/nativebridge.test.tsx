@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { captureLog, seedSettings } from "../../test/helpers";
-import { drained, flushUntil } from "../../test/waits";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import type { Placement } from "./bannerplace";
 import { FakeAdmobPlugin } from "./fakeplugin";
 import { createNativeAdmob } from "./nativebridge";
@@ -98,7 +97,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     expect(plugin.calls).toEqual([`${prepare} {"adId":"${unit}","immersiveMode":true}`]);
     expect(events).toEqual([]);
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
-    await flushUntil(() => events.length > 0, "the load's answer");
+    await settleUntil(() => events.length > 0, "the load's answer");
     expect(events).toEqual([expect.stringMatching(new RegExp(`^loaded Instance of '${adName}'#\\d+$`))]);
     expect(ads[0]?.adUnitId).toBe(unit);
   });
@@ -121,7 +120,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     await load(callback);
     plugin.emit(failedEvent, event);
     plugin.settle(prepare, { reject: rejection });
-    await flushUntil(() => events.length > 0, "the load's answer");
+    await settleUntil(() => events.length > 0, "the load's answer");
     expect(events).toEqual([`failed ${text}`]);
   });
 
@@ -129,7 +128,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     const { ads, callback } = recordingCallback<AdmobInterstitialAd & AdmobRewardedAd>();
     await load(callback);
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
-    await flushUntil(() => ads.length > 0, "the loaded ad");
+    await settleUntil(() => ads.length > 0, "the loaded ad");
     ads[0]?.setImmersiveMode(false);
     expect(log).toEqual([expect.stringContaining("immersive mode off applies from the next")]);
     await load(callback);
@@ -148,7 +147,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
   async function loadedInterstitial() {
     await testAds().Admob.createInterstitialAd();
     plugin.settle("prepareInterstitial", { resolve: { adUnitId: "inter-1" } });
-    await flushUntil(() => testAds().Admob.heldInterstitial !== undefined, "the held interstitial");
+    await settleUntil(() => testAds().Admob.heldInterstitial !== undefined, "the held interstitial");
     return String(testAds().Admob.heldInterstitial);
   }
 
@@ -161,7 +160,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
     plugin.emit("interstitialAdDismissed");
     // a late duplicate reaches nobody: the ad on screen has gone
     plugin.emit("interstitialAdDismissed");
-    await flushUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
+    await settleUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
     expect(log).toEqual([
       `${ad} loaded`,
       "ad onAdShowedFullScreenContent.",
@@ -185,10 +184,10 @@ describe("native AdMob full-screen ads through the adapter", () => {
     const ad = await loadedInterstitial();
     await testAds().Admob.showInterstitialAd();
     fail();
-    await flushUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
+    await settleUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
     if (plugin.pendingCount("showInterstitial") > 0)
       plugin.settle("showInterstitial", { reject: new Error("later") });
-    await drained();
+    await pendingPromisesRun();
     expect(log.slice(1)).toEqual([`${ad} onAdFailedToShowFullScreenContent: ${text}`]);
     expect(prepares("Interstitial")).toBe(2);
   });
@@ -196,14 +195,14 @@ describe("native AdMob full-screen ads through the adapter", () => {
   it("shows a rewarded ad and passes the earned reward to the handler", async () => {
     await testAds().Admob.createRewardedAd();
     plugin.settle("prepareRewardVideoAd", { resolve: { adUnitId: "reward-1" } });
-    await flushUntil(() => testAds().Admob.heldRewarded !== undefined, "the held rewarded ad");
+    await settleUntil(() => testAds().Admob.heldRewarded !== undefined, "the held rewarded ad");
     const ad = String(testAds().Admob.heldRewarded);
     await testAds().Admob.showRewardedAd();
     expect(plugin.calls.slice(-1)).toEqual(['showRewardVideoAd {"adId":"reward-1"}']);
     plugin.emit("onRewardedVideoAdShowed");
     plugin.emit("onRewardedVideoAdReward", { type: "coins", amount: 5 });
     plugin.emit("onRewardedVideoAdDismissed");
-    await flushUntil(() => prepares("RewardVideoAd") === 2, "the next rewarded ad's load");
+    await settleUntil(() => prepares("RewardVideoAd") === 2, "the next rewarded ad's load");
     expect(log).toEqual([
       `${ad} loaded.`,
       "ad onAdShowedFullScreenContent.",
@@ -222,7 +221,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
       onAdFailedToShowFullScreenContent: (_ad, error) => failures.push(String(error)),
     };
     await ad.show();
-    await flushUntil(() => failures.length > 0, "the second show's failure");
+    await settleUntil(() => failures.length > 0, "the second show's failure");
     expect(plugin.calls.filter((c) => c.startsWith("showInterstitial"))).toHaveLength(1);
     expect(failures).toEqual(["AdError(code: -1, message: The ad has already been shown or disposed.)"]);
   });
@@ -238,7 +237,7 @@ describe("native AdMob banner", () => {
     `showBanner {"adId":"${unit}","adSize":"BANNER","position":"BOTTOM_CENTER","margin":${margin}}`;
   /** Waits until the plugin has had `count` banner calls. */
   const bannerCallsReach = (count: number, what: string) =>
-    flushUntil(() => bannerCalls().length >= count, what);
+    settleUntil(() => bannerCalls().length >= count, what);
 
   it("shows the banner at the bottom centre, over its 320x50 place in the page", async () => {
     const { container } = render(<div data-margin="34">{testAds().Admob.bannerAds("ban-1")}</div>);
@@ -264,7 +263,7 @@ describe("native AdMob banner", () => {
     render(testAds().Admob.bannerAds("ban-1"));
     await bannerCallsReach(1, "the banner's show");
     plugin.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
-    await drained();
+    await pendingPromisesRun();
     expect(log).toEqual(["Ad failed to load: LoadAdError(code: 3, message: No fill.)"]);
     // the plugin has already taken its view down
     expect(bannerCalls()).toEqual([shown("ban-1", 0)]);
@@ -314,7 +313,7 @@ describe("native AdMob banner", () => {
     await bannerCallsReach(5, "the banner shown for the new width");
     // a layout pass that changes nothing leaves the banner alone
     window.dispatchEvent(new Event("resize"));
-    await drained();
+    await pendingPromisesRun();
     unmount();
     await bannerCallsReach(6, "the banner taken down");
     expect(bannerCalls()).toEqual([

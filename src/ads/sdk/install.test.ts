@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog } from "../../test/helpers";
-import { drained } from "../../test/waits";
+import { captureLog, pendingPromisesRun } from "../../test/helpers";
 import { FakeAdmobPlugin } from "../admob/fakeplugin";
 import { DEFAULT_REQUEST } from "../admob/port";
 import { platformAdSdks } from "./install";
@@ -49,7 +48,7 @@ describe("the choice of ad SDK implementations", () => {
         onAdLoaded: () => outcome.push("loaded"),
         onAdFailedToLoad: (error) => outcome.push(`failed ${error}`),
       });
-      await drained();
+      await pendingPromisesRun();
       const seen = {
         native: fake.calls.includes('prepareInterstitial {"adId":"unit-1","immersiveMode":true}'),
         sandbox: log.includes("[sandbox admob] loadInterstitial unit=unit-1"),

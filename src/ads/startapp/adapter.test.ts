@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeStartio } from "../../test/fakeads";
-import { captureLog } from "../../test/helpers";
-import { drained } from "../../test/waits";
+import { captureLog, pendingPromisesRun } from "../../test/helpers";
 
 let sdk: FakeStartio;
 let log: string[];
@@ -22,7 +21,7 @@ describe("Startapp.loadrewardAd", () => {
     expect(other.calls).toEqual([]);
     expect(sdk.calls).toEqual(["loadRewardedVideoAd home_screen_rewarded_video"]);
     sdk.rewardedRequests[0]!.answer.resolve({ id: 7 });
-    await drained();
+    await pendingPromisesRun();
     await testAds().Startapp.loadrewardAd();
     // nothing is shown or logged, and a delivered video is not asked for again
     expect(sdk.calls).toHaveLength(1);
@@ -53,7 +52,7 @@ describe("Startapp.loadrewardAd", () => {
   ])("logs a failed load as one line (%o)", async (error, line) => {
     await testAds().Startapp.loadrewardAd();
     sdk.rewardedRequests[0]!.answer.reject(error);
-    await drained();
+    await pendingPromisesRun();
     expect(log).toEqual([line]);
   });
 });
