@@ -49,7 +49,9 @@ export function measureStartup(distDir: string) {
     };
   });
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
-  const br = files.every((f) => f.br !== undefined) ? files.reduce((sum, f) => sum + f.br!, 0) : undefined;
+  const br = files.every((f) => f.br !== undefined)
+    ? files.reduce((sum, f) => sum + (f.br ?? 0), 0)
+    : undefined;
   const leaks = files.filter((f) => PLAYER_MARKERS.some((m) => f.text.includes(m))).map((f) => f.file);
   return { files, gzip, br, leaks };
 }

@@ -4,6 +4,7 @@ import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "../server/settings";
+import { required } from "../src/platform/required";
 import { nginxPath } from "./programs";
 
 /** The configuration operators install, as it stands in deploy/. */
@@ -67,7 +68,7 @@ ${(options.extra ?? "").replaceAll("{dir}", dir)}
     stdio: ["ignore", "ignore", "pipe"],
   });
   let stderr = "";
-  child.stderr!.on("data", (chunk: Buffer) => {
+  required(child.stderr, "nginx's error output").on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
   const errors = () => {

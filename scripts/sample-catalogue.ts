@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { repoRoot } from "../server/settings";
+import { required } from "../src/platform/required";
 
 // Writes the sample catalogue: the channels of category 67, the day's matches, and the logos and
 // badges they show, all drawn here so that nothing depends on pictures from elsewhere.
@@ -297,8 +298,8 @@ write(
 );
 const times = ["13:30", "16:00", "16:00", "18:30", "19:00", "20:45", "21:00", "22:15", "Tomorrow 12:30"];
 const matches = times.map((timedate, index) => {
-  const home = teams[index * 2]!;
-  const away = teams[index * 2 + 1]!;
+  const home = required(teams[index * 2], `Team ${index * 2}`);
+  const away = required(teams[index * 2 + 1], `Team ${index * 2 + 1}`);
   return {
     idmatch: 990_000_000_001 + index,
     imageequipe1: `/pictures/badges/${slug(home.name)}.svg`,
@@ -307,13 +308,12 @@ const matches = times.map((timedate, index) => {
     nameequipe2: away.name,
     timedate,
     livestopped: index === 2 ? "yes" : "no",
-    liguename: leagues[index % leagues.length]!,
+    liguename: required(leagues[index % leagues.length], "A league"),
     imageligue: `/pictures/badges/league.svg`,
-    linklivetv: STREAM,
+    linklivetv: index === 4 ? "https://www.youtube.com/watch?v=aqz-KE-bpKQ" : STREAM,
     typelive: index === 4 ? "youtube" : "m3u8",
   };
 });
-matches[4]!.linklivetv = "https://www.youtube.com/watch?v=aqz-KE-bpKQ";
 write("matches.json", `${JSON.stringify(matches, null, 2)}\n`);
 console.log(
   `${channelList.length} channels, ${matches.length} matches, ${teams.length + 1} badges written to data/`,

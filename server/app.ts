@@ -202,7 +202,7 @@ function negotiationHeaders(req: IncomingMessage): {
   let ifNoneMatch: string | undefined;
   let acceptEncoding: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i]!;
+    const name = raw[i] ?? "";
     if (name.length === 13 && name.toLowerCase() === "if-none-match") {
       ifNoneMatch = ifNoneMatch === undefined ? raw[i + 1] : `${ifNoneMatch}, ${raw[i + 1]}`;
     } else if (name.length === 15 && name.toLowerCase() === "accept-encoding") {
@@ -216,7 +216,8 @@ function repeatedHost(req: IncomingMessage): boolean {
   const raw = req.rawHeaders;
   let seen = false;
   for (let i = 0; i < raw.length; i += 2) {
-    if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === "host") {
+    const name = raw[i] ?? "";
+    if (name.length === 4 && name.toLowerCase() === "host") {
       if (seen) return true;
       seen = true;
     }

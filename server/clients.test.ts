@@ -84,13 +84,23 @@ describe("boundedServer", () => {
     expect(ms).toBeLessThan(5_000);
   });
 
-  test("a client that sends its headers slowly is cut off at the headers timeout", async () => {
-    const { port, handed } = await hangingServer({ headersTimeoutMs: 300, requestTimeoutMs: 300 });
-    const ms = await client(port, "GET / HTTP/1.1\r\nHost: x\r\n");
-    expect(handed()).toBe(0);
-    expect(ms).toBeGreaterThanOrEqual(250);
-    expect(ms).toBeLessThan(3_000);
-  });
+  // The same half-sent request, with and without a short headers timeout: only the timeout cuts it off.
+  test.each([
+    { headersTimeoutMs: 300, cutOff: true },
+    { headersTimeoutMs: 60_000, cutOff: false },
+  ])(
+    "a client that sends its headers slowly, headers timeout $headersTimeoutMs ms: cut off $cutOff",
+    {
+      timeout: 20_000,
+    },
+    async ({ headersTimeoutMs, cutOff }) => {
+      const { port, handed } = await hangingServer({ headersTimeoutMs, requestTimeoutMs: headersTimeoutMs });
+      const closing = client(port, "GET / HTTP/1.1\r\nHost: x\r\n");
+      if (cutOff) await closing;
+      else expect(await closedWithin(closing, 1_500)).toBe(false);
+      expect(handed()).toBe(0);
+    },
+  );
 
   // Node's own timeouts start at a request's first byte; before it, and between requests, the
   // server's silence timer is all that closes a connection.

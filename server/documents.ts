@@ -1,7 +1,8 @@
-import { type FSWatcher, readdirSync, readFileSync, realpathSync, watch } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { isAbsolute, join, relative, sep } from "node:path";
 import { documentCacheControl, etagOf, type Representation, representation } from "./http";
 import { errorMessage, type Validator } from "./validate";
+import { dirOf, WatchedFolder } from "./watchedfolder";
 
 /**
  * One kind of document: where its files live in the data folder, which request serves them, and
@@ -93,13 +94,12 @@ export class DocumentStore {
   private readonly refusedOnly = new Map<string, string>();
   /** Keys still served from memory after their file disappeared; each was logged once. */
   private readonly orphans = new Set<string>();
-  private readonly watchers = new Map<string, FSWatcher>();
-  private readonly timers = new Map<string, NodeJS.Timeout>();
-  private debounceMs = 100;
+  private readonly folder: WatchedFolder;
 
   constructor(dataDir: string, log: StoreLog = silentLog) {
     this.dataDir = dataDir;
     this.log = log;
+    this.folder = new WatchedFolder(dataDir);
   }
 
   /** Adds a kind of document. Call before `load`. */
@@ -115,8 +115,8 @@ export class DocumentStore {
       throw new Error(`${route.file}: "{id}" in the file name and a query parameter go together`);
     }
     if (this.byPath.has(route.path)) throw new Error(`${route.path} is defined twice`);
-    const [before, after = ""] = base.split("{id}");
-    const name = new RegExp(`^${escapeRegExp(before!)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
+    const [before = "", after = ""] = base.split("{id}");
+    const name = new RegExp(`^${escapeRegExp(before)}${hasId ? "(\\d+)" : ""}${escapeRegExp(after)}$`);
     const absent =
       route.whenAbsent === undefined
         ? undefined
@@ -197,8 +197,12 @@ export class DocumentStore {
 
     let body: Buffer;
     try {
-      const outside = this.outsideReason(path, dirOf(rel));
-      if (outside !== undefined) return this.refuse(shown, outside, key, rel, current !== undefined);
+      // A document is read only if its real path stays in its own folder, and that folder in the data folder.
+      const { real, outside } = this.folder.locate(rel, dirOf(rel));
+      if (outside) {
+        const reason = `its real path ${real} lies outside the data folder ${displayPath(this.dataDir)}`;
+        return this.refuse(shown, reason, key, rel, current !== undefined);
+      }
       body = readFileSync(path);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") {
@@ -241,16 +245,13 @@ export class DocumentStore {
    * `debounceMs`, since editors and copies write a file in several steps.
    */
   watch(debounceMs = 100): void {
-    this.debounceMs = debounceMs;
+    this.folder.setDebounce(debounceMs);
     for (const dir of this.folders()) this.watchFolder(dir);
   }
 
   /** Stops watching. The documents stay in memory. */
   close(): void {
-    for (const watcher of this.watchers.values()) watcher.close();
-    this.watchers.clear();
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    this.folder.close();
   }
 
   private folders(): string[] {
@@ -307,18 +308,6 @@ export class DocumentStore {
     this.log.info(`${shown} was removed; still serving the last valid version of ${key}`);
   }
 
-  /**
-   * Why a file may not be read although it is named like a document: its real path, or that of its
-   * folder, lies outside the data folder. Throws ENOENT for a file that is not there.
-   */
-  private outsideReason(path: string, dir: string): string | undefined {
-    const dataRoot = realpathSync(this.dataDir);
-    const folder = dir === "" ? dataRoot : realpathSync(join(this.dataDir, dir));
-    const real = realpathSync(path);
-    if (isInside(folder, dataRoot) && isInside(real, folder)) return undefined;
-    return `its real path ${real} lies outside the data folder ${displayPath(this.dataDir)}`;
-  }
-
   private refuse(file: string, message: string, key: string, rel: string, keptOld: boolean): Problem {
     if (!keptOld) this.refusedOnly.set(key, rel);
     const outcome = keptOld ? "still serving the last valid version" : "not served";
@@ -327,53 +316,22 @@ export class DocumentStore {
   }
 
   private watchFolder(dir: string): void {
-    if (this.watchers.has(dir)) return;
-    let watcher: FSWatcher;
-    try {
-      const path = join(this.dataDir, dir);
-      if (dir !== "" && !isInside(realpathSync(path), realpathSync(this.dataDir))) {
-        // Its files are refused anyway; watching would only follow someone else's folder.
-        this.log.warn(`not watching ${displayPath(path)}: its real path lies outside the data folder`);
-        return;
-      }
-      watcher = watch(path, (_event, name) => this.changed(dir, name));
-    } catch {
-      return; // not there yet; the watcher on the data folder sees it appear
+    // Not there yet: the watch on the data folder sees it appear.
+    if (this.folder.watch(dir, (rel) => this.changed(dir, rel)) === "outside") {
+      const shown = displayPath(join(this.dataDir, dir));
+      this.log.warn(`not watching ${shown}: its real path lies outside the data folder`);
     }
-    watcher.on("error", () => {
-      watcher.close();
-      this.watchers.delete(dir);
-    });
-    watcher.unref();
-    this.watchers.set(dir, watcher);
   }
 
-  private changed(dir: string, name: string | null): void {
-    const folders = this.folders();
-    if (name === null) {
-      this.later(`folder:${dir}`, () => this.rescan(dir));
-    } else if (dir === "" && folders.includes(name)) {
+  /** Handles a quiet path (relative to the data folder) in a watched folder; null: anything in it. */
+  private changed(dir: string, rel: string | null): void {
+    if (rel === null) this.rescan(dir);
+    else if (dir === "" && this.folders().includes(rel)) {
       // A document folder was created, removed or replaced: watch it anew and read all of it.
-      this.later(`folder:${name}`, () => {
-        this.watchers.get(name)?.close();
-        this.watchers.delete(name);
-        this.watchFolder(name);
-        this.rescan(name);
-      });
-    } else {
-      const rel = dir ? `${dir}/${name}` : name;
-      if (this.match(rel) !== undefined) this.later(rel, () => this.reload(rel));
-    }
-  }
-
-  private later(key: string, run: () => void): void {
-    clearTimeout(this.timers.get(key));
-    const timer = setTimeout(() => {
-      this.timers.delete(key);
-      run();
-    }, this.debounceMs);
-    timer.unref();
-    this.timers.set(key, timer);
+      this.folder.unwatch(rel);
+      this.watchFolder(rel);
+      this.rescan(rel);
+    } else if (this.match(rel) !== undefined) this.reload(rel);
   }
 }
 
@@ -399,16 +357,7 @@ export function queryParam(query: string, name: string): string | null {
 
 function decodeQuery(text: string): string {
   if (!text.includes("%") && !text.includes("+")) return text;
-  return new URLSearchParams(`x=${text}`).get("x")!;
-}
-
-function isInside(path: string, folder: string): boolean {
-  return path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
-}
-
-function dirOf(rel: string): string {
-  const slash = rel.lastIndexOf("/");
-  return slash < 0 ? "" : rel.slice(0, slash);
+  return new URLSearchParams(`x=${text}`).get("x") ?? "";
 }
 
 function cacheControlOf(route: DocumentRoute): string {

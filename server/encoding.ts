@@ -8,7 +8,8 @@ export const CODINGS: readonly Coding[] = ["br", "gzip"];
 
 /** Whether a body of this type is text that compression shrinks (pictures but SVG are compressed already). */
 export function isCompressible(contentType: string): boolean {
-  const type = contentType.split(";", 1)[0]!.trim().toLowerCase();
+  const [mediaType = ""] = contentType.split(";", 1);
+  const type = mediaType.trim().toLowerCase();
   return (
     type.startsWith("text/") ||
     type === "application/json" ||
@@ -85,14 +86,14 @@ export function negotiate(header: string | undefined, available: readonly Coding
 function acceptedWeights(header: string): Map<string, number> {
   const weights = new Map<string, number>();
   for (const item of header.split(",")) {
-    const [name, ...params] = item.split(";");
-    let coding = name!.trim().toLowerCase();
+    const [name = "", ...params] = item.split(";");
+    let coding = name.trim().toLowerCase();
     if (coding === "") continue;
     if (coding === "x-gzip") coding = "gzip";
     let weight = 1;
     for (const param of params) {
-      const [key, value = ""] = param.split("=");
-      if (key!.trim().toLowerCase() !== "q") continue;
+      const [key = "", value = ""] = param.split("=");
+      if (key.trim().toLowerCase() !== "q") continue;
       const q = value.trim();
       weight = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(q) ? Number(q) : 0;
     }

@@ -42,7 +42,14 @@ export const documentCacheControl = "public, max-age=10, stale-while-revalidate=
 
 /** A strong validator: equal bodies give equal tags, on any server and across restarts. */
 export function etagOf(body: Uint8Array): string {
-  return `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
+  return etagOfChunks([body]);
+}
+
+/** The tag of the body that these pieces make in turn, as `etagOf` gives it. */
+export function etagOfChunks(chunks: Iterable<Uint8Array>): string {
+  const hash = createHash("sha256");
+  for (const chunk of chunks) hash.update(chunk);
+  return `"${hash.digest("base64url").slice(0, 32)}"`;
 }
 
 /**
@@ -119,8 +126,10 @@ export function representation(
     };
   };
   const encoded: Partial<Record<Coding, Variant>> = {};
-  for (const coding of codings)
-    encoded[coding] = variant(compressed[coding]!, codingTag(etag, coding), coding);
+  for (const coding of codings) {
+    const bytes = compressed[coding];
+    if (bytes !== undefined) encoded[coding] = variant(bytes, codingTag(etag, coding), coding);
+  }
   return { ...variant(body, etag), encoded, codings };
 }
 
@@ -136,7 +145,7 @@ export function codingTag(etag: string, coding: Coding): string {
 /** The variant that an Accept-Encoding header asks for. */
 export function variantFor(rep: Representation, acceptEncoding: string | undefined): Variant {
   const coding = negotiate(acceptEncoding, rep.codings);
-  return coding === undefined ? rep : rep.encoded[coding]!;
+  return (coding === undefined ? undefined : rep.encoded[coding]) ?? rep;
 }
 
 /**

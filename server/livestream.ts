@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { required } from "../src/platform/required";
 import { corsHeaders, inertHeaders, sendRepresentation, sendStatus } from "./http";
 import { StaticFolder } from "./static";
 
@@ -47,8 +48,10 @@ export function livePlaylist(
   const loop = Math.floor(elapsed / loopMs);
   let within = elapsed - loop * loopMs;
   let index = 0;
-  while (index < count - 1 && within >= durations[index]!) {
-    within -= durations[index]!;
+  // the last segment takes what is left of the loop
+  for (const duration of durations.slice(0, -1)) {
+    if (within < duration) break;
+    within -= duration;
     index++;
   }
   const current = loop * count + index;
@@ -63,7 +66,7 @@ export function livePlaylist(
   ];
   for (let n = first; n <= current; n++) {
     if (n > first && n % count === 0) lines.push("#EXT-X-DISCONTINUITY");
-    const segment = segments[n % count]!;
+    const segment = required(segments[n % count], `Segment ${n % count}`);
     lines.push(`#EXTINF:${segment.duration.toFixed(3)},`, segment.uri);
   }
   return `${lines.join("\n")}\n`;

@@ -41,10 +41,11 @@ export function checkJpeg(bytes: Uint8Array): void {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new Error("not a JPEG picture (the start-of-image marker is missing)");
   }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 2;
   while (offset + 4 <= bytes.length) {
     if (bytes[offset] !== 0xff) throw new Error(`damaged JPEG picture (no marker at offset ${offset})`);
-    const marker = bytes[offset + 1]!;
+    const marker = view.getUint8(offset + 1);
     if (marker === 0xff) {
       offset++; // fill byte
       continue;
@@ -53,7 +54,7 @@ export function checkJpeg(bytes: Uint8Array): void {
       offset += 2; // markers that carry no segment
       continue;
     }
-    const length = (bytes[offset + 2]! << 8) | bytes[offset + 3]!;
+    const length = view.getUint16(offset + 2); // big-endian
     if (length < 2) throw new Error(`damaged JPEG picture (bad segment length at offset ${offset})`);
     offset += 2 + length;
     if (marker === 0xda) break; // start of scan: entropy-coded data follows

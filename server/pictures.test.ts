@@ -4,6 +4,7 @@ import { createServer, get, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { recordingLog, tempFolder, tinyPng } from "./fixtures";
+import { etagOf } from "./http";
 import { PictureFolder, type PictureOptions } from "./pictures";
 
 const cleanups: (() => unknown)[] = [];
@@ -137,6 +138,7 @@ describe("PictureFolder", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers["content-length"]).toBe(String(big.length));
     expect(answer.body.equals(big)).toBe(true);
+    expect(answer.headers.etag).toBe(etagOf(big)); // the tag its content gets on any server
     expect((await fetch("poster.bin", { "If-None-Match": String(answer.headers.etag) })).status).toBe(304);
   });
 });

@@ -1,16 +1,6 @@
-import {
-  createReadStream,
-  type Dirent,
-  type FSWatcher,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  type Stats,
-  statSync,
-  watch,
-} from "node:fs";
+import { createReadStream, type Dirent, readdirSync, readFileSync } from "node:fs";
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
-import { join, sep } from "node:path";
+import { join } from "node:path";
 import { pipeline } from "node:stream";
 import { displayPath, type StoreLog } from "./documents";
 import {
@@ -23,8 +13,8 @@ import {
   sendRepresentation,
 } from "./http";
 import { pictureCheck } from "./pictureformat";
-import { safeRelative } from "./static";
 import { errorMessage } from "./validate";
+import { etagOfFile, type Located, safeRelative, WatchedFolder } from "./watchedfolder";
 
 export interface PictureOptions {
   cacheControl: string;
@@ -64,8 +54,7 @@ export class PictureFolder {
   private readonly pictures = new Map<string, Picture>();
   /** The version (size and time) of a file last refused, so that each refusal is logged once. */
   private readonly refused = new Map<string, string>();
-  private readonly timers = new Map<string, NodeJS.Timeout>();
-  private watcher: FSWatcher | undefined;
+  private readonly folder: WatchedFolder;
   private readonly memoryLimit: number;
   private readonly settleMs: number;
   private readonly now: () => number;
@@ -77,6 +66,7 @@ export class PictureFolder {
     this.memoryLimit = options.memoryLimit ?? 1024 * 1024;
     this.settleMs = options.settleMs ?? 2000;
     this.now = options.now ?? Date.now;
+    this.folder = new WatchedFolder(dir, { boundary: options.boundary });
   }
 
   /** Reads the whole folder. */
@@ -86,27 +76,13 @@ export class PictureFolder {
 
   /** Follows changes: each changed file is taken again once it has been quiet for `debounceMs`. */
   watch(debounceMs = 100): void {
-    if (this.watcher !== undefined) return;
-    try {
-      this.watcher = watch(this.dir, { recursive: true }, (_event, name) => {
-        if (name === null) this.later("", debounceMs, () => this.load());
-        else {
-          const rel = name.split(sep).join("/");
-          this.later(rel, debounceMs, () => this.take(rel));
-        }
-      });
-    } catch {
-      return; // no folder yet: requests look on the disk instead
-    }
-    this.watcher.on("error", () => this.watcher?.close());
-    this.watcher.unref();
+    this.folder.setDebounce(debounceMs);
+    // Without the folder yet, requests look on the disk instead.
+    this.folder.watch("", (rel) => (rel === null ? this.load() : this.take(rel)), { recursive: true });
   }
 
   close(): void {
-    this.watcher?.close();
-    this.watcher = undefined;
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    this.folder.close();
   }
 
   /**
@@ -162,15 +138,14 @@ export class PictureFolder {
     const path = join(this.dir, rel);
     const shown = displayPath(path);
     const current = this.pictures.get(rel);
-    let info: Stats;
-    let real: string;
+    let found: Located;
     try {
-      real = realpathSync(path);
-      info = statSync(real);
+      found = this.folder.locate(rel);
     } catch {
       this.forget(rel);
       return undefined;
     }
+    const { real, info } = found;
     if (info.isDirectory()) {
       if (scanFolders) this.scan(rel, rel.split("/").length);
       return undefined;
@@ -187,7 +162,7 @@ export class PictureFolder {
       }
       return this.pictures.get(rel);
     };
-    if (!this.isInside(real)) {
+    if (found.outside) {
       this.pictures.delete(rel);
       return refuse(`its real path ${real} lies outside the folder ${displayPath(this.dir)}`);
     }
@@ -196,14 +171,19 @@ export class PictureFolder {
     const settling = this.settleMs - (this.now() - info.mtimeMs);
     if ((check === undefined || info.size > this.memoryLimit) && settling > 0) {
       // It may still be being written: look again once it has had time to settle.
-      this.later(rel, settling + 10, () => this.take(rel));
+      this.folder.later(rel, () => this.take(rel), settling + 10);
       return current;
     }
 
     let next: Picture;
     const type = contentTypeOf(rel);
     if (info.size > this.memoryLimit) {
-      const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}-${info.ino.toString(36)}"`;
+      let etag: string;
+      try {
+        etag = etagOfFile(real, info.size);
+      } catch (error) {
+        return refuse(errorMessage(error));
+      }
       const notModifiedHeaders = {
         ETag: etag,
         "Cache-Control": this.options.cacheControl,
@@ -244,26 +224,6 @@ export class PictureFolder {
       if (key === rel || key.startsWith(`${rel}/`)) this.pictures.delete(key);
     }
     this.refused.delete(rel);
-  }
-
-  private isInside(real: string): boolean {
-    try {
-      const root = realpathSync(this.dir);
-      const boundary = realpathSync(this.options.boundary);
-      return (root === boundary || root.startsWith(boundary + sep)) && real.startsWith(root + sep);
-    } catch {
-      return false;
-    }
-  }
-
-  private later(key: string, ms: number, run: () => void): void {
-    clearTimeout(this.timers.get(key));
-    const timer = setTimeout(() => {
-      this.timers.delete(key);
-      run();
-    }, ms);
-    timer.unref();
-    this.timers.set(key, timer);
   }
 }
 

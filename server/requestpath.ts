@@ -39,7 +39,7 @@ function removeDotSegments(path: string): string {
   const segments = path.split("/");
   const out: string[] = [];
   for (let i = 1; i < segments.length; i++) {
-    const segment = segments[i]!;
+    const segment = segments[i] ?? "";
     const last = i === segments.length - 1;
     if (segment === "." || segment === "..") {
       if (segment === "..") out.pop();

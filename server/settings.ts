@@ -57,7 +57,7 @@ export function parseSettings(
   let help = false;
 
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
+    const arg = argv[i] ?? "";
     if (arg === "--dev") dev = true;
     else if (arg === "--help" || arg === "-h") help = true;
     else if (arg.startsWith("--")) {

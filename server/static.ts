@@ -1,8 +1,9 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import type { OutgoingHttpHeaders } from "node:http";
-import { join, sep } from "node:path";
+import { join } from "node:path";
 import { CODINGS, type Coding, decodesTo, isCompressible } from "./encoding";
 import { contentTypeOf, type Representation, representation } from "./http";
+import { isInside, safeRelative } from "./watchedfolder";
 
 export interface StaticOptions {
   /** File answered for the folder's own path ("" after the prefix), such as "index.html". */
@@ -51,7 +52,7 @@ export class StaticFolder {
     } catch {
       return undefined;
     }
-    if (!path.startsWith(root + sep)) return undefined;
+    if (!isInside(path, root)) return undefined;
 
     let info: Awaited<ReturnType<typeof stat>>;
     try {
@@ -112,19 +113,4 @@ async function precompressed(path: string, body: Buffer): Promise<Partial<Record
     }
   }
   return found;
-}
-
-/**
- * Decodes a request path into a relative posix path whose every segment is a plain name, or
- * undefined when it is not one: empty segments, ".", "..", dot-files, and encoded "/", "\" or NUL.
- */
-export function safeRelative(encodedRel: string): string | undefined {
-  const segments = encodedRel.split("/");
-  const names: string[] = [];
-  for (const segment of segments) {
-    const name = decodeURIComponent(segment);
-    if (name === "" || name.startsWith(".") || /[/\\\0]/.test(name)) return undefined;
-    names.push(name);
-  }
-  return names.join("/");
 }

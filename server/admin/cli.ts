@@ -54,13 +54,14 @@ if (command !== "set-password") {
   console.error(usage);
   process.exit(command === undefined || command === "--help" ? 0 : 1);
 }
-let dataDir: string;
-try {
-  dataDir = parseSettings(rest, process.env).dataDir;
-} catch (error) {
-  if (error instanceof SettingsError) fail(error.message);
-  throw error;
-}
+const dataDir = (() => {
+  try {
+    return parseSettings(rest, process.env).dataDir;
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+})();
 
 try {
   const password = await readSecret("New console password: ");

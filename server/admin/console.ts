@@ -115,7 +115,7 @@ export function createConsole(
     if (!fromProxy(req)) return direct;
     // The proxy appends the address it saw last; whatever comes before came from the client.
     const forwarded = String(req.headers["x-forwarded-for"] ?? "").split(",");
-    return forwarded[forwarded.length - 1]!.trim() || direct;
+    return forwarded.at(-1)?.trim() || direct;
   };
 
   const cookie = (req: IncomingMessage, value: string, maxAge?: number) =>
@@ -250,7 +250,7 @@ export function createConsole(
 
     const doc = /^documents\/(.+)$/.exec(route);
     if (doc !== null) {
-      const ref = docRef(doc[1]!);
+      const ref = docRef(doc[1] ?? "");
       if (ref === undefined) return sendError(res, 404, "no such document");
       if (method === "GET") {
         const bytes = documents.read(ref);
@@ -273,7 +273,7 @@ export function createConsole(
 
     const history = /^history\/((?:config|channels)\/\d+|matches)(?:\/([0-9-]+)(\/restore)?)?$/.exec(route);
     if (history !== null) {
-      const ref = docRef(history[1]!);
+      const ref = docRef(history[1] ?? "");
       if (ref === undefined) return sendError(res, 404, "no such document");
       const [, , version, restore] = history;
       if (version === undefined && method === "GET") {

@@ -3,6 +3,7 @@
 // call, as a crash or `kill -9` would stop the server. Prints the number of steps of a whole save.
 import fs from "node:fs";
 import { syncBuiltinESMExports } from "node:module";
+import { required } from "../../src/platform/required";
 
 const [dataDir, docId, textFile, who, killAtText] = process.argv.slice(2) as [
   string,
@@ -26,7 +27,7 @@ const changing = [
 ];
 const table = fs as unknown as Record<string, (...args: unknown[]) => unknown>;
 for (const name of changing) {
-  const original = table[name]!;
+  const original = required(table[name], `fs.${name}`);
   table[name] = (...args: unknown[]) => {
     if (counting && ++steps === killAt) process.kill(process.pid, "SIGKILL");
     return original(...args);
@@ -42,7 +43,7 @@ const quiet = { info() {}, warn() {} };
 const store = quillaroDocuments(dataDir, quiet);
 store.load();
 const documents = new EditableDocuments(dataDir, store, Date.now);
-const ref = docRef(docId)!;
+const ref = required(docRef(docId), `The document ${docId}`);
 const current = documents.read(ref);
 const bytes = fs.readFileSync(textFile);
 counting = true;

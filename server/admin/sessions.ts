@@ -32,7 +32,8 @@ export class Sessions {
     this.prune();
     if (this.sessions.size >= MAX_SESSIONS) {
       // Maps keep insertion order and `find` re-inserts on use, so the first is the longest idle.
-      this.sessions.delete(this.sessions.keys().next().value!);
+      const [longestIdle] = this.sessions.keys();
+      if (longestIdle !== undefined) this.sessions.delete(longestIdle);
     }
     const now = this.now();
     const session = { id: token(), csrf: token(), name, created: now, lastSeen: now };

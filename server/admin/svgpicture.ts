@@ -28,7 +28,7 @@ const SAFE_REFERENCE = /^\s*(?:#|data:image\/(?:png|jpeg|gif|webp)[;,])/i;
 export function unsafeSvgReason(text: string): string | undefined {
   if (/<!DOCTYPE/i.test(text)) return "it has a DOCTYPE, which may name other files";
   const outside = [...text.matchAll(/url\(([^)]*)\)/gi)].some(
-    ([, inside]) => !inside!.replace(/['"\s]|&quot;|&apos;|&#3[49];/g, "").startsWith("#"),
+    ([, inside = ""]) => !inside.replace(/['"\s]|&quot;|&apos;|&#3[49];/g, "").startsWith("#"),
   );
   if (outside || /@import/i.test(text)) return "a style in it refers to another file";
   const tree: unknown = new XMLParser({

@@ -48,8 +48,9 @@ export class SignInThrottle {
     const key = clientKey(address);
     const client = this.clients.get(key);
     if (client !== undefined && client.until > now) return { wait: client.until - now, scope: "address" };
-    if (this.recent.length >= this.perMinute) {
-      return { wait: this.recent[0]!.time + MINUTE - now, scope: "server" };
+    const [oldest] = this.recent;
+    if (this.recent.length >= this.perMinute && oldest !== undefined) {
+      return { wait: oldest.time + MINUTE - now, scope: "server" };
     }
     const failures = (client?.failures ?? 0) + 1;
     const delay = failures < this.free ? 0 : Math.min(this.maxMs, this.baseMs * 2 ** (failures - this.free));
@@ -73,12 +74,8 @@ export class SignInThrottle {
   succeeded(address: string): void {
     const key = clientKey(address);
     this.clients.delete(key);
-    for (let i = this.recent.length - 1; i >= 0; i--) {
-      if (this.recent[i]!.client === key) {
-        this.recent.splice(i, 1);
-        break;
-      }
-    }
+    const last = this.recent.findLastIndex((failure) => failure.client === key);
+    if (last >= 0) this.recent.splice(last, 1);
   }
 
   private forgetOld(now: number): void {
@@ -87,7 +84,8 @@ export class SignInThrottle {
       if (now - client.last < 60 * 60_000 && this.clients.size <= 10_000) break;
       this.clients.delete(key);
     }
-    while (this.recent.length > 0 && now - this.recent[0]!.time >= MINUTE) this.recent.shift();
+    const fresh = this.recent.findIndex((failure) => now - failure.time < MINUTE);
+    this.recent.splice(0, fresh < 0 ? this.recent.length : fresh);
   }
 }
 
@@ -102,7 +100,8 @@ export function clientKey(address: string): string {
   if (!isIPv6(bare)) return address;
   const groups = ipv6Groups(bare);
   if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join(".");
+    const [, , , , , , high = 0, low = 0] = groups;
+    return [high >> 8, high & 255, low >> 8, low & 255].join(".");
   }
   return `${groups
     .slice(0, 4)

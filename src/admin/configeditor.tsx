@@ -94,8 +94,8 @@ export function ConfigEditor({
   if (parseError) return <p class="status error">This document cannot be edited here: {parseError}</p>;
   const changed = text !== undefined && saved !== undefined && text !== saved.exact;
 
-  const field = (entry: ConfigKey) => {
-    const value = draft![entry.key];
+  const fieldOf = (current: JsonObject) => (entry: ConfigKey) => {
+    const value = current[entry.key];
     const inputId = `key-${entry.key}`;
     return (
       <FieldInput
@@ -113,7 +113,7 @@ export function ConfigEditor({
         choices={CHOICES[entry.key]}
         // A number in the saved document stays a number whenever the text typed is one.
         onText={(next) =>
-          setDraft({ ...draft!, [entry.key]: fromText(next, saved?.document[entry.key] ?? value) })
+          setDraft({ ...current, [entry.key]: fromText(next, saved?.document[entry.key] ?? value) })
         }
       >
         {saved?.filled.includes(entry.key) && (
@@ -153,7 +153,7 @@ export function ConfigEditor({
           return (
             <fieldset key={group}>
               <legend>{group || "Other keys in the document"}</legend>
-              {entries.map(field)}
+              {entries.map(fieldOf(draft))}
             </fieldset>
           );
         })}

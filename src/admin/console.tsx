@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { currentSession } from "./api";
+import { useConsoleServices } from "./services";
 import { SignIn } from "./signin";
 import { messageOf } from "./usedocument";
 import { Workspace } from "./workspace";
@@ -8,9 +8,10 @@ export function Console() {
   // undefined while the session is being asked for
   const [name, setName] = useState<string | null>();
   const [notice, setNotice] = useState<string>();
+  const { api } = useConsoleServices();
 
   useEffect(() => {
-    currentSession().then(setName, (error: unknown) => {
+    api.currentSession().then(setName, (error: unknown) => {
       setNotice(messageOf(error));
       setName(null);
     });

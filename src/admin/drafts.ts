@@ -1,21 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Draft, readDraft, writeDraft } from "./draftstore";
 import type { Merger } from "./merge";
+import { useConsoleServices } from "./services";
 import type { OpenDocument } from "./usedocument";
 
 const DRAFT_PAUSE_MS = 400;
-
-const unsaved = new Set<string>();
-
-/** The documents with edits not saved yet, in this page. */
-export const unsavedDocuments = (): string[] => [...unsaved];
-
-function warnBeforeLeaving(event: BeforeUnloadEvent) {
-  if (unsaved.size === 0) return;
-  event.preventDefault();
-  // Older browsers want a text; none shows it.
-  event.returnValue = "";
-}
 
 export interface DraftOffer {
   time: number;
@@ -76,15 +65,8 @@ export function useDraft(
     };
   }, []);
 
-  useEffect(() => {
-    if (!dirty) return;
-    unsaved.add(id);
-    if (unsaved.size === 1) addEventListener("beforeunload", warnBeforeLeaving);
-    return () => {
-      unsaved.delete(id);
-      if (unsaved.size === 0) removeEventListener("beforeunload", warnBeforeLeaving);
-    };
-  }, [dirty, id]);
+  const { unsaved } = useConsoleServices();
+  useEffect(() => (dirty ? unsaved.hold(id) : undefined), [dirty, id, unsaved]);
 
   if (offer === undefined || open.doc === undefined) return undefined;
   const doc = open.doc;

@@ -68,14 +68,14 @@ export function FieldInput({
       {control}
       {findings.length > 0 && (
         <ul class="messages" id={messagesId}>
-          {findings.map((f) => (
-            <li key={f.message} class={f.level}>
-              <span aria-hidden="true">{f.level === "error" ? "✖ " : "⚠ "}</span>
-              <span class="sr-only">{f.level === "error" ? "Error: " : "Warning: "}</span>
-              {f.message}
-              {f.fix !== undefined && (
-                <button type="button" class="fix" onClick={() => onText(f.fix!)}>
-                  Use {f.fix}
+          {findings.map(({ message, level, fix }) => (
+            <li key={message} class={level}>
+              <span aria-hidden="true">{level === "error" ? "✖ " : "⚠ "}</span>
+              <span class="sr-only">{level === "error" ? "Error: " : "Warning: "}</span>
+              {message}
+              {fix !== undefined && (
+                <button type="button" class="fix" onClick={() => onText(fix)}>
+                  Use {fix}
                 </button>
               )}
             </li>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
-import { listVersions, openDocument, restoreVersion, type Version, versionText } from "./api";
+import type { Version } from "./api";
 import { DiffView } from "./diffview";
+import { useConsoleServices } from "./services";
 import { messageOf } from "./usedocument";
 
 /** The last versions of one document: who saved each and when, what changed, and a restore. */
@@ -18,11 +19,12 @@ export function HistoryView({
   const [shown, setShown] = useState<{ version: Version; text: string }>();
   const [message, setMessage] = useState<string>();
   const [generation, setGeneration] = useState(0);
+  const { api } = useConsoleServices();
 
   useEffect(() => {
     let live = true;
     setShown(undefined);
-    Promise.all([listVersions(id), openDocument(id)]).then(
+    Promise.all([api.listVersions(id), api.openDocument(id)]).then(
       ([list, doc]) => {
         if (!live) return;
         setVersions(list);
@@ -40,7 +42,7 @@ export function HistoryView({
 
   const show = async (version: Version) => {
     try {
-      const text = await versionText(id, version.id);
+      const text = await api.versionText(id, version.id);
       setShown({ version, text });
     } catch (error) {
       setMessage(`Cannot show that version: ${messageOf(error)}`);
@@ -53,7 +55,7 @@ export function HistoryView({
     const asked = `Restore the version of ${when} saved by ${version.who}? It replaces the current one, and the app gets it at once; the current one stays in the history.`;
     if (!confirm(asked)) return;
     try {
-      await restoreVersion(id, version.id, current?.etag ?? null);
+      await api.restoreVersion(id, version.id, current?.etag ?? null);
       setMessage(`Restored the version of ${new Date(version.time).toLocaleString()}`);
       setGeneration((g) => g + 1);
       onSaved();

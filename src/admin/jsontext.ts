@@ -75,8 +75,12 @@ const numbersWithSource = (() => {
 /** parseJson, as fast as the engine allows. */
 export function parseExact(text: string): JsonValue {
   if (!numbersWithSource) return parseJson(text);
-  return JSON.parse(text, ((_key, value, context) =>
-    typeof value === "number" ? new JsonNumber(context!.source!) : value) as SourceReviver);
+  return JSON.parse(text, ((_key, value, context) => {
+    if (typeof value !== "number") return value;
+    const source = context?.source;
+    if (source === undefined) throw new Error("JSON.parse gave a number without its source text");
+    return new JsonNumber(source);
+  }) as SourceReviver);
 }
 
 export function recordsOf(text: string | null): JsonObject[] {

@@ -47,25 +47,28 @@ export const showsListOrder = (view: ListView) =>
 /** Positions in `records` of the rows the view shows, in the order it shows them. */
 export function viewRows(records: readonly JsonObject[], view: ListView, searchKeys: string[]): number[] {
   const words = fold(view.search).split(/\s+/).filter(Boolean);
-  const shown: number[] = [];
-  records.forEach((record, i) => {
+  const shown: { index: number; record: JsonObject }[] = [];
+  records.forEach((record, index) => {
     if (view.type !== "" && textOf(record, "typelive") !== view.type) return;
     if (view.stopped !== "all" && isStopped(record) !== (view.stopped === "stopped")) return;
     if (words.length > 0) {
       const haystack = searchText(record, searchKeys);
       if (!words.every((word) => haystack.includes(word))) return;
     }
-    shown.push(i);
+    shown.push({ index, record });
   });
   const keys = view.sortKeys;
   if (keys !== undefined) {
-    const sortText = shown.map((i) => keys.map((key) => textOf(records[i]!, key)).join(" "));
-    const order = shown.map((_, j) => j);
+    const sorted = shown.map(({ index, record }) => ({
+      index,
+      text: keys.map((key) => textOf(record, key)).join(" "),
+    }));
     // Array.prototype.sort is stable: rows that compare equal keep their list order.
-    order.sort((a, b) => collator.compare(sortText[a]!, sortText[b]!) * (view.descending ? -1 : 1));
-    return order.map((j) => shown[j]!);
+    sorted.sort((a, b) => collator.compare(a.text, b.text) * (view.descending ? -1 : 1));
+    return sorted.map(({ index }) => index);
   }
-  return view.descending ? shown.reverse() : shown;
+  const positions = shown.map(({ index }) => index);
+  return view.descending ? positions.reverse() : positions;
 }
 
 /** The stream types the list uses, for the type filter. */

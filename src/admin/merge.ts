@@ -73,8 +73,8 @@ export function listMerger(idKey: string, label: string): Merger {
       }
       if (value !== undefined) kept.set(id, value);
     }
-    const order = (list: JsonValue[]) => list.map((r) => idOf(r, idKey)!);
-    const [baseOrder, mineOrder, theirOrder] = [order(base), order(mine), order(theirs)];
+    // Each map holds its list's ids in the list's order.
+    const [baseOrder, mineOrder, theirOrder] = [[...b.keys()], [...m.keys()], [...t.keys()]];
     const reordered = (list: string[]) => {
       const common = list.filter((id) => b.has(id));
       const before = baseOrder.filter((id) => common.includes(id));
@@ -93,7 +93,11 @@ export function listMerger(idKey: string, label: string): Merger {
         .find((prior) => ids.includes(prior));
       ids.splice(after === undefined ? 0 : ids.indexOf(after) + 1, 0, id);
     });
-    return { text: toText(ids.map((id) => kept.get(id)!)), overlaps };
+    const records = ids.flatMap((id) => {
+      const record = kept.get(id);
+      return record === undefined ? [] : [record];
+    });
+    return { text: toText(records), overlaps };
   };
 }
 

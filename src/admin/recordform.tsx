@@ -1,12 +1,12 @@
 import { useState } from "preact/hooks";
 import type { JsonObject } from "../platform/json";
 import { jsonTextForm } from "../platform/json";
-import { uploadPicture } from "./api";
 import { FieldInput } from "./fieldinput";
 import type { RecordKind } from "./fields";
 import { fromText, integerFromText } from "./jsontext";
 import { PicturePreview } from "./picturepreview";
 import { type Finding, findingsAt } from "./rules/finding";
+import { useConsoleServices } from "./services";
 import { messageOf } from "./usedocument";
 
 /** Every field of one record; changes go to the list at once, and are published by its save. */
@@ -29,6 +29,7 @@ export function RecordForm({
   onError(error: unknown): void;
 }) {
   const [upload, setUpload] = useState<string>();
+  const { api } = useConsoleServices();
   const row = number - 1;
   return (
     <fieldset class="record-form" aria-label={`${kind.label} ${number}`}>
@@ -37,6 +38,7 @@ export function RecordForm({
       </legend>
       {kind.fields.map((field) => {
         const value = record[field.key];
+        const { picture } = field;
         const text = value === undefined ? "" : jsonTextForm(value);
         const set = (next: string) =>
           onChange({ ...record, [field.key]: field.integer ? integerFromText(next) : fromText(next, value) });
@@ -56,8 +58,8 @@ export function RecordForm({
             choices={field.choices}
             onText={set}
           >
-            {field.picture && <PicturePreview address={text} />}
-            {field.picture && (
+            {picture && <PicturePreview address={text} />}
+            {picture && (
               <label class="upload">
                 Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)
                 <input
@@ -70,7 +72,7 @@ export function RecordForm({
                     if (!file) return;
                     setUpload(`Uploading ${file.name}…`);
                     try {
-                      const address = await uploadPicture(field.picture!, file);
+                      const address = await api.uploadPicture(picture, file);
                       onChange({ ...record, [field.key]: address });
                       setUpload(`Uploaded: ${address}`);
                     } catch (error) {

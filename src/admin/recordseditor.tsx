@@ -81,7 +81,8 @@ export function RecordsEditor({
   const body = useRef<HTMLTableSectionElement>(null);
   const editorRow = useRef<HTMLTableRowElement>(null);
 
-  const keyed = (records: JsonObject[]) => records.map((record) => ({ key: nextKey.current++, record }));
+  const keyedOne = (record: JsonObject) => ({ key: nextKey.current++, record });
+  const keyed = (records: JsonObject[]) => records.map(keyedOne);
 
   useEffect(() => {
     setEditing(undefined);
@@ -153,13 +154,14 @@ export function RecordsEditor({
   };
 
   const move = (from: number, to: number) => {
-    if (!rows || from === to || to < 0 || to >= rows.length) return;
+    const moving = rows?.[from];
+    if (!rows || moving === undefined || from === to || to < 0 || to >= rows.length) return;
     const next = moveItem(rows, from, to);
-    focusAfterMove.current = rows[from]!.key;
+    focusAfterMove.current = moving.key;
     setRows(next);
     reveal(
       next.map((row) => row.record),
-      next.indexOf(rows[from]!),
+      next.indexOf(moving),
     );
   };
   const moveRef = useRef(move);
@@ -205,9 +207,10 @@ export function RecordsEditor({
 
   const update = (next: Row[]) => setRows(next);
   const replace = (index: number, record: JsonObject) => {
-    if (!rows) return;
+    const current = rows?.[index];
+    if (!rows || current === undefined) return;
     const next = [...rows];
-    next[index] = { key: rows[index]!.key, record };
+    next[index] = { key: current.key, record };
     update(next);
   };
   const sortBy = (keys: string[] | undefined) => {
@@ -242,11 +245,11 @@ export function RecordsEditor({
           type="button"
           onClick={() => {
             if (!rows || !records) return;
-            const [row] = keyed([kind.blank(records, category)]);
-            const next = [...rows, row!];
+            const row = keyedOne(kind.blank(records, category));
+            const next = [...rows, row];
             update(next);
-            setEditing(row!.key);
-            reveal([...records, row!.record], records.length);
+            setEditing(row.key);
+            reveal([...records, row.record], records.length);
           }}
         >
           Add {kind.label.toLowerCase()}
@@ -266,8 +269,7 @@ export function RecordsEditor({
       <DraftNotice offer={offer} />
       {removed && (
         <p class="notice" role="status">
-          {kind.label} {removed.index + 1} ({textOf(removed.row.record, kind.fields[1]!.key) || "no name"})
-          removed.
+          {kind.label} {removed.index + 1} ({nameOf(kind, removed.row.record) || "no name"}) removed.
           <button
             type="button"
             onClick={() => {
@@ -286,10 +288,11 @@ export function RecordsEditor({
         findings={findings}
         label={kind.label}
         onOpen={(f) => {
-          const row = f.row === undefined ? undefined : rows?.[f.row];
-          if (!row || !records) return;
+          const at = f.row;
+          const row = at === undefined ? undefined : rows?.[at];
+          if (!row || !records || at === undefined) return;
           setEditing(row.key);
-          reveal(records, f.row!);
+          reveal(records, at);
           // The form is drawn by the next render; its field is focused once it is there.
           setTimeout(() => document.getElementById(`field-${f.key}`)?.focus());
         }}
@@ -349,7 +352,8 @@ export function RecordsEditor({
             </thead>
             <tbody ref={body}>
               {onPage.map((index) => {
-                const row = rows[index]!;
+                const row = rows[index];
+                if (row === undefined) return null;
                 const { record } = row;
                 const number = index + 1;
                 const label = `${kind.label} ${number}`;
@@ -450,7 +454,11 @@ export function RecordsEditor({
                         type="button"
                         onClick={() => {
                           const next = [...rows];
-                          const copy = duplicate(kind, records!, record);
+                          const copy = duplicate(
+                            kind,
+                            rows.map((r) => r.record),
+                            record,
+                          );
                           next.splice(index + 1, 0, ...keyed([copy]));
                           update(next);
                         }}
@@ -548,4 +556,10 @@ function PositionInput({
       onBlur={() => setText(String(position))}
     />
   );
+}
+
+/** A record's name, as its second field holds it ("" for a kind without one). */
+function nameOf(kind: RecordKind, record: JsonObject): string {
+  const field = kind.fields[1];
+  return field === undefined ? "" : textOf(record, field.key);
 }

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import { signIn } from "./api";
+import { useConsoleServices } from "./services";
 import { messageOf } from "./usedocument";
 
 export function SignIn({ notice, onSignedIn }: { notice?: string; onSignedIn(name: string): void }) {
@@ -7,6 +7,7 @@ export function SignIn({ notice, onSignedIn }: { notice?: string; onSignedIn(nam
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const { api } = useConsoleServices();
   return (
     <main>
       <form
@@ -16,7 +17,7 @@ export function SignIn({ notice, onSignedIn }: { notice?: string; onSignedIn(nam
           setBusy(true);
           setError(undefined);
           try {
-            onSignedIn(await signIn(name, password));
+            onSignedIn(await api.signIn(name, password));
           } catch (failure) {
             setError(messageOf(failure));
             setPassword("");

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import { ApiError, type Doc, listVersions, openDocument, saveDocument } from "./api";
+import { ApiError, type Doc } from "./api";
 import { discardDraft } from "./draftstore";
 import type { Merger } from "./merge";
+import { useConsoleServices } from "./services";
 
 /** Another save that came between opening a document and saving it. */
 export interface OtherSave {
@@ -62,6 +63,7 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
   const [status, setStatus] = useState<Status>({ kind: "idle" });
   const [generation, setGeneration] = useState(0);
   const latest = useRef(options);
+  const { api } = useConsoleServices();
   latest.current = options;
 
   useEffect(() => {
@@ -69,7 +71,7 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
     setDoc(undefined);
     setStart(undefined);
     setStatus({ kind: "busy", text: "Opening…" });
-    openDocument(id).then(
+    api.openDocument(id).then(
       (opened) => {
         if (!live) return;
         setDoc(opened);
@@ -91,7 +93,7 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
     async (over: Doc, text: string, merged?: string): Promise<boolean> => {
       setStatus({ kind: "busy", text: "Saving…" });
       try {
-        const { etag } = await saveDocument(id, text, over.etag);
+        const { etag } = await api.saveDocument(id, text, over.etag);
         setDoc({ ...over, text, etag });
         if (merged !== undefined) setStart({ text });
         setStatus({
@@ -109,7 +111,7 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
         return false;
       }
     },
-    [id],
+    [id, api],
   );
 
   /** The save found a newer version: merge with it, and save or ask. */
@@ -118,8 +120,8 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
     let who = "someone";
     let time = "";
     try {
-      current = await openDocument(id);
-      const [newest] = await listVersions(id).catch(() => []);
+      current = await api.openDocument(id);
+      const [newest] = await api.listVersions(id).catch(() => []);
       if (newest !== undefined && newest.etag === current.etag) {
         who = newest.who;
         time = new Date(newest.time).toLocaleTimeString();

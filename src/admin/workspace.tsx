@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from "preact/hooks";
 import { previewAddress } from "../platform/previewentry";
-import { ApiError, listDocuments, signOut } from "./api";
+import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
-import { unsavedDocuments } from "./drafts";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
 import { RecordsEditor } from "./recordseditor";
+import { useConsoleServices } from "./services";
+import type { UnsavedEdits } from "./unsaved";
 
 type Section = "config" | "channels" | "matches" | "history";
 const SECTIONS: [Section, string][] = [
@@ -40,8 +41,8 @@ export function previewOf(document: string): string {
 }
 
 /** Asks before the edits in view are put out of sight; they stay in the browser as drafts. */
-function mayLeave(): boolean {
-  const unsaved = unsavedDocuments();
+function mayLeaveEdits(edits: UnsavedEdits): boolean {
+  const unsaved = edits.list();
   if (unsaved.length === 0) return true;
   return confirm(
     `You have unsaved edits of ${unsaved.join(", ")}. Leave them? They stay in this browser as a draft, offered back when you open the document again.`,
@@ -57,6 +58,8 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
   const [historyOf, setHistoryOf] = useState("config/67");
   // Each save opens the preview anew, on the page that shows what was saved.
   const [preview, setPreview] = useState({ opened: 0, address: "/" });
+  const { api, unsaved } = useConsoleServices();
+  const mayLeave = () => mayLeaveEdits(unsaved);
 
   const onError = useCallback(
     (error: unknown) => {
@@ -71,7 +74,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
   );
 
   useEffect(() => {
-    listDocuments().then(setDocuments, onError);
+    api.listDocuments().then(setDocuments, onError);
   }, [preview.opened]);
 
   const of = (kind: string) => documents.filter((d) => d.startsWith(`${kind}/`));
@@ -115,7 +118,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
           type="button"
           onClick={() =>
             mayLeave() &&
-            signOut().then(
+            api.signOut().then(
               () => onSignedOut(),
               () => onSignedOut(),
             )

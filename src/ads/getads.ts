@@ -1,5 +1,6 @@
 import { getSettingsStore } from "../config/settings";
 import { debugLog } from "../platform/log";
+import { required } from "../platform/required";
 import { pageHidden } from "../platform/visibility";
 import type { Admob } from "./admob/adapter";
 import type { AppLovin } from "./applovin/adapter";
@@ -34,6 +35,9 @@ function row(
   return { loadinterad, loadrewardad, showinterad, showrewardad };
 }
 
+/** A show's request, which every show is handed. */
+const shown = (request: ShowRequest | null): ShowRequest => required(request, "A show's request");
+
 /** The adapters the dispatcher sends requests to, one per network. */
 export interface AdNetworks {
   readonly Admob: Admob;
@@ -55,21 +59,21 @@ export function dispatchTable(networks: AdNetworks): Readonly<Record<string, Row
   const { Admob, Unity, Yandex, Startapp, Vunglesd, AppLovin, Facebook, Huawei, Mintegrals } = networks;
   // biome-ignore format: the table is laid out as a table
   return {
-  //       loadinterad                           loadrewardad                          showinterad                          showrewardad
-  "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       (r) => Admob.showInterstitialAd(r!), (r) => Admob.showRewardedAd(r!)),
-  "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           (r) => Unity.showInterAd(r!),        (r) => Unity.showRewardedAd(r!)),
-  "2": row(() => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),     () => Yandex.createRewardedAd()),
+  //       loadinterad                           loadrewardad                          showinterad                                   showrewardad
+  "0": row(() => Admob.createInterstitialAd(),   () => Admob.createRewardedAd(),       (r) => Admob.showInterstitialAd(shown(r)),    (r) => Admob.showRewardedAd(shown(r))),
+  "1": row(() => Unity.loadInterad(),            () => Unity.loadrewardad(),           (r) => Unity.showInterAd(shown(r)),           (r) => Unity.showRewardedAd(shown(r))),
+  "2": row(() => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),      () => Yandex.createRewardedAd(),              () => Yandex.createRewardedAd()),
   // Start.io loads; its shows go to Huawei
-  "3": row(() => Startapp.loadrewardAd(),        () => Startapp.loadrewardAd(),        () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
+  "3": row(() => Startapp.loadrewardAd(),        () => Startapp.loadrewardAd(),        () => Huawei.loadinterad(),                   () => Huawei.loadinterad()),
   // Vungle loads and plays in one call; only a show's call may play
-  "4": row((r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r), (r) => Vunglesd.createRewardedAd(r)),
+  "4": row((r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r),  (r) => Vunglesd.createRewardedAd(r),          (r) => Vunglesd.createRewardedAd(r)),
   // AppLovin MAX: one load prepares both formats, and the two shows are crossed over
-  "5": row(() => AppLovin.loadrewardad(),        () => AppLovin.loadrewardad(),        (r) => AppLovin.showrewardad(r!),    (r) => AppLovin.showinterad(r!)),
-  "6": row(() => Facebook.loadRewardedVideoAd(), () => Facebook.loadRewardedVideoAd(), (r) => Facebook.showInterstitialAd(r!), (r) => Facebook.showInterstitialAd(r!)),
-  "7": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
+  "5": row(() => AppLovin.loadrewardad(),        () => AppLovin.loadrewardad(),        (r) => AppLovin.showrewardad(shown(r)),       (r) => AppLovin.showinterad(shown(r))),
+  "6": row(() => Facebook.loadRewardedVideoAd(), () => Facebook.loadRewardedVideoAd(), (r) => Facebook.showInterstitialAd(shown(r)), (r) => Facebook.showInterstitialAd(shown(r))),
+  "7": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),                   () => Huawei.loadinterad()),
   // "8" has no network of its own
-  "8": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),          () => Huawei.loadinterad()),
-  "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      (r) => Mintegrals.showSplashAd(r!),  (r) => Mintegrals.showSplashAd(r!)),
+  "8": row(() => Huawei.loadinterad(),           () => Huawei.loadinterad(),           () => Huawei.loadinterad(),                   () => Huawei.loadinterad()),
+  "9": row(() => Mintegrals.loadSplashAd(),      () => Mintegrals.loadSplashAd(),      (r) => Mintegrals.showSplashAd(shown(r)),     (r) => Mintegrals.showSplashAd(shown(r))),
   };
 }
 
@@ -105,8 +109,9 @@ export class Getads {
     if (!show) await untilSeen();
     const code = store.get("adsinter");
     // Exact match only: "05", "5 " and "10" select nothing.
-    if (code === undefined || !Object.hasOwn(this.table, code)) return;
+    const network = code !== undefined && Object.hasOwn(this.table, code) ? this.table[code] : undefined;
+    if (network === undefined) return;
     this.screen.gapSeconds = parseAdGap(store.get(FULLSCREEN_AD_GAP_KEY));
-    await this.table[code]![operation](request);
+    await network[operation](request);
   }
 }

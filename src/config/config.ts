@@ -117,10 +117,10 @@ export class Configs {
    * goes out at once, and the match reader, which only the match page needs, loads beside it.
    */
   static async fetchAlbum(): Promise<Match[]> {
-    const [{ matchListFromText }, [body]] = await Promise.all([
+    const [{ matchListFromText }, body] = await Promise.all([
       import("../model/match"),
-      fetchList(MATCH_LIST_PATH, (text) => [text]),
+      fetchList(MATCH_LIST_PATH, (text) => text),
     ]);
-    return matchListFromText(body!);
+    return matchListFromText(body);
   }
 }

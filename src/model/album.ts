@@ -9,8 +9,8 @@ export const MATCH_LIST_PATH = "/tvapp/listematch.php";
 export function listFromBody<T>(
   bytes: Uint8Array,
   contentType: string | null,
-  fromText: (text: string) => T[],
-): T[] {
+  fromText: (text: string) => T,
+): T {
   return fromText(decodeBody(bytes, contentType));
 }
 
@@ -22,7 +22,7 @@ export const LIST_TIMEOUT_MS = 30_000;
  * album" without the body being looked at; any fault in the body fails the whole list; a list
  * that has not arrived after LIST_TIMEOUT_MS fails too, so that a page never waits for ever.
  */
-export async function fetchList<T>(pathAndQuery: string, fromText: (text: string) => T[]): Promise<T[]> {
+export async function fetchList<T>(pathAndQuery: string, fromText: (text: string) => T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A list given up on is dropped with its request: a page offered "Try again" against a server
   // that never answers must not gather one open download per try.

@@ -85,12 +85,14 @@ export function recordsFromJson<T>(value: JsonValue, read: RecordReader<T>): T[]
   if (!Array.isArray(value))
     throw new RecordError(undefined, `expected an array, found ${describeJson(value)}`);
   const records = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
+  let i = 0;
+  for (const element of value) {
     try {
-      records[i] = read(fieldsOf(value[i]!));
+      records[i] = read(fieldsOf(element));
     } catch (error) {
       throw withIndex(error, i);
     }
+    i++;
   }
   return records;
 }

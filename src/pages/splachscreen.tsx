@@ -3,6 +3,7 @@ import logo from "../../images/logo.webp";
 import { Configs } from "../config/config";
 import { fireAndForget } from "../platform/log";
 import "./splachscreen.css";
+import { required } from "../platform/required";
 
 export const SPLASH_TIME_MS = 6000;
 
@@ -15,7 +16,7 @@ export function Splachscreen({ onDone }: { onDone: () => void }) {
   useEffect(() => {
     document.title = "Quillaro";
     // when the 6000 ms started, for anyone timing the splash from outside
-    page.current!.dataset.shownAt = String(Date.now());
+    required(page.current, "The splash page").dataset.shownAt = String(Date.now());
     fireAndForget(Configs.fetchdata);
     const timer = setTimeout(onDone, SPLASH_TIME_MS);
     return () => clearTimeout(timer);

@@ -9,6 +9,7 @@ import { useScreenOnWhile } from "../player/screenon";
 import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
 import "./embedded.css";
+import { required } from "../platform/required";
 
 /** Vimeo's own web player for a video id; the id stays one path segment whatever it holds. */
 export function vimeoPlayerUrl(videoId: string): string {
@@ -25,7 +26,7 @@ export function Vimeoplayer({ linklivetv }: { linklivetv: string }) {
 
   // Vimeo's player tells its page when it plays and pauses; the screen stays on in between.
   useEffect(() => {
-    const vimeo = new VimeoPlayer(frame.current!);
+    const vimeo = new VimeoPlayer(required(frame.current, "The player's frame"));
     const onPlay = () => {
       setPlaying(true);
       reportPlaying();

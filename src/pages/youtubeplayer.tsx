@@ -14,6 +14,7 @@ import { PageFrame } from "../ui/pageframe";
 import "../player/controls.css";
 import "./embedded.css";
 import "../player/loading.css";
+import { required } from "../platform/required";
 
 export const LIVE_BAR_HIDES_AFTER_MS = 3000;
 
@@ -74,7 +75,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
         if (closed) return;
         // The API replaces the element it is given, so it gets one of its own, not one of ours.
         const target = document.createElement("div");
-        frame.current!.appendChild(target);
+        required(frame.current, "The player's frame").appendChild(target);
         youtube = YouTubePlayer(target, youtubeOptions(linklivetv));
         const created = youtube;
         player.current = created;

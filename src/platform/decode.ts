@@ -59,9 +59,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
       // fatal: malformed sequences throw instead of turning into U+FFFD
       return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
     case "us-ascii":
-      for (let i = 0; i < bytes.length; i++) {
-        if (bytes[i]! > 0x7f)
-          throw new TypeError(`Invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at ${i}`);
+      {
+        const at = bytes.findIndex((byte) => byte > 0x7f);
+        const invalid = bytes[at]; // undefined when every byte is ASCII (at is -1)
+        if (invalid !== undefined)
+          throw new TypeError(`Invalid US-ASCII byte 0x${invalid.toString(16)} at ${at}`);
       }
       return latin1(bytes);
     case "iso-8859-1":

@@ -37,10 +37,10 @@ export function PageBoundary({
   bottom?: boolean;
 }) {
   const parent = useContext(PageHoldsContext);
-  const holds = useRef<PageHolds>();
-  if (!holds.current) {
+  const holdsRef = useRef<PageHolds>();
+  if (!holdsRef.current) {
     const held = new Set<() => void>();
-    holds.current = {
+    holdsRef.current = {
       hold(release) {
         held.add(release);
         return () => held.delete(release);
@@ -58,12 +58,13 @@ export function PageBoundary({
       },
     };
   }
+  const holds = holdsRef.current;
   const [error, reset] = useErrorBoundary((caught: unknown) => {
     debugLog(`The page could not be shown: ${errorText(caught)}`);
-    holds.current!.releasePage();
+    holds.releasePage();
   });
   if (error === undefined) {
-    return <PageHoldsContext.Provider value={holds.current}>{children}</PageHoldsContext.Provider>;
+    return <PageHoldsContext.Provider value={holds}>{children}</PageHoldsContext.Provider>;
   }
   return errorView ? errorView(reset) : <p role="alert">The page could not be shown.</p>;
 }

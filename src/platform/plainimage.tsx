@@ -9,6 +9,7 @@ import {
 } from "./picturedownload";
 import { serverUrl } from "./serveraddress";
 import "./plainimage.css";
+import { required } from "./required";
 
 /**
  * Where to fetch a picture named by the configuration: an http(s) address as it is, a path such as
@@ -46,7 +47,7 @@ export function usePlainPicture(
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
-    const stopWatching = whenNearViewport(box.current!, () => {
+    const stopWatching = whenNearViewport(required(box.current, "The picture's box"), () => {
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;
@@ -88,7 +89,7 @@ export function BoundedImg({
   const { src } = props;
   // A layout effect: the listeners are in place before the image can report anything.
   useLayoutEffect(() => {
-    const element = img.current!;
+    const element = required(img.current, "The picture");
     if (!bounded) return;
     const timer = setTimeout(() => {
       // Without its source the element lets go of the request, and the bytes stop coming.

@@ -6,6 +6,7 @@ import { playbackView } from "./playbackview";
 import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
+import { required } from "../platform/required";
 
 export interface OptionItem {
   title: string;
@@ -101,7 +102,7 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
 
   // The new video goes on screen before the page lets go of the one it replaces.
   useLayoutEffect(() => {
-    mediaSlot.current!.appendChild(video);
+    required(mediaSlot.current, "The video's place").appendChild(video);
   }, [video]);
 
   useEffect(() => {

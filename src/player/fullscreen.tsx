@@ -2,6 +2,7 @@ import type { RefObject } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
 import { fireAndForget } from "../platform/log";
+import { required } from "../platform/required";
 import { Icon } from "./icons";
 
 /** Whether `element` is in full screen, kept current, and the toggle the players' buttons call. */
@@ -9,7 +10,7 @@ export function useFullscreen(element: RefObject<HTMLElement>, landscape: () => 
   const [fullscreen, setFullscreen] = useState(false);
   useEffect(() => onFullscreenChange(() => setFullscreen(isFullscreen(element.current))), [element]);
   const toggle = () => {
-    const target = element.current!;
+    const target = required(element.current, "The element to show full screen");
     if (isFullscreen(target)) fireAndForget(exitFullscreen());
     else fireAndForget(enterFullscreen(target, landscape()));
   };

@@ -5,12 +5,12 @@
  * restarted loader is one more try inside it, never a fresh start of the schedule. A media error is first handed to the engine's media
  * recovery, which keeps what is buffered; when that does not hold, the stream is loaded again.
  */
-export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15_000] as const;
+const LONGEST_DELAY_MS = 15_000;
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, LONGEST_DELAY_MS] as const;
 
 /** The pause before the `attempt`-th reload of one outage (from 1); the last one repeats. */
 export function retryDelayMs(attempt: number): number {
-  const index = Math.min(Math.max(attempt, 1), RETRY_DELAYS_MS.length) - 1;
-  return RETRY_DELAYS_MS[index]!;
+  return RETRY_DELAYS_MS[Math.max(attempt, 1) - 1] ?? LONGEST_DELAY_MS;
 }
 
 /** "stall": the watchdog saw the stream stop delivering while the engine said nothing. */

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "p
 import type { ChannelPicks } from "../config/channelpicks";
 import type { ListedTv, Tv } from "../model/tv";
 import type { Navigator } from "../platform/navigation";
+import { required } from "../platform/required";
 import { type CellStars, type CellTapHandler, CountyGridView } from "./gridview";
 import { findNames, queryWords, searchForm } from "./namesearch";
 import "./channelfinder.css";
@@ -32,8 +33,18 @@ export class Catalogue {
     return this.searchNames;
   }
 
+  /** The position of a record shown from this list. */
+  positionOf(tv: Tv): number {
+    return required(this.position.get(tv), "The channel's position in its list");
+  }
+
+  /** The entry at a position of this list, as `byId`, `position` and the search give them. */
+  at(index: number): ListedTv {
+    return required(this.channels[index], `Channel ${index} of the list`);
+  }
+
   idOf(tv: Tv): string {
-    return this.channels[this.position.get(tv)!]!.idtv;
+    return this.at(this.positionOf(tv)).idtv;
   }
 }
 
@@ -75,7 +86,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
   const catalogue = useMemo(() => new Catalogue(channels), [channels]);
   const ids = filter === "favourites" ? favouritesShown : filter === "recent" ? picks.recent : undefined;
   const positions = useMemo(() => shownPositions(catalogue, ids, query), [catalogue, ids, query]);
-  const shown = useMemo(() => positions.map((index) => channels[index]!.tv), [positions]);
+  const shown = useMemo(() => positions.map((index) => catalogue.at(index).tv), [positions]);
 
   const stars = useMemo<CellStars>(
     () => ({
@@ -90,7 +101,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
 
   // the same handler from one render to the next, so that cells left as they were are not redrawn
   const cellTap = useCallback<CellTapHandler>(
-    (tv, navigator) => onTap(channels[catalogue.position.get(tv)!]!, navigator),
+    (tv, navigator) => onTap(catalogue.at(catalogue.positionOf(tv)), navigator),
     [catalogue, onTap],
   );
 
@@ -156,7 +167,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
           list={shown}
           stars={stars}
           onTap={cellTap}
-          cellKey={(tv) => catalogue.position.get(tv)!}
+          cellKey={(tv) => catalogue.positionOf(tv)}
           scrollKey={`${filter}\u0000${queryWords(query).join(" ")}`}
         />
       ) : (

@@ -63,9 +63,9 @@ function WindowedGrid(props: GridProps) {
   const rows = Math.ceil(list.length / 2);
   const { first: firstRow, end: endRow } = windowRange(view, rowHeight, rows);
   const cells: VNode[] = [];
-  for (let index = firstRow * 2; index < Math.min(list.length, endRow * 2); index++) {
-    cells.push(cellOf(props, list[index]!, index));
-  }
+  const start = firstRow * 2;
+  for (const [offset, tv] of list.slice(start, endRow * 2).entries())
+    cells.push(cellOf(props, tv, start + offset));
   return (
     <ul class="county-grid list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
       <li class="grid-spacer" aria-hidden="true" style={{ height: `${firstRow * rowHeight}px` }} />

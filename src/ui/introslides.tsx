@@ -11,6 +11,7 @@ import {
   slideAt,
 } from "./slidemotion";
 import "./introslides.css";
+import { required } from "../platform/required";
 
 export interface IntroSlidesProps {
   /** One keyed page per slide, in order. */
@@ -123,7 +124,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
     if (live.current.drag) return;
-    const viewport = viewportRef.current!;
+    const viewport = required(viewportRef.current, "The slides' viewport");
     live.current.drag = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -137,7 +138,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   const onPointerMove = (event: PointerEvent) => {
     const drag = live.current.drag;
     if (!drag || drag.pointerId !== event.pointerId) return;
-    const viewport = viewportRef.current!;
+    const viewport = required(viewportRef.current, "The slides' viewport");
     const dx = event.clientX - drag.startX;
     if (!drag.active) {
       const dy = event.clientY - drag.startY;
@@ -187,7 +188,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     if (!drag || drag.pointerId !== event.pointerId) return;
     live.current.drag = undefined;
     if (!drag.active) return;
-    const viewport = viewportRef.current!;
+    const viewport = required(viewportRef.current, "The slides' viewport");
     setPull(0, true);
     const first = drag.samples[0];
     const span = first ? event.timeStamp - first.t : 0;

@@ -39,8 +39,8 @@ function WindowedMatchList({ list, onTap }: MatchListProps) {
   const rowHeight = GAP_ABOVE + CARD_SHARE * window.innerHeight;
   const { first, end } = windowRange(view, rowHeight, list.length);
   const entries = [];
-  for (let index = first; index < end; index++)
-    entries.push(<MatchEntry key={index} match={list[index]!} onTap={onTap} />);
+  for (const [offset, match] of list.slice(first, end).entries())
+    entries.push(<MatchEntry key={first + offset} match={match} onTap={onTap} />);
   return (
     <ul class="match-list list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
       <li class="match-spacer" aria-hidden="true" style={{ height: `${first * rowHeight}px` }} />

@@ -31,7 +31,7 @@ export function searchForm(text: string): string {
         .normalize("NFKD")
         .replace(MARKS, "")
         .toLowerCase()
-        .replace(SPELT_OUT_LETTERS, (letter) => SPELT_OUT[letter]!)
+        .replace(SPELT_OUT_LETTERS, (letter) => SPELT_OUT[letter] ?? letter)
     : text.toLowerCase();
   return letters.replace(SPACES, " ").trim();
 }
@@ -47,7 +47,7 @@ const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 /** Whether `word` occurs in `name` at the start of one of its words. */
 function atWordStart(name: string, word: string): boolean {
   for (let at = name.indexOf(word); at >= 0; at = name.indexOf(word, at + 1)) {
-    if (at === 0 || !WORD_CHARACTER.test(name[at - 1]!)) return true;
+    if (at === 0 || !WORD_CHARACTER.test(name.charAt(at - 1))) return true;
   }
   return false;
 }
@@ -73,12 +73,13 @@ export function findNames(names: readonly string[], query: string, among?: reado
   if (words.length === 0) return among ? [...among] : names.map((_name, index) => index);
   const starts: number[] = [];
   const inside: number[] = [];
-  const count = among ? among.length : names.length;
-  for (let at = 0; at < count; at++) {
-    const index = among ? among[at]! : at;
-    const rank = matchRank(names[index]!, words);
+  const rankOf = (index: number) => {
+    const name = names[index];
+    const rank = name === undefined ? undefined : matchRank(name, words);
     if (rank === 0) starts.push(index);
     else if (rank === 1) inside.push(index);
-  }
+  };
+  if (among) for (const index of among) rankOf(index);
+  else for (let index = 0; index < names.length; index++) rankOf(index);
   return starts.concat(inside);
 }

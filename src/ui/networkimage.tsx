@@ -4,6 +4,7 @@ import { whenNearViewport } from "../platform/nearviewport";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
+import { required } from "../platform/required";
 import { serverLink } from "../platform/serveraddress";
 
 /**
@@ -27,7 +28,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   useEffect(() => {
     let taken: CachedImage | undefined;
     let unsubscribe: (() => void) | undefined;
-    const stopWatching = whenNearViewport(box.current!, () => {
+    const stopWatching = whenNearViewport(required(box.current, "The picture's box"), () => {
       taken = cache.acquire(src);
       unsubscribe = taken.subscribe(() => redraw(undefined));
       setEntry(taken);
@@ -57,7 +58,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
           decoding="async"
           draggable={false}
           onLoad={() => setDrawn(true)}
-          onError={() => (state.fetched ? entry!.fail() : setPlainFailed(true))}
+          onError={() => (state.fetched ? entry?.fail() : setPlainFailed(true))}
         />
         {!drawn && !state.fetched && <CircularProgress size={36} />}
       </>

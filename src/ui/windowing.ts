@@ -1,5 +1,6 @@
 import type { RefObject } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { required } from "../platform/required";
 
 /**
  * Past this many entries a long list keeps only the rows near the screen in the page. Thousands
@@ -49,7 +50,7 @@ export function useScrollTopReset(
   useLayoutEffect(() => {
     if (Object.is(lastKey.current, resetKey)) return;
     lastKey.current = resetKey;
-    scroller.current!.scrollTop = 0;
+    required(scroller.current, "The list's scroller").scrollTop = 0;
     onReset?.();
   }, [resetKey]);
   return changed;
@@ -70,7 +71,7 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
     setView((last) => (last.top === 0 ? last : { ...last, top: 0 })),
   );
   useLayoutEffect(() => {
-    const element = scroller.current!;
+    const element = required(scroller.current, "The list's scroller");
     let frame = 0;
     const measure = () => {
       frame = 0;

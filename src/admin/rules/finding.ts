@@ -40,8 +40,9 @@ export function summariseErrors(findings: readonly Finding[], label: string): st
     parts.push(
       `${missing.length} keys are missing (${names.join(", ")}${more}): the app would show "null" for each`,
     );
-  } else if (missing.length === 1) rest.unshift(missing[0]!);
-  if (rest.length > 0) parts.push(describeFinding(rest[0]!, label));
+  } else rest.unshift(...missing); // none or one
+  const [first] = rest;
+  if (first !== undefined) parts.push(describeFinding(first, label));
   const others = rest.length - 1;
   const tail = others > 0 ? ` (and ${others} more ${others === 1 ? "error" : "errors"})` : "";
   return parts.join("; ") + tail;

@@ -13,8 +13,8 @@ const quoted = (text: string) => JSON.stringify(text);
 /** A web address or a path of this server; the problem otherwise. */
 export function webLinkProblem(link: string, example: string): string | undefined {
   if (link.trim() === "") return "must not be empty";
-  const refused = REFUSED.exec(link);
-  if (refused) return `the app refuses ${refused[1]!.toLowerCase()}: links`;
+  const scheme = REFUSED.exec(link)?.[1];
+  if (scheme !== undefined) return `the app refuses ${scheme.toLowerCase()}: links`;
   if (link !== link.trim()) return "must not start or end with spaces";
   if (link.startsWith("/") && !link.startsWith("//")) {
     return /\s/.test(link) ? "a path must not hold spaces" : undefined;

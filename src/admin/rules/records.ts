@@ -201,6 +201,6 @@ export function rephrase(problem: string): string {
   if (problem === "null") return "must not be null";
   const found = /^expected (.+?), found (.+)$/.exec(problem);
   if (found === null) return problem;
-  const got = found[2]!.replace(/^the number /, "");
-  return `must be ${found[1]}, got ${got}`;
+  const [, expected = "", value = ""] = found;
+  return `must be ${expected}, got ${value.replace(/^the number /, "")}`;
 }

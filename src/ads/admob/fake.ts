@@ -1,3 +1,4 @@
+import { required } from "../../platform/required";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -47,14 +48,14 @@ export class FakeAdmob implements AdmobSdk {
 
   /** Settles the oldest pending interstitial load. */
   settleInterstitial(outcome: "fill" | "fail"): FakeFullScreenAd {
-    const { unitId, callback } = this.pendingInterstitials.shift()!;
+    const { unitId, callback } = required(this.pendingInterstitials.shift(), "A pending interstitial load");
     const ad = new FakeFullScreenAd(unitId, ++this.count, this.calls);
     if (outcome === "fill") callback.onAdLoaded(ad);
     else callback.onAdFailedToLoad(fakeError("No fill"));
     return ad;
   }
   settleRewarded(outcome: "fill" | "fail"): FakeFullScreenAd {
-    const { unitId, callback } = this.pendingRewarded.shift()!;
+    const { unitId, callback } = required(this.pendingRewarded.shift(), "A pending rewarded load");
     const ad = new FakeFullScreenAd(unitId, ++this.count, this.calls);
     if (outcome === "fill") callback.onAdLoaded(ad);
     else callback.onAdFailedToLoad(fakeError("No fill"));

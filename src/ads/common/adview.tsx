@@ -1,5 +1,6 @@
 import type { JSX } from "preact";
 import { useRef } from "preact/hooks";
+import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import { useMountWhenInitialised } from "./initialisation";
 
@@ -33,11 +34,7 @@ export function SdkAdView({
   const container = useRef<HTMLDivElement>(null);
   useMountWhenInitialised(
     initialised,
-    () => {
-      const box = container.current;
-      if (!box) throw new Error("The ad view's box is not in the page");
-      return mount(box);
-    },
+    () => mount(required(container.current, "The ad's box")),
     inputs,
     () => events?.onFailed?.(),
   );
