@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { preloadPages } from "./flows/pagetable";
+import { usePages } from "./flows/pagetable";
 import { FirstActivity } from "./pages/firstactivity";
 import { Splachscreen } from "./pages/splachscreen";
 import { Frame } from "./platform/navigation";
@@ -14,7 +14,8 @@ import { Frame } from "./platform/navigation";
 export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
   const [splashDone, setSplashDone] = useState(false);
   const [sdksSettled, setSdksSettled] = useState(adSdks === undefined);
-  useEffect(() => preloadPages(["Guide", "Updateapp", "Rateapp"]), []);
+  const pages = usePages();
+  useEffect(() => pages.preloadAll(["Guide", "Updateapp", "Rateapp"]), []);
   useEffect(() => {
     let mounted = true;
     const settled = () => mounted && setSdksSettled(true);

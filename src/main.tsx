@@ -1,14 +1,12 @@
 import { type ComponentChild, render } from "preact";
 import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
 import { AdSdkRegistry } from "./ads/sdk/registry";
-import { AdServicesProvider, createAdServices } from "./ads/services";
 import { App } from "./app";
-import { installPages } from "./flows/pagetable";
+import { AppServicesProvider, createAppServices } from "./appservices";
 import { applyThemeVariables } from "./model/theme";
 import { pageTable } from "./pages/pagetable";
 import { fireAndForget } from "./platform/log";
 import { navigation } from "./platform/navigation";
-import { setPageErrorView } from "./platform/pageboundary";
 import { previewEntry } from "./platform/previewentry";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
@@ -18,8 +16,6 @@ const root = document.getElementById("app");
 if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPages(pageTable);
-setPageErrorView((retry) => <PageError retry={retry} />);
 
 // The console's preview opens one page at once, with every ad network unavailable.
 const preview = previewEntry();
@@ -27,12 +23,16 @@ const preview = previewEntry();
 const sdkRegistry = new AdSdkRegistry();
 const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
 if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
-// The one set of ad services of the run; the adapters find the installed SDKs at every call.
-const ads = createAdServices(sdkRegistry);
-ads.screen.watchTaps(document);
+// The one set of services of the run; the ad adapters find the installed SDKs at every call.
+const services = createAppServices({
+  pageTable,
+  adSdks: sdkRegistry,
+  pageErrorView: (retry) => <PageError retry={retry} />,
+});
+services.ads.screen.watchTaps(document);
 
 const draw = (view: ComponentChild) =>
-  render(<AdServicesProvider ads={ads}>{view}</AdServicesProvider>, root);
+  render(<AppServicesProvider services={services}>{view}</AppServicesProvider>, root);
 // Only the console's frame ever asks for the preview, so its code stays out of every phone's start-up.
 if (preview)
   fireAndForget(import("./preview").then(({ PreviewApp }) => draw(<PreviewApp entry={preview} />)));

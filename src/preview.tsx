@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { Configs } from "./config/config";
+import { useDeviceSettings } from "./config/settings";
 import { pageComponent } from "./flows/pagetable";
 import { FirstActivity } from "./pages/firstactivity";
 import { fireAndForget } from "./platform/log";
@@ -16,10 +17,11 @@ const MatchDay = pageComponent("MatchDay");
  */
 export function PreviewApp({ entry }: { entry: PreviewEntry }) {
   const [fetched, setFetched] = useState(false);
+  const settings = useDeviceSettings();
   useEffect(() => {
     let live = true;
     // a failed fetch is logged, and the page shows what the store last kept
-    fireAndForget(Configs.fetchdata().finally(() => live && setFetched(true)));
+    fireAndForget(Configs.fetchdata(settings).finally(() => live && setFetched(true)));
     return () => {
       live = false;
     };

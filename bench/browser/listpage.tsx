@@ -1,7 +1,6 @@
 import { type ComponentChildren, render } from "preact";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
-import { AdServicesProvider, createAdServices } from "../../src/ads/services";
-import { installPages } from "../../src/flows/pagetable";
+import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { pageTable } from "../../src/pages/pagetable";
 import { Frame } from "../../src/platform/navigation";
 import "../../src/styles.css";
@@ -39,11 +38,10 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
-  installPages(pageTable);
   render(
-    <AdServicesProvider ads={createAdServices(createSandboxAdSdks())}>
+    <AppServicesProvider services={createAppServices({ pageTable, adSdks: createSandboxAdSdks() })}>
       <Frame>{page}</Frame>
-    </AdServicesProvider>,
+    </AppServicesProvider>,
     document.getElementById("app")!,
   );
 }

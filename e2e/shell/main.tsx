@@ -4,9 +4,8 @@
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
 import { AdSdkRegistry } from "../../src/ads/sdk/registry";
-import { AdServicesProvider, createAdServices } from "../../src/ads/services";
+import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { Configs } from "../../src/config/config";
-import { installPages } from "../../src/flows/pagetable";
 import { applyThemeVariables } from "../../src/model/theme";
 import { pageTable } from "../../src/pages/pagetable";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
@@ -42,19 +41,18 @@ function ShellHome() {
 
 applyThemeVariables(document.documentElement);
 navigation.start();
-installPages(pageTable);
-fireAndForget(Configs.fetchdata);
 const sdkRegistry = new AdSdkRegistry();
-const ads = createAdServices(sdkRegistry);
+const services = createAppServices({ pageTable, adSdks: sdkRegistry });
+fireAndForget(Configs.fetchdata(services.settings));
 fireAndForget(
   installPlatformAdSdks(sdkRegistry).then(() => {
     fireAndForget(sdkRegistry.find("admob").initialize());
     render(
-      <AdServicesProvider ads={ads}>
+      <AppServicesProvider services={services}>
         <Frame class="startup-frame">
           <ShellHome />
         </Frame>
-      </AdServicesProvider>,
+      </AppServicesProvider>,
       document.getElementById("app")!,
     );
   }),

@@ -1,4 +1,4 @@
-import { getSettingsStore } from "../config/settings";
+import type { DeviceSettings } from "../config/settings";
 import { debugLog } from "../platform/log";
 import { required } from "../platform/required";
 import { pageHidden } from "../platform/visibility";
@@ -84,6 +84,7 @@ export class Getads {
   constructor(
     networks: AdNetworks,
     private readonly screen: ScreenClaim,
+    private readonly settings: DeviceSettings,
   ) {
     this.table = dispatchTable(networks);
   }
@@ -105,7 +106,7 @@ export class Getads {
       debugLog(`${operation}: not asked, the app is out of sight`);
       return;
     }
-    const store = await getSettingsStore();
+    const store = await this.settings.store();
     if (!show) await untilSeen();
     const code = store.get("adsinter");
     // Exact match only: "05", "5 " and "10" select nothing.

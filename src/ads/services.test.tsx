@@ -1,5 +1,6 @@
 import { render as renderBare } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { testSettings } from "../test/ads";
 import { createFakeAdSdks } from "../test/fakeads";
 import { seedSettings } from "../test/helpers";
 import { AdSdkRegistry } from "./sdk/registry";
@@ -10,8 +11,8 @@ describe("createAdServices", () => {
     await seedSettings({ admob_interstitial_id: "inter-1", adsinter: "0" });
     const sdksA = createFakeAdSdks();
     const sdksB = createFakeAdSdks();
-    const a = createAdServices(sdksA);
-    const b = createAdServices(sdksB);
+    const a = createAdServices(sdksA, testSettings());
+    const b = createAdServices(sdksB, testSettings());
     await a.Getads.loadinterad();
     sdksA.admob.settleInterstitial("fill");
     expect(a.Admob.heldInterstitial).toBeDefined();
@@ -28,7 +29,7 @@ describe("createAdServices", () => {
   it("reaches a port looked up at call time, and names a missing one", async () => {
     await seedSettings({ admob_interstitial_id: "inter-1" });
     const registry = new AdSdkRegistry();
-    const ads = createAdServices(registry);
+    const ads = createAdServices(registry, testSettings());
     await expect(ads.Admob.createInterstitialAd()).rejects.toThrow("No admob SDK is installed");
     const admob = createFakeAdSdks().admob;
     registry.install({ admob });
@@ -44,7 +45,7 @@ describe("useAds", () => {
   }
 
   it("gives the provided set, and says so when a component is drawn outside any", () => {
-    const ads = createAdServices(createFakeAdSdks());
+    const ads = createAdServices(createFakeAdSdks(), testSettings());
     const { container } = renderBare(
       <AdServicesProvider ads={ads}>
         <Probe />

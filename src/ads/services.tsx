@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
+import type { DeviceSettings } from "../config/settings";
 import { Admob } from "./admob/adapter";
 import { AppLovin } from "./applovin/adapter";
 import type { AdSdkLookup } from "./common/adapterdeps";
@@ -22,12 +23,17 @@ export interface AdServices extends AdNetworks {
 }
 
 /**
- * Builds a fresh set of ad services over `sdks`: a registry the ports are installed in as their
- * code loads, or a set of ports. The app makes one at start-up; a test makes one per test.
+/**
+ * Builds a fresh set of ad services over `sdks`, with the ids read from `settings`: a registry the
+ * ports are installed in as their code loads, or a set of ports. The app makes one at start-up; a
+ * test makes one per test.
  */
-export function createAdServices(sdks: AdSdkRegistry | Partial<AdSdks>): AdServices {
+export function createAdServices(
+  sdks: AdSdkRegistry | Partial<AdSdks>,
+  settings: DeviceSettings,
+): AdServices {
   const registry = sdks instanceof AdSdkRegistry ? sdks : new AdSdkRegistry(sdks);
-  const deps = { sdk: registry.find, screen: new ScreenClaim() };
+  const deps = { sdk: registry.find, screen: new ScreenClaim(), settings };
   const networks: AdNetworks = {
     Admob: new Admob(deps),
     Unity: new Unity(deps),
@@ -39,7 +45,7 @@ export function createAdServices(sdks: AdSdkRegistry | Partial<AdSdks>): AdServi
     Huawei: new Huawei(),
     Mintegrals: new Mintegrals(deps),
   };
-  return { ...networks, Getads: new Getads(networks, deps.screen), ...deps };
+  return { ...networks, Getads: new Getads(networks, deps.screen, settings), ...deps };
 }
 
 const AdServicesContext = createContext<AdServices | undefined>(undefined);

@@ -1,19 +1,37 @@
 import { Preferences } from "@capacitor/preferences";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog } from "../test/helpers";
-import { ChannelPicks, RECENT_LIMIT, readStoredIds } from "./channelpicks";
-import { flushSettings, getSettingsStore, resetSettingsStoreForTests, STORAGE_KEY } from "./settings";
+import { ChannelPicks, favouritesKey, RECENT_LIMIT, readStoredIds, recentKey } from "./channelpicks";
+import { DeviceSettings, STORAGE_KEY } from "./settings";
 
-/** The picks as a new run of the app finds them: the settings store read again from the device. */
+let settings: DeviceSettings;
+beforeEach(() => {
+  settings = new DeviceSettings();
+});
+
+/** What the store last saved on the device. */
+async function saved(): Promise<Record<string, string>> {
+  const { value } = await Preferences.get({ key: STORAGE_KEY });
+  return value ? JSON.parse(value) : {};
+}
+
+/**
+ * The picks as a new run of the app finds them, once this run's picks of the category have reached
+ * the device: the settings read again from it.
+ */
 async function afterRestart(idcategory = 67): Promise<ChannelPicks> {
-  await flushSettings();
-  resetSettingsStoreForTests();
-  return new ChannelPicks(await getSettingsStore(), idcategory);
+  const live = await settings.store();
+  const keys = [favouritesKey(idcategory), recentKey(idcategory)];
+  await vi.waitFor(async () => {
+    const onDevice = await saved();
+    for (const key of keys) expect(onDevice[key]).toBe(live.get(key));
+  });
+  return new ChannelPicks(await new DeviceSettings().store(), idcategory);
 }
 
 describe("ChannelPicks", () => {
   it("keeps favourites in the order they were added, across restarts, per category", async () => {
-    const picks = new ChannelPicks(await getSettingsStore(), 67);
+    const picks = new ChannelPicks(await settings.store(), 67);
     const changes: string[][] = [];
     picks.subscribe(() => changes.push([...picks.favourites]));
     picks.setFavourite("30", true);
@@ -33,7 +51,7 @@ describe("ChannelPicks", () => {
   });
 
   it("remembers the last eight channels watched, newest first, each once", async () => {
-    const picks = new ChannelPicks(await getSettingsStore(), 67);
+    const picks = new ChannelPicks(await settings.store(), 67);
     for (let id = 1; id <= 10; id++) picks.watched(String(id));
     picks.watched("5");
     picks.watched("5");
@@ -43,12 +61,10 @@ describe("ChannelPicks", () => {
   });
 
   it("leaves the configuration's own settings as they were", async () => {
-    const store = await getSettingsStore();
+    const store = await settings.store();
     store.writeAll([["adsinter", "0"]]);
     new ChannelPicks(store, 67).setFavourite("3", true);
-    await flushSettings();
-    const { value } = await Preferences.get({ key: STORAGE_KEY });
-    expect(JSON.parse(value!)).toEqual({ adsinter: "0", favourites_67: '["3"]' });
+    await vi.waitFor(async () => expect(await saved()).toEqual({ adsinter: "0", favourites_67: '["3"]' }));
   });
 });
 
@@ -67,7 +83,7 @@ describe("a damaged stored value", () => {
 
   it("is replaced by a clean value at the next change", async () => {
     captureLog();
-    const store = await getSettingsStore();
+    const store = await settings.store();
     store.writeAll([["favourites_67", '["4", {"id": 9}']]);
     const picks = new ChannelPicks(store, 67);
     expect(picks.favourites).toEqual([]);

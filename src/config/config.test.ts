@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONFIG_KEYS, Configs } from "./config";
-import { flushSettings, getSettingsStore, resetSettingsStoreForTests, STORAGE_KEY } from "./settings";
+import { DeviceSettings, STORAGE_KEY } from "./settings";
 
 function respond(status: number, body: string | Uint8Array, contentType = "application/json; charset=utf-8") {
   const bytes = typeof body === "string" ? new TextEncoder().encode(body) : body;
@@ -11,13 +11,21 @@ function respond(status: number, body: string | Uint8Array, contentType = "appli
 
 const fullDocument = () => Object.fromEntries(CONFIG_KEYS.map((key) => [key, `${key}-value`]));
 
+/** The snapshot the store last saved on the device. */
+const saved = (): Record<string, string> =>
+  JSON.parse(localStorage.getItem(`CapacitorStorage.${STORAGE_KEY}`) ?? "{}");
+
 describe("Configs.fetchdata", () => {
-  beforeEach(() => vi.spyOn(console, "log").mockImplementation(() => {}));
+  let settings: DeviceSettings;
+  beforeEach(() => {
+    settings = new DeviceSettings();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
   afterEach(() => vi.restoreAllMocks());
 
   it("asks the configuration server for document 67 with a plain GET", async () => {
     const fetch = respond(200, "{}");
-    await Configs.fetchdata();
+    await Configs.fetchdata(settings);
     expect(fetch).toHaveBeenCalledTimes(1);
     const [url, init] = fetch.mock.calls[0]!;
     expect(String(url)).toBe(`${location.origin}/reskin/config.php?id=67`);
@@ -30,8 +38,8 @@ describe("Configs.fetchdata", () => {
       200,
       '{"adsinter": 0, "app_version": 1.5, "timerad": 30, "is_app_suspended": null, "title1": "Hi", "extra": 1}',
     );
-    const document = await Configs.fetchdata();
-    const store = await getSettingsStore();
+    const document = await Configs.fetchdata(settings);
+    const store = await settings.store();
     expect(document).toBeTypeOf("object");
     expect(store.get("adsinter")).toBe("0");
     expect(store.get("app_version")).toBe("1.5");
@@ -47,8 +55,8 @@ describe("Configs.fetchdata", () => {
       200,
       '{"adsinter": "1", "adsinter": "2", "timerad": 30, "tim\\u0065rad": 45.0, "app_version": 1}',
     );
-    await Configs.fetchdata();
-    const store = await getSettingsStore();
+    await Configs.fetchdata(settings);
+    const store = await settings.store();
     expect([store.get("adsinter"), store.get("timerad"), store.get("app_version")]).toEqual([
       "2",
       "45.0",
@@ -64,12 +72,11 @@ describe("Configs.fetchdata", () => {
 
   it("persists one snapshot that a restart reads back whole", async () => {
     respond(200, JSON.stringify(fullDocument()));
-    await Configs.fetchdata();
-    await flushSettings();
-    const saved = JSON.parse(localStorage.getItem(`CapacitorStorage.${STORAGE_KEY}`)!);
-    expect(Object.keys(saved)).toHaveLength(82);
-    resetSettingsStoreForTests();
-    expect((await getSettingsStore()).get("messageshare")).toBe("messageshare-value");
+    await Configs.fetchdata(settings);
+    await vi.waitFor(() => expect(Object.keys(saved())).toHaveLength(82));
+    expect(saved().messageshare).toBe("messageshare-value");
+    // a new run reads the device again
+    expect((await new DeviceSettings().store()).get("messageshare")).toBe("messageshare-value");
   });
 
   describe("keeps the values of an earlier fetch", () => {
@@ -81,25 +88,25 @@ describe("Configs.fetchdata", () => {
       ["when the UTF-8 body is malformed", 200, Uint8Array.from([0x7b, 0xff, 0x7d])],
     ])("%s", async (_name, status, body) => {
       respond(200, JSON.stringify({ ...fullDocument(), adsinter: "0" }));
-      await Configs.fetchdata();
+      await Configs.fetchdata(settings);
       vi.restoreAllMocks();
       respond(status, body);
-      const result = Configs.fetchdata();
+      const result = Configs.fetchdata(settings);
       if (status === 200) await expect(result).rejects.toThrow();
       else await expect(result).resolves.toBeUndefined();
-      expect((await getSettingsStore()).get("adsinter")).toBe("0");
+      expect((await settings.store()).get("adsinter")).toBe("0");
     });
   });
 
   it("decodes a body without a charset as Latin-1", async () => {
     respond(200, '{"title1": "Café"}', "application/json");
-    await Configs.fetchdata();
-    expect((await getSettingsStore()).get("title1")).toBe("CafÃ©");
+    await Configs.fetchdata(settings);
+    expect((await settings.store()).get("title1")).toBe("CafÃ©");
   });
 
   it("fails when the network fails, writing nothing", async () => {
     vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
-    await expect(Configs.fetchdata()).rejects.toThrow("Failed to fetch");
-    expect((await getSettingsStore()).get("adsinter")).toBeUndefined();
+    await expect(Configs.fetchdata(settings)).rejects.toThrow("Failed to fetch");
+    expect((await settings.store()).get("adsinter")).toBeUndefined();
   });
 });

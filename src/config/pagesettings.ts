@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { fireAndForget } from "../platform/log";
-import { getSettingsStore, type SettingsStore } from "./settings";
+import { type SettingsStore, useDeviceSettings } from "./settings";
 
 export type PageTexts<K extends string> = Record<K, string>;
 
@@ -14,11 +14,12 @@ export function useSettings<T>(
   { beforePaint = false }: { beforePaint?: boolean } = {},
 ): T | undefined {
   const [value, setValue] = useState<{ read: T } | undefined>(undefined);
+  const settings = useDeviceSettings();
   const useOnce = beforePaint ? useLayoutEffect : useEffect;
   useOnce(() => {
     let shown = true;
     fireAndForget(
-      getSettingsStore().then((store) => {
+      settings.store().then((store) => {
         if (shown) setValue({ read: read(store) });
       }),
     );

@@ -1,5 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../platform/log";
+import { usePlatform } from "../platform/services";
 
 /**
  * The device's persistent map of settings. It is loaded once per run; reads are synchronous.
@@ -31,22 +32,29 @@ class PreferencesSettingsStore implements SettingsStore {
       .then(() => Preferences.set({ key: STORAGE_KEY, value: snapshot }))
       .catch((error) => debugLog(`Settings could not be saved: ${errorText(error)}`));
   }
+}
 
-  /** Resolves when every save started so far has finished. */
-  flushed(): Promise<void> {
-    return this.saving;
+/**
+ * The device's settings for one run: the store is read from the device at the first call and kept
+ * for the run. The run's platform services hold the one instance: the components reach it through
+ * `useDeviceSettings`, the ad adapters through their deps; a test makes one per test.
+ */
+export class DeviceSettings {
+  private loading: Promise<SettingsStore> | undefined;
+
+  /** The first call loads the store from the device; later calls get the same store. */
+  store(): Promise<SettingsStore> {
+    this.loading ??= load();
+    return this.loading;
   }
 }
 
-let loading: Promise<PreferencesSettingsStore> | undefined;
-
-/** The first call of a run loads the store from the device; later calls get the same store. */
-export function getSettingsStore(): Promise<SettingsStore> {
-  loading ??= load();
-  return loading;
+/** The device settings of the app a component is drawn in. */
+export function useDeviceSettings(): DeviceSettings {
+  return usePlatform(DeviceSettings);
 }
 
-async function load(): Promise<PreferencesSettingsStore> {
+async function load(): Promise<SettingsStore> {
   const values = new Map<string, string>();
   try {
     const { value } = await Preferences.get({ key: STORAGE_KEY });
@@ -63,14 +71,4 @@ async function load(): Promise<PreferencesSettingsStore> {
     debugLog(`Settings could not be read: ${errorText(error)}`);
   }
   return new PreferencesSettingsStore(values);
-}
-
-/** Waits for pending saves (tests and benchmarks). */
-export async function flushSettings(): Promise<void> {
-  if (loading) await (await loading).flushed();
-}
-
-/** Forgets the loaded store so the next call reads the device again (tests only). */
-export function resetSettingsStoreForTests(): void {
-  loading = undefined;
 }

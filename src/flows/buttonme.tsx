@@ -7,7 +7,7 @@ import { type PlayerName, playerFor } from "../player/playerchoice";
 import type { PreparedStream } from "../player/streamwarmup";
 import { usePageWarmup } from "../player/warmupscope";
 import "../ui/buttonanima.css";
-import { pageComponent, preloadPage } from "./pagetable";
+import { type Pages, pageComponent } from "./pagetable";
 
 /** The stream a chooser page and its buttons carry along. */
 export interface StreamTexts {
@@ -34,13 +34,14 @@ const ChewieDemo = pageComponent("ChewieDemo");
  * choosing, so that the player opens without waiting for them. Failures are only logged: the
  * page itself tries again when it opens.
  */
-export function preloadPlayer(player: PlayerName, linklivetv: string): void {
+export function preloadPlayer(pages: Pages, player: PlayerName, linklivetv: string): void {
   const work =
     player === "ChewieDemo"
-      ? preloadPage(player)
+      ? pages
+          .preload(player)
           .then(() => import("../player/videocontroller"))
           .then((m) => m.preloadEngine(linklivetv))
-      : preloadPage(player);
+      : pages.preload(player);
   work.catch((error: unknown) => debugLog(`Could not preload the ${player}: ${errorText(error)}`));
 }
 

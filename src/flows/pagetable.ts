@@ -1,6 +1,6 @@
-import { type ComponentType, h, type VNode } from "preact";
+import { type ComponentType, createContext, h, type VNode } from "preact";
+import { useProvided } from "../platform/services";
 import { lazyPage } from "../ui/lazypage";
-import { PagePlaceholder } from "../ui/pageplaceholder";
 
 /**
  * Every page a tap opens, by name, with the props it takes. The table beside the pages
@@ -31,52 +31,58 @@ export type PropsOf<Table> = {
 
 type LazyPage = ReturnType<typeof lazyPage<object>>;
 
-let installed: PageTable | undefined;
-const made = new Map<PageEntry<object>, LazyPage>();
+/**
+ * The pages of one run, opened from its table: each page's code is fetched once and kept. The
+ * start-up code makes one over the page table and gives it to the flows through `PagesProvider`.
+ */
+export class Pages {
+  private readonly made = new Map<PageName, LazyPage>();
 
-/** The start-up code hands the flows the page table. */
-export function installPages(table: PageTable): void {
-  installed = table;
+  constructor(private readonly table: PageTable) {}
+
+  lazy(name: PageName): LazyPage {
+    let lazy = this.made.get(name);
+    if (!lazy) {
+      const entry = this.table[name] as PageEntry<object>;
+      lazy = lazyPage(
+        entry.label,
+        () => {
+          this.preloadAll((entry.fetchAlong ?? []) as readonly PageName[]);
+          return entry.load();
+        },
+        entry.placeholder,
+      );
+      this.made.set(name, lazy);
+    }
+    return lazy;
+  }
+
+  /** Starts fetching a page's code ahead of the tap that opens it. */
+  preload(name: PageName): Promise<unknown> {
+    return this.lazy(name).preload();
+  }
+
+  /** Fetches pages a tap is likely to open; a failure is only a missed head start, retried on opening. */
+  preloadAll(names: readonly PageName[]): void {
+    for (const name of names) this.preload(name).catch(() => undefined);
+  }
 }
 
-function lazyFor(name: PageName): LazyPage {
-  const entry = installed?.[name] as PageEntry<object> | undefined;
-  if (!entry)
-    return lazyPage(
-      name,
-      () => Promise.reject(new Error(`No page table installed to open ${name}`)),
-      PagePlaceholder,
-    );
-  let lazy = made.get(entry);
-  if (!lazy) {
-    lazy = lazyPage(
-      entry.label,
-      () => {
-        preloadPages((entry.fetchAlong ?? []) as readonly PageName[]);
-        return entry.load();
-      },
-      entry.placeholder,
-    );
-    made.set(entry, lazy);
-  }
-  return lazy;
+const PagesContext = createContext<Pages | undefined>(undefined);
+
+/** Gives its `value`, the run's pages, to the components inside it. */
+export const PagesProvider = PagesContext.Provider;
+
+/** The pages of the app a component is drawn in. */
+export function usePages(): Pages {
+  return useProvided(PagesContext, "page table");
 }
 
 /** The page `name` as a component: its placeholder until its code has arrived, then the page. */
 export function pageComponent<Name extends PageName>(name: Name): ComponentType<PageProps[Name]> {
   function Page(props: PageProps[Name]) {
-    return h(lazyFor(name).Page, props);
+    return h(usePages().lazy(name).Page, props);
   }
   Page.displayName = `Page(${name})`;
   return Page as ComponentType<PageProps[Name]>;
-}
-
-/** Starts fetching a page's code ahead of the tap that opens it. */
-export function preloadPage(name: PageName): Promise<unknown> {
-  return lazyFor(name).preload();
-}
-
-/** Fetches pages a tap is likely to open; a failure is only a missed head start, retried on opening. */
-export function preloadPages(names: readonly PageName[]): void {
-  for (const name of names) preloadPage(name).catch(() => undefined);
 }

@@ -2,9 +2,8 @@ import { act, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "../app";
 import { Configs } from "../config/config";
-import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testSettings } from "../test/ads";
 import { seedSettings, settingsRead } from "../test/helpers";
 import { FirstActivity } from "./firstactivity";
 
@@ -80,7 +79,7 @@ describe("FirstActivity", () => {
       </Frame>,
     );
     await screen.findByText("Hello");
-    (await getSettingsStore()).writeAll([["firstactivitymessage", "Newer"]]);
+    (await testSettings().store()).writeAll([["firstactivitymessage", "Newer"]]);
     // a read or a render the newer configuration caused would have happened by now
     await settingsRead();
     expect(screen.getByText("Hello")).toBeTruthy();

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getSettingsStore } from "../config/settings";
 import { Frame } from "../platform/navigation";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testSettings } from "../test/ads";
 import { captureLog, settleUntil } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
@@ -61,7 +60,7 @@ const open = () =>
 describe("ListeTv", () => {
   beforeEach(async () => {
     // as in the app, where the splash page's configuration fetch has read the store long before
-    await getSettingsStore();
+    await testSettings().store();
     events = [];
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
@@ -233,7 +232,7 @@ describe("ListeTv", () => {
     );
     expect(events).toEqual([]);
     expect(screen.queryByText("Serveurlivelangue")).toBeNull();
-    const store = await getSettingsStore();
+    const store = await testSettings().store();
     expect(store.get("favourites_67")).toBe('["22"]');
 
     fireEvent.click(screen.getByRole("button", { name: "Favourites" }));

@@ -52,7 +52,13 @@ export const pageTable = {
   Updateapp: page("update page", () => import("./updateapp").then((m) => m.Updateapp)),
   Rateapp: page("rate page", () => import("./rateapp").then((m) => m.Rateapp)),
   ListeTv: page("channel list", () => import("./listtv").then((m) => m.ListeTv), listLoading, STREAM_PAGES),
-  MatchDay: page("match list", () => import("./matchday").then((m) => m.MatchDay), listLoading, STREAM_PAGES),
+  // the list fetcher comes with the page, so that its request does not wait for code
+  MatchDay: page(
+    "match list",
+    () => Promise.all([import("./matchday"), import("../model/album")]).then(([m]) => m.MatchDay),
+    listLoading,
+    STREAM_PAGES,
+  ),
   Serveurlivelangue: page("language page", () =>
     import("./serveurlivelangue").then((m) => m.Serveurlivelangue),
   ),

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
+import { ScreenOn } from "../platform/keepawake";
+import { NetworkStatus } from "../platform/network";
 import { PageBoundary } from "../platform/pageboundary";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
-import { render, testAds } from "../test/ads";
+import { render, testAds, testPlatform } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
 import { ChewieDemo, NOT_AVAILABLE, OFFLINE, OPEN_PATIENCE_MS } from "./player";
@@ -319,6 +320,7 @@ describe("ChewieDemo", () => {
   it("offline before the first frame says so, and opens the stream as soon as the network is back", async () => {
     captureLog();
     await open();
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     try {
       await act(() => {
         window.dispatchEvent(new Event("offline"));
@@ -326,6 +328,7 @@ describe("ChewieDemo", () => {
       });
       await failureShown();
       expect(screen.getByRole("alert").textContent).toBe(`${OFFLINE}Try again`);
+      online.mockReturnValue(true);
       await act(() => {
         window.dispatchEvent(new Event("online"));
       });
@@ -425,7 +428,7 @@ describe("the controls follow the video's real state", () => {
 
   it("keeps the screen on while the video plays, and lets it sleep on pause and on close", async () => {
     const holds: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });
@@ -454,6 +457,7 @@ describe("the controls follow the video's real state", () => {
     /** A warm-up of the link, tapped: its engine is FakeHls.instances[0]. */
     async function tapped(readyFirst: boolean): Promise<PreparedStream> {
       const warmup = new StreamWarmup(LINK, {
+        network: testPlatform().get(NetworkStatus),
         loadHls: loadFakeHls,
         hidden: () => false,
         onVisibilityChange: () => () => {},
@@ -606,7 +610,7 @@ describe("the system's media controls", () => {
   it("an error that replaces the page releases its player, stream, wake lock, media controls and ad timer", async () => {
     const session = fakeSession();
     const release = vi.fn();
-    vi.spyOn(keepawake, "keepScreenOn").mockReturnValue(release);
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockReturnValue(release);
     captureLog();
     await seedSettings({ timerad: "30" });
     render(

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import logo from "../../images/logo.webp";
 import { Natives } from "../ads/native";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
-import { artworkLink, showNowPlaying } from "../platform/mediasession";
-import { isOnline, onNetworkChange } from "../platform/network";
+import { artworkLink, MediaControls } from "../platform/mediasession";
+import { NetworkStatus } from "../platform/network";
 import { usePageLayoutResource, usePageResource } from "../platform/pageboundary";
+import { usePlatform } from "../platform/services";
 import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
 import { Chewie, type ChewieController, createChewieController } from "../player/controls";
@@ -57,6 +58,8 @@ export function ChewieDemo({
   const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<Opening>("loading");
   const artwork = artworkLink(streamartwork, logo);
+  const network = usePlatform(NetworkStatus);
+  const mediaControls = usePlatform(MediaControls);
   const page = useRef({
     closed: false,
     /** The player being opened, until it is ready. */
@@ -84,7 +87,7 @@ export function ChewieDemo({
   const initializePlayer = async (warm?: WarmStart): Promise<void> => {
     // a newer opening replaces one still under way
     page.opening?.dispose();
-    const player = warm?.player ?? new NetworkVideoController(linklivetv, { loadHls });
+    const player = warm?.player ?? new NetworkVideoController(linklivetv, { network, loadHls });
     page.opening = player;
     try {
       await (warm ? warm.ready : player.initialize());
@@ -100,7 +103,7 @@ export function ChewieDemo({
       }
       // with a stream already on screen ("Toggle Video Src"), the paused old one stays
       if (current && !page.closed && !page._videoPlayerController1)
-        setOpening(isOnline() ? "failed" : "offline");
+        setOpening(network.isOnline() ? "failed" : "offline");
       throw error;
     }
     if (page.closed || page.opening !== player) {
@@ -146,7 +149,7 @@ export function ChewieDemo({
       page.opening = undefined;
       player.dispose();
       debugLog(`The stream ${linklivetv} gave no frame within ${OPEN_PATIENCE_MS} ms`);
-      setOpening(isOnline() ? "failed" : "offline");
+      setOpening(network.isOnline() ? "failed" : "offline");
     }, OPEN_PATIENCE_MS);
     return () => clearTimeout(timer);
   }, [chewieController, opening, attempt]);
@@ -160,7 +163,7 @@ export function ChewieDemo({
   // offline before the first frame: the opening is tried again as soon as the network is back
   useEffect(() => {
     if (chewieController || opening === "loading") return;
-    return onNetworkChange((online) => {
+    return network.onChange((online) => {
       if (online) retryOpening();
       else setOpening("offline");
     });
@@ -170,7 +173,7 @@ export function ChewieDemo({
   usePageResource(() => {
     if (!chewieController) return undefined;
     const player = chewieController.videoPlayerController;
-    const nowPlaying = showNowPlaying(
+    const nowPlaying = mediaControls.showNowPlaying(
       { title: streamtitle || title, artwork },
       { play: () => fireAndForget(player.play()), pause: () => player.pause() },
     );

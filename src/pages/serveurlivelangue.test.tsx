@@ -26,7 +26,7 @@ beforeEach(() => {
     vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
   }
   vi.spyOn(buttonme, "preloadPlayer").mockImplementation(
-    (player, link) => void order.push(`preload ${player} ${link}`),
+    (_pages, player, link) => void order.push(`preload ${player} ${link}`),
   );
 });
 

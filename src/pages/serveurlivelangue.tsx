@@ -4,6 +4,7 @@ import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { playerFor, preloadPlayer, type StreamTexts } from "../flows/buttonme";
 import { ChooserButtons } from "../flows/chooser";
+import { usePages } from "../flows/pagetable";
 import { fireAndForget } from "../platform/log";
 import { PageFrame } from "../ui/pageframe";
 
@@ -18,9 +19,10 @@ const KEYS = [
 /** The language chooser: a message and four buttons that all lead to the quality page. */
 export function Serveurlivelangue(props: StreamTexts) {
   const { Getads } = useAds();
+  const pages = usePages();
   const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad));
   useEffect(() => {
-    if (props.livestopped !== "yes") preloadPlayer(playerFor(props.typelive), props.linklivetv);
+    if (props.livestopped !== "yes") preloadPlayer(pages, playerFor(props.typelive), props.linklivetv);
   }, []);
   return (
     <PageFrame>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import logo from "../../images/logo.webp";
 import { Configs } from "../config/config";
+import { useDeviceSettings } from "../config/settings";
 import { fireAndForget } from "../platform/log";
 import "./splachscreen.css";
 import { required } from "../platform/required";
@@ -13,11 +14,12 @@ export const SPLASH_TIME_MS = 6000;
  */
 export function Splachscreen({ onDone }: { onDone: () => void }) {
   const page = useRef<HTMLDivElement>(null);
+  const settings = useDeviceSettings();
   useEffect(() => {
     document.title = "Quillaro";
     // when the 6000 ms started, for anyone timing the splash from outside
     required(page.current, "The splash page").dataset.shownAt = String(Date.now());
-    fireAndForget(Configs.fetchdata);
+    fireAndForget(Configs.fetchdata(settings));
     const timer = setTimeout(onDone, SPLASH_TIME_MS);
     return () => clearTimeout(timer);
   }, []);

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
-import { render, testAds } from "../test/ads";
+import { ScreenOn } from "../platform/keepawake";
+import { render, testAds, testPlatform } from "../test/ads";
 import { seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
 
@@ -83,7 +83,7 @@ describe("Vimeoplayer", () => {
   it("keeps the screen on while Vimeo's player plays, and lets it sleep on pause, end and close", async () => {
     vimeos.length = 0;
     const holds: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });

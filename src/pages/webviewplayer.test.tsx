@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
-import { render, testAds } from "../test/ads";
+import { ScreenOn } from "../platform/keepawake";
+import { render, testAds, testPlatform } from "../test/ads";
 import { captureLog, seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
 
@@ -113,7 +113,7 @@ describe("WebViewPlayer", () => {
 
   it("keeps the screen on while the page is open, since the embedded page's playback cannot be seen", async () => {
     const holds: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       holds.push("hold");
       return () => holds.push("release");
     });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as keepawake from "../platform/keepawake";
-import { render, testAds } from "../test/ads";
+import { ScreenOn } from "../platform/keepawake";
+import { render, testAds, testPlatform } from "../test/ads";
 import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
 
 interface FakeYouTube {
@@ -135,7 +135,7 @@ describe("Youtubeplayer", () => {
 
   it("keeps the screen on while the video plays or buffers, and lets it sleep on pause and close", async () => {
     const releases: string[] = [];
-    vi.spyOn(keepawake, "keepScreenOn").mockImplementation(() => {
+    vi.spyOn(testPlatform().get(ScreenOn), "keepScreenOn").mockImplementation(() => {
       releases.push("hold");
       return () => releases.push("release");
     });

@@ -1,4 +1,3 @@
-import { createContext } from "preact";
 import { downloadPicture, logPictureFailure } from "./picturedownload";
 
 /** Where a picture stands: waiting to be asked for, downloading, ready to draw, or failed. */
@@ -141,6 +140,3 @@ export class ImageCache {
     this.evictIdle();
   }
 }
-
-/** The image cache the pictures of a tree draw with: by default the app's one. */
-export const ImageCacheContext = createContext(new ImageCache());

@@ -1,18 +1,20 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun } from "../test/helpers";
 import * as device from "./device";
-import { keepScreenOn as keepScreenOnOnce } from "./keepawake";
+import { ScreenOn } from "./keepawake";
 
 // Capacitor's plugin object is a proxy that cannot be spied on: stand in for the whole plugin.
 vi.mock("@capacitor-community/keep-awake", () => ({
   KeepAwake: { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) },
 }));
 
-// The module keeps its holders for the whole run: every test lets go of what it held.
+// Each test holds the screen of its own; it lets go of what it held, so that no visibility
+// listener outlives it.
+let screenOn: ScreenOn;
 const releases: (() => void)[] = [];
 function keepScreenOn() {
-  const release = keepScreenOnOnce();
+  const release = screenOn.keepScreenOn();
   releases.push(release);
   return release;
 }
@@ -40,6 +42,7 @@ function fakeWakeLock() {
 
 let visibility: DocumentVisibilityState = "visible";
 beforeEach(() => {
+  screenOn = new ScreenOn();
   visibility = "visible";
   vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
   vi.mocked(KeepAwake.keepAwake).mockClear();
@@ -47,11 +50,11 @@ beforeEach(() => {
 });
 afterEach(async () => {
   for (const release of releases.splice(0)) release();
-  await settle();
+  await pendingPromisesRun();
   Reflect.deleteProperty(navigator, "wakeLock");
 });
 
-describe("keepScreenOn on a device", () => {
+describe("ScreenOn.keepScreenOn on a device", () => {
   beforeEach(() => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
   });
@@ -59,14 +62,15 @@ describe("keepScreenOn on a device", () => {
   it("keeps the screen on from the first holder until the last one lets go", async () => {
     const first = keepScreenOn();
     const second = keepScreenOn();
-    await settle();
+    await vi.waitFor(() => expect(KeepAwake.keepAwake).toHaveBeenCalled());
+    first();
+    first();
+    await pendingPromisesRun();
     expect(KeepAwake.keepAwake).toHaveBeenCalledTimes(1);
-    first();
-    first();
-    await settle();
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     second();
-    await settle();
+    await vi.waitFor(() => expect(KeepAwake.allowSleep).toHaveBeenCalled());
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).toHaveBeenCalledTimes(1);
   });
 
@@ -79,12 +83,13 @@ describe("keepScreenOn on a device", () => {
         }),
     );
     const release = keepScreenOn();
-    await settle();
+    await vi.waitFor(() => expect(KeepAwake.keepAwake).toHaveBeenCalled());
     release();
-    await settle();
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     answer();
-    await settle();
+    await vi.waitFor(() => expect(KeepAwake.allowSleep).toHaveBeenCalled());
+    await pendingPromisesRun();
     expect(KeepAwake.allowSleep).toHaveBeenCalledTimes(1);
   });
 
@@ -92,19 +97,18 @@ describe("keepScreenOn on a device", () => {
     const log = captureLog();
     vi.mocked(KeepAwake.keepAwake).mockRejectedValueOnce(new Error("not implemented"));
     const release = keepScreenOn();
-    await settle();
-    expect(log).toEqual(["Could not keep the screen on: not implemented"]);
+    await vi.waitFor(() => expect(log).toEqual(["Could not keep the screen on: not implemented"]));
     release();
-    await settle();
+    await pendingPromisesRun();
     // nothing was held, so there is nothing to let go
     expect(KeepAwake.allowSleep).not.toHaveBeenCalled();
     keepScreenOn();
-    await settle();
-    expect(KeepAwake.keepAwake).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(KeepAwake.keepAwake).toHaveBeenCalledTimes(2));
+    expect(log).toHaveLength(1);
   });
 });
 
-describe("keepScreenOn in a browser", () => {
+describe("ScreenOn.keepScreenOn in a browser", () => {
   beforeEach(() => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(false);
   });
@@ -112,23 +116,21 @@ describe("keepScreenOn in a browser", () => {
   it("holds a screen wake lock while wanted, and takes it again when the page shows again", async () => {
     const { calls, locks } = fakeWakeLock();
     const release = keepScreenOn();
-    await settle();
-    expect(calls).toEqual(["request screen"]);
+    await vi.waitFor(() => expect(calls).toEqual(["request screen"]));
     // the browser lets the lock go while the page is hidden
     visibility = "hidden";
     locks[0]!.dispatchEvent(new Event("release"));
     document.dispatchEvent(new Event("visibilitychange"));
-    await settle();
+    await pendingPromisesRun();
+    expect(calls).toEqual(["request screen"]);
     visibility = "visible";
     document.dispatchEvent(new Event("visibilitychange"));
-    await settle();
-    expect(calls).toEqual(["request screen", "request screen"]);
+    await vi.waitFor(() => expect(calls).toEqual(["request screen", "request screen"]));
     release();
-    await settle();
-    expect(calls).toEqual(["request screen", "request screen", "release"]);
+    await vi.waitFor(() => expect(calls).toEqual(["request screen", "request screen", "release"]));
     // once released, the page coming back takes nothing
     document.dispatchEvent(new Event("visibilitychange"));
-    await settle();
+    await pendingPromisesRun();
     expect(calls).toHaveLength(3);
     expect(KeepAwake.keepAwake).not.toHaveBeenCalled();
   });
@@ -137,19 +139,18 @@ describe("keepScreenOn in a browser", () => {
     const { calls } = fakeWakeLock();
     visibility = "hidden";
     keepScreenOn();
-    await settle();
+    await pendingPromisesRun();
     expect(calls).toEqual([]);
     visibility = "visible";
     document.dispatchEvent(new Event("visibilitychange"));
-    await settle();
-    expect(calls).toEqual(["request screen"]);
+    await vi.waitFor(() => expect(calls).toEqual(["request screen"]));
   });
 
   it("does nothing where the browser has no wake lock", async () => {
     const log = captureLog();
     const release = keepScreenOn();
     release();
-    await settle();
+    await pendingPromisesRun();
     expect(log).toEqual([]);
     expect(KeepAwake.keepAwake).not.toHaveBeenCalled();
   });

@@ -8,67 +8,74 @@ import { onVisibilityChange, pageHidden } from "./visibility";
  * a browser through the Screen Wake Lock API where it has one. A browser drops the lock when the
  * page is hidden, so it is asked again when the page comes back. Requests to the platform are
  * made one at a time and only when the wanted state differs from the one last reached, so that a
- * quick hold and release never leaves the screen on.
+ * quick hold and release never leaves the screen on. The screen is one per page: the app makes
+ * one of these at start-up.
  */
-let holders = 0;
-let held = false;
-let sentinel: WakeLockSentinel | undefined;
-let queue: Promise<void> = Promise.resolve();
-let stopWatching: (() => void) | undefined;
+export class ScreenOn {
+  private holders = 0;
+  private held = false;
+  private sentinel: WakeLockSentinel | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private stopWatching: (() => void) | undefined;
 
-/** Asks for the screen to stay on; the returned function lets it sleep again (once). */
-export function keepScreenOn(): () => void {
-  holders++;
-  if (holders === 1) {
-    stopWatching = onVisibilityChange(() => {
-      if (!pageHidden()) sync();
-    });
-    sync();
-  }
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    holders--;
-    if (holders === 0) {
-      stopWatching?.();
-      stopWatching = undefined;
-      sync();
+  /** Asks for the screen to stay on; the returned function lets it sleep again (once). */
+  keepScreenOn(): () => void {
+    this.holders++;
+    if (this.holders === 1) {
+      this.stopWatching = onVisibilityChange(() => {
+        if (!pageHidden()) this.sync();
+      });
+      this.sync();
     }
-  };
-}
-
-function sync(): void {
-  queue = queue.then(apply).catch((error: unknown) => {
-    debugLog(`Could not ${holders > 0 ? "keep the screen on" : "let the screen sleep"}: ${errorText(error)}`);
-  });
-}
-
-async function apply(): Promise<void> {
-  const wanted = holders > 0;
-  if (wanted === held) return;
-  if (isNativePlatform()) {
-    await (wanted ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
-    held = wanted;
-    return;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+      if (this.holders === 0) {
+        this.stopWatching?.();
+        this.stopWatching = undefined;
+        this.sync();
+      }
+    };
   }
-  const wakeLock = typeof navigator === "undefined" ? undefined : navigator.wakeLock;
-  if (!wakeLock) return;
-  if (!wanted) {
-    const lock = sentinel;
-    sentinel = undefined;
-    held = false;
-    await lock?.release();
-    return;
+
+  private sync(): void {
+    this.queue = this.queue
+      .then(() => this.apply())
+      .catch((error: unknown) => {
+        debugLog(
+          `Could not ${this.holders > 0 ? "keep the screen on" : "let the screen sleep"}: ${errorText(error)}`,
+        );
+      });
   }
-  // a hidden page cannot take the lock; it is asked for again when the page shows
-  if (pageHidden()) return;
-  const lock = await wakeLock.request("screen");
-  sentinel = lock;
-  held = true;
-  lock.addEventListener("release", () => {
-    if (sentinel !== lock) return;
-    sentinel = undefined;
-    held = false;
-  });
+
+  private async apply(): Promise<void> {
+    const wanted = this.holders > 0;
+    if (wanted === this.held) return;
+    if (isNativePlatform()) {
+      await (wanted ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
+      this.held = wanted;
+      return;
+    }
+    const wakeLock = typeof navigator === "undefined" ? undefined : navigator.wakeLock;
+    if (!wakeLock) return;
+    if (!wanted) {
+      const lock = this.sentinel;
+      this.sentinel = undefined;
+      this.held = false;
+      await lock?.release();
+      return;
+    }
+    // a hidden page cannot take the lock; it is asked for again when the page shows
+    if (pageHidden()) return;
+    const lock = await wakeLock.request("screen");
+    this.sentinel = lock;
+    this.held = true;
+    lock.addEventListener("release", () => {
+      if (this.sentinel !== lock) return;
+      this.sentinel = undefined;
+      this.held = false;
+    });
+  }
 }

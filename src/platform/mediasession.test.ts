@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { artworkLink, showNowPlaying } from "./mediasession";
+import { artworkLink, MediaControls } from "./mediasession";
 
 const native = vi.hoisted(() => ({ on: false, calls: [] as string[] }));
 vi.mock("./device", () => ({ isNativePlatform: () => native.on }));
@@ -42,11 +42,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("showNowPlaying", () => {
+describe("MediaControls.showNowPlaying", () => {
+  let controls: MediaControls;
+  beforeEach(() => {
+    controls = new MediaControls();
+  });
+
   it("names the stream with its artwork, follows the play state, and clears what it set", () => {
     const session = fakeSession();
     const handlers = actions();
-    const shown = showNowPlaying({ title: "Quillaro", artwork: "https://app.example/logo.png" }, handlers);
+    const shown = controls.showNowPlaying(
+      { title: "Quillaro", artwork: "https://app.example/logo.png" },
+      handlers,
+    );
     expect((session.metadata as { init: unknown }).init).toEqual({
       title: "Quillaro",
       artwork: [{ src: "https://app.example/logo.png" }],
@@ -65,9 +73,9 @@ describe("showNowPlaying", () => {
 
   it("a player closing after a newer one took the session leaves the newer one's", () => {
     const session = fakeSession();
-    const older = showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
+    const older = controls.showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
     const newer = actions();
-    showNowPlaying({ title: "Quillaro", artwork: "b.png" }, newer);
+    controls.showNowPlaying({ title: "Quillaro", artwork: "b.png" }, newer);
     older.clear();
     older.setPlaying(true);
     expect((session.metadata as { init: { artwork: unknown } }).init.artwork).toEqual([{ src: "b.png" }]);
@@ -77,7 +85,7 @@ describe("showNowPlaying", () => {
   });
 
   it("does nothing where the browser has no Media Session", () => {
-    const shown = showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
+    const shown = controls.showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
     expect(() => {
       shown.setPlaying(true);
       shown.clear();
@@ -93,7 +101,10 @@ describe("in the Android app", () => {
 
   it("the native plugin gets the same metadata, play state and handlers, and is cleared in turn", () => {
     native.on = true;
-    const shown = showNowPlaying({ title: "Canal 4", artwork: "https://cdn.example/c4.png" }, actions());
+    const shown = new MediaControls().showNowPlaying(
+      { title: "Canal 4", artwork: "https://cdn.example/c4.png" },
+      actions(),
+    );
     shown.setPlaying(true);
     shown.clear();
     expect(native.calls).toEqual([

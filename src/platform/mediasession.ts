@@ -37,36 +37,42 @@ const nativeSession: SessionPort = {
   },
 };
 
-/** Which showing owns the session: a newer player may have taken it over already. */
-let owner: object | undefined;
+/**
+ * The system's media controls, of which a page has one: the app makes this at start-up, and each
+ * player showing takes them over from the one before.
+ */
+export class MediaControls {
+  /** Which showing owns the session: a newer player may have taken it over already. */
+  private owner: object | undefined;
 
-export function showNowPlaying(
-  info: { title: string; artwork: string },
-  actions: { play: () => void; pause: () => void },
-): NowPlaying {
-  const port = sessionPort();
-  if (!port) return { setPlaying() {}, clear() {} };
-  const me = {};
-  owner = me;
-  port.setMetadata(info);
-  port.setActionHandler("play", actions.play);
-  port.setActionHandler("pause", actions.pause);
-  let cleared = false;
-  return {
-    setPlaying(playing) {
-      if (!cleared && owner === me) port.setPlaybackState(playing ? "playing" : "paused");
-    },
-    clear() {
-      if (cleared) return;
-      cleared = true;
-      if (owner !== me) return;
-      owner = undefined;
-      port.setMetadata(null);
-      port.setPlaybackState("none");
-      port.setActionHandler("play", null);
-      port.setActionHandler("pause", null);
-    },
-  };
+  showNowPlaying(
+    info: { title: string; artwork: string },
+    actions: { play: () => void; pause: () => void },
+  ): NowPlaying {
+    const port = sessionPort();
+    if (!port) return { setPlaying() {}, clear() {} };
+    const me = {};
+    this.owner = me;
+    port.setMetadata(info);
+    port.setActionHandler("play", actions.play);
+    port.setActionHandler("pause", actions.pause);
+    let cleared = false;
+    return {
+      setPlaying: (playing) => {
+        if (!cleared && this.owner === me) port.setPlaybackState(playing ? "playing" : "paused");
+      },
+      clear: () => {
+        if (cleared) return;
+        cleared = true;
+        if (this.owner !== me) return;
+        this.owner = undefined;
+        port.setMetadata(null);
+        port.setPlaybackState("none");
+        port.setActionHandler("play", null);
+        port.setActionHandler("pause", null);
+      },
+    };
+  }
 }
 
 function sessionPort(): SessionPort | undefined {

@@ -8,41 +8,55 @@ const AHEAD = "400px 0px";
  */
 export const NEAR_DWELL_MS = 100;
 
-/**
- * Calls `visible` once, when the element has come near the screen and stayed there for
- * `NEAR_DWELL_MS`. One observer serves every picture. The margin also applies inside the lists'
- * own scrollers where the browser supports it, so that a picture starts loading before its row
- * scrolls in.
- */
-export function whenNearViewport(element: Element, visible: () => void): () => void {
-  if (typeof IntersectionObserver === "undefined") {
-    visible();
-    return () => {};
-  }
-  observer ??= new IntersectionObserver(
-    (records) => {
-      for (const record of records) {
-        const wait = waiting.get(record.target);
-        if (!wait) continue;
-        clearTimeout(wait.timer);
-        wait.timer = undefined;
-        if (!record.isIntersecting) continue;
-        wait.timer = setTimeout(() => {
-          waiting.delete(record.target);
-          observer?.unobserve(record.target);
-          wait.visible();
-        }, NEAR_DWELL_MS);
-      }
-    },
-    { rootMargin: AHEAD, scrollMargin: AHEAD } as IntersectionObserverInit,
-  );
-  waiting.set(element, { visible, timer: undefined });
-  observer.observe(element);
-  return () => {
-    clearTimeout(waiting.get(element)?.timer);
-    waiting.delete(element);
-    observer?.unobserve(element);
-  };
+interface Waiting {
+  visible: () => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
-let observer: IntersectionObserver | undefined;
-const waiting = new Map<Element, { visible: () => void; timer: ReturnType<typeof setTimeout> | undefined }>();
+
+/**
+ * Tells pictures when they come near the screen, with one observer for all of them, made at the
+ * first picture. The margin also applies inside the lists' own scrollers where the browser
+ * supports it, so that a picture starts loading before its row scrolls in.
+ */
+export class NearViewport {
+  private observer: IntersectionObserver | undefined;
+  private readonly waiting = new Map<Element, Waiting>();
+
+  /**
+   * Calls `visible` once, when the element has come near the screen and stayed there for
+   * `NEAR_DWELL_MS`; the returned function stops watching it.
+   */
+  whenNear(element: Element, visible: () => void): () => void {
+    if (typeof IntersectionObserver === "undefined") {
+      visible();
+      return () => {};
+    }
+    this.observer ??= new IntersectionObserver((records) => this.seen(records), {
+      rootMargin: AHEAD,
+      scrollMargin: AHEAD,
+    } as IntersectionObserverInit);
+    const observer = this.observer;
+    this.waiting.set(element, { visible, timer: undefined });
+    observer.observe(element);
+    return () => {
+      clearTimeout(this.waiting.get(element)?.timer);
+      this.waiting.delete(element);
+      observer.unobserve(element);
+    };
+  }
+
+  private seen(records: IntersectionObserverEntry[]): void {
+    for (const record of records) {
+      const wait = this.waiting.get(record.target);
+      if (!wait) continue;
+      clearTimeout(wait.timer);
+      wait.timer = undefined;
+      if (!record.isIntersecting) continue;
+      wait.timer = setTimeout(() => {
+        this.waiting.delete(record.target);
+        this.observer?.unobserve(record.target);
+        wait.visible();
+      }, NEAR_DWELL_MS);
+    }
+  }
+}

@@ -5,12 +5,8 @@ import { debugLog, errorText } from "./log";
 /** What a page that failed to draw shows instead; `retry` draws the page again. */
 export type PageErrorView = (retry: () => void) => VNode;
 
-let errorView: PageErrorView | undefined;
-
-/** Set once at start-up by the layer that draws pages. */
-export function setPageErrorView(view: PageErrorView | undefined): void {
-  errorView = view;
-}
+/** Given at start-up by the layer that draws pages; without one, a plain line says what happened. */
+export const PageErrorViewContext = createContext<PageErrorView | undefined>(undefined);
 
 interface PageHolds {
   /** Keeps `release` until the returned function is called; `releasePage` calls it meanwhile. */
@@ -37,6 +33,7 @@ export function PageBoundary({
   bottom?: boolean;
 }) {
   const parent = useContext(PageHoldsContext);
+  const errorView = useContext(PageErrorViewContext);
   const holdsRef = useRef<PageHolds>();
   if (!holdsRef.current) {
     const held = new Set<() => void>();

@@ -1,6 +1,6 @@
 import type { JSX, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { whenNearViewport } from "./nearviewport";
+import { NearViewport } from "./nearviewport";
 import {
   downloadPicture,
   logPictureFailure,
@@ -8,6 +8,7 @@ import {
   PLAIN_PICTURE_DEADLINE_MS,
 } from "./picturedownload";
 import { serverUrl } from "./serveraddress";
+import { usePlatform } from "./services";
 import "./plainimage.css";
 import { required } from "./required";
 
@@ -43,11 +44,12 @@ export function usePlainPicture(
   referrerPolicy?: ReferrerPolicy,
 ): [PlainPictureState, () => void] {
   const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
+  const nearViewport = usePlatform(NearViewport);
   useEffect(() => {
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
-    const stopWatching = whenNearViewport(required(box.current, "The picture's box"), () => {
+    const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;

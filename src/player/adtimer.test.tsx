@@ -1,7 +1,6 @@
-import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render, testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../test/helpers";
 import { adTimerPeriodMs, parseAdPeriod, useAdTimer } from "./adtimer";
 
 describe("parseAdPeriod", () => {
@@ -73,7 +72,7 @@ describe("useAdTimer", () => {
       await seedSettings({ timerad: "30" });
       const page = render(<Page loadFirst={loadFirst} />);
       // the store read and the page drawn with what it read
-      await act(() => settle());
+      await pendingPromisesRun();
       expect(calls).toEqual(atStart);
       vi.advanceTimersByTime(29_999);
       expect(calls).toEqual(atStart);
@@ -99,7 +98,8 @@ describe("useAdTimer", () => {
     if (timerad !== undefined) await seedSettings({ timerad });
     const log = captureLog();
     render(<Page loadFirst />);
-    await settle();
+    // the store read, and what it held judged
+    await pendingPromisesRun();
     expect(log).toEqual([line]);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(1_000_000);
@@ -115,7 +115,7 @@ describe("useAdTimer", () => {
     await seedSettings({ timerad: "30" });
     const page = render(<Page loadFirst={false} />);
     // the store read and the page drawn with what it read
-    await act(() => settle());
+    await pendingPromisesRun();
     vi.advanceTimersByTime(20_000);
     setHidden(true);
     vi.advanceTimersByTime(20 * 60_000);
@@ -138,7 +138,8 @@ describe("useAdTimer", () => {
     await seedSettings({ timerad: "5" });
     const page = render(<Page loadFirst />);
     page.unmount();
-    await settle();
+    // the store read that the page no longer waits for
+    await pendingPromisesRun();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60_000);
     expect(calls).toEqual([]);

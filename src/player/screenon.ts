@@ -1,7 +1,9 @@
-import { keepScreenOn } from "../platform/keepawake";
+import { ScreenOn } from "../platform/keepawake";
 import { usePageResource } from "../platform/pageboundary";
+import { usePlatform } from "../platform/services";
 
 /** Keeps the screen on while `active` holds and the component is on screen. */
 export function useScreenOnWhile(active: boolean): void {
-  usePageResource(() => (active ? keepScreenOn() : undefined), [active]);
+  const screenOn = usePlatform(ScreenOn);
+  usePageResource(() => (active ? screenOn.keepScreenOn() : undefined), [active]);
 }

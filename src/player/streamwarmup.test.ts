@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun } from "../test/helpers";
 import { StreamWarmup, WARMUP_MS, warmsUp } from "./streamwarmup";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
@@ -22,6 +23,7 @@ afterEach(() => vi.useRealTimers());
 
 async function opened() {
   const warmup = new StreamWarmup(LINK, {
+    network: new NetworkStatus(),
     loadHls: loadFakeHls,
     hidden: () => hidden,
     onVisibilityChange: (listener) => {
@@ -30,8 +32,9 @@ async function opened() {
     },
   });
   warmup.open();
+  // the controller's code, then the engine's, then the stream attached to it
   await vi.dynamicImportSettled();
-  await settle(10);
+  await pendingPromisesRun();
   return warmup;
 }
 
@@ -93,13 +96,13 @@ describe("StreamWarmup", () => {
     warm.ready.then(() => {
       ready = true;
     });
-    await settle();
+    await pendingPromisesRun();
     expect(ready).toBe(false);
     // the claimed stream is the player page's: neither the clock nor the page going away ends it
     vi.advanceTimersByTime(WARMUP_MS * 2);
     setHidden(true);
     FakeHls.instances[0]!.ready();
-    await settle();
+    await warm.ready;
     expect(ready).toBe(true);
     expect(FakeHls.instances).toHaveLength(1);
     expect(FakeHls.instances[0]!.destroyed).toBe(false);
@@ -134,7 +137,7 @@ describe("StreamWarmup", () => {
     expect(FakeHls.instances).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     setHidden(false);
-    await settle();
+    await pendingPromisesRun();
     expect(FakeHls.instances).toHaveLength(1);
 
     setHidden(true);
@@ -144,7 +147,7 @@ describe("StreamWarmup", () => {
     expect(warmup.claim()).toBeUndefined();
 
     setHidden(false);
-    await settle();
+    await pendingPromisesRun();
     expect(FakeHls.instances).toHaveLength(2);
     expect(warmup.claim()).toBeDefined();
   });
@@ -157,7 +160,7 @@ describe("StreamWarmup", () => {
     const warmup = await opened();
     const prepared = tapFirst ? warmup.claim() : undefined;
     FakeHls.instances[0]!.error("networkError", "manifestLoadError");
-    await settle();
+    await pendingPromisesRun();
     expect(log).toEqual([
       `Could not prepare the stream ahead of the tap: Could not open the stream ${LINK}: networkError (manifestLoadError)`,
     ]);

@@ -1,4 +1,5 @@
 import { debugLog, errorText } from "../platform/log";
+import type { NetworkStatus } from "../platform/network";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { playerFor } from "./playerchoice";
 import type { HlsClass, NetworkVideoController } from "./videocontroller";
@@ -29,6 +30,7 @@ export function warmsUp(livestopped: string, typelive: string): boolean {
 }
 
 export interface WarmupDeps {
+  network: NetworkStatus;
   loadHls?: () => Promise<HlsClass>;
   hidden?: () => boolean;
   onVisibilityChange?: (listener: () => void) => () => void;
@@ -67,7 +69,7 @@ export class StreamWarmup {
 
   constructor(
     readonly linklivetv: string,
-    private readonly deps: WarmupDeps = {},
+    private readonly deps: WarmupDeps,
   ) {}
 
   /** The page is shown: prepare now, or as soon as it is in sight. */
@@ -134,7 +136,10 @@ export class StreamWarmup {
   }
 
   private startPlayer({ NetworkVideoController, PlayerReleased }: Controllers): void {
-    const player = new NetworkVideoController(this.linklivetv, { loadHls: this.deps.loadHls });
+    const player = new NetworkVideoController(this.linklivetv, {
+      network: this.deps.network,
+      loadHls: this.deps.loadHls,
+    });
     player.video.muted = true;
     this.player = player;
     this.opening = player.initialize();

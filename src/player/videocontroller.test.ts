@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog } from "../test/helpers";
 import { RETRY_DELAYS_MS, retryDelayMs } from "./recovery";
 import { NetworkVideoController, PlayerReleased } from "./videocontroller";
 
@@ -10,16 +11,21 @@ const opened: NetworkVideoController[] = [];
 
 function controller(link = HLS_LINK) {
   const loadHls = vi.fn(loadFakeHls);
-  const player = new NetworkVideoController(link, { loadHls });
+  const player = new NetworkVideoController(link, { network: new NetworkStatus(), loadHls });
   opened.push(player);
   return { player, loadHls };
+}
+
+/** Waits until the opening player has chosen its engine and attached the stream to it. */
+function engineAttached(player: NetworkVideoController): Promise<void> {
+  return vi.waitFor(() => expect(player.engine).toBeDefined());
 }
 
 /** Opens a player on the fake engine and lets it become ready. */
 async function readyPlayer() {
   const { player } = controller(HLS_LINK);
   const opened = player.initialize();
-  await settle();
+  await engineAttached(player);
   const hls = FakeHls.instances.at(-1)!;
   hls.ready();
   await opened;
@@ -42,7 +48,7 @@ describe("the engine", () => {
     FakeHls.supported = supported;
     const { player, loadHls } = controller(link);
     const opened = player.initialize();
-    await settle();
+    await engineAttached(player);
     expect(player.engine).toBe(engine);
     expect(loadHls).toHaveBeenCalledTimes(loadsHls ? 1 : 0);
     if (engine === "hls") {
@@ -63,7 +69,7 @@ describe("opening", () => {
   it("ignores errors hls.js recovers from by itself, and fails on a fatal one", async () => {
     const { player } = controller();
     const opened = player.initialize();
-    await settle();
+    await engineAttached(player);
     const hls = FakeHls.instances[0]!;
     hls.error("networkError", "fragLoadError", false);
     hls.error("networkError", "manifestLoadError");
@@ -77,7 +83,7 @@ describe("opening", () => {
   it("fails when the browser cannot play the file", async () => {
     const { player } = controller("https://cdn.example/film.avi");
     const opened = player.initialize();
-    await settle();
+    await engineAttached(player);
     Object.defineProperty(player.video, "error", { value: { code: 4 } });
     player.video.dispatchEvent(new Event("error"));
     await expect(opened).rejects.toThrow(
@@ -96,7 +102,7 @@ describe("opening", () => {
   it("a player released while waiting for the stream destroys its engine", async () => {
     const { player } = controller();
     const opened = player.initialize();
-    await settle();
+    await engineAttached(player);
     player.dispose();
     await expect(opened).rejects.toBeInstanceOf(PlayerReleased);
     expect(FakeHls.instances[0]!.destroyed).toBe(true);
@@ -373,7 +379,7 @@ describe("after playback started", () => {
   it("a progressive file that fails is loaded again on the same schedule", async () => {
     const { player } = controller("https://cdn.example/film.mp4");
     const opened = player.initialize();
-    await settle();
+    await engineAttached(player);
     player.video.dispatchEvent(new Event("canplay"));
     await opened;
     const load = vi.spyOn(player.video, "load");

@@ -1,5 +1,5 @@
 import { debugLog, fireAndForget } from "../platform/log";
-import { isOnline, onNetworkChange } from "../platform/network";
+import type { NetworkStatus } from "../platform/network";
 import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
@@ -128,7 +128,7 @@ export class NetworkVideoController {
 
   constructor(
     link: string,
-    private readonly deps: { loadHls?: () => Promise<HlsClass> } = {},
+    private readonly deps: { network: NetworkStatus; loadHls?: () => Promise<HlsClass> },
   ) {
     this.dataSource = serverLink(link);
     const video = document.createElement("video");
@@ -300,8 +300,10 @@ export class NetworkVideoController {
   private startWatching(): void {
     this.watchState = startWatch(Date.now(), this.video.currentTime);
     this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
-    this.removers.push(onNetworkChange((online) => (online ? this.backOnline() : this.goneOffline())));
-    if (!isOnline()) this.goneOffline();
+    this.removers.push(
+      this.deps.network.onChange((online) => (online ? this.backOnline() : this.goneOffline())),
+    );
+    if (!this.deps.network.isOnline()) this.goneOffline();
   }
 
   private checkHealth(): void {

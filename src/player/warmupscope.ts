@@ -1,5 +1,7 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useState } from "preact/hooks";
+import { NetworkStatus } from "../platform/network";
+import { usePlatform } from "../platform/services";
 import { StreamWarmup, warmsUp } from "./streamwarmup";
 
 const WarmupContext = createContext<StreamWarmup | undefined>(undefined);
@@ -21,8 +23,11 @@ export function useStreamWarmup(stream: {
   livestopped: string;
   typelive: string;
 }): StreamWarmup | undefined {
+  const network = usePlatform(NetworkStatus);
   const [warmup] = useState(() =>
-    warmsUp(stream.livestopped, stream.typelive) ? new StreamWarmup(stream.linklivetv) : undefined,
+    warmsUp(stream.livestopped, stream.typelive)
+      ? new StreamWarmup(stream.linklivetv, { network })
+      : undefined,
   );
   useLayoutEffect(() => {
     warmup?.open();

@@ -1,10 +1,10 @@
 import { act } from "@testing-library/preact";
 import { vi } from "vitest";
-import { getSettingsStore } from "../config/settings";
+import { testSettings } from "./ads";
 
-/** Stores settings as a successful configuration fetch would. */
+/** Stores settings in the running test's store, as a successful configuration fetch would. */
 export async function seedSettings(values: Record<string, string>): Promise<void> {
-  (await getSettingsStore()).writeAll(Object.entries(values));
+  (await testSettings().store()).writeAll(Object.entries(values));
 }
 
 /**
@@ -13,7 +13,7 @@ export async function seedSettings(values: Record<string, string>): Promise<void
  */
 export async function settingsRead(): Promise<void> {
   await act(async () => {
-    await getSettingsStore();
+    await testSettings().store();
   });
 }
 

@@ -1,7 +1,8 @@
 import type { ComponentType, VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { debugLog, errorText } from "../platform/log";
-import { isOnline, onNetworkChange } from "../platform/network";
+import { NetworkStatus } from "../platform/network";
+import { usePlatform } from "../platform/services";
 import { forgetFailedStylesheets } from "../platform/stylesheets";
 import { PageLoadFailure } from "./errorframe";
 
@@ -32,6 +33,7 @@ export function lazyPage<P extends object>(
     const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState<"online" | "offline" | undefined>(undefined);
     const [attempt, setAttempt] = useState(0);
+    const network = usePlatform(NetworkStatus);
     useEffect(() => {
       if (Page) return;
       let open = true;
@@ -40,7 +42,7 @@ export function lazyPage<P extends object>(
         (component) => open && setPage(() => component),
         (error: unknown) => {
           debugLog(`Could not load the ${name}: ${errorText(error)}`);
-          if (open) setFailed(isOnline() ? "online" : "offline");
+          if (open) setFailed(network.isOnline() ? "online" : "offline");
         },
       );
       return () => {
@@ -53,7 +55,7 @@ export function lazyPage<P extends object>(
     };
     useEffect(() => {
       if (!failed) return;
-      return onNetworkChange((online) => (online ? retry() : setFailed("offline")));
+      return network.onChange((online) => (online ? retry() : setFailed("offline")));
     }, [failed]);
     if (Page) return <Page {...props} />;
     if (failed) return <PageLoadFailure offline={failed === "offline"} retry={retry} />;

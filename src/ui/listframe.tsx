@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.webp";
 import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
-import { isOnline, onNetworkChange } from "../platform/network";
+import { NetworkStatus } from "../platform/network";
+import { usePlatform } from "../platform/services";
 import "./pageframe.css";
 import "./listframe.css";
 
@@ -50,6 +51,7 @@ export function useListRequest<T>(
   onFailure: (error: unknown) => void,
 ): { state: ListState<T>; load: () => void } {
   const [state, setState] = useState<ListState<T>>(LOADING);
+  const network = usePlatform(NetworkStatus);
   const latest = useRef(0);
   const closed = useRef(false);
   useEffect(
@@ -68,14 +70,14 @@ export function useListRequest<T>(
       },
       (error: unknown) => {
         onFailure(error);
-        if (current()) setState({ kind: "failed", offline: !isOnline() });
+        if (current()) setState({ kind: "failed", offline: !network.isOnline() });
       },
     );
   }, []);
   const failed = state.kind === "failed";
   useEffect(() => {
     if (!failed) return;
-    return onNetworkChange((online) => {
+    return network.onChange((online) => {
       if (online) load();
       else setState({ kind: "failed", offline: true });
     });

@@ -1,6 +1,7 @@
-import { useContext, useEffect, useReducer, useRef, useState } from "preact/hooks";
-import { type CachedImage, ImageCacheContext, progressFraction } from "../platform/imagecache";
-import { whenNearViewport } from "../platform/nearviewport";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { type CachedImage, ImageCache, progressFraction } from "../platform/imagecache";
+import { NearViewport } from "../platform/nearviewport";
+import { usePlatform } from "../platform/services";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
@@ -23,12 +24,13 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawn, setDrawn] = useState(false);
   const [plainFailed, setPlainFailed] = useState(false);
-  const cache = useContext(ImageCacheContext);
+  const cache = usePlatform(ImageCache);
+  const nearViewport = usePlatform(NearViewport);
 
   useEffect(() => {
     let taken: CachedImage | undefined;
     let unsubscribe: (() => void) | undefined;
-    const stopWatching = whenNearViewport(required(box.current, "The picture's box"), () => {
+    const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
       taken = cache.acquire(src);
       unsubscribe = taken.subscribe(() => redraw(undefined));
       setEntry(taken);
@@ -38,7 +40,7 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
       unsubscribe?.();
       if (taken) cache.release(taken);
     };
-  }, [src, cache]);
+  }, [src, cache, nearViewport]);
 
   const state = entry?.state;
   let content: preact.ComponentChildren;

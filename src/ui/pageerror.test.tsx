@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { Frame, navigation, useNavigator } from "../platform/navigation";
-import { setPageErrorView } from "../platform/pageboundary";
+import { PageErrorViewContext } from "../platform/pageboundary";
 import { render } from "../test/ads";
 import { PageError } from "./pageerror";
 
@@ -22,17 +22,22 @@ function Home({ onceBroken }: { onceBroken?: { left: number } }) {
   );
 }
 
-describe("a page that fails to draw", () => {
-  afterEach(() => setPageErrorView(undefined));
+const WithErrorPage = ({ children }: { children: preact.ComponentChildren }) => (
+  <PageErrorViewContext.Provider value={(retry) => <PageError retry={retry} />}>
+    {children}
+  </PageErrorViewContext.Provider>
+);
 
+describe("a page that fails to draw", () => {
   it("is replaced by the error page alone, logged once, and Back to home closes it", () => {
-    setPageErrorView((retry) => <PageError retry={retry} />);
     onTestFinished(navigation.start());
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(
-      <Frame>
-        <Home />
-      </Frame>,
+      <WithErrorPage>
+        <Frame>
+          <Home />
+        </Frame>
+      </WithErrorPage>,
     );
     fireEvent.click(screen.getByText("open"));
     expect(screen.getByRole("alert").textContent).toContain("Something went wrong on this page.");
@@ -48,12 +53,13 @@ describe("a page that fails to draw", () => {
   });
 
   it("on the home page itself, Back to home draws it again", () => {
-    setPageErrorView((retry) => <PageError retry={retry} />);
     vi.spyOn(console, "log").mockImplementation(() => {});
     render(
-      <Frame>
-        <Home onceBroken={{ left: 1 }} />
-      </Frame>,
+      <WithErrorPage>
+        <Frame>
+          <Home onceBroken={{ left: 1 }} />
+        </Frame>
+      </WithErrorPage>,
     );
     expect(screen.queryByText("home page")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Back to home" }));

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceSettings } from "../../config/settings";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
+import { createAdServices } from "../services";
 import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
@@ -99,10 +101,9 @@ describe("Admob interstitials", () => {
 
   it("fails before calling the SDK when no unit id was ever stored", async () => {
     localStorage.clear();
-    const { resetSettingsStoreForTests } = await import("../../config/settings");
-    resetSettingsStoreForTests();
-    await expect(testAds().Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
-    await expect(testAds().Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
+    const { Admob } = createAdServices({ admob: sdk }, new DeviceSettings());
+    await expect(Admob.createInterstitialAd()).rejects.toThrow('"admob_interstitial_id"');
+    await expect(Admob.createRewardedAd()).rejects.toThrow('"admob_reward_id"');
     expect(sdk.calls).toEqual([]);
   });
 });

@@ -6,7 +6,6 @@ import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 import {
-  type AdmobError,
   type AdmobInterstitialAd,
   type AdmobLoadCallback,
   type AdmobRewardedAd,
@@ -20,30 +19,7 @@ const INTERSTITIAL_RETRY_LIMIT = 3;
 
 type Format = "interstitial" | "rewarded";
 
-/** What tells a load of one format from the other's: its unit's key, its SDK call and its log lines. */
-interface LoadRules<Ad> {
-  readonly format: Format;
-  readonly unitKey: string;
-  ask(sdk: AdmobSdk, unitId: string, callback: AdmobLoadCallback<Ad>): Promise<void>;
-  loadedLine(ad: Ad): string;
-  failedLine(error: AdmobError): string;
-}
-
-const INTERSTITIAL: LoadRules<AdmobInterstitialAd> = {
-  format: "interstitial",
-  unitKey: "admob_interstitial_id",
-  ask: (sdk, unitId, callback) => sdk.loadInterstitial(unitId, DEFAULT_REQUEST, callback),
-  loadedLine: (ad) => `${ad} loaded`,
-  failedLine: (error) => `InterstitialAd failed to load: ${error}.`,
-};
-
-const REWARDED: LoadRules<AdmobRewardedAd> = {
-  format: "rewarded",
-  unitKey: "admob_reward_id",
-  ask: (sdk, unitId, callback) => sdk.loadRewarded(unitId, DEFAULT_REQUEST, callback),
-  loadedLine: (ad) => `${ad} loaded.`,
-  failedLine: (error) => `RewardedAd failed to load: ${error}`,
-};
+type FullScreenAd = AdmobInterstitialAd | AdmobRewardedAd;
 
 export class Admob {
   heldInterstitial: AdmobInterstitialAd | undefined;
@@ -58,76 +34,62 @@ export class Admob {
   }
 
   createInterstitialAd(): Promise<void> {
-    return this.load(
-      INTERSTITIAL,
-      () => this.heldInterstitial,
-      (ad) => {
-        this.heldInterstitial = ad;
-      },
-      {
-        loaded: (ad) => {
-          this.interstitialLoadFailures = 0;
-          ad.setImmersiveMode(true);
-        },
-        failed: () => {
-          this.interstitialLoadFailures += 1;
-          return this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT
-            ? () => this.createInterstitialAd()
-            : undefined;
-        },
-      },
-    );
+    return this.load("interstitial");
   }
 
   createRewardedAd(): Promise<void> {
-    return this.load(
-      REWARDED,
-      () => this.heldRewarded,
-      (ad) => {
-        this.heldRewarded = ad;
-      },
-      { failed: () => undefined },
-    );
+    return this.load("rewarded");
   }
 
   /**
    * Loads an ad of one format into its slot, unless its unit is held or being loaded. A loaded ad
-   * replaces the one held (released, not dropped); a failure empties the slot, and `failed` gives
-   * the retry to start, if any.
+   * replaces the one held (released, not dropped); a failure empties the slot. Only a failed
+   * interstitial is asked for again, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
    */
-  private async load<Ad extends { readonly adUnitId: string; dispose(): Promise<void> }>(
-    rules: LoadRules<Ad>,
-    held: () => Ad | undefined,
-    hold: (ad: Ad | undefined) => void,
-    after: { loaded?(ad: Ad): void; failed(): (() => Promise<void>) | undefined },
-  ): Promise<void> {
-    const unitId = await storedId(rules.unitKey);
-    const key = `${rules.format} ${unitId}`;
+  private async load(format: Format): Promise<void> {
+    const interstitial = format === "interstitial";
+    const slot = interstitial ? "heldInterstitial" : "heldRewarded";
+    const unitId = await storedId(
+      this.deps.settings,
+      interstitial ? "admob_interstitial_id" : "admob_reward_id",
+    );
+    const key = `${format} ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
-    if (held()?.adUnitId === unitId || !this.loading.begin(key)) return;
+    if (this[slot]?.adUnitId === unitId || !this.loading.begin(key)) return;
     // Retries and reloads after a dismissal wait, like every load, until the app is seen.
     await untilSeen();
-    await rules.ask(sdk, unitId, {
+    const hold = (ad: FullScreenAd | undefined) => {
+      this[slot] = ad as never;
+    };
+    const callback: AdmobLoadCallback<FullScreenAd> = {
       onAdLoaded: (ad) => {
         this.loading.end(key);
-        debugLog(rules.loadedLine(ad));
+        debugLog(interstitial ? `${ad} loaded` : `${ad} loaded.`);
         // An ad of an earlier unit that was never shown is released, not dropped.
-        const earlier = held();
+        const earlier = this[slot];
         if (earlier && earlier !== ad) fireAndForget(earlier.dispose());
         hold(ad);
-        after.loaded?.(ad);
+        if (!interstitial) return;
+        this.interstitialLoadFailures = 0;
+        ad.setImmersiveMode(true);
       },
       onAdFailedToLoad: (error) => {
         this.loading.end(key);
-        debugLog(rules.failedLine(error));
-        const retry = after.failed();
-        const earlier = held();
+        debugLog(
+          interstitial ? `InterstitialAd failed to load: ${error}.` : `RewardedAd failed to load: ${error}`,
+        );
+        if (interstitial) this.interstitialLoadFailures += 1;
+        const earlier = this[slot];
         if (earlier) fireAndForget(earlier.dispose());
         hold(undefined);
-        if (retry) fireAndForget(retry);
+        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
+          fireAndForget(() => this.createInterstitialAd());
       },
-    });
+    };
+    await (interstitial
+      ? sdk.loadInterstitial(unitId, DEFAULT_REQUEST, callback)
+      : sdk.loadRewarded(unitId, DEFAULT_REQUEST, callback));
   }
 
   async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useState } from "preact/hooks";
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { BannerVisibleContext } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
@@ -66,7 +65,7 @@ export class AppLovin {
   }
 
   async initapplovin(): Promise<void> {
-    const sdkKey = await storedId("applovinsdkkey");
+    const sdkKey = await storedId(this.deps.settings, "applovinsdkkey");
     const configuration = await this.deps
       .sdk("applovin")
       .initialize(sdkKey)
@@ -78,7 +77,7 @@ export class AppLovin {
     this.initialisation.answered(configuration !== null);
     if (!configuration) return;
     debugLog(`SDK Initialized: ${textForm(configuration)}`);
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
@@ -180,7 +179,7 @@ export class AppLovin {
         this.retries.delete(chain);
         fireAndForget(async () => {
           const target = required(capturedUnitId, key);
-          const store = await getSettingsStore();
+          const store = await this.deps.settings.store();
           if (store.get("adsinter") !== APPLOVIN_CODE || store.get(key) !== target) return;
           this.requestLoad(format, target);
         });
@@ -190,7 +189,7 @@ export class AppLovin {
 
   async loadrewardad(): Promise<void> {
     fireAndForget(() => this.initializePlugin());
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
   }
 
@@ -205,7 +204,7 @@ export class AppLovin {
   /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
   private async show(format: Format, request: ShowRequest): Promise<void> {
     const { key, name } = FORMATS[format];
-    const unitId = await storedId(key);
+    const unitId = await storedId(this.deps.settings, key);
     const sdk = this.deps.sdk("applovin");
     const ready =
       format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);

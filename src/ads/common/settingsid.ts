@@ -1,8 +1,8 @@
-import { getSettingsStore } from "../../config/settings";
+import type { DeviceSettings } from "../../config/settings";
 
 /** An ad id from the settings; an id that was never stored is an error, as no ad can be asked for. */
-export async function storedId(key: string): Promise<string> {
-  const value = (await getSettingsStore()).get(key);
+export async function storedId(settings: DeviceSettings, key: string): Promise<string> {
+  const value = (await settings.store()).get(key);
   if (value === undefined) throw new Error(`No value stored under "${key}"`);
   return value;
 }

@@ -1,4 +1,3 @@
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
@@ -43,7 +42,7 @@ export class Facebook {
    * that the new load cannot take the place of the ad being shown; a load already under way is joined.
    */
   async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
-    const placementId = (await getSettingsStore()).get("fb_placement_interstitial_id");
+    const placementId = (await this.deps.settings.store()).get("fb_placement_interstitial_id");
     const initialised = this.initialise();
     if (placementId === undefined) throw new Error('No value stored under "fb_placement_interstitial_id"');
     const sdk = this.deps.sdk("facebook");
@@ -82,7 +81,7 @@ export class Facebook {
    * as a load before any would only be refused.
    */
   async loadRewardedVideoAd(): Promise<void> {
-    const placementId = await storedId("fb_placement_interstitial_id");
+    const placementId = await storedId(this.deps.settings, "fb_placement_interstitial_id");
     if (this.rewardedRequested) return;
     this.rewardedRequested = true;
     (this.initialisation ?? this.initialise()).then(

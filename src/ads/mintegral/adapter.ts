@@ -1,4 +1,3 @@
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
@@ -44,7 +43,7 @@ export class Mintegrals {
 
   /** Starts the SDK initialisation and, unless an ad is held or already being loaded, a splash load. */
   async loadSplashAd(): Promise<void> {
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     const appId = store.get("mintegral_id");
     const appKey = store.get("mintegral_key");
     const placementId = store.get("mintegral_splach_placement");

@@ -1,4 +1,3 @@
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
@@ -87,7 +86,7 @@ export class Unity {
   }
 
   private async load(placementKey: string): Promise<void> {
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
@@ -116,7 +115,7 @@ export class Unity {
   }
 
   private async show(placementKey: string, request: ShowRequest): Promise<void> {
-    const placementId = await storedId(placementKey);
+    const placementId = await storedId(this.deps.settings, placementKey);
     const release = this.fullScreen.claim(placementId, request);
     if (!release) return;
     // The SDK plays a loaded placement once: the next show needs the next load.

@@ -1,4 +1,3 @@
-import { getSettingsStore } from "../../config/settings";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
@@ -33,7 +32,7 @@ export class Vunglesd {
    * one in the same call when an earlier call's load has completed.
    */
   async createRewardedAd(request: ShowRequest | null = this.deps.screen.ask()): Promise<void> {
-    const store = await getSettingsStore();
+    const store = await this.deps.settings.store();
     const appId = store.get("vungle_app_id");
     const placementId = store.get("vungle_rewardad_id");
     const sdk = this.deps.sdk("vungle");
