@@ -417,8 +417,9 @@ async function benchMatchLists(browser: Awaited<ReturnType<typeof launchChromium
         );
         return marks.painted - marks.response;
       };
-      // The app and the floor take turns, so that both meet the same load on the machine.
-      const loads = count > 10_000 ? 3 : LOADS;
+      // The app and the floor take turns, so that both meet the same load on the machine; five
+      // turns of the longest list keep one slow load on a busy machine from setting its median.
+      const loads = count > 10_000 ? 5 : LOADS;
       const firstCard: number[] = [];
       const floor: number[] = [];
       for (let load = 0; load < loads; load++) {

@@ -184,3 +184,23 @@ test("after a reload on an open page, back from a page opened again returns home
   await expect(page.getByText(message)).toBeVisible();
   await expect(page.getByText("Slide 1", { exact: true })).toHaveCount(0);
 });
+
+test("forward after back does not bring a closed page again, and back from home leaves the app", async ({
+  page,
+  app,
+}) => {
+  await app.openHome();
+  const address = page.url();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await expect(page.getByText("Slide 1", { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText("Slide 1", { exact: true })).toHaveCount(0);
+  // the entry forward of home stood for the closed page: the app steps back out of it
+  await page.goForward();
+  await expect.poll(() => page.evaluate(() => history.state?.quillaro ?? false)).toBe(false);
+  await expect(page.getByText(message)).toBeVisible();
+  await expect(page.getByText("Slide 1", { exact: true })).toHaveCount(0);
+  // one entry of ours at most: back from home leaves the app's address
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(address);
+});

@@ -6,7 +6,6 @@ import { AppServicesProvider, createAppServices } from "./appservices";
 import { applyThemeVariables } from "./model/theme";
 import { pageTable } from "./pages/pagetable";
 import { fireAndForget } from "./platform/log";
-import { navigation } from "./platform/navigation";
 import { previewEntry } from "./platform/previewentry";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
@@ -15,21 +14,22 @@ import "./styles.css";
 const root = document.getElementById("app");
 if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
-navigation.start();
-
-// The console's preview opens one page at once, with every ad network unavailable.
-const preview = previewEntry();
-// The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
+// The SDK ports the ad adapters find at every call, installed once their code has loaded.
 const sdkRegistry = new AdSdkRegistry();
-const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
-if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
-// The one set of services of the run; the ad adapters find the installed SDKs at every call.
+// The one set of services of the run.
 const services = createAppServices({
   pageTable,
   adSdks: sdkRegistry,
   pageErrorView: (retry) => <PageError retry={retry} />,
 });
+services.navigation.start();
 services.ads.screen.watchTaps(document);
+
+// The console's preview opens one page at once, with every ad network unavailable.
+const preview = previewEntry();
+// The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
+const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
+if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
 
 const draw = (view: ComponentChild) =>
   render(<AppServicesProvider services={services}>{view}</AppServicesProvider>, root);

@@ -10,7 +10,7 @@ import { applyThemeVariables } from "../../src/model/theme";
 import { pageTable } from "../../src/pages/pagetable";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { fireAndForget } from "../../src/platform/log";
-import { Frame, navigation, useNavigator } from "../../src/platform/navigation";
+import { Frame, useNavigator } from "../../src/platform/navigation";
 import { PageFrame, PageMessage } from "../../src/ui/pageframe";
 import "../../src/styles.css";
 
@@ -40,9 +40,9 @@ function ShellHome() {
 }
 
 applyThemeVariables(document.documentElement);
-navigation.start();
 const sdkRegistry = new AdSdkRegistry();
 const services = createAppServices({ pageTable, adSdks: sdkRegistry });
+services.navigation.start();
 fireAndForget(Configs.fetchdata(services.settings));
 fireAndForget(
   installPlatformAdSdks(sdkRegistry).then(() => {

@@ -1,11 +1,11 @@
-import { decodeBody } from "../platform/decode";
-import { httpGet } from "../platform/http";
+import { decodeBody, decodeStream } from "../platform/decode";
+import { httpGetStream } from "../platform/http";
 import { serverUrl } from "../platform/serveraddress";
 
 export const CHANNEL_LIST_PATH = "/tvapp/listetv.php?idcategory=";
 export const MATCH_LIST_PATH = "/tvapp/listematch.php";
 
-/** A list body: decoded by its charset, parsed with exact numbers, turned into records. */
+/** A list body: decoded by its charset, parsed with exact numbers, turned into records (as `fetchList` reads one). */
 export function listFromBody<T>(
   bytes: Uint8Array,
   contentType: string | null,
@@ -35,9 +35,14 @@ export async function fetchList<T>(pathAndQuery: string, fromText: (text: string
     }, LIST_TIMEOUT_MS);
   });
   try {
-    const response = await Promise.race([httpGet(serverUrl(pathAndQuery), request.signal), late]);
-    if (response.status !== 200) throw new Error("Failed to load album");
-    return listFromBody(response.bytes, response.contentType, fromText);
+    const response = await Promise.race([httpGetStream(serverUrl(pathAndQuery), request.signal), late]);
+    if (response.status !== 200) {
+      response.body?.cancel().catch(() => {});
+      throw new Error("Failed to load album");
+    }
+    // decoded as it arrives, within the same time limit
+    const text = await Promise.race([decodeStream(response.body, response.contentType), late]);
+    return fromText(text);
   } finally {
     clearTimeout(timer);
   }

@@ -48,7 +48,57 @@ export class Match {
   }
 }
 
+/**
+ * `Match.read` over an element JSON.parse built, written out with the keys by name, since a day
+ * of 100,000 matches runs it 100,000 times before the first card is drawn. The list's text has
+ * been seen to hold idmatch as an integer, so a safe integer is the number as written and fits 64
+ * bits; anything else (a bigger id among them) is left to the exact reader.
+ */
+function readParsedMatch(element: unknown): Match | undefined {
+  if (typeof element !== "object" || element === null) return undefined;
+  const json = element as Record<string, unknown>;
+  const idmatch = json.idmatch;
+  const imageequipe1 = json.imageequipe1;
+  const imageequipe2 = json.imageequipe2;
+  const nameequipe1 = json.nameequipe1;
+  const nameequipe2 = json.nameequipe2;
+  const timedate = json.timedate;
+  const livestopped = json.livestopped;
+  const liguename = json.liguename;
+  const imageligue = json.imageligue;
+  const linklivetv = json.linklivetv;
+  const typelive = json.typelive;
+  if (
+    typeof idmatch !== "number" ||
+    !Number.isSafeInteger(idmatch) ||
+    typeof imageequipe1 !== "string" ||
+    typeof imageequipe2 !== "string" ||
+    typeof nameequipe1 !== "string" ||
+    typeof nameequipe2 !== "string" ||
+    typeof timedate !== "string" ||
+    typeof livestopped !== "string" ||
+    typeof liguename !== "string" ||
+    typeof imageligue !== "string" ||
+    typeof linklivetv !== "string" ||
+    typeof typelive !== "string"
+  )
+    return undefined;
+  return new Match(
+    BigInt(idmatch),
+    imageequipe1,
+    imageequipe2,
+    nameequipe1,
+    nameequipe2,
+    timedate,
+    livestopped,
+    liguename,
+    imageligue,
+    linklivetv,
+    typelive,
+  );
+}
+
 /** A match list from its JSON text, the fast way. */
 export function matchListFromText(text: string): Match[] {
-  return recordsFromText(text, Match.read, MATCH_INTEGER_KEYS);
+  return recordsFromText(text, Match.read, MATCH_INTEGER_KEYS, readParsedMatch);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../platform/json";
 import { referenceJson, seeded } from "../test/jsonreference";
-import { MATCH_INTEGER_KEYS, Match } from "./match";
+import { MATCH_INTEGER_KEYS, Match, matchListFromText } from "./match";
 import { type RecordReader, recordsFromJson, recordsFromText } from "./record";
 import { TV_INTEGER_KEYS, Tv } from "./tv";
 
@@ -20,9 +20,17 @@ function outcome<T>(read: () => T[]): unknown {
   }
 }
 
-/** Reads `text` the fast way, checks that the exact reader and the reference give the same, and returns it. */
-function sameAsReference<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]) {
-  const fast = outcome(() => recordsFromText(text, read, integerKeys));
+/**
+ * Reads `text` the fast way (`fromText`, by default `read` over JSON.parse's values), checks that
+ * the exact reader and the reference give the same, and returns it.
+ */
+function sameAsReference<T>(
+  text: string,
+  read: RecordReader<T>,
+  integerKeys: readonly string[],
+  fromText: (text: string) => T[] = (text) => recordsFromText(text, read, integerKeys),
+) {
+  const fast = outcome(() => fromText(text));
   expect(fast, text).toEqual(outcome(() => recordsFromJson(referenceJson(text), read)));
   expect(fast, text).toEqual(outcome(() => recordsFromJson(parseJson(text), read)));
   return fast;
@@ -83,7 +91,8 @@ describe("recordsFromText", () => {
   });
 
   it("keeps the last of a match id written twice, and a 64-bit id exactly", () => {
-    const read = (text: string) => sameAsReference(text, Match.read, MATCH_INTEGER_KEYS) as Match[];
+    const read = (text: string) =>
+      sameAsReference(text, Match.read, MATCH_INTEGER_KEYS, matchListFromText) as Match[];
     expect(
       read(`[${match("1", ', "\\u0069dmatch": 2')}, ${match("3", ', "idmatch": 4')}]`).map((m) => m.idmatch),
     ).toEqual([2n, 4n]);
@@ -124,6 +133,51 @@ describe("recordsFromText", () => {
       });
       const text = `[${elements.join(random() < 0.5 ? "," : ",\n ")}]`;
       if (Array.isArray(sameAsReference(text, Tv.read, TV_INTEGER_KEYS))) accepted++;
+    }
+    // Both ways out are exercised.
+    expect(accepted).toBeGreaterThan(50);
+    expect(accepted).toBeLessThan(350);
+  });
+
+  it("reads generated match lists, each key now and then missing, null or of another type, as the reference does", () => {
+    const { random, pick } = seeded(11);
+    const keys = [
+      "imageequipe1",
+      "imageequipe2",
+      "nameequipe1",
+      "nameequipe2",
+      "timedate",
+      "livestopped",
+      "liguename",
+      "imageligue",
+      "linklivetv",
+      "typelive",
+    ];
+    const ids = [
+      "1",
+      "-0",
+      "42",
+      "9007199254740991",
+      "9007199254740993",
+      "-9223372036854775808",
+      "5.0",
+      '"7"',
+    ];
+    const odd = ["null", "3", "true", "[]", "{}", '"\u00e9"'];
+    let accepted = 0;
+    for (let round = 0; round < 400; round++) {
+      const elements = Array.from({ length: 1 + Math.floor(random() * 3) }, () => {
+        const members = [`"idmatch": ${random() < 0.3 ? pick(ids) : String(round)}`];
+        for (const key of keys) {
+          const roll = random();
+          if (roll < 0.03) continue;
+          members.push(`"${key}": ${roll < 0.08 ? pick(odd) : JSON.stringify(`${key} ${round}`)}`);
+        }
+        if (random() < 0.1) members.reverse();
+        return `{${members.join(", ")}}`;
+      });
+      const text = `[${elements.join(",\n")}]`;
+      if (Array.isArray(sameAsReference(text, Match.read, MATCH_INTEGER_KEYS, matchListFromText))) accepted++;
     }
     // Both ways out are exercised.
     expect(accepted).toBeGreaterThan(50);

@@ -102,26 +102,53 @@ function withIndex(error: unknown, index: number): unknown {
 }
 
 /**
+ * Reads one element that JSON.parse built, in a list whose integers are known to be written as
+ * such: the record, or undefined when the element does not fit, so that the list is read again the
+ * exact way, which also words the fault. Whatever it returns must be what the exact reader makes
+ * of the same element.
+ */
+export type ParsedReader<T> = (element: unknown) => T | undefined;
+
+/**
  * A list from JSON text, all or nothing, exactly as `recordsFromJson` reads `parseJson`'s value of
  * it, but fast for the lists the server sends: the engine's JSON.parse builds the values, and one
  * regular-expression search over the text shows that every number under `integerKeys` (the keys
- * that `read` wants as integers) is written as an integer. A list that search cannot vouch for,
- * or that fails, is read again the exact way, which also words the error. Throws a SyntaxError
- * for text that is not JSON.
+ * that `read` wants as integers) is written as an integer. Each element is then read by
+ * `readParsed`, by default `read` over the parsed values. A list that search cannot vouch for, or
+ * that fails, is read again the exact way, which also words the error. Throws a SyntaxError for
+ * text that is not JSON.
  */
-export function recordsFromText<T>(text: string, read: RecordReader<T>, integerKeys: readonly string[]): T[] {
+export function recordsFromText<T>(
+  text: string,
+  read: RecordReader<T>,
+  integerKeys: readonly string[],
+  readParsed: ParsedReader<T> = parsedReader(read),
+): T[] {
   const parsed: unknown = JSON.parse(text);
   if (Array.isArray(parsed) && integersAsWritten(text, integerKeys)) {
-    const fields = new ParsedFields();
-    try {
-      const records = new Array<T>(parsed.length);
-      for (let i = 0; i < parsed.length; i++) records[i] = read(fields.of(parsed[i]));
-      return records;
-    } catch (error) {
-      if (!(error instanceof RecordError)) throw error;
+    const records = new Array<T>(parsed.length);
+    let i = 0;
+    for (; i < parsed.length; i++) {
+      const record = readParsed(parsed[i]);
+      if (record === undefined) break;
+      records[i] = record;
     }
+    if (i === parsed.length) return records;
   }
   return recordsFromJson(parseJson(text), read);
+}
+
+/** `read` over the values JSON.parse built; undefined for an element that does not fit. */
+function parsedReader<T>(read: RecordReader<T>): ParsedReader<T> {
+  const fields = new ParsedFields();
+  return (element) => {
+    try {
+      return read(fields.of(element));
+    } catch (error) {
+      if (error instanceof RecordError) return undefined;
+      throw error;
+    }
+  };
 }
 
 /**

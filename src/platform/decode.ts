@@ -80,3 +80,43 @@ function latin1(bytes: Uint8Array): string {
   }
   return out;
 }
+
+/**
+ * `decodeBody` over a body that arrives in chunks, giving the same text or the same error: UTF-8
+ * is decoded chunk by chunk as they come, so that little is left to do once the last one is in;
+ * the other charsets gather the bytes first. A body that fails to decode is cancelled.
+ */
+export async function decodeStream(
+  body: ReadableStream<Uint8Array> | null,
+  contentType: string | null | undefined,
+): Promise<string> {
+  if (body === null) return decodeBody(new Uint8Array(0), contentType);
+  const reader = body.getReader();
+  try {
+    if (charsetOf(contentType) === "utf-8") {
+      const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+      const parts: string[] = [];
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        parts.push(decoder.decode(chunk.value, { stream: true }));
+      }
+      parts.push(decoder.decode());
+      return parts.join("");
+    }
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      chunks.push(chunk.value);
+      length += chunk.value.length;
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return decodeBody(bytes, contentType);
+  } catch (error) {
+    reader.cancel(error).catch(() => {});
+    throw error;
+  }
+}

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import type { VNode } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { render } from "../test/ads";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { render, testServices } from "../test/ads";
 import { captureLog } from "../test/helpers";
-import { Frame, navigation, useNavigator } from "./navigation";
+import { Frame, useNavigator } from "./navigation";
 
 // The Android app: Capacitor says native, and the App plugin is a recording fake.
 const app = vi.hoisted(() => ({
@@ -50,14 +50,11 @@ function pressBack() {
   act(() => handler());
 }
 
-let stopNavigation: () => void;
-afterEach(() => stopNavigation());
-
 beforeEach(async () => {
   app.handlers.clear();
   app.exitApp.mockReset();
   app.exitApp.mockResolvedValue(undefined);
-  stopNavigation = navigation.start();
+  testServices().navigation.start();
   await waitFor(() => expect(app.handlers.has("backButton")).toBe(true));
   render(
     <Frame>

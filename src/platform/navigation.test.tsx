@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { closeTopPage, Frame, FrameNode, navigation, useNavigator } from "./navigation";
+import { describe, expect, it, vi } from "vitest";
+import { closeTopPage, Frame, FrameNode, Navigation, useNavigator } from "./navigation";
 
 function Opener({ label, page }: { label: string; page: () => preact.VNode }) {
   const nav = useNavigator();
@@ -28,8 +28,8 @@ const visible = () =>
 
 describe("page stacks", () => {
   it("closes the top page of the outermost stack holding more than one page", () => {
-    const root = new FrameNode();
-    const inner = new FrameNode(root);
+    const root = new FrameNode(new Navigation());
+    const inner = new FrameNode(root.navigation, root);
     root.children.set(inner, 0);
     inner.push(<p />);
     inner.push(<p />);
@@ -41,7 +41,8 @@ describe("page stacks", () => {
   });
 
   it("returns home in one step from a page opened deep inside a page opened from home", () => {
-    onTestFinished(navigation.start());
+    const navigation = testServices().navigation;
+    navigation.start();
     const pushState = vi.spyOn(history, "pushState");
     render(
       <Frame>
@@ -77,7 +78,8 @@ describe("page stacks", () => {
   });
 
   it("closes the page when back lands on an entry an earlier run of the app left", () => {
-    onTestFinished(navigation.start());
+    const navigation = testServices().navigation;
+    navigation.start();
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     render(
       <Frame>
@@ -100,7 +102,8 @@ describe("page stacks", () => {
   });
 
   it("leaves the app when the back action finds nothing to close", () => {
-    onTestFinished(navigation.start());
+    const navigation = testServices().navigation;
+    navigation.start();
     const back = vi.spyOn(history, "back").mockImplementation(() => {});
     render(
       <Frame>
@@ -115,6 +118,42 @@ describe("page stacks", () => {
     act(() => navigation.back());
     expect(back).toHaveBeenCalledTimes(2);
     expect(visible()).toEqual(["home"]);
+  });
+
+  it("keeps each run's page stacks and back action to itself", () => {
+    const other = new PlatformServices();
+    const otherNavigation = other.get(Navigation);
+    render(
+      <>
+        <Screen name="home" next={() => <Screen name="guide" />} />
+        <PlatformProvider value={other}>
+          <Screen name="other home" next={() => <Screen name="other guide" />} />
+        </PlatformProvider>
+      </>,
+    );
+    fireEvent.click(screen.getByText("open from home"));
+    fireEvent.click(screen.getByText("open from other home"));
+    act(() => otherNavigation.back());
+    expect(visible()).toEqual(["guide", "other home"]);
+    expect(otherNavigation.home()).toBe(false);
+    act(() => {
+      testServices().navigation.home();
+    });
+    expect(visible()).toEqual(["home", "other home"]);
+  });
+
+  it("once stopped, leaves the history alone and no longer follows it", () => {
+    const navigation = testServices().navigation;
+    navigation.start();
+    navigation.stop();
+    const pushState = vi.spyOn(history, "pushState");
+    render(<Screen name="home" next={() => <Screen name="guide" />} />);
+    fireEvent.click(screen.getByText("open from home"));
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    });
+    expect(visible()).toEqual(["guide"]);
+    expect(pushState).not.toHaveBeenCalled();
   });
 
   it("keeps lower pages mounted with their state while covered", () => {
@@ -134,10 +173,11 @@ describe("page stacks", () => {
     );
     fireEvent.click(screen.getByText("count 0"));
     fireEvent.click(screen.getByText("open"));
-    act(() => navigation.back());
+    act(() => testServices().navigation.back());
     expect(screen.getByText("count 1")).toBeTruthy();
   });
 });
 
 import * as preactHooks from "preact/hooks";
-import { render } from "../test/ads";
+import { render, testServices } from "../test/ads";
+import { PlatformProvider, PlatformServices } from "./services";

@@ -4,6 +4,7 @@ import { useContext, useEffect, useReducer, useState } from "preact/hooks";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText, fireAndForget } from "./log";
 import { PageBoundary } from "./pageboundary";
+import { usePlatform } from "./services";
 
 /**
  * Page stacks. Every frame owns a stack whose bottom page is the frame's own content; a control
@@ -18,8 +19,12 @@ export class FrameNode {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
 
-  /** `parentPageKey`: the key of the parent's page this frame sits in (0: its bottom page). */
+  /**
+   * `navigation`: the run's, which hears of every change; `parentPageKey`: the key of the parent's
+   * page this frame sits in (0: its bottom page).
+   */
   constructor(
+    readonly navigation: Navigation,
     readonly parent?: FrameNode,
     readonly parentPageKey = 0,
   ) {}
@@ -54,7 +59,7 @@ export class FrameNode {
 
   private changed(): void {
     for (const listener of this.listeners) listener();
-    navigation.stacksChanged();
+    this.navigation.stacksChanged();
   }
 }
 
@@ -109,10 +114,10 @@ export function usePageVisible(): boolean {
   useEffect(() => {
     const update = () => setVisible(read());
     update();
-    const unsubscribe = navigation.onStacksChanged(update);
+    const unsubscribe = place?.frame.navigation.onStacksChanged(update);
     document.addEventListener("visibilitychange", update);
     return () => {
-      unsubscribe();
+      unsubscribe?.();
       document.removeEventListener("visibilitychange", update);
     };
   }, [place?.frame, place?.pageKey]);
@@ -137,7 +142,8 @@ export function useNavigator(): Navigator {
 export function Frame({ children, class: className }: { children: ComponentChildren; class?: string }) {
   const place = useContext(FrameContext);
   const parent = place?.frame;
-  const [node] = useState(() => new FrameNode(parent, place?.pageKey ?? 0));
+  const navigation = usePlatform(Navigation);
+  const [node] = useState(() => new FrameNode(navigation, parent, place?.pageKey ?? 0));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const refresh = () => rerender(undefined);
 
@@ -151,7 +157,7 @@ export function Frame({ children, class: className }: { children: ComponentChild
       else navigation.setRoot(undefined);
       navigation.stacksChanged();
     };
-  }, [node, parent, place?.pageKey]);
+  }, [node, navigation, parent, place?.pageKey]);
 
   const top = node.pushed.length;
   return (
@@ -175,12 +181,14 @@ export function Frame({ children, class: className }: { children: ComponentChild
 /**
  * Ties the page stacks to the device's back action: Android's back button, and in a browser the
  * history, which holds exactly one entry of ours while any page above the home page is open.
+ * A run has one, from its platform services; its root frame and every frame inside report to it.
  */
-class Navigation {
+export class Navigation {
   private root: FrameNode | undefined;
   private historyEntry = false;
   private ignoreNextPop = false;
-  private started = false;
+  /** Set while the device's back action is followed. */
+  private stopListening: (() => void) | undefined;
   private readonly stackListeners = new Set<() => void>();
 
   /** Calls `listener` after every change of any page stack. */
@@ -193,25 +201,23 @@ class Navigation {
     this.root = root;
   }
 
-  /** Follows the device's back action from now on; returns what stops it. */
-  start(): () => void {
-    if (this.started) return () => {};
-    this.started = true;
-    let stopListening: () => void;
+  /** Follows the device's back action from now on. */
+  start(): void {
+    if (this.stopListening) return;
     if (isNativePlatform()) {
       const listening = App.addListener("backButton", () => this.back());
       fireAndForget(listening);
-      stopListening = () => fireAndForget(listening.then((handle) => handle.remove()));
+      this.stopListening = () => fireAndForget(listening.then((handle) => handle.remove()));
     } else {
       globalThis.addEventListener?.("popstate", this.onPopState);
-      stopListening = () => globalThis.removeEventListener?.("popstate", this.onPopState);
+      this.stopListening = () => globalThis.removeEventListener?.("popstate", this.onPopState);
     }
-    return () => {
-      stopListening();
-      this.historyEntry = false;
-      this.ignoreNextPop = false;
-      this.started = false;
-    };
+  }
+
+  /** Stops following the device's back action (the run is over). */
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
   }
 
   /** The device's back action. */
@@ -229,7 +235,7 @@ class Navigation {
 
   stacksChanged(): void {
     for (const listener of [...this.stackListeners]) listener();
-    if (!this.started || isNativePlatform()) return;
+    if (!this.stopListening || isNativePlatform()) return;
     const open = this.root ? hasOpenPages(this.root) : false;
     if (open && !this.historyEntry) {
       history.pushState({ quillaro: true }, "");
@@ -269,5 +275,3 @@ class Navigation {
     }
   }
 }
-
-export const navigation = new Navigation();

@@ -6,6 +6,7 @@ import { type AppServices, AppServicesProvider } from "../appservices";
 import { DeviceSettings } from "../config/settings";
 import { Pages, type PageTable } from "../flows/pagetable";
 import { ImageCache } from "../platform/imagecache";
+import { Navigation } from "../platform/navigation";
 import { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
@@ -20,12 +21,14 @@ export function useTestPageTable(table: PageTable): void {
 
 /**
  * Starts a test with a fresh set of app services: the page's services, an empty image cache (the
- * last test's downloads are let go), settings read afresh from the device, the pages of the table, and ad services over quiet recording
+ * last test's downloads are let go), settings read afresh from the device, page stacks of its own
+ * (the last test's stop following the back action), the pages of the table, and ad services over quiet recording
  * fakes, so that any screen can render; a test that looks at one network installs its own fake
  * over these.
  */
 export function startTestServices(): AppServices {
   current?.platform.get(ImageCache).dispose();
+  current?.navigation.stop();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
   sdks = new AdSdkRegistry(createFakeAdSdks());
@@ -34,6 +37,7 @@ export function startTestServices(): AppServices {
   current = {
     platform,
     settings,
+    navigation: platform.get(Navigation),
     pages: new Pages(pageTable),
     ads: createAdServices(sdks, settings),
   };

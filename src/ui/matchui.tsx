@@ -59,17 +59,38 @@ function useFitToWidth<T extends HTMLElement>(texts: string[]) {
   useLayoutEffect(() => {
     const element = line.current;
     if (!element) return;
-    const refit = () => {
-      element.style.setProperty("--fit", "1");
-      const natural = Array.from(element.children).reduce((width, child) => width + child.scrollWidth, 0);
-      const available = element.clientWidth;
-      if (natural > 0 && available > 0 && natural > available) {
-        element.style.setProperty("--fit", String(Math.max(SMALLEST_SCALE, available / natural)));
-      }
-    };
+    const refit = () => fitSoon(element);
     refit();
     window.addEventListener("resize", refit);
     return () => window.removeEventListener("resize", refit);
   }, texts);
   return line;
+}
+
+const toFit = new Set<HTMLElement>();
+
+/**
+ * Fits `element`'s names together with every other line asked for in the same task, before the
+ * frame is drawn: all sizes are put back, then all lines measured, then the smaller sizes set,
+ * so that the cards a scroll brings in cost one layout between them rather than one each.
+ */
+function fitSoon(element: HTMLElement): void {
+  if (toFit.size === 0) queueMicrotask(fitAll);
+  toFit.add(element);
+}
+
+function fitAll(): void {
+  const lines = Array.from(toFit).filter((line) => line.isConnected);
+  toFit.clear();
+  for (const line of lines) line.style.removeProperty("--fit");
+  const scales = lines.map((line) => {
+    const natural = Array.from(line.children).reduce((width, child) => width + child.scrollWidth, 0);
+    const available = line.clientWidth;
+    return natural > 0 && available > 0 && natural > available
+      ? Math.max(SMALLEST_SCALE, available / natural)
+      : undefined;
+  });
+  lines.forEach((line, i) => {
+    if (scales[i] !== undefined) line.style.setProperty("--fit", String(scales[i]));
+  });
 }

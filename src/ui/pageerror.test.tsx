@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { Frame, navigation, useNavigator } from "../platform/navigation";
+import { describe, expect, it, vi } from "vitest";
+import { Frame, useNavigator } from "../platform/navigation";
 import { PageErrorViewContext } from "../platform/pageboundary";
-import { render } from "../test/ads";
+import { render, testServices } from "../test/ads";
 import { PageError } from "./pageerror";
 
 function Broken(): preact.VNode {
@@ -30,7 +30,7 @@ const WithErrorPage = ({ children }: { children: preact.ComponentChildren }) => 
 
 describe("a page that fails to draw", () => {
   it("is replaced by the error page alone, logged once, and Back to home closes it", () => {
-    onTestFinished(navigation.start());
+    testServices().navigation.start();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     render(
       <WithErrorPage>

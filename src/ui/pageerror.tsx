@@ -1,4 +1,5 @@
-import { navigation } from "../platform/navigation";
+import { Navigation } from "../platform/navigation";
+import { usePlatform } from "../platform/services";
 import { ErrorFrame } from "./errorframe";
 
 /**
@@ -6,6 +7,7 @@ import { ErrorFrame } from "./errorframe";
  * slot), a message, and a way back to the home page; on the home page itself, a new try.
  */
 export function PageError({ retry }: { retry: () => void }) {
+  const navigation = usePlatform(Navigation);
   const goHome = () => {
     if (!navigation.home()) retry();
   };
