@@ -1,5 +1,6 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { connect } from "node:net";
+import { availableParallelism, loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import autocannon, { type Result } from "autocannon";
 import { runCache } from "./cache";
@@ -124,7 +125,7 @@ async function runRoute(route: string, coding: "br" | undefined): Promise<void> 
     });
     console.log(
       `GET ${targets.path} (${targets.bytes} bytes ${coding ?? "identity"}, Accept-Encoding: ${coding ? ACCEPT : "none"}), ${connections} connections, ` +
-        `${seconds} s each in ${turns} alternating turns`,
+        `${seconds} s each in ${turns} alternating turns; ${machineLoad()}`,
     );
 
     for (const url of [targets.bare, targets.quillaro]) {
@@ -143,6 +144,7 @@ async function runRoute(route: string, coding: "br" | undefined): Promise<void> 
     }
     bare.print();
     ours.print();
+    console.log(`after the turns: ${machineLoad()}`);
     const ratio = ours.perSecond() / bare.perSecond();
     const cpuRatio = bare.cpuPerAnswer() / ours.cpuPerAnswer();
     console.log(
@@ -157,6 +159,13 @@ async function runRoute(route: string, coding: "br" | undefined): Promise<void> 
   } finally {
     child.disconnect();
   }
+}
+
+// CPU time per answer rises on a crowded machine (caches, scheduling), for both servers but not
+// always alike, so the figures say how crowded it was.
+function machineLoad(): string {
+  const [one = 0, five = 0] = loadavg();
+  return `machine load ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${availableParallelism()} cores`;
 }
 
 function cpuOf(child: ChildProcess): Promise<number> {

@@ -163,8 +163,9 @@ function handle(
   const q = url.indexOf("?");
   const target = q < 0 ? url : url.slice(0, q);
   const route = target.startsWith("/") ? routePath(target) : undefined;
+  const headers = scanHeaders(req);
   // A second Host could name another site to a proxy or cache in front than the one we answer for.
-  if (route === undefined || repeatedHost(req)) return sendStatus(res, method, 400);
+  if (route === undefined || headers.hosts > 1) return sendStatus(res, method, 400);
   // The console answers its own methods, and none of the public routes' CORS, under whatever
   // spelling of its path.
   if (isConsolePath(route.decoded)) return admin(req, res, route.decoded, method);
@@ -175,14 +176,12 @@ function handle(
   if (documents.isRoute(pathname)) {
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
-    const { ifNoneMatch, acceptEncoding } = negotiationHeaders(req);
-    return sendRepresentation(res, method, ifNoneMatch, doc, acceptEncoding);
+    return sendRepresentation(res, method, headers.ifNoneMatch, doc, headers.acceptEncoding);
   }
   if (pathname.startsWith("/pictures/")) {
     try {
       const rel = pathname.slice("/pictures/".length);
-      const { ifNoneMatch, acceptEncoding } = negotiationHeaders(req);
-      return pictures.answer(res, rel, method, ifNoneMatch, acceptEncoding);
+      return pictures.answer(res, rel, method, headers.ifNoneMatch, headers.acceptEncoding);
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);
       throw error;
@@ -192,37 +191,38 @@ function handle(
   return app(req, res, pathname, method);
 }
 
-// Reading req.headers makes node:http build the whole header object; the hot path needs two
-// list-valued headers, whose repeated lines join with commas, read in one pass over the raw lines.
-function negotiationHeaders(req: IncomingMessage): {
+interface ScannedHeaders {
+  /** Lines naming the Host. */
+  hosts: number;
   ifNoneMatch: string | undefined;
   acceptEncoding: string | undefined;
-} {
+}
+
+// Reading req.headers makes node:http build the whole header object; the hot path needs the count
+// of Host lines and two list-valued headers, whose repeated lines join with commas, read in one
+// pass over the raw lines.
+function scanHeaders(req: IncomingMessage): ScannedHeaders {
   const raw = req.rawHeaders;
+  let hosts = 0;
   let ifNoneMatch: string | undefined;
   let acceptEncoding: string | undefined;
   for (let i = 0; i < raw.length; i += 2) {
     const name = raw[i] ?? "";
-    if (name.length === 13 && name.toLowerCase() === "if-none-match") {
-      ifNoneMatch = ifNoneMatch === undefined ? raw[i + 1] : `${ifNoneMatch}, ${raw[i + 1]}`;
-    } else if (name.length === 15 && name.toLowerCase() === "accept-encoding") {
-      acceptEncoding = acceptEncoding === undefined ? raw[i + 1] : `${acceptEncoding}, ${raw[i + 1]}`;
+    switch (name.length) {
+      case 4:
+        if (name.toLowerCase() === "host") hosts++;
+        break;
+      case 13:
+        if (name.toLowerCase() === "if-none-match")
+          ifNoneMatch = ifNoneMatch === undefined ? raw[i + 1] : `${ifNoneMatch}, ${raw[i + 1]}`;
+        break;
+      case 15:
+        if (name.toLowerCase() === "accept-encoding")
+          acceptEncoding = acceptEncoding === undefined ? raw[i + 1] : `${acceptEncoding}, ${raw[i + 1]}`;
+        break;
     }
   }
-  return { ifNoneMatch, acceptEncoding };
-}
-
-function repeatedHost(req: IncomingMessage): boolean {
-  const raw = req.rawHeaders;
-  let seen = false;
-  for (let i = 0; i < raw.length; i += 2) {
-    const name = raw[i] ?? "";
-    if (name.length === 4 && name.toLowerCase() === "host") {
-      if (seen) return true;
-      seen = true;
-    }
-  }
-  return false;
+  return { hosts, ifNoneMatch, acceptEncoding };
 }
 
 function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: StoreLog): void {

@@ -102,6 +102,53 @@ describe("boundedServer", () => {
     },
   );
 
+  // A client that stops reading leaves the answer in the socket's buffers, where no byte moves.
+  // One that reads slowly takes several idle periods over the first part of it (the rest then goes
+  // at full speed, since what the system's buffers hold once all is handed over shows no progress
+  // to anyone), and must get all of it.
+  test.each([
+    { what: "reads slowly", reads: true },
+    { what: "stops reading", reads: false },
+  ])("a long answer to a client that $what: cut off only when no byte moves", async ({ reads }) => {
+    const body = Buffer.alloc(32 * 1024 * 1024, 120);
+    const server = boundedServer({ ...phoneLimits, idleTimeoutMs: 400 }, (_req, res) => res.end(body));
+    const serverClosed = new Promise<void>((resolve) =>
+      server.on("connection", (socket) => socket.once("close", () => resolve())),
+    );
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    closers.push(
+      () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
+    const socket = connect((server.address() as AddressInfo).port, "127.0.0.1");
+    socket.on("error", () => {});
+    closers.push(async () => {
+      socket.destroy();
+    });
+    socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
+    if (reads) {
+      let received = 0;
+      const whole = new Promise<void>((resolve) =>
+        socket.on("data", (chunk: Buffer) => {
+          received += chunk.length;
+          if (received >= body.length) resolve();
+          if (received < 4 * 1024 * 1024) {
+            socket.pause();
+            setTimeout(() => socket.resume(), 10);
+          }
+        }),
+      );
+      await Promise.race([whole, new Promise((resolve) => socket.once("close", resolve))]);
+      expect(received).toBeGreaterThan(body.length);
+    } else {
+      socket.pause();
+      expect(await closedWithin(serverClosed, 5_000)).toBe(true);
+    }
+  });
+
   // Node's own timeouts start at a request's first byte; before it, and between requests, the
   // server's silence timer is all that closes a connection.
   const silence = {

@@ -20,7 +20,10 @@ export interface ClientLimits {
   requestTimeoutMs: number;
   /** An open connection with no request on it. */
   keepAliveTimeoutMs: number;
-  /** A connection on which no byte moves either way, such as a client that stopped reading. */
+  /**
+   * A connection on which no byte moves either way, such as a client that stopped reading, is
+   * closed after one to two of these.
+   */
   idleTimeoutMs: number;
   /** Requests of one connection being answered or waiting their turn; beyond it, reading stops. */
   maxWaitingRequests: number;
@@ -39,15 +42,35 @@ interface Connection {
   busy: number;
   queue: [IncomingMessage, ServerResponse][];
   paused: boolean;
-  /** Looks at the connection once a silence period; closes it when nothing came in a whole one. */
-  silence: NodeJS.Timeout;
+  /** Called as each answer of the connection closes: one function per connection, not per request. */
+  answered: () => void;
+  /** Looks at the connection once a period; see `look`. */
+  timer: NodeJS.Timeout;
   /** Answers finished on the connection, and that count and the bytes read at the last look. */
   answers: number;
   seenAnswers: number;
   seenRead: number;
-  /** Whether the last look let bytes that made no request pass. */
+  /** Since when (ms) the connection has had no request, no answer and no byte that makes one. */
+  quietSince: number;
+  /** Whether bytes that made no request were let pass since the connection was last busy. */
   strayBytes: boolean;
+  /** The bytes written and still to write at the last look, and since when (ms) none moved either way. */
+  seenWritten: number;
+  seenPending: number;
+  stillSince: number;
 }
+
+/**
+ * Bytes handed to the socket and not yet sent. A long answer goes to the socket in one write, which
+ * counts as written until all of it is sent; the handle's queue shows it draining meanwhile.
+ */
+function unsent(socket: Socket): number {
+  const handle = (socket as { _handle?: { writeQueueSize?: number } | null })._handle;
+  return socket.writableLength + (handle?.writeQueueSize ?? 0);
+}
+
+const connectionOf = Symbol("connection");
+type TrackedSocket = Socket & { [connectionOf]?: Connection };
 
 /**
  * A node:http server that holds each client to `limits`. A client may pipeline requests without
@@ -56,7 +79,10 @@ interface Connection {
  * turn instead of all being answered at once. It is read again once its answers have gone out.
  */
 export function boundedServer(limits: ClientLimits, handler: RequestListener): Server {
-  const connections = new WeakMap<Socket, Connection>();
+  // One look per connection and period serves both the silence and the idle bound, so that no
+  // request arms a timer of its own: the shorter bound sets the period, and each closes a
+  // connection between one and two of its periods after the last sign of life.
+  const period = Math.min(limits.silentTimeoutMs, limits.idleTimeoutMs);
 
   const resume = (socket: Socket, connection: Connection) => {
     if (!connection.paused || connection.busy >= limits.maxWaitingRequests || connection.queue.length > 0)
@@ -69,35 +95,46 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
   // node:http reads the socket in its own parser, which emits nothing before a request has begun,
   // and its timeouts start only at the first byte; so a connection that never sends one would stay
   // open for good. A look once a period, rather than a timer per request, keeps the hot path free:
-  // a connection with no request and no answer since the last look has been silent for a period.
+  // a connection with no request and no answer for a silence period is closed, and so is one on
+  // which no byte moved either way (such as a client that stopped reading) for an idle period.
   const look = (socket: Socket, connection: Connection) => {
     if (socket.destroyed) return;
+    const now = Date.now();
+    const written = socket.bytesWritten;
+    const pending = unsent(socket);
+    if (
+      socket.bytesRead !== connection.seenRead ||
+      written !== connection.seenWritten ||
+      pending !== connection.seenPending
+    ) {
+      connection.seenWritten = written;
+      connection.seenPending = pending;
+      connection.stillSince = now;
+    } else if (now - connection.stillSince >= limits.idleTimeoutMs) {
+      socket.destroy();
+      return;
+    }
     const busy = connection.busy > 0 || connection.queue.length > 0;
     if (busy || connection.answers !== connection.seenAnswers) {
       connection.seenAnswers = connection.answers;
-      connection.seenRead = socket.bytesRead;
+      connection.quietSince = now;
       connection.strayBytes = false;
     } else if (socket.bytesRead !== connection.seenRead && !connection.strayBytes) {
       // A request on its way is the headers timeout's to judge; bytes that never make a request
       // (blank lines between requests) get one more period, not an endless one.
-      connection.seenRead = socket.bytesRead;
+      connection.quietSince = now;
       connection.strayBytes = true;
-    } else {
+    } else if (now - connection.quietSince >= limits.silentTimeoutMs) {
       socket.destroy();
       return;
     }
-    connection.silence.refresh();
+    connection.seenRead = socket.bytesRead;
+    connection.timer.refresh();
   };
 
-  const start = (socket: Socket, connection: Connection, req: IncomingMessage, res: ServerResponse) => {
+  const start = (connection: Connection, req: IncomingMessage, res: ServerResponse) => {
     connection.busy++;
-    res.once("close", () => {
-      connection.busy--;
-      connection.answers++;
-      const next = connection.queue.shift();
-      if (next !== undefined) start(socket, connection, ...next);
-      else resume(socket, connection);
-    });
+    res.on("close", connection.answered);
     handler(req, res);
   };
 
@@ -111,30 +148,42 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (req, res) => {
-      const socket = req.socket;
-      const connection = connections.get(socket) ?? track(socket);
+      const socket = req.socket as TrackedSocket;
+      const connection = socket[connectionOf] ?? track(socket);
       if (connection.busy >= limits.maxWaitingRequests) connection.queue.push([req, res]);
-      else start(socket, connection, req, res);
+      else start(connection, req, res);
       if (connection.busy >= limits.maxWaitingRequests && !connection.paused) {
         connection.paused = true;
         socket.pause();
       }
     },
   );
-  function track(socket: Socket): Connection {
+  function track(socket: TrackedSocket): Connection {
+    const now = Date.now();
     const connection: Connection = {
       busy: 0,
       queue: [],
       paused: false,
-      silence: setTimeout(() => look(socket, connection), limits.silentTimeoutMs).unref(),
+      answered: () => {
+        connection.busy--;
+        connection.answers++;
+        const next = connection.queue.shift();
+        if (next !== undefined) start(connection, ...next);
+        else resume(socket, connection);
+      },
+      timer: setTimeout(() => look(socket, connection), period).unref(),
       answers: 0,
       seenAnswers: 0,
       seenRead: socket.bytesRead,
+      quietSince: now,
       strayBytes: false,
+      seenWritten: socket.bytesWritten,
+      seenPending: unsent(socket),
+      stillSince: now,
     };
-    connections.set(socket, connection);
+    socket[connectionOf] = connection;
     socket.on("drain", () => resume(socket, connection));
-    socket.once("close", () => clearTimeout(connection.silence));
+    socket.once("close", () => clearTimeout(connection.timer));
     return connection;
   }
   server.on("connection", track);
@@ -144,11 +193,10 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
   server.on("newListener", (event) => {
     if (event !== "upgrade" || upgrades) return;
     upgrades = true;
-    server.prependListener("upgrade", (_req: IncomingMessage, socket: Socket) => {
-      const connection = connections.get(socket);
-      if (connection !== undefined) clearTimeout(connection.silence);
+    server.prependListener("upgrade", (_req: IncomingMessage, socket: TrackedSocket) => {
+      const connection = socket[connectionOf];
+      if (connection !== undefined) clearTimeout(connection.timer);
     });
   });
-  server.timeout = limits.idleTimeoutMs;
   return server;
 }
