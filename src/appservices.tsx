@@ -1,6 +1,5 @@
 import type { ComponentChildren } from "preact";
-import type { AdSdkLookup } from "./ads/common/adapterdeps";
-import type { AdSdks } from "./ads/sdk/registry";
+import type { AdSdkRegistry, AdSdks } from "./ads/sdk/registry";
 import { type AdServices, AdServicesProvider, createAdServices } from "./ads/services";
 import { DeviceSettings } from "./config/settings";
 import { Pages, PagesProvider, type PageTable } from "./flows/pagetable";
@@ -29,7 +28,7 @@ export function createAppServices({
   pageErrorView,
 }: {
   pageTable: PageTable;
-  adSdks: Partial<AdSdks> | AdSdkLookup;
+  adSdks: AdSdkRegistry | Partial<AdSdks>;
   pageErrorView?: PageErrorView;
 }): AppServices {
   const platform = new PlatformServices();

@@ -1,6 +1,6 @@
 import { type ComponentChild, render } from "preact";
 import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
-import { adSdk } from "./ads/sdk/registry";
+import { AdSdkRegistry } from "./ads/sdk/registry";
 import { App } from "./app";
 import { AppServicesProvider, createAppServices } from "./appservices";
 import { applyThemeVariables } from "./model/theme";
@@ -14,10 +14,12 @@ import "./styles.css";
 const root = document.getElementById("app");
 if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
-// The one set of services of the run; the ad adapters find the installed SDKs at every call.
+// The SDK ports the ad adapters find at every call, installed once their code has loaded.
+const sdkRegistry = new AdSdkRegistry();
+// The one set of services of the run.
 const services = createAppServices({
   pageTable,
-  adSdks: adSdk,
+  adSdks: sdkRegistry,
   pageErrorView: (retry) => <PageError retry={retry} />,
 });
 services.navigation.start();
@@ -26,8 +28,8 @@ services.ads.screen.watchTaps(document);
 // The console's preview opens one page at once, with every ad network unavailable.
 const preview = previewEntry();
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
-const adSdks = preview ? installPreviewAdSdks() : installPlatformAdSdks();
-if (!preview) fireAndForget(adSdks.then(() => adSdk("admob").initialize()));
+const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
+if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
 
 const draw = (view: ComponentChild) =>
   render(<AppServicesProvider services={services}>{view}</AppServicesProvider>, root);

@@ -1,5 +1,4 @@
 import { type ComponentChildren, render } from "preact";
-import { adSdk, installAdSdks } from "../../src/ads/sdk/registry";
 import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
 import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { pageTable } from "../../src/pages/pagetable";
@@ -39,9 +38,8 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
-  installAdSdks(createSandboxAdSdks());
   render(
-    <AppServicesProvider services={createAppServices({ pageTable, adSdks: adSdk })}>
+    <AppServicesProvider services={createAppServices({ pageTable, adSdks: createSandboxAdSdks() })}>
       <Frame>{page}</Frame>
     </AppServicesProvider>,
     document.getElementById("app")!,

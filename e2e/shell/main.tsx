@@ -3,7 +3,7 @@
 // stream texts of the address's query, as a channel or match card does.
 import { render } from "preact";
 import { installPlatformAdSdks } from "../../src/ads/sdk/install";
-import { adSdk } from "../../src/ads/sdk/registry";
+import { AdSdkRegistry } from "../../src/ads/sdk/registry";
 import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { Configs } from "../../src/config/config";
 import { applyThemeVariables } from "../../src/model/theme";
@@ -40,12 +40,13 @@ function ShellHome() {
 }
 
 applyThemeVariables(document.documentElement);
-const services = createAppServices({ pageTable, adSdks: adSdk });
+const sdkRegistry = new AdSdkRegistry();
+const services = createAppServices({ pageTable, adSdks: sdkRegistry });
 services.navigation.start();
 fireAndForget(Configs.fetchdata(services.settings));
 fireAndForget(
-  installPlatformAdSdks().then(() => {
-    fireAndForget(adSdk("admob").initialize());
+  installPlatformAdSdks(sdkRegistry).then(() => {
+    fireAndForget(sdkRegistry.find("admob").initialize());
     render(
       <AppServicesProvider services={services}>
         <Frame class="startup-frame">

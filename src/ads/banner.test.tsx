@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { installTestSdks, render, testAds } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../test/helpers";
 import { Banners, bannerBranch } from "./banner";
 import { BANNER_REFRESH_MS, bannerRequestDelay, FIRST_BANNER_DELAY_MS } from "./bannerevents";
 
@@ -41,15 +41,23 @@ function bannerCalls(): string[] {
   );
 }
 
+/** Waits until every slot in `container` has read its settings. */
+function slotsRead(container: ParentNode): Promise<void> {
+  return settleUntil(
+    () => container.querySelector('.banner-slot[data-branch="unread"]') === null,
+    "the slot's settings",
+  );
+}
+
 async function showSlot(settings: Record<string, string>) {
   vi.useFakeTimers();
   await seedSettings(settings);
   const view = render(<Banners />);
-  await act(() => settle(30));
+  await slotsRead(view.container);
   // the slot asks once its page has been seen for a moment
   await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
   // the AppLovin initialisation answers a few turns later
-  await settle(30);
+  await pendingPromisesRun();
   return view;
 }
 
@@ -163,7 +171,7 @@ describe("Banners", () => {
     for (const name of Object.keys(without)) delete settings[name];
     const { container, rerender } = await showSlot(settings);
     rerender(<Banners />);
-    await act(() => settle(10));
+    await pendingPromisesRun();
     expect(container.querySelector(".banner-slot > .banner-empty")).not.toBeNull();
     expect(bannerCalls()).toEqual([]);
     expect(log).toEqual([`No banner: no value stored under "${key}"`]);
@@ -194,7 +202,10 @@ describe("Banners", () => {
         <Banners />
       </div>,
     );
-    await act(() => settle(10));
+    await settleUntil(
+      () => sdks.yandex.calls.includes("initialize #2"),
+      "the second handle's initialisation",
+    );
     expect(sdks.yandex.calls).toEqual(["createAds #1", "createAds #2", "initialize #1", "initialize #2"]);
   });
 
@@ -202,10 +213,10 @@ describe("Banners", () => {
     const { container, rerender } = await showSlot({ ...IDS, adsbanner: "7" });
     await seedSettings({ adsbanner: "13" });
     rerender(<Banners />);
-    await act(() => settle(10));
+    await pendingPromisesRun();
     expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).toBe("empty");
     const later = render(<Banners />);
-    await act(() => settle(10));
+    await slotsRead(later.container);
     expect(later.container.querySelector(".banner-slot")!.getAttribute("data-branch")).toBe("star");
   });
 });
@@ -220,10 +231,11 @@ describe("Banners with Start.io", () => {
     expect(container.querySelector(".banner-slot > .banner-empty")).not.toBeNull();
 
     for (const expected of [2, 3]) {
-      await act(async () => {
-        sdks.startapp.deliverBanner();
-        await settle(10);
-      });
+      const banner = sdks.startapp.deliverBanner();
+      await settleUntil(
+        () => sdks.startapp.calls.includes(`mountBanner #${banner.id}`),
+        "the delivered banner",
+      );
       expect(requests()).toBe(expected - 1);
       await act(async () => void (await vi.advanceTimersByTimeAsync(BANNER_REFRESH_MS)));
       expect(requests()).toBe(expected);
@@ -235,10 +247,8 @@ describe("Banners with Start.io", () => {
       "mountBanner #2",
     ]);
 
-    await act(async () => {
-      sdks.startapp.failBanner({ startioError: true, message: "No fill" });
-      await settle(10);
-    });
+    sdks.startapp.failBanner({ startioError: true, message: "No fill" });
+    await settleUntil(() => log.length > 0, "the failure's log line");
     await act(async () => void (await vi.advanceTimersByTimeAsync(5 * BANNER_REFRESH_MS)));
     // a rebuild of the page around it asks for nothing
     rerender(<Banners />);
@@ -250,10 +260,8 @@ describe("Banners with Start.io", () => {
 
   it("logs a failure that is not the SDK's own by its text form", async () => {
     await showSlot({ ...IDS, adsbanner: "3" });
-    await act(async () => {
-      sdks.startapp.failBanner(new TypeError("bridge gone"));
-      await settle(10);
-    });
+    sdks.startapp.failBanner(new TypeError("bridge gone"));
+    await settleUntil(() => log.length > 0, "the failure's log line");
     expect(log).toEqual(["Error loading Banner ad: TypeError: bridge gone"]);
   });
 
@@ -268,10 +276,8 @@ describe("Banners with Start.io", () => {
   it("a banner delivered after its page closed is dropped", async () => {
     const { unmount } = await showSlot({ ...IDS, adsbanner: "3" });
     unmount();
-    await act(async () => {
-      sdks.startapp.deliverBanner();
-      await settle(10);
-    });
+    sdks.startapp.deliverBanner();
+    await pendingPromisesRun();
     expect(requests()).toBe(1);
     expect(sdks.startapp.calls).not.toContain("mountBanner #1");
   });
@@ -350,7 +356,7 @@ describe.each(REFRESHED)('a slot under "adsbanner" "%s"', (code, requests, deliv
         <Page />
       </Frame>,
     );
-    await act(() => settle(30));
+    await slotsRead(view.container);
     await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_BANNER_DELAY_MS)));
     return view;
   }
@@ -415,7 +421,7 @@ describe.each(REFRESHED)('a slot under "adsbanner" "%s"', (code, requests, deliv
     act(() => release());
     await wait(FIRST_BANNER_DELAY_MS);
     // (Unity mounts its banner once its initialisation has answered)
-    await act(() => settle(30));
+    await settleUntil(() => requests() > 0, "the first banner's request");
     expect(requests()).toBe(1);
     await answer(deliver);
     // an ad that comes over the banner: the refresh waits until it has gone

@@ -4,6 +4,7 @@ import type { SettingsStore } from "../config/settings";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { serverUrl } from "../platform/serveraddress";
+import { SdkAdView } from "./common/adview";
 import { type AdServices, useAds, useScreenCovered } from "./services";
 import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
@@ -289,33 +290,36 @@ function EmptyBanner() {
 }
 
 function YandexBanner({ ads, unitId, events }: { ads: YandexAds; unitId: string; events: BannerEvents }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      ads.mountBanner(required(container.current, "The banner's container"), unitId, {
-        onAdLoaded: () => {
-          debugLog("banner onAdLoaded");
-          events.onDelivered?.();
-        },
-        onAdFailedToLoad: (error) => {
-          debugLog(`banner onAdFailedToLoad code: ${error.code}, description: ${error.description}`);
-          events.onFailed?.();
-        },
-        onImpression: (data) => debugLog(`banner onImpression ${data ?? ""}`),
-        onAdClicked: () => debugLog("banner onAdClicked"),
-      }),
-    [ads, unitId],
+  return (
+    <SdkAdView
+      mount={(container) =>
+        ads.mountBanner(container, unitId, {
+          onAdLoaded: () => {
+            debugLog("banner onAdLoaded");
+            events.onDelivered?.();
+          },
+          onAdFailedToLoad: (error) => {
+            debugLog(`banner onAdFailedToLoad code: ${error.code}, description: ${error.description}`);
+            events.onFailed?.();
+          },
+          onImpression: (data) => debugLog(`banner onImpression ${data ?? ""}`),
+          onAdClicked: () => debugLog("banner onAdClicked"),
+        })
+      }
+      inputs={[ads, unitId]}
+      class="yandex-banner"
+    />
   );
-  return <div ref={container} class="yandex-banner" />;
 }
 
 function StartioBanner({ sdk, banner }: { sdk: StartioSdk; banner: StartioBannerAd }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(
-    () => sdk.mountBanner(banner, required(container.current, "The banner's container")),
-    [sdk, banner],
+  return (
+    <SdkAdView
+      mount={(container) => sdk.mountBanner(banner, container)}
+      inputs={[sdk, banner]}
+      class="startio-banner"
+    />
   );
-  return <div ref={container} class="startio-banner" />;
 }
 
 function StarRow() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../test/helpers";
 import { SHOW_BOUND_MS } from "./common/traffic";
 
 // Every network that shows full-screen ads, driven through the dispatcher as the pages drive it,
@@ -47,7 +47,7 @@ const NETWORKS: Network[] = [
     async fill() {
       sdks.unity.initialisesItself = true;
       await testAds().Getads.loadinterad();
-      await settle(10);
+      await settleUntil(() => sdks.unity.loads.length > 0, "Unity's load");
       sdks.unity.loads.at(-1)!.onComplete("inter");
     },
   },
@@ -60,7 +60,7 @@ const NETWORKS: Network[] = [
     async fill() {
       await testAds().Getads.loadinterad();
       sdks.vungle.listeners!.onInitialized();
-      await settle(10);
+      await settleUntil(() => starts(sdks.vungle.calls, "loadAd").length > 0, "Vungle's load");
       sdks.vungle.playable.set("place", true);
       sdks.vungle.listeners!.onPlayabilityChanged("place", true);
     },
@@ -73,7 +73,8 @@ const NETWORKS: Network[] = [
     initialise: () => {},
     async fill() {
       await testAds().Getads.loadinterad();
-      await settle(10);
+      // the SDK's start-up, and the listeners it registers once started
+      await pendingPromisesRun();
       sdks.applovin.ready.add("inter").add("reward");
     },
   },
@@ -86,7 +87,7 @@ const NETWORKS: Network[] = [
     async fill() {
       // the first show only loads: its ad is there for the next one
       await testAds().Getads.showinterad();
-      await settle(10);
+      await settleUntil(() => sdks.facebook.interstitialListeners.length > 0, "Facebook's load");
       sdks.facebook.interstitialListeners.at(-1)!("loaded", { placement_id: "inter" });
     },
   },
@@ -103,9 +104,9 @@ const NETWORKS: Network[] = [
     initialise: () => sdks.mintegral.inits.at(-1)?.onComplete(),
     async fill() {
       await testAds().Getads.loadinterad();
-      await settle(10);
+      await settleUntil(() => sdks.mintegral.inits.length > 0, "Mintegral's initialisation");
       sdks.mintegral.inits.at(-1)!.onComplete();
-      await settle(10);
+      await settleUntil(() => sdks.mintegral.loads.length > 0, "Mintegral's load");
       sdks.mintegral.deliver();
     },
   },
@@ -140,7 +141,7 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
   it("shows an ad asked for while the app is seen: the driver itself works", async () => {
     await network.fill();
     await Getads.showinterad();
-    await settle(10);
+    await pendingPromisesRun();
     expect(network.shows()).toHaveLength(1);
   });
 
@@ -150,9 +151,9 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     setHidden(true);
     await Getads.showinterad();
     await Getads.showrewardad();
-    await settle(10);
+    await pendingPromisesRun();
     setHidden(false);
-    await settle(10);
+    await pendingPromisesRun();
     expect(network.shows()).toEqual([]);
     // a show's own load (Facebook's, AppLovin's) is not asked for either
     expect(network.loads().slice(loadsBefore)).toEqual([]);
@@ -163,12 +164,12 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     setHidden(true);
     const asked = [Getads.loadinterad(), Getads.loadrewardad()];
     network.initialise();
-    await settle(20);
+    await pendingPromisesRun();
     expect(network.loads()).toEqual([]);
     setHidden(false);
     await Promise.all(asked);
     network.initialise();
-    await settle(20);
+    await pendingPromisesRun();
     // AppLovin's loads are asked for by its shows; every other network loads now, once per unit
     const loads = network.loads();
     if (network.code !== "5") expect(loads.length).toBeGreaterThan(0);
@@ -180,7 +181,7 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
     vi.spyOn(testAds().screen, "ask").mockReturnValue({ askedAt: Date.now() - SHOW_BOUND_MS });
     await Getads.showinterad();
     await Getads.showrewardad();
-    await settle(10);
+    await pendingPromisesRun();
     expect(network.shows()).toEqual([]);
   });
 
@@ -193,10 +194,10 @@ describe.each(NETWORKS)('full-screen ads of "adsinter" "$code"', (network) => {
       // before the SDK's initialisation has answered, then after
       if (round === 1) network.initialise();
       for (const op of order) await Getads[op]();
-      await settle(20);
+      await pendingPromisesRun();
     }
     network.initialise();
-    await settle(20);
+    await pendingPromisesRun();
     const loads = network.loads();
     expect(new Set(loads).size, loads.join(", ")).toBe(loads.length);
   });
@@ -226,7 +227,7 @@ describe("the gap between two full-screen ads", () => {
         onAdDismissedFullScreenContent(shown: unknown): void;
       };
       callback.onAdDismissedFullScreenContent(ad);
-      await settle(10);
+      await settleUntil(() => admob.loads().length === 2, "the next interstitial's load");
       sdks.admob.settleInterstitial("fill");
       vi.advanceTimersByTime(30_000);
       await Getads.showinterad();

@@ -1,90 +1,98 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../platform/log";
 import { testAds } from "../test/ads";
-import { captureLog, seedSettings, settle } from "../test/helpers";
+import { captureLog, seedSettings, settleUntil } from "../test/helpers";
 
 const OPERATIONS = ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const;
+const NETWORKS = [
+  "Admob",
+  "Unity",
+  "Yandex",
+  "Startapp",
+  "Vunglesd",
+  "AppLovin",
+  "Facebook",
+  "Huawei",
+  "Mintegrals",
+] as const;
+type Network = (typeof NETWORKS)[number];
 
-const OPERATION_NAMES = {
-  Admob: ["createInterstitialAd", "createRewardedAd", "showInterstitialAd", "showRewardedAd"],
-  Unity: ["loadInterad", "loadrewardad", "showInterAd", "showRewardedAd"],
-  Yandex: ["createRewardedAd"],
-  Startapp: ["loadrewardAd"],
-  Vunglesd: ["createRewardedAd"],
-  AppLovin: ["loadrewardad", "showrewardad", "showinterad"],
-  Facebook: ["loadRewardedVideoAd", "showInterstitialAd"],
-  Huawei: ["loadinterad"],
-  Mintegrals: ["loadSplashAd", "showSplashAd"],
-} as const;
+/** "adsinter" → the adapter that serves its loads, and the one that serves its shows. */
+const SERVED_BY: readonly [code: string, loads: Network, shows: Network][] = [
+  ["0", "Admob", "Admob"],
+  ["1", "Unity", "Unity"],
+  ["2", "Yandex", "Yandex"],
+  // Start.io loads; its shows go to Huawei.
+  ["3", "Startapp", "Huawei"],
+  ["4", "Vunglesd", "Vunglesd"],
+  ["5", "AppLovin", "AppLovin"],
+  ["6", "Facebook", "Facebook"],
+  ["7", "Huawei", "Huawei"],
+  // "8" has no network of its own and stands for Huawei's.
+  ["8", "Huawei", "Huawei"],
+  ["9", "Mintegrals", "Mintegrals"],
+];
 
-/** The operation each request must reach, per code, in the order loadinterad, loadrewardad, showinterad, showrewardad. */
-const EXPECTED: Record<string, readonly [string, string, string, string]> = {
-  "0": [
-    "Admob.createInterstitialAd",
-    "Admob.createRewardedAd",
-    "Admob.showInterstitialAd",
-    "Admob.showRewardedAd",
-  ],
-  "1": ["Unity.loadInterad", "Unity.loadrewardad", "Unity.showInterAd", "Unity.showRewardedAd"],
-  "2": [
-    "Yandex.createRewardedAd",
-    "Yandex.createRewardedAd",
-    "Yandex.createRewardedAd",
-    "Yandex.createRewardedAd",
-  ],
-  "3": ["Startapp.loadrewardAd", "Startapp.loadrewardAd", "Huawei.loadinterad", "Huawei.loadinterad"],
-  "4": [
-    "Vunglesd.createRewardedAd",
-    "Vunglesd.createRewardedAd",
-    "Vunglesd.createRewardedAd",
-    "Vunglesd.createRewardedAd",
-  ],
-  "5": ["AppLovin.loadrewardad", "AppLovin.loadrewardad", "AppLovin.showrewardad", "AppLovin.showinterad"],
-  "6": [
-    "Facebook.loadRewardedVideoAd",
-    "Facebook.loadRewardedVideoAd",
-    "Facebook.showInterstitialAd",
-    "Facebook.showInterstitialAd",
-  ],
-  "7": ["Huawei.loadinterad", "Huawei.loadinterad", "Huawei.loadinterad", "Huawei.loadinterad"],
-  "8": ["Huawei.loadinterad", "Huawei.loadinterad", "Huawei.loadinterad", "Huawei.loadinterad"],
-  "9": [
-    "Mintegrals.loadSplashAd",
-    "Mintegrals.loadSplashAd",
-    "Mintegrals.showSplashAd",
-    "Mintegrals.showSplashAd",
-  ],
-};
+/** Adapters whose shows never put an ad on the screen. */
+const SHOWS_NOTHING: readonly Network[] = ["Yandex", "Huawei"];
+
+/** Every operation of every adapter, in place of the real ones, so that a request stops at the first it reaches. */
+function recordAdapterCalls(): { network: Network; operation: string; argument: unknown }[] {
+  const calls: { network: Network; operation: string; argument: unknown }[] = [];
+  for (const network of NETWORKS) {
+    const adapter = testAds()[network] as unknown as Record<string, unknown>;
+    const prototype = Object.getPrototypeOf(adapter) as object;
+    for (const operation of Object.getOwnPropertyNames(prototype)) {
+      if (operation === "constructor" || typeof adapter[operation] !== "function") continue;
+      vi.spyOn(adapter as Record<string, () => unknown>, operation).mockImplementation(
+        async (argument?: unknown) => {
+          calls.push({ network, operation, argument });
+        },
+      );
+    }
+  }
+  return calls;
+}
 
 describe("Getads", () => {
-  let called: string[];
+  let called: { network: Network; operation: string; argument: unknown }[];
 
   beforeEach(() => {
-    called = [];
-    for (const [adapterName, names] of Object.entries(OPERATION_NAMES)) {
-      const adapter = testAds()[adapterName as keyof typeof OPERATION_NAMES] as unknown as Record<
-        string,
-        () => unknown
-      >;
-      for (const name of names) {
-        vi.spyOn(adapter, name).mockImplementation(async () => {
-          called.push(`${adapterName}.${name}`);
-        });
-      }
-    }
+    called = recordAdapterCalls();
   });
 
-  it.each(Object.entries(EXPECTED))(
-    "sends the four requests for %j to their operations, once each",
-    async (code, expected) => {
+  it.each(SERVED_BY)(
+    "under %j, loads go to %s and shows to %s, one call each",
+    async (code, loads, shows) => {
       await seedSettings({ adsinter: code });
-      for (const [i, op] of OPERATIONS.entries()) {
-        called = [];
+      for (const op of OPERATIONS) {
+        called.length = 0;
         await testAds().Getads[op]();
-        expect(called, op).toEqual([expected[i]]);
+        const show = op.startsWith("show");
+        expect(
+          called.map((call) => call.network),
+          op,
+        ).toEqual([show ? shows : loads]);
+        // A show is handed the request it serves, so that the screen can bound when it may start.
+        if (show && !SHOWS_NOTHING.includes(shows))
+          expect(called[0]?.argument, op).toEqual({ askedAt: expect.any(Number) });
       }
     },
   );
+
+  it("sends AppLovin's interstitial show to its rewarded ad and the rewarded show to its interstitial", async () => {
+    await seedSettings({ adsinter: "5" });
+    await testAds().Getads.showinterad();
+    await testAds().Getads.showrewardad();
+    expect(called.map((call) => call.operation)).toEqual(["showrewardad", "showinterad"]);
+  });
+
+  it("hands Vungle's one call a show's request, and null for a load, so that only a show plays", async () => {
+    await seedSettings({ adsinter: "4" });
+    await testAds().Getads.loadinterad();
+    await testAds().Getads.showrewardad();
+    expect(called.map((call) => call.argument)).toEqual([null, { askedAt: expect.any(Number) }]);
+  });
 
   it.each([["05"], ["5 "], ["10"], [" 0"], [""], ["null"], ["13"]])(
     "does nothing for the code %j",
@@ -105,7 +113,7 @@ describe("Getads", () => {
     await testAds().Getads.loadinterad();
     await seedSettings({ adsinter: "1" });
     await testAds().Getads.showinterad();
-    expect(called).toEqual(["Admob.createInterstitialAd", "Unity.showInterAd"]);
+    expect(called.map((call) => call.network)).toEqual(["Admob", "Unity"]);
   });
 
   it("passes an adapter's failure to its caller unchanged and tries no other network", async () => {
@@ -125,7 +133,7 @@ describe("Getads with the real adapters", () => {
       "Yandex Mobile Ads serves no interstitial or rewarded ad",
     );
     fireAndForget(testAds().Getads[op]);
-    await settle(10);
+    await settleUntil(() => log.length > 0, "the failure's log line");
     expect(log).toEqual(["Yandex Mobile Ads serves no interstitial or rewarded ad"]);
   });
 

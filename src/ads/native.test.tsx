@@ -2,7 +2,7 @@ import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, render, testAds } from "../test/ads";
 import { FakeFacebook } from "../test/fakeads";
-import { seedSettings, settle } from "../test/helpers";
+import { pendingPromisesRun, seedSettings } from "../test/helpers";
 import { Natives } from "./native";
 
 let facebook: FakeFacebook;
@@ -19,7 +19,7 @@ async function showSlot(settings: Record<string, string>) {
       <Natives />
     </div>,
   );
-  await act(() => settle(10));
+  await pendingPromisesRun();
   return view;
 }
 
@@ -36,10 +36,8 @@ describe("Natives", () => {
     const { container } = await showSlot({ adsnative: "6", fb_placement_native_id: "fb-native" });
     expect(facebook.calls).toEqual([]);
     expect(container.querySelector<HTMLElement>(".native-slot .facebook-native")!.style.height).toBe("300px");
-    await act(async () => {
-      release();
-      await settle(10);
-    });
+    act(() => release());
+    await pendingPromisesRun();
     expect(facebook.calls).toEqual(["init", "mountNative fb-native height=300"]);
   });
 
@@ -61,7 +59,7 @@ describe("Natives", () => {
       </div>,
     );
     expect(getByTestId("page").innerHTML).toBe("");
-    await act(() => settle(10));
+    await pendingPromisesRun();
     expect(getByTestId("page").innerHTML).toBe("");
     expect(facebook.calls).toEqual([]);
   });
@@ -74,7 +72,7 @@ describe("Natives", () => {
         <Natives />
       </div>,
     );
-    await act(() => settle(10));
+    await pendingPromisesRun();
     expect(facebook.calls.filter((c) => c === "init")).toHaveLength(2);
   });
 });

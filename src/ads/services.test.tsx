@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { testSettings } from "../test/ads";
 import { createFakeAdSdks } from "../test/fakeads";
 import { seedSettings } from "../test/helpers";
+import { AdSdkRegistry } from "./sdk/registry";
 import { AdServicesProvider, createAdServices, useAds } from "./services";
 
 describe("createAdServices", () => {
@@ -27,11 +28,11 @@ describe("createAdServices", () => {
 
   it("reaches a port looked up at call time, and names a missing one", async () => {
     await seedSettings({ admob_interstitial_id: "inter-1" });
-    const ports: Parameters<typeof createAdServices>[0] = {};
-    const ads = createAdServices(ports, testSettings());
+    const registry = new AdSdkRegistry();
+    const ads = createAdServices(registry, testSettings());
     await expect(ads.Admob.createInterstitialAd()).rejects.toThrow("No admob SDK is installed");
     const admob = createFakeAdSdks().admob;
-    Object.assign(ports, { admob });
+    registry.install({ admob });
     await ads.Admob.createInterstitialAd();
     expect(admob.calls).toHaveLength(1);
   });

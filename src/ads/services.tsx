@@ -9,7 +9,7 @@ import { Facebook } from "./facebook/adapter";
 import { type AdNetworks, Getads } from "./getads";
 import { Huawei } from "./huawei/adapter";
 import { Mintegrals } from "./mintegral/adapter";
-import type { AdSdks } from "./sdk/registry";
+import { AdSdkRegistry, type AdSdks } from "./sdk/registry";
 import { Startapp } from "./startapp/adapter";
 import { Unity } from "./unity/adapter";
 import { Vunglesd } from "./vungle/adapter";
@@ -23,13 +23,17 @@ export interface AdServices extends AdNetworks {
 }
 
 /**
- * Builds a fresh set of ad services over `sdks`: a set of ports, or a lookup that finds the
- * installed one at every call, with the ids read from `settings`. The app makes one at start-up; a
+/**
+ * Builds a fresh set of ad services over `sdks`, with the ids read from `settings`: a registry the
+ * ports are installed in as their code loads, or a set of ports. The app makes one at start-up; a
  * test makes one per test.
  */
-export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup, settings: DeviceSettings): AdServices {
-  const sdk = typeof sdks === "function" ? sdks : lookupIn(sdks);
-  const deps = { sdk, screen: new ScreenClaim(), settings };
+export function createAdServices(
+  sdks: AdSdkRegistry | Partial<AdSdks>,
+  settings: DeviceSettings,
+): AdServices {
+  const registry = sdks instanceof AdSdkRegistry ? sdks : new AdSdkRegistry(sdks);
+  const deps = { sdk: registry.find, screen: new ScreenClaim(), settings };
   const networks: AdNetworks = {
     Admob: new Admob(deps),
     Unity: new Unity(deps),
@@ -42,14 +46,6 @@ export function createAdServices(sdks: Partial<AdSdks> | AdSdkLookup, settings: 
     Mintegrals: new Mintegrals(deps),
   };
   return { ...networks, Getads: new Getads(networks, deps.screen, settings), ...deps };
-}
-
-function lookupIn(sdks: Partial<AdSdks>): AdSdkLookup {
-  return (name) => {
-    const port = sdks[name];
-    if (!port) throw new Error(`No ${name} SDK is installed`);
-    return port;
-  };
 }
 
 const AdServicesContext = createContext<AdServices | undefined>(undefined);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../test/fakeads";
-import { captureLog, settle } from "../test/helpers";
+import { captureLog, pendingPromisesRun } from "../test/helpers";
 import { SHOW_BOUND_MS } from "./common/traffic";
 import { showsThenAct } from "./tapads";
 
@@ -34,13 +34,13 @@ describe("showsThenAct", () => {
             ];
     showsThenAct(shows, action);
     expect(action).not.toHaveBeenCalled();
-    await settle();
+    await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
     vi.advanceTimersByTime(SHOW_BOUND_MS - 1);
-    await settle();
+    await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
     vi.advanceTimersByTime(1);
-    await settle();
+    await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10 * SHOW_BOUND_MS);
     expect(action).toHaveBeenCalledTimes(1);

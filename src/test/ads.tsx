@@ -1,6 +1,6 @@
 import { type RenderOptions, render as renderComponent } from "@testing-library/preact";
 import type { ComponentChild, ComponentChildren } from "preact";
-import type { AdSdks } from "../ads/sdk/registry";
+import { AdSdkRegistry, type AdSdks } from "../ads/sdk/registry";
 import { type AdServices, createAdServices } from "../ads/services";
 import { type AppServices, AppServicesProvider } from "../appservices";
 import { DeviceSettings } from "../config/settings";
@@ -11,7 +11,7 @@ import { NetworkStatus } from "../platform/network";
 import { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
-let sdks: Partial<AdSdks> = {};
+let sdks = new AdSdkRegistry();
 let pageTable: PageTable | undefined;
 let current: AppServices | undefined;
 
@@ -32,7 +32,8 @@ export function startTestServices(): AppServices {
   current?.navigation.stop();
   current?.platform.get(NetworkStatus).stop();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
-  sdks = createFakeAdSdks();
+  // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
+  sdks = new AdSdkRegistry(createFakeAdSdks());
   const platform = new PlatformServices();
   const settings = platform.get(DeviceSettings);
   current = {
@@ -40,7 +41,6 @@ export function startTestServices(): AppServices {
     settings,
     navigation: platform.get(Navigation),
     pages: new Pages(pageTable),
-    // The adapters look their port up in this set at every call, so installTestSdks reaches them.
     ads: createAdServices(sdks, settings),
   };
   return current;
@@ -74,7 +74,7 @@ export function testImages(): ImageCache {
 
 /** Puts SDK ports in place of the fakes of the running test; the adapters find them at their next call. */
 export function installTestSdks(ports: Partial<AdSdks>): void {
-  Object.assign(sdks, ports);
+  sdks.install(ports);
 }
 
 function TestServices({ children }: { children: ComponentChildren }) {

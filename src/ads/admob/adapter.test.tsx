@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceSettings } from "../../config/settings";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { createAdServices } from "../services";
 import { FakeAdmob } from "./fake";
 
@@ -14,6 +14,9 @@ beforeEach(async () => {
   log = captureLog();
   await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
 });
+
+/** Waits until the adapter has asked for the next interstitial: a retry, or the load after a show. */
+const retried = () => settleUntil(() => sdk.pendingInterstitials.length > 0, "the next interstitial's load");
 
 describe("Admob interstitials", () => {
   it("holds a loaded interstitial, turns immersive mode on and resets the failure count", async () => {
@@ -31,8 +34,9 @@ describe("Admob interstitials", () => {
     await testAds().Admob.createInterstitialAd();
     for (let i = 0; i < 3; i++) {
       sdk.settleInterstitial("fail");
-      await settle();
+      if (i < 2) await retried();
     }
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
     expect(sdk.pendingInterstitials).toHaveLength(0);
     expect(testAds().Admob.interstitialLoadFailures).toBe(3);
@@ -40,7 +44,7 @@ describe("Admob interstitials", () => {
     // a later call still loads, and its failure counts on without a retry
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await pendingPromisesRun();
     expect(testAds().Admob.interstitialLoadFailures).toBe(4);
     expect(sdk.pendingInterstitials).toHaveLength(0);
   });
@@ -48,9 +52,9 @@ describe("Admob interstitials", () => {
   it("retries twice again after a success reset the count", async () => {
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fill");
     expect(testAds().Admob.interstitialLoadFailures).toBe(0);
     // a held ad makes a load ask nothing: it has to be shown first
@@ -59,9 +63,10 @@ describe("Admob interstitials", () => {
     await testAds().Admob.showInterstitialAd();
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
     sdk.settleInterstitial("fail");
-    await settle();
+    await retried();
+    await pendingPromisesRun();
     expect(sdk.pendingInterstitials).toHaveLength(1);
   });
 
@@ -76,7 +81,7 @@ describe("Admob interstitials", () => {
 
     ad.callbacks.onAdShowedFullScreenContent?.(ad);
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
-    await settle();
+    await retried();
     expect(log.slice(-2)).toEqual([
       "ad onAdShowedFullScreenContent.",
       "Ad#1 onAdDismissedFullScreenContent.",
@@ -89,7 +94,7 @@ describe("Admob interstitials", () => {
     const ad = sdk.settleInterstitial("fill");
     await testAds().Admob.showInterstitialAd();
     ad.callbacks.onAdFailedToShowFullScreenContent?.(ad, { code: 1, message: "x", toString: () => "Boom" });
-    await settle();
+    await retried();
     expect(log.at(-1)).toBe("Ad#1 onAdFailedToShowFullScreenContent: Boom");
     expect(sdk.calls.slice(-2)).toEqual(["dispose Ad#1", "loadInterstitial inter-1"]);
   });
@@ -107,7 +112,7 @@ describe("Admob rewarded ads", () => {
   it("never retries a failed load and then warns on show", async () => {
     await testAds().Admob.createRewardedAd();
     sdk.settleRewarded("fail");
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.pendingRewarded).toHaveLength(0);
     await testAds().Admob.showRewardedAd();
     expect(log).toEqual([
@@ -124,7 +129,7 @@ describe("Admob rewarded ads", () => {
     expect(sdk.calls.slice(-2)).toEqual(["setImmersiveMode Ad#1 true", "show Ad#1"]);
     ad.onEarned?.(ad, { amount: 10, type: "coins" });
     ad.callbacks.onAdDismissedFullScreenContent?.(ad);
-    await settle();
+    await settleUntil(() => sdk.pendingRewarded.length > 0, "the next rewarded ad's load");
     expect(log).toEqual([
       "Ad#1 loaded.",
       "Ad#1 with reward RewardItem(10, coins)",
@@ -139,7 +144,7 @@ describe("Admob.bannerAds", () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
     const view = render(testAds().Admob.bannerAds("banner-1", events));
     view.rerender(testAds().Admob.bannerAds("banner-1", events));
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",
       "loadBanner 1",
@@ -148,7 +153,7 @@ describe("Admob.bannerAds", () => {
     banner!.listener.onAdLoaded?.(banner!);
     banner!.listener.onAdImpression?.(banner!);
     banner!.listener.onAdFailedToLoad?.(banner!, { code: 0, message: "m", toString: () => "NoFill" });
-    await settle();
+    await pendingPromisesRun();
     expect(log).toEqual(["Ad loaded.", "Ad impression.", "Ad failed to load: NoFill"]);
     expect([events.onDelivered.mock.calls.length, events.onFailed.mock.calls.length]).toEqual([1, 1]);
     const box = view.container.querySelector<HTMLElement>(".admob-banner")!;

@@ -1,12 +1,13 @@
-import { useEffect, useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
+import { SdkAdView } from "../common/adview";
+import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 import {
   type AdmobInterstitialAd,
+  type AdmobLoadCallback,
   type AdmobRewardedAd,
   type AdmobSdk,
   BANNER_SIZE,
@@ -16,98 +17,121 @@ import {
 
 const INTERSTITIAL_RETRY_LIMIT = 3;
 
+type Format = "interstitial" | "rewarded";
+
+type FullScreenAd = AdmobInterstitialAd | AdmobRewardedAd;
+
 export class Admob {
   heldInterstitial: AdmobInterstitialAd | undefined;
   heldRewarded: AdmobRewardedAd | undefined;
   interstitialLoadFailures = 0;
   /** Loads in flight, by format and unit: a load of a unit already asked for, or already held, asks nothing. */
   readonly loading = new InFlight();
+  private readonly fullScreen: FullScreenAds<Format>;
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.fullScreen = new FullScreenAds("AdMob", deps.screen);
+  }
 
-  async createInterstitialAd(): Promise<void> {
-    const unitId = await storedId(this.deps.settings, "admob_interstitial_id");
-    const key = `interstitial ${unitId}`;
+  createInterstitialAd(): Promise<void> {
+    return this.load("interstitial");
+  }
+
+  createRewardedAd(): Promise<void> {
+    return this.load("rewarded");
+  }
+
+  /**
+   * Loads an ad of one format into its slot, unless its unit is held or being loaded. A loaded ad
+   * replaces the one held (released, not dropped); a failure empties the slot. Only a failed
+   * interstitial is asked for again, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
+   */
+  private async load(format: Format): Promise<void> {
+    const interstitial = format === "interstitial";
+    const slot = interstitial ? "heldInterstitial" : "heldRewarded";
+    const unitId = await storedId(
+      this.deps.settings,
+      interstitial ? "admob_interstitial_id" : "admob_reward_id",
+    );
+    const key = `${format} ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
-    if (this.heldInterstitial?.adUnitId === unitId || !this.loading.begin(key)) return;
+    if (this[slot]?.adUnitId === unitId || !this.loading.begin(key)) return;
     // Retries and reloads after a dismissal wait, like every load, until the app is seen.
     await untilSeen();
-    await sdk.loadInterstitial(unitId, DEFAULT_REQUEST, {
+    const hold = (ad: FullScreenAd | undefined) => {
+      this[slot] = ad as never;
+    };
+    const callback: AdmobLoadCallback<FullScreenAd> = {
       onAdLoaded: (ad) => {
         this.loading.end(key);
-        debugLog(`${ad} loaded`);
+        debugLog(interstitial ? `${ad} loaded` : `${ad} loaded.`);
         // An ad of an earlier unit that was never shown is released, not dropped.
-        if (this.heldInterstitial && this.heldInterstitial !== ad)
-          fireAndForget(this.heldInterstitial.dispose());
-        this.heldInterstitial = ad;
+        const earlier = this[slot];
+        if (earlier && earlier !== ad) fireAndForget(earlier.dispose());
+        hold(ad);
+        if (!interstitial) return;
         this.interstitialLoadFailures = 0;
         ad.setImmersiveMode(true);
       },
       onAdFailedToLoad: (error) => {
         this.loading.end(key);
-        debugLog(`InterstitialAd failed to load: ${error}.`);
-        this.interstitialLoadFailures += 1;
-        if (this.heldInterstitial) fireAndForget(this.heldInterstitial.dispose());
-        this.heldInterstitial = undefined;
-        if (this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
+        debugLog(
+          interstitial ? `InterstitialAd failed to load: ${error}.` : `RewardedAd failed to load: ${error}`,
+        );
+        if (interstitial) this.interstitialLoadFailures += 1;
+        const earlier = this[slot];
+        if (earlier) fireAndForget(earlier.dispose());
+        hold(undefined);
+        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
           fireAndForget(() => this.createInterstitialAd());
       },
-    });
-  }
-
-  async createRewardedAd(): Promise<void> {
-    const unitId = await storedId(this.deps.settings, "admob_reward_id");
-    const key = `rewarded ${unitId}`;
-    const sdk = this.deps.sdk("admob");
-    if (this.heldRewarded?.adUnitId === unitId || !this.loading.begin(key)) return;
-    await untilSeen();
-    await sdk.loadRewarded(unitId, DEFAULT_REQUEST, {
-      onAdLoaded: (ad) => {
-        this.loading.end(key);
-        debugLog(`${ad} loaded.`);
-        if (this.heldRewarded && this.heldRewarded !== ad) fireAndForget(this.heldRewarded.dispose());
-        this.heldRewarded = ad;
-      },
-      onAdFailedToLoad: (error) => {
-        this.loading.end(key);
-        debugLog(`RewardedAd failed to load: ${error}`);
-        if (this.heldRewarded) fireAndForget(this.heldRewarded.dispose());
-        this.heldRewarded = undefined;
-      },
-    });
+    };
+    await (interstitial
+      ? sdk.loadInterstitial(unitId, DEFAULT_REQUEST, callback)
+      : sdk.loadRewarded(unitId, DEFAULT_REQUEST, callback));
   }
 
   async showInterstitialAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
-    const ad = this.heldInterstitial;
-    if (!ad) {
-      debugLog("Warning: attempt to show interstitial before loaded.");
-      return;
-    }
-    const release = this.deps.screen.claim("AdMob", request);
-    if (!release) return;
+    const ad = this.present("interstitial", this.heldInterstitial, request, () =>
+      this.createInterstitialAd(),
+    );
+    if (!ad) return;
     // Out of the slot before the SDK sees it: a second show finds nothing.
     this.heldInterstitial = undefined;
-    ad.fullScreenContentCallback = disposeAndReload(() => this.createInterstitialAd(), release);
     fireAndForget(ad.show());
   }
 
   async showRewardedAd(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
-    const ad = this.heldRewarded;
-    if (!ad) {
-      debugLog("Warning: attempt to show rewarded before loaded.");
-      return;
-    }
-    const release = this.deps.screen.claim("AdMob", request);
-    if (!release) return;
+    const ad = this.present("rewarded", this.heldRewarded, request, () => this.createRewardedAd());
+    if (!ad) return;
     this.heldRewarded = undefined;
-    ad.fullScreenContentCallback = disposeAndReload(() => this.createRewardedAd(), release);
     ad.setImmersiveMode(true);
     fireAndForget(
       ad.show((earnedFrom, reward) =>
         debugLog(`${earnedFrom} with reward RewardItem(${reward.amount}, ${reward.type})`),
       ),
     );
+  }
+
+  /**
+   * The held ad, given the handlers that free the screen and load the next one once it has gone;
+   * undefined, after a log line, when there is none or it may not take the screen now.
+   */
+  private present<Ad extends AdmobInterstitialAd | AdmobRewardedAd>(
+    format: Format,
+    ad: Ad | undefined,
+    request: ShowRequest,
+    reload: () => Promise<void>,
+  ): Ad | undefined {
+    if (!ad) {
+      debugLog(`Warning: attempt to show ${format} before loaded.`);
+      return undefined;
+    }
+    const release = this.fullScreen.claim(format, request);
+    if (!release) return undefined;
+    ad.fullScreenContentCallback = disposeAndReload(reload, release);
+    return ad;
   }
 
   /** A view showing a standard banner; each mounted view makes and loads one banner. */
@@ -117,34 +141,34 @@ export class Admob {
 }
 
 /**
- * Full-screen handlers that log, release the ad once it is gone (never while it is on screen), and
- * load the next of its format.
+ * Full-screen handlers that log, free the screen once the ad is gone (never while it is on screen),
+ * release the ad and load the next of its format.
  */
 function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
   reload: () => Promise<void>,
   releaseScreen: () => void,
 ): FullScreenContentCallback<Ad> {
+  const gone = (shown: Ad) => {
+    releaseScreen();
+    fireAndForget(shown.dispose());
+    fireAndForget(reload);
+  };
   return {
     onAdShowedFullScreenContent: () => debugLog("ad onAdShowedFullScreenContent."),
     onAdDismissedFullScreenContent(shown) {
       debugLog(`${shown} onAdDismissedFullScreenContent.`);
-      releaseScreen();
-      fireAndForget(shown.dispose());
-      fireAndForget(reload);
+      gone(shown);
     },
     onAdFailedToShowFullScreenContent(shown, error) {
       debugLog(`${shown} onAdFailedToShowFullScreenContent: ${error}`);
-      releaseScreen();
-      fireAndForget(shown.dispose());
-      fireAndForget(reload);
+      gone(shown);
     },
   };
 }
 
 /** One banner per mounted view: made and loaded once, released when the view goes. */
 function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; events?: BannerEvents }) {
-  const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  const mount = (container: HTMLElement) => {
     let disposed = false;
     const release = () => {
       if (disposed) return;
@@ -167,25 +191,29 @@ function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; e
       onAdImpression: () => debugLog("Ad impression."),
     });
     fireAndForget(banner.load());
-    const unmount = sdk.mountBannerView(banner, required(container.current, "The banner's container"));
+    const unmount = sdk.mountBannerView(banner, container);
     return () => {
       unmount();
       release();
     };
-  }, [unitId]);
+  };
   return (
-    <div
-      class="admob-banner"
-      style={{
-        width: `${BANNER_SIZE.width}px`,
-        height: `${BANNER_SIZE.height}px`,
-        // A banner view smaller than its box sits in the middle of it, not in a corner.
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+    <SdkAdView
+      mount={mount}
+      inputs={[unitId]}
+      events={events}
+      frame={{
+        class: "admob-banner",
+        style: {
+          width: `${BANNER_SIZE.width}px`,
+          height: `${BANNER_SIZE.height}px`,
+          // A banner view smaller than its box sits in the middle of it, not in a corner.
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        },
       }}
-    >
-      <div ref={container} class="banner-view" />
-    </div>
+      class="banner-view"
+    />
   );
 }

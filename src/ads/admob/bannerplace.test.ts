@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { bottomMargin, readPlacement } from "./bannerplace";
+import { bottomMargin, createPlacementReader } from "./bannerplace";
 
 describe("the native banner's bottom margin", () => {
   it.each([
@@ -34,7 +34,7 @@ describe("reading a banner place from the page", () => {
     } as DOMRect);
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(768);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(1024);
-    expect(readPlacement(place)).toEqual(expected);
+    expect(createPlacementReader()(place)).toEqual(expected);
   });
 
   it("treats a place that left the page as hidden", () => {
@@ -44,6 +44,6 @@ describe("reading a banner place from the page", () => {
       height: 50,
       bottom: 700,
     } as DOMRect);
-    expect(readPlacement(place).visible).toBe(false);
+    expect(createPlacementReader()(place).visible).toBe(false);
   });
 });

@@ -20,30 +20,36 @@ export function bottomMargin(viewportHeight: number, safeAreaBottom: number, pla
   return Math.max(0, Math.round(viewportHeight - safeAreaBottom - placeBottom));
 }
 
-let probe: HTMLElement | undefined;
+/**
+ * Reads banner places from the page of `doc`. The bottom safe-area inset is measured on a hidden
+ * probe element of its own, put in the page at the first read and again if something took it out.
+ */
+export function createPlacementReader(doc: Document = document): PlacementReader {
+  let probe: HTMLElement | undefined;
 
-/** The bottom safe-area inset in CSS pixels; 0 where the WebView reports none. */
-function safeAreaBottom(): number {
-  if (!probe?.isConnected) {
-    probe = document.createElement("div");
-    probe.setAttribute("aria-hidden", "true");
-    probe.style.cssText =
-      "position:fixed;left:0;bottom:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
-      "padding-bottom:env(safe-area-inset-bottom, 0px)";
-    document.body.appendChild(probe);
+  /** The bottom safe-area inset in CSS pixels; 0 where the WebView reports none. */
+  function safeAreaBottom(): number {
+    if (!probe?.isConnected) {
+      probe = doc.createElement("div");
+      probe.setAttribute("aria-hidden", "true");
+      probe.style.cssText =
+        "position:fixed;left:0;bottom:0;width:0;height:0;visibility:hidden;pointer-events:none;" +
+        "padding-bottom:env(safe-area-inset-bottom, 0px)";
+      doc.body.appendChild(probe);
+    }
+    const value = Number.parseFloat(getComputedStyle(probe).paddingBottom);
+    return Number.isFinite(value) ? value : 0;
   }
-  const value = Number.parseFloat(getComputedStyle(probe).paddingBottom);
-  return Number.isFinite(value) ? value : 0;
-}
 
-export function readPlacement(place: HTMLElement): Placement {
-  const rect = place.getBoundingClientRect();
-  const visible = place.isConnected && rect.width > 0 && rect.height > 0;
-  const viewportWidth = window.innerWidth;
-  if (!visible) return { visible, bottomMargin: 0, viewportWidth };
-  return {
-    visible,
-    bottomMargin: bottomMargin(window.innerHeight, safeAreaBottom(), rect.bottom),
-    viewportWidth,
+  return (place) => {
+    const rect = place.getBoundingClientRect();
+    const visible = place.isConnected && rect.width > 0 && rect.height > 0;
+    const viewportWidth = window.innerWidth;
+    if (!visible) return { visible, bottomMargin: 0, viewportWidth };
+    return {
+      visible,
+      bottomMargin: bottomMargin(window.innerHeight, safeAreaBottom(), rect.bottom),
+      viewportWidth,
+    };
   };
 }

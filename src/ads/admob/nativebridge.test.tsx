@@ -1,7 +1,6 @@
-import { act } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import type { Placement } from "./bannerplace";
 import { FakeAdmobPlugin } from "./fakeplugin";
 import { createNativeAdmob } from "./nativebridge";
@@ -98,7 +97,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     expect(plugin.calls).toEqual([`${prepare} {"adId":"${unit}","immersiveMode":true}`]);
     expect(events).toEqual([]);
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
-    await settle();
+    await settleUntil(() => events.length > 0, "the load's answer");
     expect(events).toEqual([expect.stringMatching(new RegExp(`^loaded Instance of '${adName}'#\\d+$`))]);
     expect(ads[0]?.adUnitId).toBe(unit);
   });
@@ -121,7 +120,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     await load(callback);
     plugin.emit(failedEvent, event);
     plugin.settle(prepare, { reject: rejection });
-    await settle();
+    await settleUntil(() => events.length > 0, "the load's answer");
     expect(events).toEqual([`failed ${text}`]);
   });
 
@@ -129,7 +128,7 @@ describe.each(formats)("native AdMob $format loads", ({ prepare, failedEvent, ad
     const { ads, callback } = recordingCallback<AdmobInterstitialAd & AdmobRewardedAd>();
     await load(callback);
     plugin.settle(prepare, { resolve: { adUnitId: unit } });
-    await settle();
+    await settleUntil(() => ads.length > 0, "the loaded ad");
     ads[0]?.setImmersiveMode(false);
     expect(log).toEqual([expect.stringContaining("immersive mode off applies from the next")]);
     await load(callback);
@@ -143,10 +142,12 @@ describe("native AdMob full-screen ads through the adapter", () => {
     await seedSettings({ admob_interstitial_id: "inter-1", admob_reward_id: "reward-1" });
   });
 
+  const prepares = (format: string) => plugin.calls.filter((c) => c.startsWith(`prepare${format}`)).length;
+
   async function loadedInterstitial() {
     await testAds().Admob.createInterstitialAd();
     plugin.settle("prepareInterstitial", { resolve: { adUnitId: "inter-1" } });
-    await settle();
+    await settleUntil(() => testAds().Admob.heldInterstitial !== undefined, "the held interstitial");
     return String(testAds().Admob.heldInterstitial);
   }
 
@@ -159,13 +160,13 @@ describe("native AdMob full-screen ads through the adapter", () => {
     plugin.emit("interstitialAdDismissed");
     // a late duplicate reaches nobody: the ad on screen has gone
     plugin.emit("interstitialAdDismissed");
-    await settle();
+    await settleUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
     expect(log).toEqual([
       `${ad} loaded`,
       "ad onAdShowedFullScreenContent.",
       `${ad} onAdDismissedFullScreenContent.`,
     ]);
-    expect(plugin.calls.filter((c) => c.startsWith("prepareInterstitial"))).toHaveLength(2);
+    expect(prepares("Interstitial")).toBe(2);
   });
 
   it.each([
@@ -183,32 +184,32 @@ describe("native AdMob full-screen ads through the adapter", () => {
     const ad = await loadedInterstitial();
     await testAds().Admob.showInterstitialAd();
     fail();
-    await settle();
+    await settleUntil(() => prepares("Interstitial") === 2, "the next interstitial's load");
     if (plugin.pendingCount("showInterstitial") > 0)
       plugin.settle("showInterstitial", { reject: new Error("later") });
-    await settle();
+    await pendingPromisesRun();
     expect(log.slice(1)).toEqual([`${ad} onAdFailedToShowFullScreenContent: ${text}`]);
-    expect(plugin.calls.filter((c) => c.startsWith("prepareInterstitial"))).toHaveLength(2);
+    expect(prepares("Interstitial")).toBe(2);
   });
 
   it("shows a rewarded ad and passes the earned reward to the handler", async () => {
     await testAds().Admob.createRewardedAd();
     plugin.settle("prepareRewardVideoAd", { resolve: { adUnitId: "reward-1" } });
-    await settle();
+    await settleUntil(() => testAds().Admob.heldRewarded !== undefined, "the held rewarded ad");
     const ad = String(testAds().Admob.heldRewarded);
     await testAds().Admob.showRewardedAd();
     expect(plugin.calls.slice(-1)).toEqual(['showRewardVideoAd {"adId":"reward-1"}']);
     plugin.emit("onRewardedVideoAdShowed");
     plugin.emit("onRewardedVideoAdReward", { type: "coins", amount: 5 });
     plugin.emit("onRewardedVideoAdDismissed");
-    await settle();
+    await settleUntil(() => prepares("RewardVideoAd") === 2, "the next rewarded ad's load");
     expect(log).toEqual([
       `${ad} loaded.`,
       "ad onAdShowedFullScreenContent.",
       `${ad} with reward RewardItem(5, coins)`,
       `${ad} onAdDismissedFullScreenContent.`,
     ]);
-    expect(plugin.calls.filter((c) => c.startsWith("prepareRewardVideoAd"))).toHaveLength(2);
+    expect(prepares("RewardVideoAd")).toBe(2);
   });
 
   it("never hands one ad to the plugin twice", async () => {
@@ -220,7 +221,7 @@ describe("native AdMob full-screen ads through the adapter", () => {
       onAdFailedToShowFullScreenContent: (_ad, error) => failures.push(String(error)),
     };
     await ad.show();
-    await settle();
+    await settleUntil(() => failures.length > 0, "the second show's failure");
     expect(plugin.calls.filter((c) => c.startsWith("showInterstitial"))).toHaveLength(1);
     expect(failures).toEqual(["AdError(code: -1, message: The ad has already been shown or disposed.)"]);
   });
@@ -234,10 +235,13 @@ describe("native AdMob banner", () => {
   const bannerCalls = () => plugin.calls.filter((c) => /Banner/.test(c));
   const shown = (unit: string, margin: number) =>
     `showBanner {"adId":"${unit}","adSize":"BANNER","position":"BOTTOM_CENTER","margin":${margin}}`;
+  /** Waits until the plugin has had `count` banner calls. */
+  const bannerCallsReach = (count: number, what: string) =>
+    settleUntil(() => bannerCalls().length >= count, what);
 
   it("shows the banner at the bottom centre, over its 320x50 place in the page", async () => {
     const { container } = render(<div data-margin="34">{testAds().Admob.bannerAds("ban-1")}</div>);
-    await act(() => settle());
+    await bannerCallsReach(1, "the banner's show");
     expect(bannerCalls()).toEqual([shown("ban-1", 34)]);
     const place = container.querySelector<HTMLElement>(".admob-banner .native-banner-place")!;
     expect([place.style.width, place.style.height]).toEqual(["320px", "50px"]);
@@ -250,16 +254,16 @@ describe("native AdMob banner", () => {
     { event: "bannerAdImpression", line: "Ad impression." },
   ])("maps $event to the banner's listener", async ({ event, line }) => {
     render(testAds().Admob.bannerAds("ban-1"));
-    await act(() => settle());
+    await bannerCallsReach(1, "the banner's show");
     plugin.emit(event);
     expect(log).toEqual([line]);
   });
 
   it("lets a failed banner go without asking for another", async () => {
     render(testAds().Admob.bannerAds("ban-1"));
-    await act(() => settle());
+    await bannerCallsReach(1, "the banner's show");
     plugin.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
-    await act(() => settle());
+    await pendingPromisesRun();
     expect(log).toEqual(["Ad failed to load: LoadAdError(code: 3, message: No fill.)"]);
     // the plugin has already taken its view down
     expect(bannerCalls()).toEqual([shown("ban-1", 0)]);
@@ -275,43 +279,43 @@ describe("native AdMob banner", () => {
       </div>
     );
     const { rerender } = render(<Pages open={false} />);
-    await act(() => settle());
+    await bannerCallsReach(1, "the home page's banner");
     rerender(<Pages open={true} />);
-    await act(() => settle(20));
+    await bannerCallsReach(3, "the page's own banner");
     expect(bannerCalls()).toEqual([shown("home", 0), "removeBanner", shown("page", 8)]);
     rerender(<Pages open={false} />);
-    await act(() => settle(20));
+    await bannerCallsReach(5, "the home page's banner again");
     // every build of the slot makes a new banner, so the home page shows a fresh one
     expect(bannerCalls().slice(3)).toEqual(["removeBanner", shown("home", 0)]);
   });
 
   it("hides the banner while its page is covered by one without a banner, and resumes it after", async () => {
     const { container } = render(<div class="home">{testAds().Admob.bannerAds("home")}</div>);
-    await act(() => settle());
+    await bannerCallsReach(1, "the banner's show");
     const home = container.querySelector<HTMLElement>(".home")!;
     home.hidden = true;
     window.dispatchEvent(new Event("resize"));
-    await settle(10);
+    await bannerCallsReach(2, "the banner hidden");
     home.hidden = false;
     window.dispatchEvent(new Event("resize"));
-    await settle(10);
+    await bannerCallsReach(3, "the banner resumed");
     expect(bannerCalls()).toEqual([shown("home", 0), "hideBanner", "resumeBanner"]);
   });
 
   it("moves the banner when its place moves or the window turns, and takes it down when the page closes", async () => {
     const { container, unmount } = render(<div data-margin="0">{testAds().Admob.bannerAds("home")}</div>);
-    await act(() => settle());
+    await bannerCallsReach(1, "the banner's show");
     container.querySelector<HTMLElement>("[data-margin]")!.dataset.margin = "300";
     window.dispatchEvent(new Event("resize"));
-    await settle(10);
+    await bannerCallsReach(3, "the banner shown at its new place");
     viewportWidth = 800;
     window.dispatchEvent(new Event("resize"));
-    await settle(10);
+    await bannerCallsReach(5, "the banner shown for the new width");
     // a layout pass that changes nothing leaves the banner alone
     window.dispatchEvent(new Event("resize"));
-    await settle(10);
+    await pendingPromisesRun();
     unmount();
-    await settle(10);
+    await bannerCallsReach(6, "the banner taken down");
     expect(bannerCalls()).toEqual([
       shown("home", 0),
       "removeBanner",

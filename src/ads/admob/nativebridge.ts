@@ -10,7 +10,7 @@ import {
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
-import { type PlacementReader, readPlacement } from "./bannerplace";
+import { createPlacementReader, type PlacementReader } from "./bannerplace";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -65,11 +65,9 @@ function rejectionError(
   return adError(kind, typeof code === "number" ? code : -1, message);
 }
 
-let nextHash = 1;
-
 abstract class NativeFullScreenAd<Ad> {
   fullScreenContentCallback: FullScreenContentCallback<Ad> | undefined;
-  protected readonly hash = nextHash++;
+  protected readonly hash: number;
   protected presented = false;
   protected disposed = false;
 
@@ -78,7 +76,9 @@ abstract class NativeFullScreenAd<Ad> {
     protected readonly bridge: AdmobBridge,
     private readonly format: Format,
     private readonly loadedImmersive: boolean,
-  ) {}
+  ) {
+    this.hash = bridge.nextHashCode();
+  }
 
   setImmersiveMode(immersive: boolean): void {
     // The plugin fixes immersive mode when the ad loads, so a change applies from the next load on.
@@ -160,7 +160,7 @@ class NativeRewarded extends NativeFullScreenAd<AdmobRewardedAd> implements Admo
 
 /** The plugin shows one banner at a time, over the WebView; see showBannerOf for where it goes. */
 class NativeBanner implements AdmobBannerAd {
-  readonly hashCode = nextHash++;
+  readonly hashCode: number;
   loadRequested = false;
   failed = false;
   disposed = false;
@@ -171,7 +171,9 @@ class NativeBanner implements AdmobBannerAd {
     readonly size: AdSize,
     readonly listener: BannerAdListener,
     private readonly bridge: AdmobBridge,
-  ) {}
+  ) {
+    this.hashCode = bridge.nextHashCode();
+  }
 
   get eligible(): boolean {
     return this.loadRequested && !this.failed && !this.disposed && this.place !== undefined;
@@ -325,12 +327,18 @@ class AdmobBridge {
     rewarded: undefined,
   };
   readonly banners: BannerManager;
+  /** Numbers the ads of this bridge, as the SDK's hash codes tell its ads apart in log lines. */
+  private nextHash = 1;
 
   constructor(
     readonly plugin: AdmobPluginApi,
     placement: PlacementReader,
   ) {
     this.banners = new BannerManager(plugin, placement);
+  }
+
+  nextHashCode(): number {
+    return this.nextHash++;
   }
 
   listen(): void {
@@ -425,7 +433,7 @@ class AdmobBridge {
 export function createNativeAdmob(options: NativeAdmobOptions = {}): AdmobSdk {
   const plugin = options.plugin ?? AdMob;
   const testingDevices = [...(options.testingDevices ?? [])];
-  const bridge = new AdmobBridge(plugin, options.readPlacement ?? readPlacement);
+  const bridge = new AdmobBridge(plugin, options.readPlacement ?? createPlacementReader());
   bridge.listen();
 
   return {

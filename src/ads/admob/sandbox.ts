@@ -1,12 +1,4 @@
-import {
-  FILL_DELAY_MS,
-  fillFailure,
-  nextHashCode,
-  sandboxAdBox,
-  sandboxLog,
-  showFullScreenOverlay,
-  whenSeen,
-} from "../sdk/sandbox/common";
+import { FILL_DELAY_MS, fillFailure, SandboxStage, sandboxLog, whenSeen } from "../sdk/sandbox/common";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -39,14 +31,17 @@ function loadError(adUnitId: string, initialised: boolean): AdmobError | undefin
 
 abstract class SandboxFullScreenAd<Ad> {
   fullScreenContentCallback: FullScreenContentCallback<Ad> | undefined;
-  private readonly hash = nextHashCode();
+  private readonly hash: number;
   private shown = false;
   private disposed = false;
 
   constructor(
     readonly adUnitId: string,
     private readonly format: string,
-  ) {}
+    private readonly stage: SandboxStage,
+  ) {
+    this.hash = stage.nextHashCode();
+  }
 
   setImmersiveMode(immersive: boolean): void {
     log(`setImmersiveMode ${this.format} immersive=${immersive}`);
@@ -69,7 +64,7 @@ abstract class SandboxFullScreenAd<Ad> {
       return;
     }
     this.shown = true;
-    showFullScreenOverlay({
+    this.stage.showFullScreenOverlay({
       network: "AdMob",
       format: this.format,
       detail: `unit ${this.adUnitId}`,
@@ -87,8 +82,8 @@ abstract class SandboxFullScreenAd<Ad> {
 }
 
 class SandboxInterstitial extends SandboxFullScreenAd<AdmobInterstitialAd> implements AdmobInterstitialAd {
-  constructor(adUnitId: string) {
-    super(adUnitId, "interstitial");
+  constructor(adUnitId: string, stage: SandboxStage) {
+    super(adUnitId, "interstitial", stage);
   }
   async show(): Promise<void> {
     log(`showInterstitial unit=${this.adUnitId}`);
@@ -97,8 +92,8 @@ class SandboxInterstitial extends SandboxFullScreenAd<AdmobInterstitialAd> imple
 }
 
 class SandboxRewarded extends SandboxFullScreenAd<AdmobRewardedAd> implements AdmobRewardedAd {
-  constructor(adUnitId: string) {
-    super(adUnitId, "rewarded");
+  constructor(adUnitId: string, stage: SandboxStage) {
+    super(adUnitId, "rewarded", stage);
   }
   async show(onUserEarnedReward: (ad: AdmobRewardedAd, reward: RewardItem) => void): Promise<void> {
     log(`showRewarded unit=${this.adUnitId}`);
@@ -108,7 +103,7 @@ class SandboxRewarded extends SandboxFullScreenAd<AdmobRewardedAd> implements Ad
 }
 
 class SandboxBanner implements AdmobBannerAd {
-  readonly hashCode = nextHashCode();
+  readonly hashCode: number;
   private box: HTMLElement | undefined;
   private loaded = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -118,7 +113,10 @@ class SandboxBanner implements AdmobBannerAd {
     readonly size: AdSize,
     private readonly listener: BannerAdListener,
     private readonly initialised: () => boolean,
-  ) {}
+    private readonly stage: SandboxStage,
+  ) {
+    this.hashCode = stage.nextHashCode();
+  }
 
   async load(): Promise<void> {
     log(`loadBanner unit=${this.adUnitId} size=${this.size.width}x${this.size.height}`);
@@ -147,7 +145,7 @@ class SandboxBanner implements AdmobBannerAd {
   }
 
   attach(container: HTMLElement): () => void {
-    this.box = sandboxAdBox("AdMob", "banner", this.size.width, this.size.height, this.adUnitId);
+    this.box = this.stage.adBox("AdMob", "banner", this.size.width, this.size.height, this.adUnitId);
     this.box.hidden = !this.loaded;
     container.appendChild(this.box);
     this.watchImpression();
@@ -177,7 +175,7 @@ class SandboxBanner implements AdmobBannerAd {
 }
 
 /** Like the SDK, it fails every load asked for before `initialize`. */
-export function createSandboxAdmob(): AdmobSdk {
+export function createSandboxAdmob(stage = new SandboxStage()): AdmobSdk {
   let initialised = false;
   function loadFullScreen<Ad>(
     format: string,
@@ -201,13 +199,13 @@ export function createSandboxAdmob(): AdmobSdk {
       return { adapterStatuses: {} };
     },
     async loadInterstitial(adUnitId, _request, callback) {
-      loadFullScreen("Interstitial", adUnitId, () => new SandboxInterstitial(adUnitId), callback);
+      loadFullScreen("Interstitial", adUnitId, () => new SandboxInterstitial(adUnitId, stage), callback);
     },
     async loadRewarded(adUnitId, _request, callback) {
-      loadFullScreen("Rewarded", adUnitId, () => new SandboxRewarded(adUnitId), callback);
+      loadFullScreen("Rewarded", adUnitId, () => new SandboxRewarded(adUnitId, stage), callback);
     },
     createBanner(adUnitId, size, _request, listener) {
-      return new SandboxBanner(adUnitId, size, listener, () => initialised);
+      return new SandboxBanner(adUnitId, size, listener, () => initialised, stage);
     },
     mountBannerView(ad, container) {
       return (ad as SandboxBanner).attach(container);

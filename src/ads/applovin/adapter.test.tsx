@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAppLovin } from "../../test/fakeads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 import { retryDelaySeconds } from "./adapter";
 
 let sdk: FakeAppLovin;
@@ -61,7 +61,7 @@ describe("AppLovin.loadrewardad", () => {
   it("initialises and registers the listeners twice, loading nothing", async () => {
     await seedSettings(IDS);
     await testAds().AppLovin.loadrewardad();
-    await settle(10);
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([
       "setInterstitialListener",
       "setRewardedAdListener",
@@ -79,7 +79,7 @@ describe("AppLovin.loadrewardad", () => {
     await seedSettings(IDS);
     sdk.initAnswer = null;
     await testAds().AppLovin.loadrewardad();
-    await settle(10);
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("set"))).toHaveLength(2);
     expect(log).toEqual(["Initializing SDK..."]);
   });
@@ -87,7 +87,7 @@ describe("AppLovin.loadrewardad", () => {
   it("logs a missing SDK key as one line and still registers the listeners", async () => {
     await seedSettings({ applovin_interstitial_id: "inter-1" });
     await testAds().AppLovin.loadrewardad();
-    await settle(10);
+    await pendingPromisesRun();
     expect(log).toEqual(["Initializing SDK...", 'No value stored under "applovinsdkkey"']);
     expect(sdk.calls).toEqual(["setInterstitialListener", "setRewardedAdListener"]);
   });
@@ -233,7 +233,7 @@ describe("AppLovin shows", () => {
 
   it("showinterad loads when nothing is ready, and shows once the SDK says ready", async () => {
     await testAds().AppLovin.showinterad();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["isInterstitialReady inter-1", "loadInterstitial inter-1"]);
     expect(log).toEqual(["Loading interstitial ad..."]);
     sdk.ready.add("inter-1");
@@ -243,7 +243,7 @@ describe("AppLovin shows", () => {
 
   it("showrewardad does the same for the rewarded unit", async () => {
     await testAds().AppLovin.showrewardad();
-    await settle();
+    await pendingPromisesRun();
     sdk.ready.add("reward-1");
     await testAds().AppLovin.showrewardad();
     expect(sdk.calls).toEqual([
@@ -261,10 +261,10 @@ describe("AppLovin before its initialisation", () => {
 
   it("a show's load waits for the initialisation and asks once it completes", async () => {
     await testAds().AppLovin.showinterad();
-    await settle();
+    await pendingPromisesRun();
     expect(loads("loadInterstitial inter-1")).toBe(0);
     await testAds().AppLovin.initapplovin();
-    await settle();
+    await pendingPromisesRun();
     expect(loads("loadInterstitial inter-1")).toBe(1);
   });
 
@@ -272,12 +272,12 @@ describe("AppLovin before its initialisation", () => {
     sdk.initAnswer = null;
     await testAds().AppLovin.showinterad();
     await testAds().AppLovin.initapplovin();
-    await settle();
+    await pendingPromisesRun();
     expect(loads("loadInterstitial inter-1")).toBe(0);
     sdk.initAnswer = { countryCode: "FR", isTestModeEnabled: false };
     await testAds().AppLovin.initapplovin();
     await testAds().AppLovin.showinterad();
-    await settle();
+    await pendingPromisesRun();
     expect(loads("loadInterstitial inter-1")).toBe(1);
   });
 });
@@ -355,9 +355,9 @@ describe("AppLovin.bannerAds", () => {
     await seedSettings(IDS);
     const view = () => <div>{testAds().AppLovin.bannerAds("banner-1")}</div>;
     const { container, rerender } = render(view());
-    await settle(10);
+    await pendingPromisesRun();
     rerender(view());
-    await settle(10);
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("initialize"))).toEqual([
       "initialize key-1",
       "initialize key-1",

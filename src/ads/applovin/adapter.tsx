@@ -2,11 +2,12 @@ import { useContext, useEffect, useState } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
 import { BannerVisibleContext } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
+import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
 import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
-import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError, AppLovinRewardedListener } from "./port";
+import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError } from "./port";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
 export function retryDelaySeconds(failStreak: number): number {
@@ -46,14 +47,17 @@ function retriesLeft(failStreak: number): boolean {
 export class AppLovin {
   interstitialFailStreak = 0;
   rewardedFailStreak = 0;
-  /**
-   * Counts registrations. Only the listeners of the latest one act, so that an SDK which kept an
-   * older listener around could not make one failure start two retries.
-   */
-  private listenerGeneration = 0;
   private readonly initialisation = new Initialisation();
+  /**
+   * The ads of each format on screen, and the listeners: only those of the latest registration
+   * act, so that an SDK which kept an older listener around could not make one failure start two
+   * retries.
+   */
+  private readonly fullScreen: FullScreenAds<Format>;
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.fullScreen = new FullScreenAds("AppLovin", deps.screen);
+  }
 
   async initializePlugin(): Promise<void> {
     debugLog("Initializing SDK...");
@@ -78,72 +82,39 @@ export class AppLovin {
   }
 
   attachAdListeners(interstitialUnitId: string | undefined, rewardedUnitId: string | undefined): void {
-    const generation = ++this.listenerGeneration;
-    const current = () => generation === this.listenerGeneration;
+    const live = this.fullScreen.register();
     const sdk = this.deps.sdk("applovin");
+    sdk.setInterstitialListener(live(this.listener("interstitial", interstitialUnitId)));
+    sdk.setRewardedAdListener(
+      live({
+        ...this.listener("rewarded", rewardedUnitId),
+        onAdReceivedReward: () => debugLog("Rewarded ad granted reward"),
+      }),
+    );
+  }
 
-    const interstitial: AppLovinAdListener = {
-      onAdLoaded: (ad) => {
-        if (current()) this.loaded("interstitial", ad);
-      },
-      onAdLoadFailed: (unitId, error) => {
-        if (current()) this.loadFailed("interstitial", unitId, error, interstitialUnitId);
-      },
-      onAdDisplayed: () => {
-        if (current()) debugLog("Interstitial ad displayed");
-      },
+  /** The listener of one format's ads, for the unit configured when it was registered. */
+  private listener(format: Format, unitId: string | undefined): AppLovinAdListener {
+    const { name } = FORMATS[format];
+    return {
+      onAdLoaded: (ad) => this.loaded(format, ad),
+      onAdLoadFailed: (failedUnitId, error) => this.loadFailed(format, failedUnitId, error, unitId),
+      onAdDisplayed: () => debugLog(`${name} ad displayed`),
       onAdDisplayFailed: (_ad, error) => {
-        if (!current()) return;
-        debugLog(displayFailure("Interstitial", error));
-        this.leftScreen("interstitial");
+        debugLog(displayFailure(name, error));
+        this.fullScreen.left(format);
       },
-      onAdClicked: () => {
-        if (current()) debugLog("Interstitial ad clicked");
-      },
+      onAdClicked: () => debugLog(`${name} ad clicked`),
       onAdHidden: () => {
-        if (!current()) return;
-        debugLog("Interstitial ad hidden");
-        this.leftScreen("interstitial");
+        debugLog(`${name} ad hidden`);
+        this.fullScreen.left(format);
       },
     };
-
-    const rewarded: AppLovinRewardedListener = {
-      onAdLoaded: (ad) => {
-        if (current()) this.loaded("rewarded", ad);
-      },
-      onAdLoadFailed: (unitId, error) => {
-        if (current()) this.loadFailed("rewarded", unitId, error, rewardedUnitId);
-      },
-      onAdDisplayed: () => {
-        if (current()) debugLog("Rewarded ad displayed");
-      },
-      onAdDisplayFailed: (_ad, error) => {
-        if (!current()) return;
-        debugLog(displayFailure("Rewarded", error));
-        this.leftScreen("rewarded");
-      },
-      onAdClicked: () => {
-        if (current()) debugLog("Rewarded ad clicked");
-      },
-      onAdHidden: () => {
-        if (!current()) return;
-        debugLog("Rewarded ad hidden");
-        this.leftScreen("rewarded");
-      },
-      onAdReceivedReward: () => {
-        if (current()) debugLog("Rewarded ad granted reward");
-      },
-    };
-
-    sdk.setInterstitialListener(interstitial);
-    sdk.setRewardedAdListener(rewarded);
   }
 
   /** Loads in flight and retries waiting, by format and unit: each unit has one request and one chain at most. */
   private readonly loading = new InFlight();
   private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
-  /** Releases of the screen taken by the ad of each format now on screen. */
-  private readonly onScreen: Partial<Record<Format, () => void>> = {};
 
   /**
    * Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. The SDK
@@ -216,11 +187,6 @@ export class AppLovin {
     );
   }
 
-  private leftScreen(format: Format): void {
-    this.onScreen[format]?.();
-    delete this.onScreen[format];
-  }
-
   async loadrewardad(): Promise<void> {
     fireAndForget(() => this.initializePlugin());
     const store = await this.deps.settings.store();
@@ -243,9 +209,7 @@ export class AppLovin {
     const ready =
       format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
     if (ready) {
-      const release = this.deps.screen.claim("AppLovin", request);
-      if (!release) return;
-      this.onScreen[format] = release;
+      if (!this.fullScreen.claim(format, request)) return;
       if (format === "interstitial") sdk.showInterstitial(unitId);
       else sdk.showRewardedAd(unitId);
     } else if (this.requestLoad(format, unitId)) {

@@ -1,11 +1,4 @@
-import {
-  afterFillDelay,
-  fillFailure,
-  hasMarker,
-  sandboxAdBox,
-  sandboxLog,
-  showFullScreenOverlay,
-} from "../sdk/sandbox/common";
+import { afterFillDelay, fillFailure, hasMarker, SandboxStage, sandboxLog } from "../sdk/sandbox/common";
 import type {
   AppLovinAdInfo,
   AppLovinAdListener,
@@ -29,7 +22,7 @@ function answerDelay(unitId: string): Promise<void> {
  * Ids drive the answers: "nofill" never loads, an absent or "null" id is invalid, "noshow" loads
  * but fails to display, "slow" answers the readiness question only after `SLOW_ANSWER_MS`; an SDK key with "noconfig" makes the initialisation answer nothing.
  */
-export function createSandboxAppLovin(): AppLovinSdk {
+export function createSandboxAppLovin(stage = new SandboxStage()): AppLovinSdk {
   let interstitialListener: AppLovinAdListener | undefined;
   let rewardedListener: AppLovinRewardedListener | undefined;
   const ready = new Set<string>();
@@ -72,7 +65,7 @@ export function createSandboxAppLovin(): AppLovinSdk {
       queueMicrotask(() => listenerFor(format)?.onAdDisplayFailed(info(unitId), error));
       return;
     }
-    showFullScreenOverlay({
+    stage.showFullScreenOverlay({
       network: "AppLovin",
       format,
       detail: `unit ${unitId}`,
@@ -134,7 +127,7 @@ export function createSandboxAppLovin(): AppLovinSdk {
       log(`createBanner unit=${unitId} position=${position}`);
       if (banners.has(unitId)) return;
       // Like the SDK, the banner lives outside the app's layout: fixed to the bottom of the screen.
-      const box = sandboxAdBox("AppLovin", "banner", 320, 50, unitId);
+      const box = stage.adBox("AppLovin", "banner", 320, 50, unitId);
       box.classList.add("sandbox-applovin-banner");
       box.hidden = true;
       document.body.appendChild(box);

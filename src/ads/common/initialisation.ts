@@ -23,16 +23,18 @@ export class Initialisation {
 }
 
 /**
- * Mounts an SDK view once the SDK takes loads, unless the component has gone by then; the cleanup
- * takes the view away. An initialisation that fails mounts nothing and calls `refused`.
+ * Mounts an SDK view once the SDK takes loads (at once when there is no initialisation to wait
+ * for), unless the component has gone by then; the cleanup takes the view away. An
+ * initialisation that fails mounts nothing and calls `refused`.
  */
 export function useMountWhenInitialised(
-  initialised: Promise<unknown>,
+  initialised: Promise<unknown> | undefined,
   mount: () => () => void,
   inputs: unknown[],
   refused?: () => void,
 ): void {
   useEffect(() => {
+    if (!initialised) return mount();
     let open = true;
     let unmount: (() => void) | undefined;
     initialised.then(

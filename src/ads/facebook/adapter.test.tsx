@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { deferred, FakeFacebook } from "../../test/fakeads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 
 let sdk: FakeFacebook;
 let log: string[];
@@ -24,7 +24,7 @@ describe("Facebook interstitial", () => {
     sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
     expect(testAds().Facebook.interstitialLoaded).toBe(true);
     await testAds().Facebook.showInterstitialAd();
-    await settle();
+    await pendingPromisesRun();
     // the show comes first, so that the next load cannot replace the ad being shown
     expect(sdk.calls.slice(2)).toEqual(["init", "showInterstitialAd delay=0", "loadInterstitialAd fb-inter"]);
     expect(log.slice(1)).toEqual([
@@ -82,7 +82,7 @@ describe("Facebook rewarded video", () => {
   it("loads for the interstitial's placement once initialised, and only logs its events", async () => {
     await seedSettings({ fb_placement_interstitial_id: "fb-inter" });
     await testAds().Facebook.loadRewardedVideoAd();
-    await settle();
+    await pendingPromisesRun();
     // nothing had initialised the SDK, which refuses loads before: the load starts one
     expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter"]);
     sdk.rewardedListeners[0]!("loaded", { placement_id: "fb-inter" });
@@ -97,7 +97,7 @@ describe("Facebook rewarded video", () => {
     ]);
     // after the failure a load is asked again, without a new initialisation
     await testAds().Facebook.loadRewardedVideoAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter", "loadRewardedVideoAd fb-inter"]);
   });
 
@@ -108,19 +108,19 @@ describe("Facebook rewarded video", () => {
     vi.spyOn(sdk, "init").mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await testAds().Facebook.showInterstitialAd();
     await testAds().Facebook.loadRewardedVideoAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([]);
     first.reject(new Error("Audience Network unavailable"));
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([]);
     expect(log).toContain("Audience Network unavailable");
     // the next show initialises again, and both formats load once it has completed
     await testAds().Facebook.showInterstitialAd();
     await testAds().Facebook.loadRewardedVideoAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([]);
     second.resolve(true);
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["loadInterstitialAd fb-inter", "loadRewardedVideoAd fb-inter"]);
   });
 
@@ -138,7 +138,7 @@ describe("Facebook views", () => {
         {testAds().Facebook.bannerAds("fb-banner-2")}
       </div>,
     );
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([
       "init",
       "init",
@@ -164,7 +164,7 @@ describe("Facebook views", () => {
 
   it("nativeAds initialises and lays out a 300-high vertical template in the given colours", async () => {
     const { container } = render(<div>{testAds().Facebook.nativeAds("fb-native")}</div>);
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["init", "mountNative fb-native height=300"]);
     const { listener, ...options } = sdk.natives[0]!;
     expect(options).toEqual({

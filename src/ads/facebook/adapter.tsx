@@ -1,13 +1,12 @@
-import { useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { useMountWhenInitialised } from "../common/initialisation";
+import { SdkAdView } from "../common/adview";
+import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
 import { type ShowRequest, whenSeen } from "../common/traffic";
-import type { FacebookListener, FacebookSdk } from "./port";
+import type { FacebookListener } from "./port";
 
 export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
@@ -19,12 +18,14 @@ export class Facebook {
   interstitialLoading = false;
   /** A rewarded video is being loaded or was loaded: nothing shows it, so one is enough. */
   rewardedRequested = false;
-  /** Release of the screen while the shown interstitial is up. */
-  releaseScreen: (() => void) | undefined;
+  /** The shown interstitial's hold on the screen; the SDK's events name no ad, only the format. */
+  private readonly fullScreen: FullScreenAds<"interstitial">;
   /** The latest initialisation started: the SDK refuses loads until one has completed. */
   private initialisation: Promise<unknown> | undefined;
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.fullScreen = new FullScreenAds("Facebook", deps.screen);
+  }
 
   /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
   private initialise(): Promise<unknown> {
@@ -47,11 +48,9 @@ export class Facebook {
     const sdk = this.deps.sdk("facebook");
     if (!this.interstitialLoaded) debugLog("Interstial Ad not yet loaded!");
     else {
-      const release = this.deps.screen.claim("Facebook", request);
-      if (release) {
+      if (this.fullScreen.claim("interstitial", request)) {
         // A shown interstitial is spent: the next show needs the next load.
         this.interstitialLoaded = false;
-        this.releaseScreen = release;
         fireAndForget(
           sdk.showInterstitialAd(0).then((shown) => {
             if (shown === false) {
@@ -72,9 +71,8 @@ export class Facebook {
     );
   }
 
-  leftScreen(): void {
-    this.releaseScreen?.();
-    this.releaseScreen = undefined;
+  private leftScreen(): void {
+    this.fullScreen.left("interstitial");
   }
 
   /**
@@ -94,22 +92,60 @@ export class Facebook {
     );
   }
 
+  /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
   bannerAds(placementId: string, events?: BannerEvents) {
     const initialised = this.initialise();
+    const sdk = this.deps.sdk("facebook");
     return (
-      <FacebookBanner
-        sdk={this.deps.sdk("facebook")}
+      <SdkAdView
         initialised={initialised}
-        placementId={placementId}
+        mount={(container) =>
+          sdk.mountBanner(container, {
+            placementId,
+            ...FACEBOOK_BANNER_SIZE,
+            keepAlive: false,
+            listener: bannerListener(events),
+          })
+        }
+        inputs={[placementId]}
         events={events}
+        frame={{ class: "facebook-banner" }}
+        class="facebook-banner-view"
+        style={{ width: `${FACEBOOK_BANNER_SIZE.width}px`, height: `${FACEBOOK_BANNER_SIZE.height}px` }}
       />
     );
   }
 
+  /** Full width and 300 high from the start, so the page does not jump when the ad arrives. */
   nativeAds(placementId: string) {
     const initialised = this.initialise();
+    const sdk = this.deps.sdk("facebook");
     return (
-      <FacebookNative sdk={this.deps.sdk("facebook")} initialised={initialised} placementId={placementId} />
+      <SdkAdView
+        initialised={initialised}
+        mount={(container) =>
+          sdk.mountNative(container, {
+            placementId,
+            template: "vertical",
+            width: null,
+            height: FACEBOOK_NATIVE_HEIGHT,
+            backgroundColor: "#2196F3",
+            titleColor: "#FFFFFF",
+            descriptionColor: "#FFFFFF",
+            buttonColor: "#673AB7",
+            buttonTitleColor: "#FFFFFF",
+            buttonBorderColor: "#FFFFFF",
+            labelColor: undefined,
+            isMediaCover: false,
+            keepExpandedWhileLoading: true,
+            expandAnimationDuration: 1000,
+            listener: nativeListener,
+          })
+        }
+        inputs={[placementId]}
+        class="facebook-native"
+        style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }}
+      />
     );
   }
 
@@ -154,78 +190,3 @@ function bannerListener(events?: BannerEvents): FacebookListener {
 const nativeListener: FacebookListener = (event, value) => {
   debugLog(`Native Ad: ${event} --> ${textForm(value)}`);
 };
-
-/** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-function FacebookBanner({
-  sdk,
-  initialised,
-  placementId,
-  events,
-}: {
-  sdk: FacebookSdk;
-  initialised: Promise<unknown>;
-  placementId: string;
-  events?: BannerEvents;
-}) {
-  const container = useRef<HTMLDivElement>(null);
-  useMountWhenInitialised(
-    initialised,
-    () =>
-      sdk.mountBanner(required(container.current, "The ad's container"), {
-        placementId,
-        ...FACEBOOK_BANNER_SIZE,
-        keepAlive: false,
-        listener: bannerListener(events),
-      }),
-    [placementId],
-    () => events?.onFailed?.(),
-  );
-  return (
-    <div class="facebook-banner">
-      <div
-        ref={container}
-        class="facebook-banner-view"
-        style={{
-          width: `${FACEBOOK_BANNER_SIZE.width}px`,
-          height: `${FACEBOOK_BANNER_SIZE.height}px`,
-        }}
-      />
-    </div>
-  );
-}
-
-/** Full width and 300 high from the start, so the page does not jump when the ad arrives. */
-function FacebookNative({
-  sdk,
-  initialised,
-  placementId,
-}: {
-  sdk: FacebookSdk;
-  initialised: Promise<unknown>;
-  placementId: string;
-}) {
-  const container = useRef<HTMLDivElement>(null);
-  useMountWhenInitialised(
-    initialised,
-    () =>
-      sdk.mountNative(required(container.current, "The ad's container"), {
-        placementId,
-        template: "vertical",
-        width: null,
-        height: FACEBOOK_NATIVE_HEIGHT,
-        backgroundColor: "#2196F3",
-        titleColor: "#FFFFFF",
-        descriptionColor: "#FFFFFF",
-        buttonColor: "#673AB7",
-        buttonTitleColor: "#FFFFFF",
-        buttonBorderColor: "#FFFFFF",
-        labelColor: undefined,
-        isMediaCover: false,
-        keepExpandedWhileLoading: true,
-        expandAnimationDuration: 1000,
-        listener: nativeListener,
-      }),
-    [placementId],
-  );
-  return <div ref={container} class="facebook-native" style={{ height: `${FACEBOOK_NATIVE_HEIGHT}px` }} />;
-}

@@ -2,9 +2,8 @@ import {
   afterFillDelay,
   fillFailure,
   hasMarker,
-  sandboxAdBox,
+  SandboxStage,
   sandboxLog,
-  showFullScreenOverlay,
   whenSeen,
 } from "../sdk/sandbox/common";
 import type { FacebookEventValue, FacebookListener, FacebookSdk } from "./port";
@@ -32,7 +31,7 @@ function loadAnswer(placementId: string): [string, FacebookEventValue] {
  * interstitial whose placement holds "invalidated" reports its dismissal with "invalidated" true.
  * Like the SDK, it answers every load asked for before an initialisation with an error.
  */
-export function createSandboxFacebook(): FacebookSdk {
+export function createSandboxFacebook(stage = new SandboxStage()): FacebookSdk {
   let interstitial: { placementId: string; listener: FacebookListener } | undefined;
   let initialised = false;
   /** The answer to a load: the error of a load before the initialisation, else the one its id gives. */
@@ -64,7 +63,7 @@ export function createSandboxFacebook(): FacebookSdk {
       // A shown interstitial is spent: the next show needs the next load.
       interstitial = undefined;
       const { placementId, listener } = ad;
-      showFullScreenOverlay({
+      stage.showFullScreenOverlay({
         network: "Facebook",
         format: "interstitial",
         detail: `placement ${placementId}`,
@@ -88,7 +87,7 @@ export function createSandboxFacebook(): FacebookSdk {
     mountBanner(container, options) {
       const { placementId, width, height, listener } = options;
       log(`mountBanner placement=${placementId} size=${width}x${height} keepAlive=${options.keepAlive}`);
-      const box = sandboxAdBox("Facebook", "banner", width, height, placementId);
+      const box = stage.adBox("Facebook", "banner", width, height, placementId);
       box.hidden = true;
       box.addEventListener("click", () => listener("clicked", { placement_id: placementId }));
       container.appendChild(box);
@@ -109,7 +108,7 @@ export function createSandboxFacebook(): FacebookSdk {
     mountNative(container, options) {
       const { placementId, height, listener } = options;
       log(`mountNative placement=${placementId} template=${options.template} height=${height}`);
-      const box = nativeTemplate(options);
+      const box = nativeTemplate(stage, options);
       container.appendChild(box);
       let unwatch = () => {};
       const [event, value] = answerFor(placementId);
@@ -129,8 +128,11 @@ export function createSandboxFacebook(): FacebookSdk {
 }
 
 /** The vertical template: full height from the start, its content filled in when the ad arrives. */
-function nativeTemplate(options: Parameters<FacebookSdk["mountNative"]>[1]): HTMLElement {
-  const box = sandboxAdBox("Facebook", "native", 0, options.height, options.placementId);
+function nativeTemplate(
+  stage: SandboxStage,
+  options: Parameters<FacebookSdk["mountNative"]>[1],
+): HTMLElement {
+  const box = stage.adBox("Facebook", "native", 0, options.height, options.placementId);
   box.classList.add("sandbox-native");
   box.style.width = options.width === null ? "100%" : `${options.width}px`;
   box.style.background = options.backgroundColor;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeMintegral } from "../../test/fakeads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 
 let sdk: FakeMintegral;
 let log: string[];
@@ -16,7 +16,7 @@ const loadsStarted = () => sdk.calls.filter((c) => c.startsWith("loadSplashAd"))
 /** Completes the latest initialisation and lets the load that waited for it start. */
 async function initialised() {
   sdk.inits.at(-1)!.onComplete();
-  await settle();
+  await pendingPromisesRun();
 }
 
 beforeEach(() => {
@@ -32,7 +32,7 @@ describe("Mintegrals.loadSplashAd", () => {
     expect(sdk.calls).toEqual(["initialize app-1 key-1"]);
     sdk.inits[0]!.onComplete();
     sdk.inits[0]!.onFailed("bad key");
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     const ad = sdk.deliver();
     expect(testAds().Mintegrals.loadedSplashAd).toBe(ad);
@@ -59,7 +59,7 @@ describe("Mintegrals.loadSplashAd", () => {
     ]);
     // initialised once, the SDK takes the next load at once
     await testAds().Mintegrals.loadSplashAd();
-    await settle();
+    await pendingPromisesRun();
     expect(loadsStarted()).toBe(2);
   });
 
@@ -77,7 +77,7 @@ describe("Mintegrals.loadSplashAd", () => {
       before();
       await testAds().Mintegrals.loadSplashAd();
       answer();
-      await settle(10);
+      await pendingPromisesRun();
       expect(loadsStarted()).toBe(0);
       expect(log).toHaveLength(1);
       await testAds().Mintegrals.loadSplashAd();
@@ -112,7 +112,7 @@ describe("Mintegrals.showSplashAd", () => {
 
   it("with an empty slot shows nothing, warns and starts a load", async () => {
     testAds().Mintegrals.showSplashAd();
-    await settle();
+    await pendingPromisesRun();
     await initialised();
     expect(sdk.calls).toEqual(["initialize app-1 key-1", "loadSplashAd place-1 unit-1"]);
     expect(log).toEqual([
@@ -127,7 +127,7 @@ describe("Mintegrals.showSplashAd", () => {
     const ad = sdk.deliver();
     testAds().Mintegrals.showSplashAd();
     testAds().Mintegrals.showSplashAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.slice(2)).toEqual([
       "setFullScreenCallbacks splash#1",
       "show splash#1",
@@ -142,7 +142,7 @@ describe("Mintegrals.showSplashAd", () => {
     expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls).not.toContain("dispose splash#1");
     ad.callbacks!.onDismissed(2);
-    await settle();
+    await pendingPromisesRun();
     expect(testAds().Mintegrals.loadedSplashAd).toBe(newer);
     expect(sdk.calls.filter((c) => c.startsWith("dispose"))).toEqual(["dispose splash#1"]);
     expect(loadsStarted()).toBe(2);
@@ -158,14 +158,14 @@ describe("Mintegrals.showSplashAd", () => {
     await initialised();
     const ad = sdk.deliver();
     testAds().Mintegrals.showSplashAd();
-    await settle();
+    await pendingPromisesRun();
     const before = loadsStarted();
     ad.callbacks!.onClicked();
-    await settle();
+    await pendingPromisesRun();
     expect(loadsStarted()).toBe(before);
     sdk.loads.at(-1)!.onFailed("no fill");
     ad.callbacks!.onFailedToShow("activity gone");
-    await settle();
+    await pendingPromisesRun();
     expect(loadsStarted()).toBe(before + 1);
     expect(sdk.calls).toContain("dispose splash#1");
     expect(log.slice(-3)).toEqual([

@@ -1,5 +1,6 @@
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
+import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { type ShowRequest, untilSeen } from "../common/traffic";
 import type { MintegralSplashAd } from "./port";
@@ -10,8 +11,11 @@ export class Mintegrals {
   /** A splash load is under way: further loads join it. */
   loading = false;
   private readonly initialisation = new Initialisation();
+  private readonly fullScreen: FullScreenAds<"splash">;
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.fullScreen = new FullScreenAds("Mintegral", deps.screen);
+  }
 
   /** Asks the SDK to initialise, and answers whether it takes loads. */
   private initialise(appId: string, appKey: string): Promise<boolean> {
@@ -83,7 +87,7 @@ export class Mintegrals {
   showSplashAd(request: ShowRequest = this.deps.screen.ask()): void {
     const ad = this.loadedSplashAd;
     if (!ad) debugLog("[Mintegral] Warning: attempt to show SplashAd before loaded.");
-    const release = ad && this.deps.screen.claim("Mintegral", request);
+    const release = ad && this.fullScreen.claim("splash", request);
     if (ad && release) {
       this.loadedSplashAd = undefined;
       const gone = () => {

@@ -1,11 +1,4 @@
-import {
-  afterFillDelay,
-  fillFailure,
-  hasMarker,
-  nextHashCode,
-  sandboxLog,
-  showFullScreenOverlay,
-} from "../sdk/sandbox/common";
+import { afterFillDelay, fillFailure, hasMarker, SandboxStage, sandboxLog } from "../sdk/sandbox/common";
 import type { MintegralFullScreenCallbacks, MintegralSdk, MintegralSplashAd } from "./port";
 
 const log = (line: string) => sandboxLog("mintegral", line);
@@ -18,13 +11,16 @@ export const DISMISS_TIMED_OUT = 2;
 
 class SandboxSplashAd implements MintegralSplashAd {
   private callbacks: MintegralFullScreenCallbacks | undefined;
-  private readonly id = nextHashCode();
+  private readonly id: number;
   private state: "loaded" | "showing" | "spent" = "loaded";
 
   constructor(
     private readonly placementId: string,
     private readonly unitId: string,
-  ) {}
+    private readonly stage: SandboxStage,
+  ) {
+    this.id = stage.nextHashCode();
+  }
 
   setFullScreenCallbacks(callbacks: MintegralFullScreenCallbacks): void {
     log(`setFullScreenCallbacks ad=#${this.id}`);
@@ -49,7 +45,7 @@ class SandboxSplashAd implements MintegralSplashAd {
       remove();
       callbacks?.onDismissed(type);
     };
-    const remove = showFullScreenOverlay({
+    const remove = this.stage.showFullScreenOverlay({
       network: "Mintegral",
       format: "splash",
       detail: `placement ${this.placementId} · unit ${this.unitId}`,
@@ -73,7 +69,7 @@ class SandboxSplashAd implements MintegralSplashAd {
  * "noshow" fails to show, one with "countdown" dismisses itself (type 2); closing it is type 1.
  * Like the SDK, it refuses loads asked for before an initialisation has completed.
  */
-export function createSandboxMintegral(): MintegralSdk {
+export function createSandboxMintegral(stage = new SandboxStage()): MintegralSdk {
   let initialised = false;
   return {
     async initialize(appId, appKey, handlers) {
@@ -97,7 +93,7 @@ export function createSandboxMintegral(): MintegralSdk {
         const failure = fillFailure(placementId) ?? fillFailure(unitId);
         if (failure === "invalid") handlers.onFailed("Invalid placement or unit id");
         else if (failure === "nofill") handlers.onFailed("No fill");
-        else handlers.onLoaded(new SandboxSplashAd(placementId, unitId));
+        else handlers.onLoaded(new SandboxSplashAd(placementId, unitId, stage));
       });
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun } from "../../test/helpers";
 import { FakeAdmobPlugin } from "../admob/fakeplugin";
 import { DEFAULT_REQUEST } from "../admob/port";
 import { platformAdSdks } from "./install";
@@ -48,7 +48,7 @@ describe("the choice of ad SDK implementations", () => {
         onAdLoaded: () => outcome.push("loaded"),
         onAdFailedToLoad: (error) => outcome.push(`failed ${error}`),
       });
-      await settle();
+      await pendingPromisesRun();
       const seen = {
         native: fake.calls.includes('prepareInterstitial {"adId":"unit-1","immersiveMode":true}'),
         sandbox: log.includes("[sandbox admob] loadInterstitial unit=unit-1"),

@@ -1,5 +1,5 @@
 import { isNativePlatform } from "../../platform/device";
-import { type AdSdks, installAdSdks } from "./registry";
+import type { AdSdkRegistry, AdSdks } from "./registry";
 
 /**
  * The SDK implementations for where the app runs: the native bridges inside the Android app, the
@@ -16,11 +16,11 @@ export async function platformAdSdks(): Promise<AdSdks> {
 }
 
 /** Installs the SDK implementations of the platform the app runs on, once their code has loaded. */
-export async function installPlatformAdSdks(): Promise<void> {
-  installAdSdks(await platformAdSdks());
+export async function installPlatformAdSdks(registry: AdSdkRegistry): Promise<void> {
+  registry.install(await platformAdSdks());
 }
 
 /** The console's preview of the app shows no ads: every network answers as unavailable. */
-export async function installPreviewAdSdks(): Promise<void> {
-  installAdSdks((await import("./native")).createUnavailableAdSdks());
+export async function installPreviewAdSdks(registry: AdSdkRegistry): Promise<void> {
+  registry.install((await import("./native")).createUnavailableAdSdks());
 }

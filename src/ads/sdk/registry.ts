@@ -19,15 +19,26 @@ export interface AdSdks {
   yandex: YandexSdk;
 }
 
-const installed: Partial<AdSdks> = {};
+/**
+ * The SDK ports one run's adapters talk to: the sandbox in a browser, native bridges on a device,
+ * fakes in tests. Their code loads after start-up, so the adapters look a port up at every call.
+ */
+export class AdSdkRegistry {
+  private readonly installed: Partial<AdSdks>;
 
-/** Installs implementations of the SDK ports: the sandbox in a browser, native bridges on a device, fakes in tests. */
-export function installAdSdks(sdks: Partial<AdSdks>): void {
-  Object.assign(installed, sdks);
-}
+  constructor(sdks: Partial<AdSdks> = {}) {
+    this.installed = { ...sdks };
+  }
 
-export function adSdk<K extends keyof AdSdks>(name: K): AdSdks[K] {
-  const sdk = installed[name];
-  if (!sdk) throw new Error(`No ${name} SDK is installed`);
-  return sdk;
+  /** Puts these ports in place; the adapters find them at their next call. */
+  install(sdks: Partial<AdSdks>): void {
+    Object.assign(this.installed, sdks);
+  }
+
+  /** The port of `name` now; it is an error to ask before one is installed. */
+  readonly find = <K extends keyof AdSdks>(name: K): AdSdks[K] => {
+    const sdk = this.installed[name];
+    if (!sdk) throw new Error(`No ${name} SDK is installed`);
+    return sdk;
+  };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeStartio } from "../../test/fakeads";
-import { captureLog, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun } from "../../test/helpers";
 
 let sdk: FakeStartio;
 let log: string[];
@@ -21,7 +21,7 @@ describe("Startapp.loadrewardAd", () => {
     expect(other.calls).toEqual([]);
     expect(sdk.calls).toEqual(["loadRewardedVideoAd home_screen_rewarded_video"]);
     sdk.rewardedRequests[0]!.answer.resolve({ id: 7 });
-    await settle();
+    await pendingPromisesRun();
     await testAds().Startapp.loadrewardAd();
     // nothing is shown or logged, and a delivered video is not asked for again
     expect(sdk.calls).toHaveLength(1);
@@ -52,7 +52,7 @@ describe("Startapp.loadrewardAd", () => {
   ])("logs a failed load as one line (%o)", async (error, line) => {
     await testAds().Startapp.loadrewardAd();
     sdk.rewardedRequests[0]!.answer.reject(error);
-    await settle();
+    await pendingPromisesRun();
     expect(log).toEqual([line]);
   });
 });

@@ -1,4 +1,4 @@
-import { FILL_DELAY_MS, nextHashCode, sandboxAdBox, sandboxLog, whenSeen } from "../sdk/sandbox/common";
+import { FILL_DELAY_MS, SandboxStage, sandboxLog, whenSeen } from "../sdk/sandbox/common";
 import type {
   StartioBannerAd,
   StartioBannerHandlers,
@@ -34,7 +34,7 @@ export function startioOptionsFrom(search: string): StartioSandboxOptions {
 
 const noFill = (): StartioError => ({ startioError: true, message: "No fill for this ad tag" });
 
-export function createSandboxStartio(options: StartioSandboxOptions): StartioSdk {
+export function createSandboxStartio(options: StartioSandboxOptions, stage = new SandboxStage()): StartioSdk {
   let bannersDelivered = 0;
   const bannerHandlers = new WeakMap<StartioBannerAd, StartioBannerHandlers>();
 
@@ -58,7 +58,7 @@ export function createSandboxStartio(options: StartioSandboxOptions): StartioSdk
       return answer<StartioBannerAd>(
         () => {
           bannersDelivered += 1;
-          const banner = { id: nextHashCode() };
+          const banner = { id: stage.nextHashCode() };
           bannerHandlers.set(banner, handlers);
           return banner;
         },
@@ -68,14 +68,14 @@ export function createSandboxStartio(options: StartioSandboxOptions): StartioSdk
     loadRewardedVideoAd(preferences, _handlers) {
       log(`loadRewardedVideoAd adTag=${preferences.adTag}`);
       return answer<StartioRewardedAd>(
-        () => ({ id: nextHashCode() }),
+        () => ({ id: stage.nextHashCode() }),
         () => true,
       );
     },
     mountBanner(banner, container) {
       log(`mountBanner banner=#${banner.id}`);
       const handlers = bannerHandlers.get(banner);
-      const box = sandboxAdBox("Start.io", "banner", 320, 50, `#${banner.id}`);
+      const box = stage.adBox("Start.io", "banner", 320, 50, `#${banner.id}`);
       box.addEventListener("click", () => handlers?.onAdClicked());
       container.appendChild(box);
       const unwatch = whenSeen(box, () => handlers?.onAdImpression());

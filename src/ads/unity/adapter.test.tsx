@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 
 let sdk: FakeUnity;
 let log: string[];
@@ -27,7 +27,7 @@ describe("Unity loads", () => {
       expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
       sdk.inits[0]!.onComplete();
       sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
-      await settle();
+      await pendingPromisesRun();
       expect(sdk.calls).toEqual(["initialize game-1 testMode=false", `load ${placement}`]);
       sdk.loads[0]!.onComplete(placement);
       sdk.loads[0]!.onFailed(placement, "NO_FILL", "no ad");
@@ -45,7 +45,7 @@ describe("Unity loads", () => {
     await testAds().Unity.loadInterad();
     await testAds().Unity.loadInterad();
     sdk.inits[0]!.onComplete();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual([
       "initialize game-1 testMode=false",
       "initialize game-1 testMode=false",
@@ -58,22 +58,22 @@ describe("Unity loads", () => {
     sdk.shows[0]!.onComplete("inter-1");
     // initialised once, the SDK takes later loads at once
     await testAds().Unity.loadInterad();
-    await settle();
+    await pendingPromisesRun();
     expect(loads()).toBe(2);
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
     await testAds().Unity.loadInterad();
-    await settle();
+    await pendingPromisesRun();
     expect(loads()).toBe(3);
   });
 
   it("a failed initialisation asks for no placement, and the next load tries again", async () => {
     await testAds().Unity.loadInterad();
     sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
     await testAds().Unity.loadInterad();
     sdk.inits[1]!.onComplete();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.at(-1)).toBe("load inter-1");
   });
 });
@@ -132,10 +132,10 @@ describe("Unity.bannerAds", () => {
     const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
     const view = container.firstElementChild!.innerHTML;
     rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false", "initialize game-1 testMode=false"]);
     sdk.inits[0]!.onComplete();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.slice(2)).toEqual(["mountBanner#1 banner-1 320x50"]);
     expect(view).toContain("width: 320px; height: 50px");
     const banner = sdk.banners[0]!;
@@ -154,7 +154,7 @@ describe("Unity.bannerAds", () => {
     const failed = vi.fn();
     render(<div>{testAds().Unity.bannerAds("game-1", "banner-1", { onFailed: failed })}</div>);
     sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
     expect(failed).toHaveBeenCalledTimes(1);
   });

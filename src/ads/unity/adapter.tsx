@@ -1,12 +1,12 @@
-import { useRef } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { required } from "../../platform/required";
 import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { Initialisation, useMountWhenInitialised } from "../common/initialisation";
+import { SdkAdView } from "../common/adview";
+import { FullScreenAds } from "../common/fullscreen";
+import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
-import { UNITY_BANNER_SIZE, type UnitySdk, type UnityShowHandlers } from "./port";
+import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "./port";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
@@ -16,8 +16,11 @@ export class Unity {
   readonly loading = new InFlight();
   readonly loaded = new Set<string>();
   private readonly initialisation = new Initialisation();
+  private readonly fullScreen: FullScreenAds;
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.fullScreen = new FullScreenAds("Unity Ads", deps.screen);
+  }
 
   /** Starts an initialisation, and answers whether the SDK takes loads. */
   inits(gameId: string | undefined): Promise<boolean> {
@@ -52,14 +55,32 @@ export class Unity {
     return this.show("unityrewardid", request);
   }
 
+  /** One banner view per mounted view; the cleanup removes it. */
   bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
     const initialised = this.inits(gameId);
+    const sdk = this.deps.sdk("unity");
     return (
-      <UnityBanner
-        sdk={this.deps.sdk("unity")}
+      <SdkAdView
         initialised={initialised}
-        placementId={placementId}
+        mount={(container) =>
+          sdk.mountBanner(container, {
+            placementId,
+            ...UNITY_BANNER_SIZE,
+            onLoad: (id) => {
+              debugLog(`Banner loaded: ${id}`);
+              events?.onDelivered?.();
+            },
+            onClick: (id) => debugLog(`Banner clicked: ${id}`),
+            onFailed: (id, error, message) => {
+              debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
+              events?.onFailed?.();
+            },
+          })
+        }
+        inputs={[placementId]}
         events={events}
+        class="unity-banner"
+        style={{ width: `${UNITY_BANNER_SIZE.width}px`, height: `${UNITY_BANNER_SIZE.height}px` }}
       />
     );
   }
@@ -95,7 +116,7 @@ export class Unity {
 
   private async show(placementKey: string, request: ShowRequest): Promise<void> {
     const placementId = await storedId(this.deps.settings, placementKey);
-    const release = this.deps.screen.claim("Unity Ads", request);
+    const release = this.fullScreen.claim(placementId, request);
     if (!release) return;
     // The SDK plays a loaded placement once: the next show needs the next load.
     this.loaded.delete(placementId);
@@ -117,45 +138,4 @@ export class Unity {
     };
     this.deps.sdk("unity").show(placementId, undefined, handlers);
   }
-}
-
-/** One banner view per mounted view; the cleanup removes it. */
-function UnityBanner({
-  sdk,
-  initialised,
-  placementId,
-  events,
-}: {
-  sdk: UnitySdk;
-  initialised: Promise<boolean>;
-  placementId: string;
-  events?: BannerEvents;
-}) {
-  const container = useRef<HTMLDivElement>(null);
-  useMountWhenInitialised(
-    initialised,
-    () =>
-      sdk.mountBanner(required(container.current, "The banner's container"), {
-        placementId,
-        ...UNITY_BANNER_SIZE,
-        onLoad: (id) => {
-          debugLog(`Banner loaded: ${id}`);
-          events?.onDelivered?.();
-        },
-        onClick: (id) => debugLog(`Banner clicked: ${id}`),
-        onFailed: (id, error, message) => {
-          debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
-          events?.onFailed?.();
-        },
-      }),
-    [placementId],
-    () => events?.onFailed?.(),
-  );
-  return (
-    <div
-      ref={container}
-      class="unity-banner"
-      style={{ width: `${UNITY_BANNER_SIZE.width}px`, height: `${UNITY_BANNER_SIZE.height}px` }}
-    />
-  );
 }

@@ -1,11 +1,4 @@
-import {
-  afterFillDelay,
-  fillFailure,
-  hasMarker,
-  sandboxAdBox,
-  sandboxLog,
-  showFullScreenOverlay,
-} from "../sdk/sandbox/common";
+import { afterFillDelay, fillFailure, hasMarker, SandboxStage, sandboxLog } from "../sdk/sandbox/common";
 import type { UnitySdk } from "./port";
 
 const log = (line: string) => sandboxLog("unity", line);
@@ -15,7 +8,7 @@ const log = (line: string) => sandboxLog("unity", line);
  * too), "skip" makes a closed ad count as skipped instead of completed. Like the SDK, it fails
  * loads and banners asked for before an initialisation has completed.
  */
-export function createSandboxUnity(): UnitySdk {
+export function createSandboxUnity(stage = new SandboxStage()): UnitySdk {
   const loaded = new Set<string>();
   let initialised = false;
   const NOT_INITIALIZED = "Unity Ads is not initialized";
@@ -56,7 +49,7 @@ export function createSandboxUnity(): UnitySdk {
         );
         return;
       }
-      showFullScreenOverlay({
+      stage.showFullScreenOverlay({
         network: "Unity Ads",
         format: "video",
         detail: `placement ${placementId}`,
@@ -69,7 +62,7 @@ export function createSandboxUnity(): UnitySdk {
     mountBanner(container, options) {
       const { placementId, width, height } = options;
       log(`mountBanner placement=${placementId} size=${width}x${height}`);
-      const box = sandboxAdBox("Unity Ads", "banner", width, height, placementId);
+      const box = stage.adBox("Unity Ads", "banner", width, height, placementId);
       box.hidden = true;
       box.addEventListener("click", () => options.onClick(placementId));
       container.appendChild(box);

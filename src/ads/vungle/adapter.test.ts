@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, testAds } from "../../test/ads";
 import { FakeVungle } from "../../test/fakeads";
-import { captureLog, seedSettings, settle } from "../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { VUNGLE_LOAD_PATIENCE_MS } from "./adapter";
 
 let sdk: FakeVungle;
@@ -26,7 +26,7 @@ describe("Vunglesd.createRewardedAd", () => {
       throw new Error("Placement place-1 has no ad ready to play");
     };
     await testAds().Vunglesd.createRewardedAd();
-    await Promise.resolve();
+    await settleUntil(() => log.length > 1, "the refused play's log line");
     expect(log.at(-1)).toBe("The ad could not be played: Placement place-1 has no ad ready to play");
   });
 
@@ -35,17 +35,17 @@ describe("Vunglesd.createRewardedAd", () => {
     expect(sdk.calls).toEqual(["setListeners", "init app-1", "isAdPlayable place-1"]);
     expect(log).toEqual(["The ad is not ready to play"]);
     sdk.listeners!.onInitialized();
-    await settle();
+    await settleUntil(() => sdk.calls.length > 3, "the load after the initialisation");
     expect(sdk.calls.slice(3)).toEqual(["loadAd place-1"]);
     // a call while that load is under way asks for no second one
     await testAds().Vunglesd.createRewardedAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
     sdk.playable.set("place-1", true);
     sdk.listeners!.onPlayabilityChanged("place-1", true);
     sdk.calls.length = 0;
     await testAds().Vunglesd.createRewardedAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls).toEqual(["setListeners", "init app-1", "isAdPlayable place-1", "playAd place-1"]);
   });
 
@@ -57,16 +57,16 @@ describe("Vunglesd.createRewardedAd", () => {
       // load calls (no show request) and show calls, interleaved, before and after the initialisation
       await Promise.all([Vunglesd.createRewardedAd(null), Vunglesd.createRewardedAd()]);
       sdk.listeners!.onInitialized();
-      await settle();
+      await pendingPromisesRun();
       await Promise.all([Vunglesd.createRewardedAd(), Vunglesd.createRewardedAd(null)]);
-      await settle();
+      await pendingPromisesRun();
       await Vunglesd.createRewardedAd(null);
-      await settle();
+      await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
       // the SDK reports no failed load: after its patience the placement may be asked for again
       vi.advanceTimersByTime(VUNGLE_LOAD_PATIENCE_MS);
       await Vunglesd.createRewardedAd(null);
-      await settle();
+      await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1", "loadAd place-1"]);
       // a load call never plays, even with an ad ready
       sdk.playable.set("place-1", true);
@@ -84,14 +84,14 @@ describe("Vunglesd.createRewardedAd", () => {
       throw new Error("Vungle SDK unavailable");
     };
     await testAds().Vunglesd.createRewardedAd();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual([]);
     expect(log).toContain("Vungle SDK unavailable");
     sdk.init = async () => void sdk.calls.push("init app-1");
     await testAds().Vunglesd.createRewardedAd();
     await testAds().Vunglesd.createRewardedAd();
     sdk.listeners!.onInitialized();
-    await settle();
+    await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
   });
 

@@ -1,5 +1,6 @@
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
+import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
 
@@ -12,8 +13,8 @@ export const VUNGLE_LOAD_PATIENCE_MS = 60_000;
 export class Vunglesd {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */
   readonly playable = new Set<string>();
-  /** Placements being played: each loaded ad is played once. */
-  readonly playing = new Map<string, () => void>();
+  /** Placements being played, each holding the screen until it finishes: each loaded ad is played once. */
+  private readonly playing: FullScreenAds;
   /**
    * Placements being loaded, from the call that asks (waiting for the initialisation included)
    * until the SDK says the placement is playable, or the patience runs out: one load each.
@@ -22,7 +23,9 @@ export class Vunglesd {
   private readonly patience = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly initialisation = new Initialisation();
 
-  constructor(private readonly deps: AdapterDeps) {}
+  constructor(private readonly deps: AdapterDeps) {
+    this.playing = new FullScreenAds("Vungle", deps.screen);
+  }
 
   /**
    * Prepares an ad and, for a show's call (given its request; a load's call is given null), plays
@@ -44,8 +47,7 @@ export class Vunglesd {
       onAdStarted: () => debugLog("ad started"),
       onAdFinished: (id, isCTAClicked, completedView) => {
         debugLog(`ad finished, isCTAClicked:(${isCTAClicked}), completedView:(${completedView})`);
-        this.playing.get(id)?.();
-        this.playing.delete(id);
+        this.playing.left(id);
       },
     });
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
@@ -54,7 +56,7 @@ export class Vunglesd {
     const loads =
       placementId !== undefined &&
       !this.playable.has(placementId) &&
-      !this.playing.has(placementId) &&
+      !this.playing.showing(placementId) &&
       this.loading.begin(placementId);
     const initialised = loads ? this.initialisation.next() : undefined;
     fireAndForget(
@@ -83,17 +85,15 @@ export class Vunglesd {
     if (request === null) return;
     const ready = (await sdk.isAdPlayable(placementId)) === true;
     // Another call of the same tap may have started the play while this one waited for the answer.
-    if (!ready || this.playing.has(placementId)) {
+    if (!ready || this.playing.showing(placementId)) {
       debugLog("The ad is not ready to play");
       return;
     }
-    const release = this.deps.screen.claim("Vungle", request);
+    const release = this.playing.claim(placementId, request);
     if (!release) return;
-    this.playing.set(placementId, release);
     this.playable.delete(placementId);
     sdk.playAd(placementId).catch((error: unknown) => {
       debugLog(`The ad could not be played: ${errorText(error)}`);
-      this.playing.delete(placementId);
       release();
     });
   }

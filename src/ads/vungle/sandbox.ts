@@ -1,10 +1,4 @@
-import {
-  afterFillDelay,
-  fillFailure,
-  hasMarker,
-  sandboxLog,
-  showFullScreenOverlay,
-} from "../sdk/sandbox/common";
+import { afterFillDelay, fillFailure, hasMarker, SandboxStage, sandboxLog } from "../sdk/sandbox/common";
 import type { VungleListeners, VungleSdk } from "./port";
 
 const log = (line: string) => sandboxLog("vungle", line);
@@ -14,7 +8,7 @@ const log = (line: string) => sandboxLog("vungle", line);
  * placement with "noanswer" gets no answer to the playability question. Like the SDK, it refuses
  * loads asked for before an initialisation has completed.
  */
-export function createSandboxVungle(): VungleSdk {
+export function createSandboxVungle(stage = new SandboxStage()): VungleSdk {
   let listeners: VungleListeners | undefined;
   const playable = new Set<string>();
   let initialised = false;
@@ -51,7 +45,7 @@ export function createSandboxVungle(): VungleSdk {
       if (!playable.delete(placementId)) throw new Error(`Placement ${placementId} has no ad ready to play`);
       listeners?.onPlayabilityChanged(placementId, false);
       let clicked = false;
-      showFullScreenOverlay({
+      stage.showFullScreenOverlay({
         network: "Vungle",
         format: "video",
         detail: `placement ${placementId}`,

@@ -1,20 +1,13 @@
-import {
-  afterFillDelay,
-  fillFailure,
-  nextHashCode,
-  sandboxAdBox,
-  sandboxLog,
-  whenSeen,
-} from "../sdk/sandbox/common";
+import { afterFillDelay, fillFailure, SandboxStage, sandboxLog, whenSeen } from "../sdk/sandbox/common";
 import type { YandexAds, YandexSdk } from "./port";
 
 const log = (line: string) => sandboxLog("yandex", line);
 
 /** Unit ids drive the answers: "nofill" never loads, an absent or "null" id is invalid. */
-export function createSandboxYandex(): YandexSdk {
+export function createSandboxYandex(stage = new SandboxStage()): YandexSdk {
   return {
     createAds(): YandexAds {
-      const handle = nextHashCode();
+      const handle = stage.nextHashCode();
       log(`createAds handle=#${handle}`);
       return {
         async initialize() {
@@ -22,7 +15,7 @@ export function createSandboxYandex(): YandexSdk {
         },
         mountBanner(container, adUnitId, handlers) {
           log(`mountBanner handle=#${handle} unit=${adUnitId}`);
-          const box = sandboxAdBox("Yandex", "banner", 320, 50, adUnitId);
+          const box = stage.adBox("Yandex", "banner", 320, 50, adUnitId);
           box.hidden = true;
           box.addEventListener("click", () => handlers.onAdClicked());
           container.appendChild(box);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureLog, settle } from "../../../test/helpers";
+import { captureLog, pendingPromisesRun } from "../../../test/helpers";
 import { BANNER_SIZE, DEFAULT_REQUEST } from "../../admob/port";
 import { createUnavailableAdmob } from "./unavailable";
 
@@ -25,7 +25,7 @@ describe("AdMob where the plugin cannot run", () => {
     ];
     expect(outcomes).toEqual([]);
     await Promise.all(started);
-    await settle();
+    await pendingPromisesRun();
     const error = "Error(code: -1, message: AdMob is not available in this app)";
     expect(outcomes).toEqual([`failed ${error}`, `failed ${error}`, `banner failed ${error}`]);
     expect(log).toEqual([

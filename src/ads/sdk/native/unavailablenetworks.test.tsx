@@ -2,7 +2,7 @@ import { act } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../../../platform/log";
 import { installTestSdks, render, testAds } from "../../../test/ads";
-import { captureLog, seedSettings, settle } from "../../../test/helpers";
+import { captureLog, pendingPromisesRun, seedSettings } from "../../../test/helpers";
 import { Banners } from "../../banner";
 import { Natives } from "../../native";
 import { createUnavailableAdSdks } from ".";
@@ -45,9 +45,9 @@ describe("the Android bundle without native SDKs for these networks", () => {
       const log = captureLog();
       for (const op of ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const)
         fireAndForget(testAds().Getads[op]);
-      await settle(20);
+      await pendingPromisesRun();
       vi.advanceTimersByTime(3000);
-      await settle(20);
+      await pendingPromisesRun();
       expect(document.querySelector("[role=dialog]")).toBeNull();
       expect(log.length).toBeGreaterThan(0);
     },
@@ -65,10 +65,10 @@ describe("the Android bundle without native SDKs for these networks", () => {
           <Banners />
         </div>,
       );
-      await act(() => settle(30));
+      await pendingPromisesRun();
       // a slot asks once its page has been on screen for a moment
       await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-      await act(() => settle(30));
+      await pendingPromisesRun();
       vi.useRealTimers();
       expect(container.querySelector(".banner-slot")!.getAttribute("data-branch")).not.toBe("unread");
       expect(container.querySelector(".sandbox-ad-box")).toBeNull();

@@ -25,23 +25,6 @@ export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout
   return setTimeout(action, FILL_DELAY_MS);
 }
 
-let styles: HTMLStyleElement | undefined;
-
-// Injected on first use rather than imported as a stylesheet, so that a bundle without the sandbox
-// (the Android app's) carries none of its styles either.
-function ensureSandboxStyles(): void {
-  if (styles?.isConnected) return;
-  styles = document.createElement("style");
-  styles.dataset.sandbox = "";
-  styles.textContent = sandboxCss;
-  document.head.appendChild(styles);
-}
-
-let nextHash = 1;
-export function nextHashCode(): number {
-  return nextHash++;
-}
-
 export interface OverlayOptions {
   network: string;
   format: string;
@@ -52,73 +35,86 @@ export interface OverlayOptions {
   onAdClick?(): void;
 }
 
-/** A full-screen sandbox ad over the page, with a label and a close control. */
-export function showFullScreenOverlay({
-  network,
-  format,
-  detail,
-  onClose,
-  onAdClick,
-}: OverlayOptions): () => void {
-  ensureSandboxStyles();
-  const overlay = document.createElement("div");
-  overlay.className = "sandbox-ad-overlay";
-  overlay.setAttribute("role", "dialog");
-  overlay.setAttribute("aria-label", `${network} ${format} ad`);
-  overlay.dataset.network = network;
-  overlay.dataset.format = format;
+/**
+ * The page the sandbox networks of one app draw on: the stylesheet they share, put in once, and the
+ * numbers that tell their ads apart in log lines. The browser's set of sandbox SDKs shares one.
+ */
+export class SandboxStage {
+  private styles: HTMLStyleElement | undefined;
+  private nextHash = 1;
 
-  const label = document.createElement("div");
-  label.className = "sandbox-ad-label";
-  label.textContent = `${network} ${format}`;
-  const note = document.createElement("div");
-  note.className = "sandbox-ad-note";
-  note.textContent = detail ? `Sandbox ad · ${detail}` : "Sandbox ad";
-  const close = document.createElement("button");
-  close.type = "button";
-  close.className = "sandbox-ad-close";
-  close.setAttribute("aria-label", "Close ad");
-  close.textContent = "✕";
+  constructor(private readonly doc: Document = document) {}
 
-  let closed = false;
-  const remove = () => {
-    if (closed) return;
-    closed = true;
-    overlay.remove();
-  };
-  close.addEventListener("click", (event) => {
-    event.stopPropagation();
-    if (closed) return;
-    remove();
-    onClose();
-  });
-  if (onAdClick) {
-    overlay.addEventListener("click", () => {
-      if (!closed) onAdClick();
-    });
+  nextHashCode(): number {
+    return this.nextHash++;
   }
-  overlay.append(label, note, close);
-  document.body.appendChild(overlay);
-  return remove;
-}
 
-/** A labelled box standing in for a banner or native ad. */
-export function sandboxAdBox(
-  network: string,
-  format: string,
-  width: number,
-  height: number,
-  detail?: string,
-) {
-  ensureSandboxStyles();
-  const box = document.createElement("div");
-  box.className = "sandbox-ad-box";
-  box.dataset.network = network;
-  box.dataset.format = format;
-  box.style.width = `${width}px`;
-  box.style.height = `${height}px`;
-  box.textContent = `${network} ${format}${detail ? ` · ${detail}` : ""}`;
-  return box;
+  // Injected on first use rather than imported as a stylesheet, so that a bundle without the sandbox
+  // (the Android app's) carries none of its styles either.
+  private ensureStyles(): void {
+    if (this.styles?.isConnected) return;
+    this.styles = this.doc.createElement("style");
+    this.styles.dataset.sandbox = "";
+    this.styles.textContent = sandboxCss;
+    this.doc.head.appendChild(this.styles);
+  }
+
+  /** A full-screen sandbox ad over the page, with a label and a close control. */
+  showFullScreenOverlay({ network, format, detail, onClose, onAdClick }: OverlayOptions): () => void {
+    this.ensureStyles();
+    const overlay = this.doc.createElement("div");
+    overlay.className = "sandbox-ad-overlay";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-label", `${network} ${format} ad`);
+    overlay.dataset.network = network;
+    overlay.dataset.format = format;
+
+    const label = this.doc.createElement("div");
+    label.className = "sandbox-ad-label";
+    label.textContent = `${network} ${format}`;
+    const note = this.doc.createElement("div");
+    note.className = "sandbox-ad-note";
+    note.textContent = detail ? `Sandbox ad · ${detail}` : "Sandbox ad";
+    const close = this.doc.createElement("button");
+    close.type = "button";
+    close.className = "sandbox-ad-close";
+    close.setAttribute("aria-label", "Close ad");
+    close.textContent = "✕";
+
+    let closed = false;
+    const remove = () => {
+      if (closed) return;
+      closed = true;
+      overlay.remove();
+    };
+    close.addEventListener("click", (event) => {
+      event.stopPropagation();
+      if (closed) return;
+      remove();
+      onClose();
+    });
+    if (onAdClick) {
+      overlay.addEventListener("click", () => {
+        if (!closed) onAdClick();
+      });
+    }
+    overlay.append(label, note, close);
+    this.doc.body.appendChild(overlay);
+    return remove;
+  }
+
+  /** A labelled box standing in for a banner or native ad. */
+  adBox(network: string, format: string, width: number, height: number, detail?: string) {
+    this.ensureStyles();
+    const box = this.doc.createElement("div");
+    box.className = "sandbox-ad-box";
+    box.dataset.network = network;
+    box.dataset.format = format;
+    box.style.width = `${width}px`;
+    box.style.height = `${height}px`;
+    box.textContent = `${network} ${format}${detail ? ` · ${detail}` : ""}`;
+    return box;
+  }
 }
 
 /**

@@ -7,17 +7,18 @@ import { createSandboxUnity } from "../../unity/sandbox";
 import { createSandboxVungle } from "../../vungle/sandbox";
 import { createSandboxYandex } from "../../yandex/sandbox";
 import type { AdSdks } from "../registry";
+import { SandboxStage } from "./common";
 
 /** Every network's port as the browser's sandbox implements it. */
-export function createSandboxAdSdks(): AdSdks {
+export function createSandboxAdSdks(stage = new SandboxStage()): AdSdks {
   return {
-    admob: createSandboxAdmob(),
-    applovin: createSandboxAppLovin(),
-    unity: createSandboxUnity(),
-    facebook: createSandboxFacebook(),
-    mintegral: createSandboxMintegral(),
-    startapp: createSandboxStartio(startioOptionsFrom(globalThis.location?.search ?? "")),
-    vungle: createSandboxVungle(),
-    yandex: createSandboxYandex(),
+    admob: createSandboxAdmob(stage),
+    applovin: createSandboxAppLovin(stage),
+    unity: createSandboxUnity(stage),
+    facebook: createSandboxFacebook(stage),
+    mintegral: createSandboxMintegral(stage),
+    startapp: createSandboxStartio(startioOptionsFrom(globalThis.location?.search ?? ""), stage),
+    vungle: createSandboxVungle(stage),
+    yandex: createSandboxYandex(stage),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLog, settle } from "../../../test/helpers";
+import { captureLog, pendingPromisesRun } from "../../../test/helpers";
 import type { AdmobInterstitialAd } from "../../admob/port";
 import { DEFAULT_REQUEST } from "../../admob/port";
 import { createSandboxAdmob } from "../../admob/sandbox";
@@ -73,7 +73,7 @@ describe("AdMob sandbox", () => {
     };
     await ad.show();
     await ad.show();
-    await settle();
+    await pendingPromisesRun();
     expect(heard.slice(1)).toEqual(["loaded", "showed", "failed to show"]);
   });
 });
@@ -117,7 +117,7 @@ describe("Unity sandbox", () => {
     };
     unity.show("unit-1", undefined, showHandlers);
     unity.show("unit-1", undefined, showHandlers);
-    return settle().then(() => expect(shows).toEqual(["start", "failed NOT_READY"]));
+    return pendingPromisesRun().then(() => expect(shows).toEqual(["start", "failed NOT_READY"]));
   });
 });
 
@@ -157,7 +157,7 @@ describe("AppLovin sandbox", () => {
     vi.advanceTimersByTime(FILL_DELAY_MS);
     sdk.showInterstitial("inter-1");
     sdk.showInterstitial("inter-1");
-    await settle();
+    await pendingPromisesRun();
     expect(heard.slice(1)).toEqual(["inter loaded", "inter displayed", "inter display failed"]);
   });
 
@@ -273,7 +273,7 @@ describe("Mintegral sandbox", () => {
       onFailed: (error) => events.push(`load failed ${error}`),
     });
     vi.advanceTimersByTime(FILL_DELAY_MS);
-    await settle();
+    await pendingPromisesRun();
     return events;
   }
 
@@ -311,11 +311,11 @@ describe("Mintegral sandbox", () => {
     await cold.loadSplashAd("place-1", "unit-1", handlers);
     await cold.initialize("app-1", "key-1", { onComplete: () => undefined, onFailed: () => undefined });
     vi.advanceTimersByTime(FILL_DELAY_MS);
-    await settle();
+    await pendingPromisesRun();
     expect(answers).toEqual(["load failed The SDK is not initialized"]);
     await cold.loadSplashAd("place-1", "unit-1", handlers);
     vi.advanceTimersByTime(FILL_DELAY_MS);
-    await settle();
+    await pendingPromisesRun();
     expect(answers.slice(1)).toEqual(["loaded", "shown", "failed The splash ad was already shown"]);
   });
 });
@@ -366,10 +366,10 @@ describe("Start.io sandbox", () => {
           outcomes.push(`${error.startioError} ${error.message}`),
       );
       // even "at once" is a timer away
-      await settle();
+      await pendingPromisesRun();
       expect(outcomes).toHaveLength(i);
       vi.advanceTimersByTime(0);
-      await settle();
+      await pendingPromisesRun();
     }
     expect(outcomes[0]).toMatch(/^banner #\d+$/);
     expect(outcomes[1]).toMatch(/^banner #\d+$/);
