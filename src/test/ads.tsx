@@ -1,14 +1,13 @@
 import { type RenderOptions, render as renderComponent } from "@testing-library/preact";
 import type { ComponentChild, ComponentChildren } from "preact";
 import { AdSdkRegistry, type AdSdks } from "../ads/sdk/registry";
-import { type AdServices, createAdServices } from "../ads/services";
-import { type AppServices, AppServicesProvider } from "../appservices";
-import { DeviceSettings } from "../config/settings";
-import { Pages, type PageTable } from "../flows/pagetable";
+import type { AdServices } from "../ads/services";
+import { type AppServices, AppServicesProvider, createAppServices } from "../appservices";
+import type { DeviceSettings } from "../config/settings";
+import type { PageTable } from "../flows/pagetable";
 import { ImageCache } from "../platform/imagecache";
-import { Navigation } from "../platform/navigation";
 import { NetworkStatus } from "../platform/network";
-import { PlatformServices } from "../platform/services";
+import type { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
 let sdks = new AdSdkRegistry();
@@ -34,15 +33,7 @@ export function startTestServices(): AppServices {
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
   sdks = new AdSdkRegistry(createFakeAdSdks());
-  const platform = new PlatformServices();
-  const settings = platform.get(DeviceSettings);
-  current = {
-    platform,
-    settings,
-    navigation: platform.get(Navigation),
-    pages: new Pages(pageTable),
-    ads: createAdServices(sdks, settings),
-  };
+  current = createAppServices({ pageTable, adSdks: sdks });
   return current;
 }
 
