@@ -26,11 +26,6 @@ export function captureLog(): string[] {
   return lines;
 }
 
-/** Lets pending promise callbacks run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
 // Taken before a test fakes the clock: the waits below turn the event loop in real time, so they see
 // promises, module loads and renders through, and leave a faked clock where the test has put it.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
@@ -84,9 +79,4 @@ export async function waitUntil(check: () => void, ms = WAIT_MS): Promise<void> 
 /** Waits until every page opened on demand has its code and shows itself instead of its placeholder. */
 export function pagesLoaded(): Promise<void> {
   return settleUntil(() => !document.querySelector('[aria-busy="true"]'), "a page opened on demand to load");
-}
-
-/** Lets pending promise callbacks run inside act, so that the renders they cause reach the page. */
-export async function settleRendered(rounds = 20): Promise<void> {
-  await act(() => settle(rounds));
 }
