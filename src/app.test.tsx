@@ -1,6 +1,6 @@
 import { act } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App } from "./app";
+import { App, home } from "./app";
 import { Configs } from "./config/config";
 import { render, testAds } from "./test/ads";
 
@@ -22,7 +22,7 @@ function deferred(): Deferred {
   return d;
 }
 
-describe("the home page and the ad SDKs' code", () => {
+describe("the home page and the ad SDKs' code, the home page's own code already there", () => {
   it.each([
     { outcome: "loads", answer: (sdks: Deferred) => sdks.resolve() },
     { outcome: "fails to load", answer: (sdks: Deferred) => sdks.reject(new Error("chunk lost")) },
@@ -33,6 +33,7 @@ describe("the home page and the ad SDKs' code", () => {
     vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
     vi.spyOn(Getads, "loadinterad").mockResolvedValue();
     const adSdks = deferred();
+    await home.preload();
     const { container } = render(<App adSdks={adSdks.promise} />);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(8000);
@@ -53,6 +54,7 @@ describe("the home page and the ad SDKs' code", () => {
     const { Getads } = testAds();
     vi.spyOn(Getads, "loadrewardad").mockResolvedValue();
     vi.spyOn(Getads, "loadinterad").mockResolvedValue();
+    await home.preload();
     const { container } = render(<App adSdks={Promise.resolve()} />);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(5999);

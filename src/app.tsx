@@ -1,32 +1,44 @@
 import { useEffect, useState } from "preact/hooks";
 import { usePages } from "./flows/pagetable";
-import { FirstActivity } from "./pages/firstactivity";
 import { Splachscreen } from "./pages/splachscreen";
 import { Frame } from "./platform/navigation";
+import { lazyPage } from "./ui/lazypage";
+import { PagePlaceholder } from "./ui/pageplaceholder";
+
+/**
+ * The home page's code, with its menu, its share and store links and its native slot: nothing of it
+ * is drawn before the splash hands over, so it loads beside the splash instead of before it.
+ */
+export const home = lazyPage(
+  "home page",
+  () => import("./pages/firstactivity").then((m) => m.FirstActivity),
+  PagePlaceholder,
+);
 
 /**
  * The start-up frame: the splash page, replaced by the home page for the rest of the run. While the
- * splash shows, the code of the pages the start button opens is fetched, so that the first tap on it
- * waits for nothing. The home page's ads call their SDKs as it opens, so it waits for `adSdks`, the
- * SDK code loading beside the splash, as well; a failed load is logged by whoever started it, and
- * the home page opens anyway.
+ * splash shows, the home page's code and the code of the pages the start button opens are fetched,
+ * so that the first tap on it waits for nothing. The home page's ads call their SDKs as it opens, so
+ * it waits for `adSdks`, the SDK code loading beside the splash, and for its own code as well; a
+ * failed load is logged by whoever started it, and the home page opens anyway (its own failed code
+ * is said on screen with "Try again").
  */
 export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
   const [splashDone, setSplashDone] = useState(false);
-  const [sdksSettled, setSdksSettled] = useState(adSdks === undefined);
+  const [codeSettled, setCodeSettled] = useState(false);
   const pages = usePages();
   useEffect(() => pages.preloadAll(["Guide", "Updateapp", "Rateapp"]), []);
   useEffect(() => {
     let mounted = true;
-    const settled = () => mounted && setSdksSettled(true);
-    adSdks?.then(settled, settled);
+    const settled = () => mounted && setCodeSettled(true);
+    Promise.allSettled([adSdks, home.preload()]).then(settled);
     return () => {
       mounted = false;
     };
   }, [adSdks]);
   return (
     <Frame class="startup-frame">
-      {splashDone && sdksSettled ? <FirstActivity /> : <Splachscreen onDone={() => setSplashDone(true)} />}
+      {splashDone && codeSettled ? <home.Page /> : <Splachscreen onDone={() => setSplashDone(true)} />}
     </Frame>
   );
 }
