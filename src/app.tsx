@@ -31,7 +31,7 @@ export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
   useEffect(() => {
     let mounted = true;
     const settled = () => mounted && setCodeSettled(true);
-    Promise.allSettled([adSdks, home.preload()]).then(settled);
+    void Promise.allSettled([adSdks, home.preload()]).then(settled);
     return () => {
       mounted = false;
     };
