@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { usePages } from "./flows/pagetable";
-import { Splachscreen } from "./pages/splachscreen";
+import { SPLASH_TIME_MS, Splachscreen } from "./pages/splachscreen";
 import { Frame } from "./platform/navigation";
 import { lazyPage } from "./ui/lazypage";
 import { PagePlaceholder } from "./ui/pageplaceholder";
@@ -14,6 +14,9 @@ export const home = lazyPage(
   () => import("./pages/firstactivity").then((m) => m.FirstActivity),
   PagePlaceholder,
 );
+
+/** How long past the splash the home page's code is waited for before its placeholder shows. */
+export const HOME_CODE_GRACE_MS = 4000;
 
 /**
  * The start-up frame: the splash page, replaced by the home page for the rest of the run. While the
@@ -31,9 +34,16 @@ export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
   useEffect(() => {
     let mounted = true;
     const settled = () => mounted && setCodeSettled(true);
-    void Promise.allSettled([adSdks, home.preload()]).then(settled);
+    // A home page whose code is late opens as its placeholder once the grace is over, rather than
+    // holding the splash for as long as a hung request lasts.
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      graceTimer = setTimeout(resolve, SPLASH_TIME_MS + HOME_CODE_GRACE_MS);
+    });
+    void Promise.allSettled([adSdks, Promise.race([home.preload(), grace])]).then(settled);
     return () => {
       mounted = false;
+      clearTimeout(graceTimer);
     };
   }, [adSdks]);
   return (

@@ -1,7 +1,8 @@
 import { act } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { App, home } from "./app";
+import { App, HOME_CODE_GRACE_MS, home } from "./app";
 import { Configs } from "./config/config";
+import { SPLASH_TIME_MS } from "./pages/splachscreen";
 import { render, testAds } from "./test/ads";
 
 // The home page's code arrives only when the test lets it.
@@ -22,7 +23,7 @@ afterEach(() => {
 });
 
 describe("the home page's code, loaded beside the splash", () => {
-  it("keeps the splash past 6000 ms until the home page's code has arrived, then opens home", async () => {
+  it("keeps the splash past 6000 ms while the home page's code is on its way, shows its placeholder after the grace, then opens home", async () => {
     vi.useFakeTimers();
     vi.spyOn(Configs, "fetchdata").mockReturnValue(new Promise(() => {}));
     const { Getads } = testAds();
@@ -35,6 +36,12 @@ describe("the home page's code, loaded beside the splash", () => {
     expect(container.querySelector(".splash")).not.toBeNull();
     expect(container.querySelector(".title-bar")).toBeNull();
     expect(Getads.loadinterad).not.toHaveBeenCalled();
+    // past the grace, the home page's placeholder takes over from the splash while its code is late
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SPLASH_TIME_MS + HOME_CODE_GRACE_MS - 8000);
+    });
+    expect(container.querySelector(".splash")).toBeNull();
+    expect(container.querySelector("[aria-busy]")).not.toBeNull();
     await act(async () => {
       homeCode.release();
       await home.preload();
