@@ -9,6 +9,7 @@ import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
 import { recordFault } from "./messages";
+import { setAccount } from "./accounts";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
 import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
@@ -84,6 +85,8 @@ describe("the console's server", () => {
     origin = server.url.slice(0, -1);
     expect((await send(server.url, "GET", "/admin/api/session")).status).toBe(404);
     writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    await setAccount(data.root, "Ann", PASSWORD);
+    await setAccount(data.root, "Bob", PASSWORD);
     const signIn = await send(
       server.url,
       "POST",
@@ -536,7 +539,7 @@ describe("behind a reverse proxy", () => {
   const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
   let server: RunningServer;
   beforeAll(async () => {
-    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    await setAccount(data.root, "Ann", PASSWORD);
   });
   afterAll(() => data.cleanup());
 
