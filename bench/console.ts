@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
@@ -151,7 +151,7 @@ function message<T = unknown>(from: ChildProcess): Promise<T> {
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-console-"));
   cpSync(join(repoRoot, "data"), dataDir, { recursive: true });
-  writePasswordRecord(dataDir, await hashPassword(PASSWORD));
+  await setAccount(dataDir, "benchmark", PASSWORD);
   const server = await startServer({
     dataDir,
     appDir: join(repoRoot, "dist"),

@@ -1,14 +1,22 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { expect, type TestServer } from "./harness";
 
 export const PASSWORD = "a console password for tests";
 
+/** The operators the tests sign in as, all with the test password. */
+export const OPERATORS = ["Ann", "Bob"];
+
+/** Gives each of the tests' operators an account in a data folder, which turns its console on. */
+export async function addOperators(dataDir: string) {
+  for (const name of OPERATORS) await setAccount(dataDir, name, PASSWORD);
+}
+
 /** Turns the console on over mended data, and starts the server again on it. */
 export async function enableConsole(server: TestServer) {
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  await addOperators(server.dataDir);
   tidyFixture(server.dataDir);
   // The server reads its files once: started again, it serves the mended ones.
   await server.stop();

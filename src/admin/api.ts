@@ -30,6 +30,8 @@ export type { Doc, Version };
  */
 export class ConsoleApi {
   private csrf = "";
+  /** The account signed in on this page ("" before a sign-in), whose drafts the page keeps. */
+  account = "";
 
   private async call<T>(method: string, path: string, body?: BodyInit, headers: Record<string, string> = {}) {
     let response: Response;
@@ -59,6 +61,7 @@ export class ConsoleApi {
   async currentSession(): Promise<string | null> {
     const { name, csrf: token } = await this.call<SessionAnswer>("GET", "session");
     if (token) this.csrf = token;
+    this.account = name ?? "";
     return name;
   }
 
@@ -67,6 +70,7 @@ export class ConsoleApi {
       "Content-Type": "application/json",
     });
     this.csrf = answer.csrf;
+    this.account = answer.name;
     return answer.name;
   }
 
