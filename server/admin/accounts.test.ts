@@ -45,7 +45,11 @@ describe("operators' accounts", () => {
       body: JSON.stringify({ name, password }),
     });
     const cookie = answer.headers.get("set-cookie")?.split(";")[0] ?? "";
-    return { status: answer.status, body: (await answer.json()) as { csrf?: string; error?: string }, cookie };
+    return {
+      status: answer.status,
+      body: (await answer.json()) as { csrf?: string; error?: string },
+      cookie,
+    };
   };
   const documents = (cookie: string) =>
     fetch(`${origin}/admin/api/documents`, { headers: { Cookie: cookie } }).then((a) => a.status);
@@ -103,7 +107,9 @@ describe("operators' accounts", () => {
       body: "[]\n",
     });
     expect(saved.status).toBe(200);
-    const { versions } = await fetch(`${origin}/admin/api/history/matches`, { headers }).then((a) => a.json());
+    const { versions } = await fetch(`${origin}/admin/api/history/matches`, { headers }).then((a) =>
+      a.json(),
+    );
     expect(versions[0].who).toBe("Bob");
   });
 

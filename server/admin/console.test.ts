@@ -8,8 +8,8 @@ import { defaultOf } from "../../src/admin/rules/config";
 import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
-import { recordFault } from "./messages";
 import { setAccount } from "./accounts";
+import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
 import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
@@ -66,6 +66,9 @@ describe("the console's server", () => {
     "channels/67.json": `[${channel("1")}]`,
     "matches.json": "[]",
     "pictures/channels/old.png": tinyPng,
+    "pictures/a.png": tinyPng,
+    "pictures/b.png": tinyPng,
+    "star.png": tinyPng,
     "app/admin/index.html": "<!doctype html><title>Console page</title>",
   });
   const { log } = recordingLog();

@@ -6,6 +6,7 @@ import { parse as parseCookies, serialize as serializeCookie } from "cookie";
 import type {
   Doc,
   DocumentsAnswer,
+  LinksAnswer,
   PictureAnswer,
   SavedAnswer,
   SessionAnswer,
@@ -13,6 +14,7 @@ import type {
   VersionAnswer,
   VersionsAnswer,
 } from "../../src/admin/protocol";
+import { parseJson } from "../../src/platform/json";
 import type { DocumentStore, StoreLog } from "../documents";
 import { etagOf } from "../http";
 import {
@@ -24,6 +26,7 @@ import {
   verifyAccount,
 } from "./accounts";
 import { docRef, EditableDocuments, SaveError } from "./editable";
+import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
 import { MAX_PASSWORD_LENGTH } from "./password";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
@@ -42,6 +45,8 @@ export interface ConsoleOptions {
   maxDocumentBytes?: number;
   /** Largest picture an upload may send. Default 1 MiB. */
   maxPictureBytes?: number;
+  /** How the links of a document are checked before it is saved. */
+  links?: Omit<LinkCheckOptions, "picturesDir">;
   /** The clock of sessions, sign-in delays and history; tests move it. */
   now?: () => number;
 }
@@ -112,6 +117,7 @@ export function createConsole(
       `console: the save of ${id} by ${version.who} at ${version.time} was interrupted before it was published; it is not in the history`,
     );
   }
+  const links = new LinkChecker({ picturesDir: join(dataDir, "pictures"), ...options.links });
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
 
@@ -284,11 +290,31 @@ export function createConsole(
       }
       if (method === "PUT") {
         const bytes = await readBody(req, maxDocument);
-        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req));
+        // What can be refused without fetching anything is refused first.
+        documents.assertCurrent(ref, preconditionOf(req));
+        documents.check(ref, bytes);
+        const found = await links.check(ref.kind, parseJson(bytes.toString("utf8")), selfOrigin(req));
+        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req), found);
         log.info(`console: ${session.name} saved ${ref.id}`);
         return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
+    }
+
+    const checked = /^check\/(.+)$/.exec(route);
+    if (checked !== null) {
+      const ref = docRef(checked[1] ?? "");
+      if (ref === undefined) return sendError(res, 404, "no such document");
+      if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
+      const bytes = await readBody(req, maxDocument);
+      let value: ReturnType<typeof parseJson>;
+      try {
+        value = parseJson(bytes.toString("utf8"));
+      } catch {
+        return sendError(res, 400, "the document is not JSON");
+      }
+      const findings = await links.check(ref.kind, value, selfOrigin(req));
+      return sendJson(res, 200, { id: ref.id, findings } satisfies LinksAnswer);
     }
 
     const history = /^history\/((?:config|channels)\/\d+|matches)(?:\/([0-9-]+)(\/restore)?)?$/.exec(route);
@@ -309,7 +335,12 @@ export function createConsole(
         } satisfies VersionAnswer);
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
-        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req));
+        const body = documents.history.body(ref.id, version);
+        const found =
+          body === undefined
+            ? []
+            : await links.check(ref.kind, parseJson(body.toString("utf8")), selfOrigin(req));
+        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req), found);
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
         return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
       }
@@ -355,6 +386,13 @@ export function createConsole(
       throw error;
     }
   };
+}
+
+/** This server's own origin, as the request reached it, for the links that are paths of it. */
+function selfOrigin(req: IncomingMessage): string {
+  const raw = req.socket.localAddress ?? "127.0.0.1";
+  const address = raw.startsWith("::ffff:") && raw.includes(".") ? raw.slice("::ffff:".length) : raw;
+  return `http://${address.includes(":") ? `[${address}]` : address}:${req.socket.localPort}`;
 }
 
 function preconditionOf(req: IncomingMessage) {
