@@ -373,6 +373,44 @@ describe("the console's server", () => {
     expect(history.versions.map((v: { who: string }) => v.who)).toEqual(["Ann", "the data file as it was"]);
   });
 
+  test("a save's links are checked: a picture missing from this server is refused, a stream that fails is warned of", async () => {
+    const path = "/admin/api/documents/channels/67";
+    const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const missing = `[${channel("1").replace("/pictures/channels/old.png", "/pictures/channels/gone.png")}]`;
+    const refused = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, missing);
+    expect([refused.status, JSON.parse(refused.body).error]).toEqual([
+      422,
+      "Channel 1, imagetv: the logo will not show: there is no /pictures/channels/gone.png on this server",
+    ]);
+    const noStream = `[${channel("1").replace("/streams/live.m3u8", "/streams/none.m3u8")}]`;
+    const saved = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, noStream);
+    expect(saved.status).toBe(200);
+    expect(JSON.parse(saved.body).warnings).toContainEqual({
+      level: "warning",
+      row: 0,
+      key: "linklivetv",
+      message: "the stream will not play: the server answered 404",
+    });
+  });
+
+  test("links are checked on request only for a signed-in operator's page", async () => {
+    const path = "/admin/api/check/channels/67";
+    const list = `[${channel("1").replace("/pictures/channels/old.png", "/pictures/channels/gone.png")}]`;
+    const answers = await Promise.all([
+      send(server.url, "POST", path, auth, list),
+      send(server.url, "POST", path, { ...auth, "X-CSRF-Token": "forged" }, list),
+      send(server.url, "POST", path, { Origin: origin }, list),
+      send(server.url, "POST", "/admin/api/check/..%2fsecret", auth, list),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 403, 401, 404]);
+    expect(JSON.parse(answers[0]!.body).findings).toContainEqual({
+      level: "error",
+      row: 0,
+      key: "imagetv",
+      message: "the logo will not show: there is no /pictures/channels/gone.png on this server",
+    });
+  });
+
   test("signing out ends the session for good", async () => {
     const signIn = await send(
       server.url,

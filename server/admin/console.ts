@@ -269,7 +269,7 @@ export function createConsole(
         throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
       const upload = await readUpload(req, maxPicture);
       if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes);
-      const path = storePicture(dataDir, upload);
+      const path = await storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path } satisfies PictureAnswer);
     }

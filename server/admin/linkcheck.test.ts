@@ -53,10 +53,8 @@ const checker = (options: Partial<LinkCheckOptions> = {}) =>
 /** Links of the test origin are written "ORIGIN/path" in the tables, made before it listens. */
 const at = (link: string) => link.replace(/^ORIGIN/, base);
 const channel = (imagetv: string, linklivetv = "/streams/live.m3u8", typelive = "webview") => ({
-  idtv: 1,
   nametv: "A",
   imagetv: at(imagetv),
-  cateroryid: 67,
   linklivetv: at(linklivetv),
   typelive,
   descriptiontv: "",
