@@ -1,5 +1,4 @@
 import sharp from "sharp";
-import type { PictureType } from "./pictures";
 
 /** The longest side an uploaded picture keeps: a logo or badge is drawn far smaller on any phone. */
 export const MAX_PICTURE_SIDE = 1024;
@@ -10,7 +9,7 @@ export const MAX_PICTURE_SIDE = 1024;
  * photo stores the turn apart from the pixels, so it is applied first: the smaller copy keeps none
  * of the original's metadata.
  */
-export async function scaledPicture(bytes: Buffer, type: PictureType): Promise<Buffer> {
+export async function scaledPicture(bytes: Buffer, type: "png" | "jpeg" | "webp"): Promise<Buffer> {
   const { width = 0, height = 0 } = await sharp(bytes).metadata();
   if (Math.max(width, height) <= MAX_PICTURE_SIDE) return bytes;
   const resized = sharp(bytes)
