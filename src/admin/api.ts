@@ -3,6 +3,7 @@
 import type {
   Doc,
   DocumentsAnswer,
+  LinksAnswer,
   PictureAnswer,
   SavedAnswer,
   SessionAnswer,
@@ -11,6 +12,7 @@ import type {
   VersionAnswer,
   VersionsAnswer,
 } from "./protocol";
+import type { Finding } from "./rules/finding";
 
 export class ApiError extends Error {
   override name = "ApiError";
@@ -91,6 +93,13 @@ export class ConsoleApi {
     const precondition: Record<string, string> =
       etag === null ? { "If-None-Match": "*" } : { "If-Match": etag };
     return this.call("PUT", `documents/${id}`, text, { "Content-Type": "application/json", ...precondition });
+  }
+
+  /** What the links of a text answer, as a save of it would find them; nothing is saved. */
+  checkLinks(id: string, text: string): Promise<Finding[]> {
+    return this.call<LinksAnswer>("POST", `check/${id}`, text, { "Content-Type": "application/json" }).then(
+      (a) => a.findings,
+    );
   }
 
   listVersions(id: string): Promise<Version[]> {
