@@ -42,12 +42,20 @@ function tidyFixture(dataDir: string) {
   if (!readFileSync(join(dataDir, "config/67.json"), "utf8").includes('"fullscreen_ad_gap"')) {
     mend("config/67.json", ['"timerad": 30', '"timerad": 30,\n  "fullscreen_ad_gap": ""']);
   }
+  // A picture missing from the server blocks a save; one on another host is fetched when the
+  // links are checked, and the tests reach no host but this one.
   mend(
     "channels/67.json",
     ['"com.quillaro.sports&ref=grid"', '"com.quillaro.sports"'],
     ['"livestopped": "No"', '"livestopped": "no"'],
+    ['"/pictures/missing.svg"', '"/pictures/retro-classics.svg"'],
+    ['"http://pictures.elsewhere.test/logo.svg"', '"/pictures/arena-sport-1.svg"'],
   );
-  mend("matches.json", ['"https://videos.example/match-2"', '"1084537"']);
+  mend(
+    "matches.json",
+    ['"https://videos.example/match-2"', '"1084537"'],
+    ['"/pictures/no-such-badge.svg"', '"/pictures/redhaven.svg"'],
+  );
 }
 
 export /** Opens the console in a new page of the context and signs in. */

@@ -32,7 +32,7 @@ export function FindingsSummary({
   onOpen(finding: Finding): void;
 }) {
   const progress = checking && (
-    <p class="status checking" role="status">
+    <p class="status checking">
       Checking the links…
     </p>
   );
