@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -126,6 +127,21 @@ describe("pictures", () => {
   ])("of this server: %s", async (path, expected) => {
     expect(await findingsOf(channel(path))).toEqual(expected);
   });
+});
+
+test("a picture of this server is looked at anew each time: replaced it is checked again, removed it is missing", async () => {
+  const links = checker();
+  const logo = channel("/pictures/channels/changing.png");
+  pictures.write("channels/changing.png", tinyPng);
+  expect(await findingsOf(logo, links)).toEqual([]);
+  pictures.write("channels/changing.png", "no longer a picture");
+  expect(await findingsOf(logo, links)).toEqual([
+    "warning imagetv: the logo will not show: /pictures/channels/changing.png is not served: not a PNG picture (the PNG signature is missing)",
+  ]);
+  rmSync(pictures.path("channels/changing.png"));
+  expect(await findingsOf(logo, links)).toEqual([
+    "error imagetv: the logo will not show: there is no /pictures/channels/changing.png on this server",
+  ]);
 });
 
 describe("streams", () => {

@@ -1,4 +1,4 @@
-import { readFile, stat } from "node:fs/promises";
+import { readFileSync, statSync } from "node:fs";
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { join } from "node:path";
@@ -109,6 +109,8 @@ const MAX_CACHED = 20_000;
  */
 export class LinkChecker {
   private readonly cache = new Map<string, { time: number; probe: Promise<Probe> }>();
+  /** The pictures of this server checked so far, by file, with the size and time they had. */
+  private readonly pictures = new Map<string, { version: string; outcome: Outcome }>();
   private readonly queue: (() => void)[] = [];
   private running = 0;
   private readonly budgetMs: number;
@@ -182,8 +184,13 @@ export class LinkChecker {
     return { problem: judge(target.expect, probe) };
   }
 
-  /** A picture under /pictures/ is read where the pictures route reads it. */
-  private async localPicture(link: string): Promise<Outcome> {
+  /**
+   * A picture under /pictures/ is read where the pictures route reads it. Its size and time are
+   * looked at every time, so that a picture uploaded a moment ago is found; its content is checked
+   * again only when they change. Read at once rather than a file at a time through the event loop:
+   * thousands of small files take milliseconds this way, and far longer as thousands of promises.
+   */
+  private localPicture(link: string): Outcome {
     const path = link.replace(/[?#].*$/, "");
     let rel: string | undefined;
     try {
@@ -195,10 +202,22 @@ export class LinkChecker {
     if (rel === undefined) return missing;
     const file = join(this.options.picturesDir, rel);
     try {
-      if (!(await stat(file)).isFile()) return missing;
+      const info = statSync(file);
+      if (!info.isFile()) return missing;
       if (!contentTypeOf(rel).startsWith("image/")) return { problem: `${path} is not a picture` };
-      pictureCheck(rel)?.(await readFile(file));
-      return {};
+      const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
+      const known = this.pictures.get(file);
+      if (known?.version === version) return known.outcome;
+      let outcome: Outcome = {};
+      try {
+        pictureCheck(rel)?.(readFileSync(file));
+      } catch (error) {
+        outcome = { problem: `${path} is not served: ${errorMessage(error)}` };
+      }
+      this.pictures.delete(file);
+      this.pictures.set(file, { version, outcome });
+      if (this.pictures.size > MAX_CACHED) this.pictures.delete(this.pictures.keys().next().value ?? "");
+      return outcome;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return missing;
       return { problem: `${path} is not served: ${errorMessage(error)}` };
