@@ -211,7 +211,13 @@ describe("the checks' bounds", () => {
     expect(findings.slice(2)).toEqual(
       Array(4).fill("the logo will not show: it could not be checked within 0.6 s"),
     );
-    expect(requests.get("/hang?4")).toBeUndefined();
+    // once the check is over, what was still waiting for its turn is never fetched
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect([requests.get("/hang?3"), requests.get("/hang?4"), requests.get("/hang?5")]).toEqual([
+      1,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -78,6 +78,8 @@ export function linksOf(kind: DocKind, value: JsonValue): LinkTarget[] {
 
 /** What a fetch of a link met: an answer (its status, type and first bytes), or why there was none. */
 type Probe = { status: number; type: string; head: Buffer } | { failure: string };
+/** A fetch never made: its check was over before its turn came. */
+const LATE = Symbol("late");
 
 /** A link's outcome: fine, or a problem, which blocks the save when it is an error. */
 type Outcome = { problem?: string; level?: "error" | "warning" };
@@ -108,7 +110,7 @@ const MAX_CACHED = 20_000;
  * for a while so that checking a long list again as it is edited costs little.
  */
 export class LinkChecker {
-  private readonly cache = new Map<string, { time: number; probe: Promise<Probe> }>();
+  private readonly cache = new Map<string, { time: number; probe: Promise<Probe | typeof LATE> }>();
   /** The pictures of this server checked so far, by file, with the size and time they had. */
   private readonly pictures = new Map<string, { version: string; outcome: Outcome }>();
   private readonly queue: (() => void)[] = [];
@@ -136,10 +138,8 @@ export class LinkChecker {
   async check(kind: DocKind, value: JsonValue, self: string): Promise<Finding[]> {
     const targets = linksOf(kind, value);
     const outcomes = new Map<string, Promise<Outcome>>();
-    const late: Outcome = {
-      problem: `it could not be checked within ${seconds(this.budgetMs)}`,
-      level: "warning",
-    };
+    const late = this.late();
+    const deadline = this.now() + this.budgetMs;
     let timer: NodeJS.Timeout | undefined;
     const budget = new Promise<Outcome>((resolve) => {
       timer = setTimeout(() => resolve(late), this.budgetMs);
@@ -150,7 +150,7 @@ export class LinkChecker {
           const id = `${target.expect} ${target.link}`;
           let outcome = outcomes.get(id);
           if (outcome === undefined) {
-            outcome = Promise.race([this.outcome(target, self), budget]);
+            outcome = Promise.race([this.outcome(target, self, deadline), budget]);
             outcomes.set(id, outcome);
           }
           const { problem, level = "warning" } = await outcome;
@@ -169,12 +169,17 @@ export class LinkChecker {
     }
   }
 
-  private async outcome(target: LinkTarget, self: string): Promise<Outcome> {
+  private late(): Outcome {
+    return { problem: `it could not be checked within ${seconds(this.budgetMs)}`, level: "warning" };
+  }
+
+  private async outcome(target: LinkTarget, self: string, deadline: number): Promise<Outcome> {
     const path = target.link.startsWith("/") ? target.link : undefined;
     if (path !== undefined && target.expect === "picture" && path.startsWith("/pictures/")) {
       return this.localPicture(path);
     }
-    const probe = await this.probe(path === undefined ? target.link : new URL(path, self).href);
+    const probe = await this.probe(path === undefined ? target.link : new URL(path, self).href, deadline);
+    if (probe === LATE) return this.late();
     if ("failure" in probe) return { problem: probe.failure };
     if (probe.status < 200 || probe.status > 299) {
       // A picture of this server that is not there is sure to be missing on every phone.
@@ -224,13 +229,20 @@ export class LinkChecker {
     }
   }
 
-  /** The answer of a link, fetched at most once a minute, a few fetches at a time. */
-  private probe(url: string): Promise<Probe> {
+  /**
+   * The answer of a link, fetched at most once a minute, a few fetches at a time. A fetch still
+   * waiting for its turn when the check that asked for it is over is not made at all: the work a
+   * check sets off ends with it, however many links it holds.
+   */
+  private probe(url: string, deadline: number): Promise<Probe | typeof LATE> {
     const now = this.now();
     const cached = this.cache.get(url);
     if (cached !== undefined && now - cached.time < this.cacheMs) return cached.probe;
     this.cache.delete(url);
-    const probe = this.limited(() => this.follow(url, 0));
+    const probe = this.limited(() => this.follow(url, 0), deadline).then((answer) => {
+      if (answer === LATE && this.cache.get(url)?.probe === probe) this.cache.delete(url);
+      return answer;
+    });
     this.cache.set(url, { time: now, probe });
     if (this.cache.size > MAX_CACHED) {
       // Maps keep insertion order: the first is the oldest.
@@ -240,8 +252,12 @@ export class LinkChecker {
     return probe;
   }
 
-  private async limited<T>(task: () => Promise<T>): Promise<T> {
+  private async limited<T>(task: () => Promise<T>, deadline: number): Promise<T | typeof LATE> {
     if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.queue.push(resolve));
+    if (this.now() >= deadline) {
+      this.queue.shift()?.();
+      return LATE;
+    }
     this.running++;
     try {
       return await task();
