@@ -31,11 +31,7 @@ export function FindingsSummary({
   checking?: boolean;
   onOpen(finding: Finding): void;
 }) {
-  const progress = checking && (
-    <p class="status checking">
-      Checking the links…
-    </p>
-  );
+  const progress = checking && <p class="status checking">Checking the links…</p>;
   if (findings.length === 0) return progress || null;
   const errors = findings.filter((f) => f.level === "error").length;
   const warnings = findings.length - errors;
