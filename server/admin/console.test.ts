@@ -8,7 +8,7 @@ import { defaultOf } from "../../src/admin/rules/config";
 import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
-import { setAccount } from "./accounts";
+import { accountsFile, setAccount } from "./accounts";
 import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
@@ -120,11 +120,17 @@ describe("the console's server", () => {
     "/admin/api/documents/../.console/password.json",
     "/admin/api/history/..%2f.console/password",
     "/reskin/config.php?id=../.console/password",
-  ])("the password file is never served: %s", async (path) => {
+    "/.console/operators.json",
+    "/pictures/..%2f.console%2foperators.json",
+    "/admin/api/documents/..%2f.console%2foperators",
+  ])("the password files are never served: %s", async (path) => {
     const hash = JSON.parse(readFileSync(passwordFile(data.root), "utf8")).hash as string;
+    const accountHash = JSON.parse(readFileSync(accountsFile(data.root), "utf8")).operators.Ann
+      .hash as string;
     const answer = await send(server.url, "GET", path, { Cookie: auth.Cookie! });
     expect(answer.status).not.toBe(200);
     expect(answer.body).not.toContain(hash);
+    expect(answer.body).not.toContain(accountHash);
   });
 
   test.each([
