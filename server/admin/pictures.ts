@@ -148,7 +148,13 @@ function checkedType(bytes: Buffer): PictureType {
  */
 export async function storePicture(dataDir: string, received: Upload): Promise<string> {
   const type = checkedType(received.bytes);
-  const upload = { ...received, bytes: await scaledPicture(received.bytes, type) };
+  let scaled: Buffer;
+  try {
+    scaled = await scaledPicture(received.bytes, type);
+  } catch (error) {
+    throw new UploadError(422, `the picture cannot be stored: ${errorMessage(error)}`);
+  }
+  const upload = { ...received, bytes: scaled };
   checkedType(upload.bytes);
   const name = safePictureName(upload.name, type);
   const dir = join(dataDir, "pictures", upload.folder);

@@ -38,4 +38,11 @@ describe("uploaded pictures larger than a phone draws them", () => {
     if (c.width <= 1024) expect(stored).toEqual(bytes);
     else expect(stored.length).toBeLessThan(bytes.length);
   });
+
+  test("one with more pixels than are worth drawing is refused", { timeout: 20_000 }, async () => {
+    const bytes = await picture(12_000, 6_000, "png");
+    await expect(storePicture(data.root, { folder: "channels", name: "huge.png", bytes })).rejects.toThrow(
+      "the picture cannot be stored: the picture is 12000×6000 pixels, more than can be scaled down here",
+    );
+  });
 });
