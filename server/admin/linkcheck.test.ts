@@ -2,6 +2,7 @@
 import { rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { tempFolder, tinyPng } from "../fixtures";
 import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
@@ -23,6 +24,12 @@ const origin = createServer((req, res) => {
       200,
       { "Content-Type": "application/vnd.apple.mpegurl" },
       "\uFEFF#EXTM3U\n#EXT-X-VERSION:3\n",
+    );
+  if (path === "/packed.m3u8")
+    return answer(
+      200,
+      { "Content-Type": "application/x-mpegurl", "Content-Encoding": "gzip" },
+      gzipSync("#EXTM3U\n"),
     );
   if (path === "/clip.mp4") return answer(200, { "Content-Type": "video/mp4" }, Buffer.alloc(4096));
   if (path === "/moved") return answer(301, { Location: "/logo.png" });
@@ -149,6 +156,7 @@ describe("streams", () => {
     ["ORIGIN/live.m3u8", "m3u8", []],
     ["/live.m3u8", "m3u8", []],
     ["ORIGIN/clip.mp4", "mp4", []],
+    ["ORIGIN/packed.m3u8", "m3u8", []],
     [
       "ORIGIN/page",
       "m3u8",

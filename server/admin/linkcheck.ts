@@ -2,6 +2,8 @@ import { readFileSync, statSync } from "node:fs";
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Finding } from "../../src/admin/rules/finding";
 import { pictureProblem, webLinkProblem } from "../../src/admin/rules/links";
 import { isJsonObject, type JsonValue } from "../../src/platform/json";
@@ -330,13 +332,16 @@ export class LinkChecker {
         const finish = () =>
           done({ status, type, location, head: Buffer.concat(chunks).subarray(0, HEAD_BYTES) });
         if (status >= 300 && status <= 399) return finish();
-        res.on("data", (chunk: Buffer) => {
+        // A server may compress what it was not asked to; the first bytes are read as sent.
+        const body = decoded(res);
+        body.on("data", (chunk: Buffer) => {
           chunks.push(chunk);
           length += chunk.length;
           if (length >= HEAD_BYTES) finish();
         });
-        res.on("end", finish);
-        res.on("error", finish);
+        body.on("end", finish);
+        body.on("error", finish);
+        if (body !== res) res.on("error", finish);
       });
       req.end();
     });
@@ -357,6 +362,16 @@ function judge(expect: Expect, probe: { type: string; head: Buffer }): string | 
     .replace(/^\uFEFF/, "")
     .trimStart();
   return text.startsWith("#EXTM3U") ? undefined : `the server answered ${type}, not an HLS playlist`;
+}
+
+function decoded(res: IncomingMessage): Readable {
+  const coding = String(res.headers["content-encoding"] ?? "")
+    .trim()
+    .toLowerCase();
+  if (coding === "gzip" || coding === "x-gzip") return res.pipe(createGunzip());
+  if (coding === "br") return res.pipe(createBrotliDecompress());
+  if (coding === "deflate") return res.pipe(createInflate());
+  return res;
 }
 
 function unreachable(error: NodeJS.ErrnoException): string {
