@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import { freePort, startNginxFront } from "../scripts/nginxfront";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
@@ -25,7 +25,7 @@ const ACCEPT = "br, gzip";
 export async function runCache(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-cache-"));
   cpSync(join(repoRoot, "data"), dataDir, { recursive: true });
-  writePasswordRecord(dataDir, await hashPassword(PASSWORD));
+  await setAccount(dataDir, "benchmark", PASSWORD);
   const server = await startServer({
     dataDir,
     appDir: join(repoRoot, "dist"),

@@ -4,18 +4,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
 import { runListBench } from "./consolelist";
+import { runSaveBench } from "./consolesave";
 
 // The server's CPU time per answer on the public routes (asked for as phones do, with
 // Accept-Encoding: br, gzip) while an operator saves the channel list once a second, against the
 // same routes with no saves, measured in alternating turns on one server; requests per second
 // beside it, which depend on what else the machine runs. And how long
 // a save takes to be served: from the start of the PUT until the public route answers with the new
-// ETag, at the 99th percentile. Then the console's own page with a 5,000-channel list (consolelist.ts).
+// ETag, at the 99th percentile. Then the save of a 5,000-channel list with its links checked
+// (consolesave.ts), and the console's own page with a 5,000-channel list (consolelist.ts).
 //
 // The server, the saving operator and the load generator run in three processes, so that the load
 // generator's work does not show up as save latency, nor the saver's as lost requests.
@@ -113,6 +115,7 @@ export async function run(): Promise<void> {
     server.process.kill();
     saver.process.kill();
   }
+  met = (await runSaveBench()) && met;
   met = (await runListBench()) && met;
   console.log(met ? "targets met" : "targets NOT met");
 }
@@ -151,7 +154,7 @@ function message<T = unknown>(from: ChildProcess): Promise<T> {
 async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-console-"));
   cpSync(join(repoRoot, "data"), dataDir, { recursive: true });
-  writePasswordRecord(dataDir, await hashPassword(PASSWORD));
+  await setAccount(dataDir, "benchmark", PASSWORD);
   const server = await startServer({
     dataDir,
     appDir: join(repoRoot, "dist"),

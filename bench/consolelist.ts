@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
@@ -38,7 +38,7 @@ async function serverWith(channels: number) {
       .replaceAll("http://127.0.0.1:8080", "")
       .replace(/\/pictures\/channel-\d+\.svg/g, "/pictures/channels/goal-tv.svg"),
   );
-  writePasswordRecord(dataDir, await hashPassword(PASSWORD));
+  await setAccount(dataDir, "benchmark", PASSWORD);
   const server = await startServer({
     dataDir,
     appDir: join(repoRoot, "dist"),

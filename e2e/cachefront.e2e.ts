@@ -1,10 +1,9 @@
 import { type NginxFront, startNginxFront } from "../scripts/nginxfront";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { addOperators, PASSWORD } from "./consolesession";
 import { expect, test } from "./harness";
 
 // The app and its console through Debian's nginx, configured as deploy/ tells operators to.
 
-const PASSWORD = "a console password for tests";
 const CONFIG = "reskin/config.php?id=67";
 
 test.use({
@@ -33,7 +32,7 @@ test("phones are answered from the cache, a console save shows through it, the c
   app,
 }) => {
   test.setTimeout(60_000);
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  await addOperators(server.dataDir);
   front = await startNginxFront({ upstreamPort: Number(new URL(server.url).port) });
 
   // Each coding is one copy in the cache, whatever the spelling of the phone's header.

@@ -190,7 +190,7 @@ test("sign-in is slowed down after five wrong passwords", async ({ page, server 
     for (let attempt = 1; attempt <= 5; attempt++) {
       await page.getByLabel("Password").fill(`wrong password ${attempt}`);
       await page.getByRole("button", { name: "Sign in" }).click();
-      await expect(page.getByRole("alert")).toHaveText("Wrong password");
+      await expect(page.getByRole("alert")).toHaveText("Wrong name or password");
     }
     // Even the right password waits now.
     await page.getByLabel("Password").fill(PASSWORD);

@@ -2,9 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
 import { type RunningServer, startServer } from "../server/app";
-import { enableConsole, PASSWORD, signIn } from "./consolesession";
+import { addOperators, enableConsole, signIn } from "./consolesession";
 import { expect, test } from "./harness";
 
 const SCREENS = "test-results/screens";
@@ -17,7 +16,7 @@ async function serverOn(from: string, files: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "quillaro-console-"));
   cpSync(from, dataDir, { recursive: true, filter: (path) => !path.includes(".console") });
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dataDir, name), text);
-  writePasswordRecord(dataDir, await hashPassword(PASSWORD));
+  await addOperators(dataDir);
   const running: RunningServer = await startServer({
     dataDir,
     appDir: join(import.meta.dirname, "../dist"),

@@ -1,14 +1,22 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { hashPassword, writePasswordRecord } from "../server/admin/password";
+import { setAccount } from "../server/admin/accounts";
 import { expect, type TestServer } from "./harness";
 
 export const PASSWORD = "a console password for tests";
 
+/** The operators the tests sign in as, all with the test password. */
+export const OPERATORS = ["Ann", "Bob"];
+
+/** Gives each of the tests' operators an account in a data folder, which turns its console on. */
+export async function addOperators(dataDir: string) {
+  for (const name of OPERATORS) await setAccount(dataDir, name, PASSWORD);
+}
+
 /** Turns the console on over mended data, and starts the server again on it. */
 export async function enableConsole(server: TestServer) {
-  writePasswordRecord(server.dataDir, await hashPassword(PASSWORD));
+  await addOperators(server.dataDir);
   tidyFixture(server.dataDir);
   // The server reads its files once: started again, it serves the mended ones.
   await server.stop();
@@ -34,12 +42,20 @@ function tidyFixture(dataDir: string) {
   if (!readFileSync(join(dataDir, "config/67.json"), "utf8").includes('"fullscreen_ad_gap"')) {
     mend("config/67.json", ['"timerad": 30', '"timerad": 30,\n  "fullscreen_ad_gap": ""']);
   }
+  // A picture missing from the server blocks a save; one on another host is fetched when the
+  // links are checked, and the tests reach no host but this one.
   mend(
     "channels/67.json",
     ['"com.quillaro.sports&ref=grid"', '"com.quillaro.sports"'],
     ['"livestopped": "No"', '"livestopped": "no"'],
+    ['"/pictures/missing.svg"', '"/pictures/retro-classics.svg"'],
+    ['"http://pictures.elsewhere.test/logo.svg"', '"/pictures/arena-sport-1.svg"'],
   );
-  mend("matches.json", ['"https://videos.example/match-2"', '"1084537"']);
+  mend(
+    "matches.json",
+    ['"https://videos.example/match-2"', '"1084537"'],
+    ['"/pictures/no-such-badge.svg"', '"/pictures/redhaven.svg"'],
+  );
 }
 
 export /** Opens the console in a new page of the context and signs in. */

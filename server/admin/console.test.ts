@@ -8,6 +8,7 @@ import { defaultOf } from "../../src/admin/rules/config";
 import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
+import { accountsFile, setAccount } from "./accounts";
 import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
@@ -65,6 +66,9 @@ describe("the console's server", () => {
     "channels/67.json": `[${channel("1")}]`,
     "matches.json": "[]",
     "pictures/channels/old.png": tinyPng,
+    "pictures/a.png": tinyPng,
+    "pictures/b.png": tinyPng,
+    "star.png": tinyPng,
     "app/admin/index.html": "<!doctype html><title>Console page</title>",
   });
   const { log } = recordingLog();
@@ -84,6 +88,8 @@ describe("the console's server", () => {
     origin = server.url.slice(0, -1);
     expect((await send(server.url, "GET", "/admin/api/session")).status).toBe(404);
     writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    await setAccount(data.root, "Ann", PASSWORD);
+    await setAccount(data.root, "Bob", PASSWORD);
     const signIn = await send(
       server.url,
       "POST",
@@ -114,11 +120,17 @@ describe("the console's server", () => {
     "/admin/api/documents/../.console/password.json",
     "/admin/api/history/..%2f.console/password",
     "/reskin/config.php?id=../.console/password",
-  ])("the password file is never served: %s", async (path) => {
+    "/.console/operators.json",
+    "/pictures/..%2f.console%2foperators.json",
+    "/admin/api/documents/..%2f.console%2foperators",
+  ])("the password files are never served: %s", async (path) => {
     const hash = JSON.parse(readFileSync(passwordFile(data.root), "utf8")).hash as string;
+    const accountHash = JSON.parse(readFileSync(accountsFile(data.root), "utf8")).operators.Ann
+      .hash as string;
     const answer = await send(server.url, "GET", path, { Cookie: auth.Cookie! });
     expect(answer.status).not.toBe(200);
     expect(answer.body).not.toContain(hash);
+    expect(answer.body).not.toContain(accountHash);
   });
 
   test.each([
@@ -367,6 +379,44 @@ describe("the console's server", () => {
     expect(history.versions.map((v: { who: string }) => v.who)).toEqual(["Ann", "the data file as it was"]);
   });
 
+  test("a save's links are checked: a picture missing from this server is refused, a stream that fails is warned of", async () => {
+    const path = "/admin/api/documents/channels/67";
+    const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);
+    const missing = `[${channel("1").replace("/pictures/channels/old.png", "/pictures/channels/gone.png")}]`;
+    const refused = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, missing);
+    expect([refused.status, JSON.parse(refused.body).error]).toEqual([
+      422,
+      "Channel 1, imagetv: the logo will not show: there is no /pictures/channels/gone.png on this server",
+    ]);
+    const noStream = `[${channel("1").replace("/streams/live.m3u8", "/streams/none.m3u8")}]`;
+    const saved = await send(server.url, "PUT", path, { ...auth, "If-Match": opened.etag }, noStream);
+    expect(saved.status).toBe(200);
+    expect(JSON.parse(saved.body).warnings).toContainEqual({
+      level: "warning",
+      row: 0,
+      key: "linklivetv",
+      message: "the stream will not play: the server answered 404",
+    });
+  });
+
+  test("links are checked on request only for a signed-in operator's page", async () => {
+    const path = "/admin/api/check/channels/67";
+    const list = `[${channel("1").replace("/pictures/channels/old.png", "/pictures/channels/gone.png")}]`;
+    const answers = await Promise.all([
+      send(server.url, "POST", path, auth, list),
+      send(server.url, "POST", path, { ...auth, "X-CSRF-Token": "forged" }, list),
+      send(server.url, "POST", path, { Origin: origin }, list),
+      send(server.url, "POST", "/admin/api/check/..%2fsecret", auth, list),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 403, 401, 404]);
+    expect(JSON.parse(answers[0]!.body).findings).toContainEqual({
+      level: "error",
+      row: 0,
+      key: "imagetv",
+      message: "the logo will not show: there is no /pictures/channels/gone.png on this server",
+    });
+  });
+
   test("signing out ends the session for good", async () => {
     const signIn = await send(
       server.url,
@@ -536,7 +586,7 @@ describe("behind a reverse proxy", () => {
   const data = tempFolder({ "config/67.json": "{}", "matches.json": "[]" });
   let server: RunningServer;
   beforeAll(async () => {
-    writePasswordRecord(data.root, await hashPassword(PASSWORD));
+    await setAccount(data.root, "Ann", PASSWORD);
   });
   afterAll(() => data.cleanup());
 

@@ -6,6 +6,7 @@ import { parse as parseCookies, serialize as serializeCookie } from "cookie";
 import type {
   Doc,
   DocumentsAnswer,
+  LinksAnswer,
   PictureAnswer,
   SavedAnswer,
   SessionAnswer,
@@ -13,10 +14,20 @@ import type {
   VersionAnswer,
   VersionsAnswer,
 } from "../../src/admin/protocol";
+import { parseJson } from "../../src/platform/json";
 import type { DocumentStore, StoreLog } from "../documents";
 import { etagOf } from "../http";
+import {
+  type Accounts,
+  nameProblem,
+  normaliseName,
+  prepareAccounts,
+  readAccounts,
+  verifyAccount,
+} from "./accounts";
 import { docRef, EditableDocuments, SaveError } from "./editable";
-import { MAX_PASSWORD_LENGTH, type PasswordRecord, readPasswordRecord, verifyPassword } from "./password";
+import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
+import { MAX_PASSWORD_LENGTH } from "./password";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
@@ -34,6 +45,8 @@ export interface ConsoleOptions {
   maxDocumentBytes?: number;
   /** Largest picture an upload may send. Default 1 MiB. */
   maxPictureBytes?: number;
+  /** How the links of a document are checked before it is saved. */
+  links?: Omit<LinkCheckOptions, "picturesDir">;
   /** The clock of sessions, sign-in delays and history; tests move it. */
   now?: () => number;
 }
@@ -46,6 +59,7 @@ export type Handler = (
 ) => Promise<void>;
 
 const COOKIE = "quillaro_console";
+const WRONG_CREDENTIALS = "Wrong name or password";
 const API = "/admin/api/";
 
 /** Whether a request path is the console's: its page, its assets' folder is the app's. */
@@ -71,8 +85,8 @@ interface Context {
   method: string;
   route: string;
   address: string;
-  /** The password's record, read once for the request. */
-  record: PasswordRecord;
+  /** The operators' accounts, read once for the request. */
+  accounts: Accounts;
 }
 
 /**
@@ -92,6 +106,7 @@ export function createConsole(
   const trusted = new Set(options.trustProxy ?? []);
   const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
   const throttle = new SignInThrottle(now);
+  prepareAccounts();
   const documents = new EditableDocuments(dataDir, store, now);
   const recovered = documents.recover();
   if (recovered.tempFiles > 0) {
@@ -102,6 +117,7 @@ export function createConsole(
       `console: the save of ${id} by ${version.who} at ${version.time} was interrupted before it was published; it is not in the history`,
     );
   }
+  const links = new LinkChecker({ picturesDir: join(dataDir, "pictures"), ...options.links });
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
 
@@ -155,9 +171,19 @@ export function createConsole(
     res.end(method === "HEAD" ? undefined : html);
   }
 
-  function sessionOf(req: IncomingMessage): Session | undefined {
+  /**
+   * The request's session, while its account still has the password it signed in with: an account
+   * removed, or given a new password, ends its sessions at their next request.
+   */
+  function sessionOf(req: IncomingMessage, accounts: Accounts): Session | undefined {
     const id = parseCookies(req.headers.cookie ?? "")[COOKIE];
-    return sessions.find(id);
+    const session = sessions.find(id);
+    if (session === undefined) return undefined;
+    if (accounts.get(session.name)?.hash !== session.credential) {
+      sessions.remove(session.id);
+      return undefined;
+    }
+    return session;
   }
 
   /** A state-changing request must come from a page of this very server. */
@@ -169,16 +195,14 @@ export function createConsole(
   }
 
   async function signIn(ctx: Context) {
-    const { req, res, address, record } = ctx;
+    const { req, res, address, accounts } = ctx;
     const body = await readJsonObject(req, 4096);
     const password = body.password;
-    const name = typeof body.name === "string" ? body.name.trim() : "";
+    const name = typeof body.name === "string" ? normaliseName(body.name) : "";
     if (typeof password !== "string" || password.length === 0 || password.length > MAX_PASSWORD_LENGTH) {
       return sendError(res, 400, "a password is needed");
     }
-    if (name.length === 0 || name.length > 60 || /\p{Cc}/u.test(name)) {
-      return sendError(res, 400, "a name of 1 to 60 characters is needed");
-    }
+    if (nameProblem(name) !== undefined) return sendError(res, 400, "a name of 1 to 60 characters is needed");
     const { wait, scope } = throttle.begin(address);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
@@ -193,15 +217,17 @@ export function createConsole(
         "Retry-After": String(seconds),
       });
     }
-    if (!(await verifyPassword(record, password))) {
+    // An unknown name and a wrong password get the same answer after the same work, so that
+    // sign-ins cannot be used to find out which accounts exist.
+    if (!(await verifyAccount(accounts, name, password))) {
       log.warn(`console: sign-in failed from ${address} (${throttle.failures(address)} in a row)`);
-      return sendError(res, 401, "Wrong password");
+      return sendError(res, 401, WRONG_CREDENTIALS);
     }
     throttle.succeeded(address);
     // A sign-in always starts a new session: an id set before it (by anyone) is worth nothing after.
-    const earlier = sessionOf(req);
+    const earlier = sessionOf(req, accounts);
     if (earlier !== undefined) sessions.remove(earlier.id);
-    const session = sessions.create(name);
+    const session = sessions.create(name, accounts.get(name)?.hash ?? "");
     log.info(`console: ${name} signed in from ${address}`);
     const maxAge = Math.floor(sessions.lifetimeMs / 1000);
     sendJson(res, 200, { name, csrf: session.csrf } satisfies SignInAnswer, {
@@ -218,7 +244,7 @@ export function createConsole(
       if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
       return signIn(ctx);
     }
-    const session = sessionOf(req);
+    const session = sessionOf(req, ctx.accounts);
     if (route === "session" && method === "GET") {
       return sendJson(
         res,
@@ -243,7 +269,7 @@ export function createConsole(
         throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
       const upload = await readUpload(req, maxPicture);
       if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes);
-      const path = storePicture(dataDir, upload);
+      const path = await storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path } satisfies PictureAnswer);
     }
@@ -264,11 +290,31 @@ export function createConsole(
       }
       if (method === "PUT") {
         const bytes = await readBody(req, maxDocument);
-        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req));
+        // What can be refused without fetching anything is refused first.
+        documents.assertCurrent(ref, preconditionOf(req));
+        documents.check(ref, bytes);
+        const found = await links.check(ref.kind, parseJson(bytes.toString("utf8")), selfOrigin(req));
+        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req), found);
         log.info(`console: ${session.name} saved ${ref.id}`);
         return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
       }
       return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
+    }
+
+    const checked = /^check\/(.+)$/.exec(route);
+    if (checked !== null) {
+      const ref = docRef(checked[1] ?? "");
+      if (ref === undefined) return sendError(res, 404, "no such document");
+      if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
+      const bytes = await readBody(req, maxDocument);
+      let value: ReturnType<typeof parseJson>;
+      try {
+        value = parseJson(bytes.toString("utf8"));
+      } catch {
+        return sendError(res, 400, "the document is not JSON");
+      }
+      const findings = await links.check(ref.kind, value, selfOrigin(req));
+      return sendJson(res, 200, { id: ref.id, findings } satisfies LinksAnswer);
     }
 
     const history = /^history\/((?:config|channels)\/\d+|matches)(?:\/([0-9-]+)(\/restore)?)?$/.exec(route);
@@ -289,7 +335,12 @@ export function createConsole(
         } satisfies VersionAnswer);
       }
       if (version !== undefined && restore !== undefined && method === "POST") {
-        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req));
+        const body = documents.history.body(ref.id, version);
+        const found =
+          body === undefined
+            ? []
+            : await links.check(ref.kind, parseJson(body.toString("utf8")), selfOrigin(req));
+        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req), found);
         log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
         return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
       }
@@ -299,14 +350,25 @@ export function createConsole(
   }
 
   return async (req, res, pathname, method) => {
-    // Off until a password is set: as if there were no console at all.
-    const record = readPasswordRecord(dataDir);
-    if (record === undefined) {
+    // Off until an operator has an account: as if there were no console at all.
+    const accounts = readAccounts(dataDir);
+    if (accounts.size === 0) {
       req.resume();
-      return sendError(res, 404, "the console is off: set its password with npm run console -- set-password");
+      return sendError(
+        res,
+        404,
+        "the console is off: add an operator with npm run console -- add-operator NAME",
+      );
     }
     if (!pathname.startsWith(API)) return page(req, res, pathname, method);
-    const ctx = { req, res, method, route: pathname.slice(API.length), address: clientAddress(req), record };
+    const ctx = {
+      req,
+      res,
+      method,
+      route: pathname.slice(API.length),
+      address: clientAddress(req),
+      accounts,
+    };
     try {
       await api(ctx);
     } catch (error) {
@@ -324,6 +386,13 @@ export function createConsole(
       throw error;
     }
   };
+}
+
+/** This server's own origin, as the request reached it, for the links that are paths of it. */
+function selfOrigin(req: IncomingMessage): string {
+  const raw = req.socket.localAddress ?? "127.0.0.1";
+  const address = raw.startsWith("::ffff:") && raw.includes(".") ? raw.slice("::ffff:".length) : raw;
+  return `http://${address.includes(":") ? `[${address}]` : address}:${req.socket.localPort}`;
 }
 
 function preconditionOf(req: IncomingMessage) {

@@ -107,19 +107,12 @@ export class EditableDocuments {
    * check to the document store taking the new file runs without giving up the event loop, so
    * that two saves of one document can never both pass the check against the same version.
    */
-  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition): Saved {
-    const current = this.read(ref);
+  save(ref: DocRef, bytes: Buffer, who: string, precondition: Precondition, links: Finding[] = []): Saved {
+    const current = this.assertCurrent(ref, precondition);
     const currentTag = current === undefined ? undefined : etagOf(current);
-    if (precondition.ifMatch === undefined && precondition.ifNoneMatch === undefined) {
-      throw new SaveError(428, "a save must say which version it replaces (If-Match)");
-    }
-    if (precondition.ifNoneMatch !== undefined && current !== undefined) {
-      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}: it exists now`);
-    }
-    if (precondition.ifMatch !== undefined && precondition.ifMatch !== currentTag) {
-      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}`);
-    }
-    const warnings = this.check(ref, bytes);
+    const warnings = [...this.check(ref, bytes), ...links];
+    const linkRefusal = summariseErrors(links, labelOf(ref.kind));
+    if (linkRefusal !== undefined) throw new SaveError(422, linkRefusal, errorsOf(links));
 
     const versions = this.history.list(ref.id);
     if (current !== undefined && versions[0]?.etag !== currentTag) {
@@ -133,6 +126,24 @@ export class EditableDocuments {
     const problem = this.store.reload(ref.file);
     if (problem !== undefined) throw new Error(`${ref.file} was written but not taken: ${problem.message}`);
     return { etag: version.etag, warnings };
+  }
+
+  /**
+   * Throws the SaveError of a save whose precondition the document on disk does not meet (none
+   * given, or another version there now); returns the document's current bytes.
+   */
+  assertCurrent(ref: DocRef, precondition: Precondition): Buffer | undefined {
+    const current = this.read(ref);
+    if (precondition.ifMatch === undefined && precondition.ifNoneMatch === undefined) {
+      throw new SaveError(428, "a save must say which version it replaces (If-Match)");
+    }
+    if (precondition.ifNoneMatch !== undefined && current !== undefined) {
+      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}: it exists now`);
+    }
+    if (precondition.ifMatch !== undefined && precondition.ifMatch !== (current && etagOf(current))) {
+      throw new SaveError(409, `${ref.id} ${CHANGED_SINCE_OPENED}`);
+    }
+    return current;
   }
 
   /**
@@ -172,13 +183,19 @@ export class EditableDocuments {
   }
 
   /** Saves a version from the history again, as the newest one. */
-  restore(ref: DocRef, versionId: string, who: string, precondition: Precondition): Saved {
+  restore(
+    ref: DocRef,
+    versionId: string,
+    who: string,
+    precondition: Precondition,
+    links: Finding[] = [],
+  ): Saved {
     const version = this.history.list(ref.id).find((v) => v.id === versionId);
     const body = version && this.history.body(ref.id, versionId);
     if (version === undefined || body === undefined) {
       throw new SaveError(422, `${ref.id} has no version ${versionId}`);
     }
-    return this.save(ref, body, `${who} (restored the version of ${version.time})`, precondition);
+    return this.save(ref, body, `${who} (restored the version of ${version.time})`, precondition, links);
   }
 
   versions(ref: DocRef): Version[] {

@@ -5,6 +5,7 @@ import busboy from "busboy";
 import { pictureCheck } from "../pictureformat";
 import { errorMessage } from "../validate";
 import { writeFileAtomic } from "./atomic";
+import { scaledPicture } from "./picturesize";
 
 export type PictureType = "png" | "jpeg" | "webp";
 
@@ -125,20 +126,36 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
 }
 
 /**
+ * What a picture is, after the same whole-file check the pictures route makes before it serves a
+ * file: what it would refuse is refused here, with its reason, instead of being stored and never
+ * served.
+ */
+function checkedType(bytes: Buffer): PictureType {
+  const type = pictureType(bytes);
+  if (type === undefined) throw new UploadError(415, "the file is not a PNG, JPEG or WebP picture");
+  try {
+    pictureCheck(EXTENSIONS[type])?.(bytes);
+  } catch (error) {
+    throw new UploadError(422, `the picture would not be served: ${errorMessage(error)}`);
+  }
+  return type;
+}
+
+/**
  * Stores an uploaded picture under the data folder's pictures/ and returns its path on the server,
  * such as "/pictures/channels/arena-sport.png". A picture already there under the same name with
  * other bytes is never replaced: the new one gets a number.
  */
-export function storePicture(dataDir: string, upload: Upload): string {
-  const type = pictureType(upload.bytes);
-  if (type === undefined) throw new UploadError(415, "the file is not a PNG, JPEG or WebP picture");
-  // The same whole-file check the pictures route makes before it serves a file: what it would
-  // refuse is refused here, with its reason, instead of being stored and never served.
+export async function storePicture(dataDir: string, received: Upload): Promise<string> {
+  const type = checkedType(received.bytes);
+  let scaled: Buffer;
   try {
-    pictureCheck(EXTENSIONS[type])?.(upload.bytes);
+    scaled = await scaledPicture(received.bytes, type);
   } catch (error) {
-    throw new UploadError(422, `the picture would not be served: ${errorMessage(error)}`);
+    throw new UploadError(422, `the picture cannot be stored: ${errorMessage(error)}`);
   }
+  const upload = { ...received, bytes: scaled };
+  checkedType(upload.bytes);
   const name = safePictureName(upload.name, type);
   const dir = join(dataDir, "pictures", upload.folder);
   const dot = name.lastIndexOf(".");

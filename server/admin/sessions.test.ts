@@ -10,7 +10,7 @@ describe("Sessions", () => {
   ])("a session $what", ({ every, lastAlive }) => {
     let now = 1_000_000;
     const sessions = new Sessions(30 * MINUTE, () => now);
-    const { id, created } = sessions.create("Ann");
+    const { id, created } = sessions.create("Ann", "hash");
     let alive = 0;
     for (let use = 0; use < 100; use++) {
       now += every;

@@ -4,8 +4,10 @@ export interface Session {
   readonly id: string;
   /** Sent back in a header with every state-changing request; a form on another site cannot. */
   readonly csrf: string;
-  /** Who signed in, as they gave their name; recorded with each version they save. */
+  /** The account that signed in; recorded with each version it saves. */
   readonly name: string;
+  /** The account's password hash at sign-in: a new password, or none, ends the session. */
+  readonly credential: string;
   readonly created: number;
   lastSeen: number;
 }
@@ -28,7 +30,7 @@ export class Sessions {
     readonly lifetimeMs = DEFAULT_LIFETIME_MS,
   ) {}
 
-  create(name: string): Session {
+  create(name: string, credential: string): Session {
     this.prune();
     if (this.sessions.size >= MAX_SESSIONS) {
       // Maps keep insertion order and `find` re-inserts on use, so the first is the longest idle.
@@ -36,7 +38,7 @@ export class Sessions {
       if (longestIdle !== undefined) this.sessions.delete(longestIdle);
     }
     const now = this.now();
-    const session = { id: token(), csrf: token(), name, created: now, lastSeen: now };
+    const session = { id: token(), csrf: token(), name, credential, created: now, lastSeen: now };
     this.sessions.set(session.id, session);
     return session;
   }

@@ -3,6 +3,7 @@
 import type {
   Doc,
   DocumentsAnswer,
+  LinksAnswer,
   PictureAnswer,
   SavedAnswer,
   SessionAnswer,
@@ -11,6 +12,7 @@ import type {
   VersionAnswer,
   VersionsAnswer,
 } from "./protocol";
+import type { Finding } from "./rules/finding";
 
 export class ApiError extends Error {
   override name = "ApiError";
@@ -30,6 +32,8 @@ export type { Doc, Version };
  */
 export class ConsoleApi {
   private csrf = "";
+  /** The account signed in on this page ("" before a sign-in), whose drafts the page keeps. */
+  account = "";
 
   private async call<T>(method: string, path: string, body?: BodyInit, headers: Record<string, string> = {}) {
     let response: Response;
@@ -59,6 +63,7 @@ export class ConsoleApi {
   async currentSession(): Promise<string | null> {
     const { name, csrf: token } = await this.call<SessionAnswer>("GET", "session");
     if (token) this.csrf = token;
+    this.account = name ?? "";
     return name;
   }
 
@@ -67,6 +72,7 @@ export class ConsoleApi {
       "Content-Type": "application/json",
     });
     this.csrf = answer.csrf;
+    this.account = answer.name;
     return answer.name;
   }
 
@@ -87,6 +93,13 @@ export class ConsoleApi {
     const precondition: Record<string, string> =
       etag === null ? { "If-None-Match": "*" } : { "If-Match": etag };
     return this.call("PUT", `documents/${id}`, text, { "Content-Type": "application/json", ...precondition });
+  }
+
+  /** What the links of a text answer, as a save of it would find them; nothing is saved. */
+  checkLinks(id: string, text: string): Promise<Finding[]> {
+    return this.call<LinksAnswer>("POST", `check/${id}`, text, { "Content-Type": "application/json" }).then(
+      (a) => a.findings,
+    );
   }
 
   listVersions(id: string): Promise<Version[]> {

@@ -4,6 +4,7 @@ import { useDraft } from "./drafts";
 import { type Choices, FieldInput, saveLabel } from "./fieldinput";
 import { fromText, parseJson, toText } from "./jsontext";
 import { CONFIG_GROUPS, CONFIG_KEYS, type ConfigKey } from "./keys";
+import { useLinkFindings } from "./linkfindings";
 import { mergeObjects } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
 import { checkDocument } from "./rules/check";
@@ -79,7 +80,11 @@ export function ConfigEditor({
     }
   }, [open.doc]);
   const text = useMemo(() => (draft === undefined ? undefined : toText(draft)), [draft]);
-  const findings = useMemo(() => (draft === undefined ? [] : checkDocument("config", id, draft)), [draft]);
+  const links = useLinkFindings(id, text);
+  const findings = useMemo(
+    () => (draft === undefined ? [] : [...checkDocument("config", id, draft), ...links.findings]),
+    [draft, links.findings],
+  );
   const errors = errorsOf(findings).length;
   // The keys a save would add count as a change; they alone are no draft worth offering back.
   const offer = useDraft(id, open, text, saved?.complete, mergeObjects);
@@ -144,6 +149,7 @@ export function ConfigEditor({
       <FindingsSummary
         findings={findings}
         label=""
+        checking={links.checking}
         onOpen={(f) => document.getElementById(`key-${f.key}`)?.focus()}
       />
       {draft !== undefined &&

@@ -26,16 +26,18 @@ export function useDraft(
 ): DraftOffer | undefined {
   const [offer, setOffer] = useState<Draft>();
   const [settled, setSettled] = useState(false);
+  const { unsaved, api } = useConsoleServices();
+  const { account } = api;
 
   // Each opening of the document looks for a draft once.
   useEffect(() => {
     setSettled(false);
     setOffer(undefined);
     if (open.doc === undefined || saved === undefined) return;
-    const draft = readDraft(id);
+    const draft = readDraft(account, id);
     if (draft !== undefined && draft.text !== saved) setOffer(draft);
     else {
-      if (draft !== undefined) writeDraft(id, undefined);
+      if (draft !== undefined) writeDraft(account, id, undefined);
       setSettled(true);
     }
   }, [id, open.start === undefined, saved === undefined]);
@@ -49,7 +51,7 @@ export function useDraft(
     const doc = open.doc;
     const write = () => {
       pending.current = undefined;
-      writeDraft(id, dirty ? { base: doc.text, etag: doc.etag, text, time: Date.now() } : undefined);
+      writeDraft(account, id, dirty ? { base: doc.text, etag: doc.etag, text, time: Date.now() } : undefined);
     };
     if (!dirty) return write();
     pending.current = write;
@@ -65,7 +67,6 @@ export function useDraft(
     };
   }, []);
 
-  const { unsaved } = useConsoleServices();
   useEffect(() => (dirty ? unsaved.hold(id) : undefined), [dirty, id, unsaved]);
 
   if (offer === undefined || open.doc === undefined) return undefined;
@@ -87,7 +88,7 @@ export function useDraft(
       });
     },
     discard() {
-      writeDraft(id, undefined);
+      writeDraft(account, id, undefined);
       setOffer(undefined);
       setSettled(true);
     },

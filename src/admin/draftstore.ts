@@ -10,23 +10,31 @@ export interface Draft {
 
 const PREFIX = "quillaro-console-draft:";
 
-export function readDraft(id: string): Draft | undefined {
+/**
+ * Drafts are kept per account as well as per document: whoever signs in next on the same browser
+ * is never offered someone else's unsaved edits as their own.
+ */
+export function draftKey(account: string, id: string): string {
+  return `${PREFIX}${encodeURIComponent(account)}:${id}`;
+}
+
+export function readDraft(account: string, id: string): Draft | undefined {
   try {
-    const value = JSON.parse(localStorage.getItem(PREFIX + id) ?? "null") as Draft | null;
+    const value = JSON.parse(localStorage.getItem(draftKey(account, id)) ?? "null") as Draft | null;
     return value && typeof value.text === "string" ? value : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function writeDraft(id: string, draft: Draft | undefined): void {
+export function writeDraft(account: string, id: string, draft: Draft | undefined): void {
   try {
-    if (draft === undefined) localStorage.removeItem(PREFIX + id);
-    else localStorage.setItem(PREFIX + id, JSON.stringify(draft));
+    if (draft === undefined) localStorage.removeItem(draftKey(account, id));
+    else localStorage.setItem(draftKey(account, id), JSON.stringify(draft));
   } catch {
     // A full or closed store keeps no draft; the page still warns before it is left.
   }
 }
 
 /** Drops the draft of a document: its edits are given up. */
-export const discardDraft = (id: string) => writeDraft(id, undefined);
+export const discardDraft = (account: string, id: string) => writeDraft(account, id, undefined);

@@ -49,6 +49,12 @@ export interface SavedAnswer {
   warnings?: Finding[];
 }
 
+/** `POST check/ID`: what the document's links answer, found without saving it. */
+export interface LinksAnswer {
+  id: string;
+  findings: Finding[];
+}
+
 /** `GET history/ID`, newest first. */
 export interface VersionsAnswer {
   id: string;

@@ -5,6 +5,7 @@ import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
 import { parseJson, recordsOf, toText } from "./jsontext";
+import { useLinkFindings } from "./linkfindings";
 import {
   ALL,
   isStopped,
@@ -120,7 +121,8 @@ export function RecordsEditor({
   useEffect(() => {
     if (records) setChecked({ records, findings: checkDocument(kind.document, id, records) });
   }, [records]);
-  const { findings } = checked;
+  const links = useLinkFindings(id, text);
+  const findings = useMemo(() => [...checked.findings, ...links.findings], [checked, links.findings]);
   const unchecked = checked.records !== records;
   const errors = errorsOf(findings).length;
   const rowErrors = useMemo(() => {
@@ -287,6 +289,7 @@ export function RecordsEditor({
       <FindingsSummary
         findings={findings}
         label={kind.label}
+        checking={links.checking}
         onOpen={(f) => {
           const at = f.row;
           const row = at === undefined ? undefined : rows?.[at];

@@ -164,9 +164,9 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
 
   const save = useCallback(async (text: string) => (doc === undefined ? false : put(doc, text)), [doc, put]);
   const reload = useCallback(() => {
-    discardDraft(id);
+    discardDraft(api.account, id);
     setGeneration((g) => g + 1);
-  }, [id]);
+  }, [id, api]);
   const begin = useCallback((text: string) => setStart({ text }), []);
   return { doc, start, status, setStatus, save, reload, begin };
 }
