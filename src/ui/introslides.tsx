@@ -11,6 +11,7 @@ import {
   slideAt,
 } from "./slidemotion";
 import "./introslides.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 
 export interface IntroSlidesProps {
@@ -246,7 +247,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
               key={page.key ?? index}
               type="button"
               class={index === current ? "intro-dot is-current" : "intro-dot"}
-              aria-label={`Page ${index + 1} of ${count}`}
+              aria-label={words().slideOf(index + 1, count)}
               aria-current={index === current ? "step" : undefined}
               onClick={() => moveTo(index)}
             />
@@ -262,7 +263,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
                 onLabelTap(act);
               }}
             >
-              {isLast ? "Done" : "Next"}
+              {isLast ? words().done : words().next}
             </span>
           </button>
         </div>
