@@ -1,4 +1,4 @@
-import { counted } from "./counting";
+import { counted, formatNumber } from "./counting";
 import type { Catalogue } from "./en";
 
 export const ar: Catalogue = {
@@ -26,7 +26,7 @@ export const ar: Catalogue = {
 
   next: "التالي",
   done: "تم",
-  slideOf: (slide, count) => `الصفحة ${slide} من ${count}`,
+  slideOf: (slide, count) => `الصفحة ${formatNumber(slide)} من ${formatNumber(count)}`,
 
   channelsNotLoaded: "تعذّر تحميل القنوات.",
   matchesNotLoaded: "تعذّر تحميل مباريات اليوم.",
