@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Catalogue, chooseLocale, frameWords, setWords, startLocale, words, wordsLoaded } from ".";
 import { en } from "./en";
 
@@ -81,6 +81,19 @@ describe("a device's locale at start-up", () => {
     expect(frameWords().tryAgain).toBe("Try again");
     await wordsLoaded();
     expect(frameWords().tryAgain).toBe("Réessayer");
+  });
+});
+
+describe("a language's words that cannot be fetched", () => {
+  it("are fetched again at the next ask, as the home page's Try again does", async () => {
+    vi.doMock("./fr", () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    startLocale(chooseLocale(["fr-FR"]), document.createElement("html"));
+    await expect(wordsLoaded()).rejects.toThrow();
+    expect(frameWords().pageNotLoaded).toBe("Could not open this page.");
+    vi.doUnmock("./fr");
+    expect((await wordsLoaded()).tryAgain).toBe("Réessayer");
   });
 });
 
