@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureLog } from "../../test/helpers";
 import { type Catalogue, chooseLocale, frameWords, setWords, startLocale, words, wordsLoaded } from ".";
 import { en } from "./en";
 
@@ -89,8 +90,11 @@ describe("a language's words that cannot be fetched", () => {
     vi.doMock("./fr", () => {
       throw new TypeError("Failed to fetch dynamically imported module");
     });
+    const log = captureLog();
     startLocale(chooseLocale(["fr-FR"]), document.createElement("html"));
     await expect(wordsLoaded()).rejects.toThrow();
+    // the fetch started at start-up says why it failed, once
+    expect(log).toHaveLength(1);
     expect(frameWords().pageNotLoaded).toBe("Could not open this page.");
     vi.doUnmock("./fr");
     expect((await wordsLoaded()).tryAgain).toBe("Réessayer");
