@@ -1,6 +1,10 @@
 import { counted, formatNumber } from "./counting";
 import type { Catalogue } from "./en";
 
+// A name or a search typed in Latin letters is set apart from the Arabic sentence around it, so
+// that its own direction cannot reorder the sentence's punctuation.
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 export const ar: Catalogue = {
   loading: "جارٍ التحميل",
   tryAgain: "أعد المحاولة",
@@ -36,11 +40,11 @@ export const ar: Catalogue = {
   noneWatched: "لم تشاهد أي قناة بعد.",
   noFavourites: "لا مفضلة بعد. المس النجمة على قناة لتحتفظ بها هنا.",
   favouritesNotListed: "لا شيء من مفضلتك في قائمة اليوم.",
-  noMatchFor: (query) => `لا توجد قناة تطابق «${query}».`,
+  noMatchFor: (query) => `لا توجد قناة تطابق «${isolated(query)}».`,
   clearSearch: "امسح البحث",
   showAllChannels: "اعرض كل القنوات",
-  addFavourite: (name) => `أضف ${name} إلى المفضلة`,
-  removeFavourite: (name) => `أزل ${name} من المفضلة`,
+  addFavourite: (name) => `أضف ${isolated(name)} إلى المفضلة`,
+  removeFavourite: (name) => `أزل ${isolated(name)} من المفضلة`,
   noneToShow: {
     all: "لا توجد قنوات لعرضها.",
     favourites: "لا توجد مفضلة لعرضها.",
@@ -66,7 +70,7 @@ export const ar: Catalogue = {
         other: "# قناة شوهدت مؤخرًا",
       }),
   },
-  countMatching: (_count, shown, query) => `${shown} تطابق «${query}»`,
+  countMatching: (_count, shown, query) => `${shown} تطابق «${isolated(query)}»`,
   showingAll: (shown) => `عرض الكل: ${shown}`,
   showing: (shown) => `المعروض: ${shown}`,
 

@@ -49,7 +49,7 @@ describe("a device's locale at start-up", () => {
       search: "ابحث عن قناة",
       retry: "أعد المحاولة",
       counts: ["قناة واحدة", "قناتان", "5 قنوات", "11 قناة", "1.500 قناة"],
-      matching: "3 قنوات تطابق «sport»",
+      matching: "3 قنوات تطابق «\u2068sport\u2069»",
     },
     {
       device: "de-DE",
