@@ -82,11 +82,26 @@ describe("IntroSlides in right-to-left text", () => {
       />,
     );
     motion(false);
+    const at = (clientX: number, pointerId = 1) => ({
+      pointerId,
+      pointerType: "touch",
+      clientX,
+      clientY: 300,
+    });
+    // before the first slide lies to the right: a finger moving left pulls the track leftwards
+    fireEvent.pointerDown(viewport(), at(300, 2));
+    for (const x of [270, 240, 210]) fireEvent.pointerMove(viewport(), at(x, 2));
+    expect([Math.abs(viewport().scrollLeft), track().style.transform]).toEqual([
+      0,
+      expect.stringMatching(/^translate3d\(-\d/),
+    ]);
+    fireEvent.pointerUp(viewport(), at(210, 2));
+    await vi.advanceTimersByTimeAsync(500);
+
     fireEvent.click(screen.getByRole("button", { name: "Next" }));
     await vi.advanceTimersByTimeAsync(400);
     expect([viewport().scrollLeft, currentDot()]).toEqual([-WIDTH, "Page 2 of 3"]);
 
-    const at = (clientX: number) => ({ pointerId: 1, pointerType: "touch", clientX, clientY: 300 });
     fireEvent.pointerDown(viewport(), at(100));
     for (const x of [120, 150, 180]) {
       vi.advanceTimersByTime(16);
