@@ -88,7 +88,7 @@ describe("IntroSlides in right-to-left text", () => {
       clientX,
       clientY: 300,
     });
-    // before the first slide lies to the right: a finger moving left pulls the track leftwards
+    // past the first slide, the rightmost one, a finger moving left pulls the track leftwards
     fireEvent.pointerDown(viewport(), at(300, 2));
     for (const x of [270, 240, 210]) fireEvent.pointerMove(viewport(), at(x, 2));
     expect([Math.abs(viewport().scrollLeft), track().style.transform]).toEqual([
