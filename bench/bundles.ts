@@ -59,6 +59,24 @@ export async function run(): Promise<void> {
         `start-up on the wire: ${kb(wire)} (gzip estimate ${kb(estimate)}); target ≤ ${kb(BUDGET_BYTES)}: ` +
           (wire <= BUDGET_BYTES ? "met" : "NOT met"),
       );
+      // A device fetches its own language's words beside the splash, as it does the home page's code.
+      const chunkOf = (outDir: string, language: string) => {
+        const manifest: Record<string, { file: string }> = JSON.parse(
+          readFileSync(join(outDir, ".vite/manifest.json"), "utf8"),
+        );
+        return manifest[`src/platform/i18n/${language}.ts`]?.file;
+      };
+      for (const language of ["en", "fr", "ar"]) {
+        const webFile = chunkOf(web.outDir, language);
+        const androidFile = chunkOf(android.outDir, language);
+        if (!webFile || !androidFile) continue;
+        const sent = await sentBytes(`${server.url}${webFile}`);
+        const androidGzip = gzipSync(readFileSync(join(android.outDir, androidFile)), { level: 9 }).length;
+        console.log(
+          `  words "${language}", beside the splash      ${kb(sent.bytes).padStart(9)} ${sent.coding}; ` +
+            `with the start-up ${kb(wire + sent.bytes)}, android ${kb(android.gzip + androidGzip)} gzip`,
+        );
+      }
       for (const path of [
         "reskin/config.php?id=67",
         "tvapp/listetv.php?idcategory=67",

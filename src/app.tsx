@@ -1,17 +1,19 @@
 import { useEffect, useState } from "preact/hooks";
 import { usePages } from "./flows/pagetable";
 import { SPLASH_TIME_MS, Splachscreen } from "./pages/splachscreen";
+import { wordsLoaded } from "./platform/i18n";
 import { Frame } from "./platform/navigation";
 import { lazyPage } from "./ui/lazypage";
 import { PagePlaceholder } from "./ui/pageplaceholder";
 
 /**
- * The home page's code, with its menu, its share and store links and its native slot: nothing of it
- * is drawn before the splash hands over, so it loads beside the splash instead of before it.
+ * The home page's code, with its menu, its share and store links and its native slot, and the app's
+ * words in the device's language: nothing of them is drawn before the splash hands over, so they
+ * load beside the splash instead of before it.
  */
 export const home = lazyPage(
   "home page",
-  () => import("./pages/firstactivity").then((m) => m.FirstActivity),
+  () => Promise.all([import("./pages/firstactivity"), wordsLoaded()]).then(([m]) => m.FirstActivity),
   PagePlaceholder,
 );
 

@@ -5,6 +5,7 @@ import { App } from "./app";
 import { AppServicesProvider, createAppServices } from "./appservices";
 import { applyThemeVariables } from "./model/theme";
 import { pageTable } from "./pages/pagetable";
+import { chooseLocale, deviceLanguages, startLocale, wordsLoaded } from "./platform/i18n";
 import { fireAndForget } from "./platform/log";
 import { previewEntry } from "./platform/previewentry";
 import { PageError } from "./ui/pageerror";
@@ -33,7 +34,14 @@ if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initiali
 
 const draw = (view: ComponentChild) =>
   render(<AppServicesProvider services={services}>{view}</AppServicesProvider>, root);
+// The document reads in the device's language and direction from the splash on; the words load
+// beside the splash, and the home page waits for them.
+startLocale(chooseLocale(deviceLanguages()));
 // Only the console's frame ever asks for the preview, so its code stays out of every phone's start-up.
 if (preview)
-  fireAndForget(import("./preview").then(({ PreviewApp }) => draw(<PreviewApp entry={preview} />)));
+  fireAndForget(
+    Promise.all([import("./preview"), wordsLoaded()]).then(([{ PreviewApp }]) =>
+      draw(<PreviewApp entry={preview} />),
+    ),
+  );
 else draw(<App adSdks={adSdks} />);

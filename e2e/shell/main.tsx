@@ -9,6 +9,7 @@ import { Configs } from "../../src/config/config";
 import { applyThemeVariables } from "../../src/model/theme";
 import { pageTable } from "../../src/pages/pagetable";
 import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
+import { chooseLocale, deviceLanguages, startLocale, wordsLoaded } from "../../src/platform/i18n";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, useNavigator } from "../../src/platform/navigation";
 import { PageFrame, PageMessage } from "../../src/ui/pageframe";
@@ -44,8 +45,9 @@ const sdkRegistry = new AdSdkRegistry();
 const services = createAppServices({ pageTable, adSdks: sdkRegistry });
 services.navigation.start();
 fireAndForget(Configs.fetchdata(services.settings));
+startLocale(chooseLocale(deviceLanguages()));
 fireAndForget(
-  installPlatformAdSdks(sdkRegistry).then(() => {
+  Promise.all([installPlatformAdSdks(sdkRegistry), wordsLoaded()]).then(() => {
     fireAndForget(sdkRegistry.find("admob").initialize());
     render(
       <AppServicesProvider services={services}>

@@ -10,6 +10,7 @@ import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
 import type { YandexAds } from "./yandex/port";
 import "./banner.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 
@@ -327,8 +328,8 @@ function StarRow() {
     <div class="banner-star-row">
       <img class="banner-star" src={serverUrl("/reskin/star.png")} width={160} height={160} alt="" />
       <div class="banner-star-texts">
-        <div class="banner-star-text">Title:</div>
-        <div class="banner-star-text">Description:</div>
+        <div class="banner-star-text">{words().bannerTitle}</div>
+        <div class="banner-star-text">{words().bannerDescription}</div>
       </div>
     </div>
   );

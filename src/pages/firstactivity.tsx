@@ -1,6 +1,7 @@
 import { useAds } from "../ads/services";
 import { usePageSettings } from "../config/pagesettings";
 import { CategoryMenu } from "../flows/categorymenu";
+import { words } from "../platform/i18n";
 import { fireAndForget } from "../platform/log";
 
 const KEYS = [
@@ -13,12 +14,12 @@ const KEYS = [
 
 // On a device that has never received a configuration (first start without a network) the
 // buttons still say what they do.
-const FALLBACKS = {
-  buttonstartmessage: "Start",
-  buttonsharemessage: "Share",
-  buttonratemessage: "Rate us",
-  buttonprivacypolicy: "Privacy policy",
-};
+const fallbacks = () => ({
+  buttonstartmessage: words().start,
+  buttonsharemessage: words().share,
+  buttonratemessage: words().rateUs,
+  buttonprivacypolicy: words().privacyPolicy,
+});
 
 /** The home page. */
 export function FirstActivity() {
@@ -29,7 +30,7 @@ export function FirstActivity() {
       fireAndForget(Getads.loadrewardad);
       fireAndForget(Getads.loadinterad);
     },
-    FALLBACKS,
+    fallbacks(),
   );
   return (
     <CategoryMenu

@@ -5,6 +5,7 @@ import { useSettings } from "../config/pagesettings";
 import { openChannel } from "../flows/cardtaps";
 import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type ListedTv, listedTvFromText } from "../model/tv";
+import { words } from "../platform/i18n";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { ChannelFinder } from "../ui/channelfinder";
 import { CountyGridView } from "../ui/gridview";
@@ -52,7 +53,7 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
           onTap={({ idtv, tv }, navigator) => openChannel(tv, navigator, Getads, () => picks.watched(idtv))}
         />
       ) : state.kind === "failed" ? (
-        <ListFailure message="Could not load the channels." offline={state.offline} onRetry={load} />
+        <ListFailure message={words().channelsNotLoaded} offline={state.offline} onRetry={load} />
       ) : (
         <CircularProgress />
       )}

@@ -8,6 +8,7 @@ import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { MatchList } from "../ui/matchlist";
 import { CircularProgress } from "../ui/progress";
 import "./matchday.css";
+import { words } from "../platform/i18n";
 
 /** The day's matches as cards. Opening it shows no advertisement. */
 export function MatchDay() {
@@ -24,7 +25,7 @@ export function MatchDay() {
       {list ? (
         <MatchList list={list} onTap={(stream, navigator) => openMatch(stream, navigator, Getads)} />
       ) : state.kind === "failed" ? (
-        <ListFailure message="Could not load today's matches." offline={state.offline} onRetry={load} />
+        <ListFailure message={words().matchesNotLoaded} offline={state.offline} onRetry={load} />
       ) : (
         <CircularProgress />
       )}

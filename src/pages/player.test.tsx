@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { en } from "../platform/i18n/en";
 import { ScreenOn } from "../platform/keepawake";
 import { NetworkStatus } from "../platform/network";
 import { PageBoundary } from "../platform/pageboundary";
@@ -7,7 +8,7 @@ import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
 import { render, testAds, testPlatform } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
-import { ChewieDemo, NOT_AVAILABLE, OFFLINE, OPEN_PATIENCE_MS } from "./player";
+import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -270,7 +271,7 @@ describe("ChewieDemo", () => {
         await act(() => FakeHls.instances[0]!.error("networkError", "manifestLoadError"));
         await failureShown();
       },
-      NOT_AVAILABLE,
+      en.channelNotAvailable,
       [`Could not open the stream ${LINK}: networkError (manifestLoadError)`],
     ],
     [
@@ -286,7 +287,7 @@ describe("ChewieDemo", () => {
         // its requests end with the wait
         expect(FakeHls.instances[0]!.destroyed).toBe(true);
       },
-      NOT_AVAILABLE,
+      en.channelNotAvailable,
       [`The stream ${LINK} gave no frame within ${OPEN_PATIENCE_MS} ms`],
     ],
   ])(
@@ -327,7 +328,7 @@ describe("ChewieDemo", () => {
         FakeHls.instances[0]!.error("networkError", "manifestLoadError");
       });
       await failureShown();
-      expect(screen.getByRole("alert").textContent).toBe(`${OFFLINE}Try again`);
+      expect(screen.getByRole("alert").textContent).toBe(`${en.streamOffline}Try again`);
       online.mockReturnValue(true);
       await act(() => {
         window.dispatchEvent(new Event("online"));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import logo from "../../images/logo.webp";
 import { Natives } from "../ads/native";
+import { words } from "../platform/i18n";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { artworkLink, MediaControls } from "../platform/mediasession";
 import { NetworkStatus } from "../platform/network";
@@ -13,14 +14,10 @@ import { PlayerFailure, PlayerLoading } from "../player/loading";
 import { useReportPlaying } from "../player/playingreport";
 import type { PreparedStream, WarmStart } from "../player/streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
-import { WAIT_TOAST } from "../player/waittoast";
 import { OPEN_PATIENCE_MS } from "../player/watchdog";
 import { PageFrame } from "../ui/pageframe";
 
 export { OPEN_PATIENCE_MS };
-
-export const NOT_AVAILABLE = "This channel is not available right now.";
-export const OFFLINE = "You are offline. The stream starts once the phone is back online.";
 
 /** Where the first opening stands while no controls are on screen. */
 type Opening = "loading" | "failed" | "offline";
@@ -77,7 +74,7 @@ export function ChewieDemo({
         looping: true,
         isLive: true,
         additionalOptions: [
-          { title: "Toggle Video Src", icon: "liveTv", onTap: () => fireAndForget(toggleVideo) },
+          { title: words().toggleVideoSrc, icon: "liveTv", onTap: () => fireAndForget(toggleVideo) },
         ],
         hideControlsAfterMs: 1000,
       }),
@@ -190,7 +187,7 @@ export function ChewieDemo({
 
   useAdTimer({ loadFirst: true });
 
-  useEffect(() => showToast(WAIT_TOAST), []);
+  useEffect(() => showToast(words().waitToast), []);
 
   return (
     <PageFrame title={title}>
@@ -201,7 +198,10 @@ export function ChewieDemo({
         ) : opening === "loading" ? (
           <PlayerLoading />
         ) : (
-          <PlayerFailure message={opening === "offline" ? OFFLINE : NOT_AVAILABLE} onRetry={retryOpening} />
+          <PlayerFailure
+            message={opening === "offline" ? words().streamOffline : words().channelNotAvailable}
+            onRetry={retryOpening}
+          />
         )}
       </div>
     </PageFrame>

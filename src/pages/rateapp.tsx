@@ -5,6 +5,7 @@ import { fireAndForget } from "../platform/log";
 import { PlainImage } from "../platform/plainimage";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
+import { words } from "../platform/i18n";
 
 const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;
 
@@ -36,7 +37,7 @@ export function Rateapp() {
           <span class="rate-picture">
             <PlainImage src={texts.imagerate5etoile} {...PICTURE_PLACE} />
           </span>
-          <span class="visually-hidden">Open the store page to rate the app</span>
+          <span class="visually-hidden">{words().openStoreToRate}</span>
         </button>
         <Gap h={20} />
       </div>

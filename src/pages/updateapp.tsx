@@ -5,16 +5,17 @@ import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
+import { words } from "../platform/i18n";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
 
 // Without any configuration the app cannot tell whether it is current, and this page is where the
 // start button leads: say what would help.
-const FALLBACKS = {
-  update_title: "Quillaro could not load its settings",
-  update_message: "Check your internet connection, then open Quillaro again.",
-  updatebuttonmessage: "Open the store",
-};
+const fallbacks = () => ({
+  update_title: words().updateTitle,
+  update_message: words().updateMessage,
+  updatebuttonmessage: words().openStore,
+});
 
 /**
  * Asks the user to update, for a suspended app and for an outdated one alike. The button goes to
@@ -24,7 +25,7 @@ const FALLBACKS = {
  */
 export function Updateapp() {
   const { Getads } = useAds();
-  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), FALLBACKS);
+  const texts = usePageSettings(KEYS, () => fireAndForget(Getads.loadinterad), fallbacks());
   const openStore = (event: MouseEvent) => {
     // The button does its own ad requests and opens the store itself.
     if ((event.target as Element | null)?.closest?.(".button-category")) return;
@@ -38,7 +39,7 @@ export function Updateapp() {
           <span class="page-message">{texts.update_title}</span>
           <span class="store-gap" style={{ height: "20px" }} />
           <span class="page-message">{texts.update_message}</span>
-          <span class="visually-hidden">Open the store page</span>
+          <span class="visually-hidden">{words().openStorePage}</span>
         </button>
         <Gap h={20} />
         <ButtonCategory label={texts.updatebuttonmessage} code={3} />

@@ -6,9 +6,9 @@ import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
 import { useReportPlaying } from "../player/playingreport";
 import { useScreenOnWhile } from "../player/screenon";
-import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
 import "./embedded.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 
 /** Vimeo's own web player for a video id; the id stays one path segment whatever it holds. */
@@ -22,7 +22,7 @@ export function Vimeoplayer({ linklivetv }: { linklivetv: string }) {
   const [playing, setPlaying] = useState(false);
   const reportPlaying = useReportPlaying();
   useAdTimer({ loadFirst: true });
-  useEffect(() => showToast(WAIT_TOAST), []);
+  useEffect(() => showToast(words().waitToast), []);
 
   // Vimeo's player tells its page when it plays and pauses; the screen stays on in between.
   useEffect(() => {
@@ -50,7 +50,7 @@ export function Vimeoplayer({ linklivetv }: { linklivetv: string }) {
         <iframe
           ref={frame}
           class="embedded-frame"
-          title="Vimeo player"
+          title={words().vimeoPlayer}
           src={vimeoPlayerUrl(linklivetv)}
           allow="autoplay; fullscreen; picture-in-picture"
           allowFullScreen

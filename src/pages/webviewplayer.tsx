@@ -5,9 +5,9 @@ import { serverLink } from "../platform/serveraddress";
 import { showToast } from "../platform/toast";
 import { useAdTimer } from "../player/adtimer";
 import { useScreenOnWhile } from "../player/screenon";
-import { WAIT_TOAST } from "../player/waittoast";
 import { PageFrame } from "../ui/pageframe";
 import "./embedded.css";
+import { words } from "../platform/i18n";
 
 const ALLOW = "autoplay; encrypted-media; fullscreen; picture-in-picture";
 
@@ -76,7 +76,7 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
     setState({ built: true, link, html });
   }, []);
 
-  useEffect(() => showToast(WAIT_TOAST), []);
+  useEffect(() => showToast(words().waitToast), []);
 
   if (state.link) debugLog(state.link);
   return (
@@ -87,7 +87,7 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
         {state.built && (
           <iframe
             class="embedded-frame"
-            title="Web player"
+            title={words().webPlayer}
             sandbox={frameSandbox(state.link, location.origin)}
             allow={ALLOW}
             allowFullScreen

@@ -8,12 +8,12 @@ import { FullscreenButton, useFullscreen } from "../player/fullscreen";
 import { Icon } from "../player/icons";
 import { useReportPlaying } from "../player/playingreport";
 import { useScreenOnWhile } from "../player/screenon";
-import { WAIT_TOAST } from "../player/waittoast";
 import { loadYouTubeIframeApi } from "../player/youtubeapi";
 import { PageFrame } from "../ui/pageframe";
 import "../player/controls.css";
 import "./embedded.css";
 import "../player/loading.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 
 export const LIVE_BAR_HIDES_AFTER_MS = 3000;
@@ -65,7 +65,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
   };
 
   const hideToast = useRef<() => void>();
-  useEffect(() => (hideToast.current = showToast(WAIT_TOAST)), []);
+  useEffect(() => (hideToast.current = showToast(words().waitToast)), []);
 
   useEffect(() => {
     let closed = false;
@@ -125,7 +125,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
         <div class="youtube-frame" ref={frame} />
         {failed && (
           <div class="youtube-failed" role="alert">
-            <p>The YouTube player could not be loaded.</p>
+            <p>{words().youtubeNotLoaded}</p>
             <button
               type="button"
               class="player-retry"
@@ -134,7 +134,7 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
                 setAttempt((n) => n + 1);
               }}
             >
-              Try again
+              {words().tryAgain}
             </button>
           </div>
         )}
@@ -154,12 +154,12 @@ export function Youtubeplayer({ linklivetv }: { linklivetv: string }) {
                 type="button"
                 class="chewie-button"
                 onClick={togglePlay}
-                aria-label={playing ? "Pause" : "Play"}
+                aria-label={playing ? words().pause : words().play}
               >
                 <Icon name={playing ? "pause" : "play"} />
               </button>
               <span class="youtube-live-line" />
-              <span class="youtube-live-label">LIVE</span>
+              <span class="youtube-live-label">{words().live}</span>
               <FullscreenButton fullscreen={fullscreen} onClick={toggleFullscreen} />
             </div>
           </div>

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useErrorBoundary, useLayoutEffect, useRef } from "preact/hooks";
+import { frameWords } from "./i18n";
 import { debugLog, errorText } from "./log";
 
 /** What a page that failed to draw shows instead; `retry` draws the page again. */
@@ -63,7 +64,7 @@ export function PageBoundary({
   if (error === undefined) {
     return <PageHoldsContext.Provider value={holds}>{children}</PageHoldsContext.Provider>;
   }
-  return errorView ? errorView(reset) : <p role="alert">The page could not be shown.</p>;
+  return errorView ? errorView(reset) : <p role="alert">{frameWords().pageNotShown}</p>;
 }
 
 type Acquire = () => (() => void) | undefined;

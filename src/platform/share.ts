@@ -1,4 +1,5 @@
 import { Share } from "@capacitor/share";
+import { words } from "./i18n";
 import { showToast } from "./toast";
 
 /**
@@ -16,5 +17,5 @@ export async function shareText(text: string): Promise<void> {
     // fall through to the clipboard
   }
   await navigator.clipboard.writeText(text);
-  showToast("Copied to the clipboard");
+  showToast(words().copiedToClipboard);
 }

@@ -6,6 +6,7 @@ import { playbackView } from "./playbackview";
 import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 
 export interface OptionItem {
@@ -174,27 +175,34 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     >
       <div class="chewie-media" ref={mediaSlot} />
       {audioOnly && poster && <img class="chewie-poster" src={poster} alt="" />}
-      {view.buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
+      {view.buffering && (
+        <div class="spinner chewie-buffering" role="progressbar" aria-label={words().buffering} />
+      )}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
         <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
-          <button type="button" class="chewie-button" onClick={togglePlay} aria-label={view.action}>
+          <button
+            type="button"
+            class="chewie-button"
+            onClick={togglePlay}
+            aria-label={view.action === "Play" ? words().play : words().pause}
+          >
             <Icon name={view.action === "Play" ? "play" : "pause"} />
           </button>
           <button
             type="button"
             class="chewie-button"
             onClick={toggleMute}
-            aria-label={video.muted ? "Unmute" : "Mute"}
+            aria-label={video.muted ? words().unmute : words().mute}
           >
             <Icon name={video.muted ? "muted" : "volume"} />
           </button>
-          {options.isLive && <span class="chewie-live">LIVE</span>}
+          {options.isLive && <span class="chewie-live">{words().live}</span>}
           <span class="chewie-spacer" />
           <button
             type="button"
             class="chewie-button"
             onClick={() => openMenu("main")}
-            aria-label="Options"
+            aria-label={words().options}
             aria-haspopup="menu"
             aria-expanded={menu !== "closed"}
           >
@@ -205,13 +213,13 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
       </div>
       {view.reconnecting && player.isOffline && (
         <div class="chewie-reconnecting" role="status">
-          <p>You are offline</p>
-          <p class="chewie-note">Waiting for the network…</p>
+          <p>{words().offline}</p>
+          <p class="chewie-note">{words().waitingForNetwork}</p>
         </div>
       )}
       {view.reconnecting && !player.isOffline && (
         <div class="chewie-reconnecting" role="status">
-          <p>Reconnecting…</p>
+          <p>{words().reconnecting}</p>
           <button
             type="button"
             class="chewie-retry"
@@ -220,7 +228,7 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
               poke();
             }}
           >
-            Try again
+            {words().tryAgain}
           </button>
         </div>
       )}
@@ -277,16 +285,21 @@ function OptionsMenu(props: {
           item.onTap();
         },
       })),
-      { key: "speed", label: "Playback speed", icon: "speed", onTap: () => setMenu("speed") },
+      { key: "speed", label: words().playbackSpeed, icon: "speed", onTap: () => setMenu("speed") },
     ];
     if (props.levels.length > 1) {
-      items.push({ key: "quality", label: "Quality", icon: "quality", onTap: () => setMenu("quality") });
+      items.push({
+        key: "quality",
+        label: words().quality,
+        icon: "quality",
+        onTap: () => setMenu("quality"),
+      });
     }
   } else if (menu === "speed") {
-    heading = "Playback speed";
+    heading = words().playbackSpeed;
     items = PLAYBACK_SPEEDS.map((speed) => ({
       key: String(speed),
-      label: speed === 1 ? "Normal" : `${speed}×`,
+      label: speed === 1 ? words().normalSpeed : `${speed}×`,
       checked: props.speed === speed,
       onTap: () => {
         props.setSpeed(speed);
@@ -294,11 +307,11 @@ function OptionsMenu(props: {
       },
     }));
   } else {
-    heading = "Quality";
+    heading = words().quality;
     items = [
       {
         key: "auto",
-        label: "Auto",
+        label: words().autoQuality,
         checked: props.level === -1,
         onTap: () => {
           props.setLevel(-1);
@@ -318,7 +331,13 @@ function OptionsMenu(props: {
   }
   return (
     <div class="chewie-menu-backdrop" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div class="chewie-menu" role="menu" ref={box} aria-label={heading ?? "Options"} onKeyDown={onKeyDown}>
+      <div
+        class="chewie-menu"
+        role="menu"
+        ref={box}
+        aria-label={heading ?? words().options}
+        onKeyDown={onKeyDown}
+      >
         {heading && (
           <button type="button" class="chewie-menu-item chewie-menu-heading" onClick={() => setMenu("main")}>
             <Icon name="back" />

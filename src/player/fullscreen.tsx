@@ -1,6 +1,7 @@
 import type { RefObject } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { enterFullscreen, exitFullscreen, isFullscreen, onFullscreenChange } from "../platform/fullscreen";
+import { words } from "../platform/i18n";
 import { fireAndForget } from "../platform/log";
 import { required } from "../platform/required";
 import { Icon } from "./icons";
@@ -23,7 +24,7 @@ export function FullscreenButton({ fullscreen, onClick }: { fullscreen: boolean;
       type="button"
       class="chewie-button"
       onClick={onClick}
-      aria-label={fullscreen ? "Exit full screen" : "Full screen"}
+      aria-label={fullscreen ? words().exitFullScreen : words().fullScreen}
     >
       <Icon name={fullscreen ? "fullscreenExit" : "fullscreen"} />
     </button>

@@ -1,11 +1,12 @@
 import "./loading.css";
+import { words } from "../platform/i18n";
 
 /** What a player page shows until its stream is ready. */
 export function PlayerLoading() {
   return (
     <div class="player-loading">
-      <div class="spinner" role="progressbar" aria-label="Loading" />
-      <p>Loading</p>
+      <div class="spinner" role="progressbar" aria-label={words().loading} />
+      <p>{words().loading}</p>
     </div>
   );
 }
@@ -17,7 +18,7 @@ export function PlayerFailure({ message, onRetry }: { message: string; onRetry: 
       {/* in the page-message style of the frame around it */}
       <p class="page-message">{message}</p>
       <button type="button" class="player-retry" onClick={onRetry}>
-        Try again
+        {words().tryAgain}
       </button>
     </div>
   );

@@ -10,6 +10,9 @@ configure({ asyncUtilTimeout: 4000 });
 let services: typeof import("./ads");
 beforeAll(async () => {
   services = await import("./ads");
+  // Pages are drawn without the start-up, which loads the words: they speak English.
+  const { setWords } = await import("../platform/i18n");
+  setWords((await import("../platform/i18n/en")).en);
   services.useTestPageTable((await import("../pages/pagetable")).pageTable);
 });
 

@@ -6,6 +6,7 @@ import { required } from "../platform/required";
 import { type CellStars, type CellTapHandler, CountyGridView } from "./gridview";
 import { findNames, queryWords, searchForm } from "./namesearch";
 import "./channelfinder.css";
+import { words } from "../platform/i18n";
 
 /** Which channels the grid shows before the search narrows them. */
 export type PickFilter = "all" | "favourites" | "recent";
@@ -128,7 +129,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         }}
       >
         <label class="finder-hidden" for="channel-search">
-          Search channels
+          {words().searchChannels}
         </label>
         <span class="finder-field">
           <svg class="finder-field-icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -138,7 +139,7 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
             ref={field}
             id="channel-search"
             type="search"
-            placeholder="Search channels"
+            placeholder={words().searchChannels}
             autocomplete="off"
             spellcheck={false}
             enterKeyHint="search"
@@ -148,12 +149,12 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         </span>
         <span class="finder-filters">
           <FilterButton
-            label="Favourites"
+            label={words().favourites}
             pressed={filter === "favourites"}
             onPress={() => choose("favourites")}
           />
           <FilterButton
-            label="Recently watched"
+            label={words().recentlyWatched}
             pressed={filter === "recent"}
             onPress={() => choose("recent")}
           />
@@ -174,16 +175,16 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         <div class="finder-empty">
           {trimmed ? (
             <>
-              <p class="page-message">No channel matches “{trimmed}”.</p>
+              <p class="page-message">{words().noMatchFor(trimmed)}</p>
               <button type="button" class="list-retry" onClick={clearSearch}>
-                Clear search
+                {words().clearSearch}
               </button>
             </>
           ) : (
             <>
               <p class="page-message">{emptyFilterText(filter, picks)}</p>
               <button type="button" class="list-retry" onClick={() => setFilter("all")}>
-                Show all channels
+                {words().showAllChannels}
               </button>
             </>
           )}
@@ -202,10 +203,8 @@ function FilterButton({ label, pressed, onPress }: { label: string; pressed: boo
 }
 
 function emptyFilterText(filter: PickFilter, picks: ChannelPicks): string {
-  if (filter === "recent") return "No channel watched yet.";
-  return picks.favourites.length === 0
-    ? "No favourites yet. Tap the star on a channel to keep it here."
-    : "None of your favourites is in today's list.";
+  if (filter === "recent") return words().noneWatched;
+  return picks.favourites.length === 0 ? words().noFavourites : words().favouritesNotListed;
 }
 
 /**
@@ -225,17 +224,11 @@ function useSettled<T>(value: T, delayMs: number): T {
   return settled;
 }
 
-/** How the status line counts the channels of each filter: one, several. */
-const COUNTED: Record<PickFilter, [string, string]> = {
-  all: ["channel", "channels"],
-  favourites: ["favourite", "favourites"],
-  recent: ["recently watched channel", "recently watched channels"],
-};
-
 /** What the status line says to a screen reader after each change of the search or the filter. */
 export function statusText(filter: PickFilter, query: string, count: number): string {
-  if (count === 0) return query ? `No channel matches “${query}”.` : `No ${COUNTED[filter][0]} to show.`;
-  const counted = `${count.toLocaleString("en")} ${COUNTED[filter][count === 1 ? 0 : 1]}`;
-  if (query) return `${counted} ${count === 1 ? "matches" : "match"} “${query}”`;
-  return filter === "all" ? `Showing all ${counted}` : `Showing ${counted}`;
+  const say = words();
+  if (count === 0) return query ? say.noMatchFor(query) : say.noneToShow[filter];
+  const counted = say.countOf[filter](count);
+  if (query) return say.countMatching(count, counted, query);
+  return filter === "all" ? say.showingAll(counted) : say.showing(counted);
 }

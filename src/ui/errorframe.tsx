@@ -1,19 +1,17 @@
 import background from "../../images/go.webp";
 import "./pageframe.css";
 import "./pageerror.css";
+import { frameWords } from "../platform/i18n";
 
 // Drawn where a page could not be: with no page stack and no ad slot of its own, so that it
 // depends on nothing the failed page needed.
-
-export const PAGE_NOT_LOADED = "Could not open this page.";
-export const PAGE_NOT_LOADED_OFFLINE = "Could not open this page: you are offline.";
 
 /** Shown in place of a page whose code could not be fetched; "Try again" fetches it again. */
 export function PageLoadFailure({ offline, retry }: { offline: boolean; retry: () => void }) {
   return (
     <ErrorFrame
-      message={offline ? PAGE_NOT_LOADED_OFFLINE : PAGE_NOT_LOADED}
-      action="Try again"
+      message={offline ? frameWords().pageNotLoadedOffline : frameWords().pageNotLoaded}
+      action={frameWords().tryAgain}
       onAction={retry}
     />
   );

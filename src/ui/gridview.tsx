@@ -4,6 +4,7 @@ import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
+import { words } from "../platform/i18n";
 import { useScrollTopReset, useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
 /** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
@@ -146,7 +147,7 @@ function FavouriteStar({ name, on, onToggle }: { name: string; on: boolean; onTo
       type="button"
       class="grid-star"
       data-on={on}
-      aria-label={on ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
+      aria-label={on ? words().removeFavourite(name) : words().addFavourite(name)}
       onClick={onToggle}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">

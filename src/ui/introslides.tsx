@@ -6,11 +6,13 @@ import {
   fastLinearToSlowEaseIn,
   MOVE_MS,
   prefersReducedMotion,
+  readingSign,
   releaseTarget,
   rubberBand,
   slideAt,
 } from "./slidemotion";
 import "./introslides.css";
+import { words } from "../platform/i18n";
 import { required } from "../platform/required";
 
 export interface IntroSlidesProps {
@@ -50,7 +52,8 @@ const SETTLE_MIN_MS = 180;
  * rising resistance and springs back on release, and the release settles on a slide chosen by
  * position and fling. Moves run frame by frame over scrollLeft, because smooth scrolling's timing
  * cannot be set; snapping is off while they run, or the browser would snap every frame. Where the
- * system asks for reduced motion, moves and the spring back are jumps.
+ * system asks for reduced motion, moves and the spring back are jumps. In right-to-left text the
+ * first slide is at the right, and every position here is taken along the reading direction.
  */
 export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames }: IntroSlidesProps) {
   const count = pages.length;
@@ -61,12 +64,20 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     count,
     cancelMove: undefined as (() => void) | undefined,
     drag: undefined as Drag | undefined,
+    /** 1 left to right, -1 right to left: positions below are along the reading direction. */
+    sign: 1 as 1 | -1,
   });
   live.current.count = count;
 
+  // How far along the slides the scroller is, in pixels from the first slide whichever way text runs.
+  const offsetOf = (viewport: HTMLElement) => live.current.sign * viewport.scrollLeft;
+  const scrollToOffset = (viewport: HTMLElement, offset: number) => {
+    viewport.scrollLeft = live.current.sign * offset;
+  };
+
   const syncCurrent = () => {
     const viewport = viewportRef.current;
-    if (viewport) setCurrent(slideAt(viewport.scrollLeft, viewport.clientWidth, live.current.count));
+    if (viewport) setCurrent(slideAt(offsetOf(viewport), viewport.clientWidth, live.current.count));
   };
 
   const stopMove = () => {
@@ -83,11 +94,11 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     // Snapping goes off before the position is read: with it on, reading the position lets the
     // browser snap a slide caught between two to the nearer one first.
     viewport.dataset.moving = "";
-    const from = viewport.scrollLeft;
+    const from = offsetOf(viewport);
     const target = Math.max(0, Math.min(live.current.count - 1, index)) * viewport.clientWidth;
     if (Math.abs(target - from) < 0.5 || prefersReducedMotion()) {
       // With less motion asked for, a move is a jump.
-      viewport.scrollLeft = target;
+      scrollToOffset(viewport, target);
       delete viewport.dataset.moving;
       syncCurrent();
       return;
@@ -99,7 +110,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
       curve: fastLinearToSlowEaseIn,
       frames,
       onFrame: (value) => {
-        viewport.scrollLeft = value;
+        scrollToOffset(viewport, value);
         syncCurrent();
       },
       onEnd: () => {
@@ -110,15 +121,19 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     });
   };
 
+  /** Pulls the track `pixels` past the first slide (negative: past the last one). */
   const setPull = (pixels: number, springBack = false) => {
     const track = trackRef.current;
     if (!track) return;
     track.style.transition =
       springBack && !prefersReducedMotion() ? "transform 450ms cubic-bezier(0.22, 1, 0.36, 1)" : "";
-    track.style.transform = pixels ? `translate3d(${pixels}px, 0, 0)` : "";
+    track.style.transform = pixels ? `translate3d(${live.current.sign * pixels}px, 0, 0)` : "";
   };
 
-  useLayoutEffect(syncCurrent, [count]);
+  useLayoutEffect(() => {
+    if (viewportRef.current) live.current.sign = readingSign(viewportRef.current);
+    syncCurrent();
+  }, [count]);
   useEffect(() => stopMove, []);
 
   const onPointerDown = (event: PointerEvent) => {
@@ -129,7 +144,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      startScroll: viewport.scrollLeft,
+      startScroll: offsetOf(viewport),
       active: false,
       samples: [{ x: event.clientX, t: event.timeStamp }],
     };
@@ -152,7 +167,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
       stopMove();
       drag.active = true;
       drag.startX = event.clientX;
-      drag.startScroll = viewport.scrollLeft;
+      drag.startScroll = offsetOf(viewport);
       viewport.dataset.dragging = "";
       try {
         viewport.setPointerCapture(event.pointerId);
@@ -169,15 +184,15 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     }
     const width = viewport.clientWidth;
     const end = Math.max(0, live.current.count - 1) * width;
-    const wanted = drag.startScroll - (event.clientX - drag.startX);
+    const wanted = drag.startScroll - live.current.sign * (event.clientX - drag.startX);
     if (wanted < 0) {
-      viewport.scrollLeft = 0;
+      scrollToOffset(viewport, 0);
       setPull(rubberBand(-wanted, width));
     } else if (wanted > end) {
-      viewport.scrollLeft = end;
+      scrollToOffset(viewport, end);
       setPull(-rubberBand(wanted - end, width));
     } else {
-      viewport.scrollLeft = wanted;
+      scrollToOffset(viewport, wanted);
       setPull(0);
     }
     syncCurrent();
@@ -192,12 +207,15 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     setPull(0, true);
     const first = drag.samples[0];
     const span = first ? event.timeStamp - first.t : 0;
-    const velocity = first && event.type === "pointerup" && span > 0 ? (event.clientX - first.x) / span : 0;
+    const { sign } = live.current;
+    const velocity =
+      first && event.type === "pointerup" && span > 0 ? (sign * (event.clientX - first.x)) / span : 0;
     const width = viewport.clientWidth;
     // Where the finger left the slides, read while snapping is still off (see moveTo).
     if (width > 0) {
-      const position = viewport.scrollLeft / width;
-      const target = releaseTarget(position, velocity, event.clientX - drag.startX, live.current.count);
+      const position = offsetOf(viewport) / width;
+      const distance = sign * (event.clientX - drag.startX);
+      const target = releaseTarget(position, velocity, distance, live.current.count);
       moveTo(target, Math.max(SETTLE_MIN_MS, MOVE_MS * Math.min(1, Math.abs(target - position))));
     }
     delete viewport.dataset.dragging;
@@ -246,7 +264,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
               key={page.key ?? index}
               type="button"
               class={index === current ? "intro-dot is-current" : "intro-dot"}
-              aria-label={`Page ${index + 1} of ${count}`}
+              aria-label={words().slideOf(index + 1, count)}
               aria-current={index === current ? "step" : undefined}
               onClick={() => moveTo(index)}
             />
@@ -262,7 +280,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
                 onLabelTap(act);
               }}
             >
-              {isLast ? "Done" : "Next"}
+              {isLast ? words().done : words().next}
             </span>
           </button>
         </div>

@@ -7,6 +7,7 @@ import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
 import "./pageframe.css";
 import "./listframe.css";
+import { words } from "../platform/i18n";
 
 /**
  * The frame of the channel and match lists: the same title bar and background as the shared page
@@ -98,9 +99,9 @@ export function ListFailure({
 }) {
   return (
     <div class="list-failure" role="alert">
-      <p class="page-message">{offline ? `You are offline. ${message}` : message}</p>
+      <p class="page-message">{offline ? words().offlineThen(message) : message}</p>
       <button type="button" class="list-retry" onClick={onRetry}>
-        Try again
+        {words().tryAgain}
       </button>
     </div>
   );

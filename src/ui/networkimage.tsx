@@ -4,6 +4,7 @@ import { NearViewport } from "../platform/nearviewport";
 import { usePlatform } from "../platform/services";
 import { CircularProgress } from "./progress";
 import "./networkimage.css";
+import { words } from "../platform/i18n";
 import { BoundedImg, usePlainPicture } from "../platform/plainimage";
 import { required } from "../platform/required";
 import { serverLink } from "../platform/serveraddress";
@@ -85,7 +86,7 @@ function stateName(state: CachedImage["state"] | undefined, plainFailed: boolean
 
 function ErrorIcon() {
   return (
-    <svg class="network-image-error" viewBox="0 0 24 24" role="img" aria-label="Picture not available">
+    <svg class="network-image-error" viewBox="0 0 24 24" role="img" aria-label={words().pictureNotAvailable}>
       <path
         fill="currentColor"
         d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"

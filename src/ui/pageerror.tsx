@@ -1,3 +1,4 @@
+import { frameWords } from "../platform/i18n";
 import { Navigation } from "../platform/navigation";
 import { usePlatform } from "../platform/services";
 import { ErrorFrame } from "./errorframe";
@@ -11,5 +12,5 @@ export function PageError({ retry }: { retry: () => void }) {
   const goHome = () => {
     if (!navigation.home()) retry();
   };
-  return <ErrorFrame message="Something went wrong on this page." action="Back to home" onAction={goHome} />;
+  return <ErrorFrame message={frameWords().pageFailed} action={frameWords().backToHome} onAction={goHome} />;
 }

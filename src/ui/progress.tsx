@@ -1,4 +1,5 @@
 import "./progress.css";
+import { words } from "../platform/i18n";
 
 const RADIUS = 20;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
@@ -14,7 +15,7 @@ export function CircularProgress({ value, size = 40 }: { value?: number; size?: 
     <span
       class={determinate ? "circular-progress" : "circular-progress indeterminate"}
       role="progressbar"
-      aria-label="Loading"
+      aria-label={words().loading}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}

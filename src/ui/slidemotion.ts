@@ -58,18 +58,27 @@ export const FLING_DISTANCE = 25;
 
 /**
  * The slide a drag settles on when the finger lifts. `position` is in slides (1.3 = 30% of the way
- * from slide 2 to slide 3), `velocity` and `distance` are the finger's, positive to the right.
+ * from slide 2 to slide 3), `velocity` and `distance` are the finger's, positive the way that
+ * brings earlier slides back: to the right in left-to-right text, to the left in right-to-left.
  */
 export function releaseTarget(position: number, velocity: number, distance: number, count: number): number {
   let target = Math.round(position);
   if (Math.abs(velocity) >= FLING_VELOCITY && Math.abs(distance) >= FLING_DISTANCE) {
-    // A finger moving left brings the following slide in.
+    // A finger moving against the reading direction brings the following slide in.
     target = velocity < 0 ? Math.floor(position) + 1 : Math.ceil(position) - 1;
   }
   return Math.max(0, Math.min(count - 1, target));
 }
 
-/** The current slide: the scroll position rounded to the nearest whole slide. */
+/**
+ * How a scroller's `scrollLeft` runs along the reading direction: 1 left to right; -1 right to
+ * left, where the first slide is at the right, `scrollLeft` starts at 0 and goes negative.
+ */
+export function readingSign(element: Element): 1 | -1 {
+  return globalThis.getComputedStyle?.(element).direction === "rtl" ? -1 : 1;
+}
+
+/** The current slide: the scroll position along the reading direction, to the nearest whole slide. */
 export function slideAt(scrollLeft: number, width: number, count: number): number {
   if (count <= 0 || width <= 0) return 0;
   return Math.max(0, Math.min(count - 1, Math.round(scrollLeft / width)));
