@@ -31,7 +31,9 @@ test.each<[string, string | null, string, string[]]>([
 });
 
 test("matches are named by their teams, and a record with no name by its id", () => {
-  const before = JSON.stringify([{ idmatch: 4, nameequipe1: "Lions", nameequipe2: "Tigers", timedate: "20:45" }]);
+  const before = JSON.stringify([
+    { idmatch: 4, nameequipe1: "Lions", nameequipe2: "Tigers", timedate: "20:45" },
+  ]);
   const after = JSON.stringify([
     { idmatch: 4, nameequipe1: "Lions", nameequipe2: "Tigers", timedate: "21:00" },
     { idmatch: 5, nameequipe1: "", nameequipe2: "" },
@@ -44,9 +46,11 @@ test("matches are named by their teams, and a record with no name by its id", ()
 
 test("a configuration's changes key by key, and lists that cannot be matched up by id", () => {
   expect(
-    documentChanges("config/67", '{"title1":"a","timerad":30,"old":""}', '{"title1":"b","timerad":30,"new":"x"}')?.map(
-      (c) => c.text,
-    ),
+    documentChanges(
+      "config/67",
+      '{"title1":"a","timerad":30,"old":""}',
+      '{"title1":"b","timerad":30,"new":"x"}',
+    )?.map((c) => c.text),
   ).toEqual(['title1 changed from "a" to "b"', 'added new: "x"', "removed old (it was (empty))"]);
   expect(documentChanges("channels/67", base, channels([1, "A"], [1, "A again"]))).toBeUndefined();
   expect(documentChanges("channels/67", base, "not json")).toBeUndefined();
@@ -54,9 +58,17 @@ test("a configuration's changes key by key, and lists that cannot be matched up 
 
 test.each<[string[], string[], string[]]>([
   [["a", "b", "c", "d"], ["d", "a", "b", "c"], ["d"]],
-  [["a", "b", "c", "d"], ["b", "a", "d", "c"], ["b", "d"]],
+  [
+    ["a", "b", "c", "d"],
+    ["b", "a", "d", "c"],
+    ["b", "d"],
+  ],
   [["a", "b", "c"], ["a", "x", "c"], []],
-  [["a", "b", "c"], ["c", "b", "a"], ["c", "b"]],
+  [
+    ["a", "b", "c"],
+    ["c", "b", "a"],
+    ["c", "b"],
+  ],
 ])("moved ids of %j to %j", (before, after, moved) => {
   expect([...movedIds(before, after)].sort()).toEqual(moved.sort());
 });

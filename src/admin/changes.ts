@@ -151,7 +151,7 @@ export function kindOfDocument(docId: string): RecordKind | undefined {
   return undefined;
 }
 
-function valueOf(text: string | null): JsonValue | undefined {
+function parsedOrNothing(text: string | null): JsonValue | undefined {
   if (text === null) return undefined;
   try {
     return parseExact(text);
@@ -164,9 +164,40 @@ function valueOf(text: string | null): JsonValue | undefined {
  * What changed from one text of a document to the next, readably; undefined when either text is
  * not a document of its kind that can be compared part by part (the line difference says it then).
  */
-export function documentChanges(docId: string, before: string | null, after: string | null): Change[] | undefined {
-  const [old, now] = [valueOf(before ?? (kindOfDocument(docId) ? "[]" : "{}")), valueOf(after)];
+export function documentChanges(
+  docId: string,
+  before: string | null,
+  after: string | null,
+): Change[] | undefined {
+  const [old, now] = [
+    parsedOrNothing(before ?? (kindOfDocument(docId) ? "[]" : "{}")),
+    parsedOrNothing(after),
+  ];
   const kind = kindOfDocument(docId);
   if (kind) return Array.isArray(old) && Array.isArray(now) ? listChanges(kind, old, now) : undefined;
   return isJsonObject(old) && isJsonObject(now) ? objectChanges(old, now) : undefined;
+}
+
+/**
+ * What changed of one record from one version of a list to the next: its fields, its place, or
+ * its coming or going; undefined when the lists cannot be matched up by id.
+ */
+export function recordChanges(
+  kind: KindNames,
+  id: string,
+  beforeList: readonly JsonValue[],
+  afterList: readonly JsonValue[],
+): string[] | undefined {
+  const before = byId(beforeList, kind.idKey);
+  const after = byId(afterList, kind.idKey);
+  if (!before || !after) return undefined;
+  const [old, now] = [before.get(id), after.get(id)];
+  if (old === undefined) return now === undefined ? [] : [`added ${nameOf(kind, now)}`];
+  if (now === undefined) return [`removed ${nameOf(kind, old)}`];
+  const lines: string[] = [];
+  const [beforeOrder, afterOrder] = [[...before.keys()], [...after.keys()]];
+  if (movedIds(beforeOrder, afterOrder).has(id)) {
+    lines.push(`moved from ${beforeOrder.indexOf(id) + 1} to ${afterOrder.indexOf(id) + 1}`);
+  }
+  return [...lines, ...fieldChanges(kind, old, now)];
 }

@@ -1,14 +1,5 @@
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from "../platform/json";
-import {
-  byId,
-  fieldChanges,
-  fieldName,
-  type KindNames,
-  movedIds,
-  nameOf,
-  same,
-  shownValue,
-} from "./changes";
+import { byId, fieldChanges, fieldName, type KindNames, movedIds, nameOf, same, shownValue } from "./changes";
 import { parseJson, toText } from "./jsontext";
 
 /** One place both sides changed, each its own way: the person chooses which side it takes. */
@@ -63,7 +54,8 @@ export const mergeObjects: Merger = (baseText, mineText, theirsText, choices = {
   return { text: toText(result), overlaps, notes: [] };
 };
 
-const shownOrRemoved = (value: JsonValue | undefined) => (value === undefined ? "removed" : shownValue(value));
+const shownOrRemoved = (value: JsonValue | undefined) =>
+  value === undefined ? "removed" : shownValue(value);
 
 function objectOf(text: string | null): JsonObject {
   if (text === null) return {};
@@ -97,10 +89,14 @@ export function listMerger(kind: KindNames): Merger {
     const kept = new Map<string, JsonObject>();
     // This side's new records whose id the other side gave to a record of its own.
     const renumbered = new Map<string, string>();
-    let free = 1n + [b, m, t].flatMap((map) => [...map.keys()]).reduce((max, id) => {
-      const n = BigInt(id);
-      return n > max ? n : max;
-    }, 0n);
+    let free =
+      1n +
+      [b, m, t]
+        .flatMap((map) => [...map.keys()])
+        .reduce((max, id) => {
+          const n = BigInt(id);
+          return n > max ? n : max;
+        }, 0n);
     const place = (id: string, record: JsonObject) => `${nameOf(kind, record)} (${label} ${id})`;
     const choose = (key: string, o: Omit<Overlap, "key">) => {
       overlaps.push({ key, ...o });
@@ -202,7 +198,11 @@ function reordered(baseOrder: readonly string[], list: readonly string[]): boole
 }
 
 /** Whether both sides put the records they share (and the base has) in one order. */
-function sameOrder(mine: readonly string[], theirs: readonly string[], base: Map<string, JsonObject>): boolean {
+function sameOrder(
+  mine: readonly string[],
+  theirs: readonly string[],
+  base: Map<string, JsonObject>,
+): boolean {
   const inTheirs = new Set(theirs);
   const inMine = new Set(mine);
   const a = mine.filter((id) => inTheirs.has(id) && base.has(id));
@@ -211,7 +211,12 @@ function sameOrder(mine: readonly string[], theirs: readonly string[], base: Map
 }
 
 /** A side's moves, readably: "moved Arena Sport 2 from 3 to 1". */
-function moves(kind: KindNames, base: JsonValue[], order: string[], records: Map<string, JsonObject>): string {
+function moves(
+  kind: KindNames,
+  base: JsonValue[],
+  order: string[],
+  records: Map<string, JsonObject>,
+): string {
   const baseOrder = [...(byId(base, kind.idKey)?.keys() ?? [])];
   const moved = movedIds(baseOrder, order);
   const from = new Map(baseOrder.map((id, i) => [id, i + 1]));
