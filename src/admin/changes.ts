@@ -117,11 +117,12 @@ export function listChanges(
   afterOrder.forEach((id, i) => {
     const now = after.get(id) as JsonObject;
     const old = before.get(id);
-    const name = nameOf(kind, now);
     if (old === undefined) {
-      changes.push({ id, text: `added ${name}` });
+      changes.push({ id, text: `added ${nameOf(kind, now)}` });
       return;
     }
+    // A renamed record is told by the name it had, which the next line says it lost.
+    const name = nameOf(kind, old);
     if (moved.has(id)) changes.push({ id, text: `moved ${name} from ${oldPlace.get(id)} to ${i + 1}` });
     for (const line of fieldChanges(kind, old, now)) changes.push({ id, text: `${name}: ${line}` });
   });

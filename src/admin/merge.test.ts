@@ -127,7 +127,7 @@ describe("a list merged with another save", () => {
   test("each overlap shows both sides readably", () => {
     const field = merge(base, list([1, "A"], [2, "mine"], [3, "C"]), list([1, "A"], [2, "theirs"], [3, "C"]));
     expect(field.overlaps).toEqual([
-      { key: "2.nametv", place: "mine (channel 2), name", mine: '"mine"', theirs: '"theirs"' },
+      { key: "2.nametv", place: "B (channel 2), name", mine: '"mine"', theirs: '"theirs"' },
     ]);
     const removed = merge(base, list([1, "A"], [3, "C"]), list([1, "A"], [2, "B", "/b.m3u8"], [3, "C"]));
     expect(removed.overlaps[0]).toMatchObject({

@@ -119,14 +119,14 @@ export function listMerger(kind: KindNames): Merger {
         continue;
       } else if (old !== undefined && ours === undefined && other !== undefined) {
         const theirsWin = choose(`${id}`, {
-          place: place(id, other),
+          place: place(id, old),
           mine: "removed",
           theirs: `kept, ${fieldChanges(kind, old, other).join("; ")}`,
         });
         value = theirsWin ? other : undefined;
       } else if (old !== undefined && ours !== undefined && other === undefined) {
         const theirsWin = choose(`${id}`, {
-          place: place(id, ours),
+          place: place(id, old),
           mine: `kept, ${fieldChanges(kind, old, ours).join("; ")}`,
           theirs: "removed",
         });
@@ -140,7 +140,7 @@ export function listMerger(kind: KindNames): Merger {
           else if (same(tf, bf) || same(mf, tf)) field = mf;
           else {
             const theirsWin = choose(`${id}.${key}`, {
-              place: `${place(id, ours)}, ${fieldName(kind, key)}`,
+              place: `${place(id, old)}, ${fieldName(kind, key)}`,
               mine: shownOrRemoved(mf),
               theirs: shownOrRemoved(tf),
             });

@@ -468,6 +468,7 @@ export function RecordsEditor({
                       <button
                         type="button"
                         aria-expanded={historyOf === row.key}
+                        aria-label={`History of ${label}`}
                         onClick={() => setHistoryOf(historyOf === row.key ? undefined : row.key)}
                       >
                         History
