@@ -86,6 +86,15 @@ test("edits of different fields of one channel, and two new channels, all kept w
     "7:Ann's new channel",
     "6:Bob's new channel",
   ]);
+
+  // Who changed this channel, one click from its row: each save that touched it, newest first.
+  await row(ann, 1).getByRole("button", { name: "History of Channel 1" }).click();
+  const history = ann.getByRole("region", { name: "History of Goal TV" }).getByRole("listitem");
+  await expect(history).toHaveText([
+    /, Ann: link changed from "\/streams\/live.m3u8" to "https:\/\/streams.example\/goal.m3u8"$/,
+    /, Bob: name changed from "Arena Sport 1" to "Goal TV"$/,
+  ]);
+  await ann.screenshot({ path: `${SCREENS}/console-record-history.png` });
   await done();
 });
 

@@ -124,6 +124,7 @@ export function listChanges(
     // A renamed record is told by the name it had, which the next line says it lost.
     const name = nameOf(kind, old);
     if (moved.has(id)) changes.push({ id, text: `moved ${name} from ${oldPlace.get(id)} to ${i + 1}` });
+    if (same(old, now)) return;
     for (const line of fieldChanges(kind, old, now)) changes.push({ id, text: `${name}: ${line}` });
   });
   for (const [id, old] of before) {

@@ -489,7 +489,9 @@ export function RecordsEditor({
                   historyOf === row.key && (
                     <tr key={`history-${row.key}`} class="editor-row">
                       <td colSpan={span}>
-                        <RecordHistory docId={id} kind={kind} record={record} onError={onError} />
+                        <div class="editor-cell">
+                          <RecordHistory docId={id} kind={kind} record={record} onError={onError} />
+                        </div>
                       </td>
                     </tr>
                   ),

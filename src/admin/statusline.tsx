@@ -50,7 +50,7 @@ function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): vo
             return (
               <fieldset key={overlap.key} class="overlap">
                 <legend dir="auto">{overlap.place}</legend>
-                <label>
+                <label class="choice">
                   <input
                     type="radio"
                     name={name}
@@ -59,7 +59,7 @@ function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): vo
                   />
                   Yours: <span dir="auto">{overlap.mine}</span>
                 </label>
-                <label>
+                <label class="choice">
                   <input
                     type="radio"
                     name={name}
