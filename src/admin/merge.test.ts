@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { CHANNEL } from "./fields";
+import { CHANNEL, MATCH } from "./fields";
 import { type Choices, listMerger, mergeObjects } from "./merge";
 
 type Rec = [number, string, string?];
@@ -162,6 +162,17 @@ describe("a list merged with another save", () => {
     // The same new record on both sides is one record.
     const twice = list([1, "A"], [2, "B"], [3, "C"], [4, "D"]);
     expect(merge(base, twice, twice)).toMatchObject({ notes: [], overlaps: [] });
+  });
+
+  test("a new id above the largest 64-bit id is not given: the smallest free one is", () => {
+    const matches = (...ids: string[]) =>
+      `[${ids.map((id, i) => `{"idmatch": ${id}, "nameequipe1": "T${i}", "nameequipe2": "U"}`).join(",")}]`;
+    const top = "9223372036854775807";
+    const merged = listMerger(MATCH)(matches(top, "1"), matches(top, "1", "3"), matches(top, "1", "2", "3"));
+    expect(merged.text).toMatch(/"idmatch": 4,\s+"nameequipe1": "T2"/);
+    expect(merged.notes).toEqual([
+      "your new match T2 – U now has the id 4, as 3 went to T3 – U in the other save",
+    ]);
   });
 
   test("a list whose ids repeat is taken whole from one side, named when both changed it", () => {

@@ -89,14 +89,7 @@ export function listMerger(kind: KindNames): Merger {
     const kept = new Map<string, JsonObject>();
     // This side's new records whose id the other side gave to a record of its own.
     const renumbered = new Map<string, string>();
-    let free =
-      1n +
-      [b, m, t]
-        .flatMap((map) => [...map.keys()])
-        .reduce((max, id) => {
-          const n = BigInt(id);
-          return n > max ? n : max;
-        }, 0n);
+    const free = freeIds(new Set([b, m, t].flatMap((map) => [...map.keys()]).map(BigInt)));
     const place = (id: string, record: JsonObject) => `${nameOf(kind, record)} (${label} ${id})`;
     const choose = (key: string, o: Omit<Overlap, "key">) => {
       overlaps.push({ key, ...o });
@@ -109,7 +102,7 @@ export function listMerger(kind: KindNames): Merger {
       if (same(ours, old)) value = other;
       else if (same(other, old) || same(ours, other)) value = ours;
       else if (old === undefined && ours !== undefined && other !== undefined) {
-        const next = (free++).toString();
+        const next = free.next().value.toString();
         kept.set(id, other);
         kept.set(next, { ...ours, [kind.idKey]: new JsonNumber(next) });
         renumbered.set(id, next);
@@ -186,6 +179,23 @@ export function listMerger(kind: KindNames): Merger {
     });
     return { text: toText(records), overlaps, notes };
   };
+}
+
+/** The largest id the readers take: ids are 64-bit integers. */
+const LARGEST_ID = 2n ** 63n - 1n;
+
+/** Ids no record has: above the largest, or from 1 up once the largest is the largest there can be. */
+function* freeIds(taken: Set<bigint>): Generator<bigint, never> {
+  let next = 1n;
+  for (const id of taken) if (id >= next) next = id + 1n;
+  if (next > LARGEST_ID) next = 1n;
+  for (;;) {
+    if (!taken.has(next)) {
+      taken.add(next);
+      yield next;
+    }
+    next++;
+  }
 }
 
 /** Whether the records a list shares with the base are in another order than there. */
