@@ -167,3 +167,32 @@ test("a channel removed by one and edited by the other, and both reordering: eac
   ]);
   await done();
 });
+
+test("a draft over an older version that changed the same key offers both values before it is put back", async ({
+  browser,
+  context,
+  server,
+}) => {
+  await enableConsole(server);
+  const ann = await signIn(context, server.url, "Ann");
+  await ann.getByLabel("title2").fill("Ann's draft");
+  await ann.getByLabel("title4").fill("Ann's four");
+  const bobContext = await browser.newContext();
+  const bob = await signIn(bobContext, server.url, "Bob");
+  await bob.getByLabel("title2").fill("Bob's title");
+  await bob.getByRole("button", { name: "Save configuration" }).click();
+  await expect(bob.getByRole("status").first()).toContainText("Saved");
+  await bobContext.close();
+
+  await ann.reload();
+  await ann.getByRole("button", { name: "Restore my edits" }).click();
+  await expect(ann.getByRole("alert")).toContainText(
+    "the saved one changed one place your edits changed too",
+  );
+  const place = ann.getByRole("group", { name: "title2" });
+  await expect(place.getByLabel("Yours:")).toHaveAccessibleName('Yours: "Ann\'s draft"');
+  await place.getByLabel("the saved version's:").check();
+  await ann.getByRole("button", { name: "Apply my edits on top, with these choices" }).click();
+  await expect(ann.getByLabel("title2")).toHaveValue("Bob's title");
+  await expect(ann.getByLabel("title4")).toHaveValue("Ann's four");
+});
