@@ -57,7 +57,7 @@ function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): vo
                     checked={side === "mine"}
                     onChange={() => choose(overlap, "mine")}
                   />
-                  Yours: <span dir="auto">{overlap.mine}</span>
+                  <span class="side">Yours:</span> <span dir="auto">{overlap.mine}</span>
                 </label>
                 <label class="choice">
                   <input
@@ -66,7 +66,7 @@ function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): vo
                     checked={side === "theirs"}
                     onChange={() => choose(overlap, "theirs")}
                   />
-                  {theirs}: <span dir="auto">{overlap.theirs}</span>
+                  <span class="side">{theirs}:</span> <span dir="auto">{overlap.theirs}</span>
                 </label>
               </fieldset>
             );
