@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Draft, readDraft, writeDraft } from "./draftstore";
-import type { Merger } from "./merge";
+import { type Merger, onTop } from "./merge";
 import { useConsoleServices } from "./services";
 import { notesOf, type OpenDocument } from "./usedocument";
 
@@ -94,8 +94,8 @@ export function useDraft(
           before: offer.base,
           after: doc.text,
           overlaps: merged.overlaps,
-          applyOnTop(choices) {
-            const chosen = merge(offer.base, offer.text, doc.text, choices);
+          applyOnTop(choices, now) {
+            const chosen = onTop(merge, merge(offer.base, offer.text, doc.text, choices), merged.text, now);
             open.begin(chosen.text);
             open.setStatus({ kind: "saved", text: `${over}${notesOf(chosen.notes)}; check them, then save` });
           },

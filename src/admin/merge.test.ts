@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { CHANNEL, MATCH } from "./fields";
-import { type Choices, listMerger, mergeObjects } from "./merge";
+import { type Choices, listMerger, mergeObjects, onTop } from "./merge";
 
 type Rec = [number, string, string?];
 const list = (...records: Rec[]) =>
@@ -201,4 +201,22 @@ test("a configuration merges key by key, numbers kept as written, the choice tak
   ]);
   const chosen = mergeObjects(b, mine, theirs, { title1: "theirs", title3: "theirs" });
   expect(JSON.parse(chosen.text)).toEqual({ title1: "theirs", title2: "B", title3: "c2", timerad: 30 });
+});
+
+test("edits made while the choices were shown go on top of the choices, and win where they meet", () => {
+  const [b, sent, theirs] = [
+    list([1, "A"], [2, "B"]),
+    list([1, "A", "/mine.m3u8"], [2, "B"]),
+    list([1, "A", "/theirs.m3u8"], [2, "B"]),
+  ];
+  const chosen = merge(b, sent, theirs, { "1.linklivetv": "theirs" });
+  expect(onTop(merge, chosen, sent, undefined)).toBe(chosen);
+  expect(rows(onTop(merge, chosen, sent, list([1, "A", "/mine.m3u8"], [2, "B later"])).text)).toEqual([
+    "1:A:/theirs.m3u8",
+    "2:B later:/a.m3u8",
+  ]);
+  expect(rows(onTop(merge, chosen, sent, list([1, "A", "/latest.m3u8"], [2, "B"])).text)).toEqual([
+    "1:A:/latest.m3u8",
+    "2:B:/a.m3u8",
+  ]);
 });

@@ -33,6 +33,16 @@ export type Merger = (base: string | null, mine: string, theirs: string | null, 
 
 const ORDER = "the order of the list";
 
+/**
+ * A merge with the choices made, and then, when the editor was edited further while they were
+ * shown (`then` to `now`), those edits on top of it: they are the latest word where they meet.
+ */
+export function onTop(merge: Merger, chosen: Merged, then: string, now: string | undefined): Merged {
+  if (now === undefined || now === then) return chosen;
+  const later = merge(then, now, chosen.text);
+  return { text: later.text, overlaps: [], notes: [...chosen.notes, ...later.notes] };
+}
+
 /** A configuration merged key by key. */
 export const mergeObjects: Merger = (baseText, mineText, theirsText, choices = {}) => {
   const base = objectOf(baseText);

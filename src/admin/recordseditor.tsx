@@ -270,7 +270,7 @@ export function RecordsEditor({
           {saveLabel(`Save ${noun}`, errors)}
         </button>
       </div>
-      <StatusLine docId={id} status={open.status} onReload={open.reload} />
+      <StatusLine docId={id} status={open.status} text={text} onReload={open.reload} />
       <DraftNotice offer={offer} />
       <UndoNotice
         kind={kind}

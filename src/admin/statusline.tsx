@@ -3,7 +3,18 @@ import { ChangeList } from "./changelist";
 import type { Choices, Overlap, Side } from "./merge";
 import type { OtherSave, Status } from "./usedocument";
 
-export function StatusLine({ docId, status, onReload }: { docId: string; status: Status; onReload(): void }) {
+export function StatusLine({
+  docId,
+  status,
+  text,
+  onReload,
+}: {
+  docId: string;
+  status: Status;
+  /** The editor's text now, with whatever was edited while a conflict was shown. */
+  text: string | undefined;
+  onReload(): void;
+}) {
   if (status.kind === "idle") return <p class="status" role="status" />;
   const other = status.kind === "conflict" ? status.other : undefined;
   return (
@@ -12,7 +23,7 @@ export function StatusLine({ docId, status, onReload }: { docId: string; status:
       {status.kind === "conflict" &&
         (other ? (
           // A new set of choices for each conflict.
-          <ConflictChoices key={other.after ?? ""} other={other} onReload={onReload} />
+          <ConflictChoices key={other.after ?? ""} other={other} text={text} onReload={onReload} />
         ) : (
           <div class="conflict-actions">
             <button type="button" onClick={onReload}>
@@ -36,7 +47,15 @@ export function StatusLine({ docId, status, onReload }: { docId: string; status:
  * Each place both sides changed, with both values and a choice between them; applying takes the
  * side chosen for each and everything else from both.
  */
-function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): void }) {
+function ConflictChoices({
+  other,
+  text,
+  onReload,
+}: {
+  other: OtherSave;
+  text: string | undefined;
+  onReload(): void;
+}) {
   const [choices, setChoices] = useState<Choices>({});
   const theirs = `${other.who}'s`;
   const choose = (overlap: Overlap, side: Side) => setChoices({ ...choices, [overlap.key]: side });
@@ -74,7 +93,7 @@ function ConflictChoices({ other, onReload }: { other: OtherSave; onReload(): vo
         </div>
       )}
       <div class="conflict-actions">
-        <button type="button" class="primary" onClick={() => other.applyOnTop(choices)}>
+        <button type="button" class="primary" onClick={() => other.applyOnTop(choices, text)}>
           {other.overlaps.length > 0 ? "Apply my edits on top, with these choices" : "Apply my edits on top"}
         </button>
         <button type="button" onClick={onReload}>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, type Doc } from "./api";
 import { discardDraft } from "./draftstore";
-import type { Choices, Merger, Overlap } from "./merge";
+import { type Choices, type Merger, type Overlap, onTop } from "./merge";
 import { useConsoleServices } from "./services";
 
 /** Another save that came between opening a document and saving it. */
@@ -13,8 +13,11 @@ export interface OtherSave {
   after: string | null;
   /** What both sides changed, each its own way: each takes the side chosen for it. */
   overlaps: Overlap[];
-  /** Takes the newer version as the base and puts this side's edits on top, unsaved. */
-  applyOnTop(choices: Choices): void;
+  /**
+   * Takes the newer version as the base and puts this side's edits on top, unsaved; `now` is the
+   * editor's text if it was edited further while the choices were shown, and those edits go on top.
+   */
+  applyOnTop(choices: Choices, now?: string): void;
 }
 
 export type Status =
@@ -147,8 +150,8 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
       before: over.text,
       after: current.text,
       overlaps: merged.overlaps,
-      applyOnTop(choices) {
-        const chosen = merge(over.text, text, current.text, choices);
+      applyOnTop(choices, now) {
+        const chosen = onTop(merge, merge(over.text, text, current.text, choices), text, now);
         setDoc(current);
         setStart({ text: chosen.text });
         setStatus({
