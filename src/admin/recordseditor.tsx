@@ -339,7 +339,7 @@ export function RecordsEditor({
               </button>
             )}
           </search>
-          <table class="records">
+          <table class={`records ${kind.document}`}>
             <thead>
               <tr>
                 {header("#", undefined)}
@@ -443,47 +443,49 @@ export function RecordsEditor({
                       />
                     </td>
                     <td class="actions">
-                      <button
-                        type="button"
-                        aria-expanded={editing === row.key}
-                        onClick={() => setEditing(editing === row.key ? undefined : row.key)}
-                      >
-                        Edit
-                      </button>
-                      <button
-                        type="button"
-                        onClick={() => {
-                          const next = [...rows];
-                          const copy = duplicate(
-                            kind,
-                            rows.map((r) => r.record),
-                            record,
-                          );
-                          next.splice(index + 1, 0, ...keyed([copy]));
-                          update(next);
-                        }}
-                      >
-                        Duplicate
-                      </button>
-                      <button
-                        type="button"
-                        aria-expanded={historyOf === row.key}
-                        aria-label={`History of ${label}`}
-                        onClick={() => setHistoryOf(historyOf === row.key ? undefined : row.key)}
-                      >
-                        History
-                      </button>
-                      <button
-                        type="button"
-                        onClick={() => {
-                          update(rows.filter((_, j) => j !== index));
-                          setRemoved([...removed, { row, index }]);
-                          if (editing === row.key) setEditing(undefined);
-                          if (historyOf === row.key) setHistoryOf(undefined);
-                        }}
-                      >
-                        Remove
-                      </button>
+                      <div class="row-actions">
+                        <button
+                          type="button"
+                          aria-expanded={editing === row.key}
+                          onClick={() => setEditing(editing === row.key ? undefined : row.key)}
+                        >
+                          Edit
+                        </button>
+                        <button
+                          type="button"
+                          onClick={() => {
+                            const next = [...rows];
+                            const copy = duplicate(
+                              kind,
+                              rows.map((r) => r.record),
+                              record,
+                            );
+                            next.splice(index + 1, 0, ...keyed([copy]));
+                            update(next);
+                          }}
+                        >
+                          Duplicate
+                        </button>
+                        <button
+                          type="button"
+                          aria-expanded={historyOf === row.key}
+                          aria-label={`History of ${label}`}
+                          onClick={() => setHistoryOf(historyOf === row.key ? undefined : row.key)}
+                        >
+                          History
+                        </button>
+                        <button
+                          type="button"
+                          onClick={() => {
+                            update(rows.filter((_, j) => j !== index));
+                            setRemoved([...removed, { row, index }]);
+                            if (editing === row.key) setEditing(undefined);
+                            if (historyOf === row.key) setHistoryOf(undefined);
+                          }}
+                        >
+                          Remove
+                        </button>
+                      </div>
                     </td>
                   </tr>,
                   historyOf === row.key && (
