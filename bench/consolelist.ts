@@ -107,10 +107,59 @@ async function measure(url: string, count: number) {
       await timeInPage(page, search(""), counted(true));
     }
     const rows = await page.locator("tr.record-row").count();
-    return { openings, searches, rows, count };
+    const history = await measureHistory(page, section);
+    return { openings, searches, rows, count, history };
   } finally {
     await browser.close();
   }
+}
+
+const VERSIONS = 30;
+
+/**
+ * A history of thirty saves, each changing the first channel's link and another one's description:
+ * then the time from a click on that channel's History to its changes listed (every version read and
+ * compared), and from a click on the newest version's Changes to its changes listed.
+ */
+async function measureHistory(page: Page, section: (name: string) => string) {
+  await page.evaluate(`(async () => {
+    const { csrf } = await (await fetch("/admin/api/session")).json();
+    for (let i = 0; i < ${VERSIONS}; i++) {
+      const doc = await (await fetch("/admin/api/documents/channels/67")).json();
+      const list = JSON.parse(doc.text);
+      // the first save also makes every stream a network one, which the list's links are
+      if (i === 0) for (const channel of list) channel.typelive = "m3u8";
+      list[0].linklivetv = "/streams/live.m3u8?version=" + i;
+      list[(i * 7) % list.length].descriptiontv = "Changed in version " + i;
+      const saved = await fetch("/admin/api/documents/channels/67", {
+        method: "PUT",
+        headers: { "Content-Type": "application/json", "X-CSRF-Token": csrf, "If-Match": doc.etag },
+        body: JSON.stringify(list, null, 2),
+      });
+      if (!saved.ok) throw new Error("save " + i + ": " + saved.status + " " + (await saved.text()));
+    }
+  })()`);
+  await page.reload();
+  await page.getByRole("button", { name: "Sign out" }).waitFor();
+  await page.evaluate(section("Channels"));
+  await page.locator("tr.record-row").first().waitFor();
+  const record = await timeInPage(
+    page,
+    `document.querySelector('tr.record-row button[aria-label="History of Channel 1"]').click()`,
+    `document.querySelector(".record-history ol li") !== null`,
+  );
+  await page.evaluate(section("History"));
+  await page.getByLabel("Document").selectOption("channels/67");
+  await page
+    .getByRole("row", { name: /^Version of/ })
+    .first()
+    .waitFor();
+  const version = await timeInPage(
+    page,
+    `document.querySelector("tr[aria-label^='Version of'] button").click()`,
+    `document.querySelector(".changes li") !== null`,
+  );
+  return { record, version };
 }
 
 /** Prints the figures; resolves to whether the targets were met. */
@@ -131,6 +180,12 @@ export async function runListBench(): Promise<boolean> {
       `  ${r.count} channels (${r.rows} rows drawn): click "Channels" → first row: median ${median(r.openings).toFixed(0)} ms ` +
         `(${list(r.openings)}); search typed → filtered rows: median ${median(r.searches).toFixed(0)} ms, ` +
         `max ${Math.max(...r.searches).toFixed(0)} ms (${list(r.searches)})`,
+    );
+  }
+  for (const r of results) {
+    console.log(
+      `  ${r.count} channels, ${VERSIONS} versions kept: a row's History → its changes listed ${r.history.record.toFixed(0)} ms; ` +
+        `a version's Changes → listed ${r.history.version.toFixed(0)} ms (no target)`,
     );
   }
   const open = median(big!.openings);

@@ -136,7 +136,7 @@ test("a second save of a document opened before the first is refused, and can re
   await second.getByLabel("title1").fill("Bob's title");
   await second.getByRole("button", { name: "Save configuration" }).click();
   await expect(second.getByRole("alert")).toContainText(
-    /^Not saved: Ann's save of .+ changed this document since you opened it, also title1$/,
+    /^Not saved: Ann's save of .+ changed this document since you opened it, also title1: choose below which to keep of each$/,
   );
   expect(JSON.parse((await publicDoc(server.url, "reskin/config.php?id=67")).text).title1).toBe(
     "Ann's title",
@@ -163,10 +163,13 @@ test("a version from the history is restored in one step", async ({ context, ser
 
   await console.getByRole("button", { name: "History", exact: true }).click();
   await console.getByLabel("Document").selectOption("matches");
-  const older = console.getByRole("row", { name: /^Version of/ }).nth(1);
+  const versions = console.getByRole("row", { name: /^Version of/ });
+  const older = versions.nth(1);
   await expect(older).toContainText("the data file as it was");
-  await older.getByRole("button", { name: "Difference" }).click();
-  await expect(console.locator(".diff .removed")).not.toHaveCount(0);
+  await versions.first().getByRole("button", { name: "Changes" }).click();
+  await expect(console.getByRole("region", { name: "Changes" }).getByRole("listitem")).toHaveText([
+    "removed Northbridge – Redhaven",
+  ]);
   await console.screenshot({ path: `${SCREENS}/console-history.png` });
   const asked = console.waitForEvent("dialog");
   const clicked = older.getByRole("button", { name: "Restore" }).click();

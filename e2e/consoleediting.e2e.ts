@@ -187,20 +187,55 @@ test("a draft made over an older version is put on top of the newer one, and lea
   });
 });
 
-test("a removed row comes back with Undo, and a duplicate gets a new id", async ({ context, server }) => {
+test("removed rows come back with Undo, latest first; Show all clears the sort; a duplicate gets a new id", async ({
+  context,
+  server,
+}) => {
   await enableConsole(server);
   const console = await signIn(context, server.url);
   await section(console, "Channels");
-  await console
-    .getByRole("row", { name: "Channel 2", exact: true })
-    .getByRole("button", { name: "Remove" })
-    .click();
-  await expect(console.getByRole("row", { name: "Channel 2", exact: true })).toContainText(
-    "Quillaro Sports App",
+  const names = () => console.locator("tr.record-row td:nth-child(3)");
+  const remove = (n: number) =>
+    console
+      .getByRole("row", { name: `Channel ${n}`, exact: true })
+      .getByRole("button", { name: "Remove" })
+      .click();
+  const undo = console.getByRole("button", { name: "Undo" });
+  const notice = console.getByRole("status").filter({ has: undo });
+  await remove(2);
+  await remove(3);
+  await remove(1);
+  await expect(names()).toHaveText(["Quillaro Sports App", "Elsewhere TV"]);
+  await expect(notice).toHaveText(
+    "Channel 1 (Arena Sport 1) removed. Undo brings it back, then the 2 removals before it.Undo",
   );
-  await console.getByRole("button", { name: "Undo" }).click();
-  await expect(console.getByRole("row", { name: "Channel 2", exact: true })).toContainText("Retro Classics");
+  await undo.click();
+  await expect(notice).toContainText(
+    "Channel 3 (Broken Logo) removed. Undo brings it back, then the removal before it.",
+  );
+  await undo.click();
+  await expect(names()).toHaveText(["Arena Sport 1", "Quillaro Sports App", "Broken Logo", "Elsewhere TV"]);
+  await expect(notice).toContainText("Channel 2 (Retro Classics) removed.");
+  await undo.click();
+  await expect(names()).toHaveText([
+    "Arena Sport 1",
+    "Retro Classics",
+    "Quillaro Sports App",
+    "Broken Logo",
+    "Elsewhere TV",
+  ]);
+  await expect(undo).toHaveCount(0);
   await expect(console.getByRole("button", { name: /^Save channels/ })).toBeDisabled();
+
+  // Sorted by name, the other way; showing all in list order drops the sort too.
+  const byName = console.getByRole("button", { name: "Name", exact: true });
+  await byName.click();
+  await byName.click();
+  await expect(names().first()).toHaveText("Retro Classics");
+  await console.getByRole("button", { name: "Show all in list order" }).click();
+  await expect(console.getByRole("columnheader", { name: "Name" })).toHaveAttribute("aria-sort", "none");
+  await expect(names().first()).toHaveText("Arena Sport 1");
+  await expect(console.getByRole("button", { name: "Show all in list order" })).toHaveCount(0);
   // A duplicate takes an id of its own, so it is no error.
   await console
     .getByRole("row", { name: "Channel 1", exact: true })
@@ -251,13 +286,14 @@ test("two people's saves: rows only one touched merge at once; the same row show
   await rename(ann, "Channel 3", "Ann's three");
   await ann.getByRole("button", { name: /^Save channels/ }).click();
   await expect(ann.getByRole("alert")).toContainText(
-    /Bob's save of .+ changed this document since you opened it, also Channel 3/,
+    /Bob's save of .+ changed this document since you opened it, also Quillaro Sports App \(channel 3\), name/,
   );
-  const difference = ann.getByRole("region", { name: "Difference" });
-  await expect(difference.locator(".removed")).toContainText('"nametv": "Quillaro Sports App"');
-  await expect(difference.locator(".added")).toContainText('"nametv": "Bob\'s three"');
+  await expect(ann.getByRole("region", { name: "Changes" }).getByRole("listitem")).toHaveText([
+    'Quillaro Sports App: name changed from "Quillaro Sports App" to "Bob\'s three"',
+  ]);
   await ann.screenshot({ path: `${SCREENS}/console-conflict-merge.png` });
-  await ann.getByRole("button", { name: "Apply my edits on top" }).click();
+  // Left as it is, the choice keeps this side's edit.
+  await ann.getByRole("button", { name: "Apply my edits on top, with these choices" }).click();
   await ann.getByRole("button", { name: /^Save channels/ }).click();
   await expect(ann.getByRole("status").first()).toContainText("Saved at");
   expect((await channelsOf(server.url)).map((c: { nametv: string }) => c.nametv).slice(0, 3)).toEqual([
@@ -268,19 +304,29 @@ test("two people's saves: rows only one touched merge at once; the same row show
   await bobContext.close();
 });
 
-test("the history shows only the changed lines with a little context, and restores after asking", async ({
+test("each version tells what it changed against the one before, readably and line by line, and restores after asking", async ({
   context,
   server,
 }) => {
   await enableConsole(server);
   const console = await signIn(context, server.url);
+  const before = JSON.parse((await publicDoc(server.url, "reskin/config.php?id=67")).text).title2;
   await console.getByLabel("title2").fill("A changed title");
   await console.getByRole("button", { name: "Save configuration" }).click();
   await expect(console.getByRole("status").first()).toContainText("Saved");
   await section(console, "History");
-  const older = console.getByRole("row", { name: /^Version of/ }).nth(1);
-  await older.getByRole("button", { name: "Difference" }).click();
-  const difference = console.getByRole("region", { name: "Difference" });
+  const versions = console.getByRole("row", { name: /^Version of/ });
+  const [newest, older] = [versions.nth(0), versions.nth(1)];
+  await expect(newest).toContainText("Ann");
+  await expect(older).toContainText("oldest kept");
+  await newest.getByRole("button", { name: "Changes" }).click();
+  const changes = console.getByRole("region", { name: "Changes" });
+  await expect(changes).toContainText(/^What Ann changed at .+: 1 change/);
+  await expect(changes.getByRole("listitem")).toHaveText([
+    `title2 changed from ${JSON.stringify(before)} to "A changed title"`,
+  ]);
+  await changes.getByText("The changed lines of the file").click();
+  const difference = changes.getByRole("region", { name: "Difference" });
   await expect(difference).toContainText("1 line removed, 1 added");
   await expect(difference.locator(".removed")).toHaveText(/^− {3}"title2": ".+",\n$/);
   await expect(difference.locator(".added")).toHaveText('+   "title2": "A changed title",\n');

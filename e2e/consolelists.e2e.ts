@@ -53,6 +53,8 @@ function longList(count: number): string {
 
 /** Every action of the row is on screen and clear of the preview. */
 async function expectActionsInView(console: Page, row: string, width: number) {
+  // Measured once the row is drawn: until then a section's short pane leaves the preview higher up.
+  await expect(console.getByRole("row", { name: row, exact: true })).toBeVisible();
   const preview = await console.locator(".preview iframe").boundingBox();
   for (const name of ["Edit", "Duplicate", "Remove"]) {
     const button = console.getByRole("row", { name: row, exact: true }).getByRole("button", { name });

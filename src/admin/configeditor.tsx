@@ -144,7 +144,7 @@ export function ConfigEditor({
           {saveLabel("Save configuration", errors)}
         </button>
       </div>
-      <StatusLine status={open.status} onReload={open.reload} />
+      <StatusLine docId={id} status={open.status} text={text} onReload={open.reload} />
       <DraftNotice offer={offer} />
       <FindingsSummary
         findings={findings}

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Draft, readDraft, writeDraft } from "./draftstore";
-import type { Merger } from "./merge";
+import { type Merger, onTop } from "./merge";
 import { useConsoleServices } from "./services";
-import type { OpenDocument } from "./usedocument";
+import { notesOf, type OpenDocument } from "./usedocument";
 
 const DRAFT_PAUSE_MS = 400;
 
@@ -78,13 +78,29 @@ export function useDraft(
       setSettled(true);
       if (offer.etag === doc.etag) return open.begin(offer.text);
       const merged = merge(offer.base, offer.text, doc.text);
+      const over = "The draft was made over an older version: your edits are on top of the saved one";
       open.begin(merged.text);
+      if (merged.overlaps.length === 0) {
+        open.setStatus({ kind: "saved", text: `${over}${notesOf(merged.notes)}; check them, then save` });
+        return;
+      }
+      // Until a side is chosen for each place both changed, the editor holds this side's edits
+      // there, so that the draft stays whole.
       open.setStatus({
-        kind: merged.overlaps.length > 0 ? "conflict" : "saved",
-        text:
-          merged.overlaps.length > 0
-            ? `The draft was made over an older version: your edits are on top of the saved one, also on ${merged.overlaps.join(", ")}; check them, then save`
-            : "The draft was made over an older version: your edits are on top of the saved one; check them, then save",
+        kind: "conflict",
+        text: `${over}, but the saved one changed ${merged.overlaps.length === 1 ? "one place" : `${merged.overlaps.length} places`} your edits changed too: choose below which to keep of each`,
+        other: {
+          who: "the saved version",
+          time: "",
+          before: offer.base,
+          after: doc.text,
+          overlaps: merged.overlaps,
+          applyOnTop(choices, now) {
+            const chosen = onTop(merge, merge(offer.base, offer.text, doc.text, choices), merged.text, now);
+            open.begin(chosen.text);
+            open.setStatus({ kind: "saved", text: `${over}${notesOf(chosen.notes)}; check them, then save` });
+          },
+        },
       });
     },
     discard() {

@@ -1,10 +1,13 @@
 import { useEffect, useState } from "preact/hooks";
 import type { Version } from "./api";
-import { DiffView } from "./diffview";
+import { ChangeList } from "./changelist";
 import { useConsoleServices } from "./services";
 import { messageOf } from "./usedocument";
 
-/** The last versions of one document: who saved each and when, what changed, and a restore. */
+/**
+ * The last versions of one document: who saved each and when, what each changed against the one
+ * before it, and a restore.
+ */
 export function HistoryView({
   id,
   onSaved,
@@ -16,7 +19,7 @@ export function HistoryView({
 }) {
   const [versions, setVersions] = useState<Version[]>();
   const [current, setCurrent] = useState<{ text: string | null; etag: string | null }>();
-  const [shown, setShown] = useState<{ version: Version; text: string }>();
+  const [shown, setShown] = useState<{ version: Version; before: string; after: string }>();
   const [message, setMessage] = useState<string>();
   const [generation, setGeneration] = useState(0);
   const { api } = useConsoleServices();
@@ -40,10 +43,14 @@ export function HistoryView({
     };
   }, [id, generation]);
 
-  const show = async (version: Version) => {
+  const show = async (version: Version, previous: Version) => {
+    if (shown?.version === version) return setShown(undefined);
     try {
-      const text = await api.versionText(id, version.id);
-      setShown({ version, text });
+      const [after, before] = await Promise.all([
+        api.versionText(id, version.id),
+        api.versionText(id, previous.id),
+      ]);
+      setShown({ version, before, after });
     } catch (error) {
       setMessage(`Cannot show that version: ${messageOf(error)}`);
       onError(error);
@@ -89,9 +96,10 @@ export function HistoryView({
             </tr>
           </thead>
           <tbody>
-            {versions.map((version) => {
+            {versions.map((version, i) => {
               const isCurrent = version.etag === current?.etag;
-              return (
+              const previous = versions[i + 1];
+              return [
                 <tr key={version.id} aria-label={`Version of ${version.time}`}>
                   <td>
                     <time dateTime={version.time}>{new Date(version.time).toLocaleString()}</time>
@@ -99,31 +107,42 @@ export function HistoryView({
                   <td>{version.who}</td>
                   <td>{version.bytes} bytes</td>
                   <td class="actions">
+                    {previous ? (
+                      <button
+                        type="button"
+                        aria-expanded={shown?.version === version}
+                        onClick={() => show(version, previous)}
+                      >
+                        Changes
+                      </button>
+                    ) : (
+                      <em>oldest kept</em>
+                    )}
                     {isCurrent ? (
                       <em>current</em>
                     ) : (
-                      <>
-                        <button type="button" onClick={() => show(version)}>
-                          Difference
-                        </button>
-                        <button type="button" onClick={() => restore(version)}>
-                          Restore
-                        </button>
-                      </>
+                      <button type="button" onClick={() => restore(version)}>
+                        Restore
+                      </button>
                     )}
                   </td>
-                </tr>
-              );
+                </tr>,
+                shown?.version === version && (
+                  <tr key={`changes-${version.id}`} class="changes-row">
+                    <td colSpan={4}>
+                      <ChangeList
+                        docId={id}
+                        before={shown.before}
+                        after={shown.after}
+                        label={`What ${version.who} changed at ${new Date(version.time).toLocaleString()}`}
+                      />
+                    </td>
+                  </tr>
+                ),
+              ];
             })}
           </tbody>
         </table>
-      )}
-      {shown && (
-        <DiffView
-          before={shown.text}
-          after={current?.text ?? null}
-          label={`From the version of ${new Date(shown.version.time).toLocaleString()} (−) to the current one (+)`}
-        />
       )}
     </section>
   );

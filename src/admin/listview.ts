@@ -13,7 +13,8 @@ export interface ListView {
   descending?: boolean;
 }
 
-export const ALL: ListView = { search: "", type: "", stopped: "all" };
+/** The whole list in its own order; spread over a view, it clears the sort as well. */
+export const ALL: ListView = { search: "", type: "", stopped: "all", sortKeys: undefined, descending: false };
 
 export const textOf = (record: JsonObject, key: string): string =>
   record[key] === undefined ? "" : jsonTextForm(record[key]);

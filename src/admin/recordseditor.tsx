@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import Sortable from "sortablejs";
 import type { JsonObject } from "../platform/json";
+import { nameOf } from "./changes";
 import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
@@ -19,6 +20,7 @@ import {
 import { listMerger } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
 import { RecordForm } from "./recordform";
+import { RecordHistory } from "./recordhistory";
 import { checkDocument } from "./rules/check";
 import { errorsOf, type Finding } from "./rules/finding";
 import { StatusLine } from "./statusline";
@@ -63,14 +65,16 @@ export function RecordsEditor({
   onSaved(): void;
   onError(error: unknown): void;
 }) {
-  const merge = useMemo(() => listMerger(kind.idKey, kind.label), [kind]);
+  const merge = useMemo(() => listMerger(kind), [kind]);
   const open = useDocument(id, {
     onSaved,
     onError,
     merge,
     errorsIn: (text) => errorsOf(checkDocument(kind.document, id, parseJson(text))).length,
   });
-  const [removed, setRemoved] = useState<{ row: Row; index: number }>();
+  // Every removal since the list was opened or saved, the latest last: Undo takes them back in turn.
+  const [removed, setRemoved] = useState<{ row: Row; index: number }[]>([]);
+  const [historyOf, setHistoryOf] = useState<number>();
   const [rows, setRows] = useState<Row[]>();
   const [editing, setEditing] = useState<number>();
   const [parseError, setParseError] = useState<string>();
@@ -87,7 +91,8 @@ export function RecordsEditor({
 
   useEffect(() => {
     setEditing(undefined);
-    setRemoved(undefined);
+    setHistoryOf(undefined);
+    setRemoved([]);
     setParseError(undefined);
     if (open.start === undefined) return setRows(undefined);
     try {
@@ -261,31 +266,26 @@ export function RecordsEditor({
           class="primary"
           disabled={!changed || unchecked || errors > 0 || open.status.kind === "busy"}
           onClick={async () => {
-            if (text !== undefined && (await open.save(text))) setRemoved(undefined);
+            if (text !== undefined && (await open.save(text))) setRemoved([]);
           }}
         >
           {saveLabel(`Save ${noun}`, errors)}
         </button>
       </div>
-      <StatusLine status={open.status} onReload={open.reload} />
+      <StatusLine docId={id} status={open.status} text={text} onReload={open.reload} />
       <DraftNotice offer={offer} />
-      {removed && (
-        <p class="notice" role="status">
-          {kind.label} {removed.index + 1} ({nameOf(kind, removed.row.record) || "no name"}) removed.
-          <button
-            type="button"
-            onClick={() => {
-              if (!rows) return;
-              const next = [...rows];
-              next.splice(Math.min(removed.index, next.length), 0, removed.row);
-              update(next);
-              setRemoved(undefined);
-            }}
-          >
-            Undo
-          </button>
-        </p>
-      )}
+      <UndoNotice
+        kind={kind}
+        removed={removed}
+        onUndo={() => {
+          const last = removed[removed.length - 1];
+          if (!rows || last === undefined) return;
+          const next = [...rows];
+          next.splice(Math.min(last.index, next.length), 0, last.row);
+          update(next);
+          setRemoved(removed.slice(0, -1));
+        }}
+      />
       <FindingsSummary
         findings={findings}
         label={kind.label}
@@ -342,7 +342,7 @@ export function RecordsEditor({
               </button>
             )}
           </search>
-          <table class="records">
+          <table class={`records ${kind.document}`}>
             <thead>
               <tr>
                 {header("#", undefined)}
@@ -446,40 +446,60 @@ export function RecordsEditor({
                       />
                     </td>
                     <td class="actions">
-                      <button
-                        type="button"
-                        aria-expanded={editing === row.key}
-                        onClick={() => setEditing(editing === row.key ? undefined : row.key)}
-                      >
-                        Edit
-                      </button>
-                      <button
-                        type="button"
-                        onClick={() => {
-                          const next = [...rows];
-                          const copy = duplicate(
-                            kind,
-                            rows.map((r) => r.record),
-                            record,
-                          );
-                          next.splice(index + 1, 0, ...keyed([copy]));
-                          update(next);
-                        }}
-                      >
-                        Duplicate
-                      </button>
-                      <button
-                        type="button"
-                        onClick={() => {
-                          update(rows.filter((_, j) => j !== index));
-                          setRemoved({ row, index });
-                          if (editing === row.key) setEditing(undefined);
-                        }}
-                      >
-                        Remove
-                      </button>
+                      <div class="row-actions">
+                        <button
+                          type="button"
+                          aria-expanded={editing === row.key}
+                          onClick={() => setEditing(editing === row.key ? undefined : row.key)}
+                        >
+                          Edit
+                        </button>
+                        <button
+                          type="button"
+                          onClick={() => {
+                            const next = [...rows];
+                            const copy = duplicate(
+                              kind,
+                              rows.map((r) => r.record),
+                              record,
+                            );
+                            next.splice(index + 1, 0, ...keyed([copy]));
+                            update(next);
+                          }}
+                        >
+                          Duplicate
+                        </button>
+                        <button
+                          type="button"
+                          aria-expanded={historyOf === row.key}
+                          aria-label={`History of ${label}`}
+                          onClick={() => setHistoryOf(historyOf === row.key ? undefined : row.key)}
+                        >
+                          History
+                        </button>
+                        <button
+                          type="button"
+                          onClick={() => {
+                            update(rows.filter((_, j) => j !== index));
+                            setRemoved([...removed, { row, index }]);
+                            if (editing === row.key) setEditing(undefined);
+                            if (historyOf === row.key) setHistoryOf(undefined);
+                          }}
+                        >
+                          Remove
+                        </button>
+                      </div>
                     </td>
                   </tr>,
+                  historyOf === row.key && (
+                    <tr key={`history-${row.key}`} class="editor-row">
+                      <td colSpan={span}>
+                        <div class="editor-cell">
+                          <RecordHistory docId={id} kind={kind} record={record} onError={onError} />
+                        </div>
+                      </td>
+                    </tr>
+                  ),
                   editing === row.key && (
                     <tr key={`form-${row.key}`} class="editor-row" ref={editorRow}>
                       <td colSpan={span}>
@@ -561,8 +581,29 @@ function PositionInput({
   );
 }
 
-/** A record's name, as its second field holds it ("" for a kind without one). */
-function nameOf(kind: RecordKind, record: JsonObject): string {
-  const field = kind.fields[1];
-  return field === undefined ? "" : textOf(record, field.key);
+/** The last removal, with Undo, and how many more can be taken back after it. */
+function UndoNotice({
+  kind,
+  removed,
+  onUndo,
+}: {
+  kind: RecordKind;
+  removed: readonly { row: Row; index: number }[];
+  onUndo(): void;
+}) {
+  const last = removed[removed.length - 1];
+  if (last === undefined) return null;
+  const earlier = removed.length - 1;
+  return (
+    <p class="notice" role="status">
+      <span>
+        {kind.label} {last.index + 1} (<span dir="auto">{nameOf(kind, last.row.record)}</span>) removed.
+        {earlier > 0 &&
+          ` Undo brings it back, then the ${earlier === 1 ? "removal" : `${earlier} removals`} before it.`}
+      </span>
+      <button type="button" onClick={onUndo}>
+        Undo
+      </button>
+    </p>
+  );
 }

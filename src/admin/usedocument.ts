@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError, type Doc } from "./api";
 import { discardDraft } from "./draftstore";
-import type { Merger } from "./merge";
+import { type Choices, type Merger, type Overlap, onTop } from "./merge";
 import { useConsoleServices } from "./services";
 
 /** Another save that came between opening a document and saving it. */
@@ -11,10 +11,13 @@ export interface OtherSave {
   /** The version this editor was opened at, and the one on the server now. */
   before: string | null;
   after: string | null;
-  /** What both sides changed; this side's edits win there when applied on top. */
-  overlaps: string[];
-  /** Takes the newer version as the base and puts this side's edits on top, unsaved. */
-  applyOnTop(): void;
+  /** What both sides changed, each its own way: each takes the side chosen for it. */
+  overlaps: Overlap[];
+  /**
+   * Takes the newer version as the base and puts this side's edits on top, unsaved; `now` is the
+   * editor's text if it was edited further while the choices were shown, and those edits go on top.
+   */
+  applyOnTop(choices: Choices, now?: string): void;
 }
 
 export type Status =
@@ -131,10 +134,15 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
       latest.current.onError(error);
       return false;
     }
-    const merged = latest.current.merge(over.text, text, current.text);
+    const { merge } = latest.current;
+    const merged = merge(over.text, text, current.text);
     const by = time ? `${who}'s save of ${time}` : `${who}'s save`;
     if (merged.overlaps.length === 0 && latest.current.errorsIn(merged.text) === 0) {
-      return put(current, merged.text, `, merged with ${by}, which changed other things`);
+      return put(
+        current,
+        merged.text,
+        `, merged with ${by}, which changed other things${notesOf(merged.notes)}`,
+      );
     }
     const other: OtherSave = {
       who,
@@ -142,12 +150,13 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
       before: over.text,
       after: current.text,
       overlaps: merged.overlaps,
-      applyOnTop() {
+      applyOnTop(choices, now) {
+        const chosen = onTop(merge, merge(over.text, text, current.text, choices), text, now);
         setDoc(current);
-        setStart({ text: merged.text });
+        setStart({ text: chosen.text });
         setStatus({
           kind: "saved",
-          text: `Your edits are on top of ${by}: check them, then save`,
+          text: `Your edits are on top of ${by}${notesOf(chosen.notes)}: check them, then save`,
         });
       },
     };
@@ -155,7 +164,7 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
       kind: "conflict",
       text:
         merged.overlaps.length > 0
-          ? `Not saved: ${by} changed this document since you opened it, also ${merged.overlaps.join(", ")}`
+          ? `Not saved: ${by} changed this document since you opened it, also ${placesOf(merged.overlaps)}: choose below which to keep of each`
           : `Not saved: ${by} changed this document since you opened it`,
       other,
     });
@@ -169,6 +178,16 @@ export function useDocument(id: string, options: DocumentOptions): OpenDocument 
   }, [id, api]);
   const begin = useCallback((text: string) => setStart({ text }), []);
   return { doc, start, status, setStatus, save, reload, begin };
+}
+
+function placesOf(overlaps: readonly Overlap[]): string {
+  const places = overlaps.slice(0, 3).map((o) => o.place);
+  return overlaps.length > 3 ? `${places.join("; ")} and ${overlaps.length - 3} more` : places.join("; ");
+}
+
+/** What a merge did of its own accord, to follow a status line's first sentence. */
+export function notesOf(notes: readonly string[]): string {
+  return notes.length === 0 ? "" : `; ${notes.join("; ")}`;
 }
 
 export function messageOf(error: unknown): string {
