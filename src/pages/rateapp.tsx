@@ -5,6 +5,7 @@ import { fireAndForget } from "../platform/log";
 import { PlainImage } from "../platform/plainimage";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
+import { ownDirection } from "../ui/operatortext";
 
 const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;
 
@@ -31,7 +32,9 @@ export function Rateapp() {
         </div>
         <Gap h={18} />
         <button type="button" class="store-target">
-          <span class="page-message">{texts.messageratepaga}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.messageratepaga}
+          </span>
           <span class="store-gap" style={{ height: "40px" }} />
           <span class="rate-picture">
             <PlainImage src={texts.imagerate5etoile} {...PICTURE_PLACE} />

@@ -5,6 +5,7 @@ import { openStoreReview } from "../platform/links";
 import { fireAndForget } from "../platform/log";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
+import { ownDirection } from "../ui/operatortext";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
 
@@ -35,9 +36,13 @@ export function Updateapp() {
       <div class="store-page button-column" onClick={openStore}>
         <Gap h={20} />
         <button type="button" class="store-target">
-          <span class="page-message">{texts.update_title}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.update_title}
+          </span>
           <span class="store-gap" style={{ height: "20px" }} />
-          <span class="page-message">{texts.update_message}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.update_message}
+          </span>
           <span class="visually-hidden">Open the store page</span>
         </button>
         <Gap h={20} />

@@ -6,6 +6,7 @@ import { required } from "../platform/required";
 import { type CellStars, type CellTapHandler, CountyGridView } from "./gridview";
 import { findNames, queryWords, searchForm } from "./namesearch";
 import "./channelfinder.css";
+import { OperatorText } from "./operatortext";
 
 /** Which channels the grid shows before the search narrows them. */
 export type PickFilter = "all" | "favourites" | "recent";
@@ -174,7 +175,10 @@ export function ChannelFinder({ channels, picks, onTap }: ChannelFinderProps) {
         <div class="finder-empty">
           {trimmed ? (
             <>
-              <p class="page-message">No channel matches “{trimmed}”.</p>
+              <p class="page-message">
+                No channel matches “<OperatorText text={trimmed} />
+                ”.
+              </p>
               <button type="button" class="list-retry" onClick={clearSearch}>
                 Clear search
               </button>
