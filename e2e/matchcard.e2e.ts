@@ -123,28 +123,40 @@ const inside = (inner: Box, outer: Box) =>
   inner.top >= outer.top - 0.5 &&
   inner.bottom <= outer.bottom + 0.5;
 
-for (const size of [
-  { width: 360, height: 640 },
-  { width: 640, height: 360 },
+/** `box` lies in the space between `a` and `b`, whichever side of the other each is on. */
+function expectBetween(box: Box, a: Box, b: Box) {
+  const [left, right] = a.left < b.left ? [a, b] : [b, a];
+  expect(box.left).toBeGreaterThanOrEqual(left.right - 0.5);
+  expect(box.right).toBeLessThanOrEqual(right.left + 0.5);
+}
+
+for (const { width, height, dir } of [
+  { width: 360, height: 640, dir: "ltr" },
+  { width: 640, height: 360, dir: "ltr" },
+  // the page laid out right to left, as for an Arabic viewer: the whole card mirrors
+  { width: 360, height: 640, dir: "rtl" },
 ]) {
-  test(`match cards at ${size.width}x${size.height}: each name beside its own badge, in its own direction`, async ({
+  test(`match cards at ${width}x${height}, page ${dir}: each name beside its own badge, in its own direction`, async ({
     page,
     app,
   }) => {
-    await page.setViewportSize(size);
+    await page.setViewportSize({ width, height });
     await openMatches(page, app);
+    await page.evaluate((direction) => {
+      document.documentElement.dir = direction;
+    }, dir);
     await expect(page.locator(".equipe-image img")).toHaveCount(2 * MATCHES.length);
-    await page.screenshot({ path: `${SCREENS}/matchcards-${size.width}x${size.height}.png` });
+    await page.screenshot({ path: `${SCREENS}/matchcards-${width}x${height}-${dir}.png` });
     const [arabic, long, override] = await cardGeometry(page);
 
     for (const card of [arabic!, long!, override!]) {
       const [home, away] = card.names;
       // home between the first badge and the dash, away between the dash and the second badge,
       // whatever the script of either
-      expect(home.box.left).toBeGreaterThanOrEqual(card.badges[0].right);
-      expect(home.box.right).toBeLessThanOrEqual(card.dash.left + 0.5);
-      expect(away.box.left).toBeGreaterThanOrEqual(card.dash.right - 0.5);
-      expect(away.box.right).toBeLessThanOrEqual(card.badges[1].left);
+      expectBetween(home.box, card.badges[0], card.dash);
+      expectBetween(away.box, card.dash, card.badges[1]);
+      // the first badge at the page's start
+      expect(card.badges[0].left < card.badges[1].left).toBe(dir === "ltr");
       expect([home.isolated, away.isolated]).toEqual([true, true]);
     }
 
@@ -168,7 +180,7 @@ for (const size of [
     const [, after] = override!.names;
     expect(after.direction).toBe("ltr");
     expect(after.first.left).toBeLessThan(after.last.left);
-    expect(override!.dash.right).toBeLessThanOrEqual(after.box.left + 0.5);
+    expectBetween(override!.dash, override!.names[0].box, after.box);
   });
 }
 
