@@ -273,9 +273,17 @@ test.describe("live matches", () => {
     await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
     await closeAd(page);
     const cards = page.locator(".match-card:visible");
+    // "Tomorrow" is shown as the day after the page's today; the stopped match is marked
+    const tomorrow = await page.evaluate(() => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      return new Intl.DateTimeFormat(undefined, { weekday: "short", day: "numeric", month: "short" }).format(
+        day,
+      );
+    });
     await expect(cards).toHaveText([
       "Premier DivisionNorthbridge - Redhaven20:45",
-      "Coastal CupPort Aster - KingsmoorTomorrow 12:30",
+      `Coastal CupPort Aster - Kingsmoor${tomorrow} · 12:30Stopped`,
     ]);
     expect(requests).toEqual(["/tvapp/listematch.php"]);
     await expect(cards.first().locator(".equipe-image img")).toHaveCount(2);
@@ -313,7 +321,7 @@ test.describe("live matches", () => {
     const card = page.locator(".match-card:visible").first();
     await expect(card).toContainText("League Very");
     await page.screenshot({ path: `${SCREENS}/matchday-long.png` });
-    // Each one-line text overflows its box, ends in an ellipsis, and its first letter is inside the box.
+    // Each text overflows its box, ends in an ellipsis, and its first letter is inside the box.
     const lines = await card.locator(".match-small, .match-team").evaluateAll((elements) =>
       elements.map((element) => {
         const box = element.getBoundingClientRect();
@@ -322,7 +330,8 @@ test.describe("live matches", () => {
         const text = range.getClientRects()[0]!;
         return {
           text: element.textContent!.slice(0, 5),
-          overflows: element.scrollWidth > element.clientWidth,
+          // a team's name may be cut at the end of its second line
+          overflows: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
           ellipsis: getComputedStyle(element).textOverflow,
           startInside: text.left >= box.left - 0.5,
         };

@@ -8,6 +8,7 @@ import { shareText } from "../platform/share";
 import { ActionCode } from "./actioncodes";
 import { actionPage } from "./actionpages";
 import "../ui/buttonanima.css";
+import { ownDirection } from "../ui/operatortext";
 
 export const APP_VERSION = "1";
 
@@ -77,7 +78,7 @@ export function ButtonCategory({ label, code }: { label: string; code: number })
   };
 
   return (
-    <button type="button" class="button-category" data-code={state.code} onClick={press}>
+    <button type="button" class="button-category" data-code={state.code} onClick={press} {...ownDirection}>
       {label}
     </button>
   );

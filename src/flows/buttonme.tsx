@@ -7,6 +7,7 @@ import { type PlayerName, playerFor } from "../player/playerchoice";
 import type { PreparedStream } from "../player/streamwarmup";
 import { usePageWarmup } from "../player/warmupscope";
 import "../ui/buttonanima.css";
+import { ownDirection } from "../ui/operatortext";
 import { type Pages, pageComponent } from "./pagetable";
 
 /** The stream a chooser page and its buttons carry along. */
@@ -116,7 +117,7 @@ export function ButtonCategorys({
     });
   };
   return (
-    <button type="button" class="button-category" onClick={press}>
+    <button type="button" class="button-category" onClick={press} {...ownDirection}>
       {label}
     </button>
   );

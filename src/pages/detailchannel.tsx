@@ -2,6 +2,7 @@ import { Natives } from "../ads/native";
 import { NetworkImage } from "../ui/networkimage";
 import { PageFrame } from "../ui/pageframe";
 import "./detailchannel.css";
+import { ownDirection } from "../ui/operatortext";
 
 export interface DetailChannelProps {
   nametv: string;
@@ -17,7 +18,9 @@ export function DetailChannel({ nametv, imagetv, descriptiontv }: DetailChannelP
         <NetworkImage class="detail-channel-picture" src={imagetv} />
         <Natives />
         <div class="detail-channel-middle">
-          <p class="detail-channel-description">{descriptiontv}</p>
+          <p class="detail-channel-description" {...ownDirection}>
+            {descriptiontv}
+          </p>
         </div>
       </div>
     </PageFrame>

@@ -11,6 +11,7 @@ import { setSystemBarsForLightPage, setSystemBarsForTitledPage } from "../platfo
 import { IntroSlides } from "../ui/introslides";
 import { TypeLive } from "./typelive";
 import "./guide.css";
+import { ownDirection } from "../ui/operatortext";
 
 const SLIDE_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 
@@ -110,8 +111,12 @@ function SlideView({ number, title, body }: Slide) {
         <img src={logo} width={20} height={20} alt="" draggable={false} />
       </div>
       <div class="guide-slide-text">
-        <h2 class="guide-slide-title">{title ?? ""}</h2>
-        <p class="guide-slide-body">{body ?? ""}</p>
+        <h2 class="guide-slide-title" {...ownDirection}>
+          {title ?? ""}
+        </h2>
+        <p class="guide-slide-body" {...ownDirection}>
+          {body ?? ""}
+        </p>
       </div>
     </article>
   );

@@ -63,7 +63,8 @@ describe("MatchDay", () => {
     expect(events).toEqual(["fetch /tvapp/listematch.php"]);
     const cards = screen.getAllByRole("button");
     expect(cards.map((card) => card.textContent)).toEqual([
-      "Premier LeagueArsenal - Chelsea20:45",
+      // the stopped match is marked, and still listed in its place
+      "Premier LeagueArsenal - Chelsea20:45Stopped",
       "Premier LeagueLeeds - Everton20:45",
     ]);
     expect(screen.queryByRole("progressbar")).toBeNull();

@@ -6,6 +6,7 @@ import { PlainImage } from "../platform/plainimage";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
 import { words } from "../platform/i18n";
+import { ownDirection } from "../ui/operatortext";
 
 const KEYS = ["messageratepaga", "imagerate5etoile", "packagename"] as const;
 
@@ -32,7 +33,9 @@ export function Rateapp() {
         </div>
         <Gap h={18} />
         <button type="button" class="store-target">
-          <span class="page-message">{texts.messageratepaga}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.messageratepaga}
+          </span>
           <span class="store-gap" style={{ height: "40px" }} />
           <span class="rate-picture">
             <PlainImage src={texts.imagerate5etoile} {...PICTURE_PLACE} />

@@ -6,6 +6,7 @@ import { fireAndForget } from "../platform/log";
 import { Gap, PageFrame } from "../ui/pageframe";
 import "./storepages.css";
 import { words } from "../platform/i18n";
+import { ownDirection } from "../ui/operatortext";
 
 const KEYS = ["update_title", "update_message", "updatebuttonmessage", "packagename"] as const;
 
@@ -36,9 +37,13 @@ export function Updateapp() {
       <div class="store-page button-column" onClick={openStore}>
         <Gap h={20} />
         <button type="button" class="store-target">
-          <span class="page-message">{texts.update_title}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.update_title}
+          </span>
           <span class="store-gap" style={{ height: "20px" }} />
-          <span class="page-message">{texts.update_message}</span>
+          <span class="page-message" {...ownDirection}>
+            {texts.update_message}
+          </span>
           <span class="visually-hidden">{words().openStorePage}</span>
         </button>
         <Gap h={20} />

@@ -5,6 +5,7 @@ import { type Navigator, useNavigator } from "../platform/navigation";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
 import { words } from "../platform/i18n";
+import { ownDirection } from "./operatortext";
 import { useScrollTopReset, useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
 /** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
@@ -131,7 +132,9 @@ function GridCell({ tv, onTap, star }: CellProps) {
                 <NetworkImage class="grid-logo" src={tv.imagetv} />
               </span>
             </span>
-            <span class="grid-name">{tv.nametv}</span>
+            <span class="grid-name" {...ownDirection}>
+              {tv.nametv}
+            </span>
           </span>
         </span>
       </button>

@@ -5,6 +5,7 @@ import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
+import { ownDirection } from "./operatortext";
 
 /**
  * The frame most screens are built in: a page stack of its own, the red title bar, the
@@ -28,7 +29,7 @@ export function PageFrame({
     <Frame>
       <div class="page-frame">
         <header class="title-bar">
-          <h1>{title}</h1>
+          <h1 {...ownDirection}>{title}</h1>
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
           <div class="page-content">{children}</div>
@@ -39,9 +40,13 @@ export function PageFrame({
   );
 }
 
-/** Text placed straight on the page background. */
+/** A message of the configuration's, placed straight on the page background. */
 export function PageMessage({ children }: { children: ComponentChildren }) {
-  return <p class="page-message">{children}</p>;
+  return (
+    <p class="page-message" {...ownDirection}>
+      {children}
+    </p>
+  );
 }
 
 /** Vertical space of the given height in CSS pixels. */
