@@ -211,11 +211,15 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   };
 
   return (
-    <div class="intro-slides">
+    <main class="intro-slides">
       <div class="intro-stage">
+        {/* focusable, so that a keyboard can page it with its arrow keys */}
         <div
           ref={viewportRef}
           class="intro-viewport"
+          role="region"
+          aria-label="Introduction slides"
+          tabIndex={0}
           onScroll={syncCurrent}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -230,7 +234,13 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
             }}
           >
             {pages.map((page, index) => (
-              <div key={page.key ?? index} class="intro-slide" aria-hidden={index !== current}>
+              // the slide on screen can take focus, so that a keyboard scrolls a slide taller than the screen
+              <div
+                key={page.key ?? index}
+                class="intro-slide"
+                aria-hidden={index !== current}
+                tabIndex={index === current ? 0 : -1}
+              >
                 {page}
               </div>
             ))}
@@ -268,6 +278,6 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
         </div>
       </div>
       {footer}
-    </div>
+    </main>
   );
 }

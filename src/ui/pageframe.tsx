@@ -31,7 +31,7 @@ export function PageFrame({
           <h1>{title}</h1>
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
-          <div class="page-content">{children}</div>
+          <main class="page-content">{children}</main>
           {loading ? <BannerRoom /> : <Banners />}
         </div>
       </div>
