@@ -4,7 +4,13 @@
  * to connect" page and for a page refused by its framing headers, and a frame of another origin
  * cannot be read. So the watcher takes three kinds of evidence: the frame's load (or its absence
  * within a bound), a player's own word that it started (Vimeo's "ready"), and a probe of the
- * link, which reaches the app only where the browser lets a page read the answer (below).
+ * link (`probeLink`).
+ *
+ * What it tells: a page that never loads; an origin where nothing answers; an error status from
+ * the app's own origin or from one that lets the app read its answers (CORS); framing headers that
+ * refuse the frame, on the app's own origin only. What it cannot tell, and leaves to the page in
+ * the frame: an error status from an origin that does not let the app read its answers, a refusal
+ * to be framed by another origin, and a page that loads but shows no working player.
  */
 
 import type { LinkProbe } from "../platform/linkprobe";

@@ -54,7 +54,7 @@ const SETTLE_MIN_MS = 180;
  */
 export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames }: IntroSlidesProps) {
   const count = pages.length;
-  const viewportRef = useRef<HTMLDivElement>(null);
+  const viewportRef = useRef<HTMLElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const live = useRef({
@@ -214,11 +214,11 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
     <main class="intro-slides">
       <div class="intro-stage">
         {/* focusable, so that a keyboard can page it with its arrow keys */}
-        <div
+        <section
           ref={viewportRef}
           class="intro-viewport"
-          role="region"
           aria-label="Introduction slides"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller without focusable content takes focus itself
           tabIndex={0}
           onScroll={syncCurrent}
           onPointerDown={onPointerDown}
@@ -245,7 +245,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
               </div>
             ))}
           </div>
-        </div>
+        </section>
         {overlay}
       </div>
       <div class="intro-controls">
