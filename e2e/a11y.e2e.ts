@@ -246,3 +246,26 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe("the slides by keyboard", () => {
+  test.use({ config: NO_FILL });
+
+  test("the slides' scroller takes focus, and the arrow keys page it", async ({ page, app }) => {
+    await app.openHome();
+    await page.getByRole("button", { name: "Start", exact: true }).click();
+    await closeAd(page);
+    const slides = page.getByRole("region", { name: "Introduction slides" });
+    await slides.focus();
+    await expect(slides).toBeFocused();
+    const current = page.locator('.intro-dot[aria-current="step"]');
+    await expect(current).toHaveAttribute("aria-label", "Page 1 of 9");
+    await page.keyboard.press("ArrowRight");
+    await expect(current).toHaveAttribute("aria-label", "Page 2 of 9");
+    // a press pages from a slide at rest
+    await expect.poll(() => slides.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    await expect(current).toHaveAttribute("aria-label", "Page 3 of 9");
+    await page.keyboard.press("ArrowLeft");
+    await expect(current).toHaveAttribute("aria-label", "Page 2 of 9");
+  });
+});
