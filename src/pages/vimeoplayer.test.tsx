@@ -9,7 +9,7 @@ import { Vimeoplayer, vimeoPlayerUrl } from "./vimeoplayer";
 // raise its events.
 interface VimeoRecord {
   frame: HTMLIFrameElement;
-  handlers: Map<string, () => void>;
+  handlers: Map<string, (data?: unknown) => void>;
   destroyed: boolean;
   ready(): void;
   refuse(error: Error): void;
@@ -26,10 +26,16 @@ vi.mock("@vimeo/player", () => ({
         ready = resolve;
         refuse = reject;
       });
-      this.record = { frame, handlers: new Map<string, () => void>(), destroyed: false, ready, refuse };
+      this.record = {
+        frame,
+        handlers: new Map<string, (data?: unknown) => void>(),
+        destroyed: false,
+        ready,
+        refuse,
+      };
       vimeos.push(this.record);
     }
-    on(event: string, handler: () => void) {
+    on(event: string, handler: (data?: unknown) => void) {
       this.record.handlers.set(event, handler);
     }
     ready() {
@@ -145,6 +151,24 @@ describe("Vimeoplayer", () => {
         [
           "The Vimeo player did not start: The video is private",
           "The Vimeo player could not be loaded: it did not start",
+        ],
+      ],
+      [
+        "it reports an error of its own after starting",
+        (vimeo) => {
+          vimeo.ready();
+          // an error in answer to a call of ours is that call's, not the player's
+          vimeo.handlers.get("error")!({
+            name: "RangeError",
+            message: "out of range",
+            method: "setCurrentTime",
+          });
+          vimeo.handlers.get("error")!({ name: "NotFoundError", message: "The video was not found." });
+        },
+        0,
+        [
+          "The Vimeo player failed: NotFoundError: The video was not found.",
+          "The Vimeo player could not be loaded: it reported an error",
         ],
       ],
     ])("says so when %s, and keeps its timed ads", async (_, fault, after, lines) => {

@@ -93,6 +93,13 @@ function VimeoFrame({
     vimeo.on("play", onPlay);
     vimeo.on("pause", onStop);
     vimeo.on("ended", onStop);
+    // An error that names a method answers a call of ours, whose promise says so; one without is
+    // the player's own, such as a video it cannot play.
+    vimeo.on("error", (error?: { name?: string; message?: string; method?: string }) => {
+      if (error?.method) return;
+      debugLog(`The Vimeo player failed: ${error?.name ?? "Error"}: ${error?.message ?? ""}`);
+      current.failed("it reported an error");
+    });
     vimeo.ready().then(
       () => current.ready(),
       (error: unknown) => {
