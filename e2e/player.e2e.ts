@@ -317,11 +317,16 @@ test.describe("the embedded players", () => {
     await app.waitForLog("https://tv.example/live?a=1&b=2");
   });
 
-  test("a webview link of another scheme shows an empty frame", async ({ page, app, server }) => {
+  test("a webview link of another scheme is not embedded, and the page says so", async ({
+    page,
+    app,
+    server,
+  }) => {
     await openHome(page, app, server, { linklivetv: "javascript:alert(1)", typelive: "webview" });
     await throughChoosers(page);
     await app.waitForLog("Not embedding javascript:alert(1): only http and https pages are embedded");
-    await expect(page.frameLocator("iframe.embedded-frame").locator("iframe")).toHaveCount(0);
+    await expect(page.getByRole("alert")).toHaveText("This link cannot be shown as a web page.");
+    await expect(page.locator("iframe")).toHaveCount(0);
   });
 
   test("a vimeo stream embeds Vimeo's player for the id", async ({ page, app, server }) => {

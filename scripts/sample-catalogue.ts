@@ -87,7 +87,7 @@ const channels: ChannelSeed[] = [
     colours: ["#0277bd", "#004c8c"],
     mark: "☀",
     type: "webview",
-    link: STREAM,
+    link: "/pages/weather-now.html",
     description: "Forecasts and radar, updated every hour.",
   },
   {
@@ -156,7 +156,7 @@ const channels: ChannelSeed[] = [
     colours: ["#283593", "#001064"],
     mark: "FT",
     type: "webview",
-    link: STREAM,
+    link: "/pages/finance-today.html",
     description: "Markets, business and the economy, live.",
   },
   {

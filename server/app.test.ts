@@ -43,6 +43,8 @@ const fixture = tempFolder({
   "data/config/67.json": config67,
   "data/config/68.json": '["not", "an", "object"]',
   "data/star.png": tinyPng,
+  "data/pages/weather.html": "<!doctype html><p>Sunny</p>",
+  "data/pages/sun.svg": "<svg xmlns='http://www.w3.org/2000/svg'/>",
   "app/index.html": indexHtml,
   "app/assets/index-4f2a.js": script,
   "app/images/logo.png": tinyPng,
@@ -147,6 +149,9 @@ describe("routes", () => {
     ["/images/logo.png", "sandbox"],
     ["/pictures/none.svg", "sandbox"],
     ["/streams/live.m3u8", "sandbox"],
+    ["/pages/sun.svg", "sandbox"],
+    ["/pages/none.html", "sandbox"],
+    ["/pages/", "sandbox"],
   ])(
     "GET %s is framed by no other origin, and runs no script unless it is the app's page",
     async (path, policy) => {
@@ -162,6 +167,21 @@ describe("routes", () => {
       if (policy === "sandbox") expect(headers["content-security-policy"]).toContain("default-src 'none'");
     },
   );
+
+  test("a web page of the data folder may be framed by the app's origins only, and is inert", async () => {
+    const answer = await get("/pages/weather.html");
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe("<!doctype html><p>Sunny</p>");
+    expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(answer.headers["x-frame-options"]).toBeUndefined();
+    const policy = String(answer.headers["content-security-policy"]).split(/;\s*/);
+    expect(policy).toEqual(
+      expect.arrayContaining(["default-src 'none'", "sandbox", "frame-ancestors 'self' https://localhost"]),
+    );
+    expect(policy.some((directive) => directive.startsWith("script-src"))).toBe(false);
+    // the folder holds what it holds, and nothing beside it
+    expect((await get("/pages/%2e%2e/config/67.json")).status).toBe(404);
+  });
 
   test("the app page's own policy lets its inline guard run, and nothing inline besides", async () => {
     const html = readFileSync(new URL("../index.html", import.meta.url), "utf8");

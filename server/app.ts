@@ -8,6 +8,7 @@ import { type DocumentStore, displayPath, type StoreLog } from "./documents";
 import {
   allowedMethods,
   appPageHeaders,
+  framablePageHeaders,
   inertHeaders,
   sendPreflight,
   sendRepresentation,
@@ -80,6 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
   const streams = LiveStreams.forDataDir(options.dataDir);
+  const pages = framablePages(options.dataDir);
   // The channel logos and team badges of the lists. They change only when someone edits the data,
   // so phones may keep them a while.
   const pictures = new PictureFolder(join(options.dataDir, "pictures"), {
@@ -100,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, pictures, streams, app, admin);
+      const pending = handle(req, res, documents, pictures, streams, pages, app, admin);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -155,6 +157,7 @@ function handle(
   documents: DocumentStore,
   pictures: PictureFolder,
   streams: LiveStreams,
+  pages: AppHandler,
   app: AppHandler,
   admin: AppHandler,
 ) {
@@ -188,6 +191,7 @@ function handle(
     }
   }
   if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
+  if (pathname.startsWith(PAGES_PREFIX)) return pages(req, res, pathname, method);
   return app(req, res, pathname, method);
 }
 
@@ -229,6 +233,27 @@ function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: 
   log.warn(`error answering ${req.method} ${req.url}: ${error instanceof Error ? error.message : error}`);
   if (!res.headersSent) sendStatus(res, req.method ?? "GET", 500);
   else res.destroy();
+}
+
+const PAGES_PREFIX = "/pages/";
+
+/** The web pages of the data folder (`DATA/pages/`), for channels whose player shows a web page. */
+function framablePages(dataDir: string): AppHandler {
+  const folder = new StaticFolder(join(dataDir, "pages"), {
+    cacheControl: () => "public, max-age=60",
+    security: (rel) => (rel.endsWith(".html") ? framablePageHeaders : inertHeaders),
+  });
+  return async (req, res, pathname, method) => {
+    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
+    try {
+      rep = await folder.find(pathname.slice(PAGES_PREFIX.length));
+    } catch (error) {
+      if (error instanceof URIError) return sendStatus(res, method, 400);
+      throw error;
+    }
+    if (rep === undefined) return sendStatus(res, method, 404);
+    sendRepresentation(res, method, req.headers["if-none-match"], rep, req.headers["accept-encoding"]);
+  };
 }
 
 function builtApp(appDir: string): AppHandler {

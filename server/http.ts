@@ -32,6 +32,17 @@ export const appPageHeaders: OutgoingHttpHeaders = {
   "X-Frame-Options": "SAMEORIGIN",
 };
 
+/**
+ * The sample's web pages, made to be shown in the app's web player: inert like every other answer
+ * (no script, a unique origin of their own), but framable, by the app's own origins only: this
+ * server's, where the browser app comes from, and the Android app's.
+ */
+export const framablePageHeaders: OutgoingHttpHeaders = {
+  "Content-Security-Policy":
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; sandbox; frame-ancestors 'self' https://localhost",
+  "X-Content-Type-Options": "nosniff",
+};
+
 export const allowedMethods = "GET, HEAD, OPTIONS";
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";

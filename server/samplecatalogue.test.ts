@@ -32,6 +32,11 @@ describe("sample catalogue", () => {
     for (const tv of channels.filter((tv) => tv.typelive === "m3u8")) {
       expect(tv.linklivetv).toBe("/streams/live.m3u8");
     }
+    // a web page of this server, since the server's other answers may not be framed
+    for (const tv of channels.filter((tv) => tv.typelive === "webview")) {
+      expect(tv.linklivetv).toMatch(/^\/pages\/[\w-]+\.html$/);
+      expect(existsSync(join(data, tv.linklivetv.slice(1))), tv.linklivetv).toBe(true);
+    }
   });
 
   test("the day has at least 8 matches, one stopped, with badges of our own", () => {

@@ -13,7 +13,7 @@ export const SPLASH_TIME_MS = 6000;
  * and after 6000 ms it hands over to the home page, whatever the network did.
  */
 export function Splachscreen({ onDone }: { onDone: () => void }) {
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   const settings = useDeviceSettings();
   useEffect(() => {
     document.title = "Quillaro";
@@ -24,11 +24,11 @@ export function Splachscreen({ onDone }: { onDone: () => void }) {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div class="splash" ref={page}>
+    <main class="splash" ref={page}>
       <div class="splash-content">
         <img class="splash-logo" src={logo} alt="" height={130} />
         <div class="splash-title">Quillaro</div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,9 +1,23 @@
-import { act, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenOn } from "../platform/keepawake";
+import type { LinkProbe } from "../platform/linkprobe";
 import { render, testAds, testPlatform } from "../test/ads";
 import { captureLog, seedSettings, settingsRead, settleUntil, waitUntil } from "../test/helpers";
 import { escapeAttribute, frameSandbox, iframeHtml, WebViewPlayer } from "./webviewplayer";
+
+// The probe's answer for each link, as a test sets it; a link without one is never answered.
+const probes = new Map<string, LinkProbe>();
+const probed: string[] = [];
+vi.mock("../platform/linkprobe", () => ({
+  probeLink: (url: string, signal: AbortSignal) => {
+    probed.push(url);
+    const answer = probes.get(url);
+    return answer
+      ? Promise.resolve(answer)
+      : new Promise((resolve) => signal.addEventListener("abort", () => resolve({ kind: "unknown" })));
+  },
+}));
 
 const TAIL = '  allowfullscreen="1" allow="autoplay; encrypted-media; fullscreen; picture-in-picture"/>';
 
@@ -52,6 +66,12 @@ describe("frameSandbox", () => {
     ["https://tv.example/live", "allow-scripts allow-forms allow-presentation allow-same-origin"],
     // a page of the app's own origin could lift its sandbox: it gets an origin of its own
     ["http://localhost:5173/page.html", "allow-scripts allow-forms allow-presentation"],
+    ["http://localhost:5173/streams/pages/x.html", "allow-scripts allow-forms allow-presentation"],
+    // the server's own framable pages sandbox themselves and may be framed by the app's origin only
+    [
+      "http://localhost:5173/pages/weather.html",
+      "allow-scripts allow-forms allow-presentation allow-same-origin",
+    ],
     ["", "allow-scripts allow-forms allow-presentation"],
   ])("%j → %s", (link, flags) => {
     expect(frameSandbox(link, "http://localhost:5173")).toBe(flags);
@@ -63,6 +83,8 @@ describe("WebViewPlayer", () => {
   beforeEach(() => {
     vi.useFakeTimers();
     ads = [];
+    probes.clear();
+    probed.length = 0;
     vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
     vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
   });
@@ -98,17 +120,98 @@ describe("WebViewPlayer", () => {
     expect(ads).toEqual(["show", "load"]);
   });
 
-  it("a link that is not a web page gives an empty frame and one log line", async () => {
+  it("a link that is not a web page gives a message, no frame and one log line", async () => {
     await seedSettings({ timerad: "20" });
     const log = captureLog();
     render(<WebViewPlayer linklivetv="javascript:alert(1)" />);
-    await frameBuilt();
-    const srcdoc = document.querySelector("iframe")!.getAttribute("srcdoc")!;
-    expect(srcdoc).not.toContain("<iframe");
-    expect(srcdoc).not.toContain("alert");
+    await settleUntil(() => screen.queryByRole("alert") !== null, "the message");
+    expect(screen.getByRole("alert").textContent).toBe("This link cannot be shown as a web page.");
+    expect(document.querySelector("iframe")).toBeNull();
+    expect(probed).toEqual([]);
     expect(log.filter((line) => line.startsWith("Not embedding"))).toEqual([
       "Not embedding javascript:alert(1): only http and https pages are embedded",
     ]);
+  });
+
+  describe("watching its page", () => {
+    const LINK = "https://tv.example/live";
+    const failedLines = (log: string[]) => log.filter((l) => l.startsWith("The web page could not be shown"));
+
+    it("a page that never loads gives way to the message at 15 s, with the ad timer still running", async () => {
+      await seedSettings({ timerad: "10" });
+      const log = captureLog();
+      render(<WebViewPlayer linklivetv={LINK} />);
+      await frameBuilt();
+      await settingsRead();
+      act(() => {
+        vi.advanceTimersByTime(14_999);
+      });
+      expect(screen.queryByRole("alert")).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(screen.getByRole("alert").textContent).toBe("The web page could not be loaded.Try again");
+      expect(document.querySelector("iframe")).toBeNull();
+      expect(failedLines(log)).toEqual([
+        "The web page could not be shown: https://tv.example/live: it did not load within 15 s",
+      ]);
+      act(() => {
+        vi.advanceTimersByTime(5_000);
+      });
+      expect(ads).toEqual(["show", "load", "show", "load"]);
+    });
+
+    it.each<[string, LinkProbe, string | undefined]>([
+      ["an answer of 404", { kind: "answered", status: 404 }, "it answered 404"],
+      ["no answer", { kind: "unreachable", error: "Failed to fetch" }, "nothing answered (Failed to fetch)"],
+      [
+        "a refusal to be framed",
+        { kind: "answered", status: 200, frameOptions: "DENY" },
+        "it refuses to be shown in a frame",
+      ],
+      ["a page that answers", { kind: "answered", status: 200 }, undefined],
+      ["another origin that answers", { kind: "reachable" }, undefined],
+    ])("a loaded frame whose link's probe gets %s", async (_, probe, reason) => {
+      probes.set(LINK, probe);
+      const log = captureLog();
+      render(<WebViewPlayer linklivetv={LINK} />);
+      await frameBuilt();
+      fireEvent.load(document.querySelector("iframe")!);
+      await settleUntil(() => probed.length > 0, "the probe");
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(failedLines(log)).toEqual(reason ? [`The web page could not be shown: ${LINK}: ${reason}`] : []);
+      expect(screen.queryByRole("alert") !== null).toBe(reason !== undefined);
+    });
+
+    it("Try again builds a new frame and watches it afresh", async () => {
+      probes.set(LINK, { kind: "answered", status: 404 });
+      captureLog();
+      render(<WebViewPlayer linklivetv={LINK} />);
+      await settleUntil(() => screen.queryByRole("alert") !== null, "the message");
+      probes.set(LINK, { kind: "answered", status: 200 });
+      fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await frameBuilt();
+      fireEvent.load(document.querySelector("iframe")!);
+      await settleUntil(() => probed.length === 2, "the second probe");
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(document.querySelector("iframe")!.getAttribute("srcdoc")).toContain(LINK);
+    });
+
+    it("closing the page stops the watch", async () => {
+      const log = captureLog();
+      const page = render(<WebViewPlayer linklivetv={LINK} />);
+      await frameBuilt();
+      page.unmount();
+      act(() => {
+        vi.advanceTimersByTime(60_000);
+      });
+      expect(failedLines(log)).toEqual([]);
+    });
   });
 
   it("keeps the screen on while the page is open, since the embedded page's playback cannot be seen", async () => {

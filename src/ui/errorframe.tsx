@@ -33,12 +33,12 @@ export function ErrorFrame({
         <h1>Quillaro</h1>
       </header>
       <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
-        <div class="page-content">
+        <main class="page-content">
           <p class="page-message">{message}</p>
           <button type="button" class="page-error-home" onClick={onAction}>
             {action}
           </button>
-        </div>
+        </main>
       </div>
     </div>
   );

@@ -57,7 +57,7 @@ const SETTLE_MIN_MS = 180;
  */
 export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames }: IntroSlidesProps) {
   const count = pages.length;
-  const viewportRef = useRef<HTMLDivElement>(null);
+  const viewportRef = useRef<HTMLElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const live = useRef({
@@ -229,11 +229,15 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
   };
 
   return (
-    <div class="intro-slides">
+    <main class="intro-slides">
       <div class="intro-stage">
-        <div
+        {/* focusable, so that a keyboard can page it with its arrow keys */}
+        <section
           ref={viewportRef}
           class="intro-viewport"
+          aria-label="Introduction slides"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller without focusable content takes focus itself
+          tabIndex={0}
           onScroll={syncCurrent}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -248,12 +252,18 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
             }}
           >
             {pages.map((page, index) => (
-              <div key={page.key ?? index} class="intro-slide" aria-hidden={index !== current}>
+              // the slide on screen can take focus, so that a keyboard scrolls a slide taller than the screen
+              <div
+                key={page.key ?? index}
+                class="intro-slide"
+                aria-hidden={index !== current}
+                tabIndex={index === current ? 0 : -1}
+              >
                 {page}
               </div>
             ))}
           </div>
-        </div>
+        </section>
         {overlay}
       </div>
       <div class="intro-controls">
@@ -286,6 +296,6 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
         </div>
       </div>
       {footer}
-    </div>
+    </main>
   );
 }

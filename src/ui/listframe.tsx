@@ -29,7 +29,7 @@ export function ListPageFrame({
           <h1>Quillaro</h1>
         </header>
         <div class="page-body list-page-body" style={{ backgroundImage: `url(${background})` }}>
-          <div class="list-page-content">{children}</div>
+          <main class="list-page-content">{children}</main>
           <div class="list-page-banner">{loading ? <BannerRoom /> : <Banners />}</div>
         </div>
       </div>

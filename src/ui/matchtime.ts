@@ -1,9 +1,3 @@
-/** The match card's own words, in one place so that a translation catalogue can take them over. */
-export const MATCH_CARD_WORDS = {
-  /** The mark of a match whose stream is stopped. */
-  stopped: "Stopped",
-} as const;
-
 /** What the card's time line shows: the day when it is not today, and the time. */
 export interface MatchWhen {
   /** The match's day, written for the viewer's locale; absent for today's matches. */

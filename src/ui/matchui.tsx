@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { localeTag, words } from "../platform/i18n";
 import { type Navigator, useNavigator } from "../platform/navigation";
 import { EquipeImage } from "./equipeimage";
-import { MATCH_CARD_WORDS, matchWhen } from "./matchtime";
+import { matchWhen } from "./matchtime";
 import { ownDirection } from "./operatortext";
 import { fitTeams, type LineMeasure, type NameMeasure } from "./teamfit";
 import "./matchui.css";
@@ -18,7 +19,7 @@ export interface MatchuiProps {
   typelive: string;
   /** Acts on a tap on the card; `navigator` opens pages on the stack of the frame holding the card. */
   onTap: (navigator: Navigator) => void;
-  /** The viewer's locale for the match's day; by default the runtime's own. */
+  /** The viewer's locale for the match's day; by default the device's, as the app's words follow it. */
   locale?: string;
 }
 
@@ -30,7 +31,7 @@ export function Matchui(props: MatchuiProps) {
   const navigator = useNavigator();
   const teams = useFitTeams<HTMLSpanElement>([props.nameequipe1, props.nameequipe2]);
   const tap = () => props.onTap(navigator);
-  const when = matchWhen(props.timedate, new Date(), props.locale);
+  const when = matchWhen(props.timedate, new Date(), props.locale ?? localeTag());
   const stopped = props.livestopped === "yes";
   return (
     <button type="button" class="match-card" onClick={tap}>
@@ -57,7 +58,7 @@ export function Matchui(props: MatchuiProps) {
             <span class="match-small" {...(when.asWritten ? ownDirection : {})}>
               {when.day ? `${when.day} · ${when.time}` : when.time}
             </span>
-            {stopped && <span class="match-stopped">{MATCH_CARD_WORDS.stopped}</span>}
+            {stopped && <span class="match-stopped">{words().matchStopped}</span>}
           </span>
         </span>
         <span class="match-badge">

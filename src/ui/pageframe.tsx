@@ -32,7 +32,7 @@ export function PageFrame({
           <h1 {...ownDirection}>{title}</h1>
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
-          <div class="page-content">{children}</div>
+          <main class="page-content">{children}</main>
           {loading ? <BannerRoom /> : <Banners />}
         </div>
       </div>

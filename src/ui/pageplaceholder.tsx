@@ -11,7 +11,7 @@ export function PagePlaceholder() {
       <header class="title-bar">
         <h1>Quillaro</h1>
       </header>
-      <div class="page-body" style={{ backgroundImage: `url(${background})` }} />
+      <main class="page-body" style={{ backgroundImage: `url(${background})` }} />
     </div>
   );
 }

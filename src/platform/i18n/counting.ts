@@ -15,6 +15,11 @@ export function setCountingLocale(next: string): void {
   plurals = undefined;
 }
 
+/** The device's tag that numbers, plurals and dates follow. */
+export function localeTag(): string {
+  return tag;
+}
+
 export function formatNumber(value: number): string {
   numbers ??= new Intl.NumberFormat(tag);
   return numbers.format(value);

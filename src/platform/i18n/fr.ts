@@ -61,6 +61,9 @@ export const fr: Catalogue = {
   streamOffline:
     "Vous êtes hors ligne. La diffusion démarrera dès que le téléphone sera de nouveau en ligne.",
   youtubeNotLoaded: "Le lecteur YouTube n’a pas pu être chargé.",
+  vimeoNotLoaded: "Le lecteur Vimeo n’a pas pu être chargé.",
+  webPageNotLoaded: "La page web n’a pas pu être chargée.",
+  notAWebPage: "Ce lien ne peut pas être affiché comme une page web.",
   webPlayer: "Lecteur web",
   vimeoPlayer: "Lecteur Vimeo",
   toggleVideoSrc: "Changer de source vidéo",
@@ -70,6 +73,7 @@ export const fr: Catalogue = {
   mute: "Couper le son",
   unmute: "Rétablir le son",
   live: "DIRECT",
+  matchStopped: "Arrêté",
   options: "Options",
   playbackSpeed: "Vitesse de lecture",
   normalSpeed: "Normale",

@@ -3,6 +3,7 @@ import { setCountingLocale } from "./counting";
 import type { Catalogue } from "./en";
 import { FRAME_WORDS_EN, type FrameWords } from "./framewords";
 
+export { localeTag } from "./counting";
 export type { Catalogue } from "./en";
 export type { FrameWords } from "./framewords";
 
