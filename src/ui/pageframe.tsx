@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import background from "../../images/go.webp";
 import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
+import { useMoreBelow } from "./windowing";
 
 /**
  * The frame most screens are built in: a page stack of its own, the red title bar, the
@@ -24,6 +25,8 @@ export function PageFrame({
     document.title = title;
   }, [title]);
   useEffect(setSystemBarsForTitledPage, []);
+  const content = useRef<HTMLDivElement>(null);
+  const moreBelow = useMoreBelow(content);
   return (
     <Frame>
       <div class="page-frame">
@@ -31,7 +34,9 @@ export function PageFrame({
           <h1>{title}</h1>
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
-          <div class="page-content">{children}</div>
+          <div class="page-content" ref={content} data-more-below={moreBelow || undefined}>
+            {children}
+          </div>
           {loading ? <BannerRoom /> : <Banners />}
         </div>
       </div>
