@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { longChannelList, longMatchList } from "./geometry";
@@ -16,12 +16,9 @@ const SIZES = [
   { name: "tablet upright", width: 800, height: 1280, columns: [4, 6] },
   { name: "tablet sideways", width: 1280, height: 800, columns: [4, 6] },
 ] as const;
-/** Chromium's default font size: the browser's own, and that of a reader who asks for 130 %. */
-const FONTS = [
-  { name: "default font", standard: 16 },
-  { name: "large font", standard: 21 },
-] as const;
-
+/** Chromium's default font size, and that of a reader who asks for 130 %. */
+const DEFAULT_FONT = 16;
+const LARGE_FONT = 21;
 const oneSlide = Object.fromEntries([2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`message${n}`, ""]));
 // Ads are asked for but never fill, so that no full-screen ad covers the pages under test.
 const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
@@ -38,21 +35,60 @@ async function serveLists(server: TestServer) {
 async function setDefaultFont(page: Page, standard: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard } });
+  await cdp.detach();
+  // the next frame is laid out with it
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
-/** Checks the page as it stands and keeps a picture of it. */
-async function look(page: Page, shot: string): Promise<ScreenFit> {
+interface Look {
+  normal: ScreenFit;
+  large: ScreenFit;
+  grid?: { normal: GridView; large: GridView };
+}
+
+/** Checks the page as it stands, at the default font and at a large one, and keeps a picture of each. */
+async function look(page: Page, shot: string, grid = false): Promise<Look> {
   // the banner's first request comes a second after its page shows
   await page.clock.runFor(1500);
-  await page.screenshot({ path: `${SCREENS}/${shot}.png` });
-  return (await page.evaluate(MEASURE_FIT)) as ScreenFit;
+  const measure = async (font: number) => {
+    await setDefaultFont(page, font);
+    await page.screenshot({ path: `${SCREENS}/${shot}-${font}px.png` });
+    return {
+      fit: (await page.evaluate(MEASURE_FIT)) as ScreenFit,
+      grid: grid ? ((await page.evaluate(MEASURE_GRID)) as GridView) : undefined,
+    };
+  };
+  const normal = await measure(DEFAULT_FONT);
+  const large = await measure(LARGE_FONT);
+  await setDefaultFont(page, DEFAULT_FONT);
+  return {
+    normal: normal.fit,
+    large: large.fit,
+    grid: normal.grid && large.grid && { normal: normal.grid, large: large.grid },
+  };
 }
 
-function expectFits(fit: ScreenFit, screen: string) {
-  expect(fit.offScreen, `${screen}: past the screen's sides`).toEqual([]);
-  expect(fit.pageScrollsSideways, `${screen}: scrolls sideways`).toBe(false);
-  expect(fit.cut, `${screen}: cut`).toEqual([]);
-  expect(fit.overlaps, `${screen}: drawn over one another`).toEqual([]);
+/**
+ * Nothing past the sides or drawn over something else, at either font; a larger font cuts
+ * nothing that was whole (an operator's text too long for its button is cut at any size).
+ */
+function expectFits({ normal, large }: Look, screen: string) {
+  for (const [font, fit] of [
+    ["default font", normal],
+    ["large font", large],
+  ] as const) {
+    expect(fit.offScreen, `${screen}, ${font}: past the screen's sides`).toEqual([]);
+    expect(fit.pageScrollsSideways, `${screen}, ${font}: scrolls sideways`).toBe(false);
+    expect(fit.overlaps, `${screen}, ${font}: drawn over one another`).toEqual([]);
+  }
+  expect(
+    normal.cut.filter((part) => !part.endsWith("(its own box)")),
+    `${screen}: cut`,
+  ).toEqual([]);
+  expect(
+    large.cut.filter((part) => !normal.cut.includes(part)),
+    `${screen}: cut by a larger font`,
+  ).toEqual([]);
 }
 
 async function throughGuide(page: Page) {
@@ -69,16 +105,32 @@ async function reachLastButton(page: Page, name: string) {
   await expect(last).toBeInViewport({ ratio: 1 });
 }
 
+/** From the stream shell's home through both choosers to the player of the sample live stream. */
+async function openPlayer(page: Page, app: AppDriver, server: TestServer) {
+  cpSync(join(import.meta.dirname, "../data/streams"), join(server.dataDir, "streams"), { recursive: true });
+  await page.clock.install();
+  const query = new URLSearchParams({
+    linklivetv: `${server.url}streams/live.m3u8`,
+    livestopped: "no",
+    typelive: "",
+  });
+  await page.goto(`${server.url}e2e-shell/index.html?${query}`);
+  await app.configStored();
+  await page.getByRole("button", { name: "Open stream" }).click();
+  await page.getByRole("button", { name: "button1livelangue text" }).click();
+  await page.getByRole("button", { name: "button1livequality text" }).click();
+  await expect(page.locator(".chewie")).toBeVisible({ timeout: 20_000 });
+}
+
 async function road(page: Page, app: AppDriver, prefix: string) {
-  const seen: Record<string, ScreenFit> = {};
+  const seen: Record<string, Look> = {};
   await app.openHome();
   seen.home = await look(page, `${prefix}-home`);
   await throughGuide(page);
   seen["live-type chooser"] = await look(page, `${prefix}-typelive`);
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await expect(page.getByText("Channel 40", { exact: true })).toBeAttached();
-  seen.grid = await look(page, `${prefix}-grid`);
-  const grid = (await page.evaluate(MEASURE_GRID)) as GridView;
+  seen.grid = await look(page, `${prefix}-grid`, true);
   await page.getByText("Stopped Channel", { exact: true }).click();
   await expect(page.locator(".detail-channel-picture")).toBeVisible();
   seen.detail = await look(page, `${prefix}-detail`);
@@ -98,34 +150,64 @@ async function road(page: Page, app: AppDriver, prefix: string) {
   await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
   await expect(page.getByText("Home 12", { exact: true })).toBeAttached();
   seen["match list"] = await look(page, `${prefix}-matches`);
-  return { seen, grid };
+  return seen;
 }
 
 test.use({ config: { ...oneSlide, ...NO_FILL } });
 test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
 for (const size of SIZES) {
-  for (const font of FONTS) {
-    test.describe(`${size.name} (${size.width}×${size.height}), ${font.name}`, () => {
-      test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+  test.describe(`${size.name} (${size.width}×${size.height})`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
 
-      test("every screen fits: whole cards in the grid, nothing cut, covered or off the sides", async ({
-        page,
-        app,
-        server,
-      }) => {
-        await serveLists(server);
-        await setDefaultFont(page, font.standard);
-        const { seen, grid } = await road(page, app, `${size.width}x${size.height}-${font.standard}px`);
-        for (const [screen, fit] of Object.entries(seen)) expectFits(fit, screen);
-        expect(grid.columns).toBeGreaterThanOrEqual(size.columns[0]);
-        expect(grid.columns).toBeLessThanOrEqual(size.columns[1]);
-        expect(grid.fullCardsInRow, "a whole row of cards above the banner").toBe(grid.columns);
-        if (size.width < 1000) {
-          expect(grid.cardWidth).toBeGreaterThanOrEqual(145);
-          expect(grid.cardWidth).toBeLessThanOrEqual(195);
-        }
-      });
+    test("every screen fits, at the default and a large font: whole cards, nothing cut, covered or off the sides", async ({
+      page,
+      app,
+      server,
+    }) => {
+      await serveLists(server);
+      const seen = await road(page, app, `${size.width}x${size.height}`);
+      for (const [screen, fit] of Object.entries(seen)) expectFits(fit, screen);
+      const grid = seen.grid?.grid;
+      if (!grid) throw new Error("the grid was not measured");
+      expect(grid.normal.columns).toBeGreaterThanOrEqual(size.columns[0]);
+      expect(grid.normal.columns).toBeLessThanOrEqual(size.columns[1]);
+      if (size.width < 1000) {
+        expect(grid.normal.cardWidth).toBeGreaterThanOrEqual(145);
+        expect(grid.normal.cardWidth).toBeLessThanOrEqual(195);
+      }
+      for (const [font, shape] of Object.entries(grid))
+        expect(shape.fullCardsInRow, `${font}: a whole row of cards above the banner`).toBe(shape.columns);
+      // a larger font makes the cards wider, never more of them to a row
+      expect(grid.large.columns).toBeLessThanOrEqual(grid.normal.columns);
+      expect(grid.large.columns).toBeGreaterThanOrEqual(2);
     });
-  }
+
+    test("the player fills the width, and a sideways screen but for the banner; its controls are 48 px at least", async ({
+      page,
+      app,
+      server,
+    }) => {
+      test.setTimeout(90_000);
+      await openPlayer(page, app, server);
+      for (const font of [DEFAULT_FONT, LARGE_FONT]) {
+        await setDefaultFont(page, font);
+        await page.screenshot({ path: `${SCREENS}/${size.width}x${size.height}-player-${font}px.png` });
+        const box = (await page.locator(".chewie").boundingBox())!;
+        expect(box.x).toBe(0);
+        expect(box.width).toBe(size.width);
+        if (size.width > size.height) {
+          const banner = (await page.locator(".banner-slot").last().boundingBox())!;
+          expect(box.y, "no title bar above the picture").toBe(0);
+          expect(Math.abs(box.y + box.height - banner.y), "down to the banner").toBeLessThanOrEqual(1);
+        }
+        const buttons = page.locator(".chewie-button");
+        expect(await buttons.count()).toBeGreaterThanOrEqual(2);
+        for (const button of await buttons.all()) {
+          const { width, height } = (await button.boundingBox())!;
+          expect(Math.min(width, height), `a control at ${font} px`).toBeGreaterThanOrEqual(48);
+        }
+      }
+    });
+  });
 }

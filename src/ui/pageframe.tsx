@@ -5,7 +5,7 @@ import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
-import { useMoreBelow } from "./windowing";
+import { useMoreBelow } from "./morebelow";
 
 /**
  * The frame most screens are built in: a page stack of its own, the red title bar, the
