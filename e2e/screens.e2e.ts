@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { longChannelList, longMatchList } from "./geometry";
@@ -19,6 +19,17 @@ const SIZES = [
 /** Chromium's default font size, and that of a reader who asks for 130 %. */
 const DEFAULT_FONT = 16;
 const LARGE_FONT = 21;
+/** The pages the start button opens in place of the onboarding, by the configuration. */
+const STORE_PAGES = [
+  { name: "update page", shot: "update", config: { app_version: "2" }, text: "update_message text" },
+  {
+    name: "rate page",
+    shot: "rate",
+    config: { is_app_suspended: "rate", imagerate5etoile: "/reskin/star.png" },
+    text: "messageratepaga text",
+  },
+];
+
 const oneSlide = Object.fromEntries([2, 3, 4, 5, 6, 7, 8, 9].map((n) => [`message${n}`, ""]));
 // Ads are asked for but never fill, so that no full-screen ad covers the pages under test.
 const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
@@ -91,18 +102,32 @@ function expectFits({ normal, large }: Look, screen: string) {
   ).toEqual([]);
 }
 
-async function throughGuide(page: Page) {
+async function throughGuide(page: Page, seen?: Record<string, Look>, prefix = "") {
   await page.getByRole("button", { name: "Start", exact: true }).click();
+  if (seen) seen.onboarding = await look(page, `${prefix}-guide`);
   await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
   await page.clock.runFor(500);
   await expect(page.getByText("messagetypelive text", { exact: true })).toBeVisible();
 }
 
-/** Brings a chooser's last button into view the way a finger would, and checks it can be pressed. */
+/**
+ * A page's last button: whole on screen, or else the page says that it scrolls on, and scrolling
+ * to its end brings the button whole into view and takes the cue away.
+ */
 async function reachLastButton(page: Page, name: string) {
   const last = page.getByRole("button", { name, exact: true });
-  await last.scrollIntoViewIfNeeded();
+  const content = page.locator(".page-content:visible");
+  const whole = await last.evaluate((button) => {
+    const r = button.getBoundingClientRect();
+    const box = button.closest(".page-content")?.getBoundingClientRect();
+    return box !== undefined && r.top >= box.top && r.bottom <= box.bottom;
+  });
+  if (!whole) {
+    await expect(content).toHaveAttribute("data-more-below");
+    await content.evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
+  }
   await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(content).not.toHaveAttribute("data-more-below");
 }
 
 /** From the stream shell's home through both choosers to the player of the sample live stream. */
@@ -126,7 +151,8 @@ async function road(page: Page, app: AppDriver, prefix: string) {
   const seen: Record<string, Look> = {};
   await app.openHome();
   seen.home = await look(page, `${prefix}-home`);
-  await throughGuide(page);
+  await reachLastButton(page, "Privacy");
+  await throughGuide(page, seen, prefix);
   seen["live-type chooser"] = await look(page, `${prefix}-typelive`);
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await expect(page.getByText("Channel 40", { exact: true })).toBeAttached();
@@ -147,6 +173,7 @@ async function road(page: Page, app: AppDriver, prefix: string) {
   await reachLastButton(page, "button4livequality text");
   await page.goBack();
   await throughGuide(page);
+  await reachLastButton(page, "buttonlivematchmessage text");
   await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
   await expect(page.getByText("Home 12", { exact: true })).toBeAttached();
   seen["match list"] = await look(page, `${prefix}-matches`);
@@ -209,5 +236,19 @@ for (const size of SIZES) {
         }
       }
     });
+
+    for (const store of STORE_PAGES) {
+      test.describe(store.name, () => {
+        test.use({ config: { ...oneSlide, ...NO_FILL, ...store.config } });
+
+        test(`the ${store.name} fits, at the default and a large font`, async ({ page, app, server }) => {
+          copyFileSync(join(import.meta.dirname, "../data/star.png"), join(server.dataDir, "star.png"));
+          await app.openHome();
+          await page.getByRole("button", { name: "Start", exact: true }).click();
+          await expect(page.getByText(store.text, { exact: true })).toBeVisible();
+          expectFits(await look(page, `${size.width}x${size.height}-${store.shot}`), store.name);
+        });
+      });
+    }
   });
 }
