@@ -36,38 +36,47 @@ describe("followSystemTextZoom", () => {
     vi.restoreAllMocks();
   });
 
-  it("sets the system's font scale at start, and a changed one when the app comes back", async () => {
+  it("sizes the root font by the system's scale at start, and anew when the app comes back", async () => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
-    followSystemTextZoom();
-    await settleUntil(() => system.set.length === 1 && system.resume !== undefined, "the first zoom");
-    expect(system.set).toEqual([1.3]);
-
-    // back from the settings with nothing changed: the web view is left alone
-    system.resume?.();
-    await pendingPromisesRun();
-    expect(system.set).toEqual([1.3]);
+    const root = document.createElement("html");
+    followSystemTextZoom(root);
+    await settleUntil(() => root.style.fontSize !== "" && system.resume !== undefined, "the first zoom");
+    expect(root.style.fontSize).toBe("130%");
+    // the web view's own zoom stays at 100 %, or the text would grow twice
+    expect(system.set).toEqual([1]);
 
     system.fontScale = 0.85;
     system.resume?.();
-    await settleUntil(() => system.set.length === 2, "the new zoom");
-    expect(system.set).toEqual([1.3, 0.85]);
+    await settleUntil(() => root.style.fontSize !== "130%", "the new zoom");
+    expect(root.style.fontSize).toBe("85%");
+
+    // back from the settings with nothing changed: nothing is set again
+    root.style.fontSize = "100%";
+    system.resume?.();
+    await pendingPromisesRun();
+    expect(root.style.fontSize).toBe("100%");
+    expect(system.set).toEqual([1]);
   });
 
   it("logs a failure in one line and leaves the zoom as it is", async () => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(true);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     system.fails = true;
-    followSystemTextZoom();
+    const root = document.createElement("html");
+    followSystemTextZoom(root);
     await settleUntil(() => log.mock.calls.length > 0, "the log line");
     expect(log.mock.calls).toEqual([["Text zoom left as it is: not implemented on web"]]);
     expect(system.set).toEqual([]);
+    expect(root.style.fontSize).toBe("");
   });
 
   it("does nothing in a browser, which has a font setting of its own", async () => {
     vi.spyOn(device, "isNativePlatform").mockReturnValue(false);
-    followSystemTextZoom();
+    const root = document.createElement("html");
+    followSystemTextZoom(root);
     await pendingPromisesRun();
     expect(system.set).toEqual([]);
+    expect(root.style.fontSize).toBe("");
     expect(system.resume).toBeUndefined();
   });
 });
