@@ -237,6 +237,51 @@ for (const size of SIZES) {
       }
     });
 
+    test("a long grid keeps its rows whole and in order, to its last channel", async ({
+      page,
+      app,
+      server,
+    }) => {
+      await server.stop();
+      writeFileSync(join(server.dataDir, "channels/67.json"), longChannelList(1001));
+      await server.restart();
+      await app.openHome();
+      await throughGuide(page);
+      await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
+      await expect(page.getByText("Channel 1", { exact: true })).toBeVisible();
+      const grid = page.locator(".county-grid:visible");
+      for (const font of [DEFAULT_FONT, LARGE_FONT]) {
+        await setDefaultFont(page, font);
+        const { columns } = (await page.evaluate(MEASURE_GRID)) as GridView;
+        for (const where of [0.5, 1]) {
+          await grid.evaluate(
+            (box, at) => box.scrollTo({ top: (box.scrollHeight - box.clientHeight) * at }),
+            where,
+          );
+          // a cell's number and where its card is, for each cell built
+          const cells = await grid.evaluate((box) =>
+            [...box.querySelectorAll(".grid-cell-card")].map((card) => {
+              const r = card.getBoundingClientRect();
+              return {
+                n: Number(card.textContent?.replace(/\D/g, "")),
+                x: Math.round(r.left),
+                y: Math.round(r.top),
+              };
+            }),
+          );
+          expect(cells.length, `${font} px at ${where}: cells built`).toBeGreaterThan(0);
+          // the built cells are a run of whole rows (the last may be short) in the list's order
+          expect(cells.map((c) => c.n)).toEqual(cells.map((_, i) => cells[0]!.n + i));
+          expect((cells[0]!.n - 1) % columns, "a row starts with its first column").toBe(0);
+          for (const [i, c] of cells.entries()) {
+            expect(c.x, `channel ${c.n} in its column`).toBe(cells[i % columns]!.x);
+            expect(c.y, `channel ${c.n} in its row`).toBe(cells[i - (i % columns)]!.y);
+          }
+        }
+        await expect(page.getByText("Channel 1001", { exact: true })).toBeInViewport({ ratio: 1 });
+      }
+    });
+
     for (const store of STORE_PAGES) {
       test.describe(store.name, () => {
         test.use({ config: { ...oneSlide, ...NO_FILL, ...store.config } });
