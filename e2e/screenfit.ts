@@ -46,6 +46,19 @@ export const MEASURE_FIT = `(() => {
       }
     }
   }
+  // an input's hint, laid out as a span in the input's font, against the room inside the input
+  for (const input of parts.filter((el) => el.matches("input:placeholder-shown"))) {
+    const s = getComputedStyle(input);
+    const probe = document.createElement("span");
+    probe.textContent = input.placeholder;
+    probe.style.cssText = "position:absolute;white-space:pre;visibility:hidden";
+    probe.style.font = s.font;
+    document.body.append(probe);
+    const needed = probe.getBoundingClientRect().width;
+    probe.remove();
+    const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+    if (needed > room + 1) cut.push(describe(input) + " (its hint " + JSON.stringify(input.placeholder) + ")");
+  }
   // Leaves only: a control and the text inside it are one thing, not an overlap.
   const leaves = parts.filter((el) => !parts.some((other) => other !== el && el.contains(other)));
   const overlaps = [];
