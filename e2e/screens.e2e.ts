@@ -292,6 +292,9 @@ for (const size of SIZES) {
           await page.getByRole("button", { name: "Start", exact: true }).click();
           await expect(page.getByText(store.text, { exact: true })).toBeVisible();
           expectFits(await look(page, `${size.width}x${size.height}-${store.shot}`), store.name);
+          // a tap anywhere on the body opens the store: the target spans the whole width
+          const target = (await page.locator(".store-page").boundingBox())!;
+          expect([target.x, target.width]).toEqual([0, size.width]);
         });
       });
     }
