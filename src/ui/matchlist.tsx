@@ -41,7 +41,8 @@ function WindowedMatchList({ list, onTap }: MatchListProps) {
   useLayoutEffect(() => {
     const card = scroller.current?.querySelector<HTMLElement>(".match-entry .match-card");
     if (!card) return;
-    const height = GAP_ABOVE + card.getBoundingClientRect().height;
+    // its laid-out height, which a pressed card's shrinking does not change
+    const height = GAP_ABOVE + card.offsetHeight;
     if (height > GAP_ABOVE && Math.abs(height - rowHeight) > 0.5) setMeasured(height);
   });
   const { first, end } = windowRange(view, rowHeight, list.length);
