@@ -8,6 +8,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [preact(), ...(mode === "android" ? [] : [precompress()])],
   build: {
     target: "es2020",
+    // The pages already need a current WebView (:has, "safe" alignment); at this level the
+    // minifier keeps logical sides as they are, so that they follow the page's direction (dir),
+    // not only a right-to-left language tag.
+    cssTarget: "chrome105",
     outDir: "dist",
     assetsInlineLimit: 0,
     manifest: true,

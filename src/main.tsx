@@ -8,6 +8,7 @@ import { pageTable } from "./pages/pagetable";
 import { chooseLocale, deviceLanguages, startLocale, wordsLoaded } from "./platform/i18n";
 import { fireAndForget } from "./platform/log";
 import { previewEntry } from "./platform/previewentry";
+import { followSystemTextZoom } from "./platform/textzoom";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
@@ -15,6 +16,7 @@ import "./styles.css";
 const root = document.getElementById("app");
 if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
+followSystemTextZoom();
 // The SDK ports the ad adapters find at every call, installed once their code has loaded.
 const sdkRegistry = new AdSdkRegistry();
 // The one set of services of the run.

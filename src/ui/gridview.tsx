@@ -2,11 +2,12 @@ import { Component, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
+import { type GridLayout, gridLayout } from "./gridlayout";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
 import { words } from "../platform/i18n";
 import { ownDirection } from "./operatortext";
-import { useScrollTopReset, useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
+import { useBoxSize, useScrollTopReset, useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
 /** Acts on a tap on a channel's card; `navigator` opens pages on the stack of the frame holding the grid. */
 export type CellTapHandler = (tv: Tv, navigator: Navigator) => void;
@@ -30,18 +31,29 @@ export interface GridProps {
   scrollKey?: unknown;
 }
 
-/** The channels of one category, two to a row, in the server's order. */
+/** The channels of one category, row by row in the server's order, as many to a row as the width holds. */
 export function CountyGridView(props: GridProps) {
   const { list } = props;
   if (list.length > WINDOWED_FROM) return <WindowedGrid {...props} />;
   return <WholeGrid {...props} />;
 }
 
+/** The grid's shape as CSS variables: gridview.css sizes the columns, cards and logos from them. */
+function shapeStyle(shape: GridLayout): Record<string, string> {
+  return {
+    "--columns": String(shape.columns),
+    "--card-width": `${shape.cardWidth}px`,
+    "--card-height": `${shape.cardHeight}px`,
+  };
+}
+
 function WholeGrid(props: GridProps) {
   const scroller = useRef<HTMLUListElement>(null);
   useScrollTopReset(scroller, props.scrollKey);
+  const box = useBoxSize(scroller);
+  const shape = gridLayout(box.width, box.height, box.rem);
   return (
-    <ul class="county-grid list-scroll" ref={scroller}>
+    <ul class="county-grid list-scroll" ref={scroller} style={shapeStyle(shape)}>
       {props.list.map((tv, index) => cellOf(props, tv, index))}
     </ul>
   );
@@ -52,24 +64,20 @@ function cellOf({ onTap, stars, cellKey }: GridProps, tv: Tv, index: number): VN
   return getStructuredGridCell(tv, onTap, key, stars && { on: stars.isFavourite(tv), toggle: stars.toggle });
 }
 
-/** The grid's own side padding and each cell's padding around its card, in CSS pixels (gridview.css). */
-const GRID_SIDE_PADDING = 8;
-const CELL_PADDING = 8;
-
 function WindowedGrid(props: GridProps) {
   const { list } = props;
   const scroller = useRef<HTMLUListElement>(null);
   const view = useScrollView(scroller, props.scrollKey);
-  const cardWidth = (view.width - GRID_SIDE_PADDING) / 2 - CELL_PADDING;
-  const rowHeight = Math.max(1, cardWidth * 1.25 + CELL_PADDING);
-  const rows = Math.ceil(list.length / 2);
+  const shape = gridLayout(view.width, view.height, view.rem);
+  const { columns, rowHeight } = shape;
+  const rows = Math.ceil(list.length / columns);
   const { first: firstRow, end: endRow } = windowRange(view, rowHeight, rows);
   const cells: VNode[] = [];
-  const start = firstRow * 2;
-  for (const [offset, tv] of list.slice(start, endRow * 2).entries())
+  const start = firstRow * columns;
+  for (const [offset, tv] of list.slice(start, endRow * columns).entries())
     cells.push(cellOf(props, tv, start + offset));
   return (
-    <ul class="county-grid list-scroll windowed" ref={scroller} style={{ "--row-height": `${rowHeight}px` }}>
+    <ul class="county-grid list-scroll windowed" ref={scroller} style={shapeStyle(shape)}>
       <li class="grid-spacer" aria-hidden="true" style={{ height: `${firstRow * rowHeight}px` }} />
       {cells}
       <li class="grid-spacer" aria-hidden="true" style={{ height: `${(rows - endRow) * rowHeight}px` }} />

@@ -1,4 +1,4 @@
-import { useRef } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { Match } from "../model/match";
 import type { Navigator } from "../platform/navigation";
 import { Matchui } from "./matchui";
@@ -6,7 +6,7 @@ import "./matchlist.css";
 import { Gap } from "./pageframe";
 import { useScrollView, WINDOWED_FROM, windowRange } from "./windowing";
 
-/** The gap above each card, in CSS pixels; a card is 15% of the screen's height (matchui.css). */
+/** The gap above each card, in CSS pixels; a card is about 15% of the screen's height (matchui.css). */
 const GAP_ABOVE = 10;
 const CARD_SHARE = 0.15;
 
@@ -33,10 +33,18 @@ export function MatchList({ list, onTap }: MatchListProps) {
 function WindowedMatchList({ list, onTap }: MatchListProps) {
   const scroller = useRef<HTMLUListElement>(null);
   const view = useScrollView(scroller);
-  // Every entry has the same height, fixed by the window's height, so the rows in view follow
-  // from the scroll offset alone; each entry is held to it (matchlist.css), so that what is drawn
-  // is what is planned.
-  const rowHeight = GAP_ABOVE + CARD_SHARE * window.innerHeight;
+  // Every entry has the same height, so the rows in view follow from the scroll offset alone; each
+  // entry is held to it (matchlist.css), so that what is drawn is what is planned. The height is
+  // the card's as drawn (it follows the screen and the text size), estimated until one is measured.
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const rowHeight = measured ?? GAP_ABOVE + CARD_SHARE * window.innerHeight;
+  useLayoutEffect(() => {
+    const card = scroller.current?.querySelector<HTMLElement>(".match-entry .match-card");
+    if (!card) return;
+    // its laid-out height, which a pressed card's shrinking does not change
+    const height = GAP_ABOVE + card.offsetHeight;
+    if (height > GAP_ABOVE && Math.abs(height - rowHeight) > 0.5) setMeasured(height);
+  });
   const { first, end } = windowRange(view, rowHeight, list.length);
   const entries = [];
   for (const [offset, match] of list.slice(first, end).entries())

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
-import { useEffect } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import background from "../../images/go.webp";
 import { BannerRoom, Banners } from "../ads/banner";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
+import { useMoreBelow } from "./morebelow";
 import { ownDirection } from "./operatortext";
 
 /**
@@ -25,6 +26,8 @@ export function PageFrame({
     document.title = title;
   }, [title]);
   useEffect(setSystemBarsForTitledPage, []);
+  const content = useRef<HTMLElement>(null);
+  const moreBelow = useMoreBelow(content);
   return (
     <Frame>
       <div class="page-frame">
@@ -32,7 +35,9 @@ export function PageFrame({
           <h1 {...ownDirection}>{title}</h1>
         </header>
         <div class="page-body" style={{ backgroundImage: `url(${background})` }}>
-          <main class="page-content">{children}</main>
+          <main class="page-content" ref={content} data-more-below={moreBelow || undefined}>
+            {children}
+          </main>
           {loading ? <BannerRoom /> : <Banners />}
         </div>
       </div>

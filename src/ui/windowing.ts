@@ -17,6 +17,40 @@ export interface ScrollView {
   top: number;
   height: number;
   width: number;
+  /** The root font size, which the rows' sizes follow. */
+  rem: number;
+}
+
+/** The root font size in CSS pixels: the reader's default font size, or the system's text zoom. */
+export function rootFontPx(): number {
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return px > 0 ? px : 16;
+}
+
+/** A box's inner size and the root font size, kept current as either changes. */
+export function useBoxSize(box: RefObject<HTMLElement>): Omit<ScrollView, "top"> {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight, rem: 16 }));
+  useLayoutEffect(() => {
+    const element = required(box.current, "The measured box");
+    const measure = () => {
+      // a page under another has no size: keep the last one
+      if (element.clientHeight === 0) return;
+      const next = { width: element.clientWidth, height: element.clientHeight, rem: rootFontPx() };
+      setSize((last) =>
+        last.width === next.width && last.height === next.height && last.rem === next.rem ? last : next,
+      );
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") {
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    // A larger text grows the bars around the box, so a change of text size reaches it too.
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return size;
 }
 
 /**
@@ -66,6 +100,7 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
     top: 0,
     height: window.innerHeight,
     width: window.innerWidth,
+    rem: 16,
   }));
   const resetting = useScrollTopReset(scroller, resetKey, () =>
     setView((last) => (last.top === 0 ? last : { ...last, top: 0 })),
@@ -76,9 +111,19 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
     const measure = () => {
       frame = 0;
       if (element.clientHeight === 0) return;
-      const next = { top: element.scrollTop, height: element.clientHeight, width: element.clientWidth };
+      const next = {
+        top: element.scrollTop,
+        height: element.clientHeight,
+        width: element.clientWidth,
+        rem: rootFontPx(),
+      };
       setView((last) =>
-        last.top === next.top && last.height === next.height && last.width === next.width ? last : next,
+        last.top === next.top &&
+        last.height === next.height &&
+        last.width === next.width &&
+        last.rem === next.rem
+          ? last
+          : next,
       );
     };
     const later = () => {
@@ -87,8 +132,12 @@ export function useScrollView(scroller: RefObject<HTMLElement>, resetKey?: unkno
     measure();
     element.addEventListener("scroll", later, { passive: true });
     window.addEventListener("resize", later);
+    // the bars around the list grow with the text size, which no window resize announces
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(later) : undefined;
+    observer?.observe(element);
     return () => {
       cancelAnimationFrame(frame);
+      observer?.disconnect();
       element.removeEventListener("scroll", later);
       window.removeEventListener("resize", later);
     };
