@@ -1,11 +1,9 @@
 import { App } from "@capacitor/app";
 import { type ComponentChildren, createContext, type VNode } from "preact";
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { followArrowKeys } from "./arrowkeys";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText, fireAndForget } from "./log";
 import { PageBoundary } from "./pageboundary";
-import { focusPageStart, focusReturn, keepPageFocus } from "./pagefocus";
 import { usePlatform } from "./services";
 
 /**
@@ -128,6 +126,22 @@ export function usePageVisible(): boolean {
 
 const FrameContext = createContext<FramePlace | undefined>(undefined);
 
+type Keyboard = typeof import("./keyboard");
+let keyboard: Keyboard | undefined;
+let keyboardLoading: Promise<Keyboard> | undefined;
+
+/** The keyboard's code loads beside the splash: nothing of it is needed before a page opens. */
+function loadKeyboard(): Promise<Keyboard> {
+  keyboardLoading ??= import("./keyboard").then(
+    (loaded) => (keyboard = loaded),
+    (error: unknown) => {
+      keyboardLoading = undefined;
+      throw error;
+    },
+  );
+  return keyboardLoading;
+}
+
 /** Opens pages on one frame's stack. */
 export interface Navigator {
   push(page: VNode): void;
@@ -164,11 +178,17 @@ export function Frame({ children, class: className }: { children: ComponentChild
   // The arrow keys and the focus that follows the pages are the whole app's: the root frame has them.
   useEffect(() => {
     if (parent) return;
-    const stopArrows = followArrowKeys();
-    const stopKeeping = keepPageFocus();
+    let mounted = true;
+    let stop: (() => void) | undefined;
+    loadKeyboard().then(
+      (keys) => {
+        if (mounted) stop = keys.startKeyboard();
+      },
+      (error: unknown) => debugLog(`The keyboard is not followed: ${errorText(error)}`),
+    );
     return () => {
-      stopArrows();
-      stopKeeping();
+      mounted = false;
+      stop?.();
     };
   }, [parent]);
 
@@ -182,8 +202,8 @@ export function Frame({ children, class: className }: { children: ComponentChild
     if (top === before) return;
     const page = frameRef.current?.children[top];
     if (!page) return;
-    if (top > before) focusPageStart(page);
-    else focusReturn(page);
+    if (top > before) keyboard?.focusPageStart(page);
+    else keyboard?.focusReturn(page);
   });
 
   return (

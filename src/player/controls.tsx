@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { fireAndForget } from "../platform/log";
+import { usePageVisible } from "../platform/navigation";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
 import { playbackView } from "./playbackview";
+import { playerKeyAction, SEEK_STEP_S, seekTarget } from "./playerkeys";
 import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
@@ -87,12 +89,19 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
   // A tap's press shows the controls before its click arrives, so the click has to know whether
   // they were already showing when the finger came down.
   const shownAtPress = useRef(true);
+  const bar = useRef<HTMLDivElement>(null);
+  // Set by a key, cleared by a touch or a click: a button focused by a tap does not hold the bar.
+  const keyboardUse = useRef(false);
+  const pageVisible = usePageVisible();
+
+  const barHasKeyboardFocus = () =>
+    keyboardUse.current && bar.current?.contains(document.activeElement) === true;
 
   const scheduleHide = () => {
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = undefined;
-      if (menuRef.current === "closed" && !video.paused) setVisible(false);
+      if (menuRef.current === "closed" && !video.paused && !barHasKeyboardFocus()) setVisible(false);
     }, options.hideControlsAfterMs);
   };
   const poke = () => {
@@ -154,6 +163,48 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     poke();
   };
 
+  const focusBar = () => {
+    const element = bar.current;
+    if (!element) return;
+    // shown now rather than at the next draw, which a hidden bar's buttons could not be focused before
+    element.inert = false;
+    setVisible(true);
+    element.querySelector<HTMLButtonElement>("button")?.focus();
+  };
+
+  const seek = (delta: number) => {
+    const target = seekTarget(video.currentTime, video.seekable, delta);
+    if (target !== undefined) video.currentTime = target;
+  };
+
+  // The keys work wherever focus is on the page, not only on the video: a remote has no pointer.
+  const keyHandler = useRef((_event: KeyboardEvent) => {});
+  keyHandler.current = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[role="menu"], [role="dialog"], input, textarea, select')) return;
+    keyboardUse.current = true;
+    poke();
+    const inBar = target !== null && bar.current?.contains(target) === true;
+    const onControl = target?.closest("button, a[href]") != null;
+    const action = playerKeyAction(event.key, { onControl, inBar });
+    if (!action) return;
+    event.preventDefault();
+    if (action === "playPause") togglePlay();
+    else if (action === "mute") toggleMute();
+    else if (action === "fullscreen") toggleFullscreen();
+    else if (action === "seekBack") seek(-SEEK_STEP_S);
+    else if (action === "seekForward") seek(SEEK_STEP_S);
+    else if (action === "intoBar") focusBar();
+    else root.current?.focus();
+  };
+  useEffect(() => {
+    if (!pageVisible) return;
+    const onKeyDown = (event: KeyboardEvent) => keyHandler.current(event);
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [pageVisible]);
+
   const levels = player.qualityLevels;
   const view = playbackView(video, player.isReconnecting);
   // on while the stream plays or is on its way back; a pause lets the screen sleep
@@ -165,18 +216,28 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     <div
       ref={root}
       class={`chewie${shown ? "" : " chewie-hidden"}`}
+      tabIndex={-1}
       onPointerDown={() => {
+        keyboardUse.current = false;
         shownAtPress.current = shown;
         poke();
       }}
       onPointerMove={(event: PointerEvent) => event.pointerType === "mouse" && poke()}
-      onKeyDown={poke}
     >
       <div class="chewie-media" ref={mediaSlot} />
       {audioOnly && poster && <img class="chewie-poster" src={poster} alt="" />}
       {view.buffering && <div class="spinner chewie-buffering" role="progressbar" aria-label="Buffering" />}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
-        <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
+        <div
+          class="chewie-bar"
+          ref={bar}
+          aria-hidden={!shown}
+          inert={!shown}
+          onFocusOut={(event: FocusEvent) => {
+            // focus gone elsewhere: the bar hides on the usual time again
+            if (!bar.current?.contains(event.relatedTarget as Node | null)) scheduleHide();
+          }}
+        >
           <button type="button" class="chewie-button" onClick={togglePlay} aria-label={view.action}>
             <Icon name={view.action === "Play" ? "play" : "pause"} />
           </button>
@@ -262,7 +323,10 @@ function OptionsMenu(props: {
   }, [menu]);
   const close = () => setMenu("closed");
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Escape") close();
+    if (event.key !== "Escape") return;
+    // the menu's own: Escape closes it and goes no further, neither out of full screen nor back
+    event.preventDefault();
+    close();
   };
   let items: { key: string; label: string; icon?: IconName; checked?: boolean; onTap: () => void }[];
   let heading: string | undefined;
