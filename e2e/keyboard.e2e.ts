@@ -1,0 +1,143 @@
+import { cpSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./harness";
+
+// The app as a TV remote or a Bluetooth keyboard drives it: arrows, Enter, Escape, and no pointer.
+
+const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
+test.use({ config: NO_FILL });
+
+const STREAMS = join(import.meta.dirname, "../data/streams");
+
+/** What has focus: its accessible label, else its text, else its tag. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return "(body)";
+    const labelled = (element as HTMLInputElement).labels?.[0]?.textContent?.trim();
+    const label = element.getAttribute("aria-label") ?? labelled ?? element.textContent?.trim();
+    return label || element.tagName.toLowerCase();
+  });
+}
+
+const expectFocus = (page: Page, name: string | RegExp) =>
+  expect.poll(() => focused(page), { message: `focus on ${name}` }).toMatch(name);
+
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+const pageMessage = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+test("home to the player and back by keyboard alone, focus following every page", async ({
+  page,
+  app,
+  server,
+}) => {
+  cpSync(STREAMS, join(server.dataDir, "streams"), { recursive: true });
+  await app.openHome();
+  // nothing has focus yet: the first arrow press lands on the page's first control
+  await press(page, "ArrowDown");
+  await expectFocus(page, /^Start$/);
+  await press(page, "ArrowDown");
+  await expectFocus(page, /^Share$/);
+  await press(page, "ArrowUp", "Enter");
+
+  // the slides: focus is in the new page, and Enter on Next walks them to Done
+  await expect(page.locator(".intro-slides")).toBeVisible();
+  await expectFocus(page, /^Next$/);
+  for (let slide = 1; slide < 9; slide++) {
+    await press(page, "Enter");
+    await expect(page.locator('.intro-dot[aria-current="step"]')).toHaveAttribute(
+      "aria-label",
+      `Page ${slide + 1} of 9`,
+    );
+    await expect(page.locator(".intro-viewport[data-moving]")).toHaveCount(0);
+  }
+  await expectFocus(page, /^Done$/);
+  await press(page, "Enter");
+
+  await expect(pageMessage(page, "messagetypelive text")).toBeVisible();
+  await expectFocus(page, "buttonlivetvmessage text");
+  await press(page, "ArrowDown");
+  await expectFocus(page, "buttonlivematchmessage text");
+  await press(page, "ArrowUp", "Enter");
+
+  // the grid: arrows by row and column, as the cards stand on screen
+  const cards = page.locator(".grid-cell-card");
+  await expect(cards.first()).toBeVisible();
+  // from the heading, down through the search field and the filters to the cards
+  await press(page, "ArrowDown");
+  await expectFocus(page, "Search channels");
+  await press(page, "ArrowDown");
+  await expectFocus(page, "Recently watched");
+  await press(page, "ArrowDown");
+  await expectFocus(page, "Retro Classics");
+  const moves: [string, string][] = [
+    ["ArrowLeft", "Arena Sport 1"],
+    ["ArrowLeft", "Arena Sport 1"],
+    ["ArrowDown", "Quillaro Sports App"],
+    // the star over the card's corner lies on the way to the next card
+    ["ArrowRight", "Add Quillaro Sports App to favourites"],
+    ["ArrowRight", "Broken Logo"],
+    ["ArrowRight", "Add Broken Logo to favourites"],
+    ["ArrowRight", "Add Broken Logo to favourites"],
+    ["ArrowUp", "Add Retro Classics to favourites"],
+    ["ArrowLeft", "Retro Classics"],
+    ["ArrowLeft", "Arena Sport 1"],
+  ];
+  for (const [key, name] of moves) {
+    await press(page, key);
+    await expectFocus(page, new RegExp(`^${name}$`));
+  }
+  // the focused card is marked by a ring that a person can see
+  const ring = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineWidth);
+  expect(Number.parseFloat(ring)).toBeGreaterThanOrEqual(2);
+  await press(page, "Enter");
+
+  // the choosers
+  await expect(pageMessage(page, "languageactivitymessage text")).toBeVisible();
+  await expectFocus(page, "button1livelangue text");
+  await press(page, "ArrowDown");
+  await expectFocus(page, "button2livelangue text");
+  await press(page, "Enter");
+  await expect(pageMessage(page, "streamactivitymessage text")).toBeVisible();
+  await expectFocus(page, "button1livequality text");
+  await press(page, "Enter");
+
+  // the player: focus is on the new page, and its keys work from there
+  const video = page.locator(".chewie-media video");
+  await expect(video).toBeAttached({ timeout: 20_000 });
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0.5);
+  await expectFocus(page, /./);
+  expect(await focused(page)).not.toBe("(body)");
+  const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+  await press(page, "k");
+  await expect.poll(paused).toBe(true);
+  await press(page, "k");
+  await expect.poll(paused).toBe(false);
+  await press(page, " ");
+  await expect.poll(paused).toBe(true);
+  await press(page, "Enter");
+  await expect.poll(paused).toBe(false);
+  await press(page, "m");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(true);
+
+  const fullscreen = () => page.evaluate(() => document.fullscreenElement?.className ?? "");
+  await press(page, "f");
+  await expect.poll(fullscreen).toMatch(/chewie/);
+  // back leaves full screen and keeps the player
+  await press(page, "Escape");
+  await expect.poll(fullscreen).toBe("");
+  await expect(page.locator(".chewie")).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(page.locator(".chewie")).toBeVisible();
+  // the next back leaves the player, for the home page and the button that opened the slides
+  await press(page, "Escape");
+  await expect(page.locator(".chewie")).toHaveCount(0);
+  await expectFocus(page, /^Start$/);
+  expect(app.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+});
