@@ -1,7 +1,7 @@
-import { cpSync } from "node:fs";
+import { cpSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./harness";
+import { type AppDriver, expect, type TestServer, test } from "./harness";
 
 // The app as a TV remote or a Bluetooth keyboard drives it: arrows, Enter, Escape, and no pointer.
 
@@ -140,4 +140,136 @@ test("home to the player and back by keyboard alone, focus following every page"
   await expect(page.locator(".chewie")).toHaveCount(0);
   await expectFocus(page, /^Start$/);
   expect(app.logs.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+});
+
+/** Home → start → Done → live TV, by pointer: what these tests look at comes after. */
+async function openChannels(page: Page, app: AppDriver) {
+  await app.openHome();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await page.getByRole("button", { name: "Page 9 of 9" }).click();
+  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
+  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+  await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
+}
+
+async function serveChannels(server: TestServer, count: number) {
+  const channels = Array.from({ length: count }, (_, i) => ({
+    idtv: i,
+    nametv: `Channel ${i}`,
+    imagetv: "/pictures/arena-sport-1.svg",
+    cateroryid: 67,
+    linklivetv: "/streams/live.m3u8",
+    typelive: "m3u8",
+    descriptiontv: "",
+    livestopped: "no",
+  }));
+  await server.stop();
+  writeFileSync(join(server.dataDir, "channels/67.json"), JSON.stringify(channels));
+  await server.restart();
+}
+
+test("down through a long grid draws the rows it reaches, even before the list has caught up", async ({
+  page,
+  app,
+  server,
+}) => {
+  await serveChannels(server, 400);
+  await openChannels(page, app);
+  await expect(page.locator(".county-grid.windowed")).toBeVisible();
+  await page.locator(".grid-cell-card").first().focus();
+  await expectFocus(page, "Channel 0");
+  for (let row = 1; row <= 6; row++) {
+    await press(page, "ArrowDown");
+    await expectFocus(page, `Channel ${row * 2}`);
+  }
+  // with the clock stopped the list draws nothing new: down goes as far as the drawn rows...
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 100);
+  let last = "";
+  for (let press = 0; press < 30; press++) {
+    await page.keyboard.press("ArrowDown");
+    const name = await focused(page);
+    if (name === last) break;
+    last = name;
+  }
+  const drawnLast = Number(/Channel (\d+)/.exec(last)?.[1]);
+  expect(drawnLast).toBeGreaterThan(12);
+  expect(await page.getByText(`Channel ${drawnLast + 2}`, { exact: true }).count()).toBe(0);
+  // ...and once frames run again, the row below is drawn and takes focus
+  await page.clock.runFor(200);
+  await expectFocus(page, `Channel ${drawnLast + 2}`);
+  const box = await page.locator(":focus").boundingBox();
+  expect(box && box.y + box.height).toBeLessThanOrEqual(800);
+});
+
+test.describe("the player's controls by keyboard", () => {
+  async function openPlayer(page: Page, app: AppDriver, server: TestServer) {
+    cpSync(STREAMS, join(server.dataDir, "streams"), { recursive: true });
+    await page.clock.install();
+    const query = new URLSearchParams({
+      livestopped: "no",
+      typelive: "",
+      linklivetv: `${server.url}streams/live.m3u8`,
+    });
+    await page.goto(`${server.url}e2e-shell/index.html?${query}`);
+    await app.configStored();
+    await page.getByRole("button", { name: "Open stream" }).click();
+    await page.getByRole("button", { name: "button1livelangue text" }).click();
+    await page.getByRole("button", { name: "button1livequality text" }).click();
+    const video = page.locator(".chewie-media video");
+    await expect(video).toBeAttached({ timeout: 20_000 });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.5);
+    return video;
+  }
+
+  test("a key brings them back; they stay while a key put focus in them, and hide once it leaves", async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openPlayer(page, app, server);
+    const controls = page.locator(".chewie");
+    await page.clock.runFor(1100);
+    await expect(controls).toHaveClass(/chewie-hidden/);
+    await press(page, "ArrowDown");
+    await expect(controls).not.toHaveClass(/chewie-hidden/);
+    await expectFocus(page, "Pause");
+    await page.clock.runFor(3000);
+    await expect(controls).not.toHaveClass(/chewie-hidden/);
+    await press(page, "ArrowRight");
+    await expectFocus(page, "Mute");
+    await press(page, "ArrowUp");
+    await page.clock.runFor(1100);
+    await expect(controls).toHaveClass(/chewie-hidden/);
+    // Tab from the video lands in the hidden bar, which shows for it
+    await press(page, "Tab");
+    await expectFocus(page, "Pause");
+    await expect(controls).not.toHaveClass(/chewie-hidden/);
+    await page.clock.runFor(2000);
+    await expect(controls).not.toHaveClass(/chewie-hidden/);
+    // a touch goes back to the one-second hide, focus or not
+    await page.getByTestId("chewie-surface").dispatchEvent("pointerdown");
+    await page.clock.runFor(1100);
+    await expect(controls).toHaveClass(/chewie-hidden/);
+  });
+
+  test("the browser's back in full screen leaves full screen, and the next one the player", async ({
+    page,
+    app,
+    server,
+  }) => {
+    await openPlayer(page, app, server);
+    const fullscreen = () => page.evaluate(() => document.fullscreenElement?.className ?? "");
+    await press(page, "f");
+    await expect.poll(fullscreen).toMatch(/chewie/);
+    await page.goBack();
+    await expect.poll(fullscreen).toBe("");
+    await page.clock.runFor(1000);
+    await expect(page.locator(".chewie")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(".chewie")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Open stream" })).toBeVisible();
+  });
 });

@@ -162,6 +162,9 @@ function scrollerOf(element: Element, down: boolean): HTMLElement | undefined {
 
 const nextFrame = (view: Window) => new Promise((resolve) => view.requestAnimationFrame(resolve));
 
+/** Set while a list scrolls on to draw its next row: presses meanwhile would scroll past focus. */
+let waitingForRow = false;
+
 /**
  * Moves focus by one arrow press; true when the press was taken. With nothing focused in the
  * page yet, the first control in view takes focus. At the end of what a windowed list has drawn,
@@ -193,12 +196,14 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
   }
   if (direction !== "up" && direction !== "down") return true;
   const scroller = active && scrollerOf(active, direction === "down");
-  if (!scroller || !active) return true;
+  if (!scroller || !active || waitingForRow) return true;
+  waitingForRow = true;
   scroller.scrollBy({ top: (direction === "down" ? 1 : -1) * height(fromBox), behavior: "instant" });
   // The list draws the rows it scrolled to on the frame after the scroll.
   void nextFrame(view)
     .then(() => nextFrame(view))
     .then(() => {
+      waitingForRow = false;
       if (doc.activeElement !== active || !active.isConnected) return;
       const again = arrowControls(keyScope(doc));
       const againBoxes = again.map((control) => control.getBoundingClientRect());
