@@ -157,7 +157,7 @@ describe("page stacks", () => {
   });
 
   describe("held back and Escape", () => {
-    const escape = () => {
+    const pressEscape = () => {
       const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
       act(() => {
         window.dispatchEvent(event);
@@ -213,14 +213,14 @@ describe("page stacks", () => {
       const navigation = openGuide();
       const held = vi.fn();
       const release = navigation.holdBack(held);
-      expect(escape().defaultPrevented).toBe(true);
+      expect(pressEscape().defaultPrevented).toBe(true);
       expect(held).toHaveBeenCalledTimes(1);
       release();
-      escape();
+      pressEscape();
       expect(visible()).toEqual(["home"]);
       const back = vi.mocked(history.back);
       back.mockClear();
-      expect(escape().defaultPrevented).toBe(false);
+      expect(pressEscape().defaultPrevented).toBe(false);
       expect(back).not.toHaveBeenCalled();
     });
 
