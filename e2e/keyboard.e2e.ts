@@ -255,6 +255,22 @@ test.describe("the player's controls by keyboard", () => {
     await expect(controls).toHaveClass(/chewie-hidden/);
   });
 
+  test("left and right seek within the window the live playlist still holds", async ({
+    page,
+    app,
+    server,
+  }) => {
+    const video = await openPlayer(page, app, server);
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(3);
+    const before = await time();
+    await press(page, "ArrowLeft");
+    await expect.poll(time).toBeLessThan(before - 2);
+    const back = await time();
+    await press(page, "ArrowRight");
+    await expect.poll(time).toBeGreaterThan(back + 2);
+  });
+
   test("the browser's back in full screen leaves full screen, and the next one the player", async ({
     page,
     app,
