@@ -37,7 +37,9 @@ test("home to the player and back by keyboard alone, focus following every page"
 }) => {
   cpSync(STREAMS, join(server.dataDir, "streams"), { recursive: true });
   await app.openHome();
-  // nothing has focus yet: the first arrow press lands on the page's first control
+  // the home page, in the splash's place, has focus at its heading; the first arrow press lands
+  // on its first control
+  await expectFocus(page, /^Quillaro$/);
   await press(page, "ArrowDown");
   await expectFocus(page, /^Start$/);
   await press(page, "ArrowDown");
@@ -133,7 +135,8 @@ test("home to the player and back by keyboard alone, focus following every page"
   await press(page, "Escape");
   await expect.poll(fullscreen).toBe("");
   await expect(page.locator(".chewie")).toBeVisible();
-  await page.clock.runFor(500);
+  await expect(page.locator('.chewie-button[aria-label="Full screen"]')).toBeAttached();
+  await page.clock.runFor(1000);
   await expect(page.locator(".chewie")).toBeVisible();
   // the next back leaves the player, for the home page and the button that opened the slides
   await press(page, "Escape");
@@ -200,6 +203,53 @@ test("down through a long grid draws the rows it reaches, even before the list h
   await expectFocus(page, `Channel ${drawnLast + 2}`);
   const box = await page.locator(":focus").boundingBox();
   expect(box && box.y + box.height).toBeLessThanOrEqual(800);
+});
+
+test("the match list: up and down from card to card", async ({ page, app }) => {
+  await app.openHome();
+  await page.getByRole("button", { name: "Start", exact: true }).click();
+  await page.getByRole("button", { name: "Page 9 of 9" }).click();
+  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
+  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+  await page.getByRole("button", { name: "buttonlivematchmessage text" }).click();
+  const cards = page.locator(".match-card");
+  await expect(cards.nth(1)).toBeVisible();
+  await press(page, "ArrowDown");
+  await expect(cards.nth(0)).toBeFocused();
+  await press(page, "ArrowDown");
+  await expect(cards.nth(1)).toBeFocused();
+  await press(page, "ArrowRight");
+  await expect(cards.nth(1)).toBeFocused();
+  await press(page, "ArrowUp");
+  await expect(cards.nth(0)).toBeFocused();
+  await press(page, "Enter");
+  await expect(pageMessage(page, "languageactivitymessage text")).toBeVisible();
+  // back by Escape returns home, to the button that opened the slides
+  await press(page, "Escape");
+  await expect(page.getByRole("button", { name: "Start", exact: true })).toBeFocused();
+});
+
+test("right to left: the first card stands at the right, and left moves on to the next", async ({
+  page,
+  app,
+}) => {
+  await openChannels(page, app);
+  await page.evaluate(() => {
+    document.documentElement.dir = "rtl";
+  });
+  const first = page.locator(".grid-cell-card").first();
+  await expect(first).toBeVisible();
+  const second = page.locator(".grid-cell-card").nth(1);
+  const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+  expect(a && b && a.x > b.x).toBe(true);
+  await first.focus();
+  // the first card's own star may lie on the way
+  for (let i = 0; i < 2 && !(await second.evaluate((el) => el === document.activeElement)); i++)
+    await press(page, "ArrowLeft");
+  await expect(second).toBeFocused();
+  await press(page, "ArrowRight");
+  await press(page, "ArrowRight");
+  await expect(first).toBeFocused();
 });
 
 test.describe("the player's controls by keyboard", () => {
@@ -282,6 +332,8 @@ test.describe("the player's controls by keyboard", () => {
     await expect.poll(fullscreen).toMatch(/chewie/);
     await page.goBack();
     await expect.poll(fullscreen).toBe("");
+    // the player has heard that full screen ended; a back just after it would still count as this one
+    await expect(page.locator('.chewie-button[aria-label="Full screen"]')).toBeAttached();
     await page.clock.runFor(1000);
     await expect(page.locator(".chewie")).toBeVisible();
     await page.goBack();

@@ -142,6 +142,14 @@ function loadKeyboard(): Promise<Keyboard> {
   return keyboardLoading;
 }
 
+/** Focuses the first heading in `scope`, from script alone: where a page begins for the keyboard. */
+export function focusHeading(scope: ParentNode): void {
+  const heading = scope.querySelector<HTMLElement>("h1");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 /** Opens pages on one frame's stack. */
 export interface Navigator {
   push(page: VNode): void;
@@ -349,10 +357,14 @@ export class Navigation {
 
   /**
    * Escape is a keyboard's back key, but it never closes the app: that is left to the device's
-   * own back action. A key that a menu or field has taken is left alone.
+   * own back action. A key that a menu has taken is left alone.
    */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Escape" || event.defaultPrevented) return;
+    // In a field with text, Escape clears the text; back is the next one.
+    const target = event.target;
+    if ((target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && target.value !== "")
+      return;
     if (this.holds.length === 0 && !(this.root && hasOpenPages(this.root))) return;
     event.preventDefault();
     this.back();

@@ -130,6 +130,17 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     };
   }, [video]);
 
+  const optionsButton = useRef<HTMLButtonElement>(null);
+  // A menu closed from the keyboard hands focus back to the button that opened it.
+  const menuWasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const wasOpen = menuWasOpen.current;
+    menuWasOpen.current = menu !== "closed";
+    if (!wasOpen || menu !== "closed") return;
+    const active = document.activeElement;
+    if (!active || active === document.body || root.current?.contains(active)) optionsButton.current?.focus();
+  }, [menu]);
+
   const openMenu = (next: Menu) => {
     setMenu(next);
     if (next === "closed") scheduleHide();
@@ -254,6 +265,7 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
           <button
             type="button"
             class="chewie-button"
+            ref={optionsButton}
             onClick={() => openMenu("main")}
             aria-label="Options"
             aria-haspopup="menu"
