@@ -299,6 +299,19 @@ test.describe("the player's controls by keyboard", () => {
     await expect(controls).not.toHaveClass(/chewie-hidden/);
     await page.clock.runFor(2000);
     await expect(controls).not.toHaveClass(/chewie-hidden/);
+    // the options menu: arrows within it, and Escape closes it alone, focus back on its button
+    await press(page, "ArrowRight", "ArrowRight");
+    await expectFocus(page, "Options");
+    await press(page, "Enter");
+    await expectFocus(page, "Toggle Video Src");
+    await press(page, "ArrowDown");
+    await expectFocus(page, "Playback speed");
+    await press(page, "ArrowDown");
+    await expectFocus(page, "Playback speed");
+    await press(page, "Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
+    await expectFocus(page, "Options");
+    await expect(controls).toBeVisible();
     // a touch goes back to the one-second hide, focus or not
     await page.getByTestId("chewie-surface").dispatchEvent("pointerdown");
     await page.clock.runFor(1100);
