@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { fireAndForget } from "../platform/log";
-import { usePageVisible } from "../platform/navigation";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
 import { playbackView } from "./playbackview";
-import { playerKeyAction, SEEK_STEP_S, seekTarget } from "./playerkeys";
+import { seekTarget, usePlayerKeys } from "./playerkeys";
 import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
@@ -92,7 +91,6 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
   const bar = useRef<HTMLDivElement>(null);
   // Set by a key, cleared by a touch or a click: a button focused by a tap does not hold the bar.
   const keyboardUse = useRef(false);
-  const pageVisible = usePageVisible();
 
   const barHasKeyboardFocus = () =>
     keyboardUse.current && bar.current?.contains(document.activeElement) === true;
@@ -183,38 +181,21 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     element.querySelector<HTMLButtonElement>("button")?.focus();
   };
 
-  const seek = (delta: number) => {
-    const target = seekTarget(video.currentTime, video.seekable, delta);
-    if (target !== undefined) video.currentTime = target;
-  };
-
-  // The keys work wherever focus is on the page, not only on the video: a remote has no pointer.
-  const keyHandler = useRef((_event: KeyboardEvent) => {});
-  keyHandler.current = (event: KeyboardEvent) => {
-    if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('[role="menu"], [role="dialog"], input, textarea, select')) return;
-    keyboardUse.current = true;
-    poke();
-    const inBar = target !== null && bar.current?.contains(target) === true;
-    const onControl = target?.closest("button, a[href]") != null;
-    const action = playerKeyAction(event.key, { onControl, inBar });
-    if (!action) return;
-    event.preventDefault();
-    if (action === "playPause") togglePlay();
-    else if (action === "mute") toggleMute();
-    else if (action === "fullscreen") toggleFullscreen();
-    else if (action === "seekBack") seek(-SEEK_STEP_S);
-    else if (action === "seekForward") seek(SEEK_STEP_S);
-    else if (action === "intoBar") focusBar();
-    else root.current?.focus();
-  };
-  useEffect(() => {
-    if (!pageVisible) return;
-    const onKeyDown = (event: KeyboardEvent) => keyHandler.current(event);
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, [pageVisible]);
+  usePlayerKeys(bar, {
+    onKey: () => {
+      keyboardUse.current = true;
+      poke();
+    },
+    playPause: togglePlay,
+    mute: toggleMute,
+    fullscreen: toggleFullscreen,
+    seek: (delta) => {
+      const target = seekTarget(video.currentTime, video.seekable, delta);
+      if (target !== undefined) video.currentTime = target;
+    },
+    intoBar: focusBar,
+    outOfBar: () => root.current?.focus(),
+  });
 
   const levels = player.qualityLevels;
   const view = playbackView(video, player.isReconnecting);

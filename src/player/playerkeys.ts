@@ -1,3 +1,7 @@
+import type { RefObject } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { usePageVisible } from "../platform/navigation";
+
 /** What a key does on the stream player. */
 export type PlayerKeyAction =
   "playPause" | "mute" | "fullscreen" | "seekBack" | "seekForward" | "intoBar" | "outOfBar";
@@ -63,4 +67,47 @@ export function seekTarget(current: number, seekable: Seekable, delta: number): 
   if (!Number.isFinite(start) || !Number.isFinite(end)) return undefined;
   const target = Math.min(end, Math.max(start, current + delta));
   return Math.abs(target - current) >= 0.5 ? target : undefined;
+}
+
+/** What the player does for its keys. */
+export interface PlayerKeyActions {
+  /** Any key on the page: the controls show. */
+  onKey(): void;
+  playPause(): void;
+  mute(): void;
+  fullscreen(): void;
+  seek(deltaSeconds: number): void;
+  intoBar(): void;
+  outOfBar(): void;
+}
+
+/**
+ * Follows the player's keys wherever focus is on its page, not only on the video, while the page
+ * is on screen: a remote has no pointer to put focus on the video first. Keys meant for a menu,
+ * a dialog or a field are theirs.
+ */
+export function usePlayerKeys(bar: RefObject<HTMLElement>, actions: PlayerKeyActions): void {
+  const pageVisible = usePageVisible();
+  const latest = useRef(actions);
+  latest.current = actions;
+  useEffect(() => {
+    if (!pageVisible) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.ctrlKey || event.altKey || event.metaKey) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[role="menu"], [role="dialog"], input, textarea, select')) return;
+      const run = latest.current;
+      run.onKey();
+      const inBar = target !== null && bar.current?.contains(target) === true;
+      const onControl = target?.closest("button, a[href]") != null;
+      const action = playerKeyAction(event.key, { onControl, inBar });
+      if (!action) return;
+      event.preventDefault();
+      if (action === "seekBack") run.seek(-SEEK_STEP_S);
+      else if (action === "seekForward") run.seek(SEEK_STEP_S);
+      else run[action]();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [pageVisible]);
 }
