@@ -1,7 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { usePages } from "./flows/pagetable";
 import { SPLASH_TIME_MS, Splachscreen } from "./pages/splachscreen";
-import { Frame, focusHeading } from "./platform/navigation";
+import { focusHeading } from "./platform/heading";
+import { Frame } from "./platform/navigation";
 import { lazyPage } from "./ui/lazypage";
 import { PagePlaceholder } from "./ui/pageplaceholder";
 

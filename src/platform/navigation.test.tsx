@@ -224,7 +224,7 @@ describe("page stacks", () => {
       expect(back).not.toHaveBeenCalled();
     });
 
-    it("leaves an Escape that a menu took alone", () => {
+    it("leaves an Escape that a menu took alone, and one that clears a field's text", () => {
       openGuide();
       const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
       event.preventDefault();
@@ -232,6 +232,19 @@ describe("page stacks", () => {
         window.dispatchEvent(event);
       });
       expect(visible()).toEqual(["guide"]);
+      const field = document.createElement("input");
+      field.value = "arena";
+      document.body.append(field);
+      act(() => {
+        field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      });
+      expect(visible()).toEqual(["guide"]);
+      field.value = "";
+      act(() => {
+        field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      });
+      expect(visible()).toEqual(["home"]);
+      field.remove();
     });
   });
 

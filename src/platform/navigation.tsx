@@ -142,14 +142,6 @@ function loadKeyboard(): Promise<Keyboard> {
   return keyboardLoading;
 }
 
-/** Focuses the first heading in `scope`, from script alone: where a page begins for the keyboard. */
-export function focusHeading(scope: ParentNode): void {
-  const heading = scope.querySelector<HTMLElement>("h1");
-  if (!heading) return;
-  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
-}
-
 /** Opens pages on one frame's stack. */
 export interface Navigator {
   push(page: VNode): void;

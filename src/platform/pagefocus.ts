@@ -1,4 +1,5 @@
 import { arrowControls, focusInView } from "./arrowkeys";
+import { pageHeading } from "./heading";
 
 /**
  * Where keyboard focus goes as pages open and close: into a page as it opens, back to the control
@@ -22,13 +23,6 @@ function isTextEntry(element: Element): boolean {
   );
 }
 
-/** A page's heading, made focusable from script alone. */
-function headingOf(page: Element): HTMLElement | undefined {
-  const heading = [...page.querySelectorAll<HTMLElement>("h1")].find(shown);
-  if (heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-  return heading;
-}
-
 /**
  * Focuses a page that has just opened: the control it marks with `data-autofocus`, else its first
  * control that is in view (a text field is skipped, so that a TV's keyboard does not pop up over a
@@ -41,7 +35,7 @@ export function focusPageStart(page: Element): boolean {
   const first =
     marked ??
     controls.find((control) => !isTextEntry(control) && control.getBoundingClientRect().top < height);
-  const target = first ?? headingOf(page);
+  const target = first ?? pageHeading(page);
   if (!target) return false;
   focusInView(target);
   return true;
