@@ -134,13 +134,14 @@ export function arrowControls(scope: ParentNode): HTMLElement[] {
   );
 }
 
-function isTextEntry(element: Element): boolean {
+/** A field that takes typed text, whose left and right keys move its caret. */
+export function isTextEntry(element: Element): boolean {
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
   if (!(element instanceof HTMLInputElement)) return (element as HTMLElement).isContentEditable === true;
   return !["button", "checkbox", "radio", "submit", "reset", "image", "color", "file"].includes(element.type);
 }
 
-function inViewport(box: Box, view: Window): boolean {
+export function inViewport(box: Box, view: Window): boolean {
   return box.bottom > 0 && box.top < view.innerHeight && box.right > 0 && box.left < view.innerWidth;
 }
 

@@ -1,4 +1,4 @@
-import { arrowControls, focusInView } from "./arrowkeys";
+import { arrowControls, focusInView, inViewport, isTextEntry } from "./arrowkeys";
 import { pageHeading } from "./heading";
 
 /**
@@ -16,13 +16,6 @@ function shown(element: Element): boolean {
   return element.isConnected && element.getClientRects().length > 0 && !element.closest("[inert]");
 }
 
-function isTextEntry(element: Element): boolean {
-  return (
-    (element instanceof HTMLInputElement && !["button", "checkbox", "radio"].includes(element.type)) ||
-    element instanceof HTMLTextAreaElement
-  );
-}
-
 /**
  * Focuses a page that has just opened: the control it marks with `data-autofocus`, else its first
  * control that is in view (a text field is skipped, so that a TV's keyboard does not pop up over a
@@ -31,10 +24,12 @@ function isTextEntry(element: Element): boolean {
 export function focusPageStart(page: Element): boolean {
   const controls = arrowControls(page);
   const marked = controls.find((control) => control.hasAttribute("data-autofocus"));
-  const height = page.ownerDocument.defaultView?.innerHeight ?? Number.POSITIVE_INFINITY;
+  const view = page.ownerDocument.defaultView;
   const first =
     marked ??
-    controls.find((control) => !isTextEntry(control) && control.getBoundingClientRect().top < height);
+    controls.find(
+      (control) => !isTextEntry(control) && (!view || inViewport(control.getBoundingClientRect(), view)),
+    );
   const target = first ?? pageHeading(page);
   if (!target) return false;
   focusInView(target);
