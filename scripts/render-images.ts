@@ -11,10 +11,13 @@ import { CHROMIUM_ARGS, chromiumPath } from "./programs";
 // The app shows WebP, which every Android WebView and browser we support draws (transparency
 // included), at a fraction of a PNG's bytes: the full-screen background is the largest paint of
 // most pages. Quality 85 keeps the faint pitch lines of the background that lower qualities smear.
-// The logo is kept as a PNG as well, for the Android launcher icons made from it.
+// The logo is kept as a PNG as well, for the Android launcher icons made from it, and the TV
+// launcher's banner is a PNG, which is what Android draws there.
 const pictures: { source: string; outputs: string[] }[] = [
   { source: "images/logo.svg", outputs: ["images/logo.webp", "images/logo.png"] },
   { source: "images/go.svg", outputs: ["images/go.webp"] },
+  // the Android TV launcher's banner, drawn at 320x180 from the xhdpi folder as the launcher asks
+  { source: "images/banner.svg", outputs: ["android/app/src/main/res/drawable-xhdpi/banner.png"] },
   { source: "data/star.svg", outputs: ["data/star.png"] },
 ];
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { usePages } from "./flows/pagetable";
 import { SPLASH_TIME_MS, Splachscreen } from "./pages/splachscreen";
+import { focusHeading } from "./platform/heading";
 import { wordsLoaded } from "./platform/i18n";
 import { Frame } from "./platform/navigation";
 import { lazyPage } from "./ui/lazypage";
@@ -48,9 +49,16 @@ export function App({ adSdks }: { adSdks?: Promise<unknown> }) {
       clearTimeout(graceTimer);
     };
   }, [adSdks]);
+  const homeShown = splashDone && codeSettled;
+  // The home page takes the splash's place: the keyboard starts from its heading, not from the
+  // document's top.
+  useEffect(() => {
+    if (homeShown && !document.activeElement?.closest(".startup-frame"))
+      focusHeading(document.querySelector(".startup-frame") ?? document);
+  }, [homeShown]);
   return (
     <Frame class="startup-frame">
-      {splashDone && codeSettled ? <home.Page /> : <Splachscreen onDone={() => setSplashDone(true)} />}
+      {homeShown ? <home.Page /> : <Splachscreen onDone={() => setSplashDone(true)} />}
     </Frame>
   );
 }

@@ -156,6 +156,98 @@ describe("page stacks", () => {
     expect(pushState).not.toHaveBeenCalled();
   });
 
+  describe("held back and Escape", () => {
+    const pressEscape = () => {
+      const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      act(() => {
+        window.dispatchEvent(event);
+      });
+      return event;
+    };
+
+    function openGuide() {
+      const navigation = testServices().navigation;
+      navigation.start();
+      vi.spyOn(history, "back").mockImplementation(() => {});
+      render(
+        <Frame>
+          <Screen name="home" next={() => <Screen name="guide" />} />
+        </Frame>,
+      );
+      fireEvent.click(screen.getByText("open from home"));
+      return navigation;
+    }
+
+    it("runs a hold in place of closing the page, the latest first, until each is released", () => {
+      const navigation = openGuide();
+      const order: string[] = [];
+      const releaseFirst = navigation.holdBack(() => order.push("first"));
+      const releaseSecond = navigation.holdBack(() => order.push("second"));
+      act(() => navigation.back());
+      releaseSecond();
+      act(() => navigation.back());
+      expect(order).toEqual(["second", "first"]);
+      expect(visible()).toEqual(["guide"]);
+      releaseFirst();
+      act(() => navigation.back());
+      expect(visible()).toEqual(["home"]);
+    });
+
+    it("a held browser back keeps its history entry for the page, so the next back closes it", () => {
+      const navigation = openGuide();
+      const pushState = vi.spyOn(history, "pushState");
+      const release = navigation.holdBack(() => {});
+      act(() => {
+        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      });
+      expect(visible()).toEqual(["guide"]);
+      expect(pushState).toHaveBeenCalledTimes(1);
+      release();
+      act(() => {
+        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      });
+      expect(visible()).toEqual(["home"]);
+    });
+
+    it("Escape is the back key above home, and on home closes nothing", () => {
+      const navigation = openGuide();
+      const held = vi.fn();
+      const release = navigation.holdBack(held);
+      expect(pressEscape().defaultPrevented).toBe(true);
+      expect(held).toHaveBeenCalledTimes(1);
+      release();
+      pressEscape();
+      expect(visible()).toEqual(["home"]);
+      const back = vi.mocked(history.back);
+      back.mockClear();
+      expect(pressEscape().defaultPrevented).toBe(false);
+      expect(back).not.toHaveBeenCalled();
+    });
+
+    it("leaves an Escape that a menu took alone, and one that clears a field's text", () => {
+      openGuide();
+      const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+      event.preventDefault();
+      act(() => {
+        window.dispatchEvent(event);
+      });
+      expect(visible()).toEqual(["guide"]);
+      const field = document.createElement("input");
+      field.value = "arena";
+      document.body.append(field);
+      act(() => {
+        field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      });
+      expect(visible()).toEqual(["guide"]);
+      field.value = "";
+      act(() => {
+        field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }));
+      });
+      expect(visible()).toEqual(["home"]);
+      field.remove();
+    });
+  });
+
   it("keeps lower pages mounted with their state while covered", () => {
     function Counter() {
       const [n, setN] = preactHooks.useState(0);

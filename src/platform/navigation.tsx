@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
 import { type ComponentChildren, createContext, type VNode } from "preact";
-import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText, fireAndForget } from "./log";
 import { PageBoundary } from "./pageboundary";
@@ -126,6 +126,22 @@ export function usePageVisible(): boolean {
 
 const FrameContext = createContext<FramePlace | undefined>(undefined);
 
+type Keyboard = typeof import("./keyboard");
+let keyboard: Keyboard | undefined;
+let keyboardLoading: Promise<Keyboard> | undefined;
+
+/** The keyboard's code loads beside the splash: nothing of it is needed before a page opens. */
+function loadKeyboard(): Promise<Keyboard> {
+  keyboardLoading ??= import("./keyboard").then(
+    (loaded) => (keyboard = loaded),
+    (error: unknown) => {
+      keyboardLoading = undefined;
+      throw error;
+    },
+  );
+  return keyboardLoading;
+}
+
 /** Opens pages on one frame's stack. */
 export interface Navigator {
   push(page: VNode): void;
@@ -159,9 +175,39 @@ export function Frame({ children, class: className }: { children: ComponentChild
     };
   }, [node, navigation, parent, place?.pageKey]);
 
+  // The arrow keys and the focus that follows the pages are the whole app's: the root frame has them.
+  useEffect(() => {
+    if (parent) return;
+    let mounted = true;
+    let stop: (() => void) | undefined;
+    loadKeyboard().then(
+      (keys) => {
+        if (mounted) stop = keys.startKeyboard();
+      },
+      (error: unknown) => debugLog(`The keyboard is not followed: ${errorText(error)}`),
+    );
+    return () => {
+      mounted = false;
+      stop?.();
+    };
+  }, [parent]);
+
   const top = node.pushed.length;
+  const frameRef = useRef<HTMLDivElement>(null);
+  const shownDepth = useRef(top);
+  // Focus goes into a page as it opens, and back to the control that opened it as it closes.
+  useLayoutEffect(() => {
+    const before = shownDepth.current;
+    shownDepth.current = top;
+    if (top === before) return;
+    const page = frameRef.current?.children[top];
+    if (!page) return;
+    if (top > before) keyboard?.focusPageStart(page);
+    else keyboard?.focusReturn(page);
+  });
+
   return (
-    <div class={className ? `frame ${className}` : "frame"}>
+    <div class={className ? `frame ${className}` : "frame"} ref={frameRef}>
       <FrameContext.Provider value={node.bottomPlace}>
         <div class="frame-page" hidden={top > 0} inert={top > 0}>
           <PageBoundary bottom>{children}</PageBoundary>
@@ -190,6 +236,8 @@ export class Navigation {
   /** Set while the device's back action is followed. */
   private stopListening: (() => void) | undefined;
   private readonly stackListeners = new Set<() => void>();
+  /** What the back action does first while it is held (a player leaving full screen), newest last. */
+  private readonly holds: (() => void)[] = [];
 
   /** Calls `listener` after every change of any page stack. */
   onStacksChanged(listener: () => void): () => void {
@@ -201,16 +249,36 @@ export class Navigation {
     this.root = root;
   }
 
-  /** Follows the device's back action from now on. */
+  /**
+   * Until the returned function is called, the back action runs `first` instead of closing a
+   * page; the latest hold goes first.
+   */
+  holdBack(first: () => void): () => void {
+    this.holds.push(first);
+    return () => {
+      const index = this.holds.lastIndexOf(first);
+      if (index >= 0) this.holds.splice(index, 1);
+    };
+  }
+
+  /** Follows the device's back action from now on, and Escape as the keyboard's back key. */
   start(): void {
     if (this.stopListening) return;
+    globalThis.addEventListener?.("keydown", this.onKeyDown);
+    const stopKeys = () => globalThis.removeEventListener?.("keydown", this.onKeyDown);
     if (isNativePlatform()) {
       const listening = App.addListener("backButton", () => this.back());
       fireAndForget(listening);
-      this.stopListening = () => fireAndForget(listening.then((handle) => handle.remove()));
+      this.stopListening = () => {
+        stopKeys();
+        fireAndForget(listening.then((handle) => handle.remove()));
+      };
     } else {
       globalThis.addEventListener?.("popstate", this.onPopState);
-      this.stopListening = () => globalThis.removeEventListener?.("popstate", this.onPopState);
+      this.stopListening = () => {
+        stopKeys();
+        globalThis.removeEventListener?.("popstate", this.onPopState);
+      };
     }
   }
 
@@ -222,6 +290,11 @@ export class Navigation {
 
   /** The device's back action. */
   back(): void {
+    const hold = this.holds.at(-1);
+    if (hold) {
+      hold();
+      return;
+    }
     if (this.root && closeTopPage(this.root)) return;
     this.exitApp();
   }
@@ -262,9 +335,31 @@ export class Navigation {
       }
       return;
     }
+    const hold = this.holds.at(-1);
+    if (hold) {
+      // The browser has already stepped back out of our entry: it stands for the open pages again.
+      history.pushState({ quillaro: true }, "");
+      hold();
+      return;
+    }
     this.historyEntry = false;
     if (this.root) closeTopPage(this.root);
     this.stacksChanged();
+  };
+
+  /**
+   * Escape is a keyboard's back key, but it never closes the app: that is left to the device's
+   * own back action. A key that a menu has taken is left alone.
+   */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    // In a field with text, Escape clears the text; back is the next one.
+    const target = event.target;
+    if ((target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) && target.value !== "")
+      return;
+    if (this.holds.length === 0 && !(this.root && hasOpenPages(this.root))) return;
+    event.preventDefault();
+    this.back();
   };
 
   private exitApp(): void {

@@ -3,6 +3,7 @@ import { fireAndForget } from "../platform/log";
 import { FullscreenButton, useFullscreen } from "./fullscreen";
 import { Icon, type IconName } from "./icons";
 import { playbackView } from "./playbackview";
+import { seekTarget, usePlayerKeys } from "./playerkeys";
 import { useScreenOnWhile } from "./screenon";
 import type { NetworkVideoController } from "./videocontroller";
 import "./controls.css";
@@ -88,12 +89,18 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
   // A tap's press shows the controls before its click arrives, so the click has to know whether
   // they were already showing when the finger came down.
   const shownAtPress = useRef(true);
+  const bar = useRef<HTMLDivElement>(null);
+  // Set by a key, cleared by a touch or a click: a button focused by a tap does not hold the bar.
+  const keyboardUse = useRef(false);
+
+  const barHasKeyboardFocus = () =>
+    keyboardUse.current && bar.current?.contains(document.activeElement) === true;
 
   const scheduleHide = () => {
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => {
       hideTimer.current = undefined;
-      if (menuRef.current === "closed" && !video.paused) setVisible(false);
+      if (menuRef.current === "closed" && !video.paused && !barHasKeyboardFocus()) setVisible(false);
     }, options.hideControlsAfterMs);
   };
   const poke = () => {
@@ -121,6 +128,17 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
       clearTimeout(hideTimer.current);
     };
   }, [video]);
+
+  const optionsButton = useRef<HTMLButtonElement>(null);
+  // A menu closed from the keyboard hands focus back to the button that opened it.
+  const menuWasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const wasOpen = menuWasOpen.current;
+    menuWasOpen.current = menu !== "closed";
+    if (!wasOpen || menu !== "closed") return;
+    const active = document.activeElement;
+    if (!active || active === document.body || root.current?.contains(active)) optionsButton.current?.focus();
+  }, [menu]);
 
   const openMenu = (next: Menu) => {
     setMenu(next);
@@ -155,6 +173,31 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     poke();
   };
 
+  const focusBar = () => {
+    const element = bar.current;
+    if (!element) return;
+    // shown now rather than at the next draw, which a hidden bar's buttons could not be focused before
+    element.inert = false;
+    setVisible(true);
+    element.querySelector<HTMLButtonElement>("button")?.focus();
+  };
+
+  usePlayerKeys(bar, {
+    onKey: () => {
+      keyboardUse.current = true;
+      poke();
+    },
+    playPause: togglePlay,
+    mute: toggleMute,
+    fullscreen: toggleFullscreen,
+    seek: (delta) => {
+      const target = seekTarget(video.currentTime, video.seekable, delta);
+      if (target !== undefined) video.currentTime = target;
+    },
+    intoBar: focusBar,
+    outOfBar: () => root.current?.focus(),
+  });
+
   const levels = player.qualityLevels;
   const view = playbackView(video, player.isReconnecting);
   // on while the stream plays or is on its way back; a pause lets the screen sleep
@@ -166,12 +209,13 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
     <div
       ref={root}
       class={`chewie${shown ? "" : " chewie-hidden"}`}
+      tabIndex={-1}
       onPointerDown={() => {
+        keyboardUse.current = false;
         shownAtPress.current = shown;
         poke();
       }}
       onPointerMove={(event: PointerEvent) => event.pointerType === "mouse" && poke()}
-      onKeyDown={poke}
     >
       <div class="chewie-media" ref={mediaSlot} />
       {audioOnly && poster && <img class="chewie-poster" src={poster} alt="" />}
@@ -179,7 +223,16 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
         <div class="spinner chewie-buffering" role="progressbar" aria-label={words().buffering} />
       )}
       <div class="chewie-surface" onClick={onSurfaceClick} data-testid="chewie-surface">
-        <div class="chewie-bar" aria-hidden={!shown} inert={!shown}>
+        <div
+          class="chewie-bar"
+          ref={bar}
+          aria-hidden={!shown}
+          inert={!shown}
+          onFocusOut={(event: FocusEvent) => {
+            // focus gone elsewhere: the bar hides on the usual time again
+            if (!bar.current?.contains(event.relatedTarget as Node | null)) scheduleHide();
+          }}
+        >
           <button
             type="button"
             class="chewie-button"
@@ -201,6 +254,7 @@ export function Chewie({ controller, poster }: { controller: ChewieController; p
           <button
             type="button"
             class="chewie-button"
+            ref={optionsButton}
             onClick={() => openMenu("main")}
             aria-label={words().options}
             aria-haspopup="menu"
@@ -270,7 +324,10 @@ function OptionsMenu(props: {
   }, [menu]);
   const close = () => setMenu("closed");
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Escape") close();
+    if (event.key !== "Escape") return;
+    // the menu's own: Escape closes it and goes no further, neither out of full screen nor back
+    event.preventDefault();
+    close();
   };
   let items: { key: string; label: string; icon?: IconName; checked?: boolean; onTap: () => void }[];
   let heading: string | undefined;

@@ -281,7 +281,8 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
           ))}
         </div>
         <div class="intro-controls-end">
-          <button type="button" class="intro-action" onClick={act}>
+          {/* a page opened by keyboard starts here, where Enter walks the slides */}
+          <button type="button" class="intro-action" onClick={act} data-autofocus>
             <span
               class="intro-action-label"
               onClick={(event) => {
