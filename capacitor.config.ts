@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     // Many stream links are plain http while the app itself is served from https://localhost;
     // without this the WebView blocks those streams as mixed content.
     allowMixedContent: true,
+    // The pages' styles need Chromium 105 (:has); an older WebView shows Capacitor's own notice.
+    minWebViewVersion: 105,
   },
   plugins: {
     SystemBars: {

@@ -7,10 +7,11 @@ export default defineConfig(({ mode }) => ({
   // The Android app carries its code on the device, where nothing would read a compressed copy.
   plugins: [preact(), ...(mode === "android" ? [] : [precompress()])],
   build: {
-    target: "es2020",
-    // The pages already need a current WebView (:has, "safe" alignment); at this level the
-    // minifier keeps logical sides as they are, so that they follow the page's direction (dir),
-    // not only a right-to-left language tag.
+    // The pages need a current WebView (:has, "safe" alignment; the Android project asks for 105):
+    // at these levels class fields stay as written instead of helper calls, and the minifier keeps
+    // logical sides as they are, so that they follow the page's direction (dir), not only a
+    // right-to-left language tag.
+    target: "es2022",
     cssTarget: "chrome105",
     outDir: "dist",
     assetsInlineLimit: 0,

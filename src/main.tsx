@@ -1,14 +1,15 @@
 import { type ComponentChild, render } from "preact";
+import { loadBanners } from "./ads/bannerslot";
 import { installPlatformAdSdks, installPreviewAdSdks } from "./ads/sdk/install";
 import { AdSdkRegistry } from "./ads/sdk/registry";
 import { App } from "./app";
 import { AppServicesProvider, createAppServices } from "./appservices";
 import { applyThemeVariables } from "./model/theme";
 import { pageTable } from "./pages/pagetable";
+import { isNativePlatform } from "./platform/device";
 import { chooseLocale, deviceLanguages, startLocale, wordsLoaded } from "./platform/i18n";
 import { fireAndForget } from "./platform/log";
 import { previewEntry } from "./platform/previewentry";
-import { followSystemTextZoom } from "./platform/textzoom";
 import { PageError } from "./ui/pageerror";
 import "./styles.css";
 
@@ -16,7 +17,9 @@ import "./styles.css";
 const root = document.getElementById("app");
 if (!root) throw new Error('index.html has no element with id "app" to draw the app in');
 applyThemeVariables(document.documentElement);
-followSystemTextZoom();
+// Only a phone has a system text size to follow: its code stays out of the start-up.
+if (isNativePlatform())
+  fireAndForget(import("./platform/textzoom").then(({ followSystemTextZoom }) => followSystemTextZoom()));
 // The SDK ports the ad adapters find at every call, installed once their code has loaded.
 const sdkRegistry = new AdSdkRegistry();
 // The one set of services of the run.
@@ -33,6 +36,8 @@ const preview = previewEntry();
 // The SDKs' code loads beside the splash; AdMob's start is never awaited, nothing depends on it.
 const adSdks = preview ? installPreviewAdSdks(sdkRegistry) : installPlatformAdSdks(sdkRegistry);
 if (!preview) fireAndForget(adSdks.then(() => sdkRegistry.find("admob").initialize()));
+// The banner slot's code too: the splash shows no banner, the pages after it do.
+fireAndForget(loadBanners());
 
 const draw = (view: ComponentChild) =>
   render(<AppServicesProvider services={services}>{view}</AppServicesProvider>, root);

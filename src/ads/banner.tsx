@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useSettings } from "../config/pagesettings";
 import type { SettingsStore } from "../config/settings";
+import { words } from "../platform/i18n";
 import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
+import { required } from "../platform/required";
 import { serverUrl } from "../platform/serveraddress";
+import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
+import { EmptyBanner } from "./bannerroom";
 import { SdkAdView } from "./common/adview";
 import { type AdServices, useAds, useScreenCovered } from "./services";
 import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
 import type { YandexAds } from "./yandex/port";
-import "./banner.css";
-import { words } from "../platform/i18n";
-import { required } from "../platform/required";
-import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 
 /** The seven banner settings of one slot, each absent until stored. */
 export interface BannerSettings {
@@ -271,23 +271,6 @@ function requestStartioBanner(
       onFailed();
     }),
   );
-}
-
-/**
- * The room of a banner slot that asks no network: what a page whose code is still on its way shows
- * where its own slot will be. The page's slot replaces it, so a banner asked for here would be
- * thrown away a moment later and asked for again.
- */
-export function BannerRoom() {
-  return (
-    <div class="banner-slot" data-branch="unread">
-      <EmptyBanner />
-    </div>
-  );
-}
-
-function EmptyBanner() {
-  return <div class="banner-empty" />;
 }
 
 function YandexBanner({ ads, unitId, events }: { ads: YandexAds; unitId: string; events: BannerEvents }) {

@@ -13,6 +13,8 @@ beforeAll(async () => {
   // Pages are drawn without the start-up, which loads the words: they speak English.
   const { setWords } = await import("../platform/i18n");
   setWords((await import("../platform/i18n/en")).en);
+  // The banner slot's code, which start-up fetches beside the splash, is in before any page is drawn.
+  await (await import("../ads/bannerslot")).loadBanners();
   services.useTestPageTable((await import("../pages/pagetable")).pageTable);
 });
 

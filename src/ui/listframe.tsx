@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import background from "../../images/go.webp";
-import { BannerRoom, Banners } from "../ads/banner";
+import { BannerRoom } from "../ads/bannerroom";
+import { PageBanners } from "../ads/bannerslot";
 import { Frame } from "../platform/navigation";
 import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
@@ -30,7 +31,7 @@ export function ListPageFrame({
         </header>
         <div class="page-body list-page-body" style={{ backgroundImage: `url(${background})` }}>
           <main class="list-page-content">{children}</main>
-          <div class="list-page-banner">{loading ? <BannerRoom /> : <Banners />}</div>
+          <div class="list-page-banner">{loading ? <BannerRoom /> : <PageBanners />}</div>
         </div>
       </div>
     </Frame>

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import background from "../../images/go.webp";
-import { BannerRoom, Banners } from "../ads/banner";
+import { BannerRoom } from "../ads/bannerroom";
+import { PageBanners } from "../ads/bannerslot";
 import { Frame } from "../platform/navigation";
 import { setSystemBarsForTitledPage } from "../platform/systembars";
 import "./pageframe.css";
@@ -38,7 +39,7 @@ export function PageFrame({
           <main class="page-content" ref={content} data-more-below={moreBelow || undefined}>
             {children}
           </main>
-          {loading ? <BannerRoom /> : <Banners />}
+          {loading ? <BannerRoom /> : <PageBanners />}
         </div>
       </div>
     </Frame>
