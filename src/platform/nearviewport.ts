@@ -1,3 +1,8 @@
+import type { RefObject } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { required } from "./required";
+import { usePlatform } from "./services";
+
 /** How far ahead of the screen a picture starts loading, in CSS pixels. */
 const AHEAD = "400px 0px";
 
@@ -59,4 +64,52 @@ export class NearViewport {
       }, NEAR_DWELL_MS);
     }
   }
+}
+
+/**
+ * Tells views whether they are on the screen now, with one observer for all of them: what spins
+ * or pulses runs only while it can be seen. A view scrolled out of its list, or on a page under
+ * another, is off the screen. Without an observer in the browser everything counts as seen.
+ */
+export class OnScreen {
+  private observer: IntersectionObserver | undefined;
+  private readonly watchers = new Map<Element, Set<(seen: boolean) => void>>();
+
+  /** Calls `changed` whenever `element` comes on or goes off the screen; the returned function stops it. */
+  watch(element: Element, changed: (seen: boolean) => void): () => void {
+    if (typeof IntersectionObserver === "undefined") {
+      changed(true);
+      return () => {};
+    }
+    this.observer ??= new IntersectionObserver((records) => {
+      for (const record of records) {
+        for (const watcher of this.watchers.get(record.target) ?? []) watcher(record.isIntersecting);
+      }
+    });
+    const observer = this.observer;
+    let watchers = this.watchers.get(element);
+    if (!watchers) {
+      watchers = new Set();
+      this.watchers.set(element, watchers);
+      observer.observe(element);
+    }
+    watchers.add(changed);
+    return () => {
+      const left = this.watchers.get(element);
+      if (!left?.delete(changed) || left.size > 0) return;
+      this.watchers.delete(element);
+      observer.unobserve(element);
+    };
+  }
+}
+
+/**
+ * Whether the element of `ref` is on the screen, following it as it scrolls or its page is
+ * covered; false until the browser has first said so, true where the browser cannot tell.
+ */
+export function useOnScreen(ref: RefObject<Element>): boolean {
+  const onScreen = usePlatform(OnScreen);
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => onScreen.watch(required(ref.current, "The watched view"), setSeen), [onScreen]);
+  return seen;
 }
