@@ -70,8 +70,7 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
   // Every logo is held until the test lets it through: those near the screen stay on their way.
   const asked = new Map<number, Route>();
   let holding = true;
-  const answer = (n: number) =>
-    asked.get(n)!.fulfill({ contentType: "image/svg+xml", body: logoSvg(n) });
+  const answer = (n: number) => asked.get(n)!.fulfill({ contentType: "image/svg+xml", body: logoSvg(n) });
   await page.route("**/pictures/idle-*.svg", async (route) => {
     const n = Number(/idle-(\d+)/.exec(route.request().url())![1]);
     asked.set(n, route);
