@@ -203,33 +203,47 @@ async function open(browser: Browser, subject: Subject): Promise<Open> {
 }
 
 /**
- * Opens every subject, lets them settle, then leaves them all alone over the same IDLE_S seconds,
- * so that the machine's load falls on all of them alike; figures are per minute.
+ * Opens every subject, lets them settle, then leaves them all alone over the same two spans of
+ * IDLE_S seconds, so that the machine's load falls on all of them alike: the first span after a
+ * page is reached still holds the collections of what it allocated while it was built, the second
+ * is the page at rest. Figures are per minute.
  */
-async function measure(browser: Browser, subjects: Subject[]): Promise<Map<string, Figures>> {
+async function measure(browser: Browser, subjects: Subject[]): Promise<Map<string, Figures>[]> {
   const opened: Open[] = [];
   for (const subject of subjects) opened.push(await open(browser, subject));
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const before = await Promise.all(opened.map((o) => o.start()));
-  await new Promise((resolve) => setTimeout(resolve, IDLE_S * 1000));
-  const after = await Promise.all(opened.map((o) => o.start()));
   const perMinute = 60 / IDLE_S;
-  const figures = new Map<string, Figures>();
-  opened.forEach((o, i) => {
-    const a = after[i]!;
-    const b = before[i]!;
-    figures.set(o.subject.name, {
-      taskMs: (a.taskMs - b.taskMs) * perMinute,
-      recalcs: (a.recalcs - b.recalcs) * perMinute,
-      layouts: (a.layouts - b.layouts) * perMinute,
-      wakes: (a.wakes - b.wakes) * perMinute,
+  const spans: Map<string, Figures>[] = [];
+  let before = await Promise.all(opened.map((o) => o.start()));
+  for (let span = 0; span < 2; span++) {
+    await new Promise((resolve) => setTimeout(resolve, IDLE_S * 1000));
+    const after = await Promise.all(opened.map((o) => o.start()));
+    const figures = new Map<string, Figures>();
+    opened.forEach((o, i) => {
+      const a = after[i]!;
+      const b = before[i]!;
+      figures.set(o.subject.name, {
+        taskMs: (a.taskMs - b.taskMs) * perMinute,
+        recalcs: (a.recalcs - b.recalcs) * perMinute,
+        layouts: (a.layouts - b.layouts) * perMinute,
+        wakes: (a.wakes - b.wakes) * perMinute,
+      });
     });
-  });
+    spans.push(figures);
+    before = after;
+  }
   for (const o of opened) await o.context.close();
-  return figures;
+  return spans;
 }
 
-function report(subjects: Subject[], figures: Map<string, Figures>): void {
+function report(subjects: Subject[], spans: Map<string, Figures>[]): void {
+  spans.forEach((figures, i) => {
+    console.log(i === 0 ? `  the first ${IDLE_S} s after the page is reached:` : `  the next ${IDLE_S} s:`);
+    reportSpan(subjects, figures);
+  });
+}
+
+function reportSpan(subjects: Subject[], figures: Map<string, Figures>): void {
   const row = (name: string, f: Figures) =>
     `  ${name.padEnd(34)} ${f.taskMs.toFixed(0).padStart(7)} ms ${f.recalcs.toFixed(0).padStart(7)} ${f.layouts.toFixed(0).padStart(7)} ${f.wakes.toFixed(0).padStart(7)}`;
   console.log(
@@ -273,7 +287,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch(config.use?.launchOptions);
   try {
     console.log(
-      `Idle pages in headless Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, ${IDLE_S} s each, side by side after ${SETTLE_MS / 1000} s to settle:`,
+      `Idle pages in headless Chromium at ${VIEWPORT.width}×${VIEWPORT.height}, side by side, each measured over two spans of ${IDLE_S} s from ${SETTLE_MS / 1000} s after it is reached:`,
     );
     const pages: Subject[] = [
       { name: "bare", floor: "bare", reach: (p) => p.goto(new URL("bare.html", s).href).then(() => {}) },
