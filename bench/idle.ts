@@ -147,13 +147,21 @@ async function quality(page: Page, base: string): Promise<void> {
   await page.getByRole("button", { name: label("button1livequality") }).waitFor();
 }
 
-const playingFor = (seconds: number) =>
-  `(document.querySelector("video")?.currentTime ?? 0) > ${seconds} && document.querySelector("video")?.paused === false`;
+/** Waits until the page's video has played past `seconds`; a function, since the app's pages allow no eval. */
+const playedPast = (page: Page, seconds: number) =>
+  page.waitForFunction(
+    (past) => {
+      const video = document.querySelector("video");
+      return video !== null && !video.paused && video.currentTime > past;
+    },
+    seconds,
+    { timeout: 60_000 },
+  );
 
 async function player(page: Page, base: string): Promise<void> {
   await quality(page, base);
   await page.getByRole("button", { name: label("button1livequality") }).click();
-  await page.waitForFunction(playingFor(1), undefined, { timeout: 60_000 });
+  await playedPast(page, 1);
 }
 
 async function pausedPlayer(page: Page, base: string): Promise<void> {
@@ -162,14 +170,14 @@ async function pausedPlayer(page: Page, base: string): Promise<void> {
   const pause = page.getByRole("button", { name: "Pause" });
   if (!(await pause.isVisible())) await page.locator("video").click();
   await pause.click();
-  await page.waitForFunction('document.querySelector("video")?.paused === true');
+  await page.waitForFunction(() => document.querySelector("video")?.paused === true);
 }
 
 async function floor(page: Page, base: string, paused: boolean): Promise<void> {
   await page.goto(new URL("floor.html", base).href);
   await page.waitForFunction("window.ready === true");
   await page.evaluate(`window.play(${JSON.stringify(new URL("streams/live.m3u8", base).href)})`);
-  await page.waitForFunction(playingFor(1), undefined, { timeout: 60_000 });
+  await playedPast(page, 1);
   if (paused) await page.evaluate('document.querySelector("video").pause()');
 }
 
@@ -258,7 +266,7 @@ function reportSpan(subjects: Subject[], figures: Map<string, Figures>): void {
     const target = subject.floor === "bare" ? PAGE_TARGET : PLAYER_TARGET;
     const ratio = f.taskMs / Math.max(base.taskMs, 1e-6);
     console.log(
-      `${row(subject.name, f)}   ${ratio.toFixed(2)}× ${subject.floor}, target ≤ ${target}×: ${ratio <= target ? "met" : "NOT met"}`,
+      `${row(subject.name, f)}   ${ratio.toFixed(2)}× ${subject.floor} (${f.taskMs - base.taskMs >= 0 ? "+" : ""}${(f.taskMs - base.taskMs).toFixed(0)} ms), target ≤ ${target}×: ${ratio <= target ? "met" : "NOT met"}`,
     );
   }
 }
