@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./harness";
+import { type AppDriver, expect, type TestServer, test } from "./harness";
 
 // An idle channel grid: nothing may turn, pulse or fade for the cells nobody can see, whether
 // their logos were never asked for or are still on their way.
@@ -39,20 +39,25 @@ function gridCensus() {
     const logo = cell.querySelector(".network-image")!;
     return { name: cell.textContent, state: logo.getAttribute("data-state"), seen: seen(logo) };
   });
-  const offScreen = document
-    .getAnimations()
-    .filter((animation) => animation.playState === "running")
-    .map((animation) => (animation.effect as KeyframeEffect).target)
-    .filter((target): target is Element => target instanceof Element && !seen(target))
-    .map((target) => target.closest(".grid-cell")?.textContent ?? target.className.toString());
-  return { cells, offScreen };
+  const running = document.getAnimations().filter((animation) => animation.playState === "running");
+  const targetOf = (animation: Animation) => (animation.effect as KeyframeEffect).target as Element;
+  const offScreen = running
+    .filter((animation) => !seen(targetOf(animation)))
+    .map((animation) => {
+      const target = targetOf(animation);
+      return target.closest(".grid-cell")?.textContent ?? target.className.toString();
+    });
+  const onScreen = running
+    .filter((animation) => seen(targetOf(animation)))
+    .map((animation) => (animation as CSSAnimation).animationName);
+  return { cells, offScreen, onScreen };
 }
 
-test("the idle grid animates nothing off the screen, and a cell scrolled in fetches and shows its logo", async ({
-  page,
-  app,
-  server,
-}) => {
+/**
+ * Serves a grid of `CHANNELS` channels whose logos are all held until the test answers them, and
+ * opens it the way a user does.
+ */
+async function openHeldGrid(page: Page, app: AppDriver, server: TestServer) {
   const channels = Array.from({ length: CHANNELS }, (_, i) => ({
     idtv: i + 1,
     nametv: `Idle ${i}`,
@@ -67,14 +72,13 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
   writeFileSync(join(server.dataDir, "channels/67.json"), JSON.stringify(channels));
   await server.restart();
 
-  // Every logo is held until the test lets it through: those near the screen stay on their way.
   const asked = new Map<number, Route>();
-  let holding = true;
+  const held = { on: true };
   const answer = (n: number) => asked.get(n)!.fulfill({ contentType: "image/svg+xml", body: logoSvg(n) });
   await page.route("**/pictures/idle-*.svg", async (route) => {
     const n = Number(/idle-(\d+)/.exec(route.request().url())![1]);
     asked.set(n, route);
-    if (!holding) await answer(n);
+    if (!held.on) await answer(n);
   });
 
   await app.openHome();
@@ -87,11 +91,22 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await closeAd(page);
   await expect(page.locator(".county-grid:visible .grid-cell")).toHaveCount(CHANNELS);
-
-  // the logos on and near the screen are asked for; let those on it through
+  // the logos on and near the screen are asked for, and their indicators have been told where they are
   await expect.poll(() => asked.size).toBeGreaterThan(0);
   await page.waitForTimeout(500);
+  return { asked, answer, held };
+}
+
+test("the idle grid animates nothing off the screen, and a cell scrolled in fetches and shows its logo", async ({
+  page,
+  app,
+  server,
+}) => {
+  const { asked, answer, held } = await openHeldGrid(page, app, server);
+
+  // the logos on the screen spin while they come; then they are let through
   const before = await page.evaluate(gridCensus);
+  expect(before.onScreen).toContain("circular-progress-turn");
   const onScreen = before.cells.flatMap((cell, i) => (cell.seen ? [i] : []));
   expect(onScreen.length).toBeGreaterThan(0);
   for (const n of onScreen) {
@@ -113,7 +128,7 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
   await page.screenshot({ path: "test-results/screens/idle-grid.png" });
 
   // From here on every logo is answered as it is asked for.
-  holding = false;
+  held.on = false;
   for (const n of asked.keys()) if (!onScreen.includes(n)) await answer(n);
   const last = page.locator(".county-grid:visible .grid-cell").last();
   await expect(last.locator(".network-image")).toHaveAttribute("data-state", "waiting");
@@ -121,4 +136,16 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
   await expect(last.locator(".network-image")).toHaveAttribute("data-state", "shown");
   await expect(last.locator(".network-image img")).toBeVisible();
   expect((await page.evaluate(gridCensus)).offScreen).toEqual([]);
+});
+
+test.describe("with less motion asked for", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("a logo on its way fades in and out instead of turning", async ({ page, app, server }) => {
+    await openHeldGrid(page, app, server);
+    const { onScreen, offScreen } = await page.evaluate(gridCensus);
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(new Set(onScreen)).toEqual(new Set(["circular-progress-fade"]));
+    expect(offScreen).toEqual([]);
+  });
 });
