@@ -73,30 +73,24 @@ export class NearViewport {
  */
 export class OnScreen {
   private observer: IntersectionObserver | undefined;
-  private readonly watchers = new Map<Element, Set<(seen: boolean) => void>>();
+  private readonly watchers = new Map<Element, (seen: boolean) => void>();
 
-  /** Calls `changed` whenever `element` comes on or goes off the screen; the returned function stops it. */
+  /**
+   * Calls `changed` whenever `element` comes on or goes off the screen, until the returned
+   * function is called; one watcher per element.
+   */
   watch(element: Element, changed: (seen: boolean) => void): () => void {
     if (typeof IntersectionObserver === "undefined") {
       changed(true);
       return () => {};
     }
     this.observer ??= new IntersectionObserver((records) => {
-      for (const record of records) {
-        for (const watcher of this.watchers.get(record.target) ?? []) watcher(record.isIntersecting);
-      }
+      for (const record of records) this.watchers.get(record.target)?.(record.isIntersecting);
     });
     const observer = this.observer;
-    let watchers = this.watchers.get(element);
-    if (!watchers) {
-      watchers = new Set();
-      this.watchers.set(element, watchers);
-      observer.observe(element);
-    }
-    watchers.add(changed);
+    this.watchers.set(element, changed);
+    observer.observe(element);
     return () => {
-      const left = this.watchers.get(element);
-      if (!left?.delete(changed) || left.size > 0) return;
       this.watchers.delete(element);
       observer.unobserve(element);
     };
