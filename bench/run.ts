@@ -15,6 +15,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   startio: () => import("./startio"),
   adtraffic: () => import("./adtraffic"),
   console: () => import("./console"),
+  idle: () => import("./idle"),
 };
 
 const asked = process.argv.slice(2);

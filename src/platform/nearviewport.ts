@@ -1,3 +1,8 @@
+import type { RefObject } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { required } from "./required";
+import { usePlatform } from "./services";
+
 /** How far ahead of the screen a picture starts loading, in CSS pixels. */
 const AHEAD = "400px 0px";
 
@@ -59,4 +64,46 @@ export class NearViewport {
       }, NEAR_DWELL_MS);
     }
   }
+}
+
+/**
+ * Tells views whether they are on the screen now, with one observer for all of them: what spins
+ * or pulses runs only while it can be seen. A view scrolled out of its list, or on a page under
+ * another, is off the screen. Without an observer in the browser everything counts as seen.
+ */
+export class OnScreen {
+  private observer: IntersectionObserver | undefined;
+  private readonly watchers = new Map<Element, (seen: boolean) => void>();
+
+  /**
+   * Calls `changed` whenever `element` comes on or goes off the screen, until the returned
+   * function is called; one watcher per element.
+   */
+  watch(element: Element, changed: (seen: boolean) => void): () => void {
+    if (typeof IntersectionObserver === "undefined") {
+      changed(true);
+      return () => {};
+    }
+    this.observer ??= new IntersectionObserver((records) => {
+      for (const record of records) this.watchers.get(record.target)?.(record.isIntersecting);
+    });
+    const observer = this.observer;
+    this.watchers.set(element, changed);
+    observer.observe(element);
+    return () => {
+      this.watchers.delete(element);
+      observer.unobserve(element);
+    };
+  }
+}
+
+/**
+ * Whether the element of `ref` is on the screen, following it as it scrolls or its page is
+ * covered; false until the browser has first said so, true where the browser cannot tell.
+ */
+export function useOnScreen(ref: RefObject<Element>): boolean {
+  const onScreen = usePlatform(OnScreen);
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => onScreen.watch(required(ref.current, "The watched view"), setSeen), [onScreen]);
+  return seen;
 }

@@ -1,6 +1,6 @@
 import type { JSX, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { NearViewport } from "./nearviewport";
+import { NearViewport, useOnScreen } from "./nearviewport";
 import {
   downloadPicture,
   logPictureFailure,
@@ -28,9 +28,15 @@ export function imageAddress(address: string | undefined): string | undefined {
   }
 }
 
-/** Where a picture loaded without the cache stands: waiting or downloading, to draw, or failed. */
+/**
+ * Where a picture loaded without the cache stands: waiting to come near the screen, downloading,
+ * to draw, or failed.
+ */
 export type PlainPictureState =
-  { status: "loading" } | { status: "ready"; src: string; fetched: boolean } | { status: "failed" };
+  | { status: "waiting" }
+  | { status: "loading" }
+  | { status: "ready"; src: string; fetched: boolean }
+  | { status: "failed" };
 
 /**
  * Loads a picture for one view, without the run's cache: once `box` comes near the screen, it is
@@ -43,13 +49,14 @@ export function usePlainPicture(
   box: RefObject<Element>,
   referrerPolicy?: ReferrerPolicy,
 ): [PlainPictureState, () => void] {
-  const [state, setState] = useState<PlainPictureState>({ status: url ? "loading" : "failed" });
+  const [state, setState] = useState<PlainPictureState>({ status: url ? "waiting" : "failed" });
   const nearViewport = usePlatform(NearViewport);
   useEffect(() => {
     if (!url) return;
     const download = new AbortController();
     let objectUrl: string | undefined;
     const stopWatching = nearViewport.whenNear(required(box.current, "The picture's box"), () => {
+      setState({ status: "loading" });
       downloadPicture(url, { signal: download.signal, referrerPolicy }).then(
         (blob) => {
           if (download.signal.aborted) return;
@@ -136,9 +143,12 @@ function PlainImagePicture({
   const box = useRef<HTMLSpanElement>(null);
   const [picture, fail] = usePlainPicture(url, box, "no-referrer");
   const [loaded, setLoaded] = useState(false);
-  const status = picture.status === "failed" ? "failed" : loaded ? "loaded" : "loading";
+  const onScreen = useOnScreen(box);
+  let status: string = picture.status === "waiting" ? "waiting" : "loading";
+  if (picture.status === "failed") status = "failed";
+  else if (loaded) status = "loaded";
   return (
-    <span class="plain-image" data-status={status} ref={box}>
+    <span class="plain-image" data-status={status} data-on-screen={onScreen} ref={box}>
       {picture.status === "ready" && status !== "failed" && (
         <BoundedImg
           src={picture.src}

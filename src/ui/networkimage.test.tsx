@@ -6,6 +6,7 @@ import { PLAIN_PICTURE_DEADLINE_MS } from "../platform/picturedownload";
 import { render, testImages } from "../test/ads";
 import { captureLog, pendingPromisesRun, settleUntil, waitUntil } from "../test/helpers";
 import { NetworkImage, PlainNetworkImage } from "./networkimage";
+import { CircularProgress } from "./progress";
 
 /** Moves fake time on inside act, so that what the timers set off is drawn. */
 async function advance(ms: number) {
@@ -135,33 +136,85 @@ describe("NetworkImage", () => {
 
   it("starts a download only once the picture has stayed near the screen, not when a fling passes it", async () => {
     vi.useFakeTimers();
-    let report: ((records: { isIntersecting: boolean; target: Element }[]) => void) | undefined;
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(callback: typeof report) {
-          report = callback;
-        }
-        observe() {}
-        unobserve() {}
-      },
-    );
-    const fetch = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response(new Uint8Array(1)));
+    const screenArea = installObservers();
+    const fetch = vi.spyOn(globalThis, "fetch").mockReturnValue(new Promise(() => {}));
     render(<NetworkImage src="https://pictures.example/f.png" />);
     expect(fetch).not.toHaveBeenCalled();
-    expect(progress()).toBeTruthy();
+    // nothing is coming yet: an empty box, no indicator
+    expect(box().getAttribute("data-state")).toBe("waiting");
+    expect(progress()).toBeNull();
     // passes by within a frame or two
-    act(() => report!([{ isIntersecting: true, target: box() }]));
+    screenArea.report(box(), true);
     await advance(NEAR_DWELL_MS / 2);
-    act(() => report!([{ isIntersecting: false, target: box() }]));
+    screenArea.report(box(), false);
     await advance(NEAR_DWELL_MS * 10);
     expect(fetch).not.toHaveBeenCalled();
     // comes back and stays
-    act(() => report!([{ isIntersecting: true, target: box() }]));
+    screenArea.report(box(), true);
     await advance(NEAR_DWELL_MS - 1);
     expect(fetch).not.toHaveBeenCalled();
     await advance(1);
     expect(fetch).toHaveBeenCalledTimes(1);
+    expect(box().getAttribute("data-state")).toBe("loading");
+    expect(progress()).toBeTruthy();
+  });
+});
+
+/**
+ * Stands in for the browser's intersection observers, all of them: `report` tells every observer
+ * watching `target` whether it now intersects.
+ */
+function installObservers() {
+  const observers = new Set<{ callback: IntersectionObserverCallback; watched: Set<Element> }>();
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      private readonly entry;
+      constructor(callback: IntersectionObserverCallback) {
+        this.entry = { callback, watched: new Set<Element>() };
+        observers.add(this.entry);
+      }
+      observe(target: Element) {
+        this.entry.watched.add(target);
+      }
+      unobserve(target: Element) {
+        this.entry.watched.delete(target);
+      }
+    },
+  );
+  return {
+    report(target: Element, isIntersecting: boolean) {
+      act(() => {
+        for (const { callback, watched } of observers) {
+          if (watched.has(target))
+            callback([{ target, isIntersecting } as IntersectionObserverEntry], {} as IntersectionObserver);
+        }
+      });
+    },
+    watching: (target: Element) => [...observers].filter(({ watched }) => watched.has(target)).length,
+  };
+}
+
+describe("an indicator without a value", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("spins only while it is on the screen, and is let go of when it goes", async () => {
+    const screenArea = installObservers();
+    const view = render(<CircularProgress />);
+    const indicator = progress()!;
+    const spinning = () => indicator.classList.contains("spinning");
+    // until the browser has said where it is, it holds still
+    expect(spinning()).toBe(false);
+    screenArea.report(indicator, true);
+    expect(spinning()).toBe(true);
+    screenArea.report(indicator, false);
+    expect(spinning()).toBe(false);
+    screenArea.report(indicator, true);
+    expect(spinning()).toBe(true);
+    view.unmount();
+    expect(screenArea.watching(indicator)).toBe(0);
   });
 });
 

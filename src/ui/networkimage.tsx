@@ -12,7 +12,8 @@ import { serverLink } from "../platform/serveraddress";
 /**
  * A picture from the network, through the run's image cache: a progress indicator while it
  * downloads (with a value when the size is known), the picture stretched to the box once it is
- * there, an error icon when it cannot be had.
+ * there, an error icon when it cannot be had. Until it comes near the screen nothing is asked for,
+ * and the box stays empty: an indicator there would spin for a download that has not begun.
  */
 export function NetworkImage({ src, class: className }: { src: string; class?: string }) {
   const url = serverLink(src);
@@ -45,7 +46,9 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
 
   const state = entry?.state;
   let content: preact.ComponentChildren;
-  if (!state || state.kind === "loading") {
+  if (!state) {
+    content = null;
+  } else if (state.kind === "loading") {
     const value = state ? progressFraction(state.received, state.total) : undefined;
     content = <CircularProgress value={value} size={36} />;
   } else if (state.kind === "failed" || plainFailed) {
@@ -79,7 +82,8 @@ function CachedPicture({ src, class: className }: { src: string; class?: string 
 }
 
 function stateName(state: CachedImage["state"] | undefined, plainFailed: boolean, drawn: boolean): string {
-  if (!state || state.kind === "loading") return "loading";
+  if (!state) return "waiting";
+  if (state.kind === "loading") return "loading";
   if (state.kind === "failed" || plainFailed) return "failed";
   return drawn ? "shown" : "decoding";
 }
