@@ -214,6 +214,12 @@ export function moveFocus(direction: Direction, doc: Document = document): boole
   return true;
 }
 
+function scrollsSideways(element: Element): boolean {
+  if (element.scrollWidth <= element.clientWidth) return false;
+  const overflow = getComputedStyle(element).overflowX;
+  return overflow === "auto" || overflow === "scroll";
+}
+
 /**
  * Follows the arrow keys on `doc` from now on; returns what stops it. A key that something else
  * took (a menu, the player's seek) is left alone, and so are the keys that move the caret in a
@@ -228,6 +234,8 @@ export function followArrowKeys(doc: Document = document): () => void {
     const target = event.target instanceof Element ? event.target : null;
     if (target && isTextEntry(target) && (direction === "left" || direction === "right")) return;
     if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return;
+    // a focused scroller that scrolls sideways (the slides) pages itself with left and right
+    if (target && (direction === "left" || direction === "right") && scrollsSideways(target)) return;
     if (moveFocus(direction, doc)) event.preventDefault();
   };
   // on the window, so that whatever handles a key on the page has had its turn

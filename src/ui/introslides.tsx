@@ -235,7 +235,7 @@ export function IntroSlides({ pages, onDone, onLabelTap, overlay, footer, frames
         <section
           ref={viewportRef}
           class="intro-viewport"
-          aria-label="Introduction slides"
+          aria-label={words().introSlides}
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller without focusable content takes focus itself
           tabIndex={0}
           onScroll={syncCurrent}

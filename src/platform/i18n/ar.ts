@@ -31,6 +31,7 @@ export const ar: Catalogue = {
   next: "التالي",
   done: "تم",
   slideOf: (slide, count) => `الصفحة ${formatNumber(slide)} من ${formatNumber(count)}`,
+  introSlides: "شرائح التعريف",
 
   channelsNotLoaded: "تعذّر تحميل القنوات.",
   matchesNotLoaded: "تعذّر تحميل مباريات اليوم.",

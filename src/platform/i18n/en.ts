@@ -31,6 +31,7 @@ export const en = {
   next: "Next",
   done: "Done",
   slideOf: (slide: number, count: number) => `Page ${slide} of ${count}`,
+  introSlides: "Introduction slides",
 
   // channel and match lists
   channelsNotLoaded: "Could not load the channels.",

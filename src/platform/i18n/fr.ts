@@ -27,6 +27,7 @@ export const fr: Catalogue = {
   next: "Suivant",
   done: "Terminé",
   slideOf: (slide, count) => `Page ${slide} sur ${count}`,
+  introSlides: "Diapositives d’introduction",
 
   channelsNotLoaded: "Impossible de charger les chaînes.",
   matchesNotLoaded: "Impossible de charger les matchs du jour.",
