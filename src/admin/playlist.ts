@@ -26,6 +26,9 @@ export interface ReadPlaylist {
 // Attributes as operators write them: quoted, single-quoted or bare ("tvg-id=abc").
 const ATTRIBUTE = /([A-Za-z][\w-]*)=(?:"([^"]*)"|'([^']*)'|([^\s"',]+))/g;
 
+const QUOTE_STAND_IN = "\u0000";
+const EMPTY_STAND_IN = "\u0001";
+
 /**
  * Where the title of an `#EXTINF` starts: after its first comma outside quotes (a title may hold
  * commas, and so may a logo's address), or its first comma when a quote is never closed.
@@ -73,7 +76,8 @@ export function readPlaylist(text: string): ReadPlaylist {
     const attributes = comma < 0 ? open.info : open.info.slice(0, comma);
     // The parser drops an entry with an empty title, and some quotes in a title confuse it: it is
     // given a stand-in for each, put back below.
-    const title = (comma < 0 ? "" : open.info.slice(comma + 1)).replace(/"/g, "\u0000") || "\u0001";
+    const title =
+      (comma < 0 ? "" : open.info.slice(comma + 1)).replaceAll('"', QUOTE_STAND_IN) || EMPTY_STAND_IN;
     const length = /^\s*(-?\d+(?:\.\d+)?)/.exec(attributes);
     // The parser leaves out entries whose link it does not like (other schemes, none at all); each
     // entry is given a plain address of its own, and its link is taken from the text here, so
@@ -107,10 +111,7 @@ export function readPlaylist(text: string): ReadPlaylist {
   }
   const entries = parsed.channels.map((channel, i): PlaylistEntry => {
     const place = places[i] ?? { line: 0, link: "" };
-    const title = (channel.name ?? "")
-      .replace(/\u0000/g, '"')
-      .replace(/\u0001/g, "")
-      .trim();
+    const title = (channel.name ?? "").replaceAll(QUOTE_STAND_IN, '"').replaceAll(EMPTY_STAND_IN, "").trim();
     return {
       number: i + 1,
       line: place.line,
