@@ -6,6 +6,7 @@ import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
 import { parseJson, recordsOf, toText } from "./jsontext";
 import { useLinkFindings } from "./linkfindings";
+import { ListTransfer } from "./listtransfer";
 import {
   ALL,
   isStopped,
@@ -266,6 +267,16 @@ export function RecordsEditor({
         >
           {saveLabel(`Save ${noun}`, errors)}
         </button>
+        {records && (
+          <ListTransfer
+            id={id}
+            records={records}
+            channels={kind.document === "channels"}
+            onApply={(next) =>
+              update(next.map((record, i) => ({ key: rows?.[i]?.key ?? nextKey.current++, record })))
+            }
+          />
+        )}
       </div>
       <StatusLine status={open.status} onReload={open.reload} />
       <DraftNotice offer={offer} />

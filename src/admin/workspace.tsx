@@ -4,6 +4,7 @@ import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
+import { PreviewPane } from "./previewpane";
 import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
@@ -173,10 +174,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
             </>
           )}
         </div>
-        <aside class="preview">
-          <p>The app, as a phone shows it (after a save, on the page that shows it)</p>
-          <iframe key={preview.opened} title="App preview" src={preview.address} width={360} height={640} />
-        </aside>
+        <PreviewPane opened={preview.opened} address={preview.address} />
       </main>
     </div>
   );
