@@ -4,16 +4,18 @@ import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
+import { PicturesView } from "./picturesview";
 import { PreviewPane } from "./previewpane";
 import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
 
-type Section = "config" | "channels" | "matches" | "history";
+type Section = "config" | "channels" | "matches" | "pictures" | "history";
 const SECTIONS: [Section, string][] = [
   ["config", "Configuration"],
   ["channels", "Channels"],
   ["matches", "Matches"],
+  ["pictures", "Pictures"],
   ["history", "History"],
 ];
 
@@ -159,6 +161,12 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               columns={MATCH_COLUMNS}
               searchKeys={MATCH_SEARCH}
               onSaved={() => onSaved("matches")}
+              onError={onError}
+            />
+          )}
+          {section === "pictures" && (
+            <PicturesView
+              onSaved={() => setPreview((p) => ({ ...p, opened: p.opened + 1 }))}
               onError={onError}
             />
           )}
