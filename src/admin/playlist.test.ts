@@ -199,12 +199,18 @@ describe("a round trip", () => {
       entry("", "Vim", "https://vimeo.com/1084537"),
       entry("", "Store", "https://play.google.com/store/apps/details?id=com.example.app"),
       entry("", "Film", "http://s/film.mp4?token=1"),
+      entry("", "Film again", "http://s/film.mp4?token=1"),
     ].join("")}`;
     const first = planImport(readPlaylist(source), [], "67");
-    expect(first.added).toBe(6);
+    expect([first.added, first.refused.map((r) => r.reason)]).toEqual([
+      6,
+      ["repeats entry 6 (same guide id or link)"],
+    ]);
+    // a list in which two channels share a link, as lists do
+    first.records.push({ ...first.records[5]!, idtv: new JsonNumber("99"), nametv: "Film again" });
     const exported = channelsToM3u(first.records, "Category 67");
     const second = planImport(readPlaylist(exported), first.records, "67");
-    expect([second.added, second.updated, second.unchanged, second.refused]).toEqual([0, 0, 6, []]);
+    expect([second.added, second.updated, second.unchanged, second.refused]).toEqual([0, 0, 7, []]);
     expect(second.records).toEqual(first.records);
     expect(channelsToM3u(second.records, "Category 67")).toBe(exported);
   });

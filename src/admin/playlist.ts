@@ -208,12 +208,17 @@ export function planImport(
 ): ImportPlan {
   const next = [...records];
   const byGuide = new Map<string, number>();
-  const byLink = new Map<string, number>();
+  // Several channels may share a link (one stream under two names): each takes one entry in turn.
+  const byLink = new Map<string, number[]>();
   const index = (record: JsonObject, i: number) => {
     const guide = record.guideid;
     if (typeof guide === "string" && guide !== "" && !byGuide.has(guide)) byGuide.set(guide, i);
     const link = record.linklivetv;
-    if (typeof link === "string" && link !== "" && !byLink.has(link)) byLink.set(link, i);
+    if (typeof link === "string" && link !== "") {
+      const all = byLink.get(link);
+      if (all === undefined) byLink.set(link, [i]);
+      else all.push(i);
+    }
   };
   next.forEach(index);
 
@@ -245,7 +250,11 @@ export function planImport(
       plan.refused.push({ entry, reason: stream.problem });
       continue;
     }
-    const at = (entry.guideId !== "" ? byGuide.get(entry.guideId) : undefined) ?? byLink.get(stream.link);
+    const sharing = byLink.get(stream.link) ?? [];
+    const at =
+      (entry.guideId !== "" ? byGuide.get(entry.guideId) : undefined) ??
+      sharing.find((i) => !takenBy.has(i)) ??
+      sharing.at(-1);
     const earlier = at === undefined ? undefined : takenBy.get(at);
     if (earlier !== undefined) {
       plan.refused.push({ entry, reason: `repeats entry ${earlier.number} (same guide id or link)` });
