@@ -101,7 +101,7 @@ export function PicturesView({ onSaved, onError }: { onSaved(): void; onError(er
               <td>
                 <img class="thumb" src={picture.path} alt="" loading="lazy" />
               </td>
-              <td class="clip" title={picture.path}>
+              <td class="path">
                 {picture.path}
               </td>
               <td>{sizeText(picture.bytes)}</td>
