@@ -101,9 +101,7 @@ export function PicturesView({ onSaved, onError }: { onSaved(): void; onError(er
               <td>
                 <img class="thumb" src={picture.path} alt="" loading="lazy" />
               </td>
-              <td class="path">
-                {picture.path}
-              </td>
+              <td class="path">{picture.path}</td>
               <td>{sizeText(picture.bytes)}</td>
               <td>{timeText(picture.time)}</td>
               <td title={usersText(picture) || undefined}>
