@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CONFIG_KEYS } from "../../src/admin/keys";
 import type { LibraryPicture } from "../../src/admin/protocol";
@@ -139,6 +139,26 @@ describe("the picture library", () => {
       (await call("POST", "pictures/delete", { path: "/pictures/../secret.png", force: true })).status,
     ).toBe(400);
     expect(existsSync(data.path("secret.png"))).toBe(true);
+  });
+
+  test("one document the rules refuse leaves every document as it was", async () => {
+    // edited by hand into a state the app refuses
+    data.write(
+      "channels/69.json",
+      `[${channel(1, "Bad", "/pictures/badges/blue.png", 69).replace('"no"', '"No"')}]`,
+    );
+    try {
+      const before = ["config/67.json", "matches.json"].map(documentText);
+      const answer = await call("POST", "pictures/replace", {
+        from: "/pictures/badges/blue.png",
+        to: "/pictures/new.png",
+      });
+      expect(answer.status).toBe(422);
+      expect(answer.body.error).toMatch(/livestopped/);
+      expect(["config/67.json", "matches.json"].map(documentText)).toEqual(before);
+    } finally {
+      rmSync(data.path("channels/69.json"));
+    }
   });
 
   test("replace everywhere saves each document that shows it, with its history, and nothing else", async () => {

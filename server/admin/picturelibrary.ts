@@ -166,6 +166,8 @@ export class PictureLibrary {
       this.documents.check(ref, bytes);
       planned.push({ ref, etag: etagOf(current), bytes, found: await links(ref.kind, value) });
     }
+    // No await from here on: a save that came in while the links were checked refuses them all.
+    for (const { ref, etag } of planned) this.documents.assertCurrent(ref, { ifMatch: etag });
     for (const { ref, etag, bytes, found } of planned) {
       this.documents.save(ref, bytes, who, { ifMatch: etag }, found);
     }
