@@ -142,20 +142,18 @@ describe("the picture library", () => {
   });
 
   test("one document the rules refuse leaves every document as it was", async () => {
-    // edited by hand into a state the app refuses
-    data.write(
-      "channels/69.json",
-      `[${channel(1, "Bad", "/pictures/badges/blue.png", 69).replace('"no"', '"No"')}]`,
-    );
+    // edited by hand into a state the app refuses, and listed after documents that would be saved
+    data.write("channels/69.json", `[${channel(1, "Bad", "/pictures/old.png", 69).replace('"no"', '"No"')}]`);
+    const files = ["config/67.json", "channels/67.json", "channels/68.json", "matches.json"];
     try {
-      const before = ["config/67.json", "matches.json"].map(documentText);
+      const before = files.map(documentText);
       const answer = await call("POST", "pictures/replace", {
-        from: "/pictures/badges/blue.png",
+        from: "/pictures/old.png",
         to: "/pictures/new.png",
       });
       expect(answer.status).toBe(422);
       expect(answer.body.error).toMatch(/livestopped/);
-      expect(["config/67.json", "matches.json"].map(documentText)).toEqual(before);
+      expect(files.map(documentText)).toEqual(before);
     } finally {
       rmSync(data.path("channels/69.json"));
     }
