@@ -216,6 +216,28 @@ describe("a round trip", () => {
   });
 });
 
+test("a 10,000-entry playlist is read whole, and a second import of it changes nothing", () => {
+  const lines = ["#EXTM3U"];
+  for (let i = 0; i < 10_000; i++) {
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${i}" tvg-name="Channel ${i}" group-title="G${i % 9}",Channel ${i}`,
+      `http://s/${i}.m3u8`,
+    );
+  }
+  const playlist = readPlaylist(lines.join("\r\n"));
+  expect(playlist.entries).toHaveLength(10_000);
+  expect(playlist.entries[9_999]).toMatchObject({
+    number: 10_000,
+    line: 20_000,
+    guideId: "c9999",
+    link: "http://s/9999.m3u8",
+  });
+  const first = planImport(playlist, [], "67");
+  expect(new Set(first.records.map((r) => String(r.idtv))).size).toBe(10_000);
+  const again = planImport(playlist, first.records, "67");
+  expect([again.added, again.updated, again.unchanged, again.refused.length]).toEqual([0, 0, 10_000, 0]);
+});
+
 describe("CSV", () => {
   test("cells a spreadsheet would run as formulas are written as text", () => {
     const csv = recordsToCsv([
