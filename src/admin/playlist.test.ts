@@ -233,7 +233,7 @@ test("a 10,000-entry playlist is read whole, and a second import of it changes n
     link: "http://s/9999.m3u8",
   });
   const first = planImport(playlist, [], "67");
-  expect(new Set(first.records.map((r) => String(r.idtv))).size).toBe(10_000);
+  expect(new Set(first.records.map((r) => (r.idtv as JsonNumber).value)).size).toBe(10_000);
   const again = planImport(playlist, first.records, "67");
   expect([again.added, again.updated, again.unchanged, again.refused.length]).toEqual([0, 0, 10_000, 0]);
 });
