@@ -93,8 +93,13 @@ export function ListTransfer({
           {plan && (
             <>
               <p role="status">
-                {plan.added} added, {plan.updated} updated, {plan.unchanged} unchanged
-                {plan.refused.length > 0 && `, ${plural(plan.refused.length, "entry", "entries")} left out`}
+                {"playlist" in read && read.playlist.entries.length === 0
+                  ? "This file holds no playlist entry (#EXTINF)"
+                  : `${plan.added} added, ${plan.updated} updated, ${plan.unchanged} unchanged${
+                      plan.refused.length > 0
+                        ? `, ${plural(plan.refused.length, "entry", "entries")} left out`
+                        : ""
+                    }`}
               </p>
               {plan.groups.length > 1 && (
                 <label>
