@@ -185,8 +185,9 @@ test("the preview is hidden or drawn smaller, remembered, and opens above the li
     const wide = (await table.boundingBox())!.width;
     await console.getByLabel("Size").selectOption("Half size");
     expect((await frame.boundingBox())!.width).toBeCloseTo(190, 0);
-    await console.getByRole("button", { name: "Hide the app preview" }).click();
+    await console.getByRole("button", { name: "Hide the app preview" }).press("Enter");
     await expect(frame).toHaveCount(0);
+    await expect(console.getByRole("button", { name: "Show the app preview" })).toBeFocused();
     expect((await table.boundingBox())!.width).toBeGreaterThan(wide);
     await console.screenshot({ path: `${SCREENS}/console-preview-hidden-1280.png` });
 

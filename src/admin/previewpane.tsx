@@ -83,26 +83,36 @@ export function PreviewPane({ opened, address }: { opened: number; address: stri
       {shown ? "Hide the app preview" : "Show the app preview"}
     </button>
   );
-  if (!shown) return <aside class="preview hidden">{toggle}</aside>;
   const { scale } = choice;
+  // One tree whether shown or not, so that the toggle keeps the focus it was pressed with.
   return (
-    <aside class="preview" id="app-preview">
+    <aside class={shown ? "preview" : "preview hidden"} id="app-preview">
       <div class="preview-tools">
         {toggle}
-        <label>
-          Size
-          <select
-            value={String(scale)}
-            onChange={(e) => choose({ scale: Number(e.currentTarget.value) as PreviewScale })}
-          >
-            {PREVIEW_SCALES.map(([value, label]) => (
-              <option key={value} value={String(value)}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        {shown && (
+          <label>
+            Size
+            <select
+              value={String(scale)}
+              onChange={(e) => choose({ scale: Number(e.currentTarget.value) as PreviewScale })}
+            >
+              {PREVIEW_SCALES.map(([value, label]) => (
+                <option key={value} value={String(value)}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
       </div>
+      {shown && <Phone opened={opened} address={address} scale={scale} />}
+    </aside>
+  );
+}
+
+function Phone({ opened, address, scale }: { opened: number; address: string; scale: PreviewScale }) {
+  return (
+    <>
       <p>The app, as a phone shows it (after a save, on the page that shows it)</p>
       <div
         class="phone"
@@ -120,6 +130,6 @@ export function PreviewPane({ opened, address }: { opened: number; address: stri
           style={scale === 1 ? undefined : { transform: `scale(${scale})` }}
         />
       </div>
-    </aside>
+    </>
   );
 }
