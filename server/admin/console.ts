@@ -286,14 +286,14 @@ export function createConsole(
         links.check(kind, value, selfOrigin(req)),
       );
       log.info(
-        `console: ${session.name} put ${String(to)} in place of ${String(from)} in ${saved.join(", ") || "nothing"}`,
+        `console: ${session.name} put ${JSON.stringify(to)} in place of ${JSON.stringify(from)} in ${saved.join(", ") || "nothing"}`,
       );
       return sendJson(res, 200, { saved } satisfies ReplacedAnswer);
     }
     if (route === "pictures/delete" && method === "POST") {
       const { path, force } = await readJsonObject(req, 4096);
       library.remove(path, force === true);
-      log.info(`console: ${session.name} deleted ${String(path)}`);
+      log.info(`console: ${session.name} deleted ${JSON.stringify(path)}`);
       return sendJson(res, 200, {});
     }
 

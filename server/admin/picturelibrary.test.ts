@@ -107,6 +107,7 @@ describe("the picture library", () => {
     ["a file that is not a picture", "/pictures/../config/67.json", 400],
     ["a picture that is not there", "/pictures/channels/missing.png", 404],
     ["not a pictures path", "/secret.png", 400],
+    ["a line break in the path", "/pictures/forged\nline.png", 400],
   ])("replacing with %s is refused and changes nothing", async (_, to, status) => {
     const before = documentText("channels/67.json");
     expect((await call("POST", "pictures/replace", { from: "/pictures/old.png", to })).status).toBe(status);

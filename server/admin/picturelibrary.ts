@@ -117,8 +117,8 @@ export class PictureLibrary {
     return pictures;
   }
 
-  /** The file a picture path names, which must be a picture inside the pictures folder. */
-  private fileOf(path: unknown): string {
+  /** The relative path a picture path names: plain names only, of a picture's type. */
+  private relOf(path: unknown): string {
     if (typeof path !== "string" || !path.startsWith(PREFIX)) {
       throw new LibraryError(400, `a picture path starts with ${PREFIX}`);
     }
@@ -128,9 +128,15 @@ export class PictureLibrary {
     } catch {
       rel = undefined;
     }
-    if (rel === undefined || !contentTypeOf(rel).startsWith("image/")) {
-      throw new LibraryError(400, `${path} is not a picture path`);
+    if (rel === undefined || !contentTypeOf(rel).startsWith("image/") || /[\s\p{Cc}]/u.test(rel)) {
+      throw new LibraryError(400, "that is not a picture path");
     }
+    return rel;
+  }
+
+  /** The file a picture path names, which must be a picture inside the pictures folder. */
+  private fileOf(path: unknown): string {
+    const rel = this.relOf(path);
     try {
       const found = this.folder.locate(rel);
       if (!found.outside && found.info.isFile()) return found.real;
@@ -147,20 +153,19 @@ export class PictureLibrary {
    * it. Every document is checked before any is saved, so that one refused leaves all as they were.
    */
   async replace(from: unknown, to: unknown, who: string, links: LinkCheck): Promise<string[]> {
-    if (typeof from !== "string" || !from.startsWith(PREFIX)) {
-      throw new LibraryError(400, `a picture path starts with ${PREFIX}`);
-    }
+    // One that is missing may still be shown (and be what is being mended).
+    const source = `${PREFIX}${this.relOf(from)}`;
     this.fileOf(to);
-    if (from === to) return [];
-    const target = to as string;
-    const users = this.usage().get(from) ?? [];
+    const target = `${PREFIX}${this.relOf(to)}`;
+    if (source === target) return [];
+    const users = this.usage().get(source) ?? [];
     const ids = [...new Set(users.map((u) => u.document))];
     const planned: { ref: DocRef; etag: string; bytes: Buffer; found: Finding[] }[] = [];
     for (const id of ids) {
       const ref = docRef(id);
       const current = ref && this.documents.read(ref);
       if (ref === undefined || current === undefined) continue;
-      const value = replaced(parseJson(current.toString("utf8")), from, target);
+      const value = replaced(parseJson(current.toString("utf8")), source, target);
       // Written as the console writes documents, two spaces deep.
       const bytes = Buffer.from(toText(value));
       this.documents.check(ref, bytes);
