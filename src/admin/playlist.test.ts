@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { JsonNumber, type JsonObject } from "../platform/json";
-import { channelsToM3u, recordsToCsv } from "./exports";
+import { channelsToM3u, matchesToM3u, recordsToCsv } from "./exports";
 import { planImport, readPlaylist } from "./playlist";
 
 const pick = (text: string) =>
@@ -236,6 +236,23 @@ test("a 10,000-entry playlist is read whole, and a second import of it changes n
   expect(new Set(first.records.map((r) => (r.idtv as JsonNumber).value)).size).toBe(10_000);
   const again = planImport(playlist, first.records, "67");
   expect([again.added, again.updated, again.unchanged, again.refused.length]).toEqual([0, 0, 10_000, 0]);
+});
+
+test("matches export one entry each, a video id as its address, an attribute that cannot hold its quote left out", () => {
+  expect(
+    matchesToM3u([
+      {
+        nameequipe1: "Reds",
+        nameequipe2: "Blues",
+        imageequipe1: "/pictures/badges/reds.png",
+        liguename: 'The "Cup"',
+        linklivetv: "aqz-KE-bpKQ",
+        typelive: "youtube",
+      },
+    ]),
+  ).toBe(
+    '#EXTM3U\n#EXTINF:-1 tvg-name="Reds – Blues" tvg-logo="/pictures/badges/reds.png",Reds – Blues\nhttps://www.youtube.com/watch?v=aqz-KE-bpKQ\n',
+  );
 });
 
 describe("CSV", () => {
