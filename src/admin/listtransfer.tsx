@@ -1,11 +1,14 @@
-import { useMemo, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { JsonObject } from "../platform/json";
 import { channelsToM3u, documentToJson, download, matchesToM3u, recordsToCsv } from "./exports";
-import { type ImportPlan, planImport, type ReadPlaylist, readPlaylist } from "./playlist";
+import { type ImportPlan, planImport, type ReadPlaylist } from "./playlist";
+import { readPlaylistApart } from "./readplaylist";
 import { messageOf } from "./usedocument";
 
 /** Refusals listed at once; the rest are counted. */
 const SHOWN_REFUSALS = 200;
+
+type Read = { file: string } | { file: string; playlist: ReadPlaylist } | { file: string; error: string };
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
@@ -26,9 +29,8 @@ export function ListTransfer({
   channels: boolean;
   onApply(records: JsonObject[]): void;
 }) {
-  const [read, setRead] = useState<
-    { file: string; playlist: ReadPlaylist } | { file: string; error: string }
-  >();
+  const [read, setRead] = useState<Read>();
+  const reading = useRef(0);
   const [group, setGroup] = useState<string>();
   const category = id.includes("/") ? id.slice(id.indexOf("/") + 1) : "0";
   const base = id.replace("/", "-");
@@ -38,6 +40,7 @@ export function ListTransfer({
   );
 
   const close = () => {
+    reading.current++;
     setRead(undefined);
     setGroup(undefined);
   };
@@ -56,11 +59,16 @@ export function ListTransfer({
               e.currentTarget.value = "";
               if (!file) return;
               setGroup(undefined);
+              // only the file chosen last is shown, whichever is read first
+              const ticket = ++reading.current;
+              setRead({ file: file.name });
+              let next: Read;
               try {
-                setRead({ file: file.name, playlist: readPlaylist(await file.text()) });
+                next = { file: file.name, playlist: await readPlaylistApart(await file.text()) };
               } catch (error) {
-                setRead({ file: file.name, error: messageOf(error) });
+                next = { file: file.name, error: messageOf(error) };
               }
+              if (ticket === reading.current) setRead(next);
             }}
           />
         </label>
@@ -90,6 +98,7 @@ export function ListTransfer({
         <section class="import-preview" aria-label="Import preview">
           <h3>Import of {read.file}</h3>
           {"error" in read && <p class="status error">This file cannot be read: {read.error}</p>}
+          {!("error" in read) && !("playlist" in read) && <p class="status">Reading the playlist…</p>}
           {plan && (
             <>
               <p role="status">
