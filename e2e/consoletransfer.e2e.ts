@@ -161,6 +161,7 @@ test("the picture library picks, replaces everywhere and deletes, asking first f
       .getByRole("button", { name: "Edit" })
       .click();
     await console.getByRole("button", { name: "Pick a picture already on the server" }).click();
+    await console.screenshot({ path: `${SCREENS}/console-picture-picker.png` });
     await console
       .getByRole("group", { name: "Pictures for Logo" })
       .getByRole("button", { name: /\/pictures\/kingsmoor\.svg/ })
