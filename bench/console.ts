@@ -8,6 +8,7 @@ import { setAccount } from "../server/admin/accounts";
 import { startServer } from "../server/app";
 import { silentLog } from "../server/documents";
 import { repoRoot } from "../server/settings";
+import { runImportBench } from "./consoleimport";
 import { runListBench } from "./consolelist";
 import { runSaveBench } from "./consolesave";
 
@@ -17,7 +18,8 @@ import { runSaveBench } from "./consolesave";
 // beside it, which depend on what else the machine runs. And how long
 // a save takes to be served: from the start of the PUT until the public route answers with the new
 // ETag, at the 99th percentile. Then the save of a 5,000-channel list with its links checked
-// (consolesave.ts), and the console's own page with a 5,000-channel list (consolelist.ts).
+// (consolesave.ts), the console's own page with a 5,000-channel list (consolelist.ts), and a
+// 10,000-entry playlist imported on that page (consoleimport.ts).
 //
 // The server, the saving operator and the load generator run in three processes, so that the load
 // generator's work does not show up as save latency, nor the saver's as lost requests.
@@ -117,6 +119,7 @@ export async function run(): Promise<void> {
   }
   met = (await runSaveBench()) && met;
   met = (await runListBench()) && met;
+  met = (await runImportBench()) && met;
   console.log(met ? "targets met" : "targets NOT met");
 }
 

@@ -367,7 +367,7 @@ for (const width of [1280, 768]) {
     const console = await signIn(context, server.url);
     await console.setViewportSize({ width, height: 800 });
     await expect(console.getByRole("main")).toHaveCount(1);
-    for (const name of ["Configuration", "Channels", "Matches", "History"]) {
+    for (const name of ["Configuration", "Channels", "Matches", "Pictures", "History"]) {
       await section(console, name);
       await expect(console.getByRole("region", { name: /./ }).first()).toBeVisible();
       if (name === "Channels") await editRow(console, "Channel 1");

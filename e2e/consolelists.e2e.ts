@@ -55,13 +55,16 @@ function longList(count: number): string {
 async function expectActionsInView(console: Page, row: string, width: number) {
   // Measured once the row is drawn: until then a section's short pane leaves the preview higher up.
   await expect(console.getByRole("row", { name: row, exact: true })).toBeVisible();
-  const preview = await console.locator(".preview iframe").boundingBox();
+  // On a narrow screen the preview opens only when asked for.
+  const frame = console.locator(".preview iframe");
+  const preview = (await frame.count()) > 0 ? await frame.boundingBox() : null;
   for (const name of ["Edit", "Duplicate", "Remove"]) {
     const button = console.getByRole("row", { name: row, exact: true }).getByRole("button", { name });
     await expect(button).toBeInViewport({ ratio: 1 });
     const box = await button.boundingBox();
     expect(box!.x + box!.width, name).toBeLessThanOrEqual(width);
-    if (preview!.y < box!.y + box!.height) expect(box!.x + box!.width, name).toBeLessThanOrEqual(preview!.x);
+    if (preview && preview.y < box!.y + box!.height)
+      expect(box!.x + box!.width, name).toBeLessThanOrEqual(preview!.x);
   }
 }
 

@@ -6,8 +6,11 @@ import { parse as parseCookies, serialize as serializeCookie } from "cookie";
 import type {
   Doc,
   DocumentsAnswer,
+  InUseAnswer,
   LinksAnswer,
   PictureAnswer,
+  PicturesAnswer,
+  ReplacedAnswer,
   SavedAnswer,
   SessionAnswer,
   SignInAnswer,
@@ -28,6 +31,7 @@ import {
 import { docRef, EditableDocuments, SaveError } from "./editable";
 import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
 import { MAX_PASSWORD_LENGTH } from "./password";
+import { LibraryError, PictureLibrary } from "./picturelibrary";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
@@ -117,6 +121,7 @@ export function createConsole(
       `console: the save of ${id} by ${version.who} at ${version.time} was interrupted before it was published; it is not in the history`,
     );
   }
+  const library = new PictureLibrary(dataDir, documents);
   const links = new LinkChecker({ picturesDir: join(dataDir, "pictures"), ...options.links });
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
@@ -273,6 +278,24 @@ export function createConsole(
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path } satisfies PictureAnswer);
     }
+    if (route === "pictures" && method === "GET")
+      return sendJson(res, 200, { pictures: library.list() } satisfies PicturesAnswer);
+    if (route === "pictures/replace" && method === "POST") {
+      const { from, to } = await readJsonObject(req, 4096);
+      const saved = await library.replace(from, to, session.name, (kind, value) =>
+        links.check(kind, value, selfOrigin(req)),
+      );
+      log.info(
+        `console: ${session.name} put ${JSON.stringify(to)} in place of ${JSON.stringify(from)} in ${saved.join(", ") || "nothing"}`,
+      );
+      return sendJson(res, 200, { saved } satisfies ReplacedAnswer);
+    }
+    if (route === "pictures/delete" && method === "POST") {
+      const { path, force } = await readJsonObject(req, 4096);
+      library.remove(path, force === true);
+      log.info(`console: ${session.name} deleted ${JSON.stringify(path)}`);
+      return sendJson(res, 200, {});
+    }
 
     const doc = /^documents\/(.+)$/.exec(route);
     if (doc !== null) {
@@ -372,6 +395,14 @@ export function createConsole(
     try {
       await api(ctx);
     } catch (error) {
+      if (error instanceof LibraryError) {
+        if (error.users.length > 0)
+          return sendJson(res, error.status, {
+            error: error.message,
+            users: [...error.users],
+          } satisfies InUseAnswer);
+        return sendError(res, error.status, error.message);
+      }
       if (error instanceof SaveError || error instanceof BodyError || error instanceof UploadError) {
         if (error instanceof SaveError && error.status === 422) {
           log.warn(`console: refused a save (${ctx.route}): ${error.message}`);

@@ -3,8 +3,11 @@
 import type {
   Doc,
   DocumentsAnswer,
+  LibraryPicture,
   LinksAnswer,
   PictureAnswer,
+  PicturesAnswer,
+  ReplacedAnswer,
   SavedAnswer,
   SessionAnswer,
   SignInAnswer,
@@ -24,7 +27,7 @@ export class ApiError extends Error {
   }
 }
 
-export type { Doc, Version };
+export type { Doc, LibraryPicture, Version };
 
 /**
  * The console's calls to its server, for one page: it holds the session's CSRF token, which every
@@ -129,5 +132,24 @@ export class ConsoleApi {
     form.append("picture", file);
     const { path } = await this.call<PictureAnswer>("POST", "pictures", form);
     return path;
+  }
+
+  /** Every picture of the server, with the fields that show it. */
+  listPictures(): Promise<LibraryPicture[]> {
+    return this.call<PicturesAnswer>("GET", "pictures").then((a) => a.pictures);
+  }
+
+  /** Puts `to` in place of `from` in every document; resolves to the documents saved. */
+  replacePicture(from: string, to: string): Promise<string[]> {
+    return this.call<ReplacedAnswer>("POST", "pictures/replace", JSON.stringify({ from, to }), {
+      "Content-Type": "application/json",
+    }).then((a) => a.saved);
+  }
+
+  /** Deletes a picture; one in use only with `force`, or the server names its users (409). */
+  deletePicture(path: string, force = false): Promise<unknown> {
+    return this.call("POST", "pictures/delete", JSON.stringify({ path, force }), {
+      "Content-Type": "application/json",
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { isJsonObject, type JsonObject, jsonTextForm } from "../platform/json";
 import { useDraft } from "./drafts";
+import { download } from "./exports";
 import { type Choices, FieldInput, saveLabel } from "./fieldinput";
 import { fromText, parseJson, toText } from "./jsontext";
 import { CONFIG_GROUPS, CONFIG_KEYS, type ConfigKey } from "./keys";
@@ -142,6 +143,16 @@ export function ConfigEditor({
           onClick={() => text !== undefined && open.save(text)}
         >
           {saveLabel("Save configuration", errors)}
+        </button>
+        {/* what is in view, unsaved edits included */}
+        <button
+          type="button"
+          disabled={text === undefined}
+          onClick={() =>
+            text !== undefined && download(`${id.replace("/", "-")}.json`, "application/json", text)
+          }
+        >
+          Export JSON
         </button>
       </div>
       <StatusLine docId={id} status={open.status} text={text} onReload={open.reload} />

@@ -72,3 +72,37 @@ export interface VersionAnswer {
 export interface PictureAnswer {
   path: string;
 }
+
+/** A field of a document that shows a picture. */
+export interface PictureUser {
+  /** "channels/67", "matches", "config/67". */
+  document: string;
+  /** Where in it: "Channel 3 (Arena Sport): imagetv", or a configuration key. */
+  field: string;
+}
+
+/** One picture of the server's pictures folder. */
+export interface LibraryPicture {
+  /** Its path on this server: "/pictures/channels/arena.png". */
+  path: string;
+  bytes: number;
+  /** When it came (its file's last change), as an ISO 8601 UTC time. */
+  time: string;
+  users: PictureUser[];
+}
+
+/** `GET pictures`. */
+export interface PicturesAnswer {
+  pictures: LibraryPicture[];
+}
+
+/** `POST pictures/replace`: the documents saved with the new picture. */
+export interface ReplacedAnswer {
+  saved: string[];
+}
+
+/** `POST pictures/delete` refused (409): who shows the picture. */
+export interface InUseAnswer {
+  error: string;
+  users: PictureUser[];
+}

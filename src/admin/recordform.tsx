@@ -4,6 +4,7 @@ import { jsonTextForm } from "../platform/json";
 import { FieldInput } from "./fieldinput";
 import type { RecordKind } from "./fields";
 import { fromText, integerFromText } from "./jsontext";
+import { PicturePicker } from "./picturepicker";
 import { PicturePreview } from "./picturepreview";
 import { type Finding, findingsAt } from "./rules/finding";
 import { useConsoleServices } from "./services";
@@ -59,6 +60,14 @@ export function RecordForm({
             onText={set}
           >
             {picture && <PicturePreview address={text} />}
+            {picture && (
+              <PicturePicker
+                label={field.label}
+                current={text}
+                onPick={(path) => onChange({ ...record, [field.key]: path })}
+                onError={onError}
+              />
+            )}
             {picture && (
               <label class="upload">
                 Upload a picture (PNG, JPEG, WebP, or SVG, which is drawn into a PNG)

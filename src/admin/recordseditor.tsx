@@ -7,6 +7,7 @@ import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
 import { parseJson, recordsOf, toText } from "./jsontext";
 import { useLinkFindings } from "./linkfindings";
+import { ListTransfer } from "./listtransfer";
 import {
   ALL,
   isStopped,
@@ -271,6 +272,16 @@ export function RecordsEditor({
         >
           {saveLabel(`Save ${noun}`, errors)}
         </button>
+        {records && (
+          <ListTransfer
+            id={id}
+            records={records}
+            channels={kind.document === "channels"}
+            onApply={(next) =>
+              update(next.map((record, i) => ({ key: rows?.[i]?.key ?? nextKey.current++, record })))
+            }
+          />
+        )}
       </div>
       <StatusLine docId={id} status={open.status} text={text} onReload={open.reload} />
       <DraftNotice offer={offer} />

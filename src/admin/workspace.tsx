@@ -4,15 +4,18 @@ import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
+import { PicturesView } from "./picturesview";
+import { PreviewPane } from "./previewpane";
 import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
 
-type Section = "config" | "channels" | "matches" | "history";
+type Section = "config" | "channels" | "matches" | "pictures" | "history";
 const SECTIONS: [Section, string][] = [
   ["config", "Configuration"],
   ["channels", "Channels"],
   ["matches", "Matches"],
+  ["pictures", "Pictures"],
   ["history", "History"],
 ];
 
@@ -161,6 +164,12 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               onError={onError}
             />
           )}
+          {section === "pictures" && (
+            <PicturesView
+              onSaved={() => setPreview((p) => ({ ...p, opened: p.opened + 1 }))}
+              onError={onError}
+            />
+          )}
           {section === "history" && (
             <>
               {picker("Document", historyOf, documents, setHistoryOf)}
@@ -173,10 +182,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
             </>
           )}
         </div>
-        <aside class="preview">
-          <p>The app, as a phone shows it (after a save, on the page that shows it)</p>
-          <iframe key={preview.opened} title="App preview" src={preview.address} width={360} height={640} />
-        </aside>
+        <PreviewPane opened={preview.opened} address={preview.address} />
       </main>
     </div>
   );
