@@ -1,0 +1,241 @@
+import { SaxesParser } from "saxes";
+import { xmltvTime } from "./xmltvtime";
+
+type Pending = Programme & { order: number };
+
+interface Entry {
+  channel: GuideChannel;
+  pending: Pending[];
+}
+
+/** What a guide keeps of one programme. Times in milliseconds since the epoch. */
+export interface Programme {
+  start: number;
+  stop: number;
+  title: string;
+  desc: string;
+}
+
+export interface GuideChannel {
+  id: string;
+  /** Its display names, in the guide's order. */
+  names: string[];
+  /** Sorted by start, none overlapping the next. */
+  programmes: Programme[];
+}
+
+export interface ParsedGuide {
+  channels: GuideChannel[];
+  /** The latest stop of any programme read, kept or not; NaN for a guide without programmes. */
+  ends: number;
+  /** Programmes read, and those dropped for a missing or impossible time. */
+  programmes: number;
+  badTimes: number;
+  /**
+   * The guide is one day's schedule to be shown every day (`<tv repeat="daily">`, an attribute of
+   * ours that other readers ignore): the sample data's guide, which would otherwise go stale.
+   */
+  repeatDaily: boolean;
+}
+
+export interface ReadOptions {
+  /** Programmes wholly outside [from, to) are not kept: a guide of weeks never fills memory. */
+  from?: number;
+  to?: number;
+  /** Longest title and description kept, in characters. */
+  maxTitle?: number;
+  maxDesc?: number;
+}
+
+/**
+ * Reads an XMLTV document as it arrives, one chunk of text at a time, keeping only what the
+ * answers need: each channel's id and display names, and each programme's times, title and
+ * description. Memory grows with what is kept, not with the size of the file.
+ */
+export class XmltvReader {
+  private readonly parser = new SaxesParser({ position: false });
+  private readonly channels = new Map<string, Entry>();
+  private readonly from: number;
+  private readonly to: number;
+  private readonly maxTitle: number;
+  private readonly maxDesc: number;
+  private ends = Number.NaN;
+  private count = 0;
+  private badTimes = 0;
+  private failure: Error | undefined;
+  private repeatDaily = false;
+
+  // The element being read and the text gathered for it.
+  private channel: GuideChannel | undefined;
+  private programme: { channel: string; start: number; stop: number } | undefined;
+  private title: string | undefined;
+  private desc: string | undefined;
+  private text: string | undefined;
+  private textFor: "display-name" | "title" | "desc" | undefined;
+
+  constructor(options: ReadOptions = {}) {
+    this.from = options.from ?? Number.NEGATIVE_INFINITY;
+    this.to = options.to ?? Number.POSITIVE_INFINITY;
+    this.maxTitle = options.maxTitle ?? 200;
+    this.maxDesc = options.maxDesc ?? 500;
+    const p = this.parser;
+    p.on("error", (error) => {
+      this.failure ??= error;
+    });
+    p.on("opentag", (tag) => {
+      const a = tag.attributes as Record<string, string>;
+      switch (tag.name) {
+        case "tv":
+          this.repeatDaily = a.repeat === "daily";
+          break;
+        case "channel": {
+          const id = a.id ?? "";
+          this.channel = this.entryOf(id).channel;
+          break;
+        }
+        case "programme":
+          this.programme = {
+            channel: a.channel ?? "",
+            start: xmltvTime(a.start ?? ""),
+            stop: xmltvTime(a.stop ?? ""),
+          };
+          this.title = undefined;
+          this.desc = undefined;
+          break;
+        case "display-name":
+          if (this.channel !== undefined) this.startText("display-name");
+          break;
+        case "title":
+          // The first title is the guide's main one; later ones are translations.
+          if (this.programme !== undefined && this.title === undefined) this.startText("title");
+          break;
+        case "desc":
+          if (this.programme !== undefined && this.desc === undefined) this.startText("desc");
+          break;
+      }
+    });
+    p.on("text", (text) => {
+      if (this.text !== undefined) this.text += text;
+    });
+    p.on("cdata", (text) => {
+      if (this.text !== undefined) this.text += text;
+    });
+    p.on("closetag", (tag) => {
+      switch (tag.name) {
+        case "display-name":
+          if (this.textFor === "display-name" && this.channel !== undefined) {
+            const name = oneLine(this.takeText());
+            if (name !== "") this.channel.names.push(name);
+          }
+          break;
+        case "title":
+          if (this.textFor === "title") this.title = oneLine(this.takeText()).slice(0, this.maxTitle);
+          break;
+        case "desc":
+          if (this.textFor === "desc") this.desc = oneLine(this.takeText()).slice(0, this.maxDesc);
+          break;
+        case "channel":
+          this.channel = undefined;
+          break;
+        case "programme":
+          this.endProgramme();
+          break;
+      }
+    });
+  }
+
+  /** Reads the next piece of the document; throws at the first fault of the XML. */
+  write(chunk: string): void {
+    this.parser.write(chunk);
+    if (this.failure) throw this.failure;
+  }
+
+  /** Ends the document: a document cut short throws here, as does any fault not seen before. */
+  close(): ParsedGuide {
+    this.parser.close();
+    if (this.failure) throw this.failure;
+    const channels: GuideChannel[] = [];
+    for (const { channel, pending } of this.channels.values()) {
+      channel.programmes = settle(pending);
+      channels.push(channel);
+    }
+    return {
+      channels,
+      ends: this.ends,
+      programmes: this.count,
+      badTimes: this.badTimes,
+      repeatDaily: this.repeatDaily,
+    };
+  }
+
+  private startText(kind: "display-name" | "title" | "desc"): void {
+    this.text = "";
+    this.textFor = kind;
+  }
+
+  private takeText(): string {
+    const text = this.text ?? "";
+    this.text = undefined;
+    this.textFor = undefined;
+    return text;
+  }
+
+  private entryOf(id: string): Entry {
+    let entry = this.channels.get(id);
+    if (entry === undefined) {
+      entry = { channel: { id, names: [], programmes: [] }, pending: [] };
+      this.channels.set(id, entry);
+    }
+    return entry;
+  }
+
+  private endProgramme(): void {
+    const p = this.programme;
+    this.programme = undefined;
+    if (p === undefined) return;
+    this.count++;
+    // A programme without a stop lasts until the next one of its channel starts (see `settle`).
+    if (Number.isNaN(p.start) || p.stop <= p.start) {
+      this.badTimes++;
+      return;
+    }
+    if (!Number.isNaN(p.stop) && !(this.ends >= p.stop)) this.ends = p.stop;
+    // A daily schedule is shown on every day, so no date of it is too old or too far off.
+    if (!this.repeatDaily && !Number.isNaN(p.stop) && p.stop <= this.from) return;
+    if (!this.repeatDaily && p.start >= this.to) return;
+    // Programmes of channels the guide never declared are kept: their ids can still be picked.
+    const list = this.entryOf(p.channel).pending;
+    list.push({
+      start: p.start,
+      stop: p.stop,
+      title: this.title ?? "",
+      desc: this.desc ?? "",
+      order: list.length,
+    });
+  }
+}
+
+/**
+ * One channel's programmes in order of their start, with none overlapping the next: where two
+ * overlap, the later one starts the change (the earlier stops where it starts), and of two that
+ * start together the one listed last wins. A programme without a stop ends where the next starts;
+ * the last one without a stop is dropped, since nothing says when it ends.
+ */
+export function settle(list: Pending[]): Programme[] {
+  list.sort((a, b) => a.start - b.start || a.order - b.order);
+  const out: Programme[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i] as Pending;
+    const next = list[i + 1];
+    if (next !== undefined && next.start === p.start) continue;
+    let stop = p.stop;
+    if (next !== undefined && (Number.isNaN(stop) || stop > next.start)) stop = next.start;
+    if (Number.isNaN(stop)) continue;
+    out.push({ start: p.start, stop, title: p.title, desc: p.desc });
+  }
+  return out;
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
