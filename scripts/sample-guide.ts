@@ -17,7 +17,10 @@ interface Listed {
 
 // What each kind of channel shows, by a word of its name.
 const THEMES: [RegExp, string[]][] = [
-  [/sport|goal|stadium|football|cup|arena/i, ["Matchday Live", "Highlights", "The Debate", "Classic Match", "Training Ground", "Late Kick-off"]],
+  [
+    /sport|goal|stadium|football|cup|arena/i,
+    ["Matchday Live", "Highlights", "The Debate", "Classic Match", "Training Ground", "Late Kick-off"],
+  ],
   [/news|finance/i, ["Morning Briefing", "World Report", "Markets Today", "The Evening News", "Night Desk"]],
   [/kids|cartoon/i, ["Morning Cartoons", "Story Time", "Adventure Club", "Animal Friends", "Bedtime Tales"]],
   [/cinema|retro|legends/i, ["Feature Film", "Director's Cut", "Silver Screen", "Midnight Movie"]],
@@ -57,7 +60,11 @@ const lines = [
 channels.forEach((channel, i) => {
   // The guide spells one name differently, as guides do: the match ignores case, accents and spaces.
   const display = channel.nametv === "Télé Maghreb" ? "TELE MAGHREB" : channel.nametv;
-  lines.push(`  <channel id="sample.${i + 1}">`, `    <display-name>${esc(display)}</display-name>`, "  </channel>");
+  lines.push(
+    `  <channel id="sample.${i + 1}">`,
+    `    <display-name>${esc(display)}</display-name>`,
+    "  </channel>",
+  );
 });
 channels.forEach((channel, i) => {
   const titles = THEMES.find(([test]) => test.test(channel.nametv))?.[1] ?? ["Programme"];

@@ -65,6 +65,8 @@ interface Settings {
 
 interface Cached {
   rep: Representation;
+  /** The answer holds from `from` until `until`. */
+  from: number;
   until: number;
   listEtag: string;
   version: number;
@@ -151,7 +153,13 @@ export class GuideService {
     const list = this.channelsOf(category);
     const key = `${category}|${idtv ?? ""}`;
     const cached = this.answers.get(key);
-    if (cached && cached.version === this.version && cached.listEtag === list.etag && t < cached.until) {
+    if (
+      cached &&
+      cached.version === this.version &&
+      cached.listEtag === list.etag &&
+      t >= cached.from &&
+      t < cached.until
+    ) {
       return cached.rep;
     }
     const made =
@@ -164,7 +172,7 @@ export class GuideService {
           );
     const rep = representation(Buffer.from(made.json), JSON_CONTENT_TYPE, documentCacheControl);
     if (this.answers.size >= 1024) this.answers.clear();
-    this.answers.set(key, { rep, until: made.until, listEtag: list.etag, version: this.version });
+    this.answers.set(key, { rep, from: t, until: made.until, listEtag: list.etag, version: this.version });
     return rep;
   }
 
