@@ -1,5 +1,6 @@
 import { Natives } from "../ads/native";
 import { NetworkImage } from "../ui/networkimage";
+import { DetailNowNext } from "../ui/nownext";
 import { PageFrame } from "../ui/pageframe";
 import "./detailchannel.css";
 
@@ -19,6 +20,7 @@ export function DetailChannel({ nametv, imagetv, descriptiontv }: DetailChannelP
         <div class="detail-channel-middle">
           <p class="detail-channel-description">{descriptiontv}</p>
         </div>
+        <DetailNowNext imagetv={imagetv} nametv={nametv} />
       </div>
     </PageFrame>
   );

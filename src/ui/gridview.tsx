@@ -2,6 +2,7 @@ import { Component, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
+import { CardNow } from "./cardnow";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
 import { words } from "../platform/i18n";
@@ -132,6 +133,7 @@ function GridCell({ tv, onTap, star }: CellProps) {
               </span>
             </span>
             <span class="grid-name">{tv.nametv}</span>
+            <CardNow tv={tv} />
           </span>
         </span>
       </button>

@@ -32,6 +32,12 @@ export const ar: Catalogue = {
   done: "تم",
   slideOf: (slide, count) => `الصفحة ${formatNumber(slide)} من ${formatNumber(count)}`,
 
+  guideNow: "الآن",
+  guideNext: "التالي",
+  guideLaterToday: "لاحقًا اليوم",
+  guideProgramme: "دليل البرامج",
+  guideSpan: (start, stop) => `${start}–${stop}`,
+
   channelsNotLoaded: "تعذّر تحميل القنوات.",
   matchesNotLoaded: "تعذّر تحميل مباريات اليوم.",
   searchChannels: "ابحث عن قناة",

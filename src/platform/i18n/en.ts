@@ -32,6 +32,13 @@ export const en = {
   done: "Done",
   slideOf: (slide: number, count: number) => `Page ${slide} of ${count}`,
 
+  // programme guide
+  guideNow: "Now",
+  guideNext: "Next",
+  guideLaterToday: "Later today",
+  guideProgramme: "Programme guide",
+  guideSpan: (start: string, stop: string) => `${start}–${stop}`,
+
   // channel and match lists
   channelsNotLoaded: "Could not load the channels.",
   matchesNotLoaded: "Could not load today's matches.",

@@ -28,6 +28,12 @@ export const fr: Catalogue = {
   done: "Terminé",
   slideOf: (slide, count) => `Page ${slide} sur ${count}`,
 
+  guideNow: "En ce moment",
+  guideNext: "Ensuite",
+  guideLaterToday: "Plus tard aujourd’hui",
+  guideProgramme: "Guide des programmes",
+  guideSpan: (start, stop) => `${start}–${stop}`,
+
   channelsNotLoaded: "Impossible de charger les chaînes.",
   matchesNotLoaded: "Impossible de charger les matchs du jour.",
   searchChannels: "Rechercher une chaîne",
