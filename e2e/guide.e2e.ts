@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { enableConsole, signIn } from "./consolesession";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
 
 const SCREENS = "test-results/screens";
@@ -40,9 +41,12 @@ async function serveGuide(server: TestServer, t: number) {
   await server.stop();
   writeFileSync(join(server.dataDir, "guide.xml"), guide);
   const listFile = join(server.dataDir, "channels/67.json");
-  const list = JSON.parse(readFileSync(listFile, "utf8")) as { nametv: string; guideid?: string }[];
-  for (const channel of list) if (channel.nametv === "Retro Classics") channel.guideid = "retro.tv";
-  writeFileSync(listFile, JSON.stringify(list));
+  // edited as text, as the console's tests mend the same file as text
+  const list = readFileSync(listFile, "utf8");
+  writeFileSync(
+    listFile,
+    list.replace('"nametv": "Retro Classics",', '"nametv": "Retro Classics",\n    "guideid": "retro.tv",'),
+  );
   await server.restart();
   // The server reads its guide off its thread, just after it starts.
   await expect
@@ -157,5 +161,63 @@ test.describe("the programme guide", () => {
     expect(app.logs.filter((l) => l.startsWith("Guide"))).toEqual([
       "Guide of category 67 not loaded: the server answered 500",
     ]);
+  });
+});
+
+test.describe("the guide in the console", () => {
+  test("shows which channels have a guide, picks one's guide channel, and takes an upload", async ({
+    browser,
+    server,
+  }) => {
+    await serveGuide(server, Date.now());
+    await enableConsole(server);
+    const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    try {
+      const console = await signIn(context, server.url);
+      await console.getByRole("button", { name: "Guide", exact: true }).click();
+      await expect(console.getByRole("status")).toContainText("guide.xml, read");
+      await expect(console.getByRole("status")).toContainText("2 channels, 5 programmes");
+      await expect(console.getByText("2 of 5 channels have a guide.")).toBeVisible();
+      const row = (name: string) =>
+        console
+          .locator(".guide-coverage tr")
+          .filter({ has: console.getByRole("cell", { name, exact: true }) });
+      await expect(row("Arena Sport 1")).toContainText("by its name");
+      await expect(row("Retro Classics")).toContainText("by its guide id");
+      await expect(row("Broken Logo")).toContainText("none");
+
+      await console.getByLabel("Guide channel of Broken Logo").selectOption("arena.one");
+      await expect(console.getByText("Saved the guide channel of Broken Logo")).toBeVisible();
+      await expect(row("Broken Logo")).toContainText("by its guide id");
+      await expect(console.getByText("3 of 5 channels have a guide.")).toBeVisible();
+      const answer = (await (await fetch(`${server.url}tvapp/guide.php?idcategory=67`)).json()) as {
+        channels: object;
+      };
+      expect(Object.keys(answer.channels).sort()).toEqual(["1", "2", "4"]);
+      await console.screenshot({ path: `${SCREENS}/guide-console.png`, fullPage: true });
+
+      // a cut file is refused, and the guide served stays
+      await console.getByLabel("Upload a guide").setInputFiles({
+        name: "cut.xml",
+        mimeType: "application/xml",
+        buffer: Buffer.from('<?xml version="1.0"?><tv><channel id="x"><display-name>X</display'),
+      });
+      await expect(console.getByText(/^cut\.xml was not taken: the guide was not taken: /)).toBeVisible();
+      await expect(console.getByRole("status")).toContainText("2 channels, 5 programmes");
+      // a guide whose programmes are all over is taken, and said to have ended
+      const old = Date.parse("2025-01-01T00:00:00Z");
+      await console.getByLabel("Upload a guide").setInputFiles({
+        name: "old.xml",
+        mimeType: "application/xml",
+        buffer: Buffer.from(
+          `<tv><channel id="a"><display-name>Arena Sport 1</display-name></channel>${prog("a", old, old + MIN * 60, "Old")}</tv>`,
+        ),
+      });
+      await expect(console.getByRole("status")).toContainText("The guide has ended");
+      const ended = (await (await fetch(`${server.url}tvapp/guide.php?idcategory=67`)).json()) as object;
+      expect(ended).toEqual({ channels: {} });
+    } finally {
+      await context.close();
+    }
   });
 });

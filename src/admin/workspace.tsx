@@ -3,16 +3,18 @@ import { previewAddress } from "../platform/previewentry";
 import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
+import { GuideView } from "./guideview";
 import { HistoryView } from "./history";
 import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
 
-type Section = "config" | "channels" | "matches" | "history";
+type Section = "config" | "channels" | "matches" | "guide" | "history";
 const SECTIONS: [Section, string][] = [
   ["config", "Configuration"],
   ["channels", "Channels"],
   ["matches", "Matches"],
+  ["guide", "Guide"],
   ["history", "History"],
 ];
 
@@ -161,6 +163,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               onError={onError}
             />
           )}
+          {section === "guide" && <GuideView categories={of("channels")} onError={onError} />}
           {section === "history" && (
             <>
               {picker("Document", historyOf, documents, setHistoryOf)}

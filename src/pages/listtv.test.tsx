@@ -314,7 +314,7 @@ describe("ListeTv with a programme guide", () => {
     // drawn without the guide, which is asked for only after that paint
     expect(nowLines()).toEqual([]);
     expect(guides).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
     await settleUntil(() => nowLines().length > 0, "the guide");
     expect(guides).toEqual(["?idcategory=67"]);
     expect(cells()).toEqual(["OneThe Evening Match", "Two", "Three"]);
@@ -327,7 +327,7 @@ describe("ListeTv with a programme guide", () => {
     list();
     open();
     await settleUntil(() => cells().length === 3, "the grid");
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
     await settleUntil(() => nowLines().length > 0, "the guide");
     guideAnswer = () =>
       Response.json({
@@ -338,11 +338,11 @@ describe("ListeTv with a programme guide", () => {
       });
     const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
-    await act(() => vi.advanceTimersByTimeAsync(40 * 60_000));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(40 * 60_000)));
     expect(guides).toEqual(["?idcategory=67"]);
     hidden.mockReturnValue("visible");
     document.dispatchEvent(new Event("visibilitychange"));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
     await settleUntil(() => guides.length === 2, "the second guide");
     await settleUntil(() => nowLines().length === 2, "the new programmes");
     expect(nowLines()).toEqual(["Highlights", "Later"]);
@@ -354,7 +354,7 @@ describe("ListeTv with a programme guide", () => {
     list();
     open();
     await settleUntil(() => cells().length === 3, "the grid");
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
     await settleUntil(() => lines.some((l) => l.startsWith("Guide")), "the log line");
     expect(lines.filter((l) => l.startsWith("Guide"))).toEqual([
       "Guide of category 67 not loaded: the server answered 503",
