@@ -1,5 +1,6 @@
 import { GuideMatcher } from "./match";
 import { type ChannelTimes, type PackedGuide, unpack } from "./packed";
+import { oneLine } from "./xmltv";
 
 export interface Slot {
   start: number;
@@ -40,8 +41,8 @@ export class GuideBook {
     return {
       start: channel.starts[i] as number,
       stop: channel.stops[i] as number,
-      title: channel.titles[i] ?? "",
-      desc: channel.descs[i] ?? "",
+      title: oneLine(channel.titles[i] ?? ""),
+      desc: oneLine(channel.descs[i] ?? ""),
     };
   }
 

@@ -72,14 +72,13 @@ describe("reading a guide", () => {
       ["a.1", ["Télé & Ciné", "TC"]],
       ["b.2", ["News <24>"]],
     ]);
-    expect(g.channels[0]?.programmes).toEqual([
-      {
-        start: Date.UTC(2026, 2, 1, 18),
-        stop: Date.UTC(2026, 2, 1, 19),
-        title: "Le Journal du soir",
-        desc: "Tom & Jerry <3 — ελληνικά",
-      },
-    ]);
+    // titles and descriptions come out on one line
+    expect(new GuideBook(pack(g)).nowNext(0, Date.UTC(2026, 2, 1, 18, 30)).now).toEqual({
+      start: Date.UTC(2026, 2, 1, 18),
+      stop: Date.UTC(2026, 2, 1, 19),
+      title: "Le Journal du soir",
+      desc: "Tom & Jerry <3 — ελληνικά",
+    });
   });
 
   test("a gzip file reads as its XML, whatever its name", async () => {

@@ -8,7 +8,10 @@ interface Entry {
   pending: Pending[];
 }
 
-/** What a guide keeps of one programme. Times in milliseconds since the epoch. */
+/**
+ * What a guide keeps of one programme. Times in milliseconds since the epoch; the title and
+ * description as written (see `oneLine`, for the few that are answered).
+ */
 export interface Programme {
   start: number;
   stop: number;
@@ -129,10 +132,10 @@ export class XmltvReader {
           }
           break;
         case "title":
-          if (this.textFor === "title") this.title = oneLine(this.takeText()).slice(0, this.maxTitle);
+          if (this.textFor === "title") this.title = this.takeText().slice(0, this.maxTitle);
           break;
         case "desc":
-          if (this.textFor === "desc") this.desc = oneLine(this.takeText()).slice(0, this.maxDesc);
+          if (this.textFor === "desc") this.desc = this.takeText().slice(0, this.maxDesc);
           break;
         case "channel":
           this.channel = undefined;
@@ -180,12 +183,17 @@ export class XmltvReader {
     return text;
   }
 
+  private last: Entry | undefined;
+
   private entryOf(id: string): Entry {
+    // A guide lists a channel's programmes together: the last channel is the likely one.
+    if (this.last?.channel.id === id) return this.last;
     let entry = this.channels.get(id);
     if (entry === undefined) {
       entry = { channel: { id, names: [], programmes: [] }, pending: [] };
       this.channels.set(id, entry);
     }
+    this.last = entry;
     return entry;
   }
 
@@ -236,6 +244,21 @@ export function settle(list: Pending[]): Programme[] {
   return out;
 }
 
-function oneLine(text: string): string {
-  return text.replace(/\s+/g, " ").trim();
+/** The text on one line, its runs of spaces, tabs and line breaks made one space. */
+export function oneLine(text: string): string {
+  return loose(text) ? text.replace(/\s+/g, " ").trim() : text;
+}
+
+// Most titles are one line already: a scan is much cheaper than a replace that changes nothing.
+function loose(text: string): boolean {
+  const n = text.length;
+  if (n === 0) return false;
+  if (text.charCodeAt(0) <= 32 || text.charCodeAt(n - 1) <= 32) return true;
+  for (let i = 1; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || (c === 32 && text.charCodeAt(i - 1) === 32) || c === 0xa0 || (c >= 0x2000 && c <= 0x3000)) {
+      return true;
+    }
+  }
+  return false;
 }
