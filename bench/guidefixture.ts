@@ -45,7 +45,12 @@ const esc = (t: string) => t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
  * minutes long; each programme carries a title and a description of 8 to 18 words. Returned as
  * chunks to write out.
  */
-export function* xmltvChunks(channels: number, perChannel: number, start: number, seed = 1): Generator<string> {
+export function* xmltvChunks(
+  channels: number,
+  perChannel: number,
+  start: number,
+  seed = 1,
+): Generator<string> {
   const random = rng(seed);
   const titles = seriesTitles(4000, random);
   yield '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE tv SYSTEM "xmltv.dtd">\n<tv generator-info-name="bench">\n';

@@ -15,6 +15,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   startio: () => import("./startio"),
   adtraffic: () => import("./adtraffic"),
   console: () => import("./console"),
+  guide: () => import("./guide"),
 };
 
 const asked = process.argv.slice(2);

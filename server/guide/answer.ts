@@ -7,7 +7,7 @@ export interface ListedChannel {
   guideid?: string | undefined;
 }
 
-/** Longest description sent for "now": the card and pages show a few lines of it. */
+/** Longest description sent for a channel's page: it shows a few lines of it. */
 const DESC_LIMIT = 240;
 
 const seconds = (ms: number) => Math.round(ms / 1000);
@@ -15,12 +15,14 @@ const seconds = (ms: number) => Math.round(ms / 1000);
 /**
  * What is on now and next on every channel of a list that the guide covers, as compact JSON:
  *
- *   {"channels":{"12":[[start,stop,"title","desc"],[start,stop,"title"]]}}
+ *   {"channels":{"12":[[start,stop,"title"],[start,stop,"title"]]}}
  *
  * keyed by the channel's `idtv`, times in seconds since the epoch; the first element is null in a
  * gap between programmes, the second when nothing follows. A channel without either is left out,
- * as is every channel of a guide that has ended. `until` is when the answer next changes: the
- * first stop of a "now", or start of a "next" when there is no "now".
+ * as is every channel of a guide that has ended. Descriptions are left to the channel's own
+ * answer (`dayAnswer`): on a list of thousands they would be most of the bytes, for a grid that
+ * shows none of them. `until` is when the answer next changes: the first stop of a "now", or start
+ * of a "next" when there is no "now".
  */
 export function nowNextAnswer(
   book: GuideBook | undefined,
@@ -37,7 +39,7 @@ export function nowNextAnswer(
       if (now === undefined && next === undefined) continue;
       const change = now?.stop ?? next?.start ?? until;
       if (change < until) until = change;
-      const nowPart = now === undefined ? "null" : JSON.stringify(withDesc(now));
+      const nowPart = now === undefined ? "null" : JSON.stringify(bare(now));
       const nextPart = next === undefined ? "null" : JSON.stringify(bare(next));
       parts.push(`${JSON.stringify(channel.idtv)}:[${nowPart},${nextPart}]`);
     }

@@ -73,7 +73,7 @@ describe("the guide's answer", () => {
     expect(await nowNext()).toEqual({
       channels: {
         "1": [
-          [s("2026-03-01T18:00:00Z"), s("2026-03-01T19:00:00Z"), "Match", "The big one"],
+          [s("2026-03-01T18:00:00Z"), s("2026-03-01T19:00:00Z"), "Match"],
           [s("2026-03-01T19:00:00Z"), s("2026-03-01T20:00:00Z"), "Highlights"],
         ],
         // a gap: nothing on now, the journal next
@@ -216,7 +216,7 @@ ${prog("one", "20200105230000 +0000", "20200106010000 +0000", "Over midnight")}<
     clock = Date.parse("2027-07-14T00:30:00Z");
     const body = (await nowNext()) as { channels: Record<string, [unknown[], unknown[]]> };
     expect(body.channels["1"]).toEqual([
-      [s("2027-07-13T23:00:00Z"), s("2027-07-14T01:00:00Z"), "Over midnight", ""],
+      [s("2027-07-13T23:00:00Z"), s("2027-07-14T01:00:00Z"), "Over midnight"],
       [s("2027-07-14T01:00:00Z"), s("2027-07-14T23:00:00Z"), "Day show"],
     ]);
     expect(server.guide.status()).toMatchObject({ ended: false, repeatsDaily: true });

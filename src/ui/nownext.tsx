@@ -3,7 +3,7 @@ import { ChannelGuides, fetchDay, type GuideKey, nextChange } from "../config/gu
 import { type NowNext, onAt, type Programme } from "../model/guide";
 import type { ListedTv, Tv } from "../model/tv";
 import { words } from "../platform/i18n";
-import { formatClock } from "../platform/i18n/counting";
+import { formatClock } from "../platform/i18n/clock";
 import { debugLog, errorText } from "../platform/log";
 import { usePlatform } from "../platform/services";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
@@ -81,37 +81,24 @@ export function useCategoryGuide(
   );
 }
 
-/** The now and next of one channel, kept fresh while the page that shows it is open. */
-function useChannelNowNext(key: GuideKey | undefined): NowNext | undefined {
+/**
+ * The now and next of one channel while the page that shows it is open: from its category's answer
+ * at first, then from the channel's own (which carries the descriptions and the rest of the day),
+ * asked for only when the category's answer says the channel has a guide, and again when what is
+ * on changes.
+ */
+function useChannelGuide(key: GuideKey | undefined): { entry?: NowNext; day?: Programme[] } {
   const guides = usePlatform(ChannelGuides);
   const [entry, setEntry] = useState(() => (key ? guides.nowNext(key) : undefined));
+  const [day, setDay] = useState<Programme[]>();
+  const [asked, setAsked] = useState(0);
+  const covered = entry !== undefined;
   useEffect(() => {
     if (key === undefined) return;
     return guides.onChange(() => setEntry(guides.nowNext(key)));
   }, [key?.category, key?.idtv]);
-  useRefreshAt(entry && nextChange([entry], Date.now()), () => {
-    if (key) guides.refresh(key.category).catch(logFailure(`Guide of category ${key.category}`));
-  });
-  return entry;
-}
-
-/** Now and next of the channel a player plays, when a list showed it and the guide covers it. */
-export function PlayerNowNext({ linklivetv, name }: { linklivetv: string; name: string | undefined }) {
-  const guides = usePlatform(ChannelGuides);
-  const key = useMemo(() => guides.forStream(linklivetv, name), [linklivetv, name]);
-  const entry = useChannelNowNext(key);
-  return entry ? <NowNextPanel entry={entry} class="player-now-next" /> : null;
-}
-
-/** Now, next and the rest of the day of the channel a detail page shows. */
-export function DetailNowNext({ imagetv, nametv }: { imagetv: string; nametv: string }) {
-  const guides = usePlatform(ChannelGuides);
-  const key = useMemo(() => guides.forPicture(imagetv, nametv), [imagetv, nametv]);
-  const entry = useChannelNowNext(key);
-  const [day, setDay] = useState<Programme[]>();
-  const [asked, setAsked] = useState(0);
   useEffect(() => {
-    if (key === undefined) return;
+    if (key === undefined || !covered) return;
     let live = true;
     fetchDay(key).then(
       (programmes) => live && setDay(programmes),
@@ -120,15 +107,40 @@ export function DetailNowNext({ imagetv, nametv }: { imagetv: string; nametv: st
     return () => {
       live = false;
     };
-  }, [key?.category, key?.idtv, asked]);
-  useRefreshAt(day && day.length > 0 ? nextChange([{ now: day[0] }], Date.now()) : undefined, () =>
-    setAsked((n) => n + 1),
-  );
-  if (key === undefined) return null;
-  const later = day === undefined || entry === undefined ? [] : laterToday(day, entry, Date.now());
+  }, [key?.category, key?.idtv, covered, asked]);
+  const shown = day ? nowNextOf(day, Date.now()) : entry;
+  useRefreshAt(shown && nextChange([shown], Date.now()), () => setAsked((n) => n + 1));
+  return { entry: shown, day };
+}
+
+/** What is on at `t` and what follows, from a channel's programmes in order. */
+export function nowNextOf(day: readonly Programme[], t: number): NowNext | undefined {
+  const at = day.findIndex((p) => p.stop > t);
+  if (at < 0) return undefined;
+  const first = day[at] as Programme;
+  if (first.start > t) return { next: first };
+  const next = day[at + 1];
+  return next ? { now: first, next } : { now: first };
+}
+
+/** Now and next of the channel a player plays, when a list showed it and the guide covers it. */
+export function PlayerNowNext({ linklivetv, name }: { linklivetv: string; name: string | undefined }) {
+  const guides = usePlatform(ChannelGuides);
+  const key = useMemo(() => guides.forStream(linklivetv, name), [linklivetv, name]);
+  const { entry } = useChannelGuide(key);
+  return entry ? <NowNextPanel entry={entry} class="player-now-next" /> : null;
+}
+
+/** Now, next and the rest of the day of the channel a detail page shows. */
+export function DetailNowNext({ imagetv, nametv }: { imagetv: string; nametv: string }) {
+  const guides = usePlatform(ChannelGuides);
+  const key = useMemo(() => guides.forPicture(imagetv, nametv), [imagetv, nametv]);
+  const { entry, day } = useChannelGuide(key);
+  if (entry === undefined) return null;
+  const later = day === undefined ? [] : laterToday(day, entry, Date.now());
   return (
     <>
-      {entry && <NowNextPanel entry={entry} class="detail-now-next" />}
+      <NowNextPanel entry={entry} class="detail-now-next" />
       {later.length > 0 && <DayList programmes={later} />}
     </>
   );

@@ -31,14 +31,7 @@ export function counted(count: number, forms: PluralForms): string {
   return (forms[pluralForm(count)] ?? forms.other).replace("#", formatNumber(count));
 }
 
-let clock: Intl.DateTimeFormat | undefined;
-let clockTag = "";
-
-/** A time of day in the device's time zone, written as the viewer's locale writes it ("18:30", "6:30 PM"). */
-export function formatClock(ms: number): string {
-  if (clock === undefined || clockTag !== tag) {
-    clock = new Intl.DateTimeFormat(tag, { hour: "numeric", minute: "2-digit" });
-    clockTag = tag;
-  }
-  return clock.format(ms);
+/** The device's tag for the run's language ("ar-MA"), as numbers and times are written in it. */
+export function localeTag(): string {
+  return tag;
 }
