@@ -206,3 +206,22 @@ describe("matching channels to the guide", () => {
     expect(matchKey(" Ça\u00a0Va\tTV ")).toBe("cavatv");
   });
 });
+
+describe("reading in a worker", () => {
+  test("hands the guide over whole, and stops a read that passes its time limit", async () => {
+    const { parseInWorker } = await import("./worker");
+    const { generatedGuide } = await import("./generated");
+    const packed = await parseInWorker({
+      bytes: Buffer.from(guide(prog("a", "20260301180000", "20260301190000", "X"))),
+    });
+    expect([packed.channels, [...packed.starts], packed.titles]).toEqual([
+      [{ id: "a", names: [], count: 1 }],
+      [Date.UTC(2026, 2, 1, 18)],
+      "X",
+    ]);
+    const big = Buffer.from(generatedGuide(200, 100, Date.UTC(2026, 2, 1)));
+    await expect(parseInWorker({ bytes: big }, 1)).rejects.toThrow(
+      "the guide took longer than 0.001 s to read",
+    );
+  });
+});
