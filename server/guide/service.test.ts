@@ -254,3 +254,37 @@ describe("a large guide", () => {
     }
   });
 });
+
+describe("following the guide file", () => {
+  test("a guide placed in the data folder, or replaced there, is read; one removed stays served", async () => {
+    const folder = tempFolder({ "data/channels/67.json": JSON.stringify(list) });
+    const log = recordingLog();
+    const watching = await startServer({
+      dataDir: folder.path("data"),
+      port: 0,
+      debounceMs: 20,
+      log: log.log,
+    });
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
+      expect(done()).toBe(true);
+    };
+    try {
+      expect(watching.guide.status().file).toBeNull();
+      folder.write("data/guide.xml", GUIDE);
+      await until(() => watching.guide.status().channels === 2);
+      const { gzipSync } = await import("node:zlib");
+      folder.write("data/guide.xml.gz", gzipSync(GUIDE.replace('id="two"', 'id="three"')));
+      await until(() => watching.guide.status().file === "guide.xml.gz");
+      expect(watching.guide.coverage("67").guideChannels.map((g) => g.id)).toEqual(["one", "three"]);
+      const { rmSync } = await import("node:fs");
+      rmSync(folder.path("data/guide.xml.gz"));
+      rmSync(folder.path("data/guide.xml"));
+      await until(() => log.info.some((l) => l.includes("was removed; still serving the last guide read")));
+      expect(watching.guide.status().channels).toBe(2);
+    } finally {
+      await watching.close();
+      folder.cleanup();
+    }
+  });
+});

@@ -96,8 +96,8 @@ export class GuideService {
   private readonly settingsFile: string;
   private settings: Settings;
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** The file we last wrote ourselves, whose change we need not follow. */
-  private ownWrite: string | undefined;
+  /** Guide files we just wrote or removed ourselves, whose change we need not follow. */
+  private readonly ownWrites = new Set<string>();
 
   constructor(
     readonly dataDir: string,
@@ -121,10 +121,7 @@ export class GuideService {
     this.folder.setDebounce(debounceMs);
     this.folder.watch("", (rel) => {
       if (rel !== null && !(GUIDE_FILES as readonly string[]).includes(rel)) return;
-      if (rel !== null && rel === this.ownWrite) {
-        this.ownWrite = undefined;
-        return;
-      }
+      if (rel !== null && this.ownWrites.delete(rel)) return;
       void this.readFile();
     });
     this.timer = setInterval(() => this.tick(), 60_000);
@@ -219,7 +216,7 @@ export class GuideService {
     const gz = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
     const name = gz ? "guide.xml.gz" : "guide.xml";
     const packed = await parseInWorker({ bytes, ...this.window() }, this.options.parseLimitMs);
-    this.ownWrite = name;
+    this.ownWrites.add(name);
     writeFileAtomic(join(this.dataDir, name), bytes);
     this.removeOther(name);
     this.take(packed, name);
@@ -248,7 +245,9 @@ export class GuideService {
     if (address === null) return;
     const at = this.now();
     this.nextFetch = at + FETCH_EVERY_MS;
-    const temp = join(this.dataDir, `.guide-fetch-${process.pid}.tmp`);
+    // Beside the console's other files, which are never served; renamed into place once read.
+    mkdirSync(join(this.dataDir, ".console"), { recursive: true });
+    const temp = join(this.dataDir, ".console", `guide-fetch-${process.pid}.tmp`);
     try {
       const response = await (this.options.fetcher ?? fetch)(address, {
         signal: AbortSignal.timeout(FETCH_LIMIT_MS),
@@ -271,7 +270,7 @@ export class GuideService {
       const packed = await parseInWorker({ file: temp, ...this.window() }, this.options.parseLimitMs);
       const head = readFileSync(temp).subarray(0, 2);
       const name = head[0] === 0x1f && head[1] === 0x8b ? "guide.xml.gz" : "guide.xml";
-      this.ownWrite = name;
+      this.ownWrites.add(name);
       renameSync(temp, join(this.dataDir, name));
       this.removeOther(name);
       this.take(packed, name);
@@ -369,7 +368,11 @@ export class GuideService {
   }
 
   private removeOther(name: string): void {
-    for (const other of GUIDE_FILES) if (other !== name) rmSync(join(this.dataDir, other), { force: true });
+    for (const other of GUIDE_FILES) {
+      if (other === name || !existsSync(join(this.dataDir, other))) continue;
+      this.ownWrites.add(other);
+      rmSync(join(this.dataDir, other), { force: true });
+    }
   }
 
   private channelsOf(category: string): { etag: string; channels: ListedChannel[] } {
