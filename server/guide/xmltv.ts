@@ -1,11 +1,11 @@
 import { SaxesParser } from "saxes";
 import { xmltvTime } from "./xmltvtime";
 
-type Pending = Programme & { order: number };
-
 interface Entry {
   channel: GuideChannel;
-  pending: Pending[];
+  /** In the order read; `sorted` while each starts no earlier than the one before. */
+  pending: Programme[];
+  sorted: boolean;
 }
 
 /**
@@ -158,8 +158,8 @@ export class XmltvReader {
     this.parser.close();
     if (this.failure) throw this.failure;
     const channels: GuideChannel[] = [];
-    for (const { channel, pending } of this.channels.values()) {
-      channel.programmes = settle(pending);
+    for (const { channel, pending, sorted } of this.channels.values()) {
+      channel.programmes = settle(pending, sorted);
       channels.push(channel);
     }
     return {
@@ -190,7 +190,7 @@ export class XmltvReader {
     if (this.last?.channel.id === id) return this.last;
     let entry = this.channels.get(id);
     if (entry === undefined) {
-      entry = { channel: { id, names: [], programmes: [] }, pending: [] };
+      entry = { channel: { id, names: [], programmes: [] }, pending: [], sorted: true };
       this.channels.set(id, entry);
     }
     this.last = entry;
@@ -212,14 +212,11 @@ export class XmltvReader {
     if (!this.repeatDaily && !Number.isNaN(p.stop) && p.stop <= this.from) return;
     if (!this.repeatDaily && p.start >= this.to) return;
     // Programmes of channels the guide never declared are kept: their ids can still be picked.
-    const list = this.entryOf(p.channel).pending;
-    list.push({
-      start: p.start,
-      stop: p.stop,
-      title: this.title ?? "",
-      desc: this.desc ?? "",
-      order: list.length,
-    });
+    const entry = this.entryOf(p.channel);
+    const list = entry.pending;
+    const previous = list[list.length - 1];
+    if (previous !== undefined && previous.start > p.start) entry.sorted = false;
+    list.push({ start: p.start, stop: p.stop, title: this.title ?? "", desc: this.desc ?? "" });
   }
 }
 
@@ -229,19 +226,21 @@ export class XmltvReader {
  * start together the one listed last wins. A programme without a stop ends where the next starts;
  * the last one without a stop is dropped, since nothing says when it ends.
  */
-export function settle(list: Pending[]): Programme[] {
-  list.sort((a, b) => a.start - b.start || a.order - b.order);
-  const out: Programme[] = [];
+export function settle(list: Programme[], sorted = false): Programme[] {
+  // The sort is stable, so programmes that start together stay in the order listed.
+  if (!sorted) list.sort((a, b) => a.start - b.start);
+  // In place: the kept programmes move down over those dropped.
+  let kept = 0;
   for (let i = 0; i < list.length; i++) {
-    const p = list[i] as Pending;
+    const p = list[i] as Programme;
     const next = list[i + 1];
     if (next !== undefined && next.start === p.start) continue;
-    let stop = p.stop;
-    if (next !== undefined && (Number.isNaN(stop) || stop > next.start)) stop = next.start;
-    if (Number.isNaN(stop)) continue;
-    out.push({ start: p.start, stop, title: p.title, desc: p.desc });
+    if (next !== undefined && (Number.isNaN(p.stop) || p.stop > next.start)) p.stop = next.start;
+    if (Number.isNaN(p.stop)) continue;
+    list[kept++] = p;
   }
-  return out;
+  list.length = kept;
+  return list;
 }
 
 /** The text on one line, its runs of spaces, tabs and line breaks made one space. */
