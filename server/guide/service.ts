@@ -1,14 +1,5 @@
-import {
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  statSync,
-} from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { listedTvFromText } from "../../src/model/tv";
 import { writeFileAtomic } from "../admin/atomic";
 import type { DocumentStore, StoreLog } from "../documents";
@@ -16,6 +7,7 @@ import { documentCacheControl, JSON_CONTENT_TYPE, type Representation, represent
 import { WatchedFolder } from "../watchedfolder";
 import { dayAnswer, type ListedChannel, nowNextAnswer } from "./answer";
 import { repeatedDaily } from "./daily";
+import { download } from "./download";
 import { GuideBook } from "./guidebook";
 import type { PackedGuide } from "./packed";
 import { parseInWorker } from "./worker";
@@ -28,8 +20,6 @@ export const FETCH_EVERY_MS = 3_600_000;
 const REREAD_EVERY_MS = 24 * 3_600_000;
 const KEEP_BEFORE_MS = 36 * 3_600_000;
 const KEEP_AFTER_MS = 8 * 24 * 3_600_000;
-const FETCH_LIMIT_MS = 60_000;
-const MAX_FETCH_BYTES = 256 * 1024 * 1024;
 const CHANNEL_LIST = "/tvapp/listetv.php";
 
 export interface GuideOptions {
@@ -249,27 +239,9 @@ export class GuideService {
     mkdirSync(join(this.dataDir, ".console"), { recursive: true });
     const temp = join(this.dataDir, ".console", `guide-fetch-${process.pid}.tmp`);
     try {
-      const response = await (this.options.fetcher ?? fetch)(address, {
-        signal: AbortSignal.timeout(FETCH_LIMIT_MS),
-        redirect: "follow",
-      });
-      if (!response.ok || response.body === null) throw new Error(`the server answered ${response.status}`);
-      let total = 0;
-      await pipeline(
-        response.body as unknown as AsyncIterable<Uint8Array>,
-        async function* (source: AsyncIterable<Uint8Array>) {
-          for await (const chunk of source) {
-            total += chunk.length;
-            if (total > MAX_FETCH_BYTES)
-              throw new Error(`the guide is over ${MAX_FETCH_BYTES / 1048576} MiB`);
-            yield chunk;
-          }
-        },
-        createWriteStream(temp),
-      );
+      const gzip = await download(address, temp, this.options.fetcher);
       const packed = await parseInWorker({ file: temp, ...this.window() }, this.options.parseLimitMs);
-      const head = readFileSync(temp).subarray(0, 2);
-      const name = head[0] === 0x1f && head[1] === 0x8b ? "guide.xml.gz" : "guide.xml";
+      const name = gzip ? "guide.xml.gz" : "guide.xml";
       this.ownWrites.add(name);
       renameSync(temp, join(this.dataDir, name));
       this.removeOther(name);
