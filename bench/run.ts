@@ -16,6 +16,7 @@ const benches: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   adtraffic: () => import("./adtraffic"),
   console: () => import("./console"),
   idle: () => import("./idle"),
+  guide: () => import("./guide"),
 };
 
 const asked = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type ConsoleOptions, createConsole, isConsolePath } from "./admin/console";
 import { boundedServer, type ClientLimits, phoneLimits } from "./clients";
 import { type DocumentStore, displayPath, type StoreLog } from "./documents";
+import { type GuideOptions, GuideService } from "./guide/service";
 import {
   allowedMethods,
   appPageHeaders,
@@ -42,6 +43,8 @@ export interface ServerOptions {
   limits?: Partial<ClientLimits>;
   /** The operator's console under /admin/, on once its password is set in the data folder. */
   console?: ConsoleOptions;
+  /** The programme guide's clock and limits. */
+  guide?: GuideOptions;
 }
 
 export interface RunningServer {
@@ -50,6 +53,7 @@ export interface RunningServer {
   host: string;
   port: number;
   documents: DocumentStore;
+  guide: GuideService;
   close(): Promise<void>;
 }
 
@@ -80,6 +84,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   documents.load();
   if (options.watch ?? true) documents.watch(options.debounceMs);
 
+  const guide = new GuideService(options.dataDir, documents, log, options.guide);
+  // Read off the server's thread; until it is read, the guide's answers are empty.
+  const guideRead = guide.load();
+  if (options.watch ?? true) guide.start(options.debounceMs);
+
   const streams = LiveStreams.forDataDir(options.dataDir);
   const pages = framablePages(options.dataDir);
   // The channel logos and team badges of the lists. They change only when someone edits the data,
@@ -97,12 +106,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     documents,
     options.appDir ?? join(repoRoot, "dist"),
     log,
-    options.console,
+    { ...options.console, guide },
     options.dev ? (req, res, pathname, method) => app(req, res, pathname, method) : undefined,
   );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, pictures, streams, pages, app, admin);
+      const pending = handle(req, res, documents, guide, pictures, streams, pages, app, admin);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -127,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await listen(server, port, host);
   } catch (error) {
     documents.close();
+    guide.close();
     pictures.close();
     await closeApp();
     throw error;
@@ -138,8 +148,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     host,
     port: actualPort,
     documents,
+    guide,
     async close() {
       documents.close();
+      guide.close();
+      await guideRead;
       pictures.close();
       await closeApp();
       await new Promise<void>((resolve) => {
@@ -155,6 +168,7 @@ function handle(
   req: IncomingMessage,
   res: ServerResponse,
   documents: DocumentStore,
+  guide: GuideService,
   pictures: PictureFolder,
   streams: LiveStreams,
   pages: AppHandler,
@@ -180,6 +194,11 @@ function handle(
     const doc = documents.answer(pathname, q < 0 ? "" : url.slice(q + 1));
     if (typeof doc === "number") return sendStatus(res, method, doc);
     return sendRepresentation(res, method, headers.ifNoneMatch, doc, headers.acceptEncoding);
+  }
+  if (guide.owns(pathname)) {
+    const answer = guide.answer(q < 0 ? "" : url.slice(q + 1));
+    if (typeof answer === "number") return sendStatus(res, method, answer);
+    return sendRepresentation(res, method, headers.ifNoneMatch, answer, headers.acceptEncoding);
   }
   if (pathname.startsWith("/pictures/")) {
     try {

@@ -19,6 +19,7 @@ import type {
 } from "../../src/admin/protocol";
 import { parseJson } from "../../src/platform/json";
 import type { DocumentStore, StoreLog } from "../documents";
+import type { GuideService } from "../guide/service";
 import { etagOf } from "../http";
 import {
   type Accounts,
@@ -29,6 +30,7 @@ import {
   verifyAccount,
 } from "./accounts";
 import { docRef, EditableDocuments, SaveError } from "./editable";
+import { guideApi } from "./guideapi";
 import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
 import { MAX_PASSWORD_LENGTH } from "./password";
 import { LibraryError, PictureLibrary } from "./picturelibrary";
@@ -53,6 +55,8 @@ export interface ConsoleOptions {
   links?: Omit<LinkCheckOptions, "picturesDir">;
   /** The clock of sessions, sign-in delays and history; tests move it. */
   now?: () => number;
+  /** The programme guide the console shows and sets. */
+  guide?: GuideService;
 }
 
 export type Handler = (
@@ -296,6 +300,8 @@ export function createConsole(
       log.info(`console: ${session.name} deleted ${JSON.stringify(path)}`);
       return sendJson(res, 200, {});
     }
+
+    if (options.guide && (await guideApi(options.guide, route, method, req, res, session.name, log))) return;
 
     const doc = /^documents\/(.+)$/.exec(route);
     if (doc !== null) {

@@ -38,7 +38,7 @@ export class ConsoleApi {
   /** The account signed in on this page ("" before a sign-in), whose drafts the page keeps. */
   account = "";
 
-  private async call<T>(method: string, path: string, body?: BodyInit, headers: Record<string, string> = {}) {
+  async call<T>(method: string, path: string, body?: BodyInit, headers: Record<string, string> = {}) {
     let response: Response;
     try {
       response = await fetch(`/admin/api/${path}`, {

@@ -3,6 +3,7 @@ import { previewAddress } from "../platform/previewentry";
 import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
+import { GuideView } from "./guideview";
 import { HistoryView } from "./history";
 import { PicturesView } from "./picturesview";
 import { PreviewPane } from "./previewpane";
@@ -10,12 +11,13 @@ import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
 
-type Section = "config" | "channels" | "matches" | "pictures" | "history";
+type Section = "config" | "channels" | "matches" | "pictures" | "guide" | "history";
 const SECTIONS: [Section, string][] = [
   ["config", "Configuration"],
   ["channels", "Channels"],
   ["matches", "Matches"],
   ["pictures", "Pictures"],
+  ["guide", "Guide"],
   ["history", "History"],
 ];
 
@@ -170,6 +172,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
               onError={onError}
             />
           )}
+          {section === "guide" && <GuideView categories={of("channels")} onError={onError} />}
           {section === "history" && (
             <>
               {picker("Document", historyOf, documents, setHistoryOf)}

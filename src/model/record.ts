@@ -32,6 +32,8 @@ export class RecordError extends TypeError {
  */
 export interface Fields {
   string(key: string): string;
+  /** A text the record may leave out: undefined when the key is absent, and an error for any other type. */
+  optionalString(key: string): string | undefined;
   /** The lexeme of a number written without fraction or exponent (`5.0` and `1e2` do not count). */
   integer(key: string): string;
   /** The same check as `integer`, for a value that is checked and then dropped. */
@@ -57,6 +59,10 @@ class JsonFields implements Fields {
     if (typeof value !== "string")
       throw new RecordError(key, `expected a string, found ${describeJson(value)}`);
     return value;
+  }
+
+  optionalString(key: string): string | undefined {
+    return this.json[key] === undefined ? undefined : this.string(key);
   }
 
   integer(key: string): string {
@@ -205,6 +211,10 @@ class ParsedFields implements Fields {
     const value = this.object[key];
     if (typeof value !== "string") throw new RecordError(key, "expected a string");
     return value;
+  }
+
+  optionalString(key: string): string | undefined {
+    return this.object[key] === undefined ? undefined : this.string(key);
   }
 
   integer(key: string): string {

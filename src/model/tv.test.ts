@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeBody } from "../platform/decode";
 import { parseJson } from "../platform/json";
 import { RecordError } from "./record";
-import { listedTvFromText, TV_FIELDS, Tv, tvListFromText } from "./tv";
+import { GUIDE_ID_KEY, listedTvFromText, TV_FIELDS, Tv, tvListFromText } from "./tv";
 
 const good = {
   idtv: 7,
@@ -43,8 +43,12 @@ describe("Tv.read", () => {
       string: (key) => ask(key, "text"),
       integer: (key) => ask(key, "integer"),
       checkInteger: (key) => void ask(key, "integer"),
+      optionalString: (key) => ask(key, "optional text"),
     });
-    expect(asked).toEqual(TV_FIELDS.map(({ key, integer }) => `${key} ${integer ? "integer" : "text"}`));
+    expect(asked).toEqual([
+      ...TV_FIELDS.map(({ key, integer }) => `${key} ${integer ? "integer" : "text"}`),
+      `${GUIDE_ID_KEY} optional text`,
+    ]);
   });
 });
 

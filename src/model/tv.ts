@@ -16,6 +16,12 @@ export const TV_FIELDS = [
   { key: "livestopped", integer: false },
 ] as const;
 
+/**
+ * The channel's id in the operator's programme guide (an XMLTV channel id). Optional: without it
+ * the guide is matched by the channel's name. Operator text, like the name.
+ */
+export const GUIDE_ID_KEY = "guideid";
+
 export type TvKey = (typeof TV_FIELDS)[number]["key"];
 
 /** The keys a channel wants as integers. */
@@ -30,6 +36,7 @@ export class Tv {
     readonly typelive: string,
     readonly descriptiontv: string,
     readonly livestopped: string,
+    readonly guideid?: string,
   ) {}
 
   /** Reads the keys in a fixed order and throws a RecordError at the first missing key or wrong type. */
@@ -47,7 +54,8 @@ export class Tv {
     const typelive = fields.string("typelive");
     const descriptiontv = fields.string("descriptiontv");
     const livestopped = fields.string("livestopped");
-    return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped);
+    const guideid = fields.optionalString(GUIDE_ID_KEY);
+    return new Tv(nametv, imagetv, linklivetv, typelive, descriptiontv, livestopped, guideid);
   }
 }
 

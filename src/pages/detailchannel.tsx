@@ -1,5 +1,6 @@
 import { Natives } from "../ads/native";
 import { NetworkImage } from "../ui/networkimage";
+import { DetailNowNext } from "../ui/nownext";
 import { PageFrame } from "../ui/pageframe";
 import "./detailchannel.css";
 import { ownDirection } from "../ui/operatortext";
@@ -22,6 +23,7 @@ export function DetailChannel({ nametv, imagetv, descriptiontv }: DetailChannelP
             {descriptiontv}
           </p>
         </div>
+        <DetailNowNext imagetv={imagetv} nametv={nametv} />
       </div>
     </PageFrame>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame } from "../platform/navigation";
 import { render, testAds, testSettings } from "../test/ads";
 import { captureLog, settleUntil } from "../test/helpers";
@@ -38,11 +38,19 @@ const channel = (name: string, changes: Record<string, unknown> = {}) => ({
 });
 
 let events: string[];
+let guides: string[];
+
+let guideAnswer: () => Response;
 
 function serve(status: number, body: string, contentType = "application/json; charset=utf-8") {
   return vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
     const url = String(input);
     if (!url.includes("/tvapp/")) throw new TypeError("Failed to fetch"); // pictures: not under test
+    // The guide comes after the list has been drawn; the tests of the guide below watch it.
+    if (url.includes("/tvapp/guide.php")) {
+      guides.push(new URL(url).search);
+      return guideAnswer();
+    }
     events.push(`fetch ${new URL(url).pathname}${new URL(url).search}`);
     return new Response(body, { status, headers: { "content-type": contentType } });
   });
@@ -62,6 +70,8 @@ describe("ListeTv", () => {
     // as in the app, where the splash page's configuration fetch has read the store long before
     await testSettings().store();
     events = [];
+    guides = [];
+    guideAnswer = () => Response.json({ channels: {} });
     vi.stubGlobal("IntersectionObserver", undefined);
     for (const name of ["loadinterad", "showinterad", "loadrewardad", "showrewardad"] as const) {
       vi.spyOn(testAds().Getads, name).mockImplementation(async () => void events.push(name));
@@ -254,5 +264,102 @@ describe("ListeTv", () => {
     fireEvent.click(plays);
     fireEvent.click(plays);
     expect(store.get("recentlywatched_67")).toBe('["11"]');
+  });
+});
+
+describe("ListeTv with a programme guide", () => {
+  const T0 = Date.parse("2026-03-01T18:30:00Z");
+  const sec = (iso: string) => Date.parse(iso) / 1000;
+
+  beforeEach(async () => {
+    await testSettings().store();
+    events = [];
+    guides = [];
+    vi.stubGlobal("IntersectionObserver", undefined);
+    vi.useFakeTimers({
+      now: T0,
+      toFake: ["setTimeout", "clearTimeout", "Date", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    guideAnswer = () =>
+      Response.json({
+        channels: {
+          "11": [
+            [sec("2026-03-01T18:00:00Z"), sec("2026-03-01T19:00:00Z"), "The Evening Match", "Live"],
+            [sec("2026-03-01T19:00:00Z"), sec("2026-03-01T20:00:00Z"), "Highlights"],
+          ],
+          // in a gap: nothing on now, so the card stays as it is
+          "22": [null, [sec("2026-03-01T19:00:00Z"), sec("2026-03-01T20:00:00Z"), "Later"]],
+        },
+      });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const list = () =>
+    serve(
+      200,
+      JSON.stringify([
+        channel("One", { idtv: 11 }),
+        channel("Two", { idtv: 22 }),
+        channel("Three", { idtv: 33 }),
+      ]),
+    );
+  const nowLines = () => [...document.querySelectorAll(".grid-now-title")].map((e) => e.textContent);
+
+  it("is asked for once the grid is drawn, and shows what is on now under the name, with its bar", async () => {
+    list();
+    open();
+    await settleUntil(() => cells().length === 3, "the grid");
+    // drawn without the guide, which is asked for only after that paint
+    expect(nowLines()).toEqual([]);
+    expect(guides).toEqual([]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    await settleUntil(() => nowLines().length > 0, "the guide");
+    expect(guides).toEqual(["?idcategory=67"]);
+    expect(cells()).toEqual(["OneThe Evening Match", "Two", "Three"]);
+    const fill = document.querySelector<HTMLElement>(".guide-bar-fill");
+    // half way through an hour (and the 50 ms the test let pass)
+    expect([fill?.style.animationDuration, fill?.style.animationDelay]).toEqual(["3600s", "-1800.05s"]);
+  });
+
+  it("moves on when the programme ends, and asks again then, but not while the app is hidden", async () => {
+    list();
+    open();
+    await settleUntil(() => cells().length === 3, "the grid");
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    await settleUntil(() => nowLines().length > 0, "the guide");
+    guideAnswer = () =>
+      Response.json({
+        channels: {
+          "11": [[sec("2026-03-01T19:00:00Z"), sec("2026-03-01T20:00:00Z"), "Highlights", ""], null],
+          "22": [[sec("2026-03-01T19:00:00Z"), sec("2026-03-01T20:00:00Z"), "Later", ""], null],
+        },
+      });
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(40 * 60_000)));
+    expect(guides).toEqual(["?idcategory=67"]);
+    hidden.mockReturnValue("visible");
+    document.dispatchEvent(new Event("visibilitychange"));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+    await settleUntil(() => guides.length === 2, "the second guide");
+    await settleUntil(() => nowLines().length === 2, "the new programmes");
+    expect(nowLines()).toEqual(["Highlights", "Later"]);
+  });
+
+  it("a guide that fails shows nothing and logs one line", async () => {
+    const lines = captureLog();
+    guideAnswer = () => new Response("down", { status: 503 });
+    list();
+    open();
+    await settleUntil(() => cells().length === 3, "the grid");
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    await settleUntil(() => lines.some((l) => l.startsWith("Guide")), "the log line");
+    expect(lines.filter((l) => l.startsWith("Guide"))).toEqual([
+      "Guide of category 67 not loaded: the server answered 503",
+    ]);
+    expect(cells()).toEqual(["One", "Two", "Three"]);
+    expect(document.querySelector(".grid-now")).toBeNull();
   });
 });

@@ -7,9 +7,11 @@ import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type ListedTv, listedTvFromText } from "../model/tv";
 import { words } from "../platform/i18n";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { CardGuide } from "../ui/cardnow";
 import { ChannelFinder } from "../ui/channelfinder";
 import { CountyGridView } from "../ui/gridview";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
+import { useCategoryGuide } from "../ui/nownext";
 import { CircularProgress } from "../ui/progress";
 
 /**
@@ -33,6 +35,7 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
 
   // the viewer's favourites and recently watched channels, once the store is read
   const picks = useSettings((store) => new ChannelPicks(store, idcategory));
+  const guide = useCategoryGuide(idcategory, state.kind === "ready" ? state.list : undefined);
 
   // No show of its own as it opens: one asked for now could only come over the list already drawn.
   // The tap that opened the list asked for the ad of this moment.
@@ -47,11 +50,13 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
         // nothing to search or keep: the bare, empty grid
         <CountyGridView list={[]} onTap={() => {}} />
       ) : state.kind === "ready" && picks ? (
-        <ChannelFinder
-          channels={state.list}
-          picks={picks}
-          onTap={({ idtv, tv }, navigator) => openChannel(tv, navigator, Getads, () => picks.watched(idtv))}
-        />
+        <CardGuide.Provider value={guide}>
+          <ChannelFinder
+            channels={state.list}
+            picks={picks}
+            onTap={({ idtv, tv }, navigator) => openChannel(tv, navigator, Getads, () => picks.watched(idtv))}
+          />
+        </CardGuide.Provider>
       ) : state.kind === "failed" ? (
         <ListFailure message={words().channelsNotLoaded} offline={state.offline} onRetry={load} />
       ) : (

@@ -15,6 +15,7 @@ import { useReportPlaying } from "../player/playingreport";
 import type { PreparedStream, WarmStart } from "../player/streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "../player/videocontroller";
 import { OPEN_PATIENCE_MS } from "../player/watchdog";
+import { PlayerNowNext } from "../ui/nownext";
 import { PageFrame } from "../ui/pageframe";
 
 export { OPEN_PATIENCE_MS };
@@ -204,6 +205,7 @@ export function ChewieDemo({
           />
         )}
       </div>
+      <PlayerNowNext linklivetv={linklivetv} name={streamtitle} />
     </PageFrame>
   );
 }

@@ -2,6 +2,7 @@ import { Component, type VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { Tv } from "../model/tv";
 import { type Navigator, useNavigator } from "../platform/navigation";
+import { CardNow } from "./cardnow";
 import { type GridLayout, gridLayout } from "./gridlayout";
 import { NetworkImage } from "./networkimage";
 import "./gridview.css";
@@ -143,6 +144,7 @@ function GridCell({ tv, onTap, star }: CellProps) {
             <span class="grid-name" {...ownDirection}>
               {tv.nametv}
             </span>
+            <CardNow tv={tv} />
           </span>
         </span>
       </button>

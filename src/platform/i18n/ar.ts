@@ -33,6 +33,12 @@ export const ar: Catalogue = {
   slideOf: (slide, count) => `الصفحة ${formatNumber(slide)} من ${formatNumber(count)}`,
   introSlides: "شرائح التعريف",
 
+  guideNow: "الآن",
+  guideNext: "التالي",
+  guideLaterToday: "لاحقًا اليوم",
+  guideProgramme: "دليل البرامج",
+  guideSpan: (start, stop) => `${start}–${stop}`,
+
   channelsNotLoaded: "تعذّر تحميل القنوات.",
   matchesNotLoaded: "تعذّر تحميل مباريات اليوم.",
   searchChannels: "ابحث عن قناة",

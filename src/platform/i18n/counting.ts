@@ -15,11 +15,6 @@ export function setCountingLocale(next: string): void {
   plurals = undefined;
 }
 
-/** The device's tag that numbers, plurals and dates follow. */
-export function localeTag(): string {
-  return tag;
-}
-
 export function formatNumber(value: number): string {
   numbers ??= new Intl.NumberFormat(tag);
   return numbers.format(value);
@@ -34,4 +29,9 @@ export function pluralForm(count: number): Intl.LDMLPluralRule {
 /** `count` in the form its plural category takes, "#" standing for the number as the locale writes it. */
 export function counted(count: number, forms: PluralForms): string {
   return (forms[pluralForm(count)] ?? forms.other).replace("#", formatNumber(count));
+}
+
+/** The device's tag for the run's language ("ar-MA"), as numbers and times are written in it. */
+export function localeTag(): string {
+  return tag;
 }

@@ -33,6 +33,13 @@ export const en = {
   slideOf: (slide: number, count: number) => `Page ${slide} of ${count}`,
   introSlides: "Introduction slides",
 
+  // programme guide
+  guideNow: "Now",
+  guideNext: "Next",
+  guideLaterToday: "Later today",
+  guideProgramme: "Programme guide",
+  guideSpan: (start: string, stop: string) => `${start}–${stop}`,
+
   // channel and match lists
   channelsNotLoaded: "Could not load the channels.",
   matchesNotLoaded: "Could not load today's matches.",

@@ -29,6 +29,12 @@ export const fr: Catalogue = {
   slideOf: (slide, count) => `Page ${slide} sur ${count}`,
   introSlides: "Diapositives d’introduction",
 
+  guideNow: "En ce moment",
+  guideNext: "Ensuite",
+  guideLaterToday: "Plus tard aujourd’hui",
+  guideProgramme: "Guide des programmes",
+  guideSpan: (start, stop) => `${start}–${stop}`,
+
   channelsNotLoaded: "Impossible de charger les chaînes.",
   matchesNotLoaded: "Impossible de charger les matchs du jour.",
   searchChannels: "Rechercher une chaîne",

@@ -1,0 +1,49 @@
+// One parse of a guide file in a fresh process, printed as JSON: its time and the process's peak
+// resident memory. Run by bench/guide.ts: tsx bench/guideparse.ts MODE FILE
+import { createReadStream, readFileSync } from "node:fs";
+import { SaxesParser } from "saxes";
+import { readGuide } from "../server/guide/readguide";
+import { parseInWorker } from "../server/guide/worker";
+
+const [mode, file] = process.argv.slice(2) as [string, string];
+const rssBefore = process.resourceUsage().maxRSS;
+
+async function saxesAlone(): Promise<number> {
+  // The floor: the same parser over the same chunks, listening to the same events, doing nothing.
+  const parser = new SaxesParser({ position: false });
+  let tags = 0;
+  parser.on("opentag", () => void tags++);
+  parser.on("text", () => {});
+  parser.on("closetag", () => {});
+  const decoder = new TextDecoder();
+  for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) {
+    parser.write(decoder.decode(chunk as Uint8Array, { stream: true }));
+  }
+  parser.close();
+  return tags;
+}
+
+const started = performance.now();
+let count = 0;
+switch (mode) {
+  case "saxes":
+    count = await saxesAlone();
+    break;
+  case "reader":
+    count = (await readGuide(createReadStream(file, { highWaterMark: 1 << 20 }))).programmes;
+    break;
+  case "worker":
+    count = (await parseInWorker({ file })).programmes;
+    break;
+  case "iptv": {
+    const { parseXmltv } = await import("@iptv/xmltv");
+    count = parseXmltv(readFileSync(file, "utf8")).programmes?.length ?? 0;
+    break;
+  }
+  default:
+    throw new Error(`unknown mode ${mode}`);
+}
+const ms = performance.now() - started;
+// maxRSS is in KiB; a worker's memory counts in its process's.
+const peakMiB = process.resourceUsage().maxRSS / 1024;
+console.log(JSON.stringify({ mode, ms, peakMiB, baseMiB: rssBefore / 1024, count }));

@@ -1,0 +1,56 @@
+import type { PackedGuide } from "./packed";
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A one-day schedule laid on the day before `t`, the day of `t` and the day after (UTC days), so
+ * that what is on now, what comes next and a programme that runs over midnight are all there.
+ * Each channel's day is the UTC day of its first programme.
+ */
+export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
+  const today = Math.floor(t / DAY_MS) * DAY_MS;
+  const total = packed.starts.length * 3;
+  const starts = new Float64Array(total);
+  const stops = new Float64Array(total);
+  const titles = packed.titles === "" && packed.starts.length === 0 ? [] : packed.titles.split("\u0000");
+  const descs = packed.descs === "" && packed.starts.length === 0 ? [] : packed.descs.split("\u0000");
+  const outTitles: string[] = [];
+  const outDescs: string[] = [];
+  const channels: PackedGuide["channels"] = [];
+  let at = 0;
+  let out = 0;
+  let ends = Number.NaN;
+  for (const c of packed.channels) {
+    const first = packed.starts[at];
+    const base = first === undefined ? today : Math.floor(first / DAY_MS) * DAY_MS;
+    let count = 0;
+    let lastStop = Number.NEGATIVE_INFINITY;
+    for (let day = -1; day <= 1; day++) {
+      const shift = today - base + day * DAY_MS;
+      for (let i = at; i < at + c.count; i++) {
+        const start = (packed.starts[i] as number) + shift;
+        // The day before's last programme may run past midnight into the next day's first.
+        if (start < lastStop) stops[out - 1] = start;
+        starts[out] = start;
+        stops[out] = (packed.stops[i] as number) + shift;
+        lastStop = stops[out] as number;
+        outTitles.push(titles[i] ?? "");
+        outDescs.push(descs[i] ?? "");
+        out++;
+        count++;
+      }
+      if (!(ends >= lastStop)) ends = lastStop;
+    }
+    channels.push({ id: c.id, names: c.names, count });
+    at += c.count;
+  }
+  return {
+    ...packed,
+    channels,
+    starts,
+    stops,
+    titles: outTitles.join("\u0000"),
+    descs: outDescs.join("\u0000"),
+    ends,
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * An XMLTV time ("20260301183000 +0100", seconds and offset optional) as milliseconds since the
+ * epoch, or NaN. The offset says which instant is meant, so a guide that crosses a change of
+ * daylight-saving time needs nothing more; a time without one is taken as UTC.
+ *
+ * Read by hand rather than by a regular expression: a large guide has hundreds of thousands of them.
+ */
+export function xmltvTime(text: string): number {
+  if (text === lastText) return lastValue;
+  const value = readTime(text);
+  lastText = text;
+  lastValue = value;
+  return value;
+}
+
+// A programme's stop is most often the next one's start, written the same way.
+let lastText = "";
+let lastValue = Number.NaN;
+
+function readTime(text: string): number {
+  let at = 0;
+  let end = text.length;
+  while (at < end && text.charCodeAt(at) === 32) at++;
+  while (end > at && text.charCodeAt(end - 1) === 32) end--;
+  const year = digits(text, at, 4, end);
+  const month = digits(text, at + 4, 2, end);
+  const day = digits(text, at + 6, 2, end);
+  const hour = digits(text, at + 8, 2, end);
+  const minute = digits(text, at + 10, 2, end);
+  let i = at + 12;
+  let second = 0;
+  if (i + 2 <= end && isDigit(text.charCodeAt(i))) {
+    second = digits(text, i, 2, end);
+    i += 2;
+  }
+  if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 60))
+    return Number.NaN;
+  if (day > daysIn(year, month)) return Number.NaN;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  while (i < end && text.charCodeAt(i) === 32) i++;
+  if (i === end) return utc;
+  const rest = text.slice(i, end);
+  if (rest === "Z" || rest === "UTC" || rest === "GMT") return utc;
+  const sign = rest.charCodeAt(0);
+  if ((sign !== 43 && sign !== 45) || !(rest.length === 5 || (rest.length === 6 && rest[3] === ":"))) {
+    return Number.NaN;
+  }
+  const oh = digits(rest, 1, 2, rest.length);
+  const om = digits(rest, rest.length - 2, 2, rest.length);
+  if (!(oh <= 14 && om <= 59)) return Number.NaN;
+  const offset = (oh * 60 + om) * 60_000;
+  return sign === 43 ? utc - offset : utc + offset;
+}
+
+/** The number written by `count` digits from `from` (before `end`); NaN for anything else. */
+function digits(text: string, from: number, count: number, end: number): number {
+  if (from + count > end) return Number.NaN;
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return Number.NaN;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  if (month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)) return 29;
+  return DAYS[month - 1] as number;
+}
