@@ -127,10 +127,10 @@ interface BannerState {
  * `window.applovin`; the plugin's window events go to the listeners registered last. Without the
  * plugin (a build that does not hold it), every call goes to the unavailable port.
  *
- * The plugin's banners load as soon as they are created, hidden or not, and no ad is asked of the
- * SDK before it has started. So the bridge asks the plugin to create a banner only when it is first to
- * be shown and the SDK has started: one shown earlier is created once the initialisation has
- * answered, one hidden again before that is not created until it is shown.
+ * The plugin's banners load as soon as they are created, hidden or not, and no ad is asked of
+ * the SDK before it has started. So the bridge asks the plugin to create a banner only when it is
+ * first to be shown and the SDK has started: one shown earlier is created once the initialisation
+ * has answered, one hidden again before that is not created until it is shown.
  */
 class NativeAppLovin implements AppLovinSdk {
   private interstitialListener: AppLovinAdListener | undefined;
