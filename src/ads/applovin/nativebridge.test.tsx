@@ -248,6 +248,39 @@ describe("the AppLovin bridge's banner", () => {
   });
 });
 
+describe("the AppLovin bridge before Cordova's plugins have loaded", () => {
+  it.each([
+    {
+      arrives: true,
+      calls: ["initialize key-1", "createBanner banner-1 bottom_center", "showBanner banner-1"],
+      lines: [],
+    },
+    {
+      arrives: false,
+      calls: [],
+      lines: [
+        "[unavailable applovin] createBanner unit=banner-1: no native SDK in this app",
+        "[unavailable applovin] initialize: no native SDK in this app",
+      ],
+    },
+  ])(
+    "keeps a banner shown meanwhile until it knows: plugin arrives $arrives",
+    async ({ arrives, calls, lines }) => {
+      present = false;
+      const sdk = bridge();
+      sdk.createBanner("banner-1", "bottom_center");
+      sdk.showBanner("banner-1");
+      present = arrives;
+      const starting = sdk.initialize("key-1");
+      await pendingPromisesRun();
+      if (arrives) plugin.answerInitialisation();
+      await starting;
+      expect(plugin.calls).toEqual(calls);
+      expect(log).toEqual(lines);
+    },
+  );
+});
+
 describe("the AppLovin bridge without the plugin", () => {
   it("answers as unavailable, one log line per call, and reports each load failed as final", async () => {
     present = false;

@@ -129,15 +129,19 @@ interface BannerState {
  *
  * The plugin's banners load as soon as they are created, hidden or not, and no ad is asked of
  * the SDK before it has started. So the bridge asks the plugin to create a banner only when it is
- * first to be shown and the SDK has started: one shown earlier is created once the initialisation
- * has answered, one hidden again before that is not created until it is shown.
+ * first to be shown and the SDK has started: one shown earlier (a page may show its banner before
+ * Cordova's plugins have even loaded) is created once the initialisation has answered, one hidden
+ * again before that is not created until it is shown.
  */
 class NativeAppLovin implements AppLovinSdk {
   private interstitialListener: AppLovinAdListener | undefined;
   private rewardedListener: AppLovinRewardedListener | undefined;
   private starting: Promise<AppLovinConfiguration | null> | undefined;
   private startedKey: string | undefined;
-  private started = false;
+  /** The plugin, once the SDK has started through it. */
+  private live: AppLovinPluginApi | undefined;
+  /** Whether Cordova's plugins have loaded without this one. */
+  private absent = false;
   private readonly banners = new Map<string, BannerState>();
   private readonly plugin: () => AppLovinPluginApi | undefined;
   private readonly fallback: AppLovinSdk;
@@ -179,7 +183,7 @@ class NativeAppLovin implements AppLovinSdk {
   async initialize(sdkKey: string): Promise<AppLovinConfiguration | null> {
     await (this.options.pluginLoaded ?? cordovaReady)();
     const plugin = this.plugin();
-    if (!plugin) return this.fallback.initialize(sdkKey);
+    if (!plugin) return this.withoutPlugin(sdkKey);
     if (sdkKey.trim() === "") {
       // The plugin throws on an empty key and never answers.
       debugLog("AppLovin: no SDK key, the SDK is not started");
@@ -197,11 +201,21 @@ class NativeAppLovin implements AppLovinSdk {
       if (devices.length > 0) plugin.setTestDeviceAdvertisingIds([...devices]);
       plugin.initialize(sdkKey, resolve);
     }).then((configuration) => {
-      this.started = true;
+      this.live = plugin;
       this.createWaitingBanners(plugin);
       return { countryCode: configuration?.countryCode ?? "" };
     });
     return this.starting;
+  }
+
+  /** From now on the unavailable port answers, banners asked for so far included. */
+  private withoutPlugin(sdkKey: string): Promise<AppLovinConfiguration | null> {
+    if (!this.absent) {
+      this.absent = true;
+      for (const [adUnitId, banner] of this.banners) this.fallback.createBanner(adUnitId, banner.position);
+      this.banners.clear();
+    }
+    return this.fallback.initialize(sdkKey);
   }
 
   setInterstitialListener(listener: AppLovinAdListener): void {
@@ -249,8 +263,7 @@ class NativeAppLovin implements AppLovinSdk {
   }
 
   createBanner(adUnitId: string, position: AppLovinBannerPosition): void {
-    const plugin = this.plugin();
-    if (!plugin) {
+    if (this.absent) {
       this.fallback.createBanner(adUnitId, position);
       return;
     }
@@ -260,40 +273,38 @@ class NativeAppLovin implements AppLovinSdk {
   }
 
   showBanner(adUnitId: string): void {
-    const plugin = this.plugin();
-    if (!plugin) {
+    if (this.absent) {
       this.fallback.showBanner(adUnitId);
       return;
     }
     const banner = this.banners.get(adUnitId);
     if (!banner || banner.shown) return;
     banner.shown = true;
-    if (banner.created) plugin.showBanner(adUnitId);
-    else if (this.started) this.create(plugin, adUnitId, banner);
+    if (!this.live) return;
+    if (banner.created) this.live.showBanner(adUnitId);
+    else this.create(this.live, adUnitId, banner);
   }
 
   hideBanner(adUnitId: string): void {
-    const plugin = this.plugin();
-    if (!plugin) {
+    if (this.absent) {
       this.fallback.hideBanner(adUnitId);
       return;
     }
     const banner = this.banners.get(adUnitId);
     if (!banner?.shown) return;
     banner.shown = false;
-    if (banner.created) plugin.hideBanner(adUnitId);
+    if (banner.created) this.live?.hideBanner(adUnitId);
   }
 
   destroyBanner(adUnitId: string): void {
-    const plugin = this.plugin();
-    if (!plugin) {
+    if (this.absent) {
       this.fallback.destroyBanner(adUnitId);
       return;
     }
     const banner = this.banners.get(adUnitId);
     if (!banner) return;
     this.banners.delete(adUnitId);
-    if (banner.created) plugin.destroyBanner(adUnitId);
+    if (banner.created) this.live?.destroyBanner(adUnitId);
   }
 
   /** Creating a banner loads it at once, so it is created only when it is to be seen, and shown with it. */
