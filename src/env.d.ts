@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_CONFIG_SERVER?: string;
   /** Comma-separated AdMob test device ids, for developers' builds only. */
   readonly VITE_ADMOB_TESTING_DEVICES?: string;
+  /** Comma-separated Google advertising ids of the devices that get AppLovin's test ads, for developers' builds only. */
+  readonly VITE_APPLOVIN_TEST_DEVICES?: string;
 }

@@ -10,8 +10,9 @@ const system = vi.hoisted(() => ({
   resume: undefined as (() => void) | undefined,
 }));
 
-vi.mock("@capacitor/text-zoom", () => ({
-  TextZoom: {
+// Like Capacitor's own plugin objects, it answers every property with a native call ("then" too).
+vi.mock("@capacitor/text-zoom", () => {
+  const methods: Record<string, unknown> = {
     getPreferred: async () => {
       if (system.fails) throw new Error("not implemented on web");
       return { value: system.fontScale };
@@ -19,8 +20,14 @@ vi.mock("@capacitor/text-zoom", () => ({
     set: async ({ value }: { value: number }) => {
       system.set.push(value);
     },
-  },
-}));
+  };
+  const TextZoom = new Proxy(methods, {
+    get: (target, name) =>
+      target[String(name)] ??
+      (() => Promise.reject(new Error(`"TextZoom.${String(name)}()" is not implemented`))),
+  });
+  return { TextZoom };
+});
 vi.mock("@capacitor/app", () => ({
   App: {
     addListener: async (event: string, handler: () => void) => {

@@ -12,10 +12,12 @@ import { debugLog, errorText, fireAndForget } from "./log";
  */
 export function followSystemTextZoom(root: HTMLElement = document.documentElement): void {
   if (!isNativePlatform()) return;
-  const plugin = import("@capacitor/text-zoom").then((module) => module.TextZoom);
+  // Held in an object: a Capacitor plugin answers every property, "then" included, so a promise
+  // resolved with the plugin itself would call a native "then" that does not exist.
+  const plugin = import("@capacitor/text-zoom").then((module) => ({ zoom: module.TextZoom }));
   let applied: number | undefined;
   const apply = async () => {
-    const zoom = await plugin;
+    const { zoom } = await plugin;
     const { value } = await zoom.getPreferred();
     if (!(value > 0) || value === applied) return;
     if (applied === undefined) await zoom.set({ value: 1 });

@@ -3,7 +3,8 @@
 /** The answer of a successful initialisation. */
 export interface AppLovinConfiguration {
   readonly countryCode: string;
-  readonly isTestModeEnabled: boolean;
+  /** Absent where the SDK's plugin does not report it (the Android app's). */
+  readonly isTestModeEnabled?: boolean;
 }
 
 export interface AppLovinAdInfo {
@@ -14,7 +15,7 @@ export interface AppLovinAdInfo {
 export interface AppLovinError {
   readonly code: number;
   readonly message: string;
-  /** Set by a port with no SDK behind it (the Android app has none for AppLovin yet): asking again cannot help. */
+  /** Set by a port with no SDK behind it (an Android build without the plugin): asking again cannot help. */
   readonly sdkUnavailable?: boolean;
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLog, pendingPromisesRun } from "../../test/helpers";
 import { FakeAdmobPlugin } from "../admob/fakeplugin";
 import { DEFAULT_REQUEST } from "../admob/port";
+import { FakeAppLovinPlugin } from "../applovin/fakeplugin";
 import { platformAdSdks } from "./install";
 
 const device = vi.hoisted(() => ({ native: false }));
@@ -75,4 +76,35 @@ describe("the choice of ad SDK implementations", () => {
     device.native = false;
     expect(Object.keys(await platformAdSdks()).sort()).toEqual(sandboxed);
   });
+
+  it.each([
+    { native: true, target: "android", chosen: "plugin" },
+    { native: false, target: "android", chosen: "unavailable" },
+    { native: false, target: "", chosen: "sandbox" },
+  ])(
+    "AppLovin goes to the $chosen when native=$native and the build target is '$target'",
+    async ({ native, target, chosen }) => {
+      const applovin = new FakeAppLovinPlugin();
+      (globalThis as { applovin?: unknown }).applovin = applovin.api;
+      try {
+        device.native = native;
+        vi.stubEnv("VITE_TARGET", target);
+        (await platformAdSdks()).applovin.loadInterstitial("unit-1");
+        const seen = {
+          plugin: applovin.calls.includes("loadInterstitial unit-1"),
+          sandbox: log.includes("[sandbox applovin] loadInterstitial unit=unit-1"),
+          unavailable: log.includes(
+            "[unavailable applovin] loadInterstitial unit=unit-1: no native SDK in this app",
+          ),
+        };
+        expect(seen).toEqual({
+          plugin: chosen === "plugin",
+          sandbox: chosen === "sandbox",
+          unavailable: chosen === "unavailable",
+        });
+      } finally {
+        delete (globalThis as { applovin?: unknown }).applovin;
+      }
+    },
+  );
 });

@@ -1,21 +1,29 @@
 import { createNativeAdmob } from "../../admob/nativebridge";
+import { createNativeAppLovin } from "../../applovin/nativebridge";
 import type { AdSdks } from "../registry";
 import { createUnavailableAdmob } from "./unavailable";
-import { createUnavailableNetworks } from "./unavailablenetworks";
+import { createUnavailableAppLovin, createUnavailableNetworks } from "./unavailablenetworks";
 
-/** Developers' devices that get Google's test ads, from VITE_ADMOB_TESTING_DEVICES (comma-separated). */
-function testingDevices(): string[] {
-  return (import.meta.env.VITE_ADMOB_TESTING_DEVICES ?? "")
+/** A comma-separated list of device ids from the build's environment. */
+function deviceList(text: string | undefined): string[] {
+  return (text ?? "")
     .split(",")
     .map((id: string) => id.trim())
     .filter((id: string) => id !== "");
 }
 
-/** The networks' implementations inside the Android app. */
+/**
+ * The networks' implementations inside the Android app: AdMob and AppLovin through their plugins
+ * (AppLovin's answers as unavailable when the app holds no plugin), the others unavailable.
+ */
 export function createNativeAdSdks(): AdSdks {
   return {
-    admob: createNativeAdmob({ testingDevices: testingDevices() }),
     ...createUnavailableNetworks(),
+    admob: createNativeAdmob({ testingDevices: deviceList(import.meta.env.VITE_ADMOB_TESTING_DEVICES) }),
+    applovin: createNativeAppLovin({
+      testDevices: deviceList(import.meta.env.VITE_APPLOVIN_TEST_DEVICES),
+      unavailable: createUnavailableAppLovin(),
+    }),
   };
 }
 

@@ -193,7 +193,7 @@ export function createUnavailableYandex(): YandexSdk {
   };
 }
 
-/** Every network but AdMob, which has its own bridge: none of them has a native SDK in the app yet. */
+/** Every network but AdMob as unavailable; the app replaces AppLovin's with its bridge. */
 export function createUnavailableNetworks(): Omit<AdSdks, "admob"> {
   return {
     applovin: createUnavailableAppLovin(),
