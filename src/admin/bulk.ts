@@ -67,3 +67,17 @@ export function putBack<R extends KeyedRecord>(rows: readonly R[], removed: read
     next.splice(Math.min(index, next.length), 0, row);
   return next;
 }
+
+/** The rows with a find-and-replace made: each planned record's field takes its text after. */
+export function replaceIn<R extends KeyedRecord>(
+  rows: readonly R[],
+  changes: readonly { index: number; after: string }[],
+  field: Field,
+): R[] {
+  const next = [...rows];
+  for (const { index, after } of changes) {
+    const row = next[index];
+    if (row !== undefined) next[index] = { ...row, record: setField(field, after)(row.record) };
+  }
+  return next;
+}

@@ -4,6 +4,7 @@ import { ApiError } from "./api";
 import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
 import { HistoryView } from "./history";
+import { SkipToList } from "./keyboard";
 import { RecordsEditor } from "./recordseditor";
 import { useConsoleServices } from "./services";
 import type { UnsavedEdits } from "./unsaved";
@@ -99,6 +100,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
 
   return (
     <div class="workspace">
+      {(section === "channels" || section === "matches") && <SkipToList />}
       <header>
         <h1>Quillaro console</h1>
         <nav>
