@@ -19,7 +19,8 @@ function rowBeside(row: Element, step: 1 | -1): Element | undefined {
 function movesCaret(target: HTMLElement, key: string): boolean {
   if (!(target instanceof HTMLInputElement) || target.type === "checkbox") return false;
   const { selectionStart: start, selectionEnd: end, value } = target;
-  if (start === null || end === null) return false;
+  // a box whose text is all selected, as the grid leaves it, is passed through
+  if (start === null || end === null || (start === 0 && end === value.length)) return false;
   if (key === "ArrowLeft") return start > 0 || end > 0;
   if (key === "ArrowRight") return start < value.length || end < value.length;
   return false;
@@ -81,6 +82,8 @@ export function useRowGrid(body: RefObject<HTMLElement>) {
       } else return;
       event.preventDefault();
       next?.focus();
+      // as Tab leaves a text box: all of it selected, to type over or to pass by
+      if (next instanceof HTMLInputElement && next.type !== "checkbox") next.select();
     };
     element.addEventListener("focusin", onFocus);
     element.addEventListener("keydown", onKey);
