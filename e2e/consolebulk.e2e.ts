@@ -143,7 +143,7 @@ test("a find-and-replace in the links shows its count and rows before it applies
   );
   await expect(panel.locator(".replace-changes tbody tr")).toHaveCount(18);
   await expect(panel.locator(".replace-changes tbody tr").first()).toHaveText(
-    "1/streams/live.m3u8/streams/live.m3u8?cdn=2",
+    "1Arena Sport 1/streams/live.m3u8/streams/live.m3u8?cdn=2",
   );
   await page.screenshot({ path: `${SCREENS}/console-replace-preview.png` });
   // Nothing changes until it is applied.

@@ -9,6 +9,7 @@ import {
   setField,
   setStopped,
 } from "./bulk";
+import { nameOf } from "./changes";
 import type { Field, RecordKind } from "./fields";
 import { planReplace } from "./replace";
 import { everyShown, NOTHING, type Selection } from "./selection";
@@ -92,6 +93,7 @@ export function BulkTools<R extends KeyedRecord>({
       </fieldset>
       {replacing && (
         <ReplacePanel
+          kind={kind}
           fields={fields.filter((f) => !f.integer)}
           noun={noun}
           rows={rows}
@@ -171,6 +173,7 @@ function SetField({
 
 /** Find a text in one field, see every row it would change, then apply it as one edit. */
 function ReplacePanel<R extends KeyedRecord>({
+  kind,
   fields,
   noun,
   rows,
@@ -178,6 +181,7 @@ function ReplacePanel<R extends KeyedRecord>({
   onApply,
   onClose,
 }: {
+  kind: RecordKind;
   fields: Field[];
   noun: string;
   rows: readonly R[];
@@ -246,6 +250,7 @@ function ReplacePanel<R extends KeyedRecord>({
                 <thead>
                   <tr>
                     <th>#</th>
+                    <th>{kind.label}</th>
                     <th>Before</th>
                     <th>After</th>
                   </tr>
@@ -254,6 +259,7 @@ function ReplacePanel<R extends KeyedRecord>({
                   {plan.changes.slice(0, PREVIEW_ROWS).map((c) => (
                     <tr key={c.index}>
                       <td>{c.index + 1}</td>
+                      <td dir="auto">{nameOf(kind, rows[c.index]?.record ?? {})}</td>
                       <td dir="auto">{c.before}</td>
                       <td dir="auto">{c.after}</td>
                     </tr>
