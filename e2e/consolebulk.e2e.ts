@@ -190,6 +190,10 @@ test("keyboard only: a channel with a logo is added and saved, its editor takes 
   await keys.press("ControlOrMeta+s");
   await expect(page.getByRole("status").first()).toContainText("Saved");
   console.log(`keyboard road "add a channel with a logo": ${keys.presses} key presses`);
+  // The form stays open on the field last typed in; Escape closes it and puts the focus on its row.
+  await expect(page.getByLabel("Link linklivetv")).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(row(page, 27).getByRole("button", { name: "Edit" })).toBeFocused();
   expect(keys.presses).toBeLessThanOrEqual(15);
   const added = (await published())[26];
   expect(added).toMatchObject({ nametv: "Keyboard TV", imagetv: "/pictures/channels/arena-sport-2.svg" });

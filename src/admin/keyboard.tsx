@@ -1,9 +1,23 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 
-/** Ctrl+S, or ⌘S on a Mac, presses the save button while it can be pressed, and never saves the page. */
+/** How long a Ctrl+S waits for a save that cannot be pressed yet: the content rules run just after each edit. */
+const SAVE_WAIT_MS = 1000;
+
+/**
+ * Ctrl+S, or ⌘S on a Mac, presses the save button, and never saves the page. Pressed at once after an
+ * edit, while the button waits for the rules to run over it, it presses the button as soon as that
+ * is done; one still blocked a moment later (by errors to mend) is left alone.
+ */
 export function useSaveShortcut(save: RefObject<HTMLButtonElement>) {
   useEffect(() => {
+    let waiting: { observer: MutationObserver; timer: ReturnType<typeof setTimeout> } | undefined;
+    const stopWaiting = () => {
+      if (!waiting) return;
+      waiting.observer.disconnect();
+      clearTimeout(waiting.timer);
+      waiting = undefined;
+    };
     const onKey = (event: KeyboardEvent) => {
       if (
         event.key.toLowerCase() !== "s" ||
@@ -14,10 +28,22 @@ export function useSaveShortcut(save: RefObject<HTMLButtonElement>) {
         return;
       event.preventDefault();
       const button = save.current;
-      if (button && !button.disabled) button.click();
+      stopWaiting();
+      if (!button) return;
+      if (!button.disabled) return button.click();
+      const observer = new MutationObserver(() => {
+        if (button.disabled) return;
+        stopWaiting();
+        button.click();
+      });
+      observer.observe(button, { attributes: true, attributeFilter: ["disabled"] });
+      waiting = { observer, timer: setTimeout(stopWaiting, SAVE_WAIT_MS) };
     };
     document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
+    return () => {
+      stopWaiting();
+      document.removeEventListener("keydown", onKey);
+    };
   }, []);
 }
 

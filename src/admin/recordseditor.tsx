@@ -543,7 +543,7 @@ export function RecordsEditor({
                           <EditorFocus
                             returnTo={() =>
                               body.current?.querySelector<HTMLElement>(
-                                `tr[data-key="${row.key}"] button.edit`,
+                                `tr[aria-label="${label}"] button.edit`,
                               )
                             }
                             onClose={() => setEditing(undefined)}

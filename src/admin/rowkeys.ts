@@ -48,13 +48,16 @@ export function useRowGrid(body: RefObject<HTMLElement>) {
   // Rows drawn anew take the grid's tab stops before the next key press.
   useLayoutEffect(settle);
 
+  // On the document, so that a table drawn later (once its list has loaded) is served too.
   useEffect(() => {
-    const element = body.current;
-    if (!element) return;
+    const inGrid = (target: HTMLElement) => {
+      const row = target.closest(ROW);
+      return row && body.current && row.parentElement === body.current ? row : undefined;
+    };
     const onFocus = (event: FocusEvent) => {
       const target = event.target as HTMLElement;
-      const row = target.closest(ROW);
-      if (!row || row.parentElement !== element) return;
+      const row = inGrid(target);
+      if (!row) return;
       const at = controlsOf(row).indexOf(target);
       if (at >= 0 && at !== column.current) {
         column.current = at;
@@ -64,8 +67,8 @@ export function useRowGrid(body: RefObject<HTMLElement>) {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const target = event.target as HTMLElement;
-      const row = target.closest(ROW);
-      if (!row || row.parentElement !== element) return;
+      const row = inGrid(target);
+      if (!row) return;
       const controls = controlsOf(row);
       const at = controls.indexOf(target);
       if (at < 0) return;
@@ -85,11 +88,11 @@ export function useRowGrid(body: RefObject<HTMLElement>) {
       // as Tab leaves a text box: all of it selected, to type over or to pass by
       if (next instanceof HTMLInputElement && next.type !== "checkbox") next.select();
     };
-    element.addEventListener("focusin", onFocus);
-    element.addEventListener("keydown", onKey);
+    document.addEventListener("focusin", onFocus);
+    document.addEventListener("keydown", onKey);
     return () => {
-      element.removeEventListener("focusin", onFocus);
-      element.removeEventListener("keydown", onKey);
+      document.removeEventListener("focusin", onFocus);
+      document.removeEventListener("keydown", onKey);
     };
-  }, [body.current]);
+  }, []);
 }
