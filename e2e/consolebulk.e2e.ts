@@ -119,8 +119,36 @@ test("rows picked one by one, as a Shift range and as all matching a search are 
     "Kids Planet",
   ]);
   expect(names[25]).toBe("Cup Classics");
+  // One field set on the picked rows, a fixed choice among them.
+  for (const n of [1, 2]) await pick(page, n).click();
+  await page.getByLabel("Field to set").selectOption("descriptiontv");
+  await page.getByLabel("Value to set").fill("Set on both");
+  await page.getByRole("button", { name: "Set on selected" }).click();
+  // The content rules run over the result: a YouTube type on HLS links blocks the save.
+  await page.getByLabel("Field to set").selectOption("typelive");
+  await page.getByLabel("Value to set").selectOption("youtube");
+  await page.getByRole("button", { name: "Set on selected" }).click();
+  await expect(page.getByRole("button", { name: /^Save channels/ })).toHaveText(
+    "Save channels of category 67 (2 errors to fix)",
+  );
+  await page.getByLabel("Value to set").selectOption("mp4");
+  await pick(page, 1).click();
+  await page.getByRole("button", { name: "Set on selected" }).click();
+  await expect(page.getByRole("button", { name: /^Save channels/ })).toHaveText(
+    "Save channels of category 67 (1 error to fix)",
+  );
+  await page.getByLabel("Value to set").selectOption("m3u8");
+  await pick(page, 1).click();
+  await pick(page, 2).click();
+  await page.getByRole("button", { name: "Set on selected" }).click();
   await save(page);
-  expect((await published()).map((c) => c.idtv)).toEqual(Array.from({ length: 26 }, (_, i) => 6701 + i));
+  const list = await published();
+  expect(list.map((c) => c.idtv)).toEqual(Array.from({ length: 26 }, (_, i) => 6701 + i));
+  expect(list.slice(0, 3).map((c) => [c.descriptiontv, c.typelive])).toEqual([
+    ["Set on both", "m3u8"],
+    ["Set on both", "mp4"],
+    [list[2]?.descriptiontv, "m3u8"],
+  ]);
 });
 
 test("a find-and-replace in the links shows its count and rows before it applies, in the selection or the whole list", async ({

@@ -47,6 +47,11 @@ export function BulkTools<R extends KeyedRecord>({
   onRemoved(removed: Removed<R>[]): void;
 }) {
   const [replacing, setReplacing] = useState(false);
+  // Kept while the selection is empty and the field's controls are not shown.
+  const [setting, setSetting] = useState({
+    key: kind.fields.find((f) => f.key !== kind.idKey)?.key ?? "",
+    text: "",
+  });
   const count = selection.keys.size;
   const none = count === 0;
   const fields = kind.fields.filter((f) => f.key !== kind.idKey);
@@ -65,28 +70,37 @@ export function BulkTools<R extends KeyedRecord>({
         >
           {filtered ? `Select all ${shownKeys.length} matching` : `Select all ${shownKeys.length}`}
         </button>
-        <button type="button" disabled={none} onClick={() => onSelection(NOTHING)}>
-          Clear selection
-        </button>
-        <button type="button" disabled={none} onClick={() => change(setStopped(true))}>
-          Stop selected
-        </button>
-        <button type="button" disabled={none} onClick={() => change(setStopped(false))}>
-          Start selected
-        </button>
-        <button
-          type="button"
-          disabled={none}
-          onClick={() => {
-            const { rows: left, removed } = removeSelected(rows, selection.keys);
-            onRows(left);
-            onRemoved(removed);
-            onSelection(NOTHING);
-          }}
-        >
-          Remove selected
-        </button>
-        <SetField fields={fields} disabled={none} onSet={(field, text) => change(setField(field, text))} />
+        {/* what acts on the picked rows is offered once there are some, to leave the list its room */}
+        {!none && (
+          <>
+            <button type="button" onClick={() => onSelection(NOTHING)}>
+              Clear selection
+            </button>
+            <button type="button" onClick={() => change(setStopped(true))}>
+              Stop selected
+            </button>
+            <button type="button" onClick={() => change(setStopped(false))}>
+              Start selected
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                const { rows: left, removed } = removeSelected(rows, selection.keys);
+                onRows(left);
+                onRemoved(removed);
+                onSelection(NOTHING);
+              }}
+            >
+              Remove selected
+            </button>
+            <SetField
+              fields={fields}
+              value={setting}
+              onValue={setSetting}
+              onSet={(field, text) => change(setField(field, text))}
+            />
+          </>
+        )}
         <button type="button" aria-expanded={replacing} onClick={() => setReplacing(!replacing)}>
           Find and replace
         </button>
@@ -131,15 +145,16 @@ function FieldChoice({
 /** "Set [field] to [value]" on the selected rows. */
 function SetField({
   fields,
-  disabled,
+  value: { key, text },
+  onValue,
   onSet,
 }: {
   fields: Field[];
-  disabled: boolean;
+  value: { key: string; text: string };
+  onValue(value: { key: string; text: string }): void;
   onSet(field: Field, text: string): void;
 }) {
-  const [key, setKey] = useState(fields[0]?.key ?? "");
-  const [text, setText] = useState("");
+  const setText = (next: string) => onValue({ key, text: next });
   const field = fields.find((f) => f.key === key);
   if (field === undefined) return null;
   return (
@@ -148,10 +163,9 @@ function SetField({
         fields={fields}
         value={key}
         label="Field to set"
-        onChange={(next) => {
-          setKey(next);
-          setText(fields.find((f) => f.key === next)?.choices?.[0]?.[0] ?? "");
-        }}
+        onChange={(next) =>
+          onValue({ key: next, text: fields.find((f) => f.key === next)?.choices?.[0]?.[0] ?? "" })
+        }
       />
       {field.choices ? (
         <select aria-label="Value to set" value={text} onChange={(e) => setText(e.currentTarget.value)}>
@@ -164,7 +178,7 @@ function SetField({
       ) : (
         <input aria-label="Value to set" value={text} onInput={(e) => setText(e.currentTarget.value)} />
       )}
-      <button type="button" disabled={disabled} onClick={() => onSet(field, text)}>
+      <button type="button" onClick={() => onSet(field, text)}>
         Set on selected
       </button>
     </span>
