@@ -159,6 +159,7 @@ test("a find-and-replace in the links shows its count and rows before it applies
   await page.getByRole("button", { name: "Find and replace" }).click();
   const panel = page.getByRole("form", { name: "Find and replace" });
   await expect(panel.getByLabel("Field to replace in")).toHaveValue("linklivetv");
+  await expect(panel.getByLabel("Field to replace in")).toBeFocused();
   await panel.getByLabel("Find").fill("nowhere.example");
   await panel.getByRole("button", { name: "Preview" }).click();
   await expect(panel.getByRole("status")).toHaveText('"nowhere.example" changes nothing in all 26 channels.');
@@ -186,6 +187,9 @@ test("a find-and-replace in the links shows its count and rows before it applies
     '"/streams/live.m3u8" found 1 time: 1 of the 2 selected change.',
   );
   await panel.getByRole("button", { name: "Replace in 1 row" }).click();
+  await panel.getByLabel("Find").press("Escape");
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Find and replace" })).toBeFocused();
   await save(page);
   const links = (await published()).map((c) => c.linklivetv);
   expect(links[0]).toBe("/streams/live.m3u8?cdn=2");

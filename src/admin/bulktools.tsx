@@ -1,4 +1,4 @@
-import { useMemo, useState } from "preact/hooks";
+import { useMemo, useRef, useState } from "preact/hooks";
 import type { JsonObject } from "../platform/json";
 import {
   changeSelected,
@@ -11,6 +11,7 @@ import {
 } from "./bulk";
 import { nameOf } from "./changes";
 import type { Field, RecordKind } from "./fields";
+import { EditorFocus } from "./keyboard";
 import { planReplace } from "./replace";
 import { everyShown, NOTHING, type Selection } from "./selection";
 import "./bulk.css";
@@ -47,6 +48,7 @@ export function BulkTools<R extends KeyedRecord>({
   onRemoved(removed: Removed<R>[]): void;
 }) {
   const [replacing, setReplacing] = useState(false);
+  const replaceButton = useRef<HTMLButtonElement>(null);
   // Kept while the selection is empty and the field's controls are not shown.
   const [setting, setSetting] = useState({
     key: kind.fields.find((f) => f.key !== kind.idKey)?.key ?? "",
@@ -101,20 +103,27 @@ export function BulkTools<R extends KeyedRecord>({
             />
           </>
         )}
-        <button type="button" aria-expanded={replacing} onClick={() => setReplacing(!replacing)}>
+        <button
+          type="button"
+          ref={replaceButton}
+          aria-expanded={replacing}
+          onClick={() => setReplacing(!replacing)}
+        >
           Find and replace
         </button>
       </fieldset>
       {replacing && (
-        <ReplacePanel
-          kind={kind}
-          fields={fields.filter((f) => !f.integer)}
-          noun={noun}
-          rows={rows}
-          selection={selection}
-          onApply={(next) => onRows(next)}
-          onClose={() => setReplacing(false)}
-        />
+        <EditorFocus returnTo={() => replaceButton.current} onClose={() => setReplacing(false)}>
+          <ReplacePanel
+            kind={kind}
+            fields={fields.filter((f) => !f.integer)}
+            noun={noun}
+            rows={rows}
+            selection={selection}
+            onApply={(next) => onRows(next)}
+            onClose={() => setReplacing(false)}
+          />
+        </EditorFocus>
       )}
     </div>
   );
