@@ -366,7 +366,11 @@ export function RecordsEditor({
             selection={selection}
             onSelection={setPicked}
             onRows={update}
-            onRemoved={(group) => setRemoved([...removed, group])}
+            onRemoved={(group) => {
+              setRemoved([...removed, group]);
+              if (group.some((r) => r.row.key === editing)) setEditing(undefined);
+              if (group.some((r) => r.row.key === historyOf)) setHistoryOf(undefined);
+            }}
           />
           <table id="records" class={`records ${kind.document}`}>
             <thead>
