@@ -27,6 +27,17 @@ const SEARCHES = [
 ];
 const OPEN_TARGET_MS = 300;
 const SEARCH_TARGET_MS = 100;
+// Texts to find in the links, each a different one from the one before it: in every link, in about
+// a fifth of them, in one, in none.
+const REPLACES = [
+  "/streams/live.m3u8",
+  "channel=1",
+  "channel=4999",
+  "nowhere.example",
+  "/streams/",
+  "channel=2",
+];
+const REPLACE_TARGET_MS = 300;
 
 async function serverWith(channels: number) {
   const dataDir = mkdtempSync(join(tmpdir(), "quillaro-bench-consolelist-"));
@@ -107,11 +118,35 @@ async function measure(url: string, count: number) {
       await timeInPage(page, search(""), counted(true));
     }
     const rows = await page.locator("tr.record-row").count();
+    const replaces = await measureReplace(page);
     const history = await measureHistory(page, section);
-    return { openings, searches, rows, count, history };
+    return { openings, searches, replaces, rows, count, history };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * A find-and-replace in every channel's link: from a click on Preview to the count and the rows it
+ * would change drawn, for each text to find.
+ */
+async function measureReplace(page: Page) {
+  await page.getByRole("button", { name: "Find and replace" }).click();
+  const panel = page.getByRole("form", { name: "Find and replace" });
+  await panel.getByLabel("Replace with").fill("https://cdn.example/");
+  const times: number[] = [];
+  for (const find of REPLACES) {
+    await panel.getByLabel("Find").fill(find);
+    times.push(
+      await timeInPage(
+        page,
+        `document.querySelector(".bulk-replace button[type=submit]").click()`,
+        `document.querySelector(".replace-preview p")?.textContent.startsWith(${JSON.stringify(JSON.stringify(find))}) === true`,
+      ),
+    );
+  }
+  await panel.getByRole("button", { name: "Close" }).click();
+  return times;
 }
 
 const VERSIONS = 30;
@@ -184,6 +219,12 @@ export async function runListBench(): Promise<boolean> {
   }
   for (const r of results) {
     console.log(
+      `  ${r.count} channels: find and replace in the links, Preview → its count and rows drawn: ` +
+        `median ${median(r.replaces).toFixed(0)} ms, max ${Math.max(...r.replaces).toFixed(0)} ms (${list(r.replaces)})`,
+    );
+  }
+  for (const r of results) {
+    console.log(
       `  ${r.count} channels, ${VERSIONS} versions kept: a row's History → its changes listed ${r.history.record.toFixed(0)} ms; ` +
         `a version's Changes → listed ${r.history.version.toFixed(0)} ms (no target)`,
     );
@@ -192,8 +233,11 @@ export async function runListBench(): Promise<boolean> {
   const search = Math.max(...big!.searches);
   console.log(
     `  5,000 channels beside the floor of 10: opening +${(open - median(floor!.openings)).toFixed(0)} ms, ` +
-      `search +${(median(big!.searches) - median(floor!.searches)).toFixed(0)} ms ` +
-      `(targets: opening median ≤ ${OPEN_TARGET_MS} ms, every search ≤ ${SEARCH_TARGET_MS} ms)`,
+      `search +${(median(big!.searches) - median(floor!.searches)).toFixed(0)} ms, ` +
+      `replace preview +${(median(big!.replaces) - median(floor!.replaces)).toFixed(0)} ms ` +
+      `(targets: opening median ≤ ${OPEN_TARGET_MS} ms, every search ≤ ${SEARCH_TARGET_MS} ms, ` +
+      `every replace preview ≤ ${REPLACE_TARGET_MS} ms)`,
   );
-  return open <= OPEN_TARGET_MS && search <= SEARCH_TARGET_MS;
+  const replace = Math.max(...big!.replaces);
+  return open <= OPEN_TARGET_MS && search <= SEARCH_TARGET_MS && replace <= REPLACE_TARGET_MS;
 }

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { isJsonObject, type JsonObject, jsonTextForm } from "../platform/json";
 import { useDraft } from "./drafts";
 import { download } from "./exports";
 import { type Choices, FieldInput, saveLabel } from "./fieldinput";
 import { fromText, parseJson, toText } from "./jsontext";
+import { useSaveShortcut } from "./keyboard";
 import { CONFIG_GROUPS, CONFIG_KEYS, type ConfigKey } from "./keys";
 import { useLinkFindings } from "./linkfindings";
 import { mergeObjects } from "./merge";
@@ -54,6 +55,8 @@ export function ConfigEditor({
   const open = useDocument(id, { onSaved, onError, merge: mergeObjects, errorsIn: errorsIn(id) });
   const [draft, setDraft] = useState<JsonObject>();
   const [parseError, setParseError] = useState<string>();
+  const saveButton = useRef<HTMLButtonElement>(null);
+  useSaveShortcut(saveButton);
 
   useEffect(() => {
     setParseError(undefined);
@@ -139,6 +142,7 @@ export function ConfigEditor({
         <button
           type="button"
           class="primary"
+          ref={saveButton}
           disabled={!changed || errors > 0 || open.status.kind === "busy"}
           onClick={() => text !== undefined && open.save(text)}
         >

@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import Sortable from "sortablejs";
 import type { JsonObject } from "../platform/json";
-import { nameOf } from "./changes";
+import { putBack, type Removed } from "./bulk";
+import { BulkTools, RowPick } from "./bulktools";
 import { useDraft } from "./drafts";
 import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
 import { parseJson, recordsOf, toText } from "./jsontext";
+import { EditorFocus, useSaveShortcut } from "./keyboard";
 import { useLinkFindings } from "./linkfindings";
 import { ListTransfer } from "./listtransfer";
 import {
@@ -22,9 +24,12 @@ import { listMerger } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
 import { RecordForm } from "./recordform";
 import { RecordHistory } from "./recordhistory";
+import { useRowGrid } from "./rowkeys";
 import { checkDocument } from "./rules/check";
 import { errorsOf, type Finding } from "./rules/finding";
+import { extend, NOTHING, type Selection, toggle, within } from "./selection";
 import { StatusLine } from "./statusline";
+import { UndoNotice } from "./undonotice";
 import { messageOf, useDocument } from "./usedocument";
 
 export interface Column {
@@ -73,8 +78,10 @@ export function RecordsEditor({
     merge,
     errorsIn: (text) => errorsOf(checkDocument(kind.document, id, parseJson(text))).length,
   });
-  // Every removal since the list was opened or saved, the latest last: Undo takes them back in turn.
-  const [removed, setRemoved] = useState<{ row: Row; index: number }[]>([]);
+  // Every removal since the list was opened or saved, the latest last: Undo takes them back in turn
+  // (the rows of a bulk removal together).
+  const [removed, setRemoved] = useState<Removed<Row>[][]>([]);
+  const [picked, setPicked] = useState<Selection>(NOTHING);
   const [historyOf, setHistoryOf] = useState<number>();
   const [rows, setRows] = useState<Row[]>();
   const [editing, setEditing] = useState<number>();
@@ -86,6 +93,9 @@ export function RecordsEditor({
   const focusAfterMove = useRef<number>();
   const body = useRef<HTMLTableSectionElement>(null);
   const editorRow = useRef<HTMLTableRowElement>(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  useSaveShortcut(saveButton);
+  useRowGrid(body);
 
   const keyedOne = (record: JsonObject) => ({ key: nextKey.current++, record });
   const keyed = (records: JsonObject[]) => records.map(keyedOne);
@@ -94,6 +104,7 @@ export function RecordsEditor({
     setEditing(undefined);
     setHistoryOf(undefined);
     setRemoved([]);
+    setPicked(NOTHING);
     setParseError(undefined);
     if (open.start === undefined) return setRows(undefined);
     try {
@@ -145,6 +156,11 @@ export function RecordsEditor({
   const first = current * PAGE_SIZE;
   const onPage = shown.slice(first, first + PAGE_SIZE);
   const draggable = showsListOrder(view) && !view.descending;
+  const shownKeys = useMemo(() => (rows ? shown.map((i) => rows[i]?.key ?? -1) : []), [shown]);
+  const selection = within(picked, shownKeys);
+  useEffect(() => {
+    if (selection !== picked) setPicked(selection);
+  }, [selection]);
 
   const changeView = (next: Partial<ListView>) => {
     setView({ ...view, ...next });
@@ -265,6 +281,7 @@ export function RecordsEditor({
         <button
           type="button"
           class="primary"
+          ref={saveButton}
           disabled={!changed || unchecked || errors > 0 || open.status.kind === "busy"}
           onClick={async () => {
             if (text !== undefined && (await open.save(text))) setRemoved([]);
@@ -291,9 +308,7 @@ export function RecordsEditor({
         onUndo={() => {
           const last = removed[removed.length - 1];
           if (!rows || last === undefined) return;
-          const next = [...rows];
-          next.splice(Math.min(last.index, next.length), 0, last.row);
-          update(next);
+          update(putBack(rows, last));
           setRemoved(removed.slice(0, -1));
         }}
       />
@@ -353,7 +368,22 @@ export function RecordsEditor({
               </button>
             )}
           </search>
-          <table class={`records ${kind.document}`}>
+          <BulkTools
+            kind={kind}
+            noun={noun.split(" ")[0] ?? noun}
+            rows={rows}
+            shownKeys={shownKeys}
+            filtered={shown.length !== rows.length}
+            selection={selection}
+            onSelection={setPicked}
+            onRows={update}
+            onRemoved={(group) => {
+              setRemoved([...removed, group]);
+              if (group.some((r) => r.row.key === editing)) setEditing(undefined);
+              if (group.some((r) => r.row.key === historyOf)) setHistoryOf(undefined);
+            }}
+          />
+          <table id="records" class={`records ${kind.document}`}>
             <thead>
               <tr>
                 {header("#", undefined)}
@@ -379,6 +409,15 @@ export function RecordsEditor({
                     aria-label={label}
                   >
                     <td class="position">
+                      <RowPick
+                        label={label}
+                        picked={selection.keys.has(row.key)}
+                        onPick={(range) =>
+                          setPicked(
+                            range ? extend(selection, shownKeys, row.key) : toggle(selection, row.key),
+                          )
+                        }
+                      />
                       <button
                         type="button"
                         class="drag-handle"
@@ -460,6 +499,7 @@ export function RecordsEditor({
                       <div class="row-actions">
                         <button
                           type="button"
+                          class="edit"
                           aria-expanded={editing === row.key}
                           onClick={() => setEditing(editing === row.key ? undefined : row.key)}
                         >
@@ -492,7 +532,7 @@ export function RecordsEditor({
                           type="button"
                           onClick={() => {
                             update(rows.filter((_, j) => j !== index));
-                            setRemoved([...removed, { row, index }]);
+                            setRemoved([...removed, [{ row, index }]]);
                             if (editing === row.key) setEditing(undefined);
                             if (historyOf === row.key) setHistoryOf(undefined);
                           }}
@@ -515,15 +555,24 @@ export function RecordsEditor({
                     <tr key={`form-${row.key}`} class="editor-row" ref={editorRow}>
                       <td colSpan={span}>
                         <div class="editor-cell">
-                          <RecordForm
-                            kind={kind}
-                            number={number}
-                            record={record}
-                            findings={findings}
-                            onChange={(changedRecord) => replace(index, changedRecord)}
+                          <EditorFocus
+                            returnTo={() =>
+                              body.current?.querySelector<HTMLElement>(
+                                `tr[aria-label="${label}"] button.edit`,
+                              )
+                            }
                             onClose={() => setEditing(undefined)}
-                            onError={onError}
-                          />
+                          >
+                            <RecordForm
+                              kind={kind}
+                              number={number}
+                              record={record}
+                              findings={findings}
+                              onChange={(changedRecord) => replace(index, changedRecord)}
+                              onClose={() => setEditing(undefined)}
+                              onError={onError}
+                            />
+                          </EditorFocus>
                         </div>
                       </td>
                     </tr>
@@ -589,32 +638,5 @@ function PositionInput({
       }}
       onBlur={() => setText(String(position))}
     />
-  );
-}
-
-/** The last removal, with Undo, and how many more can be taken back after it. */
-function UndoNotice({
-  kind,
-  removed,
-  onUndo,
-}: {
-  kind: RecordKind;
-  removed: readonly { row: Row; index: number }[];
-  onUndo(): void;
-}) {
-  const last = removed[removed.length - 1];
-  if (last === undefined) return null;
-  const earlier = removed.length - 1;
-  return (
-    <p class="notice" role="status">
-      <span>
-        {kind.label} {last.index + 1} (<span dir="auto">{nameOf(kind, last.row.record)}</span>) removed.
-        {earlier > 0 &&
-          ` Undo brings it back, then the ${earlier === 1 ? "removal" : `${earlier} removals`} before it.`}
-      </span>
-      <button type="button" onClick={onUndo}>
-        Undo
-      </button>
-    </p>
   );
 }

@@ -5,6 +5,7 @@ import { ConfigEditor } from "./configeditor";
 import { CHANNEL, MATCH } from "./fields";
 import { GuideView } from "./guideview";
 import { HistoryView } from "./history";
+import { SkipToList } from "./keyboard";
 import { PicturesView } from "./picturesview";
 import { PreviewPane } from "./previewpane";
 import { RecordsEditor } from "./recordseditor";
@@ -104,6 +105,7 @@ export function Workspace({ name, onSignedOut }: { name: string; onSignedOut(not
 
   return (
     <div class="workspace">
+      {(section === "channels" || section === "matches") && <SkipToList />}
       <header>
         <h1>Quillaro console</h1>
         <nav>
