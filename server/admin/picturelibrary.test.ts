@@ -160,6 +160,27 @@ describe("the picture library", () => {
     }
   });
 
+  test("a link error in a later document leaves every document as it was", async () => {
+    // a second channel shows a picture this server lacks: its document is refused by the link check
+    data.write(
+      "channels/69.json",
+      `[${channel(1, "Old", "/pictures/old.png", 69)},${channel(2, "Gone", "/pictures/gone.png", 69)}]`,
+    );
+    const files = ["config/67.json", "channels/67.json", "channels/68.json", "matches.json"];
+    try {
+      const before = files.map(documentText);
+      const answer = await call("POST", "pictures/replace", {
+        from: "/pictures/old.png",
+        to: "/pictures/new.png",
+      });
+      expect(answer.status).toBe(422);
+      expect(answer.body.error).toMatch(/gone\.png/);
+      expect(files.map(documentText)).toEqual(before);
+    } finally {
+      rmSync(data.path("channels/69.json"));
+    }
+  });
+
   test("replace everywhere saves each document that shows it, with its history, and nothing else", async () => {
     const untouched = documentText("channels/67.json");
     const answer = await call("POST", "pictures/replace", {

@@ -2,11 +2,12 @@ import { readdirSync, statSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { toText } from "../../src/admin/jsontext";
 import type { LibraryPicture, PictureUser } from "../../src/admin/protocol";
-import type { Finding } from "../../src/admin/rules/finding";
+import { labelOf } from "../../src/admin/rules/check";
+import { errorsOf, type Finding, summariseErrors } from "../../src/admin/rules/finding";
 import { isJsonObject, type JsonValue, parseJson } from "../../src/platform/json";
 import { contentTypeOf, etagOf } from "../http";
 import { safeRelative, WatchedFolder } from "../watchedfolder";
-import { type DocKind, type DocRef, docRef, type EditableDocuments } from "./editable";
+import { type DocKind, type DocRef, docRef, type EditableDocuments, SaveError } from "./editable";
 
 export class LibraryError extends Error {
   override name = "LibraryError";
@@ -169,7 +170,11 @@ export class PictureLibrary {
       // Written as the console writes documents, two spaces deep.
       const bytes = Buffer.from(toText(value));
       this.documents.check(ref, bytes);
-      planned.push({ ref, etag: etagOf(current), bytes, found: await links(ref.kind, value) });
+      const found = await links(ref.kind, value);
+      // the save below would refuse it too, but only after the documents before it were written
+      const refusal = summariseErrors(found, labelOf(ref.kind));
+      if (refusal !== undefined) throw new SaveError(422, refusal, errorsOf(found));
+      planned.push({ ref, etag: etagOf(current), bytes, found });
     }
     // No await from here on: a save that came in while the links were checked refuses them all.
     for (const { ref, etag } of planned) this.documents.assertCurrent(ref, { ifMatch: etag });
