@@ -5,7 +5,7 @@ import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../..
 import { Banners } from "../banner";
 import { createUnavailableAppLovin } from "../sdk/native/unavailablenetworks";
 import { FakeAppLovinPlugin } from "./fakeplugin";
-import { createNativeAppLovin, PLUGIN_WAIT_MS } from "./nativebridge";
+import { createNativeAppLovin, PLUGIN_WAIT_MS, START_WAIT_MS } from "./nativebridge";
 import type { AppLovinAdListener, AppLovinRewardedListener, AppLovinSdk } from "./port";
 
 let plugin: FakeAppLovinPlugin;
@@ -64,6 +64,32 @@ describe("the AppLovin bridge's initialisation", () => {
     expect(await bridge().initialize(" ")).toBeNull();
     expect(plugin.calls).toEqual([]);
     expect(log).toEqual(["AppLovin: no SDK key, the SDK is not started"]);
+  });
+
+  it("goes on without a configuration when the SDK never answers its start", async () => {
+    vi.useFakeTimers();
+    try {
+      const started = bridge().initialize("key-1");
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS);
+      expect(await started).toBeNull();
+      expect(log).toEqual([`AppLovin: the SDK did not answer its start in ${START_WAIT_MS / 1000} s`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("tries a start that threw again at the next call", async () => {
+    const sdk = bridge();
+    const initialize = plugin.api.initialize;
+    plugin.api.initialize = () => {
+      throw new Error("no activity yet");
+    };
+    await expect(sdk.initialize("key-1")).rejects.toThrow("no activity yet");
+    plugin.api.initialize = initialize;
+    const again = sdk.initialize("key-1");
+    await pendingPromisesRun();
+    plugin.answerInitialisation({ countryCode: "FR" });
+    expect(await again).toEqual({ countryCode: "FR" });
   });
 
   it("says that a key changed later applies at the next start", async () => {

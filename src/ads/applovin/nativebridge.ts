@@ -72,6 +72,9 @@ export const REWARD_EVENT = "OnRewardedAdReceivedRewardEvent";
 /** How long the initialisation waits for Cordova's plugins to be in place before it takes the plugin as absent. */
 export const PLUGIN_WAIT_MS = 5000;
 
+/** How long the SDK's start may take before the adapter goes on as without a configuration. */
+export const START_WAIT_MS = 30_000;
+
 export interface NativeAppLovinOptions {
   /** The plugin's API, looked up at every call: Cordova puts it in place once its plugins have loaded. */
   plugin?: () => AppLovinPluginApi | undefined;
@@ -195,7 +198,7 @@ class NativeAppLovin implements AppLovinSdk {
       return this.starting;
     }
     this.startedKey = sdkKey;
-    this.starting = new Promise<AppLovinPluginConfiguration>((resolve) => {
+    const answered = new Promise<AppLovinPluginConfiguration>((resolve) => {
       const devices = this.options.testDevices ?? [];
       // Test devices count only when they are given before the SDK starts.
       if (devices.length > 0) plugin.setTestDeviceAdvertisingIds([...devices]);
@@ -205,6 +208,20 @@ class NativeAppLovin implements AppLovinSdk {
       this.createWaitingBanners(plugin);
       return { countryCode: configuration?.countryCode ?? "" };
     });
+    // A start that threw is tried again at the next call; one that never answers counts as no
+    // configuration after a while (a late answer still brings the plugin in for what follows).
+    const started = answered.catch((error: unknown) => {
+      this.starting = undefined;
+      throw error;
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog(`AppLovin: the SDK did not answer its start in ${START_WAIT_MS / 1000} s`);
+        resolve(null);
+      }, START_WAIT_MS);
+    });
+    this.starting = Promise.race([started, unanswered]).finally(() => clearTimeout(timer));
     return this.starting;
   }
 
