@@ -1,5 +1,5 @@
-import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../platform/log";
+import { readPreference, writePreference } from "../platform/preferences";
 import { usePlatform } from "../platform/services";
 
 /**
@@ -29,7 +29,7 @@ class PreferencesSettingsStore implements SettingsStore {
     const snapshot = JSON.stringify(Object.fromEntries(this.values));
     // Saves run one after another so an older snapshot can never land after a newer one.
     this.saving = this.saving
-      .then(() => Preferences.set({ key: STORAGE_KEY, value: snapshot }))
+      .then(() => writePreference(STORAGE_KEY, snapshot))
       .catch((error) => debugLog(`Settings could not be saved: ${errorText(error)}`));
   }
 }
@@ -57,7 +57,7 @@ export function useDeviceSettings(): DeviceSettings {
 async function load(): Promise<SettingsStore> {
   const values = new Map<string, string>();
   try {
-    const { value } = await Preferences.get({ key: STORAGE_KEY });
+    const value = await readPreference(STORAGE_KEY);
     if (value) {
       const stored: unknown = JSON.parse(value);
       if (stored && typeof stored === "object") {
