@@ -14,7 +14,7 @@ describe("the import boundaries", () => {
     const platform = SERVER_USES.filter((path) => path.startsWith("src/platform/"));
     for (const path of platform) {
       const text = readFileSync(join(ROOT, `${path}.ts`), "utf8");
-      for (const [, source] of text.matchAll(/from\s+"([^"]+)"/g)) {
+      for (const [, source = ""] of text.matchAll(/from\s+"([^"]+)"/g)) {
         expect(platform, `${path} imports ${source}`).toContain(join("src/platform", source));
       }
     }
@@ -64,29 +64,36 @@ describe("the import boundaries", () => {
   ];
 
   it("fail lint on an import across them, and only then", () => {
-    const files = probes.map(([file], i) => file.replace("*", `zzprobe${process.pid}x${i}`));
+    const written = probes.map(([file, source, allowed], i) => ({
+      file,
+      source,
+      allowed,
+      path: file.replace("*", `zzprobe${process.pid}x${i}`),
+    }));
     let report: { diagnostics: { category: string; location: { path: string } }[] };
     try {
-      probes.forEach(([, source], i) => {
-        writeFileSync(
-          join(ROOT, files[i]),
-          `import { probe } from "${source}";\n\nexport const used = probe;\n`,
-        );
-      });
-      const run = spawnSync(join(ROOT, "node_modules/.bin/biome"), ["lint", "--reporter=json", ...files], {
+      for (const { path, source } of written) {
+        writeFileSync(join(ROOT, path), `import { probe } from "${source}";\n\nexport const used = probe;\n`);
+      }
+      const paths = written.map(({ path }) => path);
+      const run = spawnSync(join(ROOT, "node_modules/.bin/biome"), ["lint", "--reporter=json", ...paths], {
         cwd: ROOT,
         encoding: "utf8",
       });
       report = JSON.parse(run.stdout);
     } finally {
-      for (const file of files) rmSync(join(ROOT, file), { force: true });
+      for (const { path } of written) rmSync(join(ROOT, path), { force: true });
     }
     const restricted = new Set(
       report.diagnostics
         .filter((diagnostic) => diagnostic.category === "lint/style/noRestrictedImports")
         .map((diagnostic) => diagnostic.location.path),
     );
-    const outcome = probes.map(([file, source], i) => ({ file, source, allowed: !restricted.has(files[i]) }));
-    expect(outcome).toEqual(probes.map(([file, source, allowed]) => ({ file, source, allowed })));
+    const outcome = written.map(({ file, source, path }) => ({
+      file,
+      source,
+      allowed: !restricted.has(path),
+    }));
+    expect(outcome).toEqual(written.map(({ file, source, allowed }) => ({ file, source, allowed })));
   });
 });
