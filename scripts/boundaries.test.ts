@@ -35,6 +35,7 @@ describe("the import boundaries", () => {
     ["src/config/*.ts", "@capacitor/preferences", false],
     ["src/ads/unity/*.ts", "@capacitor-community/admob", false],
     ["src/ads/unity/native*.ts", "@capacitor-community/admob", true],
+    ["src/ads/native*.tsx", "@capacitor/core", false],
     ["src/ads/sdk/native/*.ts", "@capacitor/core", true],
     ["src/ads/sdk/native/*.ts", "../../../player/watchdog", false],
     ["src/player/*.ts", "@capgo/capacitor-media-session", false],

@@ -39,8 +39,8 @@ export const SERVER_USES = [
   "src/admin/jsontext",
 ];
 
-/** The files that may import Capacitor and its plugins. */
-const NATIVE_SIDE = ["src/platform/**", "src/ads/sdk/**", "src/ads/*/native*.ts"];
+/** The files of src/ads/ that may import Capacitor and its plugins, as all of src/platform/ may. */
+const ADS_NATIVE_SIDE = ["src/ads/sdk/**", "src/ads/*/native*.ts"];
 
 const ORDER = [...LAYERS].reverse().join(" > ");
 const CAPACITOR = ["@capacitor/**", "@capacitor-*/**", "@capgo/capacitor-*"];
@@ -97,7 +97,7 @@ export function boundaryOverrides(): Override[] {
     overrides.push(restrict([`src/${layer}/**`], layer === "platform" ? own : [...own, noCapacitor]));
   });
   const ads = LAYERS.indexOf("ads");
-  overrides.push(restrict(NATIVE_SIDE.slice(1), [layerRule(ads), noConsole]));
+  overrides.push(restrict(ADS_NATIVE_SIDE, [layerRule(ads), noConsole]));
 
   const consoleRule: Pattern = {
     group: [...folders(LAYERS.filter((layer) => !CONSOLE_USES.includes(layer))), ...topModules()],
