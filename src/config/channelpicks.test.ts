@@ -1,5 +1,5 @@
-import { Preferences } from "@capacitor/preferences";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { readPreference } from "../platform/preferences";
 import { captureLog } from "../test/helpers";
 import { ChannelPicks, favouritesKey, RECENT_LIMIT, readStoredIds, recentKey } from "./channelpicks";
 import { DeviceSettings, STORAGE_KEY } from "./settings";
@@ -11,7 +11,7 @@ beforeEach(() => {
 
 /** What the store last saved on the device. */
 async function saved(): Promise<Record<string, string>> {
-  const { value } = await Preferences.get({ key: STORAGE_KEY });
+  const value = await readPreference(STORAGE_KEY);
   return value ? JSON.parse(value) : {};
 }
 

@@ -9,6 +9,7 @@ import type { ListedTv } from "../model/tv";
 import { decodeBody } from "../platform/decode";
 import { httpGet } from "../platform/http";
 import { serverUrl } from "../platform/serveraddress";
+import type { Disposable } from "../platform/services";
 
 /** Where a channel's guide is found: its category's answer, under its id. */
 export interface GuideKey {
@@ -41,7 +42,7 @@ export function fetchDay(key: GuideKey): Promise<Programme[]> {
  * channel is which, so that the pages a channel's card opens (which are given only its texts)
  * find its guide too.
  */
-export class ChannelGuides {
+export class ChannelGuides implements Disposable {
   private readonly answers = new Map<number, Map<string, NowNext>>();
   private readonly keys = new Map<string, GuideKey>();
   private readonly listeners = new Set<() => void>();
@@ -86,6 +87,11 @@ export class ChannelGuides {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Lets go of the listeners, so that an answer still on its way when the run ends tells no one. */
+  dispose(): void {
+    this.listeners.clear();
   }
 }
 

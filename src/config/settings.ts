@@ -1,6 +1,6 @@
-import { Preferences } from "@capacitor/preferences";
 import { debugLog, errorText } from "../platform/log";
-import { usePlatform } from "../platform/services";
+import { readPreference, writePreference } from "../platform/preferences";
+import { type Disposable, usePlatform } from "../platform/services";
 
 /**
  * The device's persistent map of settings. It is loaded once per run; reads are synchronous.
@@ -18,7 +18,10 @@ export const STORAGE_KEY = "quillaro.settings";
 class PreferencesSettingsStore implements SettingsStore {
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private readonly values: Map<string, string>) {}
+  constructor(
+    private readonly values: Map<string, string>,
+    private readonly run: { over: boolean },
+  ) {}
 
   get(key: string): string | undefined {
     return this.values.get(key);
@@ -26,10 +29,12 @@ class PreferencesSettingsStore implements SettingsStore {
 
   writeAll(entries: ReadonlyArray<readonly [string, string]>): void {
     for (const [key, value] of entries) this.values.set(key, value);
+    // What a run that is over still writes (a fetch answered late) must not reach the next run.
+    if (this.run.over) return;
     const snapshot = JSON.stringify(Object.fromEntries(this.values));
     // Saves run one after another so an older snapshot can never land after a newer one.
     this.saving = this.saving
-      .then(() => Preferences.set({ key: STORAGE_KEY, value: snapshot }))
+      .then(() => writePreference(STORAGE_KEY, snapshot))
       .catch((error) => debugLog(`Settings could not be saved: ${errorText(error)}`));
   }
 }
@@ -39,13 +44,19 @@ class PreferencesSettingsStore implements SettingsStore {
  * for the run. The run's platform services hold the one instance: the components reach it through
  * `useDeviceSettings`, the ad adapters through their deps; a test makes one per test.
  */
-export class DeviceSettings {
+export class DeviceSettings implements Disposable {
   private loading: Promise<SettingsStore> | undefined;
+  private readonly run = { over: false };
 
   /** The first call loads the store from the device; later calls get the same store. */
   store(): Promise<SettingsStore> {
-    this.loading ??= load();
+    this.loading ??= load(this.run);
     return this.loading;
+  }
+
+  /** Ends the run: saves already asked for go through, later writes stay in memory. */
+  dispose(): void {
+    this.run.over = true;
   }
 }
 
@@ -54,10 +65,10 @@ export function useDeviceSettings(): DeviceSettings {
   return usePlatform(DeviceSettings);
 }
 
-async function load(): Promise<SettingsStore> {
+async function load(run: { over: boolean }): Promise<SettingsStore> {
   const values = new Map<string, string>();
   try {
-    const { value } = await Preferences.get({ key: STORAGE_KEY });
+    const value = await readPreference(STORAGE_KEY);
     if (value) {
       const stored: unknown = JSON.parse(value);
       if (stored && typeof stored === "object") {
@@ -70,5 +81,5 @@ async function load(): Promise<SettingsStore> {
     // An unreadable store behaves like one that was never written; the next fetch rewrites it.
     debugLog(`Settings could not be read: ${errorText(error)}`);
   }
-  return new PreferencesSettingsStore(values);
+  return new PreferencesSettingsStore(values, run);
 }

@@ -1,4 +1,5 @@
 import { downloadPicture, logPictureFailure } from "./picturedownload";
+import type { Disposable } from "./services";
 
 /** Where a picture stands: waiting to be asked for, downloading, ready to draw, or failed. */
 export type ImageState =
@@ -53,7 +54,7 @@ export class CachedImage {
 }
 
 /** The pictures of a run, by URL; the app draws with one, a test with a fresh one. */
-export class ImageCache {
+export class ImageCache implements Disposable {
   private readonly entries = new Map<string, CachedImage>();
 
   /** Takes a picture for a view that shows it; starts its download on first use. */

@@ -1,6 +1,7 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText } from "./log";
+import type { Disposable } from "./services";
 import { onVisibilityChange, pageHidden } from "./visibility";
 
 /**
@@ -11,12 +12,14 @@ import { onVisibilityChange, pageHidden } from "./visibility";
  * quick hold and release never leaves the screen on. The screen is one per page: the app makes
  * one of these at start-up.
  */
-export class ScreenOn {
+export class ScreenOn implements Disposable {
   private holders = 0;
   private held = false;
   private sentinel: WakeLockSentinel | undefined;
   private queue: Promise<void> = Promise.resolve();
   private stopWatching: (() => void) | undefined;
+  /** Counts disposals, so that a hold taken before one cannot be released twice. */
+  private generation = 0;
 
   /** Asks for the screen to stay on; the returned function lets it sleep again (once). */
   keepScreenOn(): () => void {
@@ -28,8 +31,9 @@ export class ScreenOn {
       this.sync();
     }
     let released = false;
+    const generation = this.generation;
     return () => {
-      if (released) return;
+      if (released || generation !== this.generation) return;
       released = true;
       this.holders--;
       if (this.holders === 0) {
@@ -38,6 +42,16 @@ export class ScreenOn {
         this.sync();
       }
     };
+  }
+
+  /** Lets the screen sleep whoever still holds it, and stops following the page's visibility. */
+  dispose(): void {
+    this.generation++;
+    if (this.holders === 0) return;
+    this.holders = 0;
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.sync();
   }
 
   private sync(): void {

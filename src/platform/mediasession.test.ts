@@ -84,6 +84,21 @@ describe("MediaControls.showNowPlaying", () => {
     expect(newer.play).toHaveBeenCalledTimes(1);
   });
 
+  it("disposed of, clears the showing player's controls, which its later calls no longer reach", () => {
+    const session = fakeSession();
+    const older = controls.showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
+    const shown = controls.showNowPlaying({ title: "Quillaro", artwork: "b.png" }, actions());
+    shown.setPlaying(true);
+    controls.dispose();
+    shown.setPlaying(true);
+    older.setPlaying(true);
+    expect([session.metadata, session.playbackState, [...session.handlers.keys()]]).toEqual([
+      null,
+      "none",
+      [],
+    ]);
+  });
+
   it("does nothing where the browser has no Media Session", () => {
     const shown = controls.showNowPlaying({ title: "Quillaro", artwork: "a.png" }, actions());
     expect(() => {

@@ -1,6 +1,7 @@
 import { MediaSession as NativeMediaSession } from "@capgo/capacitor-media-session";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText } from "./log";
+import type { Disposable } from "./services";
 
 /**
  * What the system's media controls (lock screen, notification) show about the stream playing:
@@ -41,9 +42,11 @@ const nativeSession: SessionPort = {
  * The system's media controls, of which a page has one: the app makes this at start-up, and each
  * player showing takes them over from the one before.
  */
-export class MediaControls {
+export class MediaControls implements Disposable {
   /** Which showing owns the session: a newer player may have taken it over already. */
   private owner: object | undefined;
+  /** Clears what the owning showing set. */
+  private clearOwner: (() => void) | undefined;
 
   showNowPlaying(
     info: { title: string; artwork: string },
@@ -57,21 +60,29 @@ export class MediaControls {
     port.setActionHandler("play", actions.play);
     port.setActionHandler("pause", actions.pause);
     let cleared = false;
+    const clear = () => {
+      if (cleared) return;
+      cleared = true;
+      if (this.owner !== me) return;
+      this.owner = undefined;
+      this.clearOwner = undefined;
+      port.setMetadata(null);
+      port.setPlaybackState("none");
+      port.setActionHandler("play", null);
+      port.setActionHandler("pause", null);
+    };
+    this.clearOwner = clear;
     return {
       setPlaying: (playing) => {
         if (!cleared && this.owner === me) port.setPlaybackState(playing ? "playing" : "paused");
       },
-      clear: () => {
-        if (cleared) return;
-        cleared = true;
-        if (this.owner !== me) return;
-        this.owner = undefined;
-        port.setMetadata(null);
-        port.setPlaybackState("none");
-        port.setActionHandler("play", null);
-        port.setActionHandler("pause", null);
-      },
+      clear,
     };
+  }
+
+  /** Clears the controls of the player showing, whose play and pause would reach a run that is over. */
+  dispose(): void {
+    this.clearOwner?.();
   }
 }
 

@@ -142,10 +142,10 @@ describe("page stacks", () => {
     expect(visible()).toEqual(["home", "other home"]);
   });
 
-  it("once stopped, leaves the history alone and no longer follows it", () => {
+  it("once disposed of, leaves the history alone and no longer follows it", () => {
     const navigation = testServices().navigation;
     navigation.start();
-    navigation.stop();
+    navigation.dispose();
     const pushState = vi.spyOn(history, "pushState");
     render(<Screen name="home" next={() => <Screen name="guide" />} />);
     fireEvent.click(screen.getByText("open from home"));

@@ -4,7 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } 
 import { isNativePlatform } from "./device";
 import { debugLog, errorText, fireAndForget } from "./log";
 import { PageBoundary } from "./pageboundary";
-import { usePlatform } from "./services";
+import { type Disposable, usePlatform } from "./services";
 
 /**
  * Page stacks. Every frame owns a stack whose bottom page is the frame's own content; a control
@@ -229,7 +229,7 @@ export function Frame({ children, class: className }: { children: ComponentChild
  * history, which holds exactly one entry of ours while any page above the home page is open.
  * A run has one, from its platform services; its root frame and every frame inside report to it.
  */
-export class Navigation {
+export class Navigation implements Disposable {
   private root: FrameNode | undefined;
   private historyEntry = false;
   private ignoreNextPop = false;
@@ -282,10 +282,12 @@ export class Navigation {
     }
   }
 
-  /** Stops following the device's back action (the run is over). */
-  stop(): void {
+  /** Stops following the device's back action and lets go of its listeners and holds (the run is over). */
+  dispose(): void {
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stackListeners.clear();
+    this.holds.length = 0;
   }
 
   /** The device's back action. */

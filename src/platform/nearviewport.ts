@@ -1,7 +1,7 @@
 import type { RefObject } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { required } from "./required";
-import { usePlatform } from "./services";
+import { type Disposable, usePlatform } from "./services";
 
 /** How far ahead of the screen a picture starts loading, in CSS pixels. */
 const AHEAD = "400px 0px";
@@ -23,7 +23,7 @@ interface Waiting {
  * first picture. The margin also applies inside the lists' own scrollers where the browser
  * supports it, so that a picture starts loading before its row scrolls in.
  */
-export class NearViewport {
+export class NearViewport implements Disposable {
   private observer: IntersectionObserver | undefined;
   private readonly waiting = new Map<Element, Waiting>();
 
@@ -50,6 +50,14 @@ export class NearViewport {
     };
   }
 
+  /** Stops watching every element, with the dwell timers running; the next element makes a new observer. */
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    for (const wait of this.waiting.values()) clearTimeout(wait.timer);
+    this.waiting.clear();
+  }
+
   private seen(records: IntersectionObserverEntry[]): void {
     for (const record of records) {
       const wait = this.waiting.get(record.target);
@@ -71,7 +79,7 @@ export class NearViewport {
  * or pulses runs only while it can be seen. A view scrolled out of its list, or on a page under
  * another, is off the screen. Without an observer in the browser everything counts as seen.
  */
-export class OnScreen {
+export class OnScreen implements Disposable {
   private observer: IntersectionObserver | undefined;
   private readonly watchers = new Map<Element, (seen: boolean) => void>();
 
@@ -94,6 +102,13 @@ export class OnScreen {
       this.watchers.delete(element);
       observer.unobserve(element);
     };
+  }
+
+  /** Stops watching every element; the next one makes a new observer. */
+  dispose(): void {
+    this.observer?.disconnect();
+    this.observer = undefined;
+    this.watchers.clear();
   }
 }
 

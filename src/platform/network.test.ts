@@ -4,7 +4,7 @@ import { NetworkStatus } from "./network";
 afterEach(() => vi.restoreAllMocks());
 
 describe("NetworkStatus", () => {
-  test("follows the browser's events until stopped, and reads the state afresh at its next use", () => {
+  test("follows the browser's events until disposed of, and reads the state afresh at its next use", () => {
     const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
     const status = new NetworkStatus();
     const seen: boolean[] = [];
@@ -12,7 +12,7 @@ describe("NetworkStatus", () => {
     window.dispatchEvent(new Event("offline"));
     expect(seen).toEqual([false]);
 
-    status.stop();
+    status.dispose();
     window.dispatchEvent(new Event("online"));
     expect(seen).toEqual([false]);
 

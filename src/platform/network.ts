@@ -1,6 +1,7 @@
 import { Network } from "@capacitor/network";
 import { isNativePlatform } from "./device";
 import { debugLog, errorText } from "./log";
+import type { Disposable } from "./services";
 
 /**
  * Whether the phone has a network connection, and word when that changes: the browser's online
@@ -9,7 +10,7 @@ import { debugLog, errorText } from "./log";
  * connection is one per page: the app makes one of these at start-up; it reads the state and starts
  * listening at its first use.
  */
-export class NetworkStatus {
+export class NetworkStatus implements Disposable {
   private online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
   private started = false;
@@ -34,7 +35,7 @@ export class NetworkStatus {
   }
 
   /** Stops listening to the browser and the plugin; the next use starts again, reading the state afresh. */
-  stop(): void {
+  dispose(): void {
     this.stopListening?.();
     this.stopListening = undefined;
     this.started = false;

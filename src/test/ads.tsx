@@ -6,7 +6,6 @@ import { type AppServices, AppServicesProvider, createAppServices } from "../app
 import type { DeviceSettings } from "../config/settings";
 import type { PageTable } from "../flows/pagetable";
 import { ImageCache } from "../platform/imagecache";
-import { NetworkStatus } from "../platform/network";
 import type { PlatformServices } from "../platform/services";
 import { createFakeAdSdks } from "./fakeads";
 
@@ -27,9 +26,7 @@ export function useTestPageTable(table: PageTable): void {
  * over these.
  */
 export function startTestServices(): AppServices {
-  current?.platform.get(ImageCache).dispose();
-  current?.navigation.stop();
-  current?.platform.get(NetworkStatus).stop();
+  current?.platform.dispose();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
   sdks = new AdSdkRegistry(createFakeAdSdks());

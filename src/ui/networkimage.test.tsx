@@ -180,6 +180,9 @@ function installObservers() {
       unobserve(target: Element) {
         this.entry.watched.delete(target);
       }
+      disconnect() {
+        this.entry.watched.clear();
+      }
     },
   );
   return {
