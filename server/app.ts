@@ -16,6 +16,7 @@ import {
 } from "./http";
 import { LiveStreams } from "./livestream";
 import { PictureFolder } from "./pictures";
+import { inRequest } from "./requestguard";
 import { routePath } from "./requestpath";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
@@ -102,7 +103,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, pictures, streams, pages, app, admin);
+      const answer = () => handle(req, res, documents, pictures, streams, pages, app, admin);
+      // Requests with a body (the console's changes and uploads) are read through callbacks;
+      // those run in the request's scope, so that what one raises ends that request alone.
+      const pending = req.method === "GET" || req.method === "HEAD" ? answer() : inRequest(req, res, answer);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
