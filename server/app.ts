@@ -145,6 +145,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async close() {
       documents.close();
       pictures.close();
+      admin.close();
       await closeApp();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

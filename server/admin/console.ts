@@ -31,7 +31,7 @@ import { MAX_PASSWORD_LENGTH } from "./password";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
-import { isSvg, pngFromSvg } from "./svgpicture";
+import { isSvg, pngFromSvg, type RendererOptions, SvgRenderer } from "./svgpicture";
 import { SignInThrottle } from "./throttle";
 
 export interface ConsoleOptions {
@@ -49,6 +49,8 @@ export interface ConsoleOptions {
   links?: Omit<LinkCheckOptions, "picturesDir">;
   /** The clock of sessions, sign-in delays and history; tests move it. */
   now?: () => number;
+  /** How many SVG uploads are drawn and wait at once, and for how long one may draw. */
+  svg?: RendererOptions;
 }
 
 export type Handler = (
@@ -101,7 +103,7 @@ export function createConsole(
   options: ConsoleOptions = {},
   /** Answers the console's page in dev mode, where Vite builds it. */
   devPage?: Handler,
-): Handler {
+): Handler & { close(): void } {
   const now = options.now ?? Date.now;
   const trusted = new Set(options.trustProxy ?? []);
   const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
@@ -120,6 +122,7 @@ export function createConsole(
   const links = new LinkChecker({ picturesDir: join(dataDir, "pictures"), ...options.links });
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
+  const renderer = new SvgRenderer(options.svg);
 
   const fromProxy = (req: IncomingMessage) => trusted.has(req.socket.remoteAddress ?? "");
   const overHttps = (req: IncomingMessage) =>
@@ -268,7 +271,7 @@ export function createConsole(
       if (declared > maxPicture + 64 * 1024)
         throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
       const upload = await readUpload(req, maxPicture);
-      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes);
+      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes, renderer);
       const path = await storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path } satisfies PictureAnswer);
@@ -349,7 +352,7 @@ export function createConsole(
     return sendError(res, 404, "not found");
   }
 
-  return async (req, res, pathname, method) => {
+  const handler: Handler = async (req, res, pathname, method) => {
     // Off until an operator has an account: as if there were no console at all.
     const accounts = readAccounts(dataDir);
     if (accounts.size === 0) {
@@ -386,6 +389,7 @@ export function createConsole(
       throw error;
     }
   };
+  return Object.assign(handler, { close: () => renderer.close() });
 }
 
 /** This server's own origin, as the request reached it, for the links that are paths of it. */

@@ -51,7 +51,7 @@ export function safePictureName(uploaded: string, type: PictureType): string {
 export class UploadError extends Error {
   override name = "UploadError";
   constructor(
-    readonly status: 400 | 413 | 415 | 422,
+    readonly status: 400 | 413 | 415 | 422 | 429 | 503,
     message: string,
   ) {
     super(message);
