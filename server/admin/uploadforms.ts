@@ -130,13 +130,17 @@ export function uploadHead(host: string, auth: Record<string, string>, length: n
   ].join("\r\n");
 }
 
-/** Signs in as Ann and returns the headers of a signed-in change. */
-export async function signedIn(url: string): Promise<Record<string, string>> {
+/** Signs in (as Ann by default) and returns the headers of a signed-in change. */
+export async function signedIn(
+  url: string,
+  name = "Ann",
+  password = UPLOAD_PASSWORD,
+): Promise<Record<string, string>> {
   const origin = url.slice(0, -1);
   const answer = await fetch(`${url}admin/api/signin`, {
     method: "POST",
     headers: { Origin: origin, "Content-Type": "application/json" },
-    body: JSON.stringify({ name: "Ann", password: UPLOAD_PASSWORD }),
+    body: JSON.stringify({ name, password }),
   });
   if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
   const cookie = (answer.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
