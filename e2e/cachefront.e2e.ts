@@ -1,5 +1,5 @@
 import { type NginxFront, startNginxFront } from "../scripts/nginxfront";
-import { signedIn } from "../server/admin/uploadforms";
+import { cutShapes, sendRaw, signedIn, uploadHead } from "../server/admin/uploadforms";
 import type { Doc } from "../src/admin/protocol";
 import { addOperators, enableConsole, PASSWORD } from "./consolesession";
 import { expect, test } from "./harness";
@@ -159,4 +159,21 @@ test("a save is what the cache answers max-age + 1 s later, to rare and busy ask
   // The cache did answer the old version for a while: the askers were answered by it, not by the server.
   expect(seen.filter(({ at, message }) => at > second && message === "First save").length).toBeGreaterThan(0);
   expect(front.errors()).not.toMatch(/\[(emerg|alert|crit)\]/);
+});
+
+test("a cut or malformed upload through the proxy is refused and the server goes on", async ({ server }) => {
+  test.setTimeout(60_000);
+  await addOperators(server.dataDir);
+  front = await startNginxFront({ upstreamPort: Number(new URL(server.url).port) });
+  const auth = await signedIn(front.url, "Ann", PASSWORD);
+  const host = new URL(front.url).host;
+  for (const shape of cutShapes) {
+    const answer = await sendRaw(front.port, uploadHead(host, auth, shape.length), shape.body, shape.leaves);
+    // nginx reads a body whole before it passes it on: one cut short by its length never reaches the server.
+    if (shape.status !== undefined) expect(answer.status, `${shape.name}: ${answer.text}`).toBe(shape.status);
+    for (const url of [front.url, server.url]) {
+      expect((await fetch(`${url}${CONFIG}`)).status, `${shape.name}, then ${url}`).toBe(200);
+    }
+  }
+  expect(front.errors()).not.toMatch(/\[(emerg|alert|crit)\]|upstream prematurely closed/);
 });
