@@ -1,14 +1,24 @@
 // Draws one SVG picture in a process of its own, so that a picture that takes long or much memory
 // to draw costs the server nothing once its time is up: the process is killed, and all it held
 // goes with it. Reads the SVG text on standard input and writes one JSON line on standard output:
-// { png: base64 } or { refused: reason }.
+// { png: base64 } or { refused: reason, status }.
+import { setPriority } from "node:os";
 import { Resvg } from "@resvg/resvg-js";
+import { svgRefusal } from "./svgcheck";
+
+// A drawing is background work: the server's own thread, answering phones, goes first.
+setPriority(19);
 
 const size = Number(process.argv[2]);
 const chunks: Buffer[] = [];
 process.stdin.on("data", (chunk: Buffer) => chunks.push(chunk));
 process.stdin.on("end", () => {
-  process.stdout.write(`${JSON.stringify(draw(Buffer.concat(chunks).toString("utf8")))}\n`);
+  const bytes = Buffer.concat(chunks);
+  const refusal = svgRefusal(bytes);
+  const answer = refusal
+    ? { refused: refusal.message, status: refusal.status }
+    : draw(bytes.toString("utf8"));
+  process.stdout.write(`${JSON.stringify(answer)}\n`);
 });
 
 function draw(text: string): { png: string } | { refused: string } {

@@ -7,7 +7,7 @@ import { recordingLog, tempFolder } from "../fixtures";
 import { repoRoot } from "../settings";
 import { setAccount } from "./accounts";
 import { runawaySvgs } from "./svgfixtures";
-import { BOUNDARY, signedIn, UPLOAD_PASSWORD } from "./uploadforms";
+import { BOUNDARY, signedIn, svgForm, UPLOAD_PASSWORD } from "./uploadforms";
 
 const files = {
   "config/67.json": "{}",
@@ -18,21 +18,11 @@ const files = {
   "app/assets/app-1234.js": "console.log('app');",
 };
 
-function svgForm(text: string): Uint8Array {
-  return new Uint8Array(
-    Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nchannels\r\n` +
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="picture"; filename="logo.svg"\r\n` +
-        `Content-Type: image/svg+xml\r\n\r\n${text}\r\n--${BOUNDARY}--\r\n`,
-    ),
-  );
-}
-
 function upload(url: string, auth: Record<string, string>, text: string) {
   return fetch(`${url}admin/api/pictures`, {
     method: "POST",
     headers: { ...auth, "Content-Type": `multipart/form-data; boundary=${BOUNDARY}` },
-    body: svgForm(text) as BodyInit,
+    body: svgForm(text),
   });
 }
 
@@ -132,16 +122,17 @@ describe("the server's process", () => {
     const auth = await signedIn(url);
     const pending = upload(url, auth, runawaySvgs.morphology).catch(() => undefined);
     const pid = server.pid ?? 0;
-    await expect.poll(() => childrenOf(pid).length, { timeout: 5_000 }).toBeGreaterThan(0);
-    const drawing = childrenOf(pid).flatMap((wrapper) => [wrapper, ...childrenOf(wrapper)]);
-    expect(drawing.length).toBeGreaterThan(1);
+    // The drawing: coreutils' timeout, and node under it.
+    const drawing = () => childrenOf(pid).flatMap((wrapper) => [wrapper, ...childrenOf(wrapper)]);
+    await expect.poll(() => drawing().length, { timeout: 5_000 }).toBeGreaterThan(1);
+    const drawn = drawing();
     server.kill("SIGTERM");
     const code = await Promise.race([
       exited,
       new Promise((resolve) => setTimeout(() => resolve("still running"), 5_000)),
     ]);
     expect(code).toBe(0);
-    expect(drawing.filter(alive)).toEqual([]);
+    expect(drawn.filter(alive)).toEqual([]);
     await pending;
   }, 30_000);
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, describe, expect, test } from "vitest";
+import { unsafeSvgReason } from "./svgcheck";
 import { runawaySvgs } from "./svgfixtures";
-import { isSvg, pngFromSvg, SvgRenderer, unsafeSvgReason } from "./svgpicture";
+import { isSvg, pngFromSvg, SvgRenderer } from "./svgpicture";
 
 const svg = (inner: string, size = 'width="20" height="10"') =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${size}>${inner}</svg>`;

@@ -2,8 +2,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { XMLParser } from "fast-xml-parser";
-import { checkSvg } from "../pictureformat";
 import { UploadError } from "./pictures";
 
 // SVG uploads are drawn into PNG here and only the PNG is kept: an SVG served from our own origin
@@ -12,63 +10,17 @@ import { UploadError } from "./pictures";
 /** The longer side, in pixels, of the PNG an SVG upload becomes: sharp at a phone's logo size. */
 export const SVG_RENDER_SIZE = 512;
 
-/** How deep the elements of an SVG upload may be nested; the XML parser refuses deeper ones. */
-export const MAX_SVG_NESTING = 100;
+// The start of an SVG document: a byte order mark, an XML declaration, comments and a DOCTYPE may
+// come before its svg root.
+const SVG_START =
+  /^(?:\uFEFF)?\s*(?:<\?xml[^>]{0,200}\?>\s*)?(?:<!--[\s\S]{0,2000}?-->\s*|<!DOCTYPE[^>]{0,2000}>\s*){0,10}<svg[\s>/]/;
 
-/** Whether the bytes are an SVG document (well-formed XML whose root is svg). */
+/**
+ * Whether an upload is meant as an SVG picture, told by how it starts; whether it is a whole,
+ * drawable one is for the drawing process to find out.
+ */
 export function isSvg(bytes: Uint8Array): boolean {
-  try {
-    checkSvg(bytes);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// The renderer reads any file an <image> names, so only references inside the document and
-// embedded raster pictures may stay.
-const SAFE_REFERENCE = /^\s*(?:#|data:image\/(?:png|jpeg|gif|webp)[;,])/i;
-
-/** Why this SVG may not be drawn here, or undefined when it may. */
-export function unsafeSvgReason(text: string): string | undefined {
-  if (/<!DOCTYPE/i.test(text)) return "it has a DOCTYPE, which may name other files";
-  const outside = [...text.matchAll(/url\(([^)]*)\)/gi)].some(
-    ([, inside = ""]) => !inside.replace(/['"\s]|&quot;|&apos;|&#3[49];/g, "").startsWith("#"),
-  );
-  if (outside || /@import/i.test(text)) return "a style in it refers to another file";
-  let tree: unknown;
-  try {
-    tree = new XMLParser({
-      ignoreAttributes: false,
-      attributeNamePrefix: "@",
-      processEntities: false,
-      maxNestedTags: MAX_SVG_NESTING,
-    }).parse(text);
-  } catch (error) {
-    const message = (error as Error).message;
-    throw new UploadError(
-      422,
-      /nested tags/i.test(message)
-        ? `the SVG picture cannot be read: its elements are nested deeper than the ${MAX_SVG_NESTING} levels taken`
-        : `the SVG picture cannot be read: ${message}`,
-    );
-  }
-  const stack: unknown[] = [tree];
-  while (stack.length > 0) {
-    const node = stack.pop();
-    if (node === null || typeof node !== "object") continue;
-    for (const [key, value] of Object.entries(node)) {
-      if (key.startsWith("@")) {
-        const name = key.slice(1).toLowerCase();
-        if ((name === "href" || name.endsWith(":href")) && !SAFE_REFERENCE.test(String(value))) {
-          return `it refers to ${String(value).slice(0, 80)}; only parts of the picture itself may be referred to`;
-        }
-      } else {
-        stack.push(value);
-      }
-    }
-  }
-  return undefined;
+  return SVG_START.test(Buffer.from(bytes.subarray(0, 8192)).toString("utf8"));
 }
 
 export interface RendererOptions {
@@ -128,7 +80,7 @@ export class SvgRenderer {
     return { running: this.children.size, waiting: this.queue.length };
   }
 
-  async render(text: string): Promise<Buffer> {
+  async render(svg: Uint8Array | string): Promise<Buffer> {
     if (this.closed) throw new UploadError(503, "the server is stopping");
     if (this.active >= this.running) {
       if (this.queue.length >= this.waiting) {
@@ -140,7 +92,7 @@ export class SvgRenderer {
       this.active++;
     }
     try {
-      return await this.draw(text);
+      return await this.draw(svg);
     } finally {
       const next = this.queue.shift();
       if (next !== undefined) next.start();
@@ -155,7 +107,7 @@ export class SvgRenderer {
     for (const waiting of this.queue.splice(0)) waiting.fail(new UploadError(503, "the server is stopping"));
   }
 
-  private draw(text: string): Promise<Buffer> {
+  private draw(svg: Uint8Array | string): Promise<Buffer> {
     const node = [process.execPath, "--import", TSX, CHILD, String(SVG_RENDER_SIZE)];
     const seconds = Math.ceil(this.deadlineMs / 1000) + 1;
     const [command = "", ...args] =
@@ -189,28 +141,25 @@ export class SvgRenderer {
           );
           return;
         }
-        let answer: { png?: string; refused?: string } | undefined;
+        let answer: { png?: string; refused?: string; status?: 415 | 422 } | undefined;
         try {
           answer = JSON.parse(Buffer.concat(out).toString("utf8"));
         } catch {}
         if (answer?.png !== undefined) resolve(Buffer.from(answer.png, "base64"));
-        else if (answer?.refused !== undefined) reject(new UploadError(415, answer.refused));
+        else if (answer?.refused !== undefined) reject(new UploadError(answer.status ?? 415, answer.refused));
         else if (this.closed) reject(new UploadError(503, "the server is stopping"));
         else reject(new UploadError(422, "the SVG picture could not be drawn: its drawing failed"));
       });
-      child.stdin?.end(text);
+      child.stdin?.end(svg);
     });
   }
 }
 
 /**
  * Draws an SVG picture into a PNG whose longer side is SVG_RENDER_SIZE pixels, in a process of its
- * own. Refuses (415) a document that is not a drawable, self-contained SVG, and (422) one whose
- * elements are nested too deep or that takes too long to draw.
+ * own. Refuses (415) a document that is not a drawable, self-contained SVG, and (422) one that its
+ * XML parser refuses, such as one nested too deep, or that takes too long to draw.
  */
-export async function pngFromSvg(bytes: Uint8Array, renderer: SvgRenderer): Promise<Buffer> {
-  const text = Buffer.from(bytes).toString("utf8");
-  const unsafe = unsafeSvgReason(text);
-  if (unsafe !== undefined) throw new UploadError(415, `the SVG picture is refused: ${unsafe}`);
-  return renderer.render(text);
+export function pngFromSvg(bytes: Uint8Array, renderer: SvgRenderer): Promise<Buffer> {
+  return renderer.render(bytes);
 }

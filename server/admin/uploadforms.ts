@@ -19,17 +19,21 @@ export function pngOfSize(size: number): Buffer {
   return Buffer.concat([head, chunk, iend]);
 }
 
-export function form(bytes: Buffer, folder = "channels"): Buffer {
+export function form(bytes: Buffer, folder = "channels", filename = "cut.png"): Buffer {
   return Buffer.concat([
     Buffer.from(
       `--${BOUNDARY}\r\nContent-Disposition: form-data; name="folder"\r\n\r\n${folder}\r\n` +
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="picture"; filename="cut.png"\r\n` +
-        "Content-Type: image/png\r\n\r\n",
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="picture"; filename="${filename}"\r\n` +
+        "Content-Type: application/octet-stream\r\n\r\n",
     ),
     bytes,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ]);
 }
+
+/** A form uploading an SVG picture, as a request body. */
+export const svgForm = (text: string): BodyInit =>
+  new Uint8Array(form(Buffer.from(text), "channels", "logo.svg"));
 
 const chunked = (body: Buffer, last = true) =>
   Buffer.concat([
