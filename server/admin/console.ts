@@ -380,7 +380,8 @@ export function createConsole(
           log.warn(`console: refused a save (${ctx.route}): ${error.message}`);
         }
         // The rest of a refused body is not worth reading.
-        const close = error.status === 413 ? { Connection: "close" } : {};
+        const close =
+          error.status === 413 ? { Connection: "close" } : error.status === 429 ? { "Retry-After": "5" } : {};
         if (error instanceof SaveError && error.findings.length > 0) {
           return sendJson(res, error.status, { error: error.message, findings: error.findings });
         }
