@@ -70,8 +70,14 @@ export async function runSvgLoad(): Promise<void> {
     const quiet: Result[][] = [];
     const loaded: Result[][] = [];
     const startRss = rssOf(pid);
+    const cpu = { quiet: 0, loaded: 0 };
+    const timed = async (turns: Result[][], key: keyof typeof cpu) => {
+      const start = cpuSeconds(pid);
+      turns.push(await both(url, mixes, turnSeconds));
+      cpu[key] += cpuSeconds(pid) - start;
+    };
     for (let round = 0; round < rounds; round++) {
-      quiet.push(await both(url, mixes, turnSeconds));
+      await timed(quiet, "quiet");
       let sending = true;
       const uploader = async (lane: number) => {
         for (let i = lane + round; sending; i += inFlight) {
@@ -87,7 +93,7 @@ export async function runSvgLoad(): Promise<void> {
       };
       const uploads = Array.from({ length: inFlight }, (_, lane) => uploader(lane));
       await new Promise((resolve) => setTimeout(resolve, 1000)); // all four in flight
-      loaded.push(await both(url, mixes, turnSeconds));
+      await timed(loaded, "loaded");
       sending = false;
       await Promise.all(uploads);
     }
@@ -99,6 +105,12 @@ export async function runSvgLoad(): Promise<void> {
     console.log(
       `uploads answered: ${[...statuses].map(([status, count]) => `${count}× ${status}`).join(", ")}; ` +
         `peak memory of the server with its drawing processes ${mb(peakTree)} MB`,
+    );
+    const answers = (turns: Result[][]) =>
+      turns.reduce((sum, t) => sum + t.reduce((s, r) => s + r.requests.total, 0), 0);
+    console.log(
+      `the server process's CPU time per answer (its drawing processes apart): quiet ${((cpu.quiet / answers(quiet)) * 1e6).toFixed(1)} µs, ` +
+        `with the uploads ${((cpu.loaded / answers(loaded)) * 1e6).toFixed(1)} µs`,
     );
     let met = true;
     mixes.forEach((mix, i) => {
@@ -182,6 +194,13 @@ function treeRss(pid: number): number {
       .map(Number);
   } catch {}
   return rssOf(pid) + children.reduce((sum, child) => sum + treeRss(child), 0);
+}
+
+/** CPU seconds a process has used, its own threads only: its children are counted apart. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+  // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
