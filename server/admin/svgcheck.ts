@@ -2,8 +2,8 @@ import { XMLParser } from "fast-xml-parser";
 import { checkSvg } from "../pictureformat";
 
 // What an SVG upload must be before it is drawn. Run where it is drawn, in a process of its own:
-// reading a megabyte of XML takes the better part of a second, which the server's own thread
-// owes to the phones it answers.
+// reading a megabyte of XML twice takes tens of milliseconds, which the server's own thread owes
+// to the phones it answers.
 
 /** Why an SVG picture is refused: its status (415: not one we draw; 422: one we cannot read) and reason. */
 export class SvgRefusal extends Error {
