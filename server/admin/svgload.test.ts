@@ -72,6 +72,41 @@ describe("runaway SVG uploads", () => {
   }, 30_000);
 });
 
+describe("an SVG upload beyond those being drawn and waiting", () => {
+  const data = tempFolder(files);
+  const { log } = recordingLog();
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    await setAccount(data.root, "Ann", UPLOAD_PASSWORD);
+    server = await startServer({
+      dataDir: data.root,
+      port: 0,
+      watch: false,
+      log,
+      console: { svg: { running: 1, waiting: 0, deadlineMs: 2000 } },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    data.cleanup();
+  });
+
+  test("is refused at once with 429 and when to try again", async () => {
+    const auth = await signedIn(server.url);
+    const first = upload(server.url, auth, runawaySvgs.morphology);
+    // Drawn once its process is there: coreutils' timeout, a child of this process.
+    await expect.poll(() => childrenOf(process.pid).length, { timeout: 5_000 }).toBeGreaterThan(0);
+    const second = await upload(server.url, auth, runawaySvgs.turbulence);
+    expect([second.status, second.headers.get("retry-after"), (await second.json()) as unknown]).toEqual([
+      429,
+      "5",
+      { error: "the server is drawing other SVG pictures: try again in a few seconds" },
+    ]);
+    expect((await first).status).toBe(422);
+  }, 20_000);
+});
+
 /** The processes whose parent is `pid`. */
 function childrenOf(pid: number): number[] {
   try {
