@@ -6,6 +6,8 @@ declare module "autocannon" {
     duration?: number;
     pipelining?: number;
     headers?: Record<string, string>;
+    /** Requests each connection sends in turn, over the url's origin. */
+    requests?: { path?: string; method?: string }[];
   }
   export interface Histogram {
     average: number;

@@ -43,7 +43,7 @@ export async function runCache(): Promise<void> {
     gzip_static on;
     location = /reskin/config.php {
       default_type "application/json; charset=utf-8";
-      add_header Cache-Control "public, max-age=10, stale-while-revalidate=60";
+      add_header Cache-Control "public, max-age=10, stale-if-error=60";
       try_files /config-67.json =404;
     }
   }`,

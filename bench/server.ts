@@ -4,6 +4,7 @@ import { availableParallelism, loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import autocannon, { type Result } from "autocannon";
 import { runCache } from "./cache";
+import { runSvgLoad } from "./svgload";
 
 // The server's CPU time per answer for each public route, asked for as phones do (Accept-Encoding:
 // br, gzip), against a bare node:http handler that writes the same compressed bytes from memory,
@@ -30,7 +31,7 @@ interface Targets {
   bytes: number;
 }
 
-// BENCH_PARTS=routes,identity,pipeline,cache runs only those parts.
+// BENCH_PARTS=routes,identity,pipeline,cache,svg runs only those parts.
 const PARTS = process.env.BENCH_PARTS?.split(",");
 const part = (name: string) => PARTS === undefined || PARTS.includes(name);
 
@@ -41,6 +42,7 @@ export async function run(): Promise<void> {
   if (part("identity")) await runRoute("config", undefined);
   if (part("pipeline")) await runPipeline();
   if (part("cache")) await runCache();
+  if (part("svg")) await runSvgLoad();
 }
 
 // Memory under clients that pipeline requests and never read the answers: 20 connections each send

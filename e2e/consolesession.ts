@@ -55,6 +55,8 @@ function tidyFixture(dataDir: string) {
     "matches.json",
     ['"https://videos.example/match-2"', '"1084537"'],
     ['"/pictures/no-such-badge.svg"', '"/pictures/redhaven.svg"'],
+    // The app reads 64-bit match ids; a save takes none past 2^53 − 1, which phones read exactly.
+    ['"idmatch": 9223372036854775807', '"idmatch": 9007199254740991'],
   );
 }
 

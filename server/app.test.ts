@@ -96,7 +96,7 @@ describe("routes", () => {
       status: 200,
       type: "image/png",
       body: tinyPng,
-      cache: "public, max-age=10, stale-while-revalidate=60",
+      cache: "public, max-age=10, stale-if-error=60",
     },
     { path: "/", status: 200, type: "text/html; charset=utf-8", body: indexHtml, cache: "no-cache" },
     { path: "/index.html", status: 200, type: "text/html; charset=utf-8", body: indexHtml },
@@ -119,7 +119,7 @@ describe("routes", () => {
   test("documents are answered with the file's bytes, and tell their length", async () => {
     const answer = await get("/reskin/config.php?id=67");
     expect(answer.headers["content-length"]).toBe(String(Buffer.byteLength(config67)));
-    expect(answer.headers["cache-control"]).toBe("public, max-age=10, stale-while-revalidate=60");
+    expect(answer.headers["cache-control"]).toBe("public, max-age=10, stale-if-error=60");
   });
 
   test.each([

@@ -17,6 +17,7 @@ import {
 } from "./http";
 import { LiveStreams } from "./livestream";
 import { PictureFolder } from "./pictures";
+import { inRequest } from "./requestguard";
 import { routePath } from "./requestpath";
 import { quillaroDocuments } from "./routes";
 import { repoRoot } from "./settings";
@@ -111,7 +112,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
-      const pending = handle(req, res, documents, guide, pictures, streams, pages, app, admin);
+      const answer = () => handle(req, res, documents, guide, pictures, streams, pages, app, admin);
+      // Requests with a body (the console's changes and uploads) are read through callbacks;
+      // those run in the request's scope, so that what one raises ends that request alone.
+      const pending = req.method === "GET" || req.method === "HEAD" ? answer() : inRequest(req, res, answer);
       if (pending !== undefined) pending.catch((error: unknown) => failed(req, res, error, log));
     } catch (error) {
       failed(req, res, error, log);
@@ -154,6 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       guide.close();
       await guideRead;
       pictures.close();
+      admin.close();
       await closeApp();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

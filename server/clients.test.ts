@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { execFileSync } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import type { Duplex } from "node:stream";
@@ -183,5 +185,47 @@ describe("boundedServer", () => {
       clearInterval(stray);
     }
     expect(await closedWithin(closing, closed ? 5_000 : 1_500)).toBe(closed);
+  });
+
+  // The system's send queues of the server's end of each connection, as `ss` lists them.
+  const sendQueues = (port: number) =>
+    execFileSync("ss", ["-tnH", "sport", "=", `:${port}`], { encoding: "utf8" })
+      .split("\n")
+      .filter((line) => line.trim() !== "")
+      .map((line) => {
+        const [state = "", , sendQ = "0"] = line.trim().split(/\s+/);
+        return { state, sendQ: Number(sendQ) };
+      });
+
+  test("readers that stopped reading, once let go, leave nothing queued for them", async () => {
+    const body = Buffer.alloc(4 * 1024 * 1024, 120);
+    const server = boundedServer({ ...phoneLimits, idleTimeoutMs: 400 }, (_req, res) => res.end(body));
+    let open = 0;
+    server.on("connection", (socket) => {
+      open++;
+      socket.once("close", () => open--);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    closers.push(
+      () =>
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => {});
+      socket.pause();
+      socket.write("GET / HTTP/1.1\r\nHost: x\r\n\r\n");
+      closers.push(async () => {
+        socket.destroy();
+      });
+    }
+    await expect.poll(() => sendQueues(port).filter((s) => s.sendQ > 0).length, { timeout: 3_000 }).toBe(20);
+    await expect.poll(() => open, { timeout: 5_000 }).toBe(0);
+    // The clients are still there, reading nothing: a FIN would wait behind the unread bytes.
+    expect(sendQueues(port).filter((s) => s.sendQ > 0)).toEqual([]);
   });
 });

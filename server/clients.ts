@@ -69,6 +69,16 @@ function unsent(socket: Socket): number {
   return socket.writableLength + (handle?.writeQueueSize ?? 0);
 }
 
+/**
+ * Closes a connection we give up on. A plain close queues its FIN behind whatever the client has
+ * not read, and the system would hold those bytes for minutes after we let the client go; a reset
+ * drops them at once. A quiet connection that holds nothing gets the plain close.
+ */
+function close(socket: Socket): void {
+  if (unsent(socket) > 0) socket.resetAndDestroy();
+  else socket.destroy();
+}
+
 const connectionOf = Symbol("connection");
 type TrackedSocket = Socket & { [connectionOf]?: Connection };
 
@@ -111,7 +121,8 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       connection.seenPending = pending;
       connection.stillSince = now;
     } else if (now - connection.stillSince >= limits.idleTimeoutMs) {
-      socket.destroy();
+      // Nothing moved for a period: what the system still holds for the client, it never read.
+      socket.resetAndDestroy();
       return;
     }
     const busy = connection.busy > 0 || connection.queue.length > 0;
@@ -125,7 +136,7 @@ export function boundedServer(limits: ClientLimits, handler: RequestListener): S
       connection.quietSince = now;
       connection.strayBytes = true;
     } else if (now - connection.quietSince >= limits.silentTimeoutMs) {
-      socket.destroy();
+      close(socket);
       return;
     }
     connection.seenRead = socket.bytesRead;

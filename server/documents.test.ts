@@ -159,7 +159,7 @@ describe("DocumentStore", () => {
       "Content-Type": JSON_CONTENT_TYPE,
       "Content-Length": "2",
       ETag: a!.etag,
-      "Cache-Control": "public, max-age=10, stale-while-revalidate=60",
+      "Cache-Control": "public, max-age=10, stale-if-error=60",
       "Access-Control-Allow-Origin": "*",
       "Access-Control-Expose-Headers": "ETag",
       "Content-Security-Policy":

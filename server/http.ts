@@ -47,9 +47,10 @@ export const allowedMethods = "GET, HEAD, OPTIONS";
 
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
-// Short enough that a CDN in front passes on a save within seconds, while it may answer from a
-// stale copy as it asks this server again, so that many installs never wait on one server.
-export const documentCacheControl = "public, max-age=10, stale-while-revalidate=60";
+// Short enough that a cache in front passes on a save within seconds. No stale-while-revalidate:
+// a cache would answer the first asker after expiry with the old copy, and where phones ask rarely
+// that is every asker. A stale copy is fine while this server cannot answer at all.
+export const documentCacheControl = "public, max-age=10, stale-if-error=60";
 
 /** A strong validator: equal bodies give equal tags, on any server and across restarts. */
 export function etagOf(body: Uint8Array): string {

@@ -1,5 +1,6 @@
 import { StartupError, startServer } from "./app";
 import { displayPath } from "./documents";
+import { guardRequests } from "./requestguard";
 import { parseSettings, SettingsError, usage } from "./settings";
 
 // The command line of the server. Everything a test needs is in app.ts; this file only turns
@@ -29,7 +30,14 @@ try {
   if (settings.dev) console.log("Dev mode: the app is served by Vite, with live reload");
   // Kept to exactly this form: scripts and browser tests read the address from it.
   console.log(`Quillaro is running at ${server.url}`);
+  // Only now: an error at start-up must still end the process.
+  guardRequests((line) => console.error(line));
   const stop = () => {
+    // Whatever is still running (a render, a slow client), the process ends within 5 s.
+    setTimeout(() => {
+      console.error("Could not close the server within 4 s: exiting all the same");
+      process.exit(0);
+    }, 4000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

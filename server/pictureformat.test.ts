@@ -50,6 +50,37 @@ describe("picture checks", () => {
     expect(() => check(bytes)).toThrow(message);
   });
 
+  const page = Buffer.from("<html><script>alert(document.cookie)</script></html>");
+  const eoi = Buffer.from([0xff, 0xd9]);
+  test.each([
+    ["a PNG with a page after its IEND", checkPng, Buffer.concat([tinyPng, page]), "bytes after its IEND"],
+    [
+      "a PNG with one zero after its IEND",
+      checkPng,
+      Buffer.concat([tinyPng, Buffer.alloc(1)]),
+      "1 bytes after",
+    ],
+    ["a WebP with a page after its RIFF size", checkWebp, Buffer.concat([tinyWebp, page]), "bytes after the"],
+    [
+      "a JPEG with a page and a second end marker after its own",
+      checkJpeg,
+      Buffer.concat([tinyJpeg, page, eoi]),
+      `${page.length + 2} bytes after its end-of-image`,
+    ],
+    [
+      "a JPEG with a page after its end",
+      checkJpeg,
+      Buffer.concat([tinyJpeg, page]),
+      "bytes after its end-of-image",
+    ],
+  ] as const)("refuses a polyglot: %s", (_name, check, bytes, message) => {
+    expect(() => check(bytes)).toThrow(message);
+  });
+
+  test("a JPEG may end in zeros after its end marker, as some encoders pad it", () => {
+    expect(() => checkJpeg(Buffer.concat([tinyJpeg, Buffer.alloc(16)]))).not.toThrow();
+  });
+
   test.each([
     ["logo.PNG", checkPng],
     ["a/b.jpeg", checkJpeg],

@@ -30,42 +30,71 @@ export function checkPng(bytes: Uint8Array): void {
     if (crc32(bytes.subarray(offset + 4, end - 4)) !== view.getUint32(end - 4)) {
       throw new Error(`damaged PNG picture (the ${type} chunk at offset ${offset} has a wrong checksum)`);
     }
-    if (type === "IEND") return;
+    if (type === "IEND") {
+      // Anything after the end would be a second file in one, such as a page a browser could sniff.
+      if (end !== bytes.length) {
+        throw new Error(`PNG picture with ${bytes.length - end} bytes after its IEND chunk`);
+      }
+      return;
+    }
     offset = end;
   }
   throw new Error(`incomplete PNG picture (it ends at byte ${bytes.length}, before its IEND chunk)`);
 }
 
-/** A JPEG: SOI, marker segments up to the start of scan, and the end-of-image marker last. */
+/**
+ * A JPEG: SOI, marker segments, scans whose entropy-coded data holds no marker but restarts, and
+ * the end-of-image marker at the end. Zeros after it are allowed: some encoders pad the file.
+ */
 export function checkJpeg(bytes: Uint8Array): void {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     throw new Error("not a JPEG picture (the start-of-image marker is missing)");
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const incomplete = () =>
+    new Error(`incomplete JPEG picture (it ends at byte ${bytes.length}, without its end-of-image marker)`);
   let offset = 2;
-  while (offset + 4 <= bytes.length) {
+  let scanned = false;
+  for (;;) {
+    if (offset + 2 > bytes.length) throw incomplete();
     if (bytes[offset] !== 0xff) throw new Error(`damaged JPEG picture (no marker at offset ${offset})`);
     const marker = view.getUint8(offset + 1);
     if (marker === 0xff) {
       offset++; // fill byte
       continue;
     }
+    if (marker === 0xd9) {
+      if (!scanned) throw new Error("damaged JPEG picture (it ends before any scan)");
+      offset += 2;
+      break;
+    }
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       offset += 2; // markers that carry no segment
       continue;
     }
+    if (offset + 4 > bytes.length) throw incomplete();
     const length = view.getUint16(offset + 2); // big-endian
     if (length < 2) throw new Error(`damaged JPEG picture (bad segment length at offset ${offset})`);
     offset += 2 + length;
-    if (marker === 0xda) break; // start of scan: entropy-coded data follows
+    if (marker !== 0xda) continue;
+    // Start of scan: entropy-coded data follows, in which a 0xFF byte is stuffed (FF 00) or starts
+    // a restart marker; any other marker ends the scan.
+    scanned = true;
+    while (offset + 1 < bytes.length) {
+      if (bytes[offset] !== 0xff) {
+        offset++;
+        continue;
+      }
+      const next = bytes[offset + 1] ?? 0;
+      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) offset += 2;
+      else if (next === 0xff) offset++;
+      else break;
+    }
   }
-  // Trailing zeros or padding after the end marker are common; the marker itself must be there.
   let last = bytes.length;
   while (last > offset && bytes[last - 1] === 0) last--;
-  if (offset > bytes.length || last < offset + 2 || bytes[last - 2] !== 0xff || bytes[last - 1] !== 0xd9) {
-    throw new Error(
-      `incomplete JPEG picture (it ends at byte ${bytes.length}, without its end-of-image marker)`,
-    );
+  if (last !== offset) {
+    throw new Error(`JPEG picture with ${bytes.length - offset} bytes after its end-of-image marker`);
   }
 }
 
@@ -79,6 +108,9 @@ export function checkWebp(bytes: Uint8Array): void {
   const end = 8 + view.getUint32(4, true);
   if (end > bytes.length) {
     throw new Error(`incomplete WebP picture (it declares ${end} bytes and has ${bytes.length})`);
+  }
+  if (end < bytes.length) {
+    throw new Error(`WebP picture with ${bytes.length - end} bytes after the ${end} it declares`);
   }
   let offset = 12;
   let chunks = 0;

@@ -13,6 +13,7 @@ import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
 import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
+import { pngOfSize } from "./uploadforms";
 
 const PASSWORD = "the console's test password";
 const channel = (id: string) =>
@@ -201,7 +202,7 @@ describe("the console's server", () => {
   });
 
   test("an upload never replaces another picture of the same name", async () => {
-    const other = Buffer.concat([tinyPng, Buffer.from([0])]);
+    const other = pngOfSize(200);
     const form = multipart("channels", "old.png", other);
     const answer = await send(
       server.url,
@@ -314,6 +315,11 @@ describe("the console's server", () => {
       `${CONFIG_KEYS.length - 1} keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"`,
     ],
     ["config/67", fullConfig({ title2: null }), 'title2: must not be null: the app would show "null"'],
+    [
+      "channels/67",
+      `[${channel("9007199254740993")}]`,
+      "Channel 1, idtv: 9007199254740993 is too large for an id: phones read a number past 9007199254740991 only roughly (this one as 9007199254740992); ids go from -9007199254740991 to 9007199254740991",
+    ],
   ])("a save of %s that the app could read but shows broken is refused (%#)", async (id, body, message) => {
     const path = `/admin/api/documents/${id}`;
     const opened = JSON.parse((await send(server.url, "GET", path, auth)).body);

@@ -37,7 +37,7 @@ import { LibraryError, PictureLibrary } from "./picturelibrary";
 import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
-import { isSvg, pngFromSvg } from "./svgpicture";
+import { isSvg, pngFromSvg, type RendererOptions, SvgRenderer } from "./svgpicture";
 import { SignInThrottle } from "./throttle";
 
 export interface ConsoleOptions {
@@ -57,6 +57,8 @@ export interface ConsoleOptions {
   now?: () => number;
   /** The programme guide the console shows and sets. */
   guide?: GuideService;
+  /** How many SVG uploads are drawn and wait at once, and for how long one may draw. */
+  svg?: RendererOptions;
 }
 
 export type Handler = (
@@ -109,7 +111,7 @@ export function createConsole(
   options: ConsoleOptions = {},
   /** Answers the console's page in dev mode, where Vite builds it. */
   devPage?: Handler,
-): Handler {
+): Handler & { close(): void } {
   const now = options.now ?? Date.now;
   const trusted = new Set(options.trustProxy ?? []);
   const sessions = new Sessions(options.idleMs ?? DEFAULT_IDLE_MS, now, options.sessionLifetimeMs);
@@ -129,6 +131,7 @@ export function createConsole(
   const links = new LinkChecker({ picturesDir: join(dataDir, "pictures"), ...options.links });
   const maxDocument = options.maxDocumentBytes ?? 8 * 1024 * 1024;
   const maxPicture = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
+  const renderer = new SvgRenderer(options.svg);
 
   const fromProxy = (req: IncomingMessage) => trusted.has(req.socket.remoteAddress ?? "");
   const overHttps = (req: IncomingMessage) =>
@@ -277,7 +280,7 @@ export function createConsole(
       if (declared > maxPicture + 64 * 1024)
         throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
       const upload = await readUpload(req, maxPicture);
-      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes);
+      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes, renderer);
       const path = await storePicture(dataDir, upload);
       log.info(`console: ${session.name} uploaded ${path}`);
       return sendJson(res, 201, { path } satisfies PictureAnswer);
@@ -378,7 +381,7 @@ export function createConsole(
     return sendError(res, 404, "not found");
   }
 
-  return async (req, res, pathname, method) => {
+  const handler: Handler = async (req, res, pathname, method) => {
     // Off until an operator has an account: as if there were no console at all.
     const accounts = readAccounts(dataDir);
     if (accounts.size === 0) {
@@ -414,7 +417,8 @@ export function createConsole(
           log.warn(`console: refused a save (${ctx.route}): ${error.message}`);
         }
         // The rest of a refused body is not worth reading.
-        const close = error.status === 413 ? { Connection: "close" } : {};
+        const close =
+          error.status === 413 ? { Connection: "close" } : error.status === 429 ? { "Retry-After": "5" } : {};
         if (error instanceof SaveError && error.findings.length > 0) {
           return sendJson(res, error.status, { error: error.message, findings: error.findings });
         }
@@ -423,6 +427,7 @@ export function createConsole(
       throw error;
     }
   };
+  return Object.assign(handler, { close: () => renderer.close() });
 }
 
 /** This server's own origin, as the request reached it, for the links that are paths of it. */

@@ -51,7 +51,7 @@ export function safePictureName(uploaded: string, type: PictureType): string {
 export class UploadError extends Error {
   override name = "UploadError";
   constructor(
-    readonly status: 400 | 413 | 415 | 422,
+    readonly status: 400 | 413 | 415 | 422 | 429 | 503,
     message: string,
   ) {
     super(message);
@@ -76,9 +76,12 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
         headers: req.headers,
         // Browsers send file names in UTF-8; busboy would read them as Latin-1.
         defParamCharset: "utf8",
-        limits: { files: 1, fields: 2, parts: 3, fileSize: maxBytes, fieldSize: 100 },
+        // busboy reports its limit on reaching it, not on passing it: one byte more is the first
+        // that is too many.
+        limits: { files: 1, fields: 2, parts: 3, fileSize: maxBytes + 1, fieldSize: 100 },
       });
     } catch {
+      req.resume();
       reject(new UploadError(400, "expected a multipart form"));
       return;
     }
@@ -90,12 +93,18 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
       failure = error;
       req.unpipe(parser);
       req.resume();
+      // Not while busboy is still inside the event that failed the form.
+      process.nextTick(() => parser.destroy());
       reject(error);
     };
+    // Every stream of the form reports a cut or malformed body as an error: each one has its
+    // listener, or the error would end the process.
+    const unreadable = () => fail(new UploadError(400, "the form could not be read: it is cut or malformed"));
     parser.on("field", (name, value) => {
       if (name === "folder") folder = value;
     });
     parser.on("file", (name, stream, info) => {
+      stream.on("error", unreadable);
       if (name !== "picture") {
         stream.resume();
         return;
@@ -110,7 +119,12 @@ export function readUpload(req: IncomingMessage, maxBytes: number): Promise<Uplo
     for (const event of ["partsLimit", "filesLimit", "fieldsLimit"] as const) {
       parser.on(event, () => fail(new UploadError(400, "the form has more parts than a picture upload")));
     }
-    parser.on("error", () => fail(new UploadError(400, "the form could not be read")));
+    parser.on("error", unreadable);
+    req.on("error", unreadable);
+    // A client that goes away mid-form never ends it: nothing else would settle the upload.
+    req.on("close", () => {
+      if (!req.complete) fail(new UploadError(400, "the form was cut off before its end"));
+    });
     parser.on("close", () => {
       if (failure !== undefined) return;
       if (!(PICTURE_FOLDERS as readonly string[]).includes(folder ?? "")) {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder } from "../fixtures";
+import { documentCacheControl } from "../http";
 
 const channel = (idtv: number, nametv: string, guideid?: string) => ({
   idtv,
@@ -86,7 +87,8 @@ describe("the guide's answer", () => {
   test("is cached like the documents, compressed, and tagged until what is on changes", async () => {
     clock = Date.parse("2026-03-01T18:10:00Z");
     const first = await get("/tvapp/guide.php?idcategory=67", { "Accept-Encoding": "br" });
-    expect(first.headers.get("cache-control")).toBe("public, max-age=10, stale-while-revalidate=60");
+    // the documents' own caching
+    expect(first.headers.get("cache-control")).toBe(documentCacheControl);
     expect(first.headers.get("content-encoding")).toBe("br");
     const etag = first.headers.get("etag") ?? "";
     expect(etag).toMatch(/\.br"$/);

@@ -40,13 +40,20 @@ export function duplicate(kind: RecordKind, records: JsonObject[], record: JsonO
 
 const nextId = (records: JsonObject[], key: string, start: bigint): JsonNumber => {
   let max = start;
+  const taken = new Set<bigint>();
   for (const record of records) {
     const value = record[key];
-    if (value instanceof JsonNumber && /^-?\d+$/.test(value.value) && BigInt(value.value) > max) {
-      max = BigInt(value.value);
+    if (value instanceof JsonNumber && /^-?\d+$/.test(value.value)) {
+      const id = BigInt(value.value);
+      taken.add(id);
+      if (id > max) max = id;
     }
   }
-  return new JsonNumber(String(max + 1n));
+  if (max < BigInt(Number.MAX_SAFE_INTEGER)) return new JsonNumber(String(max + 1n));
+  // Past the largest id a save takes, the smallest free one.
+  let free = 1n;
+  while (taken.has(free)) free++;
+  return new JsonNumber(String(free));
 };
 
 // How the console shows each of a channel's keys.

@@ -164,10 +164,10 @@ describe("a list merged with another save", () => {
     expect(merge(base, twice, twice)).toMatchObject({ notes: [], overlaps: [] });
   });
 
-  test("a new id above the largest 64-bit id is not given: the smallest free one is", () => {
+  test("a new id above the largest safe integer is not given: the smallest free one is", () => {
     const matches = (...ids: string[]) =>
       `[${ids.map((id, i) => `{"idmatch": ${id}, "nameequipe1": "T${i}", "nameequipe2": "U"}`).join(",")}]`;
-    const top = "9223372036854775807";
+    const top = "9007199254740991";
     const merged = listMerger(MATCH)(matches(top, "1"), matches(top, "1", "3"), matches(top, "1", "2", "3"));
     expect(merged.text).toMatch(/"idmatch": 4,\s+"nameequipe1": "T2"/);
     expect(merged.notes).toEqual([

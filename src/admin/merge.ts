@@ -191,8 +191,8 @@ export function listMerger(kind: KindNames): Merger {
   };
 }
 
-/** The largest id the readers take: ids are 64-bit integers. */
-const LARGEST_ID = 2n ** 63n - 1n;
+/** The largest id a save takes: past it, phones read ids only roughly. */
+const LARGEST_ID = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** Ids no record has: above the largest, or from 1 up once the largest is the largest there can be. */
 function* freeIds(taken: Set<bigint>): Generator<bigint, never> {

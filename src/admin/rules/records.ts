@@ -170,6 +170,12 @@ function recordFindings(kind: ListKind, record: JsonValue): RecordFinding[] {
   const refused = readerFault(kind.read, record);
   if (refused) found.push({ level: "error", ...refused });
   if (isJsonObject(record)) {
+    for (const key of [kind.idKey, "cateroryid"]) {
+      const value = record[key];
+      if (refused?.key === key || !isJsonInteger(value)) continue;
+      const problem = unsafeIdProblem(value.value);
+      if (problem !== undefined) found.push({ level: "error", key, message: problem });
+    }
     for (const [key, rule] of Object.entries(kind.rules)) {
       const value = record[key];
       if (typeof value !== "string" || refused?.key === key) continue;
@@ -179,6 +185,17 @@ function recordFindings(kind: ListKind, record: JsonValue): RecordFinding[] {
   }
   if (cacheable) cache.set(record, found);
   return found;
+}
+
+/**
+ * Why an id written as `lexeme` cannot be one: past 2^53 a phone reads it as the nearest double,
+ * another id than the one written (and perhaps that of another record).
+ */
+export function unsafeIdProblem(lexeme: string): string | undefined {
+  const read = Number(lexeme);
+  if (Number.isSafeInteger(read)) return undefined;
+  const max = Number.MAX_SAFE_INTEGER;
+  return `${lexeme} is too large for an id: phones read a number past ${max} only roughly (this one as ${BigInt(read)}); ids go from -${max} to ${max}`;
 }
 
 /** The app reader's refusal of one record, worded for a person. */

@@ -123,6 +123,50 @@ test.each<[string, "channels" | "matches", unknown[], string[]]>([
   expect(said(kind, list)).toEqual(expected);
 });
 
+test.each<["channels" | "matches", string, string[]]>([
+  ["channels", "9007199254740991", []],
+  [
+    "channels",
+    "9007199254740992",
+    [
+      "error Channel 1, idtv: 9007199254740992 is too large for an id: phones read a number past 9007199254740991 only roughly (this one as 9007199254740992); ids go from -9007199254740991 to 9007199254740991",
+    ],
+  ],
+  [
+    "channels",
+    "-9007199254740993",
+    [
+      "error Channel 1, idtv: -9007199254740993 is too large for an id: phones read a number past 9007199254740991 only roughly (this one as -9007199254740992); ids go from -9007199254740991 to 9007199254740991",
+    ],
+  ],
+  ["matches", "-9007199254740991", []],
+  [
+    "matches",
+    "9223372036854775807",
+    [
+      "error Match 1, idmatch: 9223372036854775807 is too large for an id: phones read a number past 9007199254740991 only roughly (this one as 9223372036854775808); ids go from -9007199254740991 to 9007199254740991",
+    ],
+  ],
+])("%s: an id of %s, as written", (kind, id, expected) => {
+  const one = JSON.stringify(kind === "channels" ? channel() : match());
+  const text = `[${one.replace(/"id(tv|match)":1/, (m) => m.replace("1", id))}]`;
+  const findings = checkDocument(kind, kind === "channels" ? "channels/67" : "matches", parseJson(text));
+  expect(
+    findings.map((f) => `${f.level} ${describeFinding(f, kind === "channels" ? "Channel" : "Match")}`),
+  ).toEqual(expected);
+});
+
+test("a category id past 2^53 is refused as well, and two ids phones would read alike are each refused", () => {
+  const text = `[${JSON.stringify(channel()).replace('"idtv":1', '"idtv":9007199254740993').replace('"cateroryid":67', '"cateroryid":9007199254741059')},${JSON.stringify(channel()).replace('"idtv":1', '"idtv":9007199254740992')}]`;
+  const findings = checkDocument("channels", "channels/67", parseJson(text));
+  expect(findings.map((f) => [f.row, f.key])).toEqual([
+    [0, "idtv"],
+    [0, "cateroryid"],
+    [0, "cateroryid"],
+    [1, "idtv"],
+  ]);
+});
+
 const fullConfig = (): JsonObject =>
   Object.fromEntries(
     CONFIG_KEYS.map(({ key }) => [key, key === "packagename" ? "com.quillaro.app" : defaultOf(key)]),
