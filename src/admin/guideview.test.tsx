@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { pendingPromisesRun, waitUntil } from "../test/helpers";
 import type { ConsoleApi } from "./api";
 import type { Coverage, GuideStatus } from "./guideapi";
-import { GuideView, READING_POLL_MS } from "./guideview";
+import { GuideView, guideSummary, READING_POLL_MS } from "./guideview";
 import { type ConsoleServices, ConsoleServicesContext } from "./services";
 
 const status = (over: Partial<GuideStatus> = {}): GuideStatus => ({
@@ -116,4 +116,10 @@ describe("the console's guide page", () => {
     await waitUntil(() => expect(button().disabled).toBe(false));
     expect(button().textContent).toBe("Fetch now");
   });
+});
+
+test("a daily guide's summary says its times hold all year", () => {
+  expect(guideSummary(status({ repeatsDaily: true }))).toMatch(
+    /shown every day at the same UTC times .*daylight saving is not followed/,
+  );
 });

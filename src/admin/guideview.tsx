@@ -13,7 +13,8 @@ export function guideSummary(status: GuideStatus): string {
   if (status.file === null)
     return "No guide: place guide.xml or guide.xml.gz in the data folder, upload one, or set its address.";
   const read = `${status.file}, read ${when(status.loadedAt)}: ${status.channels} channels, ${status.programmes} programmes`;
-  if (status.repeatsDaily) return `${read}; one day's schedule, shown every day.`;
+  if (status.repeatsDaily)
+    return `${read}; one day's schedule, shown every day at the same UTC times (its offsets hold all year: daylight saving is not followed).`;
   if (status.ended)
     return `${read}. The guide has ended (its last programme stopped ${when(status.ends)}): the app shows no guide until a newer one is read.`;
   return `${read}; it runs until ${when(status.ends)}.`;
