@@ -115,6 +115,9 @@ describe("reading a guide", () => {
     for (const size of [7, 64 * 1024, gz.length]) {
       await expect(readGuide(chunks(gz, size), { maxBytes: 20_000 })).rejects.toThrow(/larger than/);
     }
+    // In the worker too: it says why, rather than that its thread stopped.
+    const { parseInWorker } = await import("./worker");
+    await expect(parseInWorker({ bytes: gz, maxBytes: 20_000 })).rejects.toThrow(/larger than/);
   });
 
   test("overlaps, ties, missing stops, bad times and midnight", async () => {
