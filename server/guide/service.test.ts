@@ -388,9 +388,10 @@ describe("guides that arrive at once", () => {
   });
 
   test("the log gives where a guide address points, never its user, password or query", async () => {
-    const secret = "http://me:pw1@127.0.0.1:9/xmltv.php?username=me&password=pw2";
+    // Written as an operator might: the address as the fetch writes it out again differs.
+    const secret = "HTTP://me:pw1@127.0.0.1:9/xmltv.php?username=me&password=pw2";
     const failing: typeof fetch = async (input) => {
-      throw new Error(`could not reach ${String(input)}`);
+      throw new Error(`could not reach ${String(input)} (${new URL(String(input)).href})`);
     };
     for (const fetcher of [answering([]), failing]) {
       const { folder, log, svc } = await service({ fetcher });

@@ -286,7 +286,7 @@ export class GuideService {
       this.log.info(`guide: fetched ${shown}`);
     } catch (error) {
       rmSync(temp, { force: true });
-      const message = (error instanceof Error ? error.message : String(error)).split(address).join(shown);
+      const message = withoutAddress(error instanceof Error ? error.message : String(error), address);
       if (!current()) return;
       const kept = this.book ? "still serving the last guide read" : "no guide served";
       this.lastFetch = { at, ok: false, message: `${message}; ${kept}` };
@@ -418,6 +418,16 @@ export function addressForLog(address: string): string {
   } catch {
     return "(not an address)";
   }
+}
+
+/** An error's words with the address in them, as given or as written out again, cut to its log form. */
+function withoutAddress(message: string, address: string): string {
+  const shown = addressForLog(address);
+  let href = address;
+  try {
+    href = new URL(address).href;
+  } catch {}
+  return message.split(address).join(shown).split(href).join(shown);
 }
 
 function readSettings(file: string): Settings {
