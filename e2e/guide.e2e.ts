@@ -1,4 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { enableConsole, signIn } from "./consolesession";
@@ -216,6 +218,40 @@ test.describe("the guide in the console", () => {
       await expect(console.getByRole("status")).toContainText("The guide has ended");
       const ended = (await (await fetch(`${server.url}tvapp/guide.php?idcategory=67`)).json()) as object;
       expect(ended).toEqual({ channels: {} });
+
+      // a guide address: its first fetch answers at once, the one asked for by "Fetch now" waits
+      let asked = 0;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const origin = createServer(async (_req, res) => {
+        if (++asked > 1) await held;
+        res.writeHead(200, { "Content-Type": "application/xml" });
+        res.end(
+          `<tv><channel id="a"><display-name>Arena Sport 1</display-name></channel>${prog("a", Date.now() - MIN, Date.now() + 60 * MIN, "Fetched")}</tv>`,
+        );
+      });
+      await new Promise<void>((resolve) => origin.listen(0, "127.0.0.1", resolve));
+      try {
+        const { port } = origin.address() as AddressInfo;
+        await console
+          .getByLabel(/^Guide address/)
+          .fill(`http://127.0.0.1:${port}/xmltv.php?username=u&password=p`);
+        await console.getByRole("button", { name: "Set the address" }).click();
+        await expect(console.getByText("The guide address is set")).toBeVisible();
+        await console.getByRole("button", { name: "Fetch now" }).click();
+        const busy = console.getByRole("button", { name: "Fetching…" });
+        await expect(busy).toBeDisabled();
+        await console.screenshot({ path: `${SCREENS}/guide-console-fetching.png`, fullPage: true });
+        release();
+        await expect(console.getByRole("button", { name: "Fetch now" })).toBeEnabled();
+        await expect(console.getByText(/^Last fetch .*: read 1 programmes/)).toBeVisible();
+        expect(asked).toBe(2);
+      } finally {
+        release();
+        origin.close();
+      }
     } finally {
       await context.close();
     }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { GuideService } from "../guide/service";
+import { addressForLog, type GuideService } from "../guide/service";
 import { readBody, readJsonObject, sendError, sendJson } from "./respond";
 
 /** Largest guide an upload may send, compressed or not. */
@@ -50,7 +50,9 @@ export async function guideApi(
       return true;
     }
     await guide.setAddress(address);
-    log.info(`console: ${who} set the guide address to ${address ?? "none"}`);
+    log.info(
+      `console: ${who} set the guide address to ${address === null ? "none" : addressForLog(address)}`,
+    );
     sendJson(res, 200, guide.status());
     return true;
   }

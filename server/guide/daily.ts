@@ -6,6 +6,11 @@ const DAY_MS = 86_400_000;
  * A one-day schedule laid on the day before `t`, the day of `t` and the day after (UTC days), so
  * that what is on now, what comes next and a programme that runs over midnight are all there.
  * Each channel's day is the UTC day of its first programme.
+ *
+ * Each programme comes back at the same instant every day, as its time and offset give it: the
+ * guide names no time zone, only offsets, so nothing says when a zone's clocks change. A guide
+ * written in a zone with daylight saving shows an hour off its local times for part of the year;
+ * such a zone's daily guide is best written in UTC and read as such.
  */
 export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
   const today = Math.floor(t / DAY_MS) * DAY_MS;

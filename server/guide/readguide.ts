@@ -44,11 +44,26 @@ async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
   };
   if (head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b) {
     const gunzip = createGunzip();
+    // Waits for the unpacker to take more, or to be gone: once the reader stops early and the
+    // unpacker is destroyed, no "drain" ever comes, and the feeder must not wait for one.
+    const writable = () =>
+      new Promise<void>((resolve) => {
+        if (gunzip.destroyed) return resolve();
+        const done = () => {
+          gunzip.off("drain", done);
+          gunzip.off("close", done);
+          resolve();
+        };
+        gunzip.on("drain", done);
+        gunzip.on("close", done);
+      });
     const feeding = (async () => {
       try {
-        for await (const bytes of rest)
-          if (!gunzip.write(bytes)) await new Promise((r) => gunzip.once("drain", r));
-        gunzip.end();
+        for await (const bytes of rest) {
+          if (gunzip.destroyed) return;
+          if (!gunzip.write(bytes)) await writable();
+        }
+        if (!gunzip.destroyed) gunzip.end();
       } catch (error) {
         gunzip.destroy(error as Error);
       }

@@ -1,10 +1,14 @@
 // @vitest-environment node
+import { readdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningServer, startServer } from "../app";
+import type { DocumentStore } from "../documents";
 import { recordingLog, tempFolder } from "../fixtures";
 import { documentCacheControl } from "../http";
+import { type GuideOptions, GuideService } from "./service";
+import { parseInWorker } from "./worker";
 
 const channel = (idtv: number, nametv: string, guideid?: string) => ({
   idtv,
@@ -287,6 +291,122 @@ describe("following the guide file", () => {
     } finally {
       await watching.close();
       folder.cleanup();
+    }
+  });
+});
+
+describe("guides that arrive at once", () => {
+  const gate = () => {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { opened, open };
+  };
+  const named = (id: string) => GUIDE.replace('id="two"', `id="${id}"`);
+  const guideIds = (svc: GuideService) => svc.coverage("67").guideChannels.map((g) => g.id);
+
+  async function service(options: GuideOptions = {}) {
+    const folder = tempFolder({ "data/guide.xml": named("from-file") });
+    const log = recordingLog();
+    const documents = { find: () => undefined } as unknown as DocumentStore;
+    const svc = new GuideService(folder.path("data"), documents, log.log, { ...options });
+    return { folder, log, svc };
+  }
+
+  test("a read of the file that ends after an upload was taken leaves the upload served", async () => {
+    const reads = gate();
+    const { folder, svc } = await service({
+      parser: async (job, limit) => {
+        const packed = await parseInWorker(job, limit);
+        if (job.file !== undefined) await reads.opened;
+        return packed;
+      },
+    });
+    try {
+      const reading = svc.load();
+      await svc.upload(Buffer.from(named("uploaded")));
+      reads.open();
+      await reading;
+      expect(guideIds(svc)).toEqual(["one", "uploaded"]);
+    } finally {
+      folder.cleanup();
+    }
+  });
+
+  test("a change that names no file does not make the next edit of the file be ignored", async () => {
+    const { folder, svc } = await service();
+    try {
+      // An upload leaves its own write to be skipped when its change comes; this change comes unnamed.
+      await svc.upload(Buffer.from(named("uploaded")));
+      await svc.fileChanged(null);
+      folder.write("data/guide.xml", named("edited"));
+      await svc.fileChanged("guide.xml");
+      expect(guideIds(svc)).toEqual(["one", "edited"]);
+    } finally {
+      folder.cleanup();
+    }
+  });
+
+  const answering =
+    (calls: string[], held: Map<string, Promise<void>> = new Map()): typeof fetch =>
+    async (input) => {
+      const address = String(input);
+      calls.push(address);
+      await held.get(address);
+      return new Response(named(new URL(address).pathname.slice(1)));
+    };
+
+  test("fetches asked for meanwhile share the one under way", async () => {
+    const calls: string[] = [];
+    const { folder, svc } = await service({ fetcher: answering(calls) });
+    try {
+      await Promise.all([svc.setAddress("http://127.0.0.1:9/first"), svc.fetchAddress(), svc.fetchAddress()]);
+      expect(calls).toEqual(["http://127.0.0.1:9/first"]);
+      expect(svc.status().lastFetch).toMatchObject({ ok: true });
+      expect(guideIds(svc)).toEqual(["one", "first"]);
+      expect(readdirSync(folder.path("data/.console")).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    } finally {
+      folder.cleanup();
+    }
+  });
+
+  test("a fetch of an address since replaced leaves the new address's guide served", async () => {
+    const calls: string[] = [];
+    const slow = gate();
+    const held = new Map([["http://127.0.0.1:9/old", slow.opened]]);
+    const { folder, svc } = await service({ fetcher: answering(calls, held) });
+    try {
+      const old = svc.setAddress("http://127.0.0.1:9/old");
+      await svc.setAddress("http://127.0.0.1:9/new");
+      slow.open();
+      await old;
+      expect(calls).toEqual(["http://127.0.0.1:9/old", "http://127.0.0.1:9/new"]);
+      expect(guideIds(svc)).toEqual(["one", "new"]);
+      expect(svc.status()).toMatchObject({ address: "http://127.0.0.1:9/new", lastFetch: { ok: true } });
+    } finally {
+      folder.cleanup();
+    }
+  });
+
+  test("the log gives where a guide address points, never its user, password or query", async () => {
+    // Written as an operator might: the address as the fetch writes it out again differs.
+    const secret = "HTTP://me:pw1@127.0.0.1:9/xmltv.php?username=me&password=pw2";
+    const failing: typeof fetch = async (input) => {
+      throw new Error(`could not reach ${String(input)} (${new URL(String(input)).href})`);
+    };
+    for (const fetcher of [answering([]), failing]) {
+      const { folder, log, svc } = await service({ fetcher });
+      try {
+        await svc.setAddress(secret);
+        const lines = [...log.info, ...log.warn, svc.status().lastFetch?.message ?? ""].join("\n");
+        expect(lines).toContain("http://127.0.0.1:9/xmltv.php");
+        expect(lines).not.toMatch(/pw1|pw2|username/);
+        // The console that set it still sees it whole.
+        expect(svc.status().address).toBe(secret);
+      } finally {
+        folder.cleanup();
+      }
     }
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { listedTvFromText } from "../../src/model/tv";
@@ -28,6 +29,8 @@ export interface GuideOptions {
   parseLimitMs?: number;
   /** Fetch a guide address (default: `fetch`); tests give their own. */
   fetcher?: typeof fetch;
+  /** Parses a guide (default: in a worker); tests give their own to order reads as they need. */
+  parser?: typeof parseInWorker;
 }
 
 export interface GuideStatus {
@@ -79,6 +82,11 @@ export class GuideService {
   private nextFetch: number | null = null;
   private reading: Promise<void> | undefined;
   private again = false;
+  /** Counts the guides taken, so that a parse that ends after a newer guide was taken drops its own. */
+  private taken = 0;
+  /** The fetch under way, shared by whoever asks for the same address meanwhile. */
+  private fetching: { address: string; done: Promise<void> } | undefined;
+  private readonly parse: typeof parseInWorker;
   private readonly answers = new Map<string, Cached>();
   private readonly lists = new Map<string, { etag: string; channels: ListedChannel[] }>();
   private readonly folder: WatchedFolder;
@@ -96,6 +104,7 @@ export class GuideService {
     private readonly options: GuideOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+    this.parse = options.parser ?? parseInWorker;
     this.folder = new WatchedFolder(dataDir);
     this.settingsFile = join(dataDir, ".console", "guide.json");
     this.settings = readSettings(this.settingsFile);
@@ -109,14 +118,17 @@ export class GuideService {
   /** Follows the guide file and fetches the guide address on its schedule. */
   start(debounceMs = 100): void {
     this.folder.setDebounce(debounceMs);
-    this.folder.watch("", (rel) => {
-      if (rel !== null && !(GUIDE_FILES as readonly string[]).includes(rel)) return;
-      if (rel !== null && this.ownWrites.delete(rel)) return;
-      void this.readFile();
-    });
+    this.folder.watch("", (rel) => void this.fileChanged(rel));
     this.timer = setInterval(() => this.tick(), 60_000);
     this.timer.unref();
     if (this.settings.address !== null) void this.fetchAddress();
+  }
+
+  /** Follows a change in the data folder: `rel` is the file that changed, null when unknown. */
+  fileChanged(rel: string | null): Promise<void> {
+    if (rel !== null && !(GUIDE_FILES as readonly string[]).includes(rel)) return Promise.resolve();
+    if (rel !== null && this.ownWrites.delete(rel)) return Promise.resolve();
+    return this.readFile();
   }
 
   close(): void {
@@ -205,7 +217,7 @@ export class GuideService {
   async upload(bytes: Buffer): Promise<void> {
     const gz = bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
     const name = gz ? "guide.xml.gz" : "guide.xml";
-    const packed = await parseInWorker({ bytes, ...this.window() }, this.options.parseLimitMs);
+    const packed = await this.parse({ bytes, ...this.window() }, this.options.parseLimitMs);
     this.ownWrites.add(name);
     writeFileAtomic(join(this.dataDir, name), bytes);
     this.removeOther(name);
@@ -230,30 +242,55 @@ export class GuideService {
    * Fetches the guide address into the guide file. A fetch that fails, or brings a guide that
    * cannot be read, leaves the guide being served as it was, and says so in the status.
    */
-  async fetchAddress(): Promise<void> {
+  fetchAddress(): Promise<void> {
     const address = this.settings.address;
-    if (address === null) return;
+    if (address === null) return Promise.resolve();
+    if (this.fetching?.address === address) return this.fetching.done;
+    const fetching = { address, done: this.fetchFrom(address) };
+    this.fetching = fetching;
+    void fetching.done.finally(() => {
+      if (this.fetching === fetching) this.fetching = undefined;
+    });
+    return fetching.done;
+  }
+
+  private async fetchFrom(address: string): Promise<void> {
     const at = this.now();
     this.nextFetch = at + FETCH_EVERY_MS;
+    // The address often carries the source's user name and password: the log gets no more of
+    // it than where it points.
+    const shown = addressForLog(address);
+    const current = () => this.settings.address === address;
     // Beside the console's other files, which are never served; renamed into place once read.
+    // A name of its own, so that a fetch of an address set meanwhile never writes into this one.
     mkdirSync(join(this.dataDir, ".console"), { recursive: true });
-    const temp = join(this.dataDir, ".console", `guide-fetch-${process.pid}.tmp`);
+    const temp = join(
+      this.dataDir,
+      ".console",
+      `guide-fetch-${process.pid}-${randomBytes(6).toString("hex")}.tmp`,
+    );
     try {
       const gzip = await download(address, temp, this.options.fetcher);
-      const packed = await parseInWorker({ file: temp, ...this.window() }, this.options.parseLimitMs);
+      const packed = await this.parse({ file: temp, ...this.window() }, this.options.parseLimitMs);
+      if (!current()) {
+        rmSync(temp, { force: true });
+        this.log.info(`guide: dropped the guide fetched from ${shown}: the address changed meanwhile`);
+        return;
+      }
       const name = gzip ? "guide.xml.gz" : "guide.xml";
       this.ownWrites.add(name);
       renameSync(temp, join(this.dataDir, name));
       this.removeOther(name);
       this.take(packed, name);
       this.lastFetch = { at, ok: true, message: `read ${packed.programmes} programmes` };
-      this.log.info(`guide: fetched ${address}`);
+      this.log.info(`guide: fetched ${shown}`);
     } catch (error) {
       rmSync(temp, { force: true });
-      const message = error instanceof Error ? error.message : String(error);
+      const message = withoutAddress(error instanceof Error ? error.message : String(error), address);
+      if (!current()) return;
       const kept = this.book ? "still serving the last guide read" : "no guide served";
       this.lastFetch = { at, ok: false, message: `${message}; ${kept}` };
-      this.log.warn(`guide: fetch of ${address} failed: ${message}; ${kept}`);
+      this.log.warn(`guide: fetch of ${shown} failed: ${message}; ${kept}`);
     }
   }
 
@@ -289,6 +326,10 @@ export class GuideService {
     this.reading = (async () => {
       do {
         this.again = false;
+        // Whatever changed is read now, our own writes too: an entry left by a change that came
+        // without its file's name must not make the next real edit of that file be ignored.
+        this.ownWrites.clear();
+        const since = this.taken;
         const name = this.guideFile();
         if (name === undefined) {
           if (this.file !== null)
@@ -296,10 +337,15 @@ export class GuideService {
           continue;
         }
         try {
-          const packed = await parseInWorker(
+          const packed = await this.parse(
             { file: join(this.dataDir, name), ...this.window() },
             this.options.parseLimitMs,
           );
+          if (this.taken !== since) {
+            // An upload or a fetch was taken while this read was under way: it is the newer.
+            this.log.info(`guide: dropped the read of ${name}: a newer guide was taken meanwhile`);
+            continue;
+          }
           this.take(packed, name);
           this.log.info(
             `guide: read ${name}: ${packed.channels.length} channels, ${packed.programmes} programmes`,
@@ -327,6 +373,7 @@ export class GuideService {
     this.loadedAt = this.now();
     this.problem = null;
     this.version++;
+    this.taken++;
   }
 
   /** A daily schedule is laid anew around each day as it comes. */
@@ -361,6 +408,26 @@ export class GuideService {
     this.lists.set(category, entry);
     return entry;
   }
+}
+
+/** Where an address points, for the log: its origin and path, without a user, password or query. */
+export function addressForLog(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return "(not an address)";
+  }
+}
+
+/** An error's words with the address in them, as given or as written out again, cut to its log form. */
+function withoutAddress(message: string, address: string): string {
+  const shown = addressForLog(address);
+  let href = address;
+  try {
+    href = new URL(address).href;
+  } catch {}
+  return message.split(address).join(shown).split(href).join(shown);
 }
 
 function readSettings(file: string): Settings {

@@ -104,6 +104,22 @@ describe("reading a guide", () => {
     await expect(read(big, { maxBytes: 1000 })).rejects.toThrow(/larger than/);
   });
 
+  test("a gzip guide over the limit is refused for its size, however its pieces come", async () => {
+    // Titles that barely compress, so the packed guide is large enough for the unpacker to push
+    // back on its feeder before the limit is reached.
+    const { randomBytes } = await import("node:crypto");
+    const body = Array.from({ length: 400 }, () =>
+      prog("a", "20260301180000", "20260301190000", randomBytes(200).toString("hex")),
+    ).join("");
+    const gz = gzipSync(Buffer.from(guide(body)));
+    for (const size of [7, 64 * 1024, gz.length]) {
+      await expect(readGuide(chunks(gz, size), { maxBytes: 20_000 })).rejects.toThrow(/larger than/);
+    }
+    // In the worker too: it says why, rather than that its thread stopped.
+    const { parseInWorker } = await import("./worker");
+    await expect(parseInWorker({ bytes: gz, maxBytes: 20_000 })).rejects.toThrow(/larger than/);
+  });
+
   test("overlaps, ties, missing stops, bad times and midnight", async () => {
     const g = await read(
       guide(

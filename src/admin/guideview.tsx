@@ -3,6 +3,9 @@ import { type Coverage, type GuideStatus, guideCalls } from "./guideapi";
 import { useConsoleServices } from "./services";
 import { messageOf } from "./usedocument";
 
+/** How often the page asks again while the server is reading a guide, to show when it is done. */
+export const READING_POLL_MS = 3000;
+
 const when = (ms: number | null) => (ms === null ? "never" : new Date(ms).toLocaleString());
 
 /** What the status says of the guide being served, in the operator's words. */
@@ -10,7 +13,8 @@ export function guideSummary(status: GuideStatus): string {
   if (status.file === null)
     return "No guide: place guide.xml or guide.xml.gz in the data folder, upload one, or set its address.";
   const read = `${status.file}, read ${when(status.loadedAt)}: ${status.channels} channels, ${status.programmes} programmes`;
-  if (status.repeatsDaily) return `${read}; one day's schedule, shown every day.`;
+  if (status.repeatsDaily)
+    return `${read}; one day's schedule, shown every day at the same UTC times (its offsets hold all year: daylight saving is not followed).`;
   if (status.ended)
     return `${read}. The guide has ended (its last programme stopped ${when(status.ends)}): the app shows no guide until a newer one is read.`;
   return `${read}; it runs until ${when(status.ends)}.`;
@@ -29,6 +33,7 @@ export function GuideView({ categories, onError }: { categories: string[]; onErr
   const [category, setCategory] = useState(categories[0] ?? "channels/67");
   const [coverage, setCoverage] = useState<Coverage>();
   const [asked, setAsked] = useState(0);
+  const [fetching, setFetching] = useState(false);
   const id = category.slice("channels/".length);
 
   const took = (next: GuideStatus) => {
@@ -45,8 +50,38 @@ export function GuideView({ categories, onError }: { categories: string[]; onErr
     calls.status().then(took, failed("The guide's state could not be read"));
   }, []);
   useEffect(() => {
-    calls.coverage(id).then(setCoverage, failed("The list's guide could not be read"));
+    // A list picked meanwhile has its own answer coming: an answer for this one must not show.
+    let live = true;
+    calls.coverage(id).then(
+      (answer) => live && setCoverage(answer),
+      (error) => live && failed("The list's guide could not be read")(error),
+    );
+    return () => {
+      live = false;
+    };
   }, [id, asked]);
+  const reading = status?.reading === true;
+  useEffect(() => {
+    if (!reading) return;
+    let live = true;
+    // Asked again while the read lasts; the address being typed is left as it is.
+    const poll = () => {
+      calls.status().then(
+        (next) => {
+          if (!live) return;
+          setStatus(next);
+          if (next.reading) timer = setTimeout(poll, READING_POLL_MS);
+          else setAsked((n) => n + 1);
+        },
+        (error) => live && failed("The guide's state could not be read")(error),
+      );
+    };
+    let timer = setTimeout(poll, READING_POLL_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [reading]);
 
   if (status === undefined) return <p class="status">{note || "Reading the guide…"}</p>;
   const covered = coverage?.channels.filter((c) => c.guide !== null).length ?? 0;
@@ -104,8 +139,24 @@ export function GuideView({ categories, onError }: { categories: string[]; onErr
         </label>
         <button type="submit">Set the address</button>
         {status.address && (
-          <button type="button" onClick={() => calls.fetchNow().then(took, failed("The fetch failed"))}>
-            Fetch now
+          <button
+            type="button"
+            disabled={fetching}
+            aria-busy={fetching}
+            onClick={async () => {
+              setFetching(true);
+              setNote("Fetching the guide…");
+              try {
+                took(await calls.fetchNow());
+                setNote("");
+              } catch (error) {
+                failed("The fetch failed")(error);
+              } finally {
+                setFetching(false);
+              }
+            }}
+          >
+            {fetching ? "Fetching…" : "Fetch now"}
           </button>
         )}
       </form>

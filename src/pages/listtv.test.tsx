@@ -348,6 +348,30 @@ describe("ListeTv with a programme guide", () => {
     expect(nowLines()).toEqual(["Highlights", "Later"]);
   });
 
+  it("a refresh that fails moves the cards on all the same, and is tried again a minute later", async () => {
+    const lines = captureLog();
+    list();
+    open();
+    await settleUntil(() => cells().length === 3, "the grid");
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    await settleUntil(() => nowLines().length > 0, "the guide");
+    guideAnswer = () => new Response("down", { status: 503 });
+    // 19:00: the match ends, and the refresh then fails; what the last answer said comes next shows.
+    await act(async () => void (await vi.advanceTimersByTimeAsync(30 * 60_000)));
+    await settleUntil(() => lines.some((l) => l.startsWith("Guide")), "the failure");
+    await settleUntil(() => nowLines().length === 2, "the programmes after the match");
+    expect(nowLines()).toEqual(["Highlights", "Later"]);
+    expect(guides).toHaveLength(2);
+    guideAnswer = () =>
+      Response.json({
+        channels: { "11": [[sec("2026-03-01T19:00:00Z"), sec("2026-03-01T20:00:00Z"), "Retried", ""], null] },
+      });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(60_000)));
+    await settleUntil(() => guides.length === 3, "the retry");
+    await settleUntil(() => nowLines()[0] === "Retried", "the retried answer");
+    expect(nowLines()).toEqual(["Retried"]);
+  });
+
   it("a guide that fails shows nothing and logs one line", async () => {
     const lines = captureLog();
     guideAnswer = () => new Response("down", { status: 503 });

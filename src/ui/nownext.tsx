@@ -12,13 +12,15 @@ import "./nownext.css";
 
 /** The least time between two fetches of one page's guide, however many programmes change. */
 export const MIN_REFRESH_GAP_MS = 60_000;
+/** How long after a failed fetch of a page's guide it is asked for again (while the page is in sight). */
+export const RETRY_AFTER_FAILURE_MS = 60_000;
 
 /**
  * Runs `refresh` once `at` has come, while the page is in sight: a page out of sight waits until
  * it is back (and refreshes then if `at` has passed meanwhile), so nothing is fetched for a
  * hidden app. Never sooner than `MIN_REFRESH_GAP_MS` after the last refresh it ran.
  */
-export function useRefreshAt(at: number | undefined, refresh: () => void): void {
+export function useRefreshAt(at: number | undefined, refresh: () => void, round = 0): void {
   useEffect(() => {
     if (at === undefined) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -36,16 +38,36 @@ export function useRefreshAt(at: number | undefined, refresh: () => void): void 
       clearTimeout(timer);
       remove();
     };
-  }, [at]);
+    // `round` moves on with each answer or failure: the next refresh is armed anew after each,
+    // even when it falls at the same time as before.
+  }, [at, round]);
 }
+
+/**
+ * A count that moves on at `at`, for what a page shows to be drawn anew then: a programme that has
+ * ended leaves "now" at its stop, whether or not a new answer has come by then.
+ */
+export function useRedrawAt(at: number | undefined): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (at === undefined) return;
+    const timer = setTimeout(() => setDrawn((n) => n + 1), Math.max(at - Date.now(), 0));
+    return () => clearTimeout(timer);
+  }, [at]);
+  return drawn;
+}
+
+/** When a page's guide is asked for next: at `change`, or a while after the last fetch failed. */
+const dueAt = (change: number | undefined, failedAt: number | undefined) =>
+  failedAt === undefined ? change : failedAt + RETRY_AFTER_FAILURE_MS;
 
 const logFailure = (what: string) => (error: unknown) => debugLog(`${what} not loaded: ${errorText(error)}`);
 
 /**
  * The guide of a category's grid: fetched once the list has been drawn (never before, so it can
  * never hold the list up), and again when a programme it shows ends. Gives the lookup the grid's
- * cards read; undefined until the guide is in, and for good after a failed fetch, which logs one
- * line and shows nothing.
+ * cards read; undefined until the guide is in. A failed fetch logs one line, leaves what was
+ * shown (nothing, the first time), and is tried again a while later.
  */
 export function useCategoryGuide(
   category: number,
@@ -53,10 +75,23 @@ export function useCategoryGuide(
 ): ((tv: Tv) => NowNext | undefined) | undefined {
   const guides = usePlatform(ChannelGuides);
   const [entries, setEntries] = useState<Map<string, NowNext>>();
+  const [failedAt, setFailedAt] = useState<number>();
+  const [round, setRound] = useState(0);
   const ids = useMemo(() => new Map(list?.map(({ idtv, tv }) => [tv, idtv])), [list]);
 
   const refresh = () => {
-    guides.refresh(category).then(setEntries, logFailure(`Guide of category ${category}`));
+    guides.refresh(category).then(
+      (answer) => {
+        setFailedAt(undefined);
+        setEntries(answer);
+        setRound((n) => n + 1);
+      },
+      (error) => {
+        logFailure(`Guide of category ${category}`)(error);
+        setFailedAt(Date.now());
+        setRound((n) => n + 1);
+      },
+    );
   };
 
   useEffect(() => {
@@ -73,11 +108,16 @@ export function useCategoryGuide(
     };
   }, [list]);
 
-  useRefreshAt(entries && nextChange(entries.values(), Date.now()), refresh);
+  // The refresh is due at the first change after the answer came, and stays due until another
+  // answer comes; what is drawn moves on at each change on the way.
+  const change = useMemo(() => entries && nextChange(entries.values(), Date.now()), [entries]);
+  useRefreshAt(list === undefined || list.length === 0 ? undefined : dueAt(change, failedAt), refresh, round);
+  const drawn = useRedrawAt(entries && nextChange(entries.values(), Date.now()));
 
+  // A new lookup at each redraw, so that the cards reading it are drawn again too.
   return useMemo(
     () => (entries === undefined ? undefined : (tv: Tv) => entries.get(ids.get(tv) ?? "")),
-    [entries, ids],
+    [entries, ids, drawn],
   );
 }
 
@@ -92,6 +132,7 @@ function useChannelGuide(key: GuideKey | undefined): { entry?: NowNext; day?: Pr
   const [entry, setEntry] = useState(() => (key ? guides.nowNext(key) : undefined));
   const [day, setDay] = useState<Programme[]>();
   const [asked, setAsked] = useState(0);
+  const [failedAt, setFailedAt] = useState<number>();
   const covered = entry !== undefined;
   useEffect(() => {
     if (key === undefined) return;
@@ -101,15 +142,25 @@ function useChannelGuide(key: GuideKey | undefined): { entry?: NowNext; day?: Pr
     if (key === undefined || !covered) return;
     let live = true;
     fetchDay(key).then(
-      (programmes) => live && setDay(programmes),
-      logFailure(`Guide of channel ${key.idtv}`),
+      (programmes) => {
+        if (!live) return;
+        setFailedAt(undefined);
+        setDay(programmes);
+      },
+      (error) => {
+        logFailure(`Guide of channel ${key.idtv}`)(error);
+        if (live) setFailedAt(Date.now());
+      },
     );
     return () => {
       live = false;
     };
   }, [key?.category, key?.idtv, covered, asked]);
   const shown = day ? nowNextOf(day, Date.now()) : entry;
-  useRefreshAt(shown && nextChange([shown], Date.now()), () => setAsked((n) => n + 1));
+  // As for the grid: due at the first change after the answer came, drawn anew at each one.
+  const change = useMemo(() => shown && nextChange([shown], Date.now()), [day, entry]);
+  useRefreshAt(covered ? dueAt(change, failedAt) : undefined, () => setAsked((n) => n + 1), asked);
+  useRedrawAt(shown && nextChange([shown], Date.now()));
   return { entry: shown, day };
 }
 
