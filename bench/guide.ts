@@ -7,7 +7,6 @@ import autocannon from "autocannon";
 import { compressAll } from "../server/encoding";
 import { nowNextAnswer } from "../server/guide/answer";
 import { GuideBook } from "../server/guide/guidebook";
-import { pack } from "../server/guide/packed";
 import { readGuide } from "../server/guide/readguide";
 import { xmltvChunks } from "./guidefixture";
 
@@ -134,12 +133,10 @@ async function answerOf5000(): Promise<void> {
   let text = "";
   for (const chunk of xmltvChunks(5000, 12, t - 3 * 3_600_000, 7)) text += chunk;
   const book = new GuideBook(
-    pack(
-      await readGuide(
-        (async function* () {
-          yield Buffer.from(text);
-        })(),
-      ),
+    await readGuide(
+      (async function* () {
+        yield Buffer.from(text);
+      })(),
     ),
   );
   const channels = Array.from({ length: 5000 }, (_, i) => ({

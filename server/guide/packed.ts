@@ -1,78 +1,61 @@
-import type { ParsedGuide } from "./xmltv";
-
 /**
- * A parsed guide as a worker hands it over: a few arrays and two long strings instead of
- * hundreds of thousands of small objects, which the receiving thread would otherwise have to
- * rebuild one by one while it answers requests.
+ * A read guide in the form it is kept and handed over between threads: a few typed arrays and one
+ * long string rather than hundreds of thousands of small objects. Building objects per programme
+ * costs the reader its time in allocation and garbage collection, and the receiving thread would
+ * have to rebuild each of them while it answers requests; typed arrays move between threads
+ * without a copy.
+ *
+ * Programmes are grouped by channel, in the order of `channels`; each channel's run is sorted by
+ * start, none overlapping the next.
  */
 export interface PackedGuide {
+  /** Each channel's id, display names (in the guide's order) and how many programmes it has. */
   channels: { id: string; names: string[]; count: number }[];
+  /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
-  titles: string;
-  descs: string;
+  /** Every kept title and description, end to end, as written (see `oneLine`). */
+  text: string;
+  /** Four per programme: where its title starts and ends in `text`, then its description. */
+  spans: Uint32Array;
+  /** The latest stop of any programme read, kept or not; NaN for a guide without programmes. */
   ends: number;
+  /** Programmes read, and those dropped for a missing or impossible time. */
   programmes: number;
   badTimes: number;
+  /**
+   * The guide is one day's schedule to be shown every day (`<tv repeat="daily">`, an attribute of
+   * ours that other readers ignore): the sample data's guide, which would otherwise go stale.
+   */
   repeatDaily: boolean;
 }
 
-const SEP = "\u0000";
-
-export function pack(guide: ParsedGuide): PackedGuide {
-  let total = 0;
-  for (const c of guide.channels) total += c.programmes.length;
-  const starts = new Float64Array(total);
-  const stops = new Float64Array(total);
-  const titles: string[] = [];
-  const descs: string[] = [];
-  let i = 0;
-  for (const c of guide.channels) {
-    for (const p of c.programmes) {
-      starts[i] = p.start;
-      stops[i] = p.stop;
-      titles.push(p.title.replaceAll(SEP, ""));
-      descs.push(p.desc.replaceAll(SEP, ""));
-      i++;
-    }
-  }
-  return {
-    channels: guide.channels.map((c) => ({ id: c.id, names: c.names, count: c.programmes.length })),
-    starts,
-    stops,
-    titles: titles.join(SEP),
-    descs: descs.join(SEP),
-    ends: guide.ends,
-    programmes: guide.programmes,
-    badTimes: guide.badTimes,
-    repeatDaily: guide.repeatDaily,
-  };
+export function titleOf(guide: PackedGuide, i: number): string {
+  return guide.text.slice(guide.spans[4 * i], guide.spans[4 * i + 1]);
 }
 
-/** A channel's programmes as parallel arrays, sliced out of the packed guide without copying. */
+export function descOf(guide: PackedGuide, i: number): string {
+  return guide.text.slice(guide.spans[4 * i + 2], guide.spans[4 * i + 3]);
+}
+
+/** The buffers a worker hands over rather than copies. */
+export function transferable(guide: PackedGuide): ArrayBuffer[] {
+  return [guide.starts.buffer, guide.stops.buffer, guide.spans.buffer] as ArrayBuffer[];
+}
+
+/** A channel's run of programmes in the packed guide: `count` of them from `first`. */
 export interface ChannelTimes {
   id: string;
   names: string[];
-  starts: Float64Array;
-  stops: Float64Array;
-  titles: string[];
-  descs: string[];
+  first: number;
+  count: number;
 }
 
-export function unpack(packed: PackedGuide): ChannelTimes[] {
-  const titles = packed.titles === "" && packed.starts.length === 0 ? [] : packed.titles.split(SEP);
-  const descs = packed.descs === "" && packed.starts.length === 0 ? [] : packed.descs.split(SEP);
+export function channelRuns(packed: PackedGuide): ChannelTimes[] {
   const out: ChannelTimes[] = [];
   let at = 0;
   for (const c of packed.channels) {
-    out.push({
-      id: c.id,
-      names: c.names,
-      starts: packed.starts.subarray(at, at + c.count),
-      stops: packed.stops.subarray(at, at + c.count),
-      titles: titles.slice(at, at + c.count),
-      descs: descs.slice(at, at + c.count),
-    });
+    out.push({ id: c.id, names: c.names, first: at, count: c.count });
     at += c.count;
   }
   return out;

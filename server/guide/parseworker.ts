@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
-import { pack } from "./packed";
+import { transferable } from "./packed";
 import { readGuide } from "./readguide";
 import type { ReadOptions } from "./xmltv";
 
@@ -22,12 +22,8 @@ const source =
     ? createReadStream(job.file, { highWaterMark: 1 << 20 })
     : ofBytes(job.bytes ?? new Uint8Array());
 readGuide(source, job).then(
-  (guide) => {
-    const packed = pack(guide);
-    parentPort?.postMessage({ ok: true, packed }, [
-      packed.starts.buffer as ArrayBuffer,
-      packed.stops.buffer as ArrayBuffer,
-    ]);
+  (packed) => {
+    parentPort?.postMessage({ ok: true, packed }, transferable(packed));
   },
   (error: unknown) => {
     parentPort?.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });

@@ -1,45 +1,6 @@
 import { SaxesParser } from "saxes";
+import type { PackedGuide } from "./packed";
 import { xmltvTime } from "./xmltvtime";
-
-interface Entry {
-  channel: GuideChannel;
-  /** In the order read; `sorted` while each starts no earlier than the one before. */
-  pending: Programme[];
-  sorted: boolean;
-}
-
-/**
- * What a guide keeps of one programme. Times in milliseconds since the epoch; the title and
- * description as written (see `oneLine`, for the few that are answered).
- */
-export interface Programme {
-  start: number;
-  stop: number;
-  title: string;
-  desc: string;
-}
-
-export interface GuideChannel {
-  id: string;
-  /** Its display names, in the guide's order. */
-  names: string[];
-  /** Sorted by start, none overlapping the next. */
-  programmes: Programme[];
-}
-
-export interface ParsedGuide {
-  channels: GuideChannel[];
-  /** The latest stop of any programme read, kept or not; NaN for a guide without programmes. */
-  ends: number;
-  /** Programmes read, and those dropped for a missing or impossible time. */
-  programmes: number;
-  badTimes: number;
-  /**
-   * The guide is one day's schedule to be shown every day (`<tv repeat="daily">`, an attribute of
-   * ours that other readers ignore): the sample data's guide, which would otherwise go stale.
-   */
-  repeatDaily: boolean;
-}
 
 export interface ReadOptions {
   /** Programmes wholly outside [from, to) are not kept: a guide of weeks never fills memory. */
@@ -50,14 +11,37 @@ export interface ReadOptions {
   maxDesc?: number;
 }
 
+interface Entry {
+  id: string;
+  names: string[];
+  /** Programmes kept, and the start of the last one: a later one starting earlier unsorts it. */
+  count: number;
+  lastStart: number;
+  sorted: boolean;
+}
+
+// What the text being gathered is for.
+const NONE = 0;
+const NAME = 1;
+const TITLE = 2;
+const DESC = 3;
+
 /**
  * Reads an XMLTV document as it arrives, one chunk of text at a time, keeping only what the
  * answers need: each channel's id and display names, and each programme's times, title and
  * description. Memory grows with what is kept, not with the size of the file.
+ *
+ * Programmes are kept in columns (times in number arrays, the channel as an index) rather than as
+ * an object each: a large guide has hundreds of thousands, and objects that all survive to the end
+ * cost their allocation, their moves between the heap's generations and their marking. Their texts
+ * are copied, at the end of each chunk, into one string of that chunk's texts: the parser's texts
+ * are slices of the chunk, so keeping them would keep every chunk read alive, and each of them
+ * would outlive the young generation.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser({ position: false });
-  private readonly channels = new Map<string, Entry>();
+  private readonly byId = new Map<string, number>();
+  private readonly entries: Entry[] = [];
   private readonly from: number;
   private readonly to: number;
   private readonly maxTitle: number;
@@ -68,13 +52,30 @@ export class XmltvReader {
   private failure: Error | undefined;
   private repeatDaily = false;
 
+  // The programmes kept, in the order read.
+  private readonly owners: number[] = [];
+  private readonly starts: number[] = [];
+  private readonly stops: number[] = [];
+  /** Four per programme: its title's and description's places in the texts (see `PackedGuide`). */
+  private readonly spans: number[] = [];
+  /** The texts of the chunk being read, the strings of the chunks before, and their length. */
+  private readonly parts: string[] = [];
+  private readonly pieces: string[] = [];
+  private textLength = 0;
+
   // The element being read and the text gathered for it.
-  private channel: GuideChannel | undefined;
-  private programme: { channel: string; start: number; stop: number } | undefined;
-  private title: string | undefined;
-  private desc: string | undefined;
-  private text: string | undefined;
-  private textFor: "display-name" | "title" | "desc" | undefined;
+  private channel: Entry | undefined;
+  /** Inside a programme that is kept; its channel, times, title and description so far. */
+  private keeping = false;
+  private owner = "";
+  private start = 0;
+  private stop = 0;
+  private titleFrom = -1;
+  private titleTo = 0;
+  private descFrom = -1;
+  private descTo = 0;
+  private text = "";
+  private textFor = NONE;
 
   constructor(options: ReadOptions = {}) {
     this.from = options.from ?? Number.NEGATIVE_INFINITY;
@@ -86,62 +87,59 @@ export class XmltvReader {
       this.failure ??= error;
     });
     p.on("opentag", (tag) => {
-      const a = tag.attributes as Record<string, string>;
       switch (tag.name) {
-        case "tv":
-          this.repeatDaily = a.repeat === "daily";
-          break;
-        case "channel": {
-          const id = a.id ?? "";
-          this.channel = this.entryOf(id).channel;
-          break;
-        }
         case "programme":
-          this.programme = {
-            channel: a.channel ?? "",
-            start: xmltvTime(a.start ?? ""),
-            stop: xmltvTime(a.stop ?? ""),
-          };
-          this.title = undefined;
-          this.desc = undefined;
-          break;
-        case "display-name":
-          if (this.channel !== undefined) this.startText("display-name");
+          this.startProgramme(tag.attributes as Record<string, string>);
           break;
         case "title":
           // The first title is the guide's main one; later ones are translations.
-          if (this.programme !== undefined && this.title === undefined) this.startText("title");
+          if (this.keeping && this.titleFrom < 0) this.startText(TITLE);
           break;
         case "desc":
-          if (this.programme !== undefined && this.desc === undefined) this.startText("desc");
+          if (this.keeping && this.descFrom < 0) this.startText(DESC);
+          break;
+        case "display-name":
+          if (this.channel !== undefined) this.startText(NAME);
+          break;
+        case "channel":
+          this.channel = this.entryOf((tag.attributes as Record<string, string>).id ?? "");
+          break;
+        case "tv":
+          this.repeatDaily = (tag.attributes as Record<string, string>).repeat === "daily";
           break;
       }
     });
     p.on("text", (text) => {
-      if (this.text !== undefined) this.text += text;
+      if (this.textFor !== NONE) this.text += text;
     });
     p.on("cdata", (text) => {
-      if (this.text !== undefined) this.text += text;
+      if (this.textFor !== NONE) this.text += text;
     });
     p.on("closetag", (tag) => {
       switch (tag.name) {
+        case "title":
+          if (this.textFor === TITLE) {
+            this.titleFrom = this.textLength;
+            this.titleTo = this.keepText(this.takeText().slice(0, this.maxTitle));
+          }
+          break;
+        case "desc":
+          if (this.textFor === DESC) {
+            this.descFrom = this.textLength;
+            this.descTo = this.keepText(this.takeText().slice(0, this.maxDesc));
+          }
+          break;
+        case "programme":
+          if (this.keeping) this.keep();
+          break;
         case "display-name":
-          if (this.textFor === "display-name" && this.channel !== undefined) {
+          if (this.textFor === NAME && this.channel !== undefined) {
             const name = oneLine(this.takeText());
             if (name !== "") this.channel.names.push(name);
           }
           break;
-        case "title":
-          if (this.textFor === "title") this.title = this.takeText().slice(0, this.maxTitle);
-          break;
-        case "desc":
-          if (this.textFor === "desc") this.desc = this.takeText().slice(0, this.maxDesc);
-          break;
         case "channel":
           this.channel = undefined;
-          break;
-        case "programme":
-          this.endProgramme();
           break;
       }
     });
@@ -151,96 +149,177 @@ export class XmltvReader {
   write(chunk: string): void {
     this.parser.write(chunk);
     if (this.failure) throw this.failure;
+    this.flushTexts();
   }
 
   /** Ends the document: a document cut short throws here, as does any fault not seen before. */
-  close(): ParsedGuide {
+  close(): PackedGuide {
     this.parser.close();
     if (this.failure) throw this.failure;
-    const channels: GuideChannel[] = [];
-    for (const { channel, pending, sorted } of this.channels.values()) {
-      channel.programmes = settle(pending, sorted);
-      channels.push(channel);
+    return this.packed();
+  }
+
+  /** Adds a kept text to the texts; returns where it ends. */
+  private keepText(text: string): number {
+    this.parts.push(text);
+    this.textLength += text.length;
+    return this.textLength;
+  }
+
+  private flushTexts(): void {
+    if (this.parts.length === 0) return;
+    this.pieces.push(this.parts.join(""));
+    this.parts.length = 0;
+  }
+
+  private startText(kind: number): void {
+    this.text = "";
+    this.textFor = kind;
+  }
+
+  private takeText(): string {
+    const text = this.text;
+    this.text = "";
+    this.textFor = NONE;
+    return text;
+  }
+
+  private last: Entry | undefined;
+  private lastIndex = -1;
+
+  private indexOf(id: string): number {
+    // A guide lists a channel's programmes together: the last channel is the likely one.
+    if (this.last?.id === id) return this.lastIndex;
+    let index = this.byId.get(id);
+    if (index === undefined) {
+      index = this.entries.length;
+      this.entries.push({ id, names: [], count: 0, lastStart: Number.NEGATIVE_INFINITY, sorted: true });
+      this.byId.set(id, index);
+    }
+    this.last = this.entries[index];
+    this.lastIndex = index;
+    return index;
+  }
+
+  private entryOf(id: string): Entry {
+    return this.entries[this.indexOf(id)] as Entry;
+  }
+
+  /** Counts a programme and decides, from its times alone, whether its text is worth gathering. */
+  private startProgramme(a: Record<string, string>): void {
+    this.count++;
+    this.keeping = false;
+    const start = xmltvTime(a.start ?? "");
+    const stop = xmltvTime(a.stop ?? "");
+    // A programme without a stop lasts until the next one of its channel starts (see `settle`).
+    if (Number.isNaN(start) || stop <= start) {
+      this.badTimes++;
+      return;
+    }
+    if (!Number.isNaN(stop) && !(this.ends >= stop)) this.ends = stop;
+    // A daily schedule is shown on every day, so no date of it is too old or too far off.
+    if (!this.repeatDaily && (start >= this.to || (!Number.isNaN(stop) && stop <= this.from))) return;
+    this.keeping = true;
+    this.owner = a.channel ?? "";
+    this.start = start;
+    this.stop = stop;
+    this.titleFrom = -1;
+    this.descFrom = -1;
+  }
+
+  private keep(): void {
+    this.keeping = false;
+    // Programmes of channels the guide never declared are kept: their ids can still be picked.
+    const index = this.indexOf(this.owner);
+    const entry = this.last as Entry;
+    if (this.start < entry.lastStart) entry.sorted = false;
+    entry.lastStart = this.start;
+    entry.count++;
+    this.owners.push(index);
+    this.starts.push(this.start);
+    this.stops.push(this.stop);
+    // A programme without a title or a description has an empty one.
+    if (this.titleFrom < 0) this.titleFrom = this.titleTo = 0;
+    if (this.descFrom < 0) this.descFrom = this.descTo = 0;
+    this.spans.push(this.titleFrom, this.titleTo, this.descFrom, this.descTo);
+  }
+
+  /** The programmes kept, grouped by channel and settled (see `settle`), in packed form. */
+  private packed(): PackedGuide {
+    this.flushTexts();
+    const { entries, owners, starts, stops } = this;
+    const from = this.spans;
+    // Each channel's programmes in the order read: a stable counting sort by channel, which
+    // leaves a guide that lists channels one after the other as it is.
+    const at = new Uint32Array(entries.length + 1);
+    for (let c = 0; c < entries.length; c++) at[c + 1] = (at[c] as number) + (entries[c] as Entry).count;
+    const fill = at.slice(0, entries.length);
+    const order = new Uint32Array(owners.length);
+    for (let i = 0; i < owners.length; i++) order[(fill[owners[i] as number] as number)++] = i;
+
+    const outStarts = new Float64Array(owners.length);
+    const outStops = new Float64Array(owners.length);
+    const spans = new Uint32Array(owners.length * 4);
+    let out = 0;
+    const channels: PackedGuide["channels"] = [];
+    for (let c = 0; c < entries.length; c++) {
+      const entry = entries[c] as Entry;
+      const run = order.subarray(at[c], at[c + 1]);
+      const kept = settle(run, starts, stops, entry.sorted);
+      for (let k = 0; k < kept.length; k += 2) {
+        const i = kept[k] as number;
+        outStarts[out] = starts[i] as number;
+        outStops[out] = kept[k + 1] as number;
+        for (let s = 0; s < 4; s++) spans[4 * out + s] = from[4 * i + s] as number;
+        out++;
+      }
+      channels.push({ id: entry.id, names: entry.names, count: kept.length / 2 });
     }
     return {
       channels,
+      starts: outStarts.slice(0, out),
+      stops: outStops.slice(0, out),
+      text: this.pieces.join(""),
+      spans: spans.slice(0, out * 4),
       ends: this.ends,
       programmes: this.count,
       badTimes: this.badTimes,
       repeatDaily: this.repeatDaily,
     };
   }
-
-  private startText(kind: "display-name" | "title" | "desc"): void {
-    this.text = "";
-    this.textFor = kind;
-  }
-
-  private takeText(): string {
-    const text = this.text ?? "";
-    this.text = undefined;
-    this.textFor = undefined;
-    return text;
-  }
-
-  private last: Entry | undefined;
-
-  private entryOf(id: string): Entry {
-    // A guide lists a channel's programmes together: the last channel is the likely one.
-    if (this.last?.channel.id === id) return this.last;
-    let entry = this.channels.get(id);
-    if (entry === undefined) {
-      entry = { channel: { id, names: [], programmes: [] }, pending: [], sorted: true };
-      this.channels.set(id, entry);
-    }
-    this.last = entry;
-    return entry;
-  }
-
-  private endProgramme(): void {
-    const p = this.programme;
-    this.programme = undefined;
-    if (p === undefined) return;
-    this.count++;
-    // A programme without a stop lasts until the next one of its channel starts (see `settle`).
-    if (Number.isNaN(p.start) || p.stop <= p.start) {
-      this.badTimes++;
-      return;
-    }
-    if (!Number.isNaN(p.stop) && !(this.ends >= p.stop)) this.ends = p.stop;
-    // A daily schedule is shown on every day, so no date of it is too old or too far off.
-    if (!this.repeatDaily && !Number.isNaN(p.stop) && p.stop <= this.from) return;
-    if (!this.repeatDaily && p.start >= this.to) return;
-    // Programmes of channels the guide never declared are kept: their ids can still be picked.
-    const entry = this.entryOf(p.channel);
-    const list = entry.pending;
-    const previous = list[list.length - 1];
-    if (previous !== undefined && previous.start > p.start) entry.sorted = false;
-    list.push({ start: p.start, stop: p.stop, title: this.title ?? "", desc: this.desc ?? "" });
-  }
 }
 
 /**
- * One channel's programmes in order of their start, with none overlapping the next: where two
- * overlap, the later one starts the change (the earlier stops where it starts), and of two that
- * start together the one listed last wins. A programme without a stop ends where the next starts;
- * the last one without a stop is dropped, since nothing says when it ends.
+ * One channel's programmes (`run`: their indexes into `starts` and `stops`, in the order read) in
+ * order of their start, with none overlapping the next: where two overlap, the later one starts
+ * the change (the earlier stops where it starts), and of two that start together the one listed
+ * last wins. A programme without a stop ends where the next starts; the last one without a stop is
+ * dropped, since nothing says when it ends. Returns the kept ones as pairs of index and stop.
  */
-export function settle(list: Programme[], sorted = false): Programme[] {
+export function settle(
+  run: Uint32Array,
+  starts: readonly number[],
+  stops: readonly number[],
+  sorted: boolean,
+): number[] {
   // The sort is stable, so programmes that start together stay in the order listed.
-  if (!sorted) list.sort((a, b) => a.start - b.start);
-  // In place: the kept programmes move down over those dropped.
-  let kept = 0;
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i] as Programme;
-    const next = list[i + 1];
-    if (next !== undefined && next.start === p.start) continue;
-    if (next !== undefined && (Number.isNaN(p.stop) || p.stop > next.start)) p.stop = next.start;
-    if (Number.isNaN(p.stop)) continue;
-    list[kept++] = p;
+  const list = sorted
+    ? run
+    : Uint32Array.from([...run].sort((a, b) => (starts[a] as number) - (starts[b] as number)));
+  const kept: number[] = [];
+  for (let k = 0; k < list.length; k++) {
+    const i = list[k] as number;
+    const start = starts[i] as number;
+    let stop = stops[i] as number;
+    if (k + 1 < list.length) {
+      const next = starts[list[k + 1] as number] as number;
+      if (next === start) continue;
+      if (Number.isNaN(stop) || stop > next) stop = next;
+    }
+    if (Number.isNaN(stop)) continue;
+    kept.push(i, stop);
   }
-  list.length = kept;
-  return list;
+  return kept;
 }
 
 /** The text on one line, its runs of spaces, tabs and line breaks made one space. */

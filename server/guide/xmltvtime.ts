@@ -36,7 +36,7 @@ function readTime(text: string): number {
   if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 60))
     return Number.NaN;
   if (day > daysIn(year, month)) return Number.NaN;
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const utc = ((daysFromEpoch(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
   while (i < end && text.charCodeAt(i) === 32) i++;
   if (i === end) return utc;
   const rest = text.slice(i, end);
@@ -66,6 +66,19 @@ function digits(text: string, from: number, count: number, end: number): number 
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
+}
+
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, by arithmetic alone (the
+ * usual shift of the year to start in March, so that a leap day falls at its end).
+ */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
