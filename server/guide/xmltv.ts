@@ -59,7 +59,7 @@ export class XmltvReader {
   /** Four per programme: its title's and description's places in the texts (see `PackedGuide`). */
   private readonly spans: number[] = [];
   /** The texts of the chunk being read, the strings of the chunks before, and their length. */
-  private readonly parts: string[] = [];
+  private chunkText = "";
   private readonly pieces: string[] = [];
   private textLength = 0;
 
@@ -161,15 +161,19 @@ export class XmltvReader {
 
   /** Adds a kept text to the texts; returns where it ends. */
   private keepText(text: string): number {
-    this.parts.push(text);
+    this.chunkText += text;
     this.textLength += text.length;
     return this.textLength;
   }
 
   private flushTexts(): void {
-    if (this.parts.length === 0) return;
-    this.pieces.push(this.parts.join(""));
-    this.parts.length = 0;
+    const text = this.chunkText;
+    if (text === "") return;
+    // Reading a character makes the engine lay the joined texts out as one string, which lets go
+    // of the pieces and so of the chunk they were cut from.
+    text.charCodeAt(0);
+    this.pieces.push(text);
+    this.chunkText = "";
   }
 
   private startText(kind: number): void {
@@ -211,7 +215,7 @@ export class XmltvReader {
     this.keeping = false;
     const start = xmltvTime(a.start ?? "");
     const stop = xmltvTime(a.stop ?? "");
-    // A programme without a stop lasts until the next one of its channel starts (see `settle`).
+    // A programme without a stop lasts until the next one of its channel starts (see `packed`).
     if (Number.isNaN(start) || stop <= start) {
       this.badTimes++;
       return;
@@ -244,7 +248,13 @@ export class XmltvReader {
     this.spans.push(this.titleFrom, this.titleTo, this.descFrom, this.descTo);
   }
 
-  /** The programmes kept, grouped by channel and settled (see `settle`), in packed form. */
+  /**
+   * The programmes kept, grouped by channel, each channel's in order of their start, with none
+   * overlapping the next: where two overlap, the later one starts the change (the earlier stops
+   * where it starts), and of two that start together the one listed last wins. A programme
+   * without a stop ends where the next starts; the last one without a stop is dropped, since
+   * nothing says when it ends.
+   */
   private packed(): PackedGuide {
     this.flushTexts();
     const { entries, owners, starts, stops } = this;
@@ -264,16 +274,30 @@ export class XmltvReader {
     const channels: PackedGuide["channels"] = [];
     for (let c = 0; c < entries.length; c++) {
       const entry = entries[c] as Entry;
-      const run = order.subarray(at[c], at[c + 1]);
-      const kept = settle(run, starts, stops, entry.sorted);
-      for (let k = 0; k < kept.length; k += 2) {
-        const i = kept[k] as number;
-        outStarts[out] = starts[i] as number;
-        outStops[out] = kept[k + 1] as number;
-        for (let s = 0; s < 4; s++) spans[4 * out + s] = from[4 * i + s] as number;
+      let run = order.subarray(at[c], at[c + 1]);
+      // The sort is stable, so programmes that start together stay in the order listed.
+      if (!entry.sorted)
+        run = Uint32Array.from([...run].sort((a, b) => (starts[a] as number) - (starts[b] as number)));
+      const first = out;
+      for (let k = 0; k < run.length; k++) {
+        const i = run[k] as number;
+        const start = starts[i] as number;
+        let stop = stops[i] as number;
+        if (k + 1 < run.length) {
+          const next = starts[run[k + 1] as number] as number;
+          if (next === start) continue;
+          if (Number.isNaN(stop) || stop > next) stop = next;
+        }
+        if (Number.isNaN(stop)) continue;
+        outStarts[out] = start;
+        outStops[out] = stop;
+        spans[4 * out] = from[4 * i] as number;
+        spans[4 * out + 1] = from[4 * i + 1] as number;
+        spans[4 * out + 2] = from[4 * i + 2] as number;
+        spans[4 * out + 3] = from[4 * i + 3] as number;
         out++;
       }
-      channels.push({ id: entry.id, names: entry.names, count: kept.length / 2 });
+      channels.push({ id: entry.id, names: entry.names, count: out - first });
     }
     return {
       channels,
@@ -287,39 +311,6 @@ export class XmltvReader {
       repeatDaily: this.repeatDaily,
     };
   }
-}
-
-/**
- * One channel's programmes (`run`: their indexes into `starts` and `stops`, in the order read) in
- * order of their start, with none overlapping the next: where two overlap, the later one starts
- * the change (the earlier stops where it starts), and of two that start together the one listed
- * last wins. A programme without a stop ends where the next starts; the last one without a stop is
- * dropped, since nothing says when it ends. Returns the kept ones as pairs of index and stop.
- */
-export function settle(
-  run: Uint32Array,
-  starts: readonly number[],
-  stops: readonly number[],
-  sorted: boolean,
-): number[] {
-  // The sort is stable, so programmes that start together stay in the order listed.
-  const list = sorted
-    ? run
-    : Uint32Array.from([...run].sort((a, b) => (starts[a] as number) - (starts[b] as number)));
-  const kept: number[] = [];
-  for (let k = 0; k < list.length; k++) {
-    const i = list[k] as number;
-    const start = starts[i] as number;
-    let stop = stops[i] as number;
-    if (k + 1 < list.length) {
-      const next = starts[list[k + 1] as number] as number;
-      if (next === start) continue;
-      if (Number.isNaN(stop) || stop > next) stop = next;
-    }
-    if (Number.isNaN(stop)) continue;
-    kept.push(i, stop);
-  }
-  return kept;
 }
 
 /** The text on one line, its runs of spaces, tabs and line breaks made one space. */

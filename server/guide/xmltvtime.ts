@@ -39,14 +39,16 @@ function readTime(text: string): number {
   const utc = ((daysFromEpoch(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
   while (i < end && text.charCodeAt(i) === 32) i++;
   if (i === end) return utc;
-  const rest = text.slice(i, end);
-  if (rest === "Z" || rest === "UTC" || rest === "GMT") return utc;
-  const sign = rest.charCodeAt(0);
-  if ((sign !== 43 && sign !== 45) || !(rest.length === 5 || (rest.length === 6 && rest[3] === ":"))) {
-    return Number.NaN;
+  const sign = text.charCodeAt(i);
+  const length = end - i;
+  // Read in place: a slice per time to compare would be one more string for each of them.
+  if (sign !== 43 && sign !== 45) {
+    const zone = length === 1 || length === 3 ? text.slice(i, end) : "";
+    return zone === "Z" || zone === "UTC" || zone === "GMT" ? utc : Number.NaN;
   }
-  const oh = digits(rest, 1, 2, rest.length);
-  const om = digits(rest, rest.length - 2, 2, rest.length);
+  if (!(length === 5 || (length === 6 && text.charCodeAt(i + 3) === 58))) return Number.NaN;
+  const oh = digits(text, i + 1, 2, end);
+  const om = digits(text, end - 2, 2, end);
   if (!(oh <= 14 && om <= 59)) return Number.NaN;
   const offset = (oh * 60 + om) * 60_000;
   return sign === 43 ? utc - offset : utc + offset;
