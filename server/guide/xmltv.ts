@@ -52,12 +52,13 @@ export class XmltvReader {
   private failure: Error | undefined;
   private repeatDaily = false;
 
-  // The programmes kept, in the order read.
-  private readonly owners: number[] = [];
-  private readonly starts: number[] = [];
-  private readonly stops: number[] = [];
+  // The programmes kept, in the order read: `kept` of them, in arrays that double when full.
+  private kept = 0;
+  private owners = new Uint32Array(1024);
+  private starts = new Float64Array(1024);
+  private stops = new Float64Array(1024);
   /** Four per programme: its title's and description's places in the texts (see `PackedGuide`). */
-  private readonly spans: number[] = [];
+  private spans = new Uint32Array(4096);
   /** The texts of the chunk being read, the strings of the chunks before, and their length. */
   private chunkText = "";
   private readonly pieces: string[] = [];
@@ -239,13 +240,43 @@ export class XmltvReader {
     if (this.start < entry.lastStart) entry.sorted = false;
     entry.lastStart = this.start;
     entry.count++;
-    this.owners.push(index);
-    this.starts.push(this.start);
-    this.stops.push(this.stop);
+    const n = this.kept++;
+    if (n === this.owners.length) this.grow();
+    this.owners[n] = index;
+    this.starts[n] = this.start;
+    this.stops[n] = this.stop;
     // A programme without a title or a description has an empty one.
-    if (this.titleFrom < 0) this.titleFrom = this.titleTo = 0;
-    if (this.descFrom < 0) this.descFrom = this.descTo = 0;
-    this.spans.push(this.titleFrom, this.titleTo, this.descFrom, this.descTo);
+    const spans = this.spans;
+    if (this.titleFrom < 0) {
+      spans[4 * n] = 0;
+      spans[4 * n + 1] = 0;
+    } else {
+      spans[4 * n] = this.titleFrom;
+      spans[4 * n + 1] = this.titleTo;
+    }
+    if (this.descFrom < 0) {
+      spans[4 * n + 2] = 0;
+      spans[4 * n + 3] = 0;
+    } else {
+      spans[4 * n + 2] = this.descFrom;
+      spans[4 * n + 3] = this.descTo;
+    }
+  }
+
+  private grow(): void {
+    const size = this.owners.length * 2;
+    const owners = new Uint32Array(size);
+    owners.set(this.owners);
+    this.owners = owners;
+    const starts = new Float64Array(size);
+    starts.set(this.starts);
+    this.starts = starts;
+    const stops = new Float64Array(size);
+    stops.set(this.stops);
+    this.stops = stops;
+    const spans = new Uint32Array(size * 4);
+    spans.set(this.spans);
+    this.spans = spans;
   }
 
   /**
@@ -257,19 +288,19 @@ export class XmltvReader {
    */
   private packed(): PackedGuide {
     this.flushTexts();
-    const { entries, owners, starts, stops } = this;
+    const { entries, owners, starts, stops, kept: total } = this;
     const from = this.spans;
     // Each channel's programmes in the order read: a stable counting sort by channel, which
     // leaves a guide that lists channels one after the other as it is.
     const at = new Uint32Array(entries.length + 1);
     for (let c = 0; c < entries.length; c++) at[c + 1] = (at[c] as number) + (entries[c] as Entry).count;
     const fill = at.slice(0, entries.length);
-    const order = new Uint32Array(owners.length);
-    for (let i = 0; i < owners.length; i++) order[(fill[owners[i] as number] as number)++] = i;
+    const order = new Uint32Array(total);
+    for (let i = 0; i < total; i++) order[(fill[owners[i] as number] as number)++] = i;
 
-    const outStarts = new Float64Array(owners.length);
-    const outStops = new Float64Array(owners.length);
-    const spans = new Uint32Array(owners.length * 4);
+    const outStarts = new Float64Array(total);
+    const outStops = new Float64Array(total);
+    const spans = new Uint32Array(total * 4);
     let out = 0;
     const channels: PackedGuide["channels"] = [];
     for (let c = 0; c < entries.length; c++) {
