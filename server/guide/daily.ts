@@ -14,6 +14,7 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
   const stops = new Float64Array(total);
   // The texts stay where they are: each copy of a programme points at the same spans.
   const spans = new Uint32Array(total * 4);
+  const textOf = new Uint32Array(total);
   const channels: PackedGuide["channels"] = [];
   let at = 0;
   let out = 0;
@@ -33,6 +34,7 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
         stops[out] = (packed.stops[i] as number) + shift;
         lastStop = stops[out] as number;
         spans.set(packed.spans.subarray(4 * i, 4 * i + 4), 4 * out);
+        textOf[out] = packed.textOf[i] as number;
         out++;
         count++;
       }
@@ -46,6 +48,7 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
     channels,
     starts,
     stops,
+    textOf,
     spans,
     ends,
   };

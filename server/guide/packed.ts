@@ -14,9 +14,11 @@ export interface PackedGuide {
   /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
-  /** Every kept title and description, end to end, as written (see `oneLine`). */
-  text: string;
-  /** Four per programme: where its title starts and ends in `text`, then its description. */
+  /** The kept titles and descriptions, as written (see `oneLine`), end to end in a few strings. */
+  texts: string[];
+  /** Per programme, which of `texts` holds its title and description. */
+  textOf: Uint32Array;
+  /** Four per programme: where its title starts and ends in its text, then its description. */
   spans: Uint32Array;
   /** The latest stop of any programme read, kept or not; NaN for a guide without programmes. */
   ends: number;
@@ -31,16 +33,18 @@ export interface PackedGuide {
 }
 
 export function titleOf(guide: PackedGuide, i: number): string {
-  return guide.text.slice(guide.spans[4 * i], guide.spans[4 * i + 1]);
+  const text = guide.texts[guide.textOf[i] as number] ?? "";
+  return text.slice(guide.spans[4 * i], guide.spans[4 * i + 1]);
 }
 
 export function descOf(guide: PackedGuide, i: number): string {
-  return guide.text.slice(guide.spans[4 * i + 2], guide.spans[4 * i + 3]);
+  const text = guide.texts[guide.textOf[i] as number] ?? "";
+  return text.slice(guide.spans[4 * i + 2], guide.spans[4 * i + 3]);
 }
 
 /** The buffers a worker hands over rather than copies. */
 export function transferable(guide: PackedGuide): ArrayBuffer[] {
-  return [guide.starts.buffer, guide.stops.buffer, guide.spans.buffer] as ArrayBuffer[];
+  return [guide.starts.buffer, guide.stops.buffer, guide.textOf.buffer, guide.spans.buffer] as ArrayBuffer[];
 }
 
 /** A channel's run of programmes in the packed guide: `count` of them from `first`. */

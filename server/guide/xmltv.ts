@@ -57,12 +57,15 @@ export class XmltvReader {
   private owners = new Uint32Array(1024);
   private starts = new Float64Array(1024);
   private stops = new Float64Array(1024);
-  /** Four per programme: its title's and description's places in the texts (see `PackedGuide`). */
+  /** Which of the texts holds a programme's title and description, and where (see `PackedGuide`). */
+  private textOf = new Uint32Array(1024);
   private spans = new Uint32Array(4096);
-  /** The texts of the chunk being read, the strings of the chunks before, and their length. */
+  /** The texts of the chunks before, and those of the chunk being read and their length. */
+  private readonly texts: string[] = [];
   private chunkText = "";
-  private readonly pieces: string[] = [];
   private textLength = 0;
+  /** A chunk ended inside a kept programme: its texts are joined once the programme ends. */
+  private flushDue = false;
 
   // The element being read and the text gathered for it.
   private channel: Entry | undefined;
@@ -150,7 +153,9 @@ export class XmltvReader {
   write(chunk: string): void {
     this.parser.write(chunk);
     if (this.failure) throw this.failure;
-    this.flushTexts();
+    // A programme's title and description stay in one of the texts.
+    if (this.keeping) this.flushDue = true;
+    else this.flushTexts();
   }
 
   /** Ends the document: a document cut short throws here, as does any fault not seen before. */
@@ -167,14 +172,20 @@ export class XmltvReader {
     return this.textLength;
   }
 
+  /**
+   * The texts of a chunk become one string of their own. They are not joined into one for the
+   * whole guide: that would copy them all once more, into memory never touched before.
+   */
   private flushTexts(): void {
+    this.flushDue = false;
     const text = this.chunkText;
     if (text === "") return;
     // Reading a character makes the engine lay the joined texts out as one string, which lets go
     // of the pieces and so of the chunk they were cut from.
     text.charCodeAt(0);
-    this.pieces.push(text);
+    this.texts.push(text);
     this.chunkText = "";
+    this.textLength = 0;
   }
 
   private startText(kind: number): void {
@@ -243,6 +254,7 @@ export class XmltvReader {
     const n = this.kept++;
     if (n === this.owners.length) this.grow();
     this.owners[n] = index;
+    this.textOf[n] = this.texts.length;
     this.starts[n] = this.start;
     this.stops[n] = this.stop;
     // A programme without a title or a description has an empty one.
@@ -261,6 +273,7 @@ export class XmltvReader {
       spans[4 * n + 2] = this.descFrom;
       spans[4 * n + 3] = this.descTo;
     }
+    if (this.flushDue) this.flushTexts();
   }
 
   private grow(): void {
@@ -268,6 +281,9 @@ export class XmltvReader {
     const owners = new Uint32Array(size);
     owners.set(this.owners);
     this.owners = owners;
+    const textOf = new Uint32Array(size);
+    textOf.set(this.textOf);
+    this.textOf = textOf;
     const starts = new Float64Array(size);
     starts.set(this.starts);
     this.starts = starts;
@@ -290,6 +306,7 @@ export class XmltvReader {
     this.flushTexts();
     const { entries, owners, starts, stops, kept: total } = this;
     const from = this.spans;
+    const fromText = this.textOf;
     // Each channel's programmes in the order read: a stable counting sort by channel, which
     // leaves a guide that lists channels one after the other as it is.
     const at = new Uint32Array(entries.length + 1);
@@ -301,6 +318,7 @@ export class XmltvReader {
     const outStarts = new Float64Array(total);
     const outStops = new Float64Array(total);
     const spans = new Uint32Array(total * 4);
+    const textOf = new Uint32Array(total);
     let out = 0;
     const channels: PackedGuide["channels"] = [];
     for (let c = 0; c < entries.length; c++) {
@@ -322,6 +340,7 @@ export class XmltvReader {
         if (Number.isNaN(stop)) continue;
         outStarts[out] = start;
         outStops[out] = stop;
+        textOf[out] = fromText[i] as number;
         spans[4 * out] = from[4 * i] as number;
         spans[4 * out + 1] = from[4 * i + 1] as number;
         spans[4 * out + 2] = from[4 * i + 2] as number;
@@ -334,7 +353,8 @@ export class XmltvReader {
       channels,
       starts: outStarts.slice(0, out),
       stops: outStops.slice(0, out),
-      text: this.pieces.join(""),
+      texts: this.texts,
+      textOf: textOf.slice(0, out),
       spans: spans.slice(0, out * 4),
       ends: this.ends,
       programmes: this.count,
