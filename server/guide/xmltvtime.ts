@@ -7,15 +7,63 @@
  */
 export function xmltvTime(text: string): number {
   if (text === lastText) return lastValue;
-  const value = readTime(text);
+  const value = text.length === 20 && text.charCodeAt(14) === 32 ? fullTime(text) : readTime(text);
   lastText = text;
   lastValue = value;
   return value;
 }
 
-// A programme's stop is most often the next one's start, written the same way.
+// A programme's stop is most often the next one's start, written the same way: comparing the
+// two is cheaper than reading the digits again.
 let lastText = "";
 let lastValue = Number.NaN;
+
+// Most guides write every time in full ("YYYYMMDDhhmmss +hhmm"), and their times fall on a few
+// days: that form is read at fixed places, and the day of the last one is kept.
+let lastDate = -1;
+let lastDays = 0;
+
+function fullTime(text: string): number {
+  let bad = 0;
+  let date = 0;
+  for (let i = 0; i < 8; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    date = date * 10 + d;
+  }
+  let clock = 0;
+  for (let i = 8; i < 14; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    clock = clock * 10 + d;
+  }
+  const sign = text.charCodeAt(15);
+  let zone = 0;
+  for (let i = 16; i < 20; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    zone = zone * 10 + d;
+  }
+  // Anything else than digits where they belong is read the long way, which refuses it or not.
+  if (bad < 0 || (sign !== 43 && sign !== 45)) return readTime(text);
+  const hour = Math.floor(clock / 10_000);
+  const minute = Math.floor(clock / 100) % 100;
+  const second = clock % 100;
+  const oh = Math.floor(zone / 100);
+  const om = zone % 100;
+  if (!(hour <= 23 && minute <= 59 && second <= 60 && oh <= 14 && om <= 59)) return Number.NaN;
+  if (date !== lastDate) {
+    const year = Math.floor(date / 10_000);
+    const month = Math.floor(date / 100) % 100;
+    const day = date % 100;
+    if (!(month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month))) return Number.NaN;
+    lastDate = date;
+    lastDays = daysFromEpoch(year, month, day);
+  }
+  const offset = (oh * 60 + om) * 60_000;
+  const utc = ((lastDays * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
+  return sign === 43 ? utc - offset : utc + offset;
+}
 
 function readTime(text: string): number {
   let at = 0;
