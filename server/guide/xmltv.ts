@@ -20,6 +20,9 @@ interface Entry {
   sorted: boolean;
 }
 
+/** Programmes whose texts are joined into one string at a time. */
+const TEXTS_JOINED = 256;
+
 // What the text being gathered is for.
 const NONE = 0;
 const NAME = 1;
@@ -31,12 +34,11 @@ const DESC = 3;
  * answers need: each channel's id and display names, and each programme's times, title and
  * description. Memory grows with what is kept, not with the size of the file.
  *
- * Programmes are kept in columns (times in number arrays, the channel as an index) rather than as
+ * Programmes are kept in columns (times in typed arrays, the channel as an index) rather than as
  * an object each: a large guide has hundreds of thousands, and objects that all survive to the end
  * cost their allocation, their moves between the heap's generations and their marking. Their texts
- * are copied, at the end of each chunk, into one string of that chunk's texts: the parser's texts
- * are slices of the chunk, so keeping them would keep every chunk read alive, and each of them
- * would outlive the young generation.
+ * are copied, a few hundred programmes at a time, into one string: the parser's texts are slices
+ * of the chunk being read, so keeping them would keep every chunk read alive.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser({ position: false });
@@ -64,8 +66,8 @@ export class XmltvReader {
   private readonly texts: string[] = [];
   private chunkText = "";
   private textLength = 0;
-  /** A chunk ended inside a kept programme: its texts are joined once the programme ends. */
-  private flushDue = false;
+  /** Programmes whose texts are in `chunkText`. */
+  private unflushed = 0;
 
   // The element being read and the text gathered for it.
   private channel: Entry | undefined;
@@ -153,9 +155,6 @@ export class XmltvReader {
   write(chunk: string): void {
     this.parser.write(chunk);
     if (this.failure) throw this.failure;
-    // A programme's title and description stay in one of the texts.
-    if (this.keeping) this.flushDue = true;
-    else this.flushTexts();
   }
 
   /** Ends the document: a document cut short throws here, as does any fault not seen before. */
@@ -173,11 +172,11 @@ export class XmltvReader {
   }
 
   /**
-   * The texts of a chunk become one string of their own. They are not joined into one for the
-   * whole guide: that would copy them all once more, into memory never touched before.
+   * The texts gathered since the last time become one string of their own. They are not joined
+   * into one for the whole guide: that would copy them all once more, into memory never touched.
    */
   private flushTexts(): void {
-    this.flushDue = false;
+    this.unflushed = 0;
     const text = this.chunkText;
     if (text === "") return;
     // Reading a character makes the engine lay the joined texts out as one string, which lets go
@@ -273,7 +272,9 @@ export class XmltvReader {
       spans[4 * n + 2] = this.descFrom;
       spans[4 * n + 3] = this.descTo;
     }
-    if (this.flushDue) this.flushTexts();
+    // Joined often enough that the pieces die young, and never inside a programme, so that its
+    // title and description are in one of the texts.
+    if (++this.unflushed === TEXTS_JOINED) this.flushTexts();
   }
 
   private grow(): void {
