@@ -14,8 +14,11 @@ export interface PackedGuide {
   /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
-  /** The kept titles and descriptions, as written (see `oneLine`), end to end in a few strings. */
-  texts: string[];
+  /**
+   * The kept titles and descriptions, as written (see `oneLine`), end to end in a few strings; or
+   * those strings as bytes, as a worker hands them over (see `textsAsBytes`).
+   */
+  texts: string[] | TextBytes;
   /** Per programme, which of `texts` holds its title and description. */
   textOf: Uint32Array;
   /** Four per programme: where its title starts and ends in its text, then its description. */
@@ -32,19 +35,73 @@ export interface PackedGuide {
   repeatDaily: boolean;
 }
 
+/**
+ * Strings as bytes, each in the form the engine itself keeps it: one byte per character (Latin-1)
+ * when none is past U+00FF, else two (UTF-16). Offsets into a string are then offsets into its
+ * bytes, times one or two, and the bytes move between threads without a copy: tens of megabytes
+ * of strings would otherwise be copied twice, the second time on the receiving thread, which
+ * answers requests meanwhile. Only the few texts an answer needs are ever made strings again.
+ */
+export interface TextBytes {
+  bytes: Uint8Array;
+  /** Where each string's bytes start, and whether it takes two bytes a character. */
+  at: Float64Array;
+  wide: Uint8Array;
+}
+
+const WIDE = /[\u0100-\uffff]/;
+
+export function textsAsBytes(texts: readonly string[]): TextBytes {
+  const at = new Float64Array(texts.length);
+  const wide = new Uint8Array(texts.length);
+  let size = 0;
+  texts.forEach((text, k) => {
+    const w = WIDE.test(text) ? 1 : 0;
+    at[k] = size;
+    wide[k] = w;
+    size += text.length << w;
+  });
+  // A buffer of its own, not a slice of Node's shared pool, so that it can be handed over.
+  const bytes = Buffer.allocUnsafeSlow(size);
+  texts.forEach((text, k) => {
+    bytes.write(text, at[k] as number, wide[k] ? "utf16le" : "latin1");
+  });
+  return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, size), at, wide };
+}
+
+function textOf(guide: PackedGuide, i: number, from: number, to: number): string {
+  const k = guide.textOf[i] as number;
+  const { texts } = guide;
+  if (Array.isArray(texts)) return (texts[k] ?? "").slice(from, to);
+  const base = texts.at[k];
+  if (base === undefined) return "";
+  const w = texts.wide[k] as number;
+  const view = Buffer.from(texts.bytes.buffer, texts.bytes.byteOffset, texts.bytes.byteLength);
+  return view.toString(w ? "utf16le" : "latin1", base + (from << w), base + (to << w));
+}
+
 export function titleOf(guide: PackedGuide, i: number): string {
-  const text = guide.texts[guide.textOf[i] as number] ?? "";
-  return text.slice(guide.spans[4 * i], guide.spans[4 * i + 1]);
+  return textOf(guide, i, guide.spans[4 * i] as number, guide.spans[4 * i + 1] as number);
 }
 
 export function descOf(guide: PackedGuide, i: number): string {
-  const text = guide.texts[guide.textOf[i] as number] ?? "";
-  return text.slice(guide.spans[4 * i + 2], guide.spans[4 * i + 3]);
+  return textOf(guide, i, guide.spans[4 * i + 2] as number, guide.spans[4 * i + 3] as number);
 }
 
-/** The buffers a worker hands over rather than copies. */
-export function transferable(guide: PackedGuide): ArrayBuffer[] {
-  return [guide.starts.buffer, guide.stops.buffer, guide.textOf.buffer, guide.spans.buffer] as ArrayBuffer[];
+/** The guide as a worker hands it over, and the buffers it hands over rather than copies. */
+export function handOver(guide: PackedGuide): { packed: PackedGuide; transfer: ArrayBuffer[] } {
+  const texts = Array.isArray(guide.texts) ? textsAsBytes(guide.texts) : guide.texts;
+  const packed = { ...guide, texts };
+  const transfer = [
+    guide.starts.buffer,
+    guide.stops.buffer,
+    guide.textOf.buffer,
+    guide.spans.buffer,
+    texts.bytes.buffer,
+    texts.at.buffer,
+    texts.wide.buffer,
+  ] as ArrayBuffer[];
+  return { packed, transfer };
 }
 
 /** A channel's run of programmes in the packed guide: `count` of them from `first`. */

@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
-import { transferable } from "./packed";
+import { handOver } from "./packed";
 import { readGuide } from "./readguide";
 import type { ReadOptions } from "./xmltv";
 
@@ -22,8 +22,9 @@ const source =
     ? createReadStream(job.file, { highWaterMark: 1 << 20 })
     : ofBytes(job.bytes ?? new Uint8Array());
 readGuide(source, job).then(
-  (packed) => {
-    parentPort?.postMessage({ ok: true, packed }, transferable(packed));
+  (guide) => {
+    const { packed, transfer } = handOver(guide);
+    parentPort?.postMessage({ ok: true, packed }, transfer);
   },
   (error: unknown) => {
     parentPort?.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });

@@ -3,7 +3,7 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { GuideBook } from "./guidebook";
 import { GuideMatcher, matchKey } from "./match";
-import { channelRuns, type PackedGuide, titleOf } from "./packed";
+import { channelRuns, descOf, handOver, type PackedGuide, titleOf } from "./packed";
 import { readGuide } from "./readguide";
 import { xmltvTime } from "./xmltvtime";
 
@@ -213,6 +213,20 @@ describe("matching channels to the guide", () => {
 });
 
 describe("reading in a worker", () => {
+  test("texts handed over as bytes read back the same, in one byte a letter or two", async () => {
+    // One programme per text, each text joined with its neighbours as the reader joins them.
+    const titles = ["Plain", "Télé + Ciné ÿ", "Новости — ελληνικά", "Emoji 😀 ok", ""];
+    const body = titles.map((t, i) =>
+      prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`),
+    );
+    const g = await read(guide(body.join("")));
+    const { packed, transfer } = handOver(g);
+    expect(Array.isArray(packed.texts)).toBe(false);
+    expect(transfer).toHaveLength(7);
+    const back = titles.map((_, i) => [titleOf(packed, i), descOf(packed, i)]);
+    expect(back).toEqual(titles.map((t) => [t, `${t}!`]));
+  });
+
   test("hands the guide over whole, and stops a read that passes its time limit", async () => {
     const { parseInWorker } = await import("./worker");
     const { generatedGuide } = await import("./generated");
