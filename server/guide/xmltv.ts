@@ -14,10 +14,6 @@ export interface ReadOptions {
 interface Entry {
   id: string;
   names: string[];
-  /** Programmes kept, and the start of the last one: a later one starting earlier unsorts it. */
-  count: number;
-  lastStart: number;
-  sorted: boolean;
 }
 
 /** Programmes whose texts are joined into one string at a time. */
@@ -199,19 +195,19 @@ export class XmltvReader {
     return text;
   }
 
-  private last: Entry | undefined;
+  private lastId: string | undefined;
   private lastIndex = -1;
 
   private indexOf(id: string): number {
     // A guide lists a channel's programmes together: the last channel is the likely one.
-    if (this.last?.id === id) return this.lastIndex;
+    if (id === this.lastId) return this.lastIndex;
     let index = this.byId.get(id);
     if (index === undefined) {
       index = this.entries.length;
-      this.entries.push({ id, names: [], count: 0, lastStart: Number.NEGATIVE_INFINITY, sorted: true });
+      this.entries.push({ id, names: [] });
       this.byId.set(id, index);
     }
-    this.last = this.entries[index];
+    this.lastId = id;
     this.lastIndex = index;
     return index;
   }
@@ -246,10 +242,6 @@ export class XmltvReader {
     this.keeping = false;
     // Programmes of channels the guide never declared are kept: their ids can still be picked.
     const index = this.indexOf(this.owner);
-    const entry = this.last as Entry;
-    if (this.start < entry.lastStart) entry.sorted = false;
-    entry.lastStart = this.start;
-    entry.count++;
     const n = this.kept++;
     if (n === this.owners.length) this.grow();
     this.owners[n] = index;
@@ -311,7 +303,8 @@ export class XmltvReader {
     // Each channel's programmes in the order read: a stable counting sort by channel, which
     // leaves a guide that lists channels one after the other as it is.
     const at = new Uint32Array(entries.length + 1);
-    for (let c = 0; c < entries.length; c++) at[c + 1] = (at[c] as number) + (entries[c] as Entry).count;
+    for (let i = 0; i < total; i++) (at[(owners[i] as number) + 1] as number)++;
+    for (let c = 0; c < entries.length; c++) at[c + 1] = (at[c] as number) + (at[c + 1] as number);
     const fill = at.slice(0, entries.length);
     const order = new Uint32Array(total);
     for (let i = 0; i < total; i++) order[(fill[owners[i] as number] as number)++] = i;
@@ -326,7 +319,7 @@ export class XmltvReader {
       const entry = entries[c] as Entry;
       let run = order.subarray(at[c], at[c + 1]);
       // The sort is stable, so programmes that start together stay in the order listed.
-      if (!entry.sorted)
+      if (!inOrder(run, starts))
         run = Uint32Array.from([...run].sort((a, b) => (starts[a] as number) - (starts[b] as number)));
       const first = out;
       for (let k = 0; k < run.length; k++) {
@@ -363,6 +356,12 @@ export class XmltvReader {
       repeatDaily: this.repeatDaily,
     };
   }
+}
+
+function inOrder(run: Uint32Array, starts: Float64Array): boolean {
+  for (let k = 1; k < run.length; k++)
+    if ((starts[run[k] as number] as number) < (starts[run[k - 1] as number] as number)) return false;
+  return true;
 }
 
 /** The text on one line, its runs of spaces, tabs and line breaks made one space. */
