@@ -16,8 +16,12 @@ interface Entry {
   names: string[];
 }
 
-/** Programmes whose texts are joined into one string at a time. */
-const TEXTS_JOINED = 256;
+/**
+ * Characters of texts joined into one string at a time: enough that the engine puts the string in
+ * its space for large objects, which its young generation's collections never copy, and few
+ * enough that the pieces it is joined from are let go soon.
+ */
+const TEXTS_JOINED = 1 << 18;
 
 // What the text being gathered is for.
 const NONE = 0;
@@ -33,8 +37,8 @@ const DESC = 3;
  * Programmes are kept in columns (times in typed arrays, the channel as an index) rather than as
  * an object each: a large guide has hundreds of thousands, and objects that all survive to the end
  * cost their allocation, their moves between the heap's generations and their marking. Their texts
- * are copied, a few hundred programmes at a time, into one string: the parser's texts are slices
- * of the chunk being read, so keeping them would keep every chunk read alive.
+ * are copied, a quarter of a million characters at a time, into one string: the parser's texts are
+ * slices of the chunk being read, so keeping them would keep every chunk read alive.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser({ position: false });
@@ -62,8 +66,6 @@ export class XmltvReader {
   private readonly texts: string[] = [];
   private chunkText = "";
   private textLength = 0;
-  /** Programmes whose texts are in `chunkText`. */
-  private unflushed = 0;
 
   // The element being read and the text gathered for it.
   private channel: Entry | undefined;
@@ -172,7 +174,6 @@ export class XmltvReader {
    * into one for the whole guide: that would copy them all once more, into memory never touched.
    */
   private flushTexts(): void {
-    this.unflushed = 0;
     const text = this.chunkText;
     if (text === "") return;
     // Reading a character makes the engine lay the joined texts out as one string, which lets go
@@ -264,9 +265,8 @@ export class XmltvReader {
       spans[4 * n + 2] = this.descFrom;
       spans[4 * n + 3] = this.descTo;
     }
-    // Joined often enough that the pieces die young, and never inside a programme, so that its
-    // title and description are in one of the texts.
-    if (++this.unflushed === TEXTS_JOINED) this.flushTexts();
+    // Never inside a programme, so that its title and description are in one of the texts.
+    if (this.textLength >= TEXTS_JOINED) this.flushTexts();
   }
 
   private grow(): void {
