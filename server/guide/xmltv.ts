@@ -71,13 +71,10 @@ export class XmltvReader {
   private channel: Entry | undefined;
   /** Inside a programme that is kept; its channel, times, title and description so far. */
   private keeping = false;
-  private owner = "";
-  private start = 0;
-  private stop = 0;
-  private titleFrom = -1;
-  private titleTo = 0;
-  private descFrom = -1;
-  private descTo = 0;
+  /** Its place in the columns, written as soon as its times are read, and its texts seen. */
+  private at = 0;
+  private hasTitle = false;
+  private hasDesc = false;
   private text = "";
   private textFor = NONE;
 
@@ -97,10 +94,10 @@ export class XmltvReader {
           break;
         case "title":
           // The first title is the guide's main one; later ones are translations.
-          if (this.keeping && this.titleFrom < 0) this.startText(TITLE);
+          if (this.keeping && !this.hasTitle) this.startText(TITLE);
           break;
         case "desc":
-          if (this.keeping && this.descFrom < 0) this.startText(DESC);
+          if (this.keeping && !this.hasDesc) this.startText(DESC);
           break;
         case "display-name":
           if (this.channel !== undefined) this.startText(NAME);
@@ -123,14 +120,16 @@ export class XmltvReader {
       switch (tag.name) {
         case "title":
           if (this.textFor === TITLE) {
-            this.titleFrom = this.textLength;
-            this.titleTo = this.keepText(this.takeText().slice(0, this.maxTitle));
+            this.hasTitle = true;
+            this.spans[4 * this.at] = this.textLength;
+            this.spans[4 * this.at + 1] = this.keepText(this.takeText().slice(0, this.maxTitle));
           }
           break;
         case "desc":
           if (this.textFor === DESC) {
-            this.descFrom = this.textLength;
-            this.descTo = this.keepText(this.takeText().slice(0, this.maxDesc));
+            this.hasDesc = true;
+            this.spans[4 * this.at + 2] = this.textLength;
+            this.spans[4 * this.at + 3] = this.keepText(this.takeText().slice(0, this.maxDesc));
           }
           break;
         case "programme":
@@ -232,39 +231,21 @@ export class XmltvReader {
     // A daily schedule is shown on every day, so no date of it is too old or too far off.
     if (!this.repeatDaily && (start >= this.to || (!Number.isNaN(stop) && stop <= this.from))) return;
     this.keeping = true;
-    this.owner = a.channel ?? "";
-    this.start = start;
-    this.stop = stop;
-    this.titleFrom = -1;
-    this.descFrom = -1;
+    this.hasTitle = false;
+    this.hasDesc = false;
+    const n = this.kept++;
+    if (n === this.owners.length) this.grow();
+    this.at = n;
+    // Programmes of channels the guide never declared are kept: their ids can still be picked.
+    this.owners[n] = this.indexOf(a.channel ?? "");
+    this.starts[n] = start;
+    this.stops[n] = stop;
+    // A programme without a title or a description has an empty one: new arrays are all zeros.
   }
 
   private keep(): void {
     this.keeping = false;
-    // Programmes of channels the guide never declared are kept: their ids can still be picked.
-    const index = this.indexOf(this.owner);
-    const n = this.kept++;
-    if (n === this.owners.length) this.grow();
-    this.owners[n] = index;
-    this.textOf[n] = this.texts.length;
-    this.starts[n] = this.start;
-    this.stops[n] = this.stop;
-    // A programme without a title or a description has an empty one.
-    const spans = this.spans;
-    if (this.titleFrom < 0) {
-      spans[4 * n] = 0;
-      spans[4 * n + 1] = 0;
-    } else {
-      spans[4 * n] = this.titleFrom;
-      spans[4 * n + 1] = this.titleTo;
-    }
-    if (this.descFrom < 0) {
-      spans[4 * n + 2] = 0;
-      spans[4 * n + 3] = 0;
-    } else {
-      spans[4 * n + 2] = this.descFrom;
-      spans[4 * n + 3] = this.descTo;
-    }
+    this.textOf[this.at] = this.texts.length;
     // Never inside a programme, so that its title and description are in one of the texts.
     if (this.textLength >= TEXTS_JOINED) this.flushTexts();
   }
