@@ -7,7 +7,6 @@ import autocannon from "autocannon";
 import { compressAll } from "../server/encoding";
 import { nowNextAnswer } from "../server/guide/answer";
 import { GuideBook } from "../server/guide/guidebook";
-import { pack } from "../server/guide/packed";
 import { readGuide } from "../server/guide/readguide";
 import { xmltvChunks } from "./guidefixture";
 
@@ -45,9 +44,10 @@ function parsing(file: string): void {
     ["iptv", "@iptv/xmltv, whole string"],
   ];
   const rounds = 5;
-  const results = new Map<string, { ms: number; peakMiB: number }>();
+  type Run = { ms: number; peakMiB: number; stallMs?: number; bookMs?: number };
+  const results = new Map<string, Run>();
   for (const [mode] of modes) {
-    const runs: { ms: number; peakMiB: number }[] = [];
+    const runs: Run[] = [];
     for (let i = 0; i < rounds; i++) {
       const out = execFileSync(
         process.execPath,
@@ -58,7 +58,13 @@ function parsing(file: string): void {
       );
       runs.push(JSON.parse(out.trim().split("\n").at(-1) ?? "{}"));
     }
-    results.set(mode, { ms: median(runs.map((r) => r.ms)), peakMiB: median(runs.map((r) => r.peakMiB)) });
+    const stalls = runs.flatMap((r) => (r.stallMs === undefined ? [] : [r.stallMs]));
+    const books = runs.flatMap((r) => (r.bookMs === undefined ? [] : [r.bookMs]));
+    results.set(mode, {
+      ms: median(runs.map((r) => r.ms)),
+      peakMiB: median(runs.map((r) => r.peakMiB)),
+      ...(stalls.length > 0 ? { stallMs: median(stalls), bookMs: median(books) } : {}),
+    });
   }
   const floor = results.get("saxes")?.ms ?? 1;
   console.log(
@@ -68,7 +74,7 @@ function parsing(file: string): void {
     const r = results.get(mode);
     if (!r) continue;
     console.log(
-      `  ${label.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms  ${(r.ms / floor).toFixed(2)}x   peak RSS ${r.peakMiB.toFixed(0)} MiB`,
+      `  ${label.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms  ${(r.ms / floor).toFixed(2)}x   peak RSS ${r.peakMiB.toFixed(0)} MiB${r.stallMs === undefined ? "" : `; then the book of it built in ${r.bookMs?.toFixed(1)} ms, the starting thread's longest stall ${r.stallMs.toFixed(0)} ms`}`,
     );
   }
 }
@@ -134,12 +140,10 @@ async function answerOf5000(): Promise<void> {
   let text = "";
   for (const chunk of xmltvChunks(5000, 12, t - 3 * 3_600_000, 7)) text += chunk;
   const book = new GuideBook(
-    pack(
-      await readGuide(
-        (async function* () {
-          yield Buffer.from(text);
-        })(),
-      ),
+    await readGuide(
+      (async function* () {
+        yield Buffer.from(text);
+      })(),
     ),
   );
   const channels = Array.from({ length: 5000 }, (_, i) => ({

@@ -2,6 +2,7 @@
 // resident memory. Run by bench/guide.ts: tsx bench/guideparse.ts MODE FILE
 import { createReadStream, readFileSync } from "node:fs";
 import { SaxesParser } from "saxes";
+import { GuideBook } from "../server/guide/guidebook";
 import { readGuide } from "../server/guide/readguide";
 import { parseInWorker } from "../server/guide/worker";
 
@@ -25,6 +26,8 @@ async function saxesAlone(): Promise<number> {
 
 const started = performance.now();
 let count = 0;
+let stallMs: number | undefined;
+let bookMs: number | undefined;
 switch (mode) {
   case "saxes":
     count = await saxesAlone();
@@ -32,9 +35,27 @@ switch (mode) {
   case "reader":
     count = (await readGuide(createReadStream(file, { highWaterMark: 1 << 20 }))).programmes;
     break;
-  case "worker":
-    count = (await parseInWorker({ file })).programmes;
+  case "worker": {
+    // The longest the starting thread went without running a timer: what a server's answers
+    // would wait, at worst, while its worker reads and hands over the guide.
+    let last = performance.now();
+    let worst = 0;
+    const tick = setInterval(() => {
+      const t = performance.now();
+      worst = Math.max(worst, t - last);
+      last = t;
+    }, 1);
+    const packed = await parseInWorker({ file });
+    count = packed.programmes;
+    // The server then builds its book of the guide on its own thread; timed apart from the read.
+    const before = performance.now();
+    new GuideBook(packed);
+    bookMs = performance.now() - before;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    clearInterval(tick);
+    stallMs = worst;
     break;
+  }
   case "iptv": {
     const { parseXmltv } = await import("@iptv/xmltv");
     count = parseXmltv(readFileSync(file, "utf8")).programmes?.length ?? 0;
@@ -43,7 +64,7 @@ switch (mode) {
   default:
     throw new Error(`unknown mode ${mode}`);
 }
-const ms = performance.now() - started;
+const ms = performance.now() - started - (bookMs ?? 0);
 // maxRSS is in KiB; a worker's memory counts in its process's.
 const peakMiB = process.resourceUsage().maxRSS / 1024;
-console.log(JSON.stringify({ mode, ms, peakMiB, baseMiB: rssBefore / 1024, count }));
+console.log(JSON.stringify({ mode, ms, peakMiB, baseMiB: rssBefore / 1024, count, stallMs, bookMs }));

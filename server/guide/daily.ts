@@ -17,10 +17,9 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
   const total = packed.starts.length * 3;
   const starts = new Float64Array(total);
   const stops = new Float64Array(total);
-  const titles = packed.titles === "" && packed.starts.length === 0 ? [] : packed.titles.split("\u0000");
-  const descs = packed.descs === "" && packed.starts.length === 0 ? [] : packed.descs.split("\u0000");
-  const outTitles: string[] = [];
-  const outDescs: string[] = [];
+  // The texts stay where they are: each copy of a programme points at the same spans.
+  const spans = new Uint32Array(total * 4);
+  const textOf = new Uint32Array(total);
   const channels: PackedGuide["channels"] = [];
   let at = 0;
   let out = 0;
@@ -39,8 +38,8 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
         starts[out] = start;
         stops[out] = (packed.stops[i] as number) + shift;
         lastStop = stops[out] as number;
-        outTitles.push(titles[i] ?? "");
-        outDescs.push(descs[i] ?? "");
+        spans.set(packed.spans.subarray(4 * i, 4 * i + 4), 4 * out);
+        textOf[out] = packed.textOf[i] as number;
         out++;
         count++;
       }
@@ -54,8 +53,8 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
     channels,
     starts,
     stops,
-    titles: outTitles.join("\u0000"),
-    descs: outDescs.join("\u0000"),
+    textOf,
+    spans,
     ends,
   };
 }

@@ -1,5 +1,5 @@
 import { GuideMatcher } from "./match";
-import { type ChannelTimes, type PackedGuide, unpack } from "./packed";
+import { type ChannelTimes, channelRuns, descOf, type PackedGuide, titleOf } from "./packed";
 import { oneLine } from "./xmltv";
 
 export interface Slot {
@@ -24,8 +24,11 @@ export class GuideBook {
   readonly programmes: number;
   readonly badTimes: number;
 
+  private readonly packed: PackedGuide;
+
   constructor(packed: PackedGuide) {
-    this.channels = unpack(packed);
+    this.packed = packed;
+    this.channels = channelRuns(packed);
     this.matcher = new GuideMatcher(this.channels);
     this.ends = packed.ends;
     this.programmes = packed.programmes;
@@ -37,23 +40,27 @@ export class GuideBook {
     return !(this.ends > t);
   }
 
-  slot(channel: ChannelTimes, i: number): Slot {
+  /** Programme `i` of the whole guide; texts are cut out of the guide's one string as asked. */
+  private slot(i: number): Slot {
+    const p = this.packed;
     return {
-      start: channel.starts[i] as number,
-      stop: channel.stops[i] as number,
-      title: oneLine(channel.titles[i] ?? ""),
-      desc: oneLine(channel.descs[i] ?? ""),
+      start: p.starts[i] as number,
+      stop: p.stops[i] as number,
+      title: oneLine(titleOf(p, i)),
+      desc: oneLine(descOf(p, i)),
     };
   }
 
   nowNext(index: number, t: number): NowNext {
     const channel = this.channels[index];
     if (channel === undefined) return {};
+    const { starts, stops } = this.packed;
+    const { first, count } = channel;
     // The last programme that starts at or before t; it is on when it has not stopped yet.
-    const i = lastStartAtOrBefore(channel.starts, t);
+    const i = lastStartAtOrBefore(starts, first, first + count, t);
     const out: NowNext = {};
-    if (i >= 0 && (channel.stops[i] as number) > t) out.now = this.slot(channel, i);
-    if (i + 1 < channel.starts.length) out.next = this.slot(channel, i + 1);
+    if (i >= first && (stops[i] as number) > t) out.now = this.slot(i);
+    if (i + 1 < first + count) out.next = this.slot(i + 1);
     return out;
   }
 
@@ -61,18 +68,20 @@ export class GuideBook {
   between(index: number, from: number, to: number): Slot[] {
     const channel = this.channels[index];
     if (channel === undefined) return [];
+    const { starts, stops } = this.packed;
+    const { first, count } = channel;
     const out: Slot[] = [];
-    for (let i = Math.max(0, lastStartAtOrBefore(channel.starts, from)); i < channel.starts.length; i++) {
-      if ((channel.starts[i] as number) >= to) break;
-      if ((channel.stops[i] as number) > from) out.push(this.slot(channel, i));
+    const end = first + count;
+    for (let i = Math.max(first, lastStartAtOrBefore(starts, first, end, from)); i < end; i++) {
+      if ((starts[i] as number) >= to) break;
+      if ((stops[i] as number) > from) out.push(this.slot(i));
     }
     return out;
   }
 }
 
-function lastStartAtOrBefore(starts: Float64Array, t: number): number {
-  let lo = 0;
-  let hi = starts.length;
+/** In `starts` from `lo` to `hi` (sorted), the last index whose start is at or before t; lo - 1 if none. */
+function lastStartAtOrBefore(starts: Float64Array, lo: number, hi: number, t: number): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((starts[mid] as number) <= t) lo = mid + 1;

@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
-import { pack } from "./packed";
+import { handOver } from "./packed";
 import { readGuide } from "./readguide";
 import type { ReadOptions } from "./xmltv";
 
@@ -23,11 +23,8 @@ const source =
     : ofBytes(job.bytes ?? new Uint8Array());
 readGuide(source, job).then(
   (guide) => {
-    const packed = pack(guide);
-    parentPort?.postMessage({ ok: true, packed }, [
-      packed.starts.buffer as ArrayBuffer,
-      packed.stops.buffer as ArrayBuffer,
-    ]);
+    const { packed, transfer } = handOver(guide);
+    parentPort?.postMessage({ ok: true, packed }, transfer);
   },
   (error: unknown) => {
     parentPort?.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) });

@@ -1,5 +1,6 @@
 import { createGunzip } from "node:zlib";
-import { type ParsedGuide, type ReadOptions, XmltvReader } from "./xmltv";
+import type { PackedGuide } from "./packed";
+import { type ReadOptions, XmltvReader } from "./xmltv";
 
 /** The largest guide read, as XML text once unpacked: a gzip bomb stops here rather than filling memory. */
 export const MAX_GUIDE_BYTES = 512 * 1024 * 1024;
@@ -15,7 +16,7 @@ export class GuideTooLarge extends Error {
 export async function readGuide(
   source: AsyncIterable<Uint8Array>,
   options: ReadOptions & { maxBytes?: number } = {},
-): Promise<ParsedGuide> {
+): Promise<PackedGuide> {
   const reader = new XmltvReader(options);
   const max = options.maxBytes ?? MAX_GUIDE_BYTES;
   const decoder = new TextDecoder("utf-8", { fatal: false });

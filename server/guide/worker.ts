@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { PackedGuide } from "./packed";
 import type { ParseJob } from "./parseworker";
@@ -14,12 +15,17 @@ export class GuideParseError extends Error {
  * server's thread; the worker is stopped at `limitMs`, and its heap is bounded, so neither a
  * slow nor a swollen guide can take the server down.
  */
-export function parseInWorker(job: ParseJob, limitMs = PARSE_LIMIT_MS): Promise<PackedGuide> {
+export async function parseInWorker(job: ParseJob, limitMs = PARSE_LIMIT_MS): Promise<PackedGuide> {
+  const code = await workerCode();
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./boot.mjs", import.meta.url), {
-      workerData: { entry: new URL("./parseworker.ts", import.meta.url).href, job },
-      resourceLimits: { maxOldGenerationSizeMb: 768 },
-    });
+    const resourceLimits = { maxOldGenerationSizeMb: 768 };
+    const worker =
+      code === undefined
+        ? new Worker(new URL("./boot.mjs", import.meta.url), {
+            workerData: { entry: new URL("./parseworker.ts", import.meta.url).href, job },
+            resourceLimits,
+          })
+        : new Worker(code, { eval: true, workerData: { job }, resourceLimits });
     let settled = false;
     const end = (work: () => void) => {
       if (settled) return;
@@ -40,4 +46,31 @@ export function parseInWorker(job: ParseJob, limitMs = PARSE_LIMIT_MS): Promise<
       end(() => reject(new GuideParseError(`the guide's reader stopped (exit code ${code})`))),
     );
   });
+}
+
+let bundle: Promise<string | undefined> | undefined;
+
+/**
+ * The worker's code as one plain script, made once per process. A worker started on the
+ * TypeScript sources must first start a loader for them, which takes longer than reading a guide
+ * of a few thousand programmes; without the bundler, that is what it does.
+ */
+function workerCode(): Promise<string | undefined> {
+  bundle ??= import("esbuild")
+    .then(({ build }) =>
+      build({
+        entryPoints: [fileURLToPath(new URL("./parseworker.ts", import.meta.url))],
+        bundle: true,
+        platform: "node",
+        format: "cjs",
+        target: "node20",
+        write: false,
+        logLevel: "silent",
+      }),
+    )
+    .then(
+      (result) => result.outputFiles[0]?.text,
+      () => undefined,
+    );
+  return bundle;
 }

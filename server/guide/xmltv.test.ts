@@ -3,9 +3,8 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { GuideBook } from "./guidebook";
 import { GuideMatcher, matchKey } from "./match";
-import { pack } from "./packed";
+import { channelRuns, descOf, handOver, type PackedGuide, titleOf } from "./packed";
 import { readGuide } from "./readguide";
-import type { ParsedGuide } from "./xmltv";
 import { xmltvTime } from "./xmltvtime";
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -24,8 +23,14 @@ const prog = (channel: string, start: string, stop: string | null, title: string
   `<programme start="${start}"${stop === null ? "" : ` stop="${stop}"`} channel="${channel}"><title>${title}</title>${desc ? `<desc>${desc}</desc>` : ""}</programme>`;
 
 const read = (text: string | Uint8Array, options = {}) => readGuide(chunks(text), options);
-const times = (g: ParsedGuide, id: string) =>
-  g.channels.find((c) => c.id === id)?.programmes.map((p) => `${iso(p.start)} ${iso(p.stop)} ${p.title}`);
+const times = (g: PackedGuide, id: string) => {
+  const run = channelRuns(g).find((c) => c.id === id);
+  if (run === undefined) return undefined;
+  return Array.from({ length: run.count }, (_, k) => {
+    const i = run.first + k;
+    return `${iso(g.starts[i] as number)} ${iso(g.stops[i] as number)} ${titleOf(g, i)}`;
+  });
+};
 
 describe("XMLTV times", () => {
   test.each([
@@ -73,7 +78,7 @@ describe("reading a guide", () => {
       ["b.2", ["News <24>"]],
     ]);
     // titles and descriptions come out on one line
-    expect(new GuideBook(pack(g)).nowNext(0, Date.UTC(2026, 2, 1, 18, 30)).now).toEqual({
+    expect(new GuideBook(g).nowNext(0, Date.UTC(2026, 2, 1, 18, 30)).now).toEqual({
       start: Date.UTC(2026, 2, 1, 18),
       stop: Date.UTC(2026, 2, 1, 19),
       title: "Le Journal du soir",
@@ -166,12 +171,12 @@ describe("reading a guide", () => {
 
   test("a programme of a channel the guide never declares is kept under its id", async () => {
     const g = await read(guide(prog("ghost", "20260301120000", "20260301130000", "Boo")));
-    expect(g.channels.map((c) => [c.id, c.names, c.programmes.length])).toEqual([["ghost", [], 1]]);
+    expect(g.channels).toEqual([{ id: "ghost", names: [], count: 1 }]);
   });
 });
 
 describe("now and next", () => {
-  const bookOf = async (body: string) => new GuideBook(pack(await read(guide(body))));
+  const bookOf = async (body: string) => new GuideBook(await read(guide(body)));
   const at = (text: string) => Date.parse(text);
 
   test.each([
@@ -224,15 +229,30 @@ describe("matching channels to the guide", () => {
 });
 
 describe("reading in a worker", () => {
+  test("texts handed over as bytes read back the same, in one byte a letter or two", async () => {
+    // One programme per text, each text joined with its neighbours as the reader joins them.
+    const titles = ["Plain", "Télé + Ciné ÿ", "Новости — ελληνικά", "Emoji 😀 ok", ""];
+    const body = titles.map((t, i) =>
+      prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`),
+    );
+    const g = await read(guide(body.join("")));
+    const { packed, transfer } = handOver(g);
+    expect(Array.isArray(packed.texts)).toBe(false);
+    expect(transfer).toHaveLength(7);
+    const back = titles.map((_, i) => [titleOf(packed, i), descOf(packed, i)]);
+    expect(back).toEqual(titles.map((t) => [t, `${t}!`]));
+  });
+
   test("hands the guide over whole, and stops a read that passes its time limit", async () => {
     const { parseInWorker } = await import("./worker");
     const { generatedGuide } = await import("./generated");
     const packed = await parseInWorker({
       bytes: Buffer.from(guide(prog("a", "20260301180000", "20260301190000", "X"))),
     });
-    expect([packed.channels, [...packed.starts], packed.titles]).toEqual([
+    expect([packed.channels, [...packed.starts], [...packed.stops], titleOf(packed, 0)]).toEqual([
       [{ id: "a", names: [], count: 1 }],
       [Date.UTC(2026, 2, 1, 18)],
+      [Date.UTC(2026, 2, 1, 19)],
       "X",
     ]);
     const big = Buffer.from(generatedGuide(200, 100, Date.UTC(2026, 2, 1)));

@@ -1,45 +1,6 @@
 import { SaxesParser } from "saxes";
+import type { PackedGuide } from "./packed";
 import { xmltvTime } from "./xmltvtime";
-
-interface Entry {
-  channel: GuideChannel;
-  /** In the order read; `sorted` while each starts no earlier than the one before. */
-  pending: Programme[];
-  sorted: boolean;
-}
-
-/**
- * What a guide keeps of one programme. Times in milliseconds since the epoch; the title and
- * description as written (see `oneLine`, for the few that are answered).
- */
-export interface Programme {
-  start: number;
-  stop: number;
-  title: string;
-  desc: string;
-}
-
-export interface GuideChannel {
-  id: string;
-  /** Its display names, in the guide's order. */
-  names: string[];
-  /** Sorted by start, none overlapping the next. */
-  programmes: Programme[];
-}
-
-export interface ParsedGuide {
-  channels: GuideChannel[];
-  /** The latest stop of any programme read, kept or not; NaN for a guide without programmes. */
-  ends: number;
-  /** Programmes read, and those dropped for a missing or impossible time. */
-  programmes: number;
-  badTimes: number;
-  /**
-   * The guide is one day's schedule to be shown every day (`<tv repeat="daily">`, an attribute of
-   * ours that other readers ignore): the sample data's guide, which would otherwise go stale.
-   */
-  repeatDaily: boolean;
-}
 
 export interface ReadOptions {
   /** Programmes wholly outside [from, to) are not kept: a guide of weeks never fills memory. */
@@ -50,14 +11,39 @@ export interface ReadOptions {
   maxDesc?: number;
 }
 
+interface Entry {
+  id: string;
+  names: string[];
+}
+
+/**
+ * Characters of texts joined into one string at a time: enough that the engine puts the string in
+ * its space for large objects, which its young generation's collections never copy, and few
+ * enough that the pieces it is joined from are let go soon.
+ */
+const TEXTS_JOINED = 1 << 18;
+
+// What the text being gathered is for.
+const NONE = 0;
+const NAME = 1;
+const TITLE = 2;
+const DESC = 3;
+
 /**
  * Reads an XMLTV document as it arrives, one chunk of text at a time, keeping only what the
  * answers need: each channel's id and display names, and each programme's times, title and
  * description. Memory grows with what is kept, not with the size of the file.
+ *
+ * Programmes are kept in columns (times in typed arrays, the channel as an index) rather than as
+ * an object each: a large guide has hundreds of thousands, and objects that all survive to the end
+ * cost their allocation, their moves between the heap's generations and their marking. Their texts
+ * are copied, a quarter of a million characters at a time, into one string: the parser's texts are
+ * slices of the chunk being read, so keeping them would keep every chunk read alive.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser({ position: false });
-  private readonly channels = new Map<string, Entry>();
+  private readonly byId = new Map<string, number>();
+  private readonly entries: Entry[] = [];
   private readonly from: number;
   private readonly to: number;
   private readonly maxTitle: number;
@@ -68,13 +54,29 @@ export class XmltvReader {
   private failure: Error | undefined;
   private repeatDaily = false;
 
+  // The programmes kept, in the order read: `kept` of them, in arrays that double when full.
+  private kept = 0;
+  private owners = new Uint32Array(1024);
+  private starts = new Float64Array(1024);
+  private stops = new Float64Array(1024);
+  /** Which of the texts holds a programme's title and description, and where (see `PackedGuide`). */
+  private textOf = new Uint32Array(1024);
+  private spans = new Uint32Array(4096);
+  /** The texts of the chunks before, and those of the chunk being read and their length. */
+  private readonly texts: string[] = [];
+  private chunkText = "";
+  private textLength = 0;
+
   // The element being read and the text gathered for it.
-  private channel: GuideChannel | undefined;
-  private programme: { channel: string; start: number; stop: number } | undefined;
-  private title: string | undefined;
-  private desc: string | undefined;
-  private text: string | undefined;
-  private textFor: "display-name" | "title" | "desc" | undefined;
+  private channel: Entry | undefined;
+  /** Inside a programme that is kept; its channel, times, title and description so far. */
+  private keeping = false;
+  /** Its place in the columns, written as soon as its times are read, and its texts seen. */
+  private at = 0;
+  private hasTitle = false;
+  private hasDesc = false;
+  private text = "";
+  private textFor = NONE;
 
   constructor(options: ReadOptions = {}) {
     this.from = options.from ?? Number.NEGATIVE_INFINITY;
@@ -86,62 +88,61 @@ export class XmltvReader {
       this.failure ??= error;
     });
     p.on("opentag", (tag) => {
-      const a = tag.attributes as Record<string, string>;
       switch (tag.name) {
-        case "tv":
-          this.repeatDaily = a.repeat === "daily";
-          break;
-        case "channel": {
-          const id = a.id ?? "";
-          this.channel = this.entryOf(id).channel;
-          break;
-        }
         case "programme":
-          this.programme = {
-            channel: a.channel ?? "",
-            start: xmltvTime(a.start ?? ""),
-            stop: xmltvTime(a.stop ?? ""),
-          };
-          this.title = undefined;
-          this.desc = undefined;
-          break;
-        case "display-name":
-          if (this.channel !== undefined) this.startText("display-name");
+          this.startProgramme(tag.attributes as Record<string, string>);
           break;
         case "title":
           // The first title is the guide's main one; later ones are translations.
-          if (this.programme !== undefined && this.title === undefined) this.startText("title");
+          if (this.keeping && !this.hasTitle) this.startText(TITLE);
           break;
         case "desc":
-          if (this.programme !== undefined && this.desc === undefined) this.startText("desc");
+          if (this.keeping && !this.hasDesc) this.startText(DESC);
+          break;
+        case "display-name":
+          if (this.channel !== undefined) this.startText(NAME);
+          break;
+        case "channel":
+          this.channel = this.entryOf((tag.attributes as Record<string, string>).id ?? "");
+          break;
+        case "tv":
+          this.repeatDaily = (tag.attributes as Record<string, string>).repeat === "daily";
           break;
       }
     });
     p.on("text", (text) => {
-      if (this.text !== undefined) this.text += text;
+      if (this.textFor !== NONE) this.text += text;
     });
     p.on("cdata", (text) => {
-      if (this.text !== undefined) this.text += text;
+      if (this.textFor !== NONE) this.text += text;
     });
     p.on("closetag", (tag) => {
       switch (tag.name) {
+        case "title":
+          if (this.textFor === TITLE) {
+            this.hasTitle = true;
+            this.spans[4 * this.at] = this.textLength;
+            this.spans[4 * this.at + 1] = this.keepText(this.takeText().slice(0, this.maxTitle));
+          }
+          break;
+        case "desc":
+          if (this.textFor === DESC) {
+            this.hasDesc = true;
+            this.spans[4 * this.at + 2] = this.textLength;
+            this.spans[4 * this.at + 3] = this.keepText(this.takeText().slice(0, this.maxDesc));
+          }
+          break;
+        case "programme":
+          if (this.keeping) this.keep();
+          break;
         case "display-name":
-          if (this.textFor === "display-name" && this.channel !== undefined) {
+          if (this.textFor === NAME && this.channel !== undefined) {
             const name = oneLine(this.takeText());
             if (name !== "") this.channel.names.push(name);
           }
           break;
-        case "title":
-          if (this.textFor === "title") this.title = this.takeText().slice(0, this.maxTitle);
-          break;
-        case "desc":
-          if (this.textFor === "desc") this.desc = this.takeText().slice(0, this.maxDesc);
-          break;
         case "channel":
           this.channel = undefined;
-          break;
-        case "programme":
-          this.endProgramme();
           break;
       }
     });
@@ -154,93 +155,194 @@ export class XmltvReader {
   }
 
   /** Ends the document: a document cut short throws here, as does any fault not seen before. */
-  close(): ParsedGuide {
+  close(): PackedGuide {
     this.parser.close();
     if (this.failure) throw this.failure;
-    const channels: GuideChannel[] = [];
-    for (const { channel, pending, sorted } of this.channels.values()) {
-      channel.programmes = settle(pending, sorted);
-      channels.push(channel);
+    return this.packed();
+  }
+
+  /** Adds a kept text to the texts; returns where it ends. */
+  private keepText(text: string): number {
+    this.chunkText += text;
+    this.textLength += text.length;
+    return this.textLength;
+  }
+
+  /**
+   * The texts gathered since the last time become one string of their own. They are not joined
+   * into one for the whole guide: that would copy them all once more, into memory never touched.
+   */
+  private flushTexts(): void {
+    const text = this.chunkText;
+    if (text === "") return;
+    // Reading a character makes the engine lay the joined texts out as one string, which lets go
+    // of the pieces and so of the chunk they were cut from.
+    text.charCodeAt(0);
+    this.texts.push(text);
+    this.chunkText = "";
+    this.textLength = 0;
+  }
+
+  private startText(kind: number): void {
+    this.text = "";
+    this.textFor = kind;
+  }
+
+  private takeText(): string {
+    const text = this.text;
+    this.text = "";
+    this.textFor = NONE;
+    return text;
+  }
+
+  private lastId: string | undefined;
+  private lastIndex = -1;
+
+  private indexOf(id: string): number {
+    // A guide lists a channel's programmes together: the last channel is the likely one.
+    if (id === this.lastId) return this.lastIndex;
+    let index = this.byId.get(id);
+    if (index === undefined) {
+      index = this.entries.length;
+      this.entries.push({ id, names: [] });
+      this.byId.set(id, index);
+    }
+    this.lastId = id;
+    this.lastIndex = index;
+    return index;
+  }
+
+  private entryOf(id: string): Entry {
+    return this.entries[this.indexOf(id)] as Entry;
+  }
+
+  /** Counts a programme and decides, from its times alone, whether its text is worth gathering. */
+  private startProgramme(a: Record<string, string>): void {
+    this.count++;
+    this.keeping = false;
+    const start = xmltvTime(a.start ?? "");
+    const stop = xmltvTime(a.stop ?? "");
+    // A programme without a stop lasts until the next one of its channel starts (see `packed`).
+    if (Number.isNaN(start) || stop <= start) {
+      this.badTimes++;
+      return;
+    }
+    if (!Number.isNaN(stop) && !(this.ends >= stop)) this.ends = stop;
+    // A daily schedule is shown on every day, so no date of it is too old or too far off.
+    if (!this.repeatDaily && (start >= this.to || (!Number.isNaN(stop) && stop <= this.from))) return;
+    this.keeping = true;
+    this.hasTitle = false;
+    this.hasDesc = false;
+    const n = this.kept++;
+    if (n === this.owners.length) this.grow();
+    this.at = n;
+    // Programmes of channels the guide never declared are kept: their ids can still be picked.
+    this.owners[n] = this.indexOf(a.channel ?? "");
+    this.starts[n] = start;
+    this.stops[n] = stop;
+    // A programme without a title or a description has an empty one: new arrays are all zeros.
+  }
+
+  private keep(): void {
+    this.keeping = false;
+    this.textOf[this.at] = this.texts.length;
+    // Never inside a programme, so that its title and description are in one of the texts.
+    if (this.textLength >= TEXTS_JOINED) this.flushTexts();
+  }
+
+  private grow(): void {
+    const size = this.owners.length * 2;
+    const owners = new Uint32Array(size);
+    owners.set(this.owners);
+    this.owners = owners;
+    const textOf = new Uint32Array(size);
+    textOf.set(this.textOf);
+    this.textOf = textOf;
+    const starts = new Float64Array(size);
+    starts.set(this.starts);
+    this.starts = starts;
+    const stops = new Float64Array(size);
+    stops.set(this.stops);
+    this.stops = stops;
+    const spans = new Uint32Array(size * 4);
+    spans.set(this.spans);
+    this.spans = spans;
+  }
+
+  /**
+   * The programmes kept, grouped by channel, each channel's in order of their start, with none
+   * overlapping the next: where two overlap, the later one starts the change (the earlier stops
+   * where it starts), and of two that start together the one listed last wins. A programme
+   * without a stop ends where the next starts; the last one without a stop is dropped, since
+   * nothing says when it ends.
+   */
+  private packed(): PackedGuide {
+    this.flushTexts();
+    const { entries, owners, starts, stops, kept: total } = this;
+    const from = this.spans;
+    const fromText = this.textOf;
+    // Each channel's programmes in the order read: a stable counting sort by channel, which
+    // leaves a guide that lists channels one after the other as it is.
+    const at = new Uint32Array(entries.length + 1);
+    for (let i = 0; i < total; i++) (at[(owners[i] as number) + 1] as number)++;
+    for (let c = 0; c < entries.length; c++) at[c + 1] = (at[c] as number) + (at[c + 1] as number);
+    const fill = at.slice(0, entries.length);
+    const order = new Uint32Array(total);
+    for (let i = 0; i < total; i++) order[(fill[owners[i] as number] as number)++] = i;
+
+    const outStarts = new Float64Array(total);
+    const outStops = new Float64Array(total);
+    const spans = new Uint32Array(total * 4);
+    const textOf = new Uint32Array(total);
+    let out = 0;
+    const channels: PackedGuide["channels"] = [];
+    for (let c = 0; c < entries.length; c++) {
+      const entry = entries[c] as Entry;
+      let run = order.subarray(at[c], at[c + 1]);
+      // The sort is stable, so programmes that start together stay in the order listed.
+      if (!inOrder(run, starts))
+        run = Uint32Array.from([...run].sort((a, b) => (starts[a] as number) - (starts[b] as number)));
+      const first = out;
+      for (let k = 0; k < run.length; k++) {
+        const i = run[k] as number;
+        const start = starts[i] as number;
+        let stop = stops[i] as number;
+        if (k + 1 < run.length) {
+          const next = starts[run[k + 1] as number] as number;
+          if (next === start) continue;
+          if (Number.isNaN(stop) || stop > next) stop = next;
+        }
+        if (Number.isNaN(stop)) continue;
+        outStarts[out] = start;
+        outStops[out] = stop;
+        textOf[out] = fromText[i] as number;
+        spans[4 * out] = from[4 * i] as number;
+        spans[4 * out + 1] = from[4 * i + 1] as number;
+        spans[4 * out + 2] = from[4 * i + 2] as number;
+        spans[4 * out + 3] = from[4 * i + 3] as number;
+        out++;
+      }
+      channels.push({ id: entry.id, names: entry.names, count: out - first });
     }
     return {
       channels,
+      starts: outStarts.slice(0, out),
+      stops: outStops.slice(0, out),
+      texts: this.texts,
+      textOf: textOf.slice(0, out),
+      spans: spans.slice(0, out * 4),
       ends: this.ends,
       programmes: this.count,
       badTimes: this.badTimes,
       repeatDaily: this.repeatDaily,
     };
   }
-
-  private startText(kind: "display-name" | "title" | "desc"): void {
-    this.text = "";
-    this.textFor = kind;
-  }
-
-  private takeText(): string {
-    const text = this.text ?? "";
-    this.text = undefined;
-    this.textFor = undefined;
-    return text;
-  }
-
-  private last: Entry | undefined;
-
-  private entryOf(id: string): Entry {
-    // A guide lists a channel's programmes together: the last channel is the likely one.
-    if (this.last?.channel.id === id) return this.last;
-    let entry = this.channels.get(id);
-    if (entry === undefined) {
-      entry = { channel: { id, names: [], programmes: [] }, pending: [], sorted: true };
-      this.channels.set(id, entry);
-    }
-    this.last = entry;
-    return entry;
-  }
-
-  private endProgramme(): void {
-    const p = this.programme;
-    this.programme = undefined;
-    if (p === undefined) return;
-    this.count++;
-    // A programme without a stop lasts until the next one of its channel starts (see `settle`).
-    if (Number.isNaN(p.start) || p.stop <= p.start) {
-      this.badTimes++;
-      return;
-    }
-    if (!Number.isNaN(p.stop) && !(this.ends >= p.stop)) this.ends = p.stop;
-    // A daily schedule is shown on every day, so no date of it is too old or too far off.
-    if (!this.repeatDaily && !Number.isNaN(p.stop) && p.stop <= this.from) return;
-    if (!this.repeatDaily && p.start >= this.to) return;
-    // Programmes of channels the guide never declared are kept: their ids can still be picked.
-    const entry = this.entryOf(p.channel);
-    const list = entry.pending;
-    const previous = list[list.length - 1];
-    if (previous !== undefined && previous.start > p.start) entry.sorted = false;
-    list.push({ start: p.start, stop: p.stop, title: this.title ?? "", desc: this.desc ?? "" });
-  }
 }
 
-/**
- * One channel's programmes in order of their start, with none overlapping the next: where two
- * overlap, the later one starts the change (the earlier stops where it starts), and of two that
- * start together the one listed last wins. A programme without a stop ends where the next starts;
- * the last one without a stop is dropped, since nothing says when it ends.
- */
-export function settle(list: Programme[], sorted = false): Programme[] {
-  // The sort is stable, so programmes that start together stay in the order listed.
-  if (!sorted) list.sort((a, b) => a.start - b.start);
-  // In place: the kept programmes move down over those dropped.
-  let kept = 0;
-  for (let i = 0; i < list.length; i++) {
-    const p = list[i] as Programme;
-    const next = list[i + 1];
-    if (next !== undefined && next.start === p.start) continue;
-    if (next !== undefined && (Number.isNaN(p.stop) || p.stop > next.start)) p.stop = next.start;
-    if (Number.isNaN(p.stop)) continue;
-    list[kept++] = p;
-  }
-  list.length = kept;
-  return list;
+function inOrder(run: Uint32Array, starts: Float64Array): boolean {
+  for (let k = 1; k < run.length; k++)
+    if ((starts[run[k] as number] as number) < (starts[run[k - 1] as number] as number)) return false;
+  return true;
 }
 
 /** The text on one line, its runs of spaces, tabs and line breaks made one space. */

@@ -7,15 +7,63 @@
  */
 export function xmltvTime(text: string): number {
   if (text === lastText) return lastValue;
-  const value = readTime(text);
+  const value = text.length === 20 && text.charCodeAt(14) === 32 ? fullTime(text) : readTime(text);
   lastText = text;
   lastValue = value;
   return value;
 }
 
-// A programme's stop is most often the next one's start, written the same way.
+// A programme's stop is most often the next one's start, written the same way: comparing the
+// two is cheaper than reading the digits again.
 let lastText = "";
 let lastValue = Number.NaN;
+
+// Most guides write every time in full ("YYYYMMDDhhmmss +hhmm"), and their times fall on a few
+// days: that form is read at fixed places, and the day of the last one is kept.
+let lastDate = -1;
+let lastDays = 0;
+
+function fullTime(text: string): number {
+  let bad = 0;
+  let date = 0;
+  for (let i = 0; i < 8; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    date = date * 10 + d;
+  }
+  let clock = 0;
+  for (let i = 8; i < 14; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    clock = clock * 10 + d;
+  }
+  const sign = text.charCodeAt(15);
+  let zone = 0;
+  for (let i = 16; i < 20; i++) {
+    const d = text.charCodeAt(i) - 48;
+    bad |= d | (9 - d);
+    zone = zone * 10 + d;
+  }
+  // Anything else than digits where they belong is read the long way, which refuses it or not.
+  if (bad < 0 || (sign !== 43 && sign !== 45)) return readTime(text);
+  const hour = Math.floor(clock / 10_000);
+  const minute = Math.floor(clock / 100) % 100;
+  const second = clock % 100;
+  const oh = Math.floor(zone / 100);
+  const om = zone % 100;
+  if (!(hour <= 23 && minute <= 59 && second <= 60 && oh <= 14 && om <= 59)) return Number.NaN;
+  if (date !== lastDate) {
+    const year = Math.floor(date / 10_000);
+    const month = Math.floor(date / 100) % 100;
+    const day = date % 100;
+    if (!(month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month))) return Number.NaN;
+    lastDate = date;
+    lastDays = daysFromEpoch(year, month, day);
+  }
+  const offset = (oh * 60 + om) * 60_000;
+  const utc = ((lastDays * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
+  return sign === 43 ? utc - offset : utc + offset;
+}
 
 function readTime(text: string): number {
   let at = 0;
@@ -36,17 +84,19 @@ function readTime(text: string): number {
   if (!(month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 60))
     return Number.NaN;
   if (day > daysIn(year, month)) return Number.NaN;
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second);
+  const utc = ((daysFromEpoch(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
   while (i < end && text.charCodeAt(i) === 32) i++;
   if (i === end) return utc;
-  const rest = text.slice(i, end);
-  if (rest === "Z" || rest === "UTC" || rest === "GMT") return utc;
-  const sign = rest.charCodeAt(0);
-  if ((sign !== 43 && sign !== 45) || !(rest.length === 5 || (rest.length === 6 && rest[3] === ":"))) {
-    return Number.NaN;
+  const sign = text.charCodeAt(i);
+  const length = end - i;
+  // Read in place: a slice per time to compare would be one more string for each of them.
+  if (sign !== 43 && sign !== 45) {
+    const zone = length === 1 || length === 3 ? text.slice(i, end) : "";
+    return zone === "Z" || zone === "UTC" || zone === "GMT" ? utc : Number.NaN;
   }
-  const oh = digits(rest, 1, 2, rest.length);
-  const om = digits(rest, rest.length - 2, 2, rest.length);
+  if (!(length === 5 || (length === 6 && text.charCodeAt(i + 3) === 58))) return Number.NaN;
+  const oh = digits(text, i + 1, 2, end);
+  const om = digits(text, end - 2, 2, end);
   if (!(oh <= 14 && om <= 59)) return Number.NaN;
   const offset = (oh * 60 + om) * 60_000;
   return sign === 43 ? utc - offset : utc + offset;
@@ -66,6 +116,19 @@ function digits(text: string, from: number, count: number, end: number): number 
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
+}
+
+/**
+ * Days from 1970-01-01 to a date of the proleptic Gregorian calendar, by arithmetic alone (the
+ * usual shift of the year to start in March, so that a leap day falls at its end).
+ */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 const DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
