@@ -24,7 +24,8 @@ const EARLY_CEILING_MS = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1];
  * outage began: past its first minute the pause doubles with each further minute, up to the longest.
  */
 export function retryDelayMs(attempt: number, outageMs = 0): number {
-  const early = RETRY_DELAYS_MS[Math.min(Math.max(attempt, 1), RETRY_DELAYS_MS.length) - 1] ?? EARLY_CEILING_MS;
+  const early =
+    RETRY_DELAYS_MS[Math.min(Math.max(attempt, 1), RETRY_DELAYS_MS.length) - 1] ?? EARLY_CEILING_MS;
   if (!(outageMs >= SHORT_PAUSES_FOR_MS)) return early;
   const minutesPast = Math.floor((outageMs - SHORT_PAUSES_FOR_MS) / 60_000) + 1;
   return Math.min(EARLY_CEILING_MS * 2 ** minutesPast, LONGEST_DELAY_MS);
@@ -57,8 +58,7 @@ export interface OutageFacts {
 export type ReloadMode = "restart" | "rebuild";
 
 export type RecoveryAction =
-  | { action: "recoverMedia" }
-  | { action: "reload"; attempt: number; delayMs: number; mode: ReloadMode };
+  { action: "recoverMedia" } | { action: "reload"; attempt: number; delayMs: number; mode: ReloadMode };
 
 export const FRESH: RecoveryState = { reloads: 0, mediaRecovered: false };
 
