@@ -12,12 +12,11 @@
 
 /** The pauses of the first tries; the last one repeats for the rest of the outage's first minute. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 6000] as const;
+const EARLY_CEILING_MS = 6000;
 /** How long an outage keeps its short pauses. */
 export const SHORT_PAUSES_FOR_MS = 60_000;
 /** The longest pause, reached a few minutes into an outage. */
 export const LONGEST_DELAY_MS = 30_000;
-
-const EARLY_CEILING_MS = RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1];
 
 /**
  * The pause before the `attempt`-th reload of one outage (from 1), decided `outageMs` after the
