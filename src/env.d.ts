@@ -8,3 +8,9 @@ interface ImportMetaEnv {
   /** Comma-separated AdMob test device ids, for developers' builds only. */
   readonly VITE_ADMOB_TESTING_DEVICES?: string;
 }
+
+declare module "virtual:engine-chunk" {
+  /** The address of the chunk that `import("hls.js")` loads; undefined in the dev server. */
+  const address: string | undefined;
+  export default address;
+}
