@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchChromium } from "./chromium";
 import { channelListText } from "./fixtures";
+import { benchRealAppMatches } from "./gridapp";
 
 /**
  * A 5,000-channel grid in headless Chromium: the time from the list's response to the first paint
@@ -128,7 +129,8 @@ export async function run(): Promise<void> {
       `  scroll end to end: ${scroll.frames} steps over ${scroll.height} px in ${scroll.ms.toFixed(0)} ms; long tasks: ${scroll.longTasks.length}, longest ${scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : 0} ms`,
     );
     await benchFinder(page);
-    await benchMatchLists(browser);
+    if (process.env.GRID_PARTS !== "app") await benchMatchLists(browser);
+    await benchRealAppMatches(browser);
   } finally {
     await browser.close();
   }
