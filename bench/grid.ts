@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { launchChromium } from "./chromium";
+import { launchChromium, noEngineChunk } from "./chromium";
 import { channelListText } from "./fixtures";
 import { benchRealAppMatches } from "./gridapp";
 
@@ -37,6 +37,7 @@ async function benchPage(entry: string): Promise<string> {
       }),
     },
     minify: true,
+    plugins: [noEngineChunk],
   });
   const js = bundle.outputFiles.find((f) => f.path.endsWith(".js"))!.text;
   const css = bundle.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
