@@ -45,6 +45,16 @@ async function benchPage(entry: string): Promise<string> {
 }
 
 export async function run(): Promise<void> {
+  // GRID_PARTS=app: only the real app's long match list
+  if (process.env.GRID_PARTS === "app") {
+    const browser = await launchChromium();
+    try {
+      await benchRealAppMatches(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const html = await benchPage("./browser/grid.tsx");
   const list = channelListText(5_000).replaceAll("http://127.0.0.1:8080", ORIGIN);
   const logo = (n: string) =>
@@ -130,7 +140,7 @@ export async function run(): Promise<void> {
       `  scroll end to end: ${scroll.frames} steps over ${scroll.height} px in ${scroll.ms.toFixed(0)} ms; long tasks: ${scroll.longTasks.length}, longest ${scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : 0} ms`,
     );
     await benchFinder(page);
-    if (process.env.GRID_PARTS !== "app") await benchMatchLists(browser);
+    await benchMatchLists(browser);
     await benchRealAppMatches(browser);
   } finally {
     await browser.close();

@@ -6,7 +6,7 @@ import { startServer } from "../server/app";
 
 // The match list of 100,000 matches in the real app, served by our server from its data folder
 // and reached as a viewer reaches it (home, Start, the slides, the live-type chooser): from the
-// list's response to the first painted match card, beside a floor page on the same server that
+// last byte of the list's response to the first painted match card, beside a floor page on the same server that
 // fetches the same answer, parses it with JSON.parse and paints one line of a bare list.
 
 const root = join(import.meta.dirname, "..");
@@ -14,16 +14,10 @@ const COUNT = 100_000;
 const LOADS = 5;
 const TARGET = 1.5;
 
-// Marks the moment the list's response arrives (as fetch resolves, on both pages) and the paint
-// after the first match card (or, on the floor page, its line) appears.
+// Marks the paint after the first match card (or, on the floor page, its line) appears; the list's
+// response is taken from the resource timing: when its last byte arrived, on both pages.
 const PROBE = `(() => {
   const marks = (window.listMarks = {});
-  const realFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await realFetch(input, init);
-    if (String(input instanceof Request ? input.url : input).includes("/tvapp/listematch.php")) marks.response = performance.now();
-    return response;
-  };
   const painted = () => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { marks.painted = performance.now(); };
@@ -64,7 +58,7 @@ function matchList(count: number): string {
       nameequipe2: `${like.nameequipe2} ${i}`,
     });
   }
-  return JSON.stringify(matches, null, 2);
+  return JSON.stringify(matches);
 }
 
 export async function benchRealAppMatches(browser: Browser): Promise<void> {
@@ -90,8 +84,15 @@ export async function benchRealAppMatches(browser: Browser): Promise<void> {
       await reach(page);
       const marks = await page.waitForFunction(
         () => {
-          const m = (globalThis as { listMarks?: { response?: number; painted?: number } }).listMarks;
-          return m?.painted !== undefined && m.response !== undefined ? m : undefined;
+          const painted = (globalThis as { listMarks?: { painted?: number } }).listMarks?.painted;
+          const list = performance
+            .getEntriesByType("resource")
+            .find((entry) => entry.name.includes("/tvapp/listematch.php")) as
+            | PerformanceResourceTiming
+            | undefined;
+          return painted !== undefined && list !== undefined
+            ? { painted, response: list.responseEnd }
+            : undefined;
         },
         undefined,
         { timeout: 120_000 },
