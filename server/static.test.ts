@@ -108,6 +108,13 @@ describe("StaticFolder from memory", () => {
     expect(folder.lookup(path)).toBeUndefined();
   });
 
+  test("a path is the name it spells: escapes are decoded, and a name holding a % is asked for escaped", () => {
+    const { folder } = served({ "a b.txt": "spaced", "a%20b.txt": "literal" });
+    folder.load();
+    expect(text(folder.lookup("a%20b.txt"))).toBe("spaced");
+    expect(text(folder.lookup("a%2520b.txt"))).toBe("literal");
+  });
+
   test("a malformed encoding throws URIError", () => {
     const { folder } = served({ "a.txt": "a" });
     expect(() => folder.lookup("a%E0%A4%A.txt")).toThrow(URIError);

@@ -93,10 +93,10 @@ export class StaticFolder {
    * a leading "/"). Undefined when there is no such file; throws URIError for a malformed encoding.
    */
   lookup(encodedRel: string): StaticFile | undefined {
-    // The map holds plain relative paths only, so a hit on the raw path needs no decoding.
+    // The map holds plain relative paths only, so a hit on a raw path without escapes needs no decoding.
     const key = encodedRel === "" ? this.options.index : encodedRel;
     if (key === undefined) return undefined;
-    const known = this.files.get(key);
+    const known = key.includes("%") ? undefined : this.files.get(key);
     if (known !== undefined) return known;
     const rel = encodedRel === "" ? key : safeRelative(encodedRel);
     if (rel === undefined) return undefined;
