@@ -91,6 +91,26 @@ describe("StaticFolder from memory", () => {
     await settles(() => expect(text(folder.lookup(""))).toBe("<p>built again"));
   });
 
+  test("a folder removed and made anew, as by a build from scratch, is followed again", async () => {
+    const made = tempFolder({});
+    cleanups.push(made.cleanup);
+    const root = made.path("dist");
+    mkdirSync(root);
+    writeFileSync(`${root}/index.html`, "<p>1");
+    const folder = new StaticFolder(root, { index: "index.html", cacheControl: () => "no-cache" });
+    cleanups.push(() => folder.close());
+    folder.load();
+    folder.watch(20);
+    expect(text(folder.lookup(""))).toBe("<p>1");
+    rmSync(root, { recursive: true });
+    await settles(() => expect(folder.lookup("")).toBeUndefined());
+    mkdirSync(root);
+    writeFileSync(`${root}/index.html`, "<p>2");
+    expect(text(folder.lookup(""))).toBe("<p>2");
+    writeFileSync(`${root}/index.html`, "<p>3");
+    await settles(() => expect(text(folder.lookup(""))).toBe("<p>3"));
+  });
+
   test.each([
     ["../outside.txt"],
     ["%2e%2e/outside.txt"],

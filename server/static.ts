@@ -1,4 +1,4 @@
-import { type Dirent, readdirSync, readFileSync } from "node:fs";
+import { type Dirent, existsSync, readdirSync, readFileSync } from "node:fs";
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { CODINGS, type Coding, decodesTo, isCompressible } from "./encoding";
@@ -174,6 +174,14 @@ export class StaticFolder {
       found = this.folder.locate(rel);
     } catch {
       this.forget(rel);
+      // The folder itself went (a build that starts from an empty folder): a watch on it sees no
+      // more, so the next request watches the folder that takes its place and reads it again.
+      if (this.watching && !existsSync(this.dir)) {
+        this.folder.unwatch("");
+        this.watching = false;
+        this.files.clear();
+        this.held = 0;
+      }
       return undefined;
     }
     const { real, info } = found;
