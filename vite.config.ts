@@ -1,11 +1,12 @@
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { engineChunk } from "./scripts/enginechunk";
 import { precompress } from "./scripts/precompress";
 
 export default defineConfig(({ mode }) => ({
   // The Android app carries its code on the device, where nothing would read a compressed copy.
-  plugins: [preact(), ...(mode === "android" ? [] : [precompress()])],
+  plugins: [preact(), engineChunk(), ...(mode === "android" ? [] : [precompress()])],
   build: {
     // The pages need a current WebView (:has, "safe" alignment; the Android project asks for 105):
     // at these levels class fields stay as written instead of helper calls, and the minifier keeps

@@ -1,8 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { engineChunk } from "./scripts/enginechunk";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), engineChunk()],
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],

@@ -1,7 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { launchChromium } from "./chromium";
+import { launchChromium, noEngineChunk } from "./chromium";
 import { channelListText } from "./fixtures";
+import { benchRealAppMatches } from "./gridapp";
 
 /**
  * A 5,000-channel grid in headless Chromium: the time from the list's response to the first paint
@@ -36,6 +37,7 @@ async function benchPage(entry: string): Promise<string> {
       }),
     },
     minify: true,
+    plugins: [noEngineChunk],
   });
   const js = bundle.outputFiles.find((f) => f.path.endsWith(".js"))!.text;
   const css = bundle.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "";
@@ -43,6 +45,16 @@ async function benchPage(entry: string): Promise<string> {
 }
 
 export async function run(): Promise<void> {
+  // GRID_PARTS=app: only the real app's long match list
+  if (process.env.GRID_PARTS === "app") {
+    const browser = await launchChromium();
+    try {
+      await benchRealAppMatches(browser);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const html = await benchPage("./browser/grid.tsx");
   const list = channelListText(5_000).replaceAll("http://127.0.0.1:8080", ORIGIN);
   const logo = (n: string) =>
@@ -129,6 +141,7 @@ export async function run(): Promise<void> {
     );
     await benchFinder(page);
     await benchMatchLists(browser);
+    await benchRealAppMatches(browser);
   } finally {
     await browser.close();
   }

@@ -8,9 +8,12 @@
 // first start on the same stream in a bare page. Targets: honest within 6 s before the first
 // frame (10 s, the player's patience, for an origin that never answers) and within 3 target
 // durations + 6 s after it; at most 30 segment requests in a 60 s junk outage; playing again
-// within 2 × floor + the wait until the schedule's next try after the fault's end.
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { type Fault, startFaultyOrigin } from "../e2e/faultyorigin";
+// within 2 × floor + the wait until the schedule's next try after the fault's end, and, for faults
+// that end within an outage's first minute, at most 7 s from the end to playing (median of the
+// faults). While the live playlist is frozen, the segment bytes per minute stay within 2× those of
+// a bare hls.js page on the same frozen stream, measured in the same run.
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Fault, type FaultyOrigin, startFaultyOrigin } from "../e2e/faultyorigin";
 import config from "../playwright.config";
 import { OPEN_PATIENCE_MS } from "../src/player/watchdog";
 import { floorTime, median, openStreamSite, SETTINGS_KEY } from "./streamsite";
@@ -67,6 +70,10 @@ export async function run(): Promise<void> {
     }
     const floor = median(floors);
     console.log(`floor: hls.js first start ${floor.toFixed(0)} ms (median of ${FLOOR_RUNS})`);
+    const frozenFloor = chosen<Quiet>(["freeze"]).length
+      ? await frozenFloorBytes(browser, site.server.url, link, origin)
+      : 0;
+    const backTimes: number[] = [];
 
     for (const fault of chosen<Fault>(["missing", "garbage", "hang"])) {
       const context = await newContext();
@@ -135,17 +142,32 @@ export async function run(): Promise<void> {
       const honestTarget = 3 * TARGET_DURATION_S * 1000 + 6000;
       const backTarget = 2 * floor + pendingMs;
       const segmentsPerMinute = segments * perMinute;
+      backTimes.push(playingMs);
+      const frozenNote =
+        fault === "freeze"
+          ? ` (bare hls.js ${((frozenFloor * perMinute) / 1024).toFixed(1)} KiB/min, target ≤ 2×: ${verdict(bytes <= Math.max(2 * frozenFloor, 0))})`
+          : "";
       const junkNote =
         fault === "junk"
           ? ` (target ≤ ${JUNK_SEGMENTS_PER_MINUTE}: ${verdict(segmentsPerMinute <= JUNK_SEGMENTS_PER_MINUTE)})`
           : "";
       console.log(
         `after playing, ${fault.padEnd(7)}: honest after ${honestMs ?? "never"} ms (target ${honestTarget}: ${verdict(honestMs !== undefined && honestMs <= honestTarget)}); ` +
-          `${segmentsPerMinute.toFixed(0)} segment requests/min${junkNote}, ${((bytes * perMinute) / 1024).toFixed(0)} KiB/min; ` +
+          `${segmentsPerMinute.toFixed(0)} segment requests/min${junkNote}, ${((bytes * perMinute) / 1024).toFixed(1)} KiB/min${frozenNote}; ` +
           `fault end to playing ${playingMs} ms (next try ${pendingMs} ms after the end, target ${backTarget.toFixed(0)}: ${verdict(playingMs <= backTarget)}); ` +
           `"The stream is back" ${backLines}× (target 1: ${verdict(backLines === 1)})`,
       );
       await context.close();
+    }
+    if (backTimes.length > 0) {
+      const back = median(backTimes);
+      const judged = FAULT_S < 60;
+      console.log(
+        `fault end to playing, median of ${backTimes.length} faults: ${back.toFixed(0)} ms` +
+          (judged
+            ? ` (faults of ${FAULT_S} s end within the outage's first minute; target ≤ 7000: ${verdict(back <= 7000)})`
+            : ` (not judged: faults of ${FAULT_S} s outlast the first minute, whose pauses are the short ones)`),
+      );
     }
   } finally {
     await browser.close();
@@ -154,6 +176,31 @@ export async function run(): Promise<void> {
     site.remove();
   }
   console.log(allWithin ? "every figure within its target" : "SOME FIGURES OVER TARGET");
+}
+
+/**
+ * The floor for a frozen playlist: segment bytes a bare hls.js page fetches while the playlist it
+ * plays stops moving for FAULT_S, after it has played for a while.
+ */
+async function frozenFloorBytes(
+  browser: Browser,
+  base: string,
+  link: string,
+  origin: FaultyOrigin,
+): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    origin.fault = "none";
+    await floorTime(await context.newPage(), base, link);
+    await sleep(HEALTHY_MS);
+    origin.resetCounts();
+    origin.fault = "freeze";
+    await sleep(FAULT_S * 1000);
+    return origin.counts.bytes;
+  } finally {
+    origin.fault = "none";
+    await context.close();
+  }
 }
 
 /** From the shell through both choosers; answers when the quality button was tapped. */

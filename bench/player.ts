@@ -168,11 +168,26 @@ async function firstFrame(browser: Browser, base: string, shell: string, link: s
     console.log(
       `Floor, bare hls.js page started cold:          median ${f.toFixed(0)} ms of ${RUNS} (runs ${runsText(floor)})`,
     );
-    console.log(
-      `Ratio to the floor: after 2 s ${(w / f).toFixed(2)} (target at most 0.5), at once ${(o / f).toFixed(2)} (target at most 1.0)` +
-        (network.fromFirstByte ? ` — warm target ${w / f <= 0.5 ? "met" : "NOT met"}` : ""),
-    );
+    console.log(`Ratio to the floor: after 2 s ${(w / f).toFixed(2)}, at once ${(o / f).toFixed(2)}`);
+    // judged on the phone's network with every byte over it, as a phone running the web app gets them
+    if (network.fromFirstByte)
+      console.log(
+        verdict([
+          ["after 2 s", w / f, 0.5],
+          ["tap at once", o / f, 1.0],
+        ]),
+      );
   }
+}
+
+/** One line naming each target judged, its figure and whether it is met. */
+function verdict(targets: [name: string, ratio: number, limit: number][]): string {
+  return targets
+    .map(
+      ([name, ratio, limit]) =>
+        `${name} ${ratio.toFixed(2)}: target at most ${limit.toFixed(1)} ${ratio <= limit ? "met" : "NOT met"}`,
+    )
+    .join("; ");
 }
 
 /** Repeats `cycle` from the test home and reports what is left behind and how the heap grew. */

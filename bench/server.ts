@@ -6,10 +6,13 @@ import autocannon, { type Result } from "autocannon";
 import { runCache } from "./cache";
 import { runSvgLoad } from "./svgload";
 
-// The server's CPU time per answer for each public route, asked for as phones do (Accept-Encoding:
-// br, gzip), against a bare node:http handler that writes the same compressed bytes from memory,
-// measured in the same run on the same machine. The figure that is judged is the ratio of the two:
-// what our routing, document store, negotiation and headers cost over the floor. CPU time per
+// The server's CPU time per answer for each public route and each of the app's files a phone asks
+// for (the page, its start-up script and stylesheet, the player's engine, a picture), asked for as
+// phones do (Accept-Encoding: br, gzip), against a bare node:http handler that writes the very bytes
+// and header lines our server answered with from memory, measured in the same run on the same
+// machine. The figure that is judged is the ratio of the two: what our routing, stores and
+// negotiation cost over writing the same answer; clients and caches need our headers, so the floor
+// sends them too. CPU time per
 // answer does not depend on what else the machine runs; requests per second, printed beside it,
 // do.
 //
@@ -29,20 +32,27 @@ interface Targets {
   quillaro: string;
   bare: string;
   bytes: number;
+  headers: number;
 }
 
-// BENCH_PARTS=routes,identity,pipeline,cache,svg runs only those parts.
+// BENCH_PARTS=routes,app,identity,pipeline,cache,svg runs only those parts.
 const PARTS = process.env.BENCH_PARTS?.split(",");
 const part = (name: string) => PARTS === undefined || PARTS.includes(name);
 
 export async function run(): Promise<void> {
   if (part("routes"))
     for (const route of ["config", "channels", "matches", "picture"]) await runRoute(route, "br");
+  if (part("app")) await runAppFiles();
   // and once as it is, for a client that accepts no coding
   if (part("identity")) await runRoute("config", undefined);
   if (part("pipeline")) await runPipeline();
   if (part("cache")) await runCache();
   if (part("svg")) await runSvgLoad();
+}
+
+/** The app's own files, as a phone loading the app asks for them (needs a build: npm run build). */
+async function runAppFiles(): Promise<void> {
+  for (const route of ["page", "code", "style", "engine", "image"]) await runRoute(route, "br");
 }
 
 // Memory under clients that pipeline requests and never read the answers: 20 connections each send
@@ -126,7 +136,7 @@ async function runRoute(route: string, coding: "br" | undefined): Promise<void> 
       child.once("exit", (code) => reject(new Error(`the benchmark servers exited with code ${code}`)));
     });
     console.log(
-      `GET ${targets.path} (${targets.bytes} bytes ${coding ?? "identity"}, Accept-Encoding: ${coding ? ACCEPT : "none"}), ${connections} connections, ` +
+      `GET ${targets.path} (${targets.bytes} bytes as answered, ${coding ? "compressed where it helps" : "identity"}, under the same ${targets.headers} header lines, Accept-Encoding: ${coding ? ACCEPT : "none"}), ${connections} connections, ` +
         `${seconds} s each in ${turns} alternating turns; ${machineLoad()}`,
     );
 

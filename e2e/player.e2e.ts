@@ -227,7 +227,8 @@ test.describe("the stream player", () => {
       return seekable.length ? seekable.end(seekable.length - 1) - v.currentTime : Number.NaN;
     });
     expect(behind).toBeLessThan(15);
-    expect(app.logs).toContain("Reloading the stream in 15000 ms after networkError (manifestLoadError)");
+    // the pauses of the outage's first minute reach 6 s and no further
+    expect(app.logs).toContain("Reloading the stream in 6000 ms after networkError (manifestLoadError)");
     // the outage ends once the stream has played on for a few seconds
     await app.waitForLog("The stream is back");
     expect(app.logs.filter((l) => l.includes("could not be recovered"))).toEqual([]);

@@ -103,6 +103,28 @@ test.describe("a stream that fails quietly", () => {
     });
   }
 
+  test("a frozen live playlist costs no video while it lasts: only the playlist is asked for again", async ({
+    page,
+    app,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await openPlayer(page, app, server);
+    await playsOn(page);
+    origin.fault = "freeze";
+    await expect(page.getByText("Reconnecting…")).toBeVisible({ timeout: 30_000 });
+    // long enough for several tries of the outage, past those that once only restarted loading
+    origin.resetCounts();
+    await page.waitForTimeout(35_000);
+    const { segments, bytes, playlists } = origin.counts;
+    expect(playlists).toBeGreaterThan(0);
+    expect({ segments, bytes }).toEqual({ segments: 0, bytes: 0 });
+    await expect(page.getByText("Reconnecting…")).toBeVisible();
+    origin.fault = "none";
+    await playsOn(page, 2);
+    await expect(page.getByText("Reconnecting…")).toHaveCount(0, { timeout: 30_000 });
+  });
+
   test("offline after playing says so and waits; back online it plays on at once", async ({
     page,
     app,

@@ -25,8 +25,10 @@ export function startupFiles(manifest: Record<string, ManifestChunk>): string[] 
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  // The operator's console (admin/index.html) is an entry too, but no phone ever loads it.
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key !== APP_CONSOLE) visit(key);
+  // The operator's console (admin/index.html) is an entry too, but no phone ever loads it; a chunk
+  // emitted on its own (the player's engine, whose address pages hint at) is an entry that no page loads at start.
+  for (const [key, chunk] of Object.entries(manifest))
+    if (chunk.isEntry && key.endsWith(".html") && key !== APP_CONSOLE) visit(key);
   return [...files];
 }
 

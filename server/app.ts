@@ -73,7 +73,9 @@ type AppHandler = (
   res: ServerResponse,
   pathname: string,
   method: string,
-) => Promise<void>;
+  /** The request's headers as `handle` read them, when it did. */
+  headers?: ScannedHeaders,
+) => Promise<void> | undefined | void;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? "127.0.0.1";
@@ -90,8 +92,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const guideRead = guide.load();
   if (options.watch ?? true) guide.start(options.debounceMs);
 
+  const watching = options.watch ?? true;
   const streams = LiveStreams.forDataDir(options.dataDir);
-  const pages = framablePages(options.dataDir);
+  const pagesFolder = framablePages(options.dataDir);
+  const pages = servedFrom(pagesFolder, undefined, PAGES_PREFIX);
+  // what the server holds of the folders it answers from, followed as they change
+  const heldFolders = [streams.folder, pagesFolder];
   // The channel logos and team badges of the lists. They change only when someone edits the data,
   // so phones may keep them a while.
   const pictures = new PictureFolder(join(options.dataDir, "pictures"), {
@@ -108,7 +114,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.appDir ?? join(repoRoot, "dist"),
     log,
     { ...options.console, guide },
-    options.dev ? (req, res, pathname, method) => app(req, res, pathname, method) : undefined,
+    options.dev
+      ? async (req, res, pathname, method) => {
+          await app(req, res, pathname, method);
+        }
+      : undefined,
   );
   const server = boundedServer({ ...phoneLimits, ...options.limits }, (req, res) => {
     try {
@@ -135,13 +145,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           `no built app in ${displayPath(appDir)}: run "npm run build"; documents are served all the same`,
         );
       }
-      app = builtApp(appDir);
+      const appFolder = builtApp(appDir);
+      heldFolders.push(appFolder);
+      app = servedFrom(appFolder, (pathname) =>
+        // The console's page is built into the app's folder, but is only ever answered as the
+        // console, with its own policy; no spelling of it (in any case) is an app file.
+        /^\/admin(?:\/|$)/i.test(pathname.includes("%") ? decodeURIComponent(pathname) : pathname),
+      );
+    }
+    for (const folder of heldFolders) {
+      folder.load();
+      if (watching) folder.watch(options.debounceMs);
     }
     await listen(server, port, host);
   } catch (error) {
     documents.close();
     guide.close();
     pictures.close();
+    for (const folder of heldFolders) folder.close();
     await closeApp();
     throw error;
   }
@@ -159,6 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await guideRead;
       pictures.close();
       admin.close();
+      for (const folder of heldFolders) folder.close();
       await closeApp();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -215,8 +237,8 @@ function handle(
     }
   }
   if (streams.owns(pathname)) return streams.handle(req, res, pathname, method);
-  if (pathname.startsWith(PAGES_PREFIX)) return pages(req, res, pathname, method);
-  return app(req, res, pathname, method);
+  if (pathname.startsWith(PAGES_PREFIX)) return pages(req, res, pathname, method, headers);
+  return app(req, res, pathname, method, headers);
 }
 
 interface ScannedHeaders {
@@ -262,45 +284,40 @@ function failed(req: IncomingMessage, res: ServerResponse, error: unknown, log: 
 const PAGES_PREFIX = "/pages/";
 
 /** The web pages of the data folder (`DATA/pages/`), for channels whose player shows a web page. */
-function framablePages(dataDir: string): AppHandler {
-  const folder = new StaticFolder(join(dataDir, "pages"), {
+function framablePages(dataDir: string): StaticFolder {
+  return new StaticFolder(join(dataDir, "pages"), {
     cacheControl: () => "public, max-age=60",
     security: (rel) => (rel.endsWith(".html") ? framablePageHeaders : inertHeaders),
   });
-  return async (req, res, pathname, method) => {
-    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
-    try {
-      rep = await folder.find(pathname.slice(PAGES_PREFIX.length));
-    } catch (error) {
-      if (error instanceof URIError) return sendStatus(res, method, 400);
-      throw error;
-    }
-    if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep, req.headers["accept-encoding"]);
-  };
 }
 
-function builtApp(appDir: string): AppHandler {
+function builtApp(appDir: string): StaticFolder {
   // Vite names files under assets/ by their content, so they never change under the same name.
-  const folder = new StaticFolder(appDir, {
+  return new StaticFolder(appDir, {
     index: "index.html",
     cacheControl: (rel) => (rel.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache"),
     // Only the app's pages may run script; its scripts run as scripts of a page, not as documents.
     security: (rel) => (rel.endsWith(".html") ? appPageHeaders : inertHeaders),
   });
-  return async (req, res, pathname, method) => {
-    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
+}
+
+/**
+ * Answers the paths below "/" (after `prefix`) from a folder held in memory: synchronous for every
+ * file it holds, so an answer costs what writing it costs. `refused` names paths never served.
+ */
+function servedFrom(folder: StaticFolder, refused?: (pathname: string) => boolean, prefix = "/"): AppHandler {
+  return (req, res, pathname, method, scanned) => {
+    let file: ReturnType<StaticFolder["lookup"]>;
     try {
-      // The console's page is built into the app's folder, but is only ever answered as the
-      // console, with its own policy; no spelling of it (in any case) is an app file.
-      if (/^\/admin(?:\/|$)/i.test(decodeURIComponent(pathname))) return sendStatus(res, method, 404);
-      rep = await folder.find(pathname.slice(1));
+      if (refused?.(pathname)) return sendStatus(res, method, 404);
+      file = folder.lookup(pathname.slice(prefix.length));
     } catch (error) {
       if (error instanceof URIError) return sendStatus(res, method, 400);
       throw error;
     }
-    if (rep === undefined) return sendStatus(res, method, 404);
-    sendRepresentation(res, method, req.headers["if-none-match"], rep, req.headers["accept-encoding"]);
+    if (file === undefined) return sendStatus(res, method, 404);
+    const headers = scanned ?? scanHeaders(req);
+    return folder.send(res, method, headers.ifNoneMatch, file, headers.acceptEncoding);
   };
 }
 

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
+import { createReadStream } from "node:fs";
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { pipeline } from "node:stream";
 import { CODINGS, type Coding, compressAll, isCompressible, negotiate } from "./encoding";
 
 /** Everything we serve is public and read-only, so any origin may read it. */
@@ -173,6 +175,56 @@ export function sendRepresentation(
   res.writeHead(200, variant.headerList);
   if (method === "HEAD") res.end();
   else res.end(variant.body);
+}
+
+/** A file too large to hold: served from the disk, at the size and time it was taken at. */
+export interface OnDisk {
+  readonly path: string;
+  readonly size: number;
+  readonly etag: string;
+  readonly headerList: string[];
+  readonly notModifiedHeaders: OutgoingHttpHeaders;
+}
+
+export function onDisk(
+  path: string,
+  size: number,
+  etag: string,
+  contentType: string,
+  cacheControl: string,
+  security: OutgoingHttpHeaders = inertHeaders,
+): OnDisk {
+  const notModifiedHeaders = { ETag: etag, "Cache-Control": cacheControl, ...corsHeaders, ...security };
+  const headers = { "Content-Type": contentType, "Content-Length": String(size), ...notModifiedHeaders };
+  return {
+    path,
+    size,
+    etag,
+    notModifiedHeaders,
+    headerList: Object.entries(headers).flatMap(([name, value]) => [name, String(value)]),
+  };
+}
+
+/** Streams a large file: `pipeline` writes only as fast as the client reads, and stops for both. */
+export function sendFromDisk(
+  res: ServerResponse,
+  method: string,
+  ifNoneMatch: string | undefined,
+  disk: OnDisk,
+): Promise<void> | undefined {
+  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, disk.etag)) {
+    res.writeHead(304, disk.notModifiedHeaders);
+    res.end();
+    return undefined;
+  }
+  res.writeHead(200, disk.headerList);
+  if (method === "HEAD") {
+    res.end();
+    return undefined;
+  }
+  return new Promise<void>((resolve) => {
+    pipeline(createReadStream(disk.path, { start: 0, end: disk.size - 1 }), res, () => resolve());
+  });
 }
 
 export function sendStatus(

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { required } from "../src/platform/required";
-import { corsHeaders, inertHeaders, sendRepresentation, sendStatus } from "./http";
+import { corsHeaders, inertHeaders, sendStatus } from "./http";
 import { StaticFolder } from "./static";
 
 /** One segment of a media playlist. */
@@ -81,7 +81,8 @@ const RECORDING = "index.m3u8";
  * "index.m3u8" of the streams folder, and every other name is a file of that folder.
  */
 export class LiveStreams {
-  private readonly folder: StaticFolder;
+  /** The recording and its segments, held in memory and followed as the server's other folders. */
+  readonly folder: StaticFolder;
 
   constructor(
     streamsDir: string,
@@ -104,8 +105,8 @@ export class LiveStreams {
   async handle(req: IncomingMessage, res: ServerResponse, pathname: string, method: string): Promise<void> {
     const rel = pathname.slice(PREFIX.length);
     if (rel === LIVE_PLAYLIST) {
-      const recording = await this.folder.find(RECORDING);
-      const segments = recording ? parseMediaPlaylist(recording.body.toString("utf8")) : [];
+      const recording = this.folder.body(RECORDING);
+      const segments = recording ? parseMediaPlaylist(recording.toString("utf8")) : [];
       if (segments.length === 0) {
         sendStatus(res, method, 404);
         return;
@@ -121,15 +122,16 @@ export class LiveStreams {
       res.end(method === "HEAD" ? undefined : body);
       return;
     }
-    let rep: Awaited<ReturnType<StaticFolder["find"]>>;
+    let file: ReturnType<StaticFolder["lookup"]>;
     try {
-      rep = rel === "" ? undefined : await this.folder.find(rel);
+      file = rel === "" ? undefined : this.folder.lookup(rel);
     } catch (error) {
       if (!(error instanceof URIError)) throw error;
       sendStatus(res, method, 400);
       return;
     }
-    if (rep === undefined) sendStatus(res, method, 404);
-    else sendRepresentation(res, method, req.headers["if-none-match"], rep);
+    if (file === undefined) sendStatus(res, method, 404);
+    // segments go as they are: video does not compress
+    else await this.folder.send(res, method, req.headers["if-none-match"], file, undefined);
   }
 }

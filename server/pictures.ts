@@ -1,15 +1,16 @@
-import { createReadStream, type Dirent, readdirSync, readFileSync } from "node:fs";
-import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
+import { type Dirent, readdirSync, readFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { join } from "node:path";
-import { pipeline } from "node:stream";
 import { displayPath, type StoreLog } from "./documents";
 import {
   contentTypeOf,
   corsHeaders,
-  etagMatches,
   inertHeaders,
+  type OnDisk,
+  onDisk,
   type Representation,
   representation,
+  sendFromDisk,
   sendRepresentation,
 } from "./http";
 import { pictureCheck } from "./pictureformat";
@@ -29,15 +30,6 @@ export interface PictureOptions {
    */
   settleMs?: number;
   now?: () => number;
-}
-
-/** A file too large to hold: served from the disk, at the size and time it was taken at. */
-interface OnDisk {
-  readonly path: string;
-  readonly size: number;
-  readonly etag: string;
-  readonly headerList: string[];
-  readonly notModifiedHeaders: OutgoingHttpHeaders;
 }
 
 type Picture = { version: string; rep: Representation } | { version: string; disk: OnDisk };
@@ -178,24 +170,7 @@ export class PictureFolder {
     let next: Picture;
     const type = contentTypeOf(rel);
     if (info.size > this.memoryLimit) {
-      const etag = etagOfStat(info);
-      const notModifiedHeaders = {
-        ETag: etag,
-        "Cache-Control": this.options.cacheControl,
-        ...corsHeaders,
-        ...inertHeaders,
-      };
-      const headers = { "Content-Type": type, "Content-Length": String(info.size), ...notModifiedHeaders };
-      next = {
-        version,
-        disk: {
-          path: real,
-          size: info.size,
-          etag,
-          notModifiedHeaders,
-          headerList: Object.entries(headers).flatMap(([name, value]) => [name, String(value)]),
-        },
-      };
+      next = { version, disk: onDisk(real, info.size, etagOfStat(info), type, this.options.cacheControl) };
     } else {
       let body: Buffer;
       try {
@@ -239,20 +214,3 @@ const notFoundHeaders = [
   "no-store",
   ...Object.entries({ ...corsHeaders, ...inertHeaders }).flatMap(([name, value]) => [name, String(value)]),
 ];
-
-/** Streams a large file: `pipeline` writes only as fast as the client reads, and stops for both. */
-function sendFromDisk(res: ServerResponse, method: string, ifNoneMatch: string | undefined, disk: OnDisk) {
-  if (ifNoneMatch !== undefined && etagMatches(ifNoneMatch, disk.etag)) {
-    res.writeHead(304, disk.notModifiedHeaders);
-    res.end();
-    return undefined;
-  }
-  res.writeHead(200, disk.headerList);
-  if (method === "HEAD") {
-    res.end();
-    return undefined;
-  }
-  return new Promise<void>((resolve) => {
-    pipeline(createReadStream(disk.path, { start: 0, end: disk.size - 1 }), res, () => resolve());
-  });
-}

@@ -10,3 +10,9 @@ interface ImportMetaEnv {
   /** Comma-separated Google advertising ids of the devices that get AppLovin's test ads, for developers' builds only. */
   readonly VITE_APPLOVIN_TEST_DEVICES?: string;
 }
+
+declare module "virtual:engine-chunk" {
+  /** The address of the chunk that `import("hls.js")` loads; undefined in the dev server. */
+  const address: string | undefined;
+  export default address;
+}

@@ -12,6 +12,7 @@ import { Serveurlivelangue } from "../../src/pages/serveurlivelangue";
 import { chooseLocale, deviceLanguages, startLocale, wordsLoaded } from "../../src/platform/i18n";
 import { fireAndForget } from "../../src/platform/log";
 import { Frame, useNavigator } from "../../src/platform/navigation";
+import { useEngineHintWhenIdle } from "../../src/player/enginehint";
 import { PageFrame, PageMessage } from "../../src/ui/pageframe";
 import "../../src/styles.css";
 
@@ -24,6 +25,8 @@ const stream = {
 
 function ShellHome() {
   const navigator = useNavigator();
+  // as the channel and match lists this page stands in for
+  useEngineHintWhenIdle();
   return (
     <PageFrame>
       <PageMessage>Test home</PageMessage>

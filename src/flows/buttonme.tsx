@@ -3,7 +3,9 @@ import { useAds } from "../ads/services";
 import { showsThenAct } from "../ads/tapads";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import { useNavigator } from "../platform/navigation";
+import { hintEngine } from "../player/enginehint";
 import { type PlayerName, playerFor } from "../player/playerchoice";
+import { isHlsLink } from "../player/streamlink";
 import type { PreparedStream } from "../player/streamwarmup";
 import { usePageWarmup } from "../player/warmupscope";
 import "../ui/buttonanima.css";
@@ -36,6 +38,8 @@ const ChewieDemo = pageComponent("ChewieDemo");
  * page itself tries again when it opens.
  */
 export function preloadPlayer(pages: Pages, player: PlayerName, linklivetv: string): void {
+  // the engine is the largest part: its bytes come beside the page's code, not after it
+  if (player === "ChewieDemo" && isHlsLink(linklivetv)) hintEngine();
   const work =
     player === "ChewieDemo"
       ? pages

@@ -7,6 +7,7 @@ import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type ListedTv, listedTvFromText } from "../model/tv";
 import { words } from "../platform/i18n";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { useEngineHintWhenIdle } from "../player/enginehint";
 import { CardGuide } from "../ui/cardnow";
 import { ChannelFinder } from "../ui/channelfinder";
 import { CountyGridView } from "../ui/gridview";
@@ -36,6 +37,8 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
   // the viewer's favourites and recently watched channels, once the store is read
   const picks = useSettings((store) => new ChannelPicks(store, idcategory));
   const guide = useCategoryGuide(idcategory, state.kind === "ready" ? state.list : undefined);
+  // a card tap leads to a stream: its engine is fetched while the list is looked at
+  useEngineHintWhenIdle();
 
   // No show of its own as it opens: one asked for now could only come over the list already drawn.
   // The tap that opened the list asked for the ad of this moment.

@@ -4,6 +4,7 @@ import { Configs } from "../config/config";
 import { openMatch } from "../flows/cardtaps";
 import type { Match } from "../model/match";
 import { debugLog, errorText } from "../platform/log";
+import { useEngineHintWhenIdle } from "../player/enginehint";
 import { ListFailure, ListPageFrame, useListRequest } from "../ui/listframe";
 import { MatchList } from "../ui/matchlist";
 import { CircularProgress } from "../ui/progress";
@@ -18,6 +19,8 @@ export function MatchDay() {
     (error) => debugLog(`Match list not loaded: ${errorText(error)}`),
   );
   useEffect(load, []);
+  // a card tap leads to a stream: its engine is fetched while the list is looked at
+  useEngineHintWhenIdle();
   const list = state.kind === "ready" ? state.list : undefined;
 
   return (

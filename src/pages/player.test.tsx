@@ -233,19 +233,53 @@ describe("ChewieDemo", () => {
     expect(oldVideo!.isConnected).toBe(false);
   });
 
-  it("a new player that cannot be opened leaves the old one on screen", async () => {
-    await open();
-    await ready(0);
-    const [oldVideo] = videos();
-    const log = captureLog();
-    await toggleSource();
-    await act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError"));
-    await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
-    expect(videos()).toEqual([oldVideo]);
-    expect(FakeHls.instances[1]!.destroyed).toBe(true);
-    expect(FakeHls.instances[0]!.destroyed).toBe(false);
-    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
-  });
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "cannot be opened",
+      () => act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError")),
+      `Could not open the stream ${LINK}: networkError (manifestLoadError)`,
+    ],
+    [
+      "gives no frame within the first opening's patience",
+      async () => {
+        await act(() => {
+          vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
+        });
+        expect(FakeHls.instances[1]!.destroyed).toBe(false);
+        await act(() => {
+          vi.advanceTimersByTime(1);
+        });
+      },
+      `The stream ${LINK} gave no frame within ${OPEN_PATIENCE_MS} ms`,
+    ],
+  ])(
+    "a new player that %s is let go and says so; the paused old one stays on screen",
+    async (_name, fault, logged) => {
+      await open();
+      await ready(0);
+      const [oldVideo] = videos();
+      const log = captureLog();
+      await toggleSource();
+      await fault();
+      await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
+      expect(videos()).toEqual([oldVideo]);
+      expect(oldVideo!.paused).toBe(true);
+      expect(FakeHls.instances[0]!.destroyed).toBe(false);
+      expect(screen.getAllByRole("status").map((toast) => toast.textContent)).toContain(en.reloadFailed);
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(log).toEqual([logged]);
+      // the old controls still work: another toggle opens the stream again
+      await act(() => {
+        fireEvent.click(screen.getByRole("button", { name: "Options" }));
+      });
+      await act(() => {
+        fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+      });
+      await engineOpened(2);
+      await ready(2);
+      expect(FakeHls.instances[0]!.destroyed).toBe(true);
+    },
+  );
 
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();

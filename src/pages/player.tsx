@@ -41,7 +41,8 @@ export interface ChewieDemoProps {
  * "Toggle Video Src" are held apart: the old one stays, paused, until the new one is ready, and
  * is released as soon as the new one has taken its place; closing the page releases both. A
  * stream that cannot be opened, or gives no frame within `OPEN_PATIENCE_MS`, says so at once with
- * "Try again", which opens it afresh; offline, it says that instead and tries again once online.
+ * "Try again", which opens it afresh; a replacement that fails or gives no frame in time says so
+ * over the paused old one. Offline, it says that instead and tries again once online.
  */
 export function ChewieDemo({
   linklivetv,
@@ -52,8 +53,6 @@ export function ChewieDemo({
   prepared,
 }: ChewieDemoProps) {
   const [chewieController, setChewieController] = useState<ChewieController | undefined>(undefined);
-  /** Counts the openings started from the page; each one restarts the patience. */
-  const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<Opening>("loading");
   const artwork = artworkLink(streamartwork, logo);
   const network = usePlatform(NetworkStatus);
@@ -62,6 +61,8 @@ export function ChewieDemo({
     closed: false,
     /** The player being opened, until it is ready. */
     opening: undefined as NetworkVideoController | undefined,
+    /** Ends the opening under way once its time is up. */
+    patience: undefined as ReturnType<typeof setTimeout> | undefined,
     /** The player under the controls on screen. */
     _videoPlayerController1: undefined as NetworkVideoController | undefined,
   }).current;
@@ -82,27 +83,55 @@ export function ChewieDemo({
     );
   };
 
-  const initializePlayer = async (warm?: WarmStart): Promise<void> => {
+  /** Tells the viewer that an opening failed; a stream already on screen stays there, paused. */
+  const openingFailed = () => {
+    if (page.closed) return;
+    if (page._videoPlayerController1) showToast(words().reloadFailed);
+    else setOpening(network.isOnline() ? "failed" : "offline");
+  };
+
+  /**
+   * Every opening, the first or a replacement, is given up once `deadline` passes without a frame,
+   * so that its requests end with the wait. An opening from a warm start that fails is tried once
+   * afresh within the same deadline.
+   */
+  const initializePlayer = async (
+    warm?: WarmStart,
+    deadline = Date.now() + OPEN_PATIENCE_MS,
+  ): Promise<void> => {
     // a newer opening replaces one still under way
     page.opening?.dispose();
     const player = warm?.player ?? new NetworkVideoController(linklivetv, { network, loadHls });
     page.opening = player;
+    clearTimeout(page.patience);
+    const patience = setTimeout(
+      () => {
+        if (page.opening !== player) return;
+        page.opening = undefined;
+        debugLog(`The stream ${linklivetv} gave no frame within ${OPEN_PATIENCE_MS} ms`);
+        player.dispose();
+        openingFailed();
+      },
+      Math.max(deadline - Date.now(), 0),
+    );
+    page.patience = patience;
     try {
       await (warm ? warm.ready : player.initialize());
     } catch (error) {
       const current = page.opening === player;
       if (current) page.opening = undefined;
       player.dispose();
+      // given up by its patience (which said so) or replaced by a newer opening
       if (error instanceof PlayerReleased) return;
       if (warm && !page.closed) {
         // what was opened ahead of time may have gone stale: the stream gets a fresh try
         debugLog(`The stream opened ahead of the tap failed, opening it again: ${errorText(error)}`);
-        return initializePlayer();
+        return initializePlayer(undefined, deadline);
       }
-      // with a stream already on screen ("Toggle Video Src"), the paused old one stays
-      if (current && !page.closed && !page._videoPlayerController1)
-        setOpening(network.isOnline() ? "failed" : "offline");
+      if (current) openingFailed();
       throw error;
+    } finally {
+      clearTimeout(patience);
     }
     if (page.closed || page.opening !== player) {
       player.dispose();
@@ -123,6 +152,7 @@ export function ChewieDemo({
     fireAndForget(initializePlayer(prepared?.adopt()));
     return () => {
       page.closed = true;
+      clearTimeout(page.patience);
       page.opening?.dispose();
       page.opening = undefined;
       page._videoPlayerController1?.dispose();
@@ -138,22 +168,7 @@ export function ChewieDemo({
     };
   }, [chewieController]);
 
-  // a stream that gives no frame in time is given up, so that its requests end with the wait
-  useEffect(() => {
-    if (chewieController || opening !== "loading") return;
-    const timer = setTimeout(() => {
-      const player = page.opening;
-      if (!player) return;
-      page.opening = undefined;
-      player.dispose();
-      debugLog(`The stream ${linklivetv} gave no frame within ${OPEN_PATIENCE_MS} ms`);
-      setOpening(network.isOnline() ? "failed" : "offline");
-    }, OPEN_PATIENCE_MS);
-    return () => clearTimeout(timer);
-  }, [chewieController, opening, attempt]);
-
   const retryOpening = () => {
-    setAttempt((n) => n + 1);
     setOpening("loading");
     fireAndForget(initializePlayer);
   };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog } from "../test/helpers";
-import { RETRY_DELAYS_MS, retryDelayMs } from "./recovery";
+import { retryDelayMs } from "./recovery";
 import { NetworkVideoController, PlayerReleased } from "./videocontroller";
 
 const HLS_LINK = "http://127.0.0.1:8080/streams/live.m3u8";
@@ -138,7 +138,7 @@ describe("after playback started", () => {
     fireAndForgetPlay(player);
     const seen: string[][] = [];
     hls.error("networkError", "levelLoadError");
-    for (const pause of [1000, 2000, 4000, 8000, 15_000, 15_000]) {
+    for (const pause of [1000, 2000, 4000, 6000, 6000, 6000]) {
       expect(step(pause - 1)).toEqual([]);
       seen.push(step(1));
       // each try fails in turn
@@ -153,7 +153,7 @@ describe("after playback started", () => {
       ["3 destroy", `4 loadSource ${HLS_LINK}`, "4 attachMedia"],
     ]);
     expect(log.filter((l) => l.startsWith("Reloading")).map((l) => l.split(" after ")[0])).toEqual(
-      [1000, 2000, 4000, 8000, 15_000, 15_000, 15_000].map((d) => `Reloading the stream in ${d} ms`),
+      [1000, 2000, 4000, 6000, 6000, 6000, 6000].map((d) => `Reloading the stream in ${d} ms`),
     );
     expect(player.isReconnecting).toBe(true);
     // the fresh engine drives the same element, and plays it on
@@ -188,7 +188,7 @@ describe("after playback started", () => {
     expect(player.isReconnecting).toBe(true);
     FakeHls.instances.at(-1)!.error("networkError", "fragLoadError");
     expect(log).not.toContain("The stream is back");
-    expect(log.at(-1)).toBe("Reloading the stream in 8000 ms after networkError (fragLoadError)");
+    expect(log.at(-1)).toBe("Reloading the stream in 6000 ms after networkError (fragLoadError)");
   });
 
   it("junk that fails media recovery again and again: one media recovery, then the schedule", async () => {
@@ -203,7 +203,7 @@ describe("after playback started", () => {
     }
     expect(log.filter((l) => l.startsWith("Recovering"))).toHaveLength(1);
     expect(log.filter((l) => l.startsWith("Reloading")).map((l) => Number(l.split(" ")[4]))).toEqual([
-      1000, 2000, 4000, 8000, 15_000,
+      1000, 2000, 4000, 6000, 6000,
     ]);
     expect(log).not.toContain("The stream is back");
   });
@@ -235,7 +235,7 @@ describe("after playback started", () => {
     const element = fakeElement(player);
     element.buffered = 10;
     element.time = 8;
-    for (const pause of [1000, 2000, 4000, 8000]) {
+    for (const pause of [1000, 2000, 4000, 6000]) {
       FakeHls.instances.at(-1)!.error("networkError", "levelLoadError");
       step(pause);
     }
@@ -296,7 +296,31 @@ describe("after playback started", () => {
     element.run(30_000, element.playing);
     const delays = log.filter((l) => l.startsWith("Reloading")).map((l) => Number(l.split(" ")[4]));
     expect(delays.length).toBeGreaterThanOrEqual(3);
-    expect(delays).toEqual(RETRY_DELAYS_MS.slice(0, delays.length));
+    expect(delays).toEqual(delays.map((_, i) => retryDelayMs(i + 1)));
+  });
+
+  it("a frozen live playlist is asked for again by the same engine, which a moved playlist then replaces", async () => {
+    const { player, hls } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    fireAndForgetPlay(player);
+    hls.latestLevelDetails = { live: true, targetduration: 2, endSN: 41 };
+    element.run(3000, true);
+    // the window stops moving and the buffer runs out: minutes of tries
+    element.run(5 * 60_000, false);
+    expect(FakeHls.instances).toHaveLength(1);
+    const reloads = log.filter((l) => l.startsWith("Reloading"));
+    expect(reloads.length).toBeGreaterThan(10);
+    expect(hls.calls.filter((c) => c === "startLoad -1").length).toBeGreaterThanOrEqual(reloads.length - 1);
+    // the pauses stayed short for the first minute, then grew, bounded
+    const delays = reloads.map((l) => Number(l.split(" ")[4]));
+    expect(Math.max(...delays.slice(0, 6))).toBe(6000);
+    expect(Math.max(...delays)).toBe(30_000);
+    // the playlist moves on but nothing plays: the next try is a fresh engine
+    hls.latestLevelDetails = { live: true, targetduration: 2, endSN: 44 };
+    element.run(60_000, false);
+    expect(FakeHls.instances.length).toBeGreaterThan(1);
+    expect(player.isReconnecting).toBe(true);
   });
 
   it("a viewer's pause is not a stall", async () => {

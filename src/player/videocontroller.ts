@@ -2,7 +2,14 @@ import { debugLog, fireAndForget } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
 import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
-import { decideRecovery, type ErrorKind, FRESH, type RecoveryState } from "./recovery";
+import {
+  decideRecovery,
+  type ErrorKind,
+  FRESH,
+  type RecoveryState,
+  type ReloadMode,
+  reloadMode,
+} from "./recovery";
 import { isHlsLink } from "./streamlink";
 import {
   PLAYBACK_PROOF_MS,
@@ -83,8 +90,6 @@ const MEDIA_ERRORS: Record<number, string> = {
 
 /** How far behind the live edge playback may come back before it jumps forward to it. */
 const LIVE_LAG_TOLERANCE_S = 10;
-/** Reloads of one outage that only restart loading; later ones start the engine afresh. */
-const RESTARTS_BEFORE_REBUILD = 2;
 
 /**
  * A network video player on one link: a `<video>` element driven by hls.js for HLS links where
@@ -120,6 +125,7 @@ export class NetworkVideoController {
    */
   private outageSequence: number | undefined;
   private outageEdge = 0;
+  private outageStartedAt = 0;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
@@ -231,7 +237,7 @@ export class NetworkVideoController {
     this.cancelRetry();
     debugLog("Reloading the stream now, as asked");
     // the strongest try: a fresh engine, whatever the one before was doing
-    this.reload(Number.POSITIVE_INFINITY);
+    this.reload("rebuild");
   }
 
   /** Stops loading and playing, and lets go of the engine, the element and every listener and timer. */
@@ -356,6 +362,7 @@ export class NetworkVideoController {
   private beginOutage(): void {
     if (this.reconnecting) return;
     this.reconnecting = true;
+    this.outageStartedAt = Date.now();
     const details = this.hls?.latestLevelDetails;
     this.outageSequence = details?.live ? details.endSN : undefined;
     this.outageEdge = bufferedEnd(this.video);
@@ -370,6 +377,13 @@ export class NetworkVideoController {
     return this.video.currentTime > this.outageEdge;
   }
 
+  /** A live playlist that still ends where it ended when the outage began. */
+  private playlistFrozen(): boolean {
+    if (this.outageSequence === undefined) return false;
+    const details = this.hls?.latestLevelDetails;
+    return details?.live === true && details.endSN === this.outageSequence;
+  }
+
   private retryPending(): boolean {
     return this.retryTimer !== undefined || this.stopWaitingForSight !== undefined;
   }
@@ -377,15 +391,19 @@ export class NetworkVideoController {
   /** The next try of the outage, at once: it counts on the schedule like any other. */
   private tryNow(): void {
     this.cancelRetry();
-    this.recovery = { ...this.recovery, reloads: this.recovery.reloads + 1 };
-    this.reload(this.recovery.reloads);
+    const attempt = this.recovery.reloads + 1;
+    this.recovery = { ...this.recovery, reloads: attempt };
+    this.reload(reloadMode(attempt, "network", this.playlistFrozen()));
   }
 
   private recover(kind: ErrorKind, reason: string): void {
-    const { next, decision } = decideRecovery(this.recovery, kind);
+    this.beginOutage();
+    const { next, decision } = decideRecovery(this.recovery, kind, {
+      elapsedMs: Date.now() - this.outageStartedAt,
+      frozen: this.playlistFrozen(),
+    });
     this.recovery = next;
     this.cancelRetry();
-    this.beginOutage();
     if (this.offline) {
       debugLog(`Waiting for the network after ${reason}`);
       return;
@@ -401,7 +419,7 @@ export class NetworkVideoController {
     debugLog(`Reloading the stream in ${decision.delayMs} ms after ${reason}`);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
-      this.reloadWhenSeen(decision.attempt);
+      this.reloadWhenSeen(decision.mode);
     }, decision.delayMs);
   }
 
@@ -409,15 +427,15 @@ export class NetworkVideoController {
    * A retry that falls due while the app is out of sight (in the background, the screen off)
    * waits until it is seen again, so that a lost stream is not fetched for nobody every 15 s.
    */
-  private reloadWhenSeen(attempt: number): void {
+  private reloadWhenSeen(mode: ReloadMode): void {
     if (!pageHidden()) {
-      this.reload(attempt);
+      this.reload(mode);
       return;
     }
     this.stopWaitingForSight = onVisibilityChange(() => {
       if (pageHidden()) return;
       this.cancelRetry();
-      this.reload(attempt);
+      this.reload(mode);
     });
   }
 
@@ -428,7 +446,7 @@ export class NetworkVideoController {
     this.stopWaitingForSight = undefined;
   }
 
-  private reload(attempt: number): void {
+  private reload(mode: ReloadMode): void {
     if (this.released) return;
     // each try gets its own time before the watchdog judges it
     this.watchState = startWatch(Date.now(), this.video.currentTime);
@@ -439,7 +457,7 @@ export class NetworkVideoController {
       if (this.playWanted) fireAndForget(this.play());
       return;
     }
-    if (this.hls && attempt <= RESTARTS_BEFORE_REBUILD) {
+    if (this.hls && mode === "restart") {
       // keeps what is buffered, and hls.js moves on to the live window it finds
       this.hls.startLoad(-1);
       return;

@@ -91,6 +91,7 @@ export const ar: Catalogue = {
   webPlayer: "مشغّل الويب",
   vimeoPlayer: "مشغّل Vimeo",
   toggleVideoSrc: "بدّل مصدر الفيديو",
+  reloadFailed: "تعذّر فتح البث من جديد.",
   buffering: "جارٍ التخزين المؤقت",
   play: "تشغيل",
   pause: "إيقاف مؤقت",

@@ -82,6 +82,7 @@ export const en = {
   webPlayer: "Web player",
   vimeoPlayer: "Vimeo player",
   toggleVideoSrc: "Toggle Video Src",
+  reloadFailed: "The stream could not be opened again.",
   buffering: "Buffering",
   play: "Play",
   pause: "Pause",

@@ -74,6 +74,7 @@ export const fr: Catalogue = {
   webPlayer: "Lecteur web",
   vimeoPlayer: "Lecteur Vimeo",
   toggleVideoSrc: "Changer de source vidéo",
+  reloadFailed: "La diffusion n’a pas pu être rouverte.",
   buffering: "Mise en mémoire tampon",
   play: "Lecture",
   pause: "Pause",
