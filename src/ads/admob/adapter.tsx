@@ -4,7 +4,7 @@ import type { AdapterDeps } from "../common/adapterdeps";
 import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 import {
   type AdmobInterstitialAd,
   type AdmobLoadCallback,
@@ -27,6 +27,9 @@ export class Admob {
   interstitialLoadFailures = 0;
   /** Loads in flight, by format and unit: a load of a unit already asked for, or already held, asks nothing. */
   readonly loading = new InFlight();
+  /** Units that answered with no ad, left alone for a while. */
+  readonly noFill = new NoFill();
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private readonly fullScreen: FullScreenAds<Format>;
 
   constructor(private readonly deps: AdapterDeps) {
@@ -43,8 +46,9 @@ export class Admob {
 
   /**
    * Loads an ad of one format into its slot, unless its unit is held or being loaded. A loaded ad
-   * replaces the one held (released, not dropped); a failure empties the slot. Only a failed
-   * interstitial is asked for again, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
+   * replaces the one held (released, not dropped); a failure empties the slot, and the unit is not
+   * asked again until its wait after no ad is over. Only a failed interstitial is asked for again
+   * by itself, once that wait is over, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
    */
   private async load(format: Format): Promise<void> {
     const interstitial = format === "interstitial";
@@ -56,7 +60,8 @@ export class Admob {
     const key = `${format} ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
-    if (this[slot]?.adUnitId === unitId || !this.loading.begin(key)) return;
+    if (this[slot]?.adUnitId === unitId || this.loading.has(key) || !this.noFill.mayAsk(key, "AdMob")) return;
+    this.loading.begin(key);
     // Retries and reloads after a dismissal wait, like every load, until the app is seen.
     await untilSeen();
     const hold = (ad: FullScreenAd | undefined) => {
@@ -65,6 +70,7 @@ export class Admob {
     const callback: AdmobLoadCallback<FullScreenAd> = {
       onAdLoaded: (ad) => {
         this.loading.end(key);
+        this.noFill.filled(key);
         debugLog(interstitial ? `${ad} loaded` : `${ad} loaded.`);
         // An ad of an earlier unit that was never shown is released, not dropped.
         const earlier = this[slot];
@@ -83,8 +89,11 @@ export class Admob {
         const earlier = this[slot];
         if (earlier) fireAndForget(earlier.dispose());
         hold(undefined);
-        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
-          fireAndForget(() => this.createInterstitialAd());
+        const wait = this.noFill.failed(key);
+        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT) {
+          clearTimeout(this.retry);
+          this.retry = setTimeout(() => fireAndForget(() => this.createInterstitialAd()), wait);
+        }
       },
     };
     await (interstitial

@@ -40,7 +40,7 @@ describe("Unity loads", () => {
     },
   );
 
-  it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
+  it("a placement being loaded or loaded is asked for once, loads its next ad once shown, and waits after no ad", async () => {
     const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
     await testAds().Unity.loadInterad();
     await testAds().Unity.loadInterad();
@@ -56,14 +56,24 @@ describe("Unity loads", () => {
     expect(loads()).toBe(1);
     await testAds().Unity.showInterAd();
     sdk.shows[0]!.onComplete("inter-1");
-    // initialised once, the SDK takes later loads at once
+    // the next ad is asked for once the shown one has gone; initialised once, the SDK takes it at once
+    await pendingPromisesRun();
+    expect(loads()).toBe(2);
     await testAds().Unity.loadInterad();
     await pendingPromisesRun();
     expect(loads()).toBe(2);
+    vi.useFakeTimers();
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
+    await testAds().Unity.loadInterad();
+    vi.advanceTimersByTime(29_999);
+    await testAds().Unity.loadInterad();
+    await pendingPromisesRun();
+    expect(loads()).toBe(2);
+    vi.advanceTimersByTime(1);
     await testAds().Unity.loadInterad();
     await pendingPromisesRun();
     expect(loads()).toBe(3);
+    vi.useRealTimers();
   });
 
   it("a failed initialisation asks for no placement, and the next load tries again", async () => {
@@ -99,11 +109,16 @@ describe("Unity shows", () => {
     ]);
   });
 
-  it("a completed rewarded ad loads nothing, and a second show calls the SDK again", async () => {
+  it("a completed rewarded ad asks for the next one, and a second show calls the SDK again", async () => {
     await testAds().Unity.showRewardedAd();
     sdk.shows[0]!.onComplete("reward-1");
+    await pendingPromisesRun();
     await testAds().Unity.showRewardedAd();
-    expect(sdk.calls).toEqual(["show reward-1 serverId=undefined", "show reward-1 serverId=undefined"]);
+    expect(sdk.calls).toEqual([
+      "show reward-1 serverId=undefined",
+      "initialize game-1 testMode=false",
+      "show reward-1 serverId=undefined",
+    ]);
     expect(log).toEqual(["Video Ad reward-1 completed"]);
   });
 });

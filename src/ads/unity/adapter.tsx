@@ -5,16 +5,19 @@ import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "./port";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
- * of which placements are being loaded or are loaded, so that each is asked for once until shown.
+ * of which placements are being loaded or are loaded, so that each is asked for once until shown,
+ * and loads the next one of a placement once its ad has gone.
  */
 export class Unity {
   readonly loading = new InFlight();
   readonly loaded = new Set<string>();
+  /** Placements that answered with no ad, left alone for a while. */
+  readonly noFill = new NoFill();
   private readonly initialisation = new Initialisation();
   private readonly fullScreen: FullScreenAds;
 
@@ -90,7 +93,9 @@ export class Unity {
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
-    if (this.loaded.has(placementId) || !this.loading.begin(placementId)) return;
+    if (this.loaded.has(placementId) || this.loading.has(placementId)) return;
+    if (!this.noFill.mayAsk(placementId, "Unity Ads")) return;
+    this.loading.begin(placementId);
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {
       const ready = await initialised;
@@ -104,11 +109,13 @@ export class Unity {
     this.deps.sdk("unity").load(placementId, {
       onComplete: (id) => {
         this.loading.end(placementId);
+        this.noFill.filled(placementId);
         this.loaded.add(placementId);
         debugLog(`Load Complete ${id}`);
       },
       onFailed: (id, error, message) => {
         this.loading.end(placementId);
+        this.noFill.failed(placementId);
         debugLog(`Load Failed ${id}: ${error} ${message}`);
       },
     });
@@ -116,8 +123,13 @@ export class Unity {
 
   private async show(placementKey: string, request: ShowRequest): Promise<void> {
     const placementId = await storedId(this.deps.settings, placementKey);
-    const release = this.fullScreen.claim(placementId, request);
-    if (!release) return;
+    const claimed = this.fullScreen.claim(placementId, request);
+    if (!claimed) return;
+    // Once the ad has gone, the next one of its placement is asked for (while the app is seen).
+    const release = () => {
+      claimed();
+      fireAndForget(() => this.load(placementKey));
+    };
     // The SDK plays a loaded placement once: the next show needs the next load.
     this.loaded.delete(placementId);
     const handlers: UnityShowHandlers = {

@@ -1,6 +1,12 @@
 import { debugLog } from "../../../platform/log";
 import sandboxCss from "./sandbox.css?inline";
 
+/**
+ * How long a sandbox full-screen ad takes no click after it opens, as the networks' own ads do: a
+ * tap meant for the page under it is not a click on the ad. Its close control works at once.
+ */
+export const OVERLAY_TAP_GUARD_MS = 500;
+
 /** Delay before a sandbox ad "fills". */
 export const FILL_DELAY_MS = 400;
 
@@ -82,6 +88,13 @@ export class SandboxStage {
     close.textContent = "✕";
 
     let closed = false;
+    const openedAt = performance.now();
+    const guarded = (event: Event) => {
+      if (performance.now() - openedAt >= OVERLAY_TAP_GUARD_MS) return false;
+      event.stopPropagation();
+      sandboxLog(network, `${format} ad: tap in its first ${OVERLAY_TAP_GUARD_MS} ms ignored`);
+      return true;
+    };
     const remove = () => {
       if (closed) return;
       closed = true;
@@ -94,8 +107,8 @@ export class SandboxStage {
       onClose();
     });
     if (onAdClick) {
-      overlay.addEventListener("click", () => {
-        if (!closed) onAdClick();
+      overlay.addEventListener("click", (event) => {
+        if (!closed && !guarded(event)) onAdClick();
       });
     }
     overlay.append(label, note, close);
