@@ -63,8 +63,13 @@ describe("Vunglesd.createRewardedAd", () => {
       await Vunglesd.createRewardedAd(null);
       await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
-      // the SDK reports no failed load: after its patience the placement may be asked for again
+      // the SDK reports no failed load: after its patience, and the wait of a placement that had
+      // no ad, it may be asked for again
       vi.advanceTimersByTime(VUNGLE_LOAD_PATIENCE_MS);
+      await Vunglesd.createRewardedAd(null);
+      await pendingPromisesRun();
+      expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+      vi.advanceTimersByTime(30_000);
       await Vunglesd.createRewardedAd(null);
       await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1", "loadAd place-1"]);
