@@ -107,7 +107,7 @@ export class Getads {
     }
     // A show waits for the taps to settle, so that the ad never opens under a finger still tapping.
     const request = show ? await this.screen.whenQuiet() : null;
-    if (show && !request) {
+    if (request === undefined) {
       debugLog(`${operation}: not asked, the taps went on`);
       return;
     }

@@ -75,7 +75,8 @@ export class Facebook {
     this.interstitialLoading = true;
     this.interstitialPlacement = placementId;
     initialised.then(
-      () => whenSeen(() => this.deps.sdk("facebook").loadInterstitialAd(placementId, this.interstitialListener)),
+      () =>
+        whenSeen(() => this.deps.sdk("facebook").loadInterstitialAd(placementId, this.interstitialListener)),
       () => {
         this.interstitialLoading = false;
       },
@@ -86,7 +87,8 @@ export class Facebook {
   private leftScreen(): void {
     this.fullScreen.left("interstitial");
     const placementId = this.interstitialPlacement;
-    if (placementId !== undefined) this.loadInterstitial(placementId, this.initialisation ?? this.initialise());
+    if (placementId !== undefined)
+      this.loadInterstitial(placementId, this.initialisation ?? this.initialise());
   }
 
   /**

@@ -88,9 +88,9 @@ export class SandboxStage {
     close.textContent = "✕";
 
     let closed = false;
-    const openedAt = performance.now();
+    const openedAt = Date.now();
     const guarded = (event: Event) => {
-      if (performance.now() - openedAt >= OVERLAY_TAP_GUARD_MS) return false;
+      if (Date.now() - openedAt >= OVERLAY_TAP_GUARD_MS) return false;
       event.stopPropagation();
       sandboxLog(network, `${format} ad: tap in its first ${OVERLAY_TAP_GUARD_MS} ms ignored`);
       return true;
