@@ -115,7 +115,8 @@ export function Banners() {
       alive.current = false;
     };
   }, []);
-  const settings = useSettings(readBannerSettings);
+  // Read before the first paint, so that the slot keeps the configured banner's room from the start.
+  const settings = useSettings(readBannerSettings, { beforePaint: true });
 
   const branch = settings && bannerBranch(settings.code);
   const missing = settings && branch && missingBannerSetting(branch, settings);
@@ -187,7 +188,7 @@ export function Banners() {
             events={events}
           />
         ) : (
-          <EmptyBanner />
+          <EmptyBanner code={settings?.code} />
         )}
       </BannerVisibleContext.Provider>
     </div>
@@ -218,7 +219,11 @@ function BannerContent(props: {
   const [view] = useState(() => adapterView(ads, props, relay));
   const { branch, startio, banner } = props;
   if (branch === "startio-request" || branch === "startio")
-    return banner ? <StartioBanner sdk={startio} banner={banner} /> : <EmptyBanner />;
+    return banner ? (
+      <StartioBanner sdk={startio} banner={banner} />
+    ) : (
+      <EmptyBanner code={props.settings.code} />
+    );
   return view;
 }
 
@@ -228,7 +233,7 @@ function adapterView(
   events: BannerEvents,
 ) {
   // Nothing asked yet: keep the banner's room without asking any network.
-  if (REFRESHED.has(branch) && generation === 0) return <EmptyBanner />;
+  if (REFRESHED.has(branch) && generation === 0) return <EmptyBanner code={settings.code} />;
   switch (branch) {
     case "admob":
       return Admob.bannerAds(settings.admobBannerId ?? "null", events);
@@ -247,7 +252,7 @@ function adapterView(
     case "star":
       return <StarRow />;
     default:
-      return <EmptyBanner />;
+      return <EmptyBanner code={settings.code} />;
   }
 }
 
