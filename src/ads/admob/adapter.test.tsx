@@ -3,6 +3,7 @@ import { DeviceSettings } from "../../config/settings";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { createAdServices } from "../services";
+import { admobBannerAds } from "./bannerview";
 import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
@@ -163,8 +164,8 @@ describe("Admob rewarded ads", () => {
 describe("Admob.bannerAds", () => {
   it("makes and loads one 320×50 banner per view, whatever the rebuilds, tells its slot, and logs its events", async () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
-    const view = render(testAds().Admob.bannerAds("banner-1", events));
-    view.rerender(testAds().Admob.bannerAds("banner-1", events));
+    const view = render(admobBannerAds(testAds().Admob, "banner-1", events));
+    view.rerender(admobBannerAds(testAds().Admob, "banner-1", events));
     await pendingPromisesRun();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",

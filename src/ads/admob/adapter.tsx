@@ -1,7 +1,5 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
@@ -9,8 +7,6 @@ import {
   type AdmobInterstitialAd,
   type AdmobLoadCallback,
   type AdmobRewardedAd,
-  type AdmobSdk,
-  BANNER_SIZE,
   DEFAULT_REQUEST,
   type FullScreenContentCallback,
 } from "./port";
@@ -32,7 +28,7 @@ export class Admob {
   private retry: ReturnType<typeof setTimeout> | undefined;
   private readonly fullScreen: FullScreenAds<Format>;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("AdMob", deps.screen);
   }
 
@@ -60,7 +56,7 @@ export class Admob {
     const key = `${format} ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
-    if (this[slot]?.adUnitId === unitId || this.loading.has(key) || !this.noFill.mayAsk(key, "AdMob")) return;
+    if (this[slot]?.adUnitId === unitId || this.loading.has(key) || !this.noFill.mayAsk(key)) return;
     this.loading.begin(key);
     // Retries and reloads after a dismissal wait, like every load, until the app is seen.
     await untilSeen();
@@ -142,11 +138,6 @@ export class Admob {
     ad.fullScreenContentCallback = disposeAndReload(reload, release);
     return ad;
   }
-
-  /** A view showing a standard banner; each mounted view makes and loads one banner. */
-  bannerAds(unitId: string, events?: BannerEvents) {
-    return <AdmobBanner sdk={this.deps.sdk("admob")} unitId={unitId} events={events} />;
-  }
 }
 
 /**
@@ -173,56 +164,4 @@ function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
       gone(shown);
     },
   };
-}
-
-/** One banner per mounted view: made and loaded once, released when the view goes. */
-function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; events?: BannerEvents }) {
-  const mount = (container: HTMLElement) => {
-    let disposed = false;
-    const release = () => {
-      if (disposed) return;
-      disposed = true;
-      fireAndForget(banner.dispose());
-    };
-    const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
-      onAdLoaded: () => {
-        debugLog("Ad loaded.");
-        events?.onDelivered?.();
-      },
-      onAdFailedToLoad(failed, error) {
-        if (failed === banner) release();
-        else fireAndForget(failed.dispose());
-        debugLog(`Ad failed to load: ${error}`);
-        events?.onFailed?.();
-      },
-      onAdOpened: () => debugLog("Ad opened."),
-      onAdClosed: () => debugLog("Ad closed."),
-      onAdImpression: () => debugLog("Ad impression."),
-    });
-    fireAndForget(banner.load());
-    const unmount = sdk.mountBannerView(banner, container);
-    return () => {
-      unmount();
-      release();
-    };
-  };
-  return (
-    <SdkAdView
-      mount={mount}
-      inputs={[unitId]}
-      events={events}
-      frame={{
-        class: "admob-banner",
-        style: {
-          width: `${BANNER_SIZE.width}px`,
-          height: `${BANNER_SIZE.height}px`,
-          // A banner view smaller than its box sits in the middle of it, not in a corner.
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        },
-      }}
-      class="banner-view"
-    />
-  );
 }

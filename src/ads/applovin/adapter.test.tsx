@@ -3,6 +3,7 @@ import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAppLovin } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 import { retryDelaySeconds } from "./adapter";
+import { appLovinBannerAds } from "./bannerview";
 
 let sdk: FakeAppLovin;
 let log: string[];
@@ -417,7 +418,7 @@ describe("AppLovin with ids missing", () => {
 describe("AppLovin.bannerAds", () => {
   it("initialises once per call and creates and shows the banner once across rebuilds, in a 50-high strip", async () => {
     await seedSettings(IDS);
-    const view = () => <div>{testAds().AppLovin.bannerAds("banner-1")}</div>;
+    const view = () => <div>{appLovinBannerAds(testAds().AppLovin, "banner-1")}</div>;
     const { container, rerender } = render(view());
     await pendingPromisesRun();
     rerender(view());

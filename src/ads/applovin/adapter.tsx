@@ -1,6 +1,4 @@
-import { useContext, useEffect, useState } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { BannerVisibleContext } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
@@ -13,8 +11,6 @@ import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError } from "./port";
 export function retryDelaySeconds(failStreak: number): number {
   return 2 ** Math.min(6, failStreak);
 }
-
-const APPLOVIN_BANNER_HEIGHT = 50;
 
 type Streak = "interstitialFailStreak" | "rewardedFailStreak";
 type Format = "interstitial" | "rewarded";
@@ -137,7 +133,7 @@ export class AppLovin {
    */
   private requestLoad(format: Format, unitId: string): boolean {
     const key = `${format} ${unitId}`;
-    if (this.retries.has(key) || this.loading.has(key) || !this.noFill.mayAsk(key, "AppLovin")) return false;
+    if (this.retries.has(key) || this.loading.has(key) || !this.noFill.mayAsk(key)) return false;
     this.loading.begin(key);
     fireAndForget(async () => {
       if (!(await this.initialisation.next())) {
@@ -270,12 +266,6 @@ export class AppLovin {
     }
   }
 
-  /** The SDK draws the banner over the bottom of the screen; the view keeps a strip as tall as it. */
-  bannerAds(unitId: string) {
-    fireAndForget(() => this.initapplovin());
-    return <AppLovinBanner applovin={this} unitId={unitId} />;
-  }
-
   /** Open banner slots per unit id, each with whether its page is on screen. */
   private readonly bannerSlots = new Map<string, Map<object, boolean>>();
 
@@ -304,22 +294,6 @@ export class AppLovin {
       sdk.destroyBanner(unitId);
     } else if (![...slots.values()].some(Boolean)) sdk.hideBanner(unitId);
   }
-}
-
-/**
- * The SDK keeps one banner per unit id, drawn over the bottom of the screen. Several slots may
- * name the same unit (a page under another one), so the banner is shown while any of its slots is
- * on screen, hidden while none is, and destroyed when the last slot closes.
- */
-function AppLovinBanner({ applovin, unitId }: { applovin: AppLovin; unitId: string }) {
-  const visible = useContext(BannerVisibleContext);
-  const [owner] = useState(() => ({}));
-  useEffect(() => {
-    applovin.bannerSlotSeen(unitId, owner, visible);
-  }, [unitId, visible]);
-  useEffect(() => () => applovin.bannerSlotClosed(unitId, owner), [unitId]);
-  // As tall as the SDK's banner, so that it covers only its own strip of the page.
-  return <div class="applovin-banner" style={{ height: `${APPLOVIN_BANNER_HEIGHT}px` }} />;
 }
 
 function displayFailure(format: string, error: AppLovinError): string {

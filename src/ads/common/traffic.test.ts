@@ -153,10 +153,10 @@ describe("NoFill", () => {
       const wait = noFill.failed("unit-1");
       waits.push(wait / 1000);
       vi.advanceTimersByTime(wait - 1);
-      expect(noFill.mayAsk("unit-1", "AdMob")).toBe(false);
-      expect(noFill.mayAsk("unit-2", "AdMob")).toBe(true);
+      expect(noFill.mayAsk("unit-1")).toBe(false);
+      expect(noFill.mayAsk("unit-2")).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(noFill.mayAsk("unit-1", "AdMob")).toBe(true);
+      expect(noFill.mayAsk("unit-1")).toBe(true);
     }
     expect(waits).toEqual([30, 60, 120, 240, 300, 300]);
     noFill.filled("unit-1");

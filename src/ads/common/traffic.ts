@@ -96,21 +96,19 @@ export const NO_FILL_LONGEST_WAIT_MS = 5 * 60_000;
  * count against the app.
  */
 export class NoFill {
-  private readonly waits = new Map<string, { until: number; wait: number }>();
+  /** By unit: until when it is left alone, and for how long it was. */
+  private readonly waits = new Map<string, [until: number, wait: number]>();
 
-  /** Whether `key` may be asked for now; false, after a log line, while it is left alone. */
-  mayAsk(key: string, network: string): boolean {
-    const wait = this.waits.get(key);
-    if (!wait || Date.now() >= wait.until) return true;
-    debugLog(`${network}: ${key} not asked, no ad for ${Math.ceil((wait.until - Date.now()) / 1000)} s more`);
-    return false;
+  /** Whether `key` may be asked for now. */
+  mayAsk(key: string): boolean {
+    return Date.now() >= (this.waits.get(key)?.[0] ?? 0);
   }
 
   /** `key` answered with no ad; returns how long it is left alone, in milliseconds. */
   failed(key: string): number {
-    const earlier = this.waits.get(key);
-    const wait = earlier ? Math.min(NO_FILL_LONGEST_WAIT_MS, earlier.wait * 2) : NO_FILL_FIRST_WAIT_MS;
-    this.waits.set(key, { until: Date.now() + wait, wait });
+    const earlier = this.waits.get(key)?.[1];
+    const wait = earlier ? Math.min(NO_FILL_LONGEST_WAIT_MS, earlier * 2) : NO_FILL_FIRST_WAIT_MS;
+    this.waits.set(key, [Date.now() + wait, wait]);
     return wait;
   }
 

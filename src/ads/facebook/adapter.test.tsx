@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { deferred, FakeFacebook } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
+import { facebookBannerAds } from "./bannerview";
 
 let sdk: FakeFacebook;
 let log: string[];
@@ -146,8 +147,8 @@ describe("Facebook views", () => {
   it("bannerAds initialises at every call and lays out a 320×50 banner that is not kept alive", async () => {
     const { container } = render(
       <div>
-        {testAds().Facebook.bannerAds("fb-banner")}
-        {testAds().Facebook.bannerAds("fb-banner-2")}
+        {facebookBannerAds(testAds().Facebook, "fb-banner")}
+        {facebookBannerAds(testAds().Facebook, "fb-banner-2")}
       </div>,
     );
     await pendingPromisesRun();

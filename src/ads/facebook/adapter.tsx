@@ -1,5 +1,4 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
@@ -8,7 +7,6 @@ import { textForm } from "../common/textform";
 import { NoFill, type ShowRequest, whenSeen } from "../common/traffic";
 import type { FacebookListener } from "./port";
 
-export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
 
 export class Facebook {
@@ -27,12 +25,12 @@ export class Facebook {
   /** The latest initialisation started: the SDK refuses loads until one has completed. */
   private initialisation: Promise<unknown> | undefined;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("Facebook", deps.screen);
   }
 
   /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
-  private initialise(): Promise<unknown> {
+  initialise(): Promise<unknown> {
     const started = this.deps
       .sdk("facebook")
       .init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
@@ -71,7 +69,7 @@ export class Facebook {
   /** Loads the next interstitial unless one is loaded or loading, or the placement had no ad lately. */
   private loadInterstitial(placementId: string, initialised: Promise<unknown>): void {
     if (this.interstitialLoaded || this.interstitialLoading) return;
-    if (!this.noFill.mayAsk(`interstitial ${placementId}`, "Facebook")) return;
+    if (!this.noFill.mayAsk(`interstitial ${placementId}`)) return;
     this.interstitialLoading = true;
     this.interstitialPlacement = placementId;
     initialised.then(
@@ -98,7 +96,7 @@ export class Facebook {
    */
   async loadRewardedVideoAd(): Promise<void> {
     const placementId = await storedId(this.deps.settings, "fb_placement_interstitial_id");
-    if (this.rewardedRequested || !this.noFill.mayAsk(`rewarded ${placementId}`, "Facebook")) return;
+    if (this.rewardedRequested || !this.noFill.mayAsk(`rewarded ${placementId}`)) return;
     this.rewardedRequested = true;
     this.rewardedPlacement = placementId;
     (this.initialisation ?? this.initialise()).then(
@@ -106,30 +104,6 @@ export class Facebook {
       () => {
         this.rewardedRequested = false;
       },
-    );
-  }
-
-  /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-  bannerAds(placementId: string, events?: BannerEvents) {
-    const initialised = this.initialise();
-    const sdk = this.deps.sdk("facebook");
-    return (
-      <SdkAdView
-        initialised={initialised}
-        mount={(container) =>
-          sdk.mountBanner(container, {
-            placementId,
-            ...FACEBOOK_BANNER_SIZE,
-            keepAlive: false,
-            listener: bannerListener(events),
-          })
-        }
-        inputs={[placementId]}
-        events={events}
-        frame={{ class: "facebook-banner" }}
-        class="facebook-banner-view"
-        style={{ width: `${FACEBOOK_BANNER_SIZE.width}px`, height: `${FACEBOOK_BANNER_SIZE.height}px` }}
-      />
     );
   }
 
@@ -192,22 +166,6 @@ export class Facebook {
       this.rewardedRequested = false;
       this.noFill.failed(`rewarded ${this.rewardedPlacement}`);
     } else if (event === "loaded") this.noFill.filled(`rewarded ${this.rewardedPlacement}`);
-  };
-}
-
-const BANNER_LINES: Readonly<Record<string, string>> = {
-  error: "Error: ",
-  loaded: "Loaded: ",
-  clicked: "Clicked: ",
-  logging_impression: "Logging Impression: ",
-};
-
-function bannerListener(events?: BannerEvents): FacebookListener {
-  return (event, value) => {
-    const prefix = BANNER_LINES[event];
-    if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
-    if (event === "loaded") events?.onDelivered?.();
-    else if (event === "error") events?.onFailed?.();
   };
 }
 

@@ -58,7 +58,7 @@ export class Mintegrals {
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
     if (this.loadedSplashAd || this.loading) return;
     const key = `${placementId} ${unitId}`;
-    if (!this.noFill.mayAsk(key, "Mintegral")) return;
+    if (!this.noFill.mayAsk(key)) return;
     this.loading = true;
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
+import { unityBannerAds } from "./bannerview";
 
 let sdk: FakeUnity;
 let log: string[];
@@ -144,9 +145,11 @@ describe("Unity with ids missing", () => {
 
 describe("Unity.bannerAds", () => {
   it("initialises once per call, mounts once initialised and keeps one 320×50 banner view across rebuilds", async () => {
-    const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
+    const { rerender, container } = render(
+      <div>{unityBannerAds(testAds().Unity, "game-1", "banner-1")}</div>,
+    );
     const view = container.firstElementChild!.innerHTML;
-    rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
+    rerender(<div>{unityBannerAds(testAds().Unity, "game-1", "banner-1")}</div>);
     await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false", "initialize game-1 testMode=false"]);
     sdk.inits[0]!.onComplete();
@@ -167,7 +170,7 @@ describe("Unity.bannerAds", () => {
 
   it("a failed initialisation mounts no banner and reports the slot's request failed", async () => {
     const failed = vi.fn();
-    render(<div>{testAds().Unity.bannerAds("game-1", "banner-1", { onFailed: failed })}</div>);
+    render(<div>{unityBannerAds(testAds().Unity, "game-1", "banner-1", { onFailed: failed })}</div>);
     sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
     await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
@@ -175,7 +178,9 @@ describe("Unity.bannerAds", () => {
   });
 
   it("fails at once without a game id", () => {
-    expect(() => testAds().Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
+    expect(() => unityBannerAds(testAds().Unity, undefined, "banner-1")).toThrow(
+      'No value stored under "unityid"',
+    );
     expect(sdk.calls).toEqual([]);
   });
 });

@@ -1,12 +1,10 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
-import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "./port";
+import type { UnityShowHandlers } from "./port";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
@@ -21,7 +19,7 @@ export class Unity {
   private readonly initialisation = new Initialisation();
   private readonly fullScreen: FullScreenAds;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("Unity Ads", deps.screen);
   }
 
@@ -58,43 +56,13 @@ export class Unity {
     return this.show("unityrewardid", request);
   }
 
-  /** One banner view per mounted view; the cleanup removes it. */
-  bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
-    const initialised = this.inits(gameId);
-    const sdk = this.deps.sdk("unity");
-    return (
-      <SdkAdView
-        initialised={initialised}
-        mount={(container) =>
-          sdk.mountBanner(container, {
-            placementId,
-            ...UNITY_BANNER_SIZE,
-            onLoad: (id) => {
-              debugLog(`Banner loaded: ${id}`);
-              events?.onDelivered?.();
-            },
-            onClick: (id) => debugLog(`Banner clicked: ${id}`),
-            onFailed: (id, error, message) => {
-              debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
-              events?.onFailed?.();
-            },
-          })
-        }
-        inputs={[placementId]}
-        events={events}
-        class="unity-banner"
-        style={{ width: `${UNITY_BANNER_SIZE.width}px`, height: `${UNITY_BANNER_SIZE.height}px` }}
-      />
-    );
-  }
-
   private async load(placementKey: string): Promise<void> {
     const store = await this.deps.settings.store();
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
     if (this.loaded.has(placementId) || this.loading.has(placementId)) return;
-    if (!this.noFill.mayAsk(placementId, "Unity Ads")) return;
+    if (!this.noFill.mayAsk(placementId)) return;
     this.loading.begin(placementId);
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {

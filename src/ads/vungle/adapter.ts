@@ -63,7 +63,7 @@ export class Vunglesd {
       !this.playable.has(placementId) &&
       !this.playing.showing(placementId) &&
       !this.loading.has(placementId) &&
-      this.noFill.mayAsk(placementId, "Vungle") &&
+      this.noFill.mayAsk(placementId) &&
       this.loading.begin(placementId);
     const initialised = loads ? this.initialisation.next() : undefined;
     fireAndForget(
