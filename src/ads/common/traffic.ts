@@ -33,9 +33,10 @@ export const SHOW_BOUND_MS = 300;
 
 /**
  * How long the finger must have been up and still, with no further tap, before a full-screen ad
- * may open: an ad that opened under a burst of taps would take the next one.
+ * may open: an ad that opened under a burst of taps would take the next one. Longer than the gaps
+ * between the taps of an impatient burst (up to 200 ms), so that no ad opens before its last tap.
  */
-export const TAP_QUIET_MS = 150;
+export const TAP_QUIET_MS = 250;
 
 /** How long a show waits for the taps to settle before it gives up, the finger still down. */
 export const QUIET_PATIENCE_MS = 2 * TAP_QUIET_MS;

@@ -95,6 +95,10 @@ export class SandboxStage {
       sandboxLog(network, `${format} ad: tap in its first ${OVERLAY_TAP_GUARD_MS} ms ignored`);
       return true;
     };
+    const clicked = () => {
+      sandboxLog(network, `${format} ad clicked`);
+      onAdClick?.();
+    };
     const remove = () => {
       if (closed) return;
       closed = true;
@@ -106,11 +110,10 @@ export class SandboxStage {
       remove();
       onClose();
     });
-    if (onAdClick) {
-      overlay.addEventListener("click", (event) => {
-        if (!closed && !guarded(event)) onAdClick();
-      });
-    }
+    // Every click is logged, for the networks whose SDK reports none too.
+    overlay.addEventListener("click", (event) => {
+      if (!closed && !guarded(event)) clicked();
+    });
     overlay.append(label, note, close);
     this.doc.body.appendChild(overlay);
     return remove;
