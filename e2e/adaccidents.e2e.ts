@@ -53,28 +53,50 @@ for (const code of ["0", "1", "4", "5", "6", "9"]) {
   });
 }
 
-// Every layout shift of the page, from its first paint on.
+// Every layout shift of the page, and the height each ad slot was painted with first and last
+// (sampled at every frame, after the page's work of that frame).
 const WATCH_SHIFTS = `(() => {
   window.__shifts = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__shifts.push(entry.value);
   }).observe({ type: "layout-shift", buffered: true });
+  const slots = new Map();
+  window.__slotHeights = () =>
+    [...slots].filter(([slot]) => slot.isConnected && slot.offsetParent !== null).map(([slot, h]) => [slot.className, ...h]);
+  const sample = () => {
+    for (const slot of document.querySelectorAll(".banner-slot, .native-slot")) {
+      const height = slot.getBoundingClientRect().height;
+      const seen = slots.get(slot);
+      if (seen) seen[1] = height;
+      else slots.set(slot, [height, height]);
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
 })()`;
 
+interface PageShift {
+  /** Layout shift from the page on screen until its ads have arrived. */
+  shift: number;
+  /** Each ad slot of the page on screen: its class, first painted height and latest height. */
+  slots: [string, number, number][];
+}
+
 /**
- * The layout shift of each page of the road from the moment it is on screen until its banner and
- * native ad have arrived (the slot asks a second after the page is seen; the sandbox fills 0.4 s
- * later): what the ads' arrival moves, and nothing of the tap that opened the page.
+ * Each page of the road, from the moment it is on screen until its banner and native ad have
+ * arrived (the slot asks a second after the page is seen; the sandbox fills 0.4 s later): the
+ * layout shift meanwhile, and whether each ad slot kept the height it was first painted with.
  */
-async function shiftsOnTheRoad(page: Page, app: AppDriver): Promise<Record<string, number>> {
+async function shiftsOnTheRoad(page: Page, app: AppDriver): Promise<Record<string, PageShift>> {
   await page.addInitScript(WATCH_SHIFTS);
-  const shifts: Record<string, number> = {};
+  const pages: Record<string, PageShift> = {};
   const measure = async (name: string, onScreen: () => Promise<void>) => {
     await onScreen();
     const before = (await page.evaluate("window.__shifts.length")) as number;
     await page.clock.runFor(3000);
     const values = (await page.evaluate("window.__shifts")) as number[];
-    shifts[name] = values.slice(before).reduce((sum, v) => sum + v, 0);
+    const slots = (await page.evaluate("window.__slotHeights()")) as [string, number, number][];
+    pages[name] = { shift: values.slice(before).reduce((sum, v) => sum + v, 0), slots };
   };
   await app.open();
   await app.configStored();
@@ -96,7 +118,7 @@ async function shiftsOnTheRoad(page: Page, app: AppDriver): Promise<Record<strin
     await page.getByRole("button", { name: "button1livelangue text" }).click();
     await expect(page.getByRole("button", { name: "button1livequality text" })).toBeVisible();
   });
-  return shifts;
+  return pages;
 }
 
 const VIEWPORTS = [
@@ -111,10 +133,17 @@ for (const viewport of VIEWPORTS) {
       test.use({ viewport, config: { ...oneSlide, adsinter: "7", adsbanner: banner, adsnative: "6" } });
 
       test("the ads' arrival moves nothing on any page of the road", async ({ page, app }) => {
-        const shifts = await shiftsOnTheRoad(page, app);
-        expect(Object.keys(shifts)).toHaveLength(6);
-        for (const [name, value] of Object.entries(shifts))
-          expect(value, `layout shift on the ${name} page`).toBeLessThanOrEqual(0.01);
+        const pages = await shiftsOnTheRoad(page, app);
+        expect(Object.keys(pages)).toHaveLength(6);
+        for (const [name, { shift, slots }] of Object.entries(pages)) {
+          expect(shift, `layout shift on the ${name} page`).toBeLessThanOrEqual(0.01);
+          expect(slots.length, `ad slots on the ${name} page`).toBeGreaterThan(0);
+          for (const [slot, first, last] of slots)
+            expect(last, `the ${slot} of the ${name} page, first painted ${first} px high`).toBeCloseTo(
+              first,
+              0,
+            );
+        }
       });
     });
   }
