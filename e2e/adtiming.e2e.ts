@@ -30,7 +30,8 @@ const WATCH_NEW_PAGE = `(() => {
 })()`;
 
 test.describe("the slides' labels", () => {
-  test.use({ config: { ...twoSlides, adsinter: "0", adsbanner: "7" } });
+  // each tap may show its ad, however close to the last one
+  test.use({ config: { ...twoSlides, adsinter: "0", adsbanner: "7", fullscreen_ad_gap: "0" } });
 
   test("a tap on the word Next shows the ad and moves on; on the word Done, it ends the introduction", async ({
     page,
