@@ -26,9 +26,18 @@ export function hasMarker(id: string | null | undefined, marker: string): boolea
   return typeof id === "string" && id.includes(marker);
 }
 
+/**
+ * The page's fill delay: `?filldelay=N` (milliseconds) makes every sandbox network answer that
+ * late, as a real network on a slow connection does.
+ */
+export function fillDelayMs(): number {
+  const asked = Number(new URLSearchParams(globalThis.location?.search ?? "").get("filldelay"));
+  return Number.isFinite(asked) && asked > 0 ? asked : FILL_DELAY_MS;
+}
+
 /** Runs `action` after the fill delay. */
 export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(action, FILL_DELAY_MS);
+  return setTimeout(action, fillDelayMs());
 }
 
 export interface OverlayOptions {
