@@ -100,9 +100,22 @@ async function neverFills(code: string, minutes: number) {
 // The layout shift of the page after it is on screen, and each ad slot's first painted and latest
 // height, as the browser tests measure them.
 const WATCH = `(() => {
+  // a shift counts as the ads' when an ad's box came or went, or an ad slot changed, since the
+  // last shift reported: the shifts of the page's own (its buttons' animation) do not count
   window.__shifts = [];
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__shifts.push(e.value); })
-    .observe({ type: "layout-shift", buffered: true });
+  window.__moved = [];
+  let adChanges = 0;
+  let seen = 0;
+  const ad = (n) => n.nodeType === 1 && (n.matches(".sandbox-ad-box, .banner-slot, .native-slot") || n.closest(".banner-slot, .native-slot"));
+  new MutationObserver((records) => {
+    for (const r of records) if ([r.target, ...r.addedNodes, ...r.removedNodes].some(ad)) adChanges++;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) {
+    const byAds = adChanges !== seen;
+    seen = adChanges;
+    window.__shifts.push(byAds ? e.value : 0);
+    for (const src of e.sources || []) if (src.node) window.__moved.push((byAds ? "ads: " : "page: ") + (src.node.className || src.node.nodeName) + " " + Math.round(src.previousRect.y) + "→" + Math.round(src.currentRect.y));
+  } }).observe({ type: "layout-shift", buffered: true });
   const slots = new Map();
   window.__slotGrowth = () => Math.max(0, ...[...slots].filter(([s]) => s.isConnected && s.offsetParent !== null).map(([, h]) => Math.abs(h[1] - h[0])));
   const sample = () => {
@@ -117,13 +130,17 @@ const WATCH = `(() => {
 })()`;
 
 async function shift(banner: string, viewport: { width: number; height: number }) {
-  const s = await open({ adsinter: "7", adsbanner: banner, adsnative: "6" }, { viewport });
+  const s = await open(
+    { adsinter: "7", adsbanner: banner, adsnative: process.env.BENCH_NATIVE ?? "6" },
+    { viewport },
+  );
   const pages: [string, number, number][] = [];
   try {
     await s.page.evaluate(WATCH);
-    const measure = async (name: string, go?: () => Promise<void>) => {
+    // each page is measured once its own code is in and it is drawn, from then until its ads are up
+    const measure = async (name: string, go?: () => Promise<void>, ready?: string) => {
       if (go) await go();
-      await s.page.clock.runFor(200);
+      if (ready) await s.page.getByText(ready, { exact: true }).first().waitFor();
       const before = (await s.page.evaluate("window.__shifts.length")) as number;
       await s.page.clock.runFor(3000);
       const values = ((await s.page.evaluate("window.__shifts")) as number[]).slice(before);
@@ -132,16 +149,24 @@ async function shift(banner: string, viewport: { width: number; height: number }
         values.reduce((a, b) => a + b, 0),
         (await s.page.evaluate("window.__slotGrowth()")) as number,
       ]);
+      if (process.env.BENCH_SHIFT_SOURCES)
+        console.log(name, await s.page.evaluate("window.__moved.splice(0)"));
     };
     const click = (name: string) => () => s.page.getByRole("button", { name, exact: true }).click();
     await measure("home");
-    await measure("slides", click("Start"));
-    await measure("live type", () =>
-      s.page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } }),
+    await measure("slides", click("Start"), "Done");
+    await measure(
+      "live type",
+      () => s.page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } }),
+      "buttonlivetvmessage text",
     );
-    await measure("channels", click("buttonlivetvmessage text"));
-    await measure("language", () => s.page.getByText("Arena Sport 1", { exact: true }).click());
-    await measure("quality", click("button1livelangue text"));
+    await measure("channels", click("buttonlivetvmessage text"), "Arena Sport 1");
+    await measure(
+      "language",
+      () => s.page.getByText("Arena Sport 1", { exact: true }).click(),
+      "button1livelangue text",
+    );
+    await measure("quality", click("button1livelangue text"), "button1livequality text");
     await measure("player", click("button1livequality text"));
     return pages;
   } finally {
@@ -168,7 +193,7 @@ export async function runAccidents(parts: readonly string[]): Promise<number> {
   }
   if (parts.includes("shift")) {
     console.log(
-      '-- layout shift once each page is on screen, as its banner and native ad ("adsnative" "6") arrive; target ≤ 0.01, slots 0 px taller than first painted',
+      '-- layout shift caused by ads once each page is on screen, as its banner and native ad ("adsnative" "6") arrive; target ≤ 0.01, slots 0 px taller than first painted',
     );
     for (const viewport of [
       { width: 360, height: 640 },

@@ -53,12 +53,23 @@ for (const code of ["0", "1", "4", "5", "6", "9"]) {
   });
 }
 
-// Every layout shift of the page, and the height each ad slot was painted with first and last
+// The layout shifts the ads cause, and the height each ad slot was painted with first and last
 // (sampled at every frame, after the page's work of that frame).
 const WATCH_SHIFTS = `(() => {
+  // a shift counts as the ads' when an ad's box came or went, or an ad slot changed, since the
+  // last shift reported: the page's own (its buttons' animation) do not count
   window.__shifts = [];
+  let adChanges = 0;
+  let seen = 0;
+  const ad = (n) => n.nodeType === 1 && (n.matches(".sandbox-ad-box, .banner-slot, .native-slot") || n.closest(".banner-slot, .native-slot"));
+  new MutationObserver((records) => {
+    for (const r of records) if ([r.target, ...r.addedNodes, ...r.removedNodes].some(ad)) adChanges++;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__shifts.push(entry.value);
+    for (const entry of list.getEntries()) {
+      window.__shifts.push(adChanges !== seen ? entry.value : 0);
+      seen = adChanges;
+    }
   }).observe({ type: "layout-shift", buffered: true });
   const slots = new Map();
   window.__slotHeights = () =>
@@ -136,7 +147,7 @@ for (const viewport of VIEWPORTS) {
         const pages = await shiftsOnTheRoad(page, app);
         expect(Object.keys(pages)).toHaveLength(6);
         for (const [name, { shift, slots }] of Object.entries(pages)) {
-          expect(shift, `layout shift on the ${name} page`).toBeLessThanOrEqual(0.01);
+          expect(shift, `layout shift caused by ads on the ${name} page`).toBeLessThanOrEqual(0.01);
           expect(slots.length, `ad slots on the ${name} page`).toBeGreaterThan(0);
           for (const [slot, first, last] of slots)
             expect(last, `the ${slot} of the ${name} page, first painted ${first} px high`).toBeCloseTo(
