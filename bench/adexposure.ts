@@ -10,6 +10,7 @@ import { chromium, type Page } from "@playwright/test";
 import { type BannerGeometry, longChannelList, longMatchList, MEASURE_BANNERS } from "../e2e/geometry";
 import config from "../playwright.config";
 import { startServer } from "../server/app";
+import { TAP_ACT_BOUND_MS } from "../src/ads/common/traffic";
 import { adBenchData } from "./adfixture";
 
 const root = join(import.meta.dirname, "..");
@@ -18,7 +19,6 @@ const MINUTE = 60_000;
 const ANSWER_MS = 400;
 /** A Vungle placement that never fills gets no answer; the adapter gives up on its load after this. */
 const VUNGLE_PATIENCE_MS = 60_000;
-const SHOW_BOUND_MS = 300;
 
 /** Sandbox calls that ask a network for an ad, with the unit they ask for. */
 const LOAD =
@@ -49,7 +49,7 @@ const INSTRUMENT = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-interface Line {
+export interface Line {
   t: number;
   hidden: boolean;
   covered: boolean;
@@ -57,7 +57,7 @@ interface Line {
 }
 type PageEvent = [number, "tap" | "page" | "ad", number];
 
-interface Session {
+export interface Session {
   page: Page;
   lines: Line[];
   events(): Promise<PageEvent[]>;
@@ -66,9 +66,9 @@ interface Session {
   end(): Promise<void>;
 }
 
-async function open(
+export async function open(
   settings: Record<string, unknown>,
-  { nofill = false, viewport = { width: 400, height: 800 }, longLists = false } = {},
+  { nofill = false, viewport = { width: 400, height: 800 }, longLists = false, query = "" } = {},
 ): Promise<Session> {
   const dataDir = adBenchData("quillaro-bench-exposure-", settings, nofill);
   if (longLists) {
@@ -98,7 +98,8 @@ async function open(
   await page.addInitScript(INSTRUMENT);
   await page.clock.install();
   // the first start stores the configuration; the second reads it before any page is built
-  await page.goto(new URL(nofill ? "/?startio=nofill" : "/", server.url).href);
+  const search = [nofill ? "startio=nofill" : "", query].filter(Boolean).join("&");
+  await page.goto(new URL(search ? `/?${search}` : "/", server.url).href);
   await page.waitForFunction(() => localStorage.getItem("CapacitorStorage.quillaro.settings") !== null);
   await page.reload();
   lines.length = 0;
@@ -131,17 +132,17 @@ async function open(
   };
 }
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
 /** Home → the slides → the live-type chooser → one of its lists. */
-async function toList(s: Session, list: "buttonlivetvmessage text" | "buttonlivematchmessage text") {
+export async function toList(s: Session, list: "buttonlivetvmessage text" | "buttonlivematchmessage text") {
   await s.tap(() => button(s.page, "Start").click());
   await s.tap(() => s.page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } }));
   await s.tap(() => button(s.page, list).click());
 }
 
 /** From the channel list through both choosers to the player of `channel`. */
-async function toPlayer(s: Session, channel: string) {
+export async function toPlayer(s: Session, channel: string) {
   await s.tap(() => s.page.getByText(channel, { exact: true }).click());
   await s.tap(() => button(s.page, "button1livelangue text").click());
   await s.tap(() => button(s.page, "button1livequality text").click());
@@ -197,7 +198,7 @@ function lateShows(events: PageEvent[]): { shows: number; taps: number; late: nu
       shows++;
       thisTap++;
       perTap = Math.max(perTap, thisTap);
-      if (tapAt !== undefined && (pageSinceTap || t - tapAt > SHOW_BOUND_MS)) late++;
+      if (tapAt !== undefined && (pageSinceTap || t - tapAt > TAP_ACT_BOUND_MS)) late++;
     }
   }
   return { shows, taps, late, perTap };
@@ -329,18 +330,18 @@ export async function runExposure(parts: readonly string[]): Promise<number> {
   }
   if (parts.includes("storms")) {
     console.log(
-      '-- storms: the channel list opened and closed 25 times, the player 10 times, a tap a second, with "fullscreen_ad_gap" 60 and with none; targets: 0 duplicate loads, 0 late shows, ≤ 1 show per tap',
+      '-- storms: the channel list opened and closed 25 times, the player 10 times, a tap a second, with "fullscreen_ad_gap" 60 and 0 (no gap); targets: 0 duplicate loads, 0 late shows, ≤ 1 show per tap',
     );
     for (const kind of ["list", "player"] as const)
       for (const [nofill, gap] of [
         [false, "60"],
-        [false, ""],
+        [false, "0"],
         [true, "60"],
       ] as const)
         for (const code of FULL_SCREEN_CODES) {
           const f = await storm(code, nofill, kind, kind === "list" ? 25 : 10, gap);
           console.log(
-            `${kind} storm "adsinter" "${code}" ${nofill ? "nofill" : "fill"} gap ${gap || "none"}: ${f.duplicates} duplicate loads of ${f.loads}, ${f.late} late shows, ${f.shows} shows for ${f.taps} taps, at most ${f.perTap} per tap (${mark(f.duplicates === 0 && f.late === 0 && f.perTap <= 1)})`,
+            `${kind} storm "adsinter" "${code}" ${nofill ? "nofill" : "fill"} gap ${gap}: ${f.duplicates} duplicate loads of ${f.loads}, ${f.late} late shows, ${f.shows} shows for ${f.taps} taps, at most ${f.perTap} per tap (${mark(f.duplicates === 0 && f.late === 0 && f.perTap <= 1)})`,
           );
         }
   }

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { startServer } from "../server/app";
+import { runAccidents } from "./adaccidents";
 import { runExposure } from "./adexposure";
 import { adBenchData } from "./adfixture";
 
@@ -200,13 +201,18 @@ export async function run(): Promise<void> {
       "no banner request sooner than 30 s after the previous delivery on one slot",
   );
   const only = process.env.BENCH_CODES?.split(",");
-  // BENCH_PARTS picks parts: sessions (the ten-minute sessions), hidden, covered, storms, geometry
+  // BENCH_PARTS picks parts: sessions (the ten-minute sessions), hidden, covered, storms, geometry,
+  // bursts, shift, fill, nofill
   const parts = process.env.BENCH_PARTS?.split(",") ?? [
     "sessions",
     "hidden",
     "covered",
     "storms",
     "geometry",
+    "bursts",
+    "shift",
+    "fill",
+    "nofill",
   ];
   for (const nofill of parts.includes("sessions") ? [false, true] : []) {
     for (const code of INTER_CODES) {
@@ -225,5 +231,6 @@ export async function run(): Promise<void> {
     }
   }
   failures += await runExposure(parts);
+  failures += await runAccidents(parts);
   console.log(failures === 0 ? "all targets met" : `${failures} runs missed a target`);
 }

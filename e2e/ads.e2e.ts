@@ -12,20 +12,16 @@ async function pressPrivacy(page: Page) {
 test.describe('"adsinter" "5": AppLovin MAX', () => {
   test.use({ config: { adsinter: "5" } });
 
-  test("the first show only loads; once the SDK reports it ready, the next press shows it", async ({
+  test("the home page's load readies both formats; a press shows the ad, and the next one loads once it is hidden", async ({
     page,
     app,
   }) => {
     await app.openHome();
     await app.waitForLog("Initializing SDK...");
     await app.waitForLog("SDK Initialized: {countryCode: FR, isTestModeEnabled: true}");
-    // both loads of the home page register, and nothing is loaded yet
-    expect(count(app, /^\[sandbox applovin\] load/)).toBe(0);
-
-    await pressPrivacy(page);
-    await app.waitForLog("Loading rewarded ad...");
     await page.clock.runFor(500);
     await app.waitForLog("Rewarded ad loaded from AppLovin Sandbox");
+    await app.waitForLog("Interstitial ad loaded from AppLovin Sandbox");
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await pressPrivacy(page);
@@ -36,23 +32,28 @@ test.describe('"adsinter" "5": AppLovin MAX', () => {
     await overlay.getByRole("button", { name: "Close ad" }).click();
     await app.waitForLog("Rewarded ad hidden");
     expect(count(app, "Rewarded ad granted reward")).toBe(1);
-    // no reload after a hidden ad
-    expect(count(app, "[sandbox applovin] loadRewardedAd unit=applovin_reward_id text")).toBe(1);
+    // the next ad of the hidden one's unit loads at once, one load for each ad shown
+    await expect
+      .poll(() => count(app, "[sandbox applovin] loadRewardedAd unit=applovin_reward_id text"))
+      .toBe(2);
   });
 });
 
 test.describe('"adsinter" "5" with a unit that never fills', () => {
   test.use({ config: { adsinter: "5", applovin_reward_id: "reward-nofill" } });
 
-  test("the failed load is retried after 2 s, then 4 s, once per failure", async ({ page, app }) => {
+  test("the unit is asked again 30 s after no ad, then 60 s, once per failure; presses between ask nothing", async ({
+    page,
+    app,
+  }) => {
     await app.openHome();
-    await pressPrivacy(page);
     await page.clock.runFor(500);
-    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 2s");
-    await page.clock.runFor(2500);
-    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 4s");
-    await page.clock.runFor(4500);
-    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 8s");
+    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 30s");
+    await pressPrivacy(page);
+    await page.clock.runFor(30_000);
+    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 60s");
+    await page.clock.runFor(60_500);
+    await app.waitForLog("Rewarded ad failed to load with code 204 - retrying in 120s");
     expect(count(app, "[sandbox applovin] loadRewardedAd unit=reward-nofill")).toBe(3);
     expect(count(app, /^Rewarded ad failed to load/)).toBe(3);
   });
@@ -61,7 +62,10 @@ test.describe('"adsinter" "5" with a unit that never fills', () => {
 test.describe('"adsinter" "1": Unity Ads', () => {
   test.use({ config: { adsinter: "1" } });
 
-  test("loads on opening; a press shows the placement over the page", async ({ page, app }) => {
+  test("loads on opening; a press shows the placement over the page, and its next ad loads once it is done", async ({
+    page,
+    app,
+  }) => {
     await app.openHome();
     await app.waitForLog("Load Complete unityinterid text");
     await app.waitForLog("Load Complete unityrewardid text");
@@ -72,11 +76,12 @@ test.describe('"adsinter" "1": Unity Ads', () => {
     await app.waitForLog("Video Ad unityinterid text started");
     await overlay.getByRole("button", { name: "Close ad" }).click();
     await app.waitForLog("Video Ad unityinterid text completed");
-    // a second press without a load: the SDK is asked anyway and reports the failure
+    await page.clock.runFor(500);
+    await expect.poll(() => count(app, "Load Complete unityinterid text")).toBe(2);
+    // once the gap between full-screen ads is over, the next press shows the next ad
+    await page.clock.runFor(30_000);
     await pressPrivacy(page);
-    await app.waitForLog(
-      "Video Ad unityinterid text failed: NOT_READY Placement unityinterid text is not ready",
-    );
+    await expect(overlay).toBeVisible();
   });
 });
 

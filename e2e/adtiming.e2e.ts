@@ -30,7 +30,8 @@ const WATCH_NEW_PAGE = `(() => {
 })()`;
 
 test.describe("the slides' labels", () => {
-  test.use({ config: { ...twoSlides, adsinter: "0", adsbanner: "7" } });
+  // each tap may show its ad, however close to the last one
+  test.use({ config: { ...twoSlides, adsinter: "0", adsbanner: "7", fullscreen_ad_gap: "0" } });
 
   test("a tap on the word Next shows the ad and moves on; on the word Done, it ends the introduction", async ({
     page,
@@ -69,8 +70,8 @@ test.describe("a full-screen ad at a tap", () => {
   });
 });
 
-test.describe("a full-screen ad that cannot start at once", () => {
-  // the readiness answer comes 600 ms after the tap
+test.describe("a full-screen ad whose readiness answer is slow", () => {
+  // the SDK answers whether an ad is ready 600 ms after it is asked
   test.use({
     config: {
       ...twoSlides,
@@ -81,25 +82,19 @@ test.describe("a full-screen ad that cannot start at once", () => {
     },
   });
 
-  test("is dropped: the page opens within the bound and no ad comes over it afterwards", async ({
+  test("is shown at the tap all the same, once loaded, covering the page the tap opens", async ({
     page,
     app,
   }) => {
     await app.openHome();
-    // the first tap finds nothing ready and only loads
-    await page.getByRole("button", { name: "Start", exact: true }).click();
+    // the home page's load asks for the ad, which is ready before the tap
     await page.clock.runFor(2000);
     await app.waitForLog("Rewarded ad loaded from AppLovin Sandbox");
-    await page.goBack();
-    await expect(page.getByRole("button", { name: "Start", exact: true })).toBeVisible();
     await page.evaluate(WATCH_NEW_PAGE);
     await page.getByRole("button", { name: "Start", exact: true }).click();
-    await page.clock.runFor(300);
+    await expect(page.getByRole("dialog", { name: "AppLovin rewarded ad" })).toBeVisible();
+    await expect.poll(() => page.evaluate("window.__adAtNewPage")).toBe(true);
+    await closeAd(page);
     await expect(page.getByRole("button", { name: "Page 1 of 2" })).toBeVisible();
-    await page.clock.runFor(2000);
-    await app.waitForLog("AppLovin: ad not shown, it could not start within 300 ms of being asked for");
-    expect(await page.evaluate("window.__adAtNewPage")).toBe(false);
-    expect(await page.evaluate("window.__adAfterNewPage")).toBe(false);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 });

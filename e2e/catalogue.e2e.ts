@@ -156,19 +156,15 @@ test.describe("live TV", () => {
     app,
   }) => {
     await openLiveTv(page, app);
-    // One interstitial request is in flight at a time: let the list page's own one end first, so
-    // that the tap's request is one of its own.
+    // The list page's own request answers with no ad: the unit is then left alone for a while.
     const count = (line: string) => app.logs.filter((l) => l.startsWith(line)).length;
-    await expect
-      .poll(() => count("InterstitialAd failed to load") - count("[sandbox admob] loadInterstitial unit="))
-      .toBe(0);
+    await expect.poll(() => count("InterstitialAd failed to load")).toBe(1);
     const before = app.logs.length;
     await visibleCells(page).filter({ hasText: "Arena Sport 1" }).click();
-    // Both requests go out with the tap; which SDK call lands first is the SDK's business, and a
-    // show finds no ad when the list page's own interstitial has just been shown.
+    // the tap asks for its ad, which is not there, and asks the unit for none meanwhile
     const since = () => app.logs.slice(before);
-    await expect.poll(() => since().includes("[sandbox admob] loadInterstitial unit=e2e-nofill")).toBe(true);
     await expect.poll(() => since().some((line) => SHOWN.test(line))).toBe(true);
+    expect(since().filter((line) => line.startsWith("[sandbox admob] loadInterstitial"))).toEqual([]);
     await closeAd(page);
     // the chooser was handed the channel's link, "no" and its type: both choosers lead to its player
     const stream = page.waitForRequest((request) => request.url().endsWith("/streams/live.m3u8"));

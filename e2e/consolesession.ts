@@ -37,7 +37,7 @@ function tidyFixture(dataDir: string) {
     writeFileSync(join(dataDir, file), text);
   };
   mend("config/67.json", ['"imagerate5etoile text"', '"/reskin/star.png"']);
-  // The gap between full-screen ads, left empty (no limit, as when it is missing for the app), so
+  // The gap between full-screen ads, left empty (the default, as when it is missing for the app), so
   // that a save adds no key the test did not edit.
   if (!readFileSync(join(dataDir, "config/67.json"), "utf8").includes('"fullscreen_ad_gap"')) {
     mend("config/67.json", ['"timerad": 30', '"timerad": 30,\n  "fullscreen_ad_gap": ""']);

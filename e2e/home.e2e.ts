@@ -119,10 +119,15 @@ test.describe("with no interstitial to show", () => {
     await page.getByRole("button", { name: "Privacy", exact: true }).click();
     await app.waitForLog("Warning: attempt to show interstitial before loaded.");
     await app.waitForLog("Opening https://quillaro.example/privacy");
-    // three attempts, then the adapter stops retrying on its own
-    await expect
-      .poll(() => app.logs.filter((l) => l.startsWith("InterstitialAd failed to load")).length)
-      .toBe(3);
+    // three attempts, 30 s and then 60 s apart, then the adapter stops retrying on its own
+    const failures = () => app.logs.filter((l) => l.startsWith("InterstitialAd failed to load")).length;
+    await expect.poll(failures).toBe(1);
+    await page.clock.runFor(30_500);
+    await expect.poll(failures).toBe(2);
+    await page.clock.runFor(60_500);
+    await expect.poll(failures).toBe(3);
+    await page.clock.runFor(10 * 60_000);
+    expect(failures()).toBe(3);
   });
 });
 

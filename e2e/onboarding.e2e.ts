@@ -42,6 +42,9 @@ async function swipe(page: Page, fromX: number, toX: number) {
   await page.mouse.up();
 }
 
+// Each tap here may show its ad, however close to the last one.
+test.use({ config: { fullscreen_ad_gap: "0" } });
+
 /** Lines logged from `from` on. */
 const linesSince = (app: AppDriver, from: number) => app.logs.slice(from);
 
@@ -120,8 +123,9 @@ test("a tap on the text of Next shows an interstitial, loads the next, and moves
   const before = app.logs.length;
   await page.locator(".intro-action-label").click();
   await expect.poll(() => linesSince(app, before).some((line) => SHOWN.test(line))).toBe(true);
-  await expect.poll(() => linesSince(app, before).some((line) => LOADED.test(line))).toBe(true);
+  // the next one loads at the latest once the shown one has gone
   await closeAd(page);
+  await expect.poll(() => linesSince(app, before).some((line) => LOADED.test(line))).toBe(true);
   await expect(currentDot(page)).toHaveAttribute("aria-label", "Page 2 of 9");
   await expect(page.getByText("Slide 2", { exact: true })).toBeInViewport({ ratio: 1 });
 });

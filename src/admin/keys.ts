@@ -107,7 +107,7 @@ const groups: [group: string, rows: Row[]][] = [
       [
         "fullscreen_ad_gap",
         "shortest time in whole seconds between two full-screen ads (interstitial or rewarded), for every " +
-          "network, on taps and during playback; empty or missing: no limit. The networks ask for a sensible " +
+          "network, on taps and during playback; empty, missing or unreadable: 30 s; 0: no limit. The networks ask for a sensible " +
           "frequency and count ads that come too often as invalid traffic: AdMob names ads shown too often " +
           "or unexpectedly as a policy fault; 60 or more is a sound value",
         INTER,

@@ -6,12 +6,16 @@ import { debugLog, fireAndForget } from "../platform/log";
 import { usePageVisible } from "../platform/navigation";
 import { required } from "../platform/required";
 import { serverUrl } from "../platform/serveraddress";
+import { admobBannerAds } from "./admob/bannerview";
+import { appLovinBannerAds } from "./applovin/bannerview";
 import { type BannerEvents, BannerVisibleContext, bannerRequestDelay } from "./bannerevents";
 import { EmptyBanner } from "./bannerroom";
 import { SdkAdView } from "./common/adview";
+import { facebookBannerAds } from "./facebook/bannerview";
 import { type AdServices, useAds, useScreenCovered } from "./services";
 import { startioFailureText } from "./startapp/adapter";
 import type { StartioBannerAd, StartioSdk } from "./startapp/port";
+import { unityBannerAds } from "./unity/bannerview";
 import type { YandexAds } from "./yandex/port";
 
 /** The seven banner settings of one slot, each absent until stored. */
@@ -115,7 +119,8 @@ export function Banners() {
       alive.current = false;
     };
   }, []);
-  const settings = useSettings(readBannerSettings);
+  // Read before the first paint, so that the slot keeps the configured banner's room from the start.
+  const settings = useSettings(readBannerSettings, { beforePaint: true });
 
   const branch = settings && bannerBranch(settings.code);
   const missing = settings && branch && missingBannerSetting(branch, settings);
@@ -187,7 +192,7 @@ export function Banners() {
             events={events}
           />
         ) : (
-          <EmptyBanner />
+          <EmptyBanner code={settings?.code} />
         )}
       </BannerVisibleContext.Provider>
     </div>
@@ -218,7 +223,11 @@ function BannerContent(props: {
   const [view] = useState(() => adapterView(ads, props, relay));
   const { branch, startio, banner } = props;
   if (branch === "startio-request" || branch === "startio")
-    return banner ? <StartioBanner sdk={startio} banner={banner} /> : <EmptyBanner />;
+    return banner ? (
+      <StartioBanner sdk={startio} banner={banner} />
+    ) : (
+      <EmptyBanner code={props.settings.code} />
+    );
   return view;
 }
 
@@ -228,12 +237,13 @@ function adapterView(
   events: BannerEvents,
 ) {
   // Nothing asked yet: keep the banner's room without asking any network.
-  if (REFRESHED.has(branch) && generation === 0) return <EmptyBanner />;
+  if (REFRESHED.has(branch) && generation === 0) return <EmptyBanner code={settings.code} />;
   switch (branch) {
     case "admob":
-      return Admob.bannerAds(settings.admobBannerId ?? "null", events);
+      return admobBannerAds(Admob, settings.admobBannerId ?? "null", events);
     case "unity":
-      return Unity.bannerAds(
+      return unityBannerAds(
+        Unity,
         settings.unityGameId,
         required(settings.unityBannerId, "The Unity banner's id"),
         events,
@@ -241,13 +251,17 @@ function adapterView(
     case "yandex":
       return <YandexBanner ads={yandexAds} unitId={settings.yandexBannerId ?? "null"} events={events} />;
     case "applovin":
-      return AppLovin.bannerAds(required(settings.applovinBannerId, "The AppLovin banner's id"));
+      return appLovinBannerAds(AppLovin, required(settings.applovinBannerId, "The AppLovin banner's id"));
     case "facebook":
-      return Facebook.bannerAds(required(settings.facebookBannerId, "The Facebook banner's id"), events);
+      return facebookBannerAds(
+        Facebook,
+        required(settings.facebookBannerId, "The Facebook banner's id"),
+        events,
+      );
     case "star":
       return <StarRow />;
     default:
-      return <EmptyBanner />;
+      return <EmptyBanner code={settings.code} />;
   }
 }
 

@@ -207,34 +207,38 @@ describe("the gap between two full-screen ads", () => {
   beforeEach(() => seedSettings({ ...NETWORKS[0]!.settings, adsinter: "0" }));
 
   it.each([
-    ["60", [false, true]],
-    ["", [true, true]],
-    ["null", [true, true]],
-    ["0", [true, true]],
-    ["sixty", [true, true]],
-  ] as const)(
-    '"fullscreen_ad_gap" %j: a show 30 s after the last ad, and one 61 s after',
-    async (gap, shown) => {
-      vi.useFakeTimers();
-      await seedSettings({ fullscreen_ad_gap: gap });
-      const admob = NETWORKS[0]!;
-      await Getads.loadinterad();
-      const ad = sdks.admob.settleInterstitial("fill");
+    [undefined, 31],
+    ["", 31],
+    ["null", 31],
+    ["abc", 31],
+    ["0", 29],
+    ["30", 31],
+    ["60", 61],
+  ] as const)('"fullscreen_ad_gap" %j: the next ad may start %i s after the last one', async (gap, after) => {
+    vi.useFakeTimers();
+    if (gap !== undefined) await seedSettings({ fullscreen_ad_gap: gap });
+    const admob = NETWORKS[0]!;
+    await Getads.loadinterad();
+    const ad = sdks.admob.settleInterstitial("fill");
+    await Getads.showinterad();
+    expect(admob.shows()).toHaveLength(1);
+    const firstAt = Date.now();
+    // the viewer closes it at once; the next one loads
+    const callback = ad.fullScreenContentCallback as {
+      onAdDismissedFullScreenContent(shown: unknown): void;
+    };
+    callback.onAdDismissedFullScreenContent(ad);
+    await settleUntil(() => admob.loads().length === 2, "the next interstitial's load");
+    sdks.admob.settleInterstitial("fill");
+    let startedAfter: number | undefined;
+    for (const seconds of [29, 31, 61]) {
+      vi.setSystemTime(firstAt + seconds * 1000);
       await Getads.showinterad();
-      expect(admob.shows()).toHaveLength(1);
-      // the viewer closes it at once; the next one loads
-      const callback = ad.fullScreenContentCallback as {
-        onAdDismissedFullScreenContent(shown: unknown): void;
-      };
-      callback.onAdDismissedFullScreenContent(ad);
-      await settleUntil(() => admob.loads().length === 2, "the next interstitial's load");
-      sdks.admob.settleInterstitial("fill");
-      vi.advanceTimersByTime(30_000);
-      await Getads.showinterad();
-      expect(admob.shows().length > 1).toBe(shown[0]);
-      vi.advanceTimersByTime(31_000);
-      await Getads.showinterad();
-      expect(admob.shows().length > 1).toBe(shown[1]);
-    },
-  );
+      if (admob.shows().length > 1) {
+        startedAfter = seconds;
+        break;
+      }
+    }
+    expect(startedAfter).toBe(after);
+  });
 });

@@ -101,9 +101,14 @@ export class Getads {
    */
   private async dispatch(operation: keyof Row): Promise<void> {
     const show = operation === "showinterad" || operation === "showrewardad";
-    const request = show ? this.screen.ask() : null;
     if (show && pageHidden()) {
       debugLog(`${operation}: not asked, the app is out of sight`);
+      return;
+    }
+    // A show waits for the taps to settle, so that the ad never opens under a finger still tapping.
+    const request = show ? await this.screen.whenQuiet() : null;
+    if (request === undefined) {
+      debugLog(`${operation}: not asked, the taps went on`);
       return;
     }
     const store = await this.settings.store();

@@ -15,10 +15,14 @@ interface NativeSettings {
  */
 export function Natives() {
   const { Facebook } = useAds();
-  const settings = useSettings<NativeSettings>((store) => ({
-    code: store.get("adsnative"),
-    placementId: store.get("fb_placement_native_id"),
-  }));
+  // Read before the first paint, so that the slot's room is there from the start.
+  const settings = useSettings<NativeSettings>(
+    (store) => ({
+      code: store.get("adsnative"),
+      placementId: store.get("fb_placement_native_id"),
+    }),
+    { beforePaint: true },
+  );
   // The ad is asked for once its page has been seen uncovered, not while a full-screen ad is up.
   const pageVisible = usePageVisible();
   const covered = useScreenCovered();
@@ -40,7 +44,7 @@ export function Natives() {
  * shows where its own slot will be.
  */
 export function NativeRoom() {
-  const code = useSettings((store) => store.get("adsnative"));
+  const code = useSettings((store) => store.get("adsnative"), { beforePaint: true });
   if (code !== "6") return null;
   return (
     <div class="native-slot">

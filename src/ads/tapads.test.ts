@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../test/fakeads";
 import { captureLog, pendingPromisesRun } from "../test/helpers";
-import { SHOW_BOUND_MS } from "./common/traffic";
+import { TAP_ACT_BOUND_MS } from "./common/traffic";
 import { showsThenAct } from "./tapads";
 
 describe("showsThenAct", () => {
@@ -36,13 +36,13 @@ describe("showsThenAct", () => {
     expect(action).not.toHaveBeenCalled();
     await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
-    vi.advanceTimersByTime(SHOW_BOUND_MS - 1);
+    vi.advanceTimersByTime(TAP_ACT_BOUND_MS - 1);
     await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(when === "now" ? 1 : 0);
     vi.advanceTimersByTime(1);
     await pendingPromisesRun();
     expect(action).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10 * SHOW_BOUND_MS);
+    vi.advanceTimersByTime(10 * TAP_ACT_BOUND_MS);
     expect(action).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
     if (what.includes("fails")) expect(log).toEqual(["No value stored", "No network"]);

@@ -175,25 +175,21 @@ describe("ButtonCategorys", () => {
     expect(await opened()).toBe(page);
   });
 
-  it("every tap runs the whole sequence again", async () => {
+  it("a quick second tap only loads; once the first tap has acted, a tap runs the whole sequence again", async () => {
     render(
       <Frame>
         <ButtonCategorys label="Tap" step={2} linklivetv="L" livestopped="no" typelive="vimeo" />
       </Frame>,
     );
-    // a quick second tap, before the new page covers the button
+    // a quick second tap, before the new page covers the button: it would open its page twice
     const button = screen.getByRole("button", { name: "Tap" });
     fireEvent.click(button);
     fireEvent.click(button);
     // each tap asks for its ads before its handler returns
-    expect(order).toEqual([
-      "loadrewardad",
-      "showinterad",
-      "showrewardad",
-      "loadrewardad",
-      "showinterad",
-      "showrewardad",
-    ]);
+    expect(order).toEqual(["loadrewardad", "showinterad", "showrewardad", "loadrewardad"]);
+    await opened();
+    fireEvent.click(button);
+    expect(order.slice(4)).toEqual(["loadrewardad", "showinterad", "showrewardad"]);
   });
 
   it.each<[string, number, string, string, number]>([

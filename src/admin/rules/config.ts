@@ -10,6 +10,9 @@ import { CONFIG_KEYS } from "../keys";
 import type { Finding } from "./finding";
 import { pictureProblem, storeIdProblem } from "./links";
 
+/** The gap between full-screen ads that the app keeps when "fullscreen_ad_gap" is empty or unreadable. */
+const DEFAULT_AD_GAP_SECONDS = 30;
+
 type Verdict = { level: Finding["level"]; message: string } | undefined;
 type KeyRule = (text: string) => Verdict;
 
@@ -95,11 +98,17 @@ export const CONFIG_RULES: Readonly<Record<string, KeyRule>> = {
   fullscreen_ad_gap: (text) => {
     if (text === "") return undefined;
     if (!/^\d+$/.test(text)) {
-      return error(`must be a whole number of seconds, or empty for no limit, got ${JSON.stringify(text)}`);
+      return error(
+        `must be a whole number of seconds, 0 for no limit, or empty for the default of ${DEFAULT_AD_GAP_SECONDS} s, got ${JSON.stringify(text)}`,
+      );
     }
+    if (Number(text) === 0)
+      return warning(
+        "is 0: full-screen ads may follow each other at every tap, which networks count as invalid traffic",
+      );
     return warning(
-      Number(text) < 60
-        ? "is under 60 s: networks may count full-screen ads this close as invalid traffic"
+      Number(text) < DEFAULT_AD_GAP_SECONDS
+        ? `is under ${DEFAULT_AD_GAP_SECONDS} s: networks may count full-screen ads this close as invalid traffic`
         : undefined,
     );
   },

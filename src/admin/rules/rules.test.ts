@@ -224,7 +224,9 @@ test.each([
 test.each([
   ["", undefined],
   ["60", undefined],
-  ["30", "warning"],
+  ["30", undefined],
+  ["29", "warning"],
+  ["0", "warning"],
   ["sixty", "error"],
   ["-5", "error"],
   ["1.5", "error"],

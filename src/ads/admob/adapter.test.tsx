@@ -3,6 +3,7 @@ import { DeviceSettings } from "../../config/settings";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { createAdServices } from "../services";
+import { admobBannerAds } from "./bannerview";
 import { FakeAdmob } from "./fake";
 
 let sdk: FakeAdmob;
@@ -30,30 +31,47 @@ describe("Admob interstitials", () => {
     expect(sdk.calls).toContain("setImmersiveMode Ad#1 true");
   });
 
-  it("makes three attempts in a row and no more when every load fails", async () => {
+  it("makes three attempts in a row, each once the unit's wait after no ad is over, and no more", async () => {
+    vi.useFakeTimers();
+    const asked = () => sdk.calls.filter((c) => c.startsWith("loadInterstitial")).length;
     await testAds().Admob.createInterstitialAd();
-    for (let i = 0; i < 3; i++) {
+    for (const [i, wait] of [30_000, 60_000].entries()) {
       sdk.settleInterstitial("fail");
-      if (i < 2) await retried();
+      // a tap in between asks nothing
+      await testAds().Admob.createInterstitialAd();
+      vi.advanceTimersByTime(wait - 1);
+      await pendingPromisesRun();
+      expect(asked()).toBe(i + 1);
+      vi.advanceTimersByTime(1);
+      await retried();
     }
+    sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(10 * 60_000);
     await pendingPromisesRun();
-    expect(sdk.calls.filter((c) => c.startsWith("loadInterstitial"))).toHaveLength(3);
+    expect(asked()).toBe(3);
     expect(sdk.pendingInterstitials).toHaveLength(0);
     expect(testAds().Admob.interstitialLoadFailures).toBe(3);
-    expect(log).toEqual(Array(3).fill("InterstitialAd failed to load: Error(No fill)."));
-    // a later call still loads, and its failure counts on without a retry
+    expect(log.filter((line) => line.startsWith("InterstitialAd"))).toEqual(
+      Array(3).fill("InterstitialAd failed to load: Error(No fill)."),
+    );
+    // once the wait is over a later call still loads, and its failure counts on without a retry
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(10 * 60_000);
     await pendingPromisesRun();
     expect(testAds().Admob.interstitialLoadFailures).toBe(4);
     expect(sdk.pendingInterstitials).toHaveLength(0);
+    vi.useRealTimers();
   });
 
-  it("retries twice again after a success reset the count", async () => {
+  it("retries twice again after a success reset the count and the wait", async () => {
+    vi.useFakeTimers();
     await testAds().Admob.createInterstitialAd();
     sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(30_000);
     await retried();
     sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(60_000);
     await retried();
     sdk.settleInterstitial("fill");
     expect(testAds().Admob.interstitialLoadFailures).toBe(0);
@@ -62,12 +80,16 @@ describe("Admob interstitials", () => {
     expect(sdk.pendingInterstitials).toHaveLength(0);
     await testAds().Admob.showInterstitialAd();
     await testAds().Admob.createInterstitialAd();
+    expect(sdk.pendingInterstitials).toHaveLength(1);
     sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(30_000);
     await retried();
     sdk.settleInterstitial("fail");
+    vi.advanceTimersByTime(60_000);
     await retried();
     await pendingPromisesRun();
     expect(sdk.pendingInterstitials).toHaveLength(1);
+    vi.useRealTimers();
   });
 
   it("shows the held ad once, then warns; a dismissal disposes it and loads the next", async () => {
@@ -142,8 +164,8 @@ describe("Admob rewarded ads", () => {
 describe("Admob.bannerAds", () => {
   it("makes and loads one 320×50 banner per view, whatever the rebuilds, tells its slot, and logs its events", async () => {
     const events = { onDelivered: vi.fn(), onFailed: vi.fn() };
-    const view = render(testAds().Admob.bannerAds("banner-1", events));
-    view.rerender(testAds().Admob.bannerAds("banner-1", events));
+    const view = render(admobBannerAds(testAds().Admob, "banner-1", events));
+    view.rerender(admobBannerAds(testAds().Admob, "banner-1", events));
     await pendingPromisesRun();
     expect(sdk.calls.filter((c) => /^(createBanner|loadBanner|disposeBanner)/.test(c))).toEqual([
       "createBanner banner-1 320x50",

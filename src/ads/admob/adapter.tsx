@@ -1,16 +1,12 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 import {
   type AdmobInterstitialAd,
   type AdmobLoadCallback,
   type AdmobRewardedAd,
-  type AdmobSdk,
-  BANNER_SIZE,
   DEFAULT_REQUEST,
   type FullScreenContentCallback,
 } from "./port";
@@ -27,9 +23,12 @@ export class Admob {
   interstitialLoadFailures = 0;
   /** Loads in flight, by format and unit: a load of a unit already asked for, or already held, asks nothing. */
   readonly loading = new InFlight();
+  /** Units that answered with no ad, left alone for a while. */
+  readonly noFill = new NoFill();
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private readonly fullScreen: FullScreenAds<Format>;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("AdMob", deps.screen);
   }
 
@@ -43,8 +42,9 @@ export class Admob {
 
   /**
    * Loads an ad of one format into its slot, unless its unit is held or being loaded. A loaded ad
-   * replaces the one held (released, not dropped); a failure empties the slot. Only a failed
-   * interstitial is asked for again, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
+   * replaces the one held (released, not dropped); a failure empties the slot, and the unit is not
+   * asked again until its wait after no ad is over. Only a failed interstitial is asked for again
+   * by itself, once that wait is over, up to `INTERSTITIAL_RETRY_LIMIT` failures in a row.
    */
   private async load(format: Format): Promise<void> {
     const interstitial = format === "interstitial";
@@ -56,7 +56,8 @@ export class Admob {
     const key = `${format} ${unitId}`;
     // Looked up first: a missing port must not leave the unit marked as being loaded.
     const sdk = this.deps.sdk("admob");
-    if (this[slot]?.adUnitId === unitId || !this.loading.begin(key)) return;
+    if (this[slot]?.adUnitId === unitId || this.loading.has(key) || !this.noFill.mayAsk(key)) return;
+    this.loading.begin(key);
     // Retries and reloads after a dismissal wait, like every load, until the app is seen.
     await untilSeen();
     const hold = (ad: FullScreenAd | undefined) => {
@@ -65,6 +66,7 @@ export class Admob {
     const callback: AdmobLoadCallback<FullScreenAd> = {
       onAdLoaded: (ad) => {
         this.loading.end(key);
+        this.noFill.filled(key);
         debugLog(interstitial ? `${ad} loaded` : `${ad} loaded.`);
         // An ad of an earlier unit that was never shown is released, not dropped.
         const earlier = this[slot];
@@ -83,8 +85,11 @@ export class Admob {
         const earlier = this[slot];
         if (earlier) fireAndForget(earlier.dispose());
         hold(undefined);
-        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT)
-          fireAndForget(() => this.createInterstitialAd());
+        const wait = this.noFill.failed(key);
+        if (interstitial && this.interstitialLoadFailures < INTERSTITIAL_RETRY_LIMIT) {
+          clearTimeout(this.retry);
+          this.retry = setTimeout(() => fireAndForget(() => this.createInterstitialAd()), wait);
+        }
       },
     };
     await (interstitial
@@ -133,11 +138,6 @@ export class Admob {
     ad.fullScreenContentCallback = disposeAndReload(reload, release);
     return ad;
   }
-
-  /** A view showing a standard banner; each mounted view makes and loads one banner. */
-  bannerAds(unitId: string, events?: BannerEvents) {
-    return <AdmobBanner sdk={this.deps.sdk("admob")} unitId={unitId} events={events} />;
-  }
 }
 
 /**
@@ -164,56 +164,4 @@ function disposeAndReload<Ad extends { dispose(): Promise<void> }>(
       gone(shown);
     },
   };
-}
-
-/** One banner per mounted view: made and loaded once, released when the view goes. */
-function AdmobBanner({ sdk, unitId, events }: { sdk: AdmobSdk; unitId: string; events?: BannerEvents }) {
-  const mount = (container: HTMLElement) => {
-    let disposed = false;
-    const release = () => {
-      if (disposed) return;
-      disposed = true;
-      fireAndForget(banner.dispose());
-    };
-    const banner = sdk.createBanner(unitId, BANNER_SIZE, DEFAULT_REQUEST, {
-      onAdLoaded: () => {
-        debugLog("Ad loaded.");
-        events?.onDelivered?.();
-      },
-      onAdFailedToLoad(failed, error) {
-        if (failed === banner) release();
-        else fireAndForget(failed.dispose());
-        debugLog(`Ad failed to load: ${error}`);
-        events?.onFailed?.();
-      },
-      onAdOpened: () => debugLog("Ad opened."),
-      onAdClosed: () => debugLog("Ad closed."),
-      onAdImpression: () => debugLog("Ad impression."),
-    });
-    fireAndForget(banner.load());
-    const unmount = sdk.mountBannerView(banner, container);
-    return () => {
-      unmount();
-      release();
-    };
-  };
-  return (
-    <SdkAdView
-      mount={mount}
-      inputs={[unitId]}
-      events={events}
-      frame={{
-        class: "admob-banner",
-        style: {
-          width: `${BANNER_SIZE.width}px`,
-          height: `${BANNER_SIZE.height}px`,
-          // A banner view smaller than its box sits in the middle of it, not in a corner.
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        },
-      }}
-      class="banner-view"
-    />
-  );
 }

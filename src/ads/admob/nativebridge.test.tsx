@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import type { Placement } from "./bannerplace";
+import { admobBannerAds } from "./bannerview";
 import { FakeAdmobPlugin } from "./fakeplugin";
 import { createNativeAdmob } from "./nativebridge";
 import type { AdmobInterstitialAd, AdmobLoadCallback, AdmobRewardedAd, AdmobSdk } from "./port";
@@ -240,7 +241,7 @@ describe("native AdMob banner", () => {
     settleUntil(() => bannerCalls().length >= count, what);
 
   it("shows the banner at the bottom centre, over its 320x50 place in the page", async () => {
-    const { container } = render(<div data-margin="34">{testAds().Admob.bannerAds("ban-1")}</div>);
+    const { container } = render(<div data-margin="34">{admobBannerAds(testAds().Admob, "ban-1")}</div>);
     await bannerCallsReach(1, "the banner's show");
     expect(bannerCalls()).toEqual([shown("ban-1", 34)]);
     const place = container.querySelector<HTMLElement>(".admob-banner .native-banner-place")!;
@@ -253,14 +254,14 @@ describe("native AdMob banner", () => {
     { event: "bannerAdClosed", line: "Ad closed." },
     { event: "bannerAdImpression", line: "Ad impression." },
   ])("maps $event to the banner's listener", async ({ event, line }) => {
-    render(testAds().Admob.bannerAds("ban-1"));
+    render(admobBannerAds(testAds().Admob, "ban-1"));
     await bannerCallsReach(1, "the banner's show");
     plugin.emit(event);
     expect(log).toEqual([line]);
   });
 
   it("lets a failed banner go without asking for another", async () => {
-    render(testAds().Admob.bannerAds("ban-1"));
+    render(admobBannerAds(testAds().Admob, "ban-1"));
     await bannerCallsReach(1, "the banner's show");
     plugin.emit("bannerAdFailedToLoad", { code: 3, message: "No fill." });
     await pendingPromisesRun();
@@ -274,8 +275,8 @@ describe("native AdMob banner", () => {
   it("follows the top page: a page's own banner replaces the one below, which returns when it closes", async () => {
     const Pages = ({ open }: { open: boolean }) => (
       <div>
-        <div hidden={open}>{testAds().Admob.bannerAds("home")}</div>
-        {open && <div data-margin="8">{testAds().Admob.bannerAds("page")}</div>}
+        <div hidden={open}>{admobBannerAds(testAds().Admob, "home")}</div>
+        {open && <div data-margin="8">{admobBannerAds(testAds().Admob, "page")}</div>}
       </div>
     );
     const { rerender } = render(<Pages open={false} />);
@@ -290,7 +291,7 @@ describe("native AdMob banner", () => {
   });
 
   it("hides the banner while its page is covered by one without a banner, and resumes it after", async () => {
-    const { container } = render(<div class="home">{testAds().Admob.bannerAds("home")}</div>);
+    const { container } = render(<div class="home">{admobBannerAds(testAds().Admob, "home")}</div>);
     await bannerCallsReach(1, "the banner's show");
     const home = container.querySelector<HTMLElement>(".home")!;
     home.hidden = true;
@@ -303,7 +304,9 @@ describe("native AdMob banner", () => {
   });
 
   it("moves the banner when its place moves or the window turns, and takes it down when the page closes", async () => {
-    const { container, unmount } = render(<div data-margin="0">{testAds().Admob.bannerAds("home")}</div>);
+    const { container, unmount } = render(
+      <div data-margin="0">{admobBannerAds(testAds().Admob, "home")}</div>,
+    );
     await bannerCallsReach(1, "the banner's show");
     container.querySelector<HTMLElement>("[data-margin]")!.dataset.margin = "300";
     window.dispatchEvent(new Event("resize"));

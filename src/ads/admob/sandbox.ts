@@ -1,4 +1,4 @@
-import { FILL_DELAY_MS, fillFailure, SandboxStage, sandboxLog, whenSeen } from "../sdk/sandbox/common";
+import { fillDelayMs, fillFailure, SandboxStage, sandboxLog, whenSeen } from "../sdk/sandbox/common";
 import type {
   AdmobBannerAd,
   AdmobError,
@@ -132,7 +132,7 @@ class SandboxBanner implements AdmobBannerAd {
       this.render();
       this.listener.onAdLoaded?.(this);
       this.watchImpression();
-    }, FILL_DELAY_MS);
+    }, fillDelayMs());
   }
 
   async dispose(): Promise<void> {
@@ -189,7 +189,7 @@ export function createSandboxAdmob(stage = new SandboxStage()): AdmobSdk {
       const error = loadError(adUnitId, accepted);
       if (error) callback.onAdFailedToLoad(error);
       else callback.onAdLoaded(make());
-    }, FILL_DELAY_MS);
+    }, fillDelayMs());
   }
 
   return {

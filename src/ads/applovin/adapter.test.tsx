@@ -3,6 +3,7 @@ import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeAppLovin } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
 import { retryDelaySeconds } from "./adapter";
+import { appLovinBannerAds } from "./bannerview";
 
 let sdk: FakeAppLovin;
 let log: string[];
@@ -14,13 +15,15 @@ const IDS = {
   applovin_reward_id: "reward-1",
 };
 const noFill = { code: 204, message: "No Fill" };
+/** A failure that is not a no-fill: the retry chain keeps its own delays. */
+const noNetwork = { code: -1009, message: "No network" };
 const info = (unit: string) => ({ adUnitId: unit, networkName: "AppLovin" });
 
-function failInterstitial() {
-  for (const listener of sdk.interstitial()) listener.onAdLoadFailed("inter-1", noFill);
+function failInterstitial(error = noNetwork) {
+  for (const listener of sdk.interstitial()) listener.onAdLoadFailed("inter-1", error);
 }
-function failRewarded() {
-  for (const listener of sdk.rewarded()) listener.onAdLoadFailed("reward-1", noFill);
+function failRewarded(error = noNetwork) {
+  for (const listener of sdk.rewarded()) listener.onAdLoadFailed("reward-1", error);
 }
 const bannerCalls = () => sdk.calls.filter((c) => /^(create|show|hide|destroy)Banner/.test(c));
 const loads = (call: string) => sdk.calls.filter((c) => c === call).length;
@@ -58,38 +61,100 @@ describe("retryDelaySeconds", () => {
 });
 
 describe("AppLovin.loadrewardad", () => {
-  it("initialises and registers the listeners twice, loading nothing", async () => {
+  it("initialises, registers the listeners twice and loads one ad of each format, once", async () => {
     await seedSettings(IDS);
     await testAds().AppLovin.loadrewardad();
+    await testAds().AppLovin.loadrewardad();
     await pendingPromisesRun();
-    expect(sdk.calls).toEqual([
-      "setInterstitialListener",
-      "setRewardedAdListener",
-      "initialize key-1",
-      "setInterstitialListener",
-      "setRewardedAdListener",
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toEqual([
+      "loadInterstitial inter-1",
+      "loadRewardedAd reward-1",
     ]);
-    expect(log).toEqual([
+    expect(log.filter((line) => !line.startsWith("Loading"))).toEqual([
+      "Initializing SDK...",
       "Initializing SDK...",
       "SDK Initialized: {countryCode: FR, isTestModeEnabled: false}",
+      "SDK Initialized: {countryCode: FR, isTestModeEnabled: false}",
     ]);
+    // loaded ads are kept for their shows: a further load asks nothing
+    sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
+    sdk.rewarded()[0]!.onAdLoaded(info("reward-1"));
+    await testAds().AppLovin.loadrewardad();
+    await pendingPromisesRun();
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
   });
 
-  it("registers once when the SDK answers with nothing", async () => {
+  it("registers once and loads nothing when the SDK answers with nothing", async () => {
     await seedSettings(IDS);
     sdk.initAnswer = null;
     await testAds().AppLovin.loadrewardad();
     await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("set"))).toHaveLength(2);
-    expect(log).toEqual(["Initializing SDK..."]);
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toEqual([]);
+    expect(log.filter((line) => !line.startsWith("Loading"))).toEqual(["Initializing SDK..."]);
   });
 
   it("logs a missing SDK key as one line and still registers the listeners", async () => {
     await seedSettings({ applovin_interstitial_id: "inter-1" });
     await testAds().AppLovin.loadrewardad();
     await pendingPromisesRun();
-    expect(log).toEqual(["Initializing SDK...", 'No value stored under "applovinsdkkey"']);
+    expect(log.filter((line) => !line.startsWith("Loading"))).toEqual([
+      "Initializing SDK...",
+      'No value stored under "applovinsdkkey"',
+    ]);
     expect(sdk.calls).toEqual(["setInterstitialListener", "setRewardedAdListener"]);
+  });
+});
+
+describe("AppLovin's next ad", () => {
+  beforeEach(async () => {
+    await seedSettings(IDS);
+    await initialised();
+  });
+
+  it.each(["hidden", "display failed"] as const)(
+    "an interstitial that has gone (%s) loads the next one",
+    async (how) => {
+      await testAds().AppLovin.loadrewardad();
+      await pendingPromisesRun();
+      sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
+      await testAds().AppLovin.showinterad();
+      expect(sdk.calls).toContain("showInterstitial inter-1");
+      expect(loads("loadInterstitial inter-1")).toBe(1);
+      const listener = sdk.interstitial()[0]!;
+      if (how === "hidden") listener.onAdHidden(info("inter-1"));
+      else
+        listener.onAdDisplayFailed(info("inter-1"), { code: -23, message: "Fullscreen ad already showing" });
+      await pendingPromisesRun();
+      expect(loads("loadInterstitial inter-1")).toBe(2);
+    },
+  );
+
+  it("an ad the SDK said it loaded is shown without asking whether it is ready", async () => {
+    await testAds().AppLovin.loadrewardad();
+    await pendingPromisesRun();
+    sdk.rewarded()[0]!.onAdLoaded(info("reward-1"));
+    sdk.calls.length = 0;
+    await testAds().AppLovin.showrewardad();
+    expect(sdk.calls).toEqual(["showRewardedAd reward-1"]);
+  });
+
+  it("a unit that had no ad waits 30 s, then twice as long each time, at most 5 minutes; taps between ask nothing", async () => {
+    const delays = [30, 60, 120, 240, 300, 300, 300, 300];
+    for (const [i, delay] of delays.entries()) {
+      failInterstitial(noFill);
+      expect(log.at(-1)).toBe(`Interstitial ad failed to load with code 204 - retrying in ${delay}s`);
+      await testAds().AppLovin.loadrewardad();
+      await testAds().AppLovin.showinterad();
+      await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
+      expect(loads("loadInterstitial inter-1")).toBe(i);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loads("loadInterstitial inter-1")).toBe(i + 1);
+    }
+    // a fill ends the wait: the next no-fill waits 30 s again
+    sdk.interstitial()[0]!.onAdLoaded(info("inter-1"));
+    failInterstitial(noFill);
+    expect(log.at(-1)).toBe("Interstitial ad failed to load with code 204 - retrying in 30s");
   });
 });
 
@@ -104,7 +169,7 @@ describe("AppLovin back-off", () => {
     const delays = [2, 4, 8, 16, 32, 64, 64, 64];
     for (const [i, delay] of delays.entries()) {
       failInterstitial();
-      expect(log.at(-1)).toBe(`Interstitial ad failed to load with code 204 - retrying in ${delay}s`);
+      expect(log.at(-1)).toBe(`Interstitial ad failed to load with code -1009 - retrying in ${delay}s`);
       await vi.advanceTimersByTimeAsync(delay * 1000 - 1);
       expect(loads("loadInterstitial inter-1")).toBe(i);
       await vi.advanceTimersByTimeAsync(1);
@@ -112,7 +177,7 @@ describe("AppLovin back-off", () => {
     }
     failInterstitial();
     expect(log.at(-1)).toBe(
-      "Interstitial ad failed to load with code 204 - not retrying after 9 failures in a row",
+      "Interstitial ad failed to load with code -1009 - not retrying after 9 failures in a row",
     );
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(loads("loadInterstitial inter-1")).toBe(8);
@@ -150,7 +215,7 @@ describe("AppLovin back-off", () => {
     expect(log.at(-1)).toBe("Interstitial ad loaded from AppLovin");
     expect(testAds().AppLovin.interstitialFailStreak).toBe(0);
     failInterstitial();
-    expect(log.at(-1)).toBe("Interstitial ad failed to load with code 204 - retrying in 2s");
+    expect(log.at(-1)).toBe("Interstitial ad failed to load with code -1009 - retrying in 2s");
   });
 
   it("keeps the two counters apart", async () => {
@@ -158,9 +223,9 @@ describe("AppLovin back-off", () => {
     failInterstitial();
     failRewarded();
     expect(log.slice(-3)).toEqual([
-      "Interstitial ad failed to load with code 204 - retrying in 2s",
-      "Interstitial ad failed to load with code 204 - retrying in 4s",
-      "Rewarded ad failed to load with code 204 - retrying in 2s",
+      "Interstitial ad failed to load with code -1009 - retrying in 2s",
+      "Interstitial ad failed to load with code -1009 - retrying in 4s",
+      "Rewarded ad failed to load with code -1009 - retrying in 2s",
     ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(loads("loadRewardedAd reward-1")).toBe(1);
@@ -182,7 +247,7 @@ describe("AppLovin back-off", () => {
     testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
     testAds().AppLovin.attachAdListeners("inter-1", "reward-1");
     failInterstitial();
-    expect(log).toEqual(["Interstitial ad failed to load with code 204 - retrying in 2s"]);
+    expect(log).toEqual(["Interstitial ad failed to load with code -1009 - retrying in 2s"]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(loads("loadInterstitial inter-1")).toBe(1);
     expect(testAds().AppLovin.interstitialFailStreak).toBe(1);
@@ -353,7 +418,7 @@ describe("AppLovin with ids missing", () => {
 describe("AppLovin.bannerAds", () => {
   it("initialises once per call and creates and shows the banner once across rebuilds, in a 50-high strip", async () => {
     await seedSettings(IDS);
-    const view = () => <div>{testAds().AppLovin.bannerAds("banner-1")}</div>;
+    const view = () => <div>{appLovinBannerAds(testAds().AppLovin, "banner-1")}</div>;
     const { container, rerender } = render(view());
     await pendingPromisesRun();
     rerender(view());

@@ -1,12 +1,10 @@
-import { useContext, useEffect, useState } from "preact/hooks";
 import { debugLog, fireAndForget } from "../../platform/log";
-import { BannerVisibleContext } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 import type { AppLovinAdInfo, AppLovinAdListener, AppLovinError } from "./port";
 
 /** Seconds to wait before the next load after `failStreak` failures in a row: 2, 4, … 64, then 64. */
@@ -14,12 +12,13 @@ export function retryDelaySeconds(failStreak: number): number {
   return 2 ** Math.min(6, failStreak);
 }
 
-const APPLOVIN_BANNER_HEIGHT = 50;
-
 type Streak = "interstitialFailStreak" | "rewardedFailStreak";
 type Format = "interstitial" | "rewarded";
 
 const APPLOVIN_CODE = "5";
+
+/** The SDK's error code of a load that found no ad to give. */
+const NO_FILL_ERROR = 204;
 
 const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: string }>> = {
   interstitial: {
@@ -100,14 +99,15 @@ export class AppLovin {
       onAdLoaded: (ad) => this.loaded(format, ad),
       onAdLoadFailed: (failedUnitId, error) => this.loadFailed(format, failedUnitId, error, unitId),
       onAdDisplayed: () => debugLog(`${name} ad displayed`),
-      onAdDisplayFailed: (_ad, error) => {
+      onAdDisplayFailed: (ad, error) => {
         debugLog(displayFailure(name, error));
-        this.fullScreen.left(format);
+        this.ready.delete(`${format} ${ad.adUnitId}`);
+        this.gone(format);
       },
       onAdClicked: () => debugLog(`${name} ad clicked`),
       onAdHidden: () => {
         debugLog(`${name} ad hidden`);
-        this.fullScreen.left(format);
+        this.gone(format);
       },
     };
   }
@@ -115,6 +115,16 @@ export class AppLovin {
   /** Loads in flight and retries waiting, by format and unit: each unit has one request and one chain at most. */
   private readonly loading = new InFlight();
   private readonly retries = new Map<string, ReturnType<typeof setTimeout>>();
+  /**
+   * Ads the SDK said it loaded, by format and unit, until shown: a show of one of them needs no
+   * readiness question, whose answer may come too late for the ad to start in time.
+   */
+  private readonly ready = new Set<string>();
+  /**
+   * Units that answered with no ad: no load is asked of them, retries included, before their wait
+   * is over. Other failures (no network, say) keep the retry chain's own delays.
+   */
+  readonly noFill = new NoFill();
 
   /**
    * Asks the SDK for an ad, unless one is already being asked for or a retry is waiting. The SDK
@@ -123,7 +133,8 @@ export class AppLovin {
    */
   private requestLoad(format: Format, unitId: string): boolean {
     const key = `${format} ${unitId}`;
-    if (this.retries.has(key) || !this.loading.begin(key)) return false;
+    if (this.retries.has(key) || this.loading.has(key) || !this.noFill.mayAsk(key)) return false;
+    this.loading.begin(key);
     fireAndForget(async () => {
       if (!(await this.initialisation.next())) {
         this.loading.end(key);
@@ -144,12 +155,15 @@ export class AppLovin {
     // The unit has filled: its chain ends here.
     clearTimeout(this.retries.get(key));
     this.retries.delete(key);
+    this.noFill.filled(key);
+    this.ready.add(key);
     debugLog(`${FORMATS[format].name} ad loaded from ${ad.networkName}`);
     this[FORMATS[format].streak] = 0;
   }
 
   /**
-   * One failure, at most one timer, one load. The chain of retries of a unit ends when it fills,
+   * One failure, at most one timer, one load, never before the unit's wait after no ad is over
+   * (which sets the delay while it is longer). The chain of retries of a unit ends when it fills,
    * when "adsinter" names another network or the unit is no longer the configured one, or after
    * the longest delay has been waited `LONGEST_DELAY_RETRIES` times; a later show starts one load,
    * and a new chain only after a success.
@@ -165,11 +179,12 @@ export class AppLovin {
     // A port without an SDK behind it has logged its one line; asking again would change nothing.
     if (error.sdkUnavailable) return;
     this[streak] += 1;
+    const wait = error.code === NO_FILL_ERROR ? this.noFill.failed(`${format} ${unitId}`) : 0;
     if (!retriesLeft(this[streak])) {
       debugLog(`${prefix}${error.code} - not retrying after ${this[streak]} failures in a row`);
       return;
     }
-    const delay = retryDelaySeconds(this[streak]);
+    const delay = Math.max(retryDelaySeconds(this[streak]), wait / 1000);
     debugLog(`${prefix}${error.code} - retrying in ${delay}s`);
     const chain = `${format} ${unitId}`;
     if (this.retries.has(chain)) return;
@@ -187,10 +202,33 @@ export class AppLovin {
     );
   }
 
+  /**
+   * Initialises the SDK and loads an ad of each format, so that the next show finds one ready;
+   * a unit already loaded, being loaded, or waiting after no ad asks nothing.
+   */
   async loadrewardad(): Promise<void> {
     fireAndForget(() => this.initializePlugin());
     const store = await this.deps.settings.store();
-    this.attachAdListeners(store.get("applovin_interstitial_id"), store.get("applovin_reward_id"));
+    const interstitialUnitId = store.get(FORMATS.interstitial.key);
+    const rewardedUnitId = store.get(FORMATS.rewarded.key);
+    this.attachAdListeners(interstitialUnitId, rewardedUnitId);
+    this.loadNext("interstitial", interstitialUnitId);
+    this.loadNext("rewarded", rewardedUnitId);
+  }
+
+  /** Asks for the next ad of a unit unless one is ready; an unset unit asks nothing. */
+  private loadNext(format: Format, unitId: string | undefined): void {
+    if (unitId === undefined || this.ready.has(`${format} ${unitId}`)) return;
+    if (this.requestLoad(format, unitId)) debugLog(`Loading ${format} ad...`);
+  }
+
+  /** The ad on screen has gone (hidden, or failed to display): the next one of its format loads. */
+  private gone(format: Format): void {
+    this.fullScreen.left(format);
+    fireAndForget(async () => {
+      const store = await this.deps.settings.store();
+      if (store.get("adsinter") === APPLOVIN_CODE) this.loadNext(format, store.get(FORMATS[format].key));
+    });
   }
 
   showinterad(request: ShowRequest = this.deps.screen.ask()): Promise<void> {
@@ -201,15 +239,24 @@ export class AppLovin {
     return this.show("rewarded", request);
   }
 
-  /** Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit. */
+  /**
+   * Shows a ready ad, or starts its load; a show never starts a second load or chain of one unit.
+   * An ad the SDK said it loaded is shown at once; the SDK is asked whether one is ready only
+   * when none is known to be.
+   */
   private async show(format: Format, request: ShowRequest): Promise<void> {
     const { key, name } = FORMATS[format];
     const unitId = await storedId(this.deps.settings, key);
     const sdk = this.deps.sdk("applovin");
+    const known = this.ready.has(`${format} ${unitId}`);
     const ready =
-      format === "interstitial" ? await sdk.isInterstitialReady(unitId) : await sdk.isRewardedAdReady(unitId);
+      known ||
+      (format === "interstitial"
+        ? await sdk.isInterstitialReady(unitId)
+        : await sdk.isRewardedAdReady(unitId));
     if (ready) {
       if (!this.fullScreen.claim(format, request)) return;
+      this.ready.delete(`${format} ${unitId}`);
       if (format === "interstitial") sdk.showInterstitial(unitId);
       else sdk.showRewardedAd(unitId);
     } else if (this.requestLoad(format, unitId)) {
@@ -217,12 +264,6 @@ export class AppLovin {
     } else {
       debugLog(`${name} ad not ready yet: it is still being loaded`);
     }
-  }
-
-  /** The SDK draws the banner over the bottom of the screen; the view keeps a strip as tall as it. */
-  bannerAds(unitId: string) {
-    fireAndForget(() => this.initapplovin());
-    return <AppLovinBanner applovin={this} unitId={unitId} />;
   }
 
   /** Open banner slots per unit id, each with whether its page is on screen. */
@@ -253,22 +294,6 @@ export class AppLovin {
       sdk.destroyBanner(unitId);
     } else if (![...slots.values()].some(Boolean)) sdk.hideBanner(unitId);
   }
-}
-
-/**
- * The SDK keeps one banner per unit id, drawn over the bottom of the screen. Several slots may
- * name the same unit (a page under another one), so the banner is shown while any of its slots is
- * on screen, hidden while none is, and destroyed when the last slot closes.
- */
-function AppLovinBanner({ applovin, unitId }: { applovin: AppLovin; unitId: string }) {
-  const visible = useContext(BannerVisibleContext);
-  const [owner] = useState(() => ({}));
-  useEffect(() => {
-    applovin.bannerSlotSeen(unitId, owner, visible);
-  }, [unitId, visible]);
-  useEffect(() => () => applovin.bannerSlotClosed(unitId, owner), [unitId]);
-  // As tall as the SDK's banner, so that it covers only its own strip of the page.
-  return <div class="applovin-banner" style={{ height: `${APPLOVIN_BANNER_HEIGHT}px` }} />;
 }
 
 function displayFailure(format: string, error: AppLovinError): string {

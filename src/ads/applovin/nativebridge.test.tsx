@@ -344,6 +344,8 @@ describe("the AppLovin adapter over the bridge", () => {
   };
   const shows = () => plugin.calls.filter((c) => c.startsWith("show") && !c.includes("Banner"));
   const loads = () => plugin.calls.filter((c) => c.startsWith("load"));
+  const interLoads = () => loads().filter((c) => c.startsWith("loadInterstitial"));
+  const rewardLoads = () => loads().filter((c) => c.startsWith("loadRewardedAd"));
   const bannerCalls = () => plugin.calls.filter((c) => c.includes("Banner"));
 
   beforeEach(async () => {
@@ -367,7 +369,7 @@ describe("the AppLovin adapter over the bridge", () => {
     await testAds().AppLovin.showinterad();
     await testAds().AppLovin.showinterad();
     await pendingPromisesRun();
-    expect(loads()).toEqual(["loadInterstitial inter-1"]);
+    expect(interLoads()).toEqual(["loadInterstitial inter-1"]);
     plugin.emit("OnInterstitialLoadedEvent", { adUnitId: "inter-1", networkName: "AppLovin" });
     await testAds().AppLovin.showinterad();
     expect(shows()).toEqual(["showInterstitial inter-1"]);
@@ -376,7 +378,7 @@ describe("the AppLovin adapter over the bridge", () => {
     testAds().screen.nextOccasion();
     await testAds().AppLovin.showinterad();
     await pendingPromisesRun();
-    expect(loads()).toEqual(["loadInterstitial inter-1", "loadInterstitial inter-1"]);
+    expect(interLoads()).toEqual(["loadInterstitial inter-1", "loadInterstitial inter-1"]);
     expect(shows()).toEqual(["showInterstitial inter-1"]);
     expect(log).toContain("Interstitial ad loaded from AppLovin");
     expect(log).toContain("Interstitial ad hidden");
@@ -386,10 +388,12 @@ describe("the AppLovin adapter over the bridge", () => {
     await started();
     await testAds().AppLovin.showrewardad();
     await pendingPromisesRun();
-    plugin.emit("OnRewardedAdLoadFailedEvent", { adUnitId: "reward-1", errorCode: "204" });
-    expect(log).toContain("Rewarded ad failed to load with code 204 - retrying in 2s");
+    // a failure other than no-fill (204, which waits longer) takes the short back-off
+    plugin.emit("OnRewardedAdLoadFailedEvent", { adUnitId: "reward-1", errorCode: "-1009" });
+    expect(log).toContain("Rewarded ad failed to load with code -1009 - retrying in 2s");
+    expect(rewardLoads()).toEqual(["loadRewardedAd reward-1"]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(loads()).toEqual(["loadRewardedAd reward-1", "loadRewardedAd reward-1"]);
+    expect(rewardLoads()).toEqual(["loadRewardedAd reward-1", "loadRewardedAd reward-1"]);
   });
 
   it("shows nothing while the app is out of sight, and one ad at a time", async () => {

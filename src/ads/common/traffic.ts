@@ -31,6 +31,22 @@ export class InFlight {
  */
 export const SHOW_BOUND_MS = 300;
 
+/**
+ * How long the finger must have been up and still, with no further tap, before a full-screen ad
+ * may open: an ad that opened under a burst of taps would take the next one. Longer than the gaps
+ * between the taps of an impatient burst (up to 200 ms), so that no ad opens before its last tap.
+ */
+export const TAP_QUIET_MS = 250;
+
+/** How long a show waits for the taps to settle before it gives up, the finger still down. */
+export const QUIET_PATIENCE_MS = 2 * TAP_QUIET_MS;
+
+/**
+ * How long after a tap its action may wait for the ads it asked for: the quiet time it may wait
+ * for, then as late as an ad may start.
+ */
+export const TAP_ACT_BOUND_MS = QUIET_PATIENCE_MS + SHOW_BOUND_MS;
+
 /** One request for a full-screen ad: when it was asked for. */
 export interface ShowRequest {
   readonly askedAt: number;
@@ -57,14 +73,49 @@ export function whenSeen(work: () => unknown): void {
   fireAndForget(untilSeen().then(work));
 }
 
+/** The gap between two full-screen ads, in seconds, unless the operator wrote one. */
+export const DEFAULT_AD_GAP_SECONDS = 30;
+
 /**
- * "fullscreen_ad_gap" as whole seconds between two full-screen ads; undefined (no gap) when it is
- * missing, empty, "null" or not a whole number.
+ * "fullscreen_ad_gap" as whole seconds between two full-screen ads: `DEFAULT_AD_GAP_SECONDS` when it
+ * is missing, empty, "null" or not a whole number; undefined (no gap) only for 0, written on purpose.
  */
 export function parseAdGap(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return undefined;
+  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return DEFAULT_AD_GAP_SECONDS;
   const seconds = Number(text.trim());
   return seconds > 0 ? seconds : undefined;
+}
+
+/** The first wait after a unit answered with no ad, and the longest it doubles to. */
+export const NO_FILL_FIRST_WAIT_MS = 30_000;
+export const NO_FILL_LONGEST_WAIT_MS = 5 * 60_000;
+
+/**
+ * The units that answered with no ad, each left alone for a while before it is asked again: 30 s
+ * after the first failure, twice as long after each further one, at most 5 minutes; a fill ends it.
+ * Asking a unit that has just had nothing to give at every tap only adds requests that networks
+ * count against the app.
+ */
+export class NoFill {
+  /** By unit: until when it is left alone, and for how long it was. */
+  private readonly waits = new Map<string, [until: number, wait: number]>();
+
+  /** Whether `key` may be asked for now. */
+  mayAsk(key: string): boolean {
+    return Date.now() >= (this.waits.get(key)?.[0] ?? 0);
+  }
+
+  /** `key` answered with no ad; returns how long it is left alone, in milliseconds. */
+  failed(key: string): number {
+    const earlier = this.waits.get(key)?.[1];
+    const wait = earlier ? Math.min(NO_FILL_LONGEST_WAIT_MS, earlier * 2) : NO_FILL_FIRST_WAIT_MS;
+    this.waits.set(key, [Date.now() + wait, wait]);
+    return wait;
+  }
+
+  filled(key: string): void {
+    this.waits.delete(key);
+  }
 }
 
 /**
@@ -81,6 +132,10 @@ export function parseAdGap(text: string | undefined): number | undefined {
 export class ScreenClaim {
   private onScreen: object | undefined;
   private oneAdPerTap = false;
+  /** Taps seen so far, when the last input came, and the pointers down now. */
+  private taps = 0;
+  private lastInputAt = Number.NEGATIVE_INFINITY;
+  private readonly pointersDown = new Set<number>();
   private shownSinceTap = false;
   private lastStartedAt: number | undefined;
   private readonly listeners = new Set<(taken: boolean) => void>();
@@ -94,15 +149,56 @@ export class ScreenClaim {
 
   /** Counts taps on `target` from now on; returns what stops it. */
   watchTaps(target: EventTarget): () => void {
-    const tapped = () => this.nextOccasion();
+    const tapped = (event: Event) => {
+      this.taps += 1;
+      this.lastInputAt = Date.now();
+      if ("pointerId" in event) this.pointersDown.add((event as PointerEvent).pointerId);
+      this.nextOccasion();
+    };
+    const lifted = (event: Event) => {
+      this.lastInputAt = Date.now();
+      this.pointersDown.delete((event as PointerEvent).pointerId);
+    };
+    const keyUp = () => {
+      this.lastInputAt = Date.now();
+    };
+    const listeners: [string, (event: Event) => void][] = [
+      ["pointerdown", tapped],
+      ["keydown", tapped],
+      ["pointerup", lifted],
+      ["pointercancel", lifted],
+      ["keyup", keyUp],
+    ];
     this.oneAdPerTap = true;
-    target.addEventListener("pointerdown", tapped, true);
-    target.addEventListener("keydown", tapped, true);
+    for (const [type, listener] of listeners) target.addEventListener(type, listener, true);
     return () => {
       this.oneAdPerTap = false;
-      target.removeEventListener("pointerdown", tapped, true);
-      target.removeEventListener("keydown", tapped, true);
+      this.pointersDown.clear();
+      for (const [type, listener] of listeners) target.removeEventListener(type, listener, true);
     };
+  }
+
+  /**
+   * A request for an ad, asked for once the taps have settled: no pointer down, no input for
+   * `TAP_QUIET_MS`. Undefined when a further tap came meanwhile (that tap asks for its own), or
+   * the finger stayed down past `QUIET_PATIENCE_MS`. At once while the app's taps are not watched.
+   */
+  whenQuiet(): Promise<ShowRequest | undefined> {
+    if (!this.oneAdPerTap) return Promise.resolve(this.ask());
+    const taps = this.taps;
+    const since = Date.now();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.taps !== taps) return resolve(undefined);
+        const now = Date.now();
+        const down = this.pointersDown.size > 0;
+        const quietIn = down ? TAP_QUIET_MS : this.lastInputAt + TAP_QUIET_MS - now;
+        if (quietIn <= 0) return resolve(this.ask());
+        if (now + quietIn - since > QUIET_PATIENCE_MS) return resolve(undefined);
+        setTimeout(check, quietIn);
+      };
+      check();
+    });
   }
 
   /**

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { deferred, FakeFacebook } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
+import { facebookBannerAds } from "./bannerview";
 
 let sdk: FakeFacebook;
 let log: string[];
@@ -56,13 +57,19 @@ describe("Facebook interstitial", () => {
     },
   );
 
-  it("a failed load ends, so the next show asks again; shows of one tap show one ad", async () => {
+  it("a failed load ends, so a show asks again once the placement's wait is over; shows of one tap show one ad", async () => {
+    vi.useFakeTimers();
     await testAds().Facebook.showInterstitialAd();
     await testAds().Facebook.showInterstitialAd();
     expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(1);
     sdk.interstitialListeners[0]!("error", { placement_id: "fb-inter", error_code: 1001 });
+    vi.advanceTimersByTime(29_999);
+    await testAds().Facebook.showInterstitialAd();
+    expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(1);
+    vi.advanceTimersByTime(1);
     await testAds().Facebook.showInterstitialAd();
     expect(sdk.calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
+    vi.useRealTimers();
     sdk.interstitialListeners[0]!("loaded", { placement_id: "fb-inter", invalidated: false });
     await Promise.all([testAds().Facebook.showInterstitialAd(), testAds().Facebook.showInterstitialAd()]);
     expect(sdk.calls.filter((c) => c.startsWith("show"))).toEqual(["showInterstitialAd delay=0"]);
@@ -95,9 +102,15 @@ describe("Facebook rewarded video", () => {
       "Rewarded Ad: loaded --> {placement_id: fb-inter}",
       "Rewarded Ad: error --> {placement_id: fb-inter, error_code: 1001, error_message: No fill}",
     ]);
-    // after the failure a load is asked again, without a new initialisation
+    // after the failure a load is asked again once the placement's wait is over, without a new initialisation
     await testAds().Facebook.loadRewardedVideoAd();
     await pendingPromisesRun();
+    expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter"]);
+    vi.useFakeTimers();
+    vi.advanceTimersByTime(30_000);
+    await testAds().Facebook.loadRewardedVideoAd();
+    await pendingPromisesRun();
+    vi.useRealTimers();
     expect(sdk.calls).toEqual(["init", "loadRewardedVideoAd fb-inter", "loadRewardedVideoAd fb-inter"]);
   });
 
@@ -134,8 +147,8 @@ describe("Facebook views", () => {
   it("bannerAds initialises at every call and lays out a 320×50 banner that is not kept alive", async () => {
     const { container } = render(
       <div>
-        {testAds().Facebook.bannerAds("fb-banner")}
-        {testAds().Facebook.bannerAds("fb-banner-2")}
+        {facebookBannerAds(testAds().Facebook, "fb-banner")}
+        {facebookBannerAds(testAds().Facebook, "fb-banner-2")}
       </div>,
     );
     await pendingPromisesRun();

@@ -1,14 +1,12 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
-import { type ShowRequest, whenSeen } from "../common/traffic";
+import { NoFill, type ShowRequest, whenSeen } from "../common/traffic";
 import type { FacebookListener } from "./port";
 
-export const FACEBOOK_BANNER_SIZE = { width: 320, height: 50 } as const;
 export const FACEBOOK_NATIVE_HEIGHT = 300;
 
 export class Facebook {
@@ -18,17 +16,21 @@ export class Facebook {
   interstitialLoading = false;
   /** A rewarded video is being loaded or was loaded: nothing shows it, so one is enough. */
   rewardedRequested = false;
+  /** Placements that answered with no ad, by format, left alone for a while. */
+  readonly noFill = new NoFill();
+  private interstitialPlacement: string | undefined;
+  private rewardedPlacement: string | undefined;
   /** The shown interstitial's hold on the screen; the SDK's events name no ad, only the format. */
   private readonly fullScreen: FullScreenAds<"interstitial">;
   /** The latest initialisation started: the SDK refuses loads until one has completed. */
   private initialisation: Promise<unknown> | undefined;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("Facebook", deps.screen);
   }
 
   /** Starts an initialisation; its failure is logged here, and the loads that wait for it ask nothing. */
-  private initialise(): Promise<unknown> {
+  initialise(): Promise<unknown> {
     const started = this.deps
       .sdk("facebook")
       .init({ testingId: undefined, iOSAdvertiserTrackingEnabled: false });
@@ -61,18 +63,30 @@ export class Facebook {
         );
       }
     }
+    this.loadInterstitial(placementId, initialised);
+  }
+
+  /** Loads the next interstitial unless one is loaded or loading, or the placement had no ad lately. */
+  private loadInterstitial(placementId: string, initialised: Promise<unknown>): void {
     if (this.interstitialLoaded || this.interstitialLoading) return;
+    if (!this.noFill.mayAsk(`interstitial ${placementId}`)) return;
     this.interstitialLoading = true;
+    this.interstitialPlacement = placementId;
     initialised.then(
-      () => whenSeen(() => sdk.loadInterstitialAd(placementId, this.interstitialListener)),
+      () =>
+        whenSeen(() => this.deps.sdk("facebook").loadInterstitialAd(placementId, this.interstitialListener)),
       () => {
         this.interstitialLoading = false;
       },
     );
   }
 
+  /** The interstitial on screen has gone: the screen is free, and the next one is asked for. */
   private leftScreen(): void {
     this.fullScreen.left("interstitial");
+    const placementId = this.interstitialPlacement;
+    if (placementId !== undefined)
+      this.loadInterstitial(placementId, this.initialisation ?? this.initialise());
   }
 
   /**
@@ -82,37 +96,14 @@ export class Facebook {
    */
   async loadRewardedVideoAd(): Promise<void> {
     const placementId = await storedId(this.deps.settings, "fb_placement_interstitial_id");
-    if (this.rewardedRequested) return;
+    if (this.rewardedRequested || !this.noFill.mayAsk(`rewarded ${placementId}`)) return;
     this.rewardedRequested = true;
+    this.rewardedPlacement = placementId;
     (this.initialisation ?? this.initialise()).then(
       () => whenSeen(() => this.deps.sdk("facebook").loadRewardedVideoAd(placementId, this.rewardedListener)),
       () => {
         this.rewardedRequested = false;
       },
-    );
-  }
-
-  /** A 320×50 banner at the bottom of its space, three quarters of the way across (x = 0.5 on −1…1). */
-  bannerAds(placementId: string, events?: BannerEvents) {
-    const initialised = this.initialise();
-    const sdk = this.deps.sdk("facebook");
-    return (
-      <SdkAdView
-        initialised={initialised}
-        mount={(container) =>
-          sdk.mountBanner(container, {
-            placementId,
-            ...FACEBOOK_BANNER_SIZE,
-            keepAlive: false,
-            listener: bannerListener(events),
-          })
-        }
-        inputs={[placementId]}
-        events={events}
-        frame={{ class: "facebook-banner" }}
-        class="facebook-banner-view"
-        style={{ width: `${FACEBOOK_BANNER_SIZE.width}px`, height: `${FACEBOOK_BANNER_SIZE.height}px` }}
-      />
     );
   }
 
@@ -151,13 +142,17 @@ export class Facebook {
 
   private readonly interstitialListener: FacebookListener = (event, value) => {
     debugLog(`>> FAN > Interstitial Ad: ${event} --> ${textForm(value)}`);
+    const key = `interstitial ${this.interstitialPlacement}`;
     if (event === "loaded") {
       this.interstitialLoading = false;
       this.interstitialLoaded = true;
+      this.noFill.filled(key);
     } else if (event === "error") {
       // The failure of a load under way, or else of the ad on screen.
-      if (this.interstitialLoading) this.interstitialLoading = false;
-      else this.leftScreen();
+      if (this.interstitialLoading) {
+        this.interstitialLoading = false;
+        this.noFill.failed(key);
+      } else this.leftScreen();
     } else if (event === "dismissed") {
       if (value.invalidated === true) this.interstitialLoaded = false;
       this.leftScreen();
@@ -166,24 +161,11 @@ export class Facebook {
 
   private readonly rewardedListener: FacebookListener = (event, value) => {
     debugLog(`Rewarded Ad: ${event} --> ${textForm(value)}`);
-    // Only a failure makes another load worth asking for.
-    if (event === "error") this.rewardedRequested = false;
-  };
-}
-
-const BANNER_LINES: Readonly<Record<string, string>> = {
-  error: "Error: ",
-  loaded: "Loaded: ",
-  clicked: "Clicked: ",
-  logging_impression: "Logging Impression: ",
-};
-
-function bannerListener(events?: BannerEvents): FacebookListener {
-  return (event, value) => {
-    const prefix = BANNER_LINES[event];
-    if (prefix !== undefined) debugLog(`${prefix}${textForm(value)}`);
-    if (event === "loaded") events?.onDelivered?.();
-    else if (event === "error") events?.onFailed?.();
+    // Only a failure makes another load worth asking for, once the placement's wait is over.
+    if (event === "error") {
+      this.rewardedRequested = false;
+      this.noFill.failed(`rewarded ${this.rewardedPlacement}`);
+    } else if (event === "loaded") this.noFill.filled(`rewarded ${this.rewardedPlacement}`);
   };
 }
 

@@ -46,7 +46,7 @@ describe("Mintegrals.loadSplashAd", () => {
     ]);
   });
 
-  it("joins a load under way, and asks again once it has failed", async () => {
+  it("joins a load under way, and asks again once it has failed and its wait is over", async () => {
     await seedSettings(IDS);
     await testAds().Mintegrals.loadSplashAd();
     await testAds().Mintegrals.loadSplashAd();
@@ -57,10 +57,16 @@ describe("Mintegrals.loadSplashAd", () => {
       "[Mintegral] Initialization Complete.",
       "[Mintegral] SplashAd load failed. no fill",
     ]);
+    await testAds().Mintegrals.loadSplashAd();
+    await pendingPromisesRun();
+    expect(loadsStarted()).toBe(1);
     // initialised once, the SDK takes the next load at once
+    vi.useFakeTimers();
+    vi.advanceTimersByTime(30_000);
     await testAds().Mintegrals.loadSplashAd();
     await pendingPromisesRun();
     expect(loadsStarted()).toBe(2);
+    vi.useRealTimers();
   });
 
   it.each<[string, () => void, () => void]>([
@@ -153,7 +159,7 @@ describe("Mintegrals.showSplashAd", () => {
     ]);
   });
 
-  it("a failure to show disposes the ad and loads the next; a click loads nothing more while one is under way", async () => {
+  it("a failure to show disposes the ad and loads the next, unless the unit just had none; a click loads nothing more while one is under way", async () => {
     await testAds().Mintegrals.loadSplashAd();
     await initialised();
     const ad = sdk.deliver();
@@ -164,11 +170,12 @@ describe("Mintegrals.showSplashAd", () => {
     await pendingPromisesRun();
     expect(loadsStarted()).toBe(before);
     sdk.loads.at(-1)!.onFailed("no fill");
+    // the unit had no ad a moment ago: it is left alone for now
     ad.callbacks!.onFailedToShow("activity gone");
     await pendingPromisesRun();
-    expect(loadsStarted()).toBe(before + 1);
+    expect(loadsStarted()).toBe(before);
     expect(sdk.calls).toContain("dispose splash#1");
-    expect(log.slice(-3)).toEqual([
+    expect(log.filter((line) => line.startsWith("[Mintegral]")).slice(-3)).toEqual([
       "[Mintegral] SplashAd onAdClicked.",
       "[Mintegral] SplashAd load failed. no fill",
       "[Mintegral] SplashAd onAdFailedToShowFullScreenContent. activity gone",

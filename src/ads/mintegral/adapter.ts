@@ -2,7 +2,7 @@ import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
-import { type ShowRequest, untilSeen } from "../common/traffic";
+import { NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 import type { MintegralSplashAd } from "./port";
 
 /** Mintegral's splash ad stands in for both the interstitial and the rewarded ad. */
@@ -10,6 +10,8 @@ export class Mintegrals {
   loadedSplashAd: MintegralSplashAd | undefined;
   /** A splash load is under way: further loads join it. */
   loading = false;
+  /** Units that answered with no ad, left alone for a while. */
+  readonly noFill = new NoFill();
   private readonly initialisation = new Initialisation();
   private readonly fullScreen: FullScreenAds<"splash">;
 
@@ -55,6 +57,8 @@ export class Mintegrals {
     if (placementId === undefined || unitId === undefined)
       throw missing(placementId === undefined ? "mintegral_splach_placement" : "mintegral_splach_unitid");
     if (this.loadedSplashAd || this.loading) return;
+    const key = `${placementId} ${unitId}`;
+    if (!this.noFill.mayAsk(key)) return;
     this.loading = true;
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {
@@ -66,6 +70,7 @@ export class Mintegrals {
       await sdk.loadSplashAd(placementId, unitId, {
         onLoaded: (ad) => {
           this.loading = false;
+          this.noFill.filled(key);
           debugLog("[Mintegral] SplashAd loaded.");
           // Ads in the slot are never on screen: one replaced here is released, not lost.
           if (this.loadedSplashAd && this.loadedSplashAd !== ad) fireAndForget(this.loadedSplashAd.dispose());
@@ -73,6 +78,7 @@ export class Mintegrals {
         },
         onFailed: (error) => {
           this.loading = false;
+          this.noFill.failed(key);
           debugLog(`[Mintegral] SplashAd load failed. ${error}`);
         },
       });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { FakeUnity } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
+import { unityBannerAds } from "./bannerview";
 
 let sdk: FakeUnity;
 let log: string[];
@@ -40,7 +41,7 @@ describe("Unity loads", () => {
     },
   );
 
-  it("a placement being loaded or loaded is asked for once, until it is shown or fails", async () => {
+  it("a placement being loaded or loaded is asked for once, loads its next ad once shown, and waits after no ad", async () => {
     const loads = () => sdk.calls.filter((c) => c.startsWith("load ")).length;
     await testAds().Unity.loadInterad();
     await testAds().Unity.loadInterad();
@@ -56,14 +57,24 @@ describe("Unity loads", () => {
     expect(loads()).toBe(1);
     await testAds().Unity.showInterAd();
     sdk.shows[0]!.onComplete("inter-1");
-    // initialised once, the SDK takes later loads at once
+    // the next ad is asked for once the shown one has gone; initialised once, the SDK takes it at once
+    await pendingPromisesRun();
+    expect(loads()).toBe(2);
     await testAds().Unity.loadInterad();
     await pendingPromisesRun();
     expect(loads()).toBe(2);
+    vi.useFakeTimers();
     sdk.loads[1]!.onFailed("inter-1", "NO_FILL", "none");
+    await testAds().Unity.loadInterad();
+    vi.advanceTimersByTime(29_999);
+    await testAds().Unity.loadInterad();
+    await pendingPromisesRun();
+    expect(loads()).toBe(2);
+    vi.advanceTimersByTime(1);
     await testAds().Unity.loadInterad();
     await pendingPromisesRun();
     expect(loads()).toBe(3);
+    vi.useRealTimers();
   });
 
   it("a failed initialisation asks for no placement, and the next load tries again", async () => {
@@ -99,11 +110,16 @@ describe("Unity shows", () => {
     ]);
   });
 
-  it("a completed rewarded ad loads nothing, and a second show calls the SDK again", async () => {
+  it("a completed rewarded ad asks for the next one, and a second show calls the SDK again", async () => {
     await testAds().Unity.showRewardedAd();
     sdk.shows[0]!.onComplete("reward-1");
+    await pendingPromisesRun();
     await testAds().Unity.showRewardedAd();
-    expect(sdk.calls).toEqual(["show reward-1 serverId=undefined", "show reward-1 serverId=undefined"]);
+    expect(sdk.calls).toEqual([
+      "show reward-1 serverId=undefined",
+      "initialize game-1 testMode=false",
+      "show reward-1 serverId=undefined",
+    ]);
     expect(log).toEqual(["Video Ad reward-1 completed"]);
   });
 });
@@ -129,9 +145,11 @@ describe("Unity with ids missing", () => {
 
 describe("Unity.bannerAds", () => {
   it("initialises once per call, mounts once initialised and keeps one 320×50 banner view across rebuilds", async () => {
-    const { rerender, container } = render(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
+    const { rerender, container } = render(
+      <div>{unityBannerAds(testAds().Unity, "game-1", "banner-1")}</div>,
+    );
     const view = container.firstElementChild!.innerHTML;
-    rerender(<div>{testAds().Unity.bannerAds("game-1", "banner-1")}</div>);
+    rerender(<div>{unityBannerAds(testAds().Unity, "game-1", "banner-1")}</div>);
     await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false", "initialize game-1 testMode=false"]);
     sdk.inits[0]!.onComplete();
@@ -152,7 +170,7 @@ describe("Unity.bannerAds", () => {
 
   it("a failed initialisation mounts no banner and reports the slot's request failed", async () => {
     const failed = vi.fn();
-    render(<div>{testAds().Unity.bannerAds("game-1", "banner-1", { onFailed: failed })}</div>);
+    render(<div>{unityBannerAds(testAds().Unity, "game-1", "banner-1", { onFailed: failed })}</div>);
     sdk.inits[0]!.onFailed("INVALID_ARGUMENT", "bad game id");
     await pendingPromisesRun();
     expect(sdk.calls).toEqual(["initialize game-1 testMode=false"]);
@@ -160,7 +178,9 @@ describe("Unity.bannerAds", () => {
   });
 
   it("fails at once without a game id", () => {
-    expect(() => testAds().Unity.bannerAds(undefined, "banner-1")).toThrow('No value stored under "unityid"');
+    expect(() => unityBannerAds(testAds().Unity, undefined, "banner-1")).toThrow(
+      'No value stored under "unityid"',
+    );
     expect(sdk.calls).toEqual([]);
   });
 });

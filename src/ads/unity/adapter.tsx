@@ -1,24 +1,25 @@
 import { debugLog, fireAndForget } from "../../platform/log";
-import type { BannerEvents } from "../bannerevents";
 import type { AdapterDeps } from "../common/adapterdeps";
-import { SdkAdView } from "../common/adview";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
 import { storedId } from "../common/settingsid";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
-import { UNITY_BANNER_SIZE, type UnityShowHandlers } from "./port";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
+import type { UnityShowHandlers } from "./port";
 
 /**
  * The SDK holds the placements, and every load initialises it again. The adapter only keeps track
- * of which placements are being loaded or are loaded, so that each is asked for once until shown.
+ * of which placements are being loaded or are loaded, so that each is asked for once until shown,
+ * and loads the next one of a placement once its ad has gone.
  */
 export class Unity {
   readonly loading = new InFlight();
   readonly loaded = new Set<string>();
+  /** Placements that answered with no ad, left alone for a while. */
+  readonly noFill = new NoFill();
   private readonly initialisation = new Initialisation();
   private readonly fullScreen: FullScreenAds;
 
-  constructor(private readonly deps: AdapterDeps) {
+  constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("Unity Ads", deps.screen);
   }
 
@@ -55,42 +56,14 @@ export class Unity {
     return this.show("unityrewardid", request);
   }
 
-  /** One banner view per mounted view; the cleanup removes it. */
-  bannerAds(gameId: string | undefined, placementId: string, events?: BannerEvents) {
-    const initialised = this.inits(gameId);
-    const sdk = this.deps.sdk("unity");
-    return (
-      <SdkAdView
-        initialised={initialised}
-        mount={(container) =>
-          sdk.mountBanner(container, {
-            placementId,
-            ...UNITY_BANNER_SIZE,
-            onLoad: (id) => {
-              debugLog(`Banner loaded: ${id}`);
-              events?.onDelivered?.();
-            },
-            onClick: (id) => debugLog(`Banner clicked: ${id}`),
-            onFailed: (id, error, message) => {
-              debugLog(`Banner Ad ${id} failed: ${error} ${message}`);
-              events?.onFailed?.();
-            },
-          })
-        }
-        inputs={[placementId]}
-        events={events}
-        class="unity-banner"
-        style={{ width: `${UNITY_BANNER_SIZE.width}px`, height: `${UNITY_BANNER_SIZE.height}px` }}
-      />
-    );
-  }
-
   private async load(placementKey: string): Promise<void> {
     const store = await this.deps.settings.store();
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
     if (placementId === undefined) throw new Error(`No value stored under "${placementKey}"`);
-    if (this.loaded.has(placementId) || !this.loading.begin(placementId)) return;
+    if (this.loaded.has(placementId) || this.loading.has(placementId)) return;
+    if (!this.noFill.mayAsk(placementId)) return;
+    this.loading.begin(placementId);
     // The SDK refuses loads before it is initialised: the load waits for the answer.
     fireAndForget(async () => {
       const ready = await initialised;
@@ -104,11 +77,13 @@ export class Unity {
     this.deps.sdk("unity").load(placementId, {
       onComplete: (id) => {
         this.loading.end(placementId);
+        this.noFill.filled(placementId);
         this.loaded.add(placementId);
         debugLog(`Load Complete ${id}`);
       },
       onFailed: (id, error, message) => {
         this.loading.end(placementId);
+        this.noFill.failed(placementId);
         debugLog(`Load Failed ${id}: ${error} ${message}`);
       },
     });
@@ -116,8 +91,13 @@ export class Unity {
 
   private async show(placementKey: string, request: ShowRequest): Promise<void> {
     const placementId = await storedId(this.deps.settings, placementKey);
-    const release = this.fullScreen.claim(placementId, request);
-    if (!release) return;
+    const claimed = this.fullScreen.claim(placementId, request);
+    if (!claimed) return;
+    // Once the ad has gone, the next one of its placement is asked for (while the app is seen).
+    const release = () => {
+      claimed();
+      fireAndForget(() => this.load(placementKey));
+    };
     // The SDK plays a loaded placement once: the next show needs the next load.
     this.loaded.delete(placementId);
     const handlers: UnityShowHandlers = {

@@ -63,8 +63,13 @@ describe("Vunglesd.createRewardedAd", () => {
       await Vunglesd.createRewardedAd(null);
       await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
-      // the SDK reports no failed load: after its patience the placement may be asked for again
+      // the SDK reports no failed load: after its patience, and the wait of a placement that had
+      // no ad, it may be asked for again
       vi.advanceTimersByTime(VUNGLE_LOAD_PATIENCE_MS);
+      await Vunglesd.createRewardedAd(null);
+      await pendingPromisesRun();
+      expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+      vi.advanceTimersByTime(30_000);
       await Vunglesd.createRewardedAd(null);
       await pendingPromisesRun();
       expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1", "loadAd place-1"]);
@@ -93,6 +98,26 @@ describe("Vunglesd.createRewardedAd", () => {
     sdk.listeners!.onInitialized();
     await pendingPromisesRun();
     expect(sdk.calls.filter((c) => c.startsWith("loadAd"))).toEqual(["loadAd place-1"]);
+  });
+
+  it("a played ad that has finished, or that the SDK refused to play, loads the next one", async () => {
+    const loads = () => sdk.calls.filter((c) => c.startsWith("loadAd")).length;
+    await testAds().Vunglesd.createRewardedAd(null);
+    sdk.listeners!.onInitialized();
+    await settleUntil(() => loads() === 1, "the first load");
+    sdk.playable.set("place-1", true);
+    sdk.listeners!.onPlayabilityChanged("place-1", true);
+    await testAds().Vunglesd.createRewardedAd();
+    expect(sdk.calls).toContain("playAd place-1");
+    sdk.listeners!.onPlayabilityChanged("place-1", false);
+    sdk.listeners!.onAdFinished("place-1", false, true);
+    await settleUntil(() => loads() === 2, "the next load once the ad finished");
+    sdk.listeners!.onPlayabilityChanged("place-1", true);
+    sdk.playAd = async () => {
+      throw new Error("Placement place-1 has no ad ready to play");
+    };
+    await testAds().Vunglesd.createRewardedAd();
+    await settleUntil(() => loads() === 3, "the next load once the play was refused");
   });
 
   it("an explicit not-playable answer does not play either", async () => {

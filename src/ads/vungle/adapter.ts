@@ -2,7 +2,7 @@ import { debugLog, errorText, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
-import { InFlight, type ShowRequest, untilSeen } from "../common/traffic";
+import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic";
 
 /**
  * How long a load may go without the SDK saying the placement became playable before it counts as
@@ -22,6 +22,8 @@ export class Vunglesd {
   readonly loading = new InFlight();
   private readonly patience = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly initialisation = new Initialisation();
+  /** Placements whose load ran out of patience, left alone for a while before they are asked again. */
+  readonly noFill = new NoFill();
 
   constructor(private readonly deps: AdapterDeps) {
     this.playing = new FullScreenAds("Vungle", deps.screen);
@@ -41,6 +43,7 @@ export class Vunglesd {
       onPlayabilityChanged: (id, playable) => {
         if (playable) {
           this.playable.add(id);
+          this.noFill.filled(id);
           this.loadEnded(id);
         } else this.playable.delete(id);
       },
@@ -48,6 +51,8 @@ export class Vunglesd {
       onAdFinished: (id, isCTAClicked, completedView) => {
         debugLog(`ad finished, isCTAClicked:(${isCTAClicked}), completedView:(${completedView})`);
         this.playing.left(id);
+        // The played ad is spent: the next one loads now, to be playable at the next show.
+        fireAndForget(() => this.createRewardedAd(null));
       },
     });
     if (appId === undefined) throw new Error('No value stored under "vungle_app_id"');
@@ -57,6 +62,8 @@ export class Vunglesd {
       placementId !== undefined &&
       !this.playable.has(placementId) &&
       !this.playing.showing(placementId) &&
+      !this.loading.has(placementId) &&
+      this.noFill.mayAsk(placementId) &&
       this.loading.begin(placementId);
     const initialised = loads ? this.initialisation.next() : undefined;
     fireAndForget(
@@ -74,7 +81,10 @@ export class Vunglesd {
         if (!ready) return this.loadEnded(placementId);
         this.patience.set(
           placementId,
-          setTimeout(() => this.loadEnded(placementId), VUNGLE_LOAD_PATIENCE_MS),
+          setTimeout(() => {
+            this.noFill.failed(placementId);
+            this.loadEnded(placementId);
+          }, VUNGLE_LOAD_PATIENCE_MS),
         );
         await sdk.loadAd(placementId).catch((error: unknown) => {
           this.loadEnded(placementId);
@@ -95,6 +105,7 @@ export class Vunglesd {
     sdk.playAd(placementId).catch((error: unknown) => {
       debugLog(`The ad could not be played: ${errorText(error)}`);
       release();
+      fireAndForget(() => this.createRewardedAd(null));
     });
   }
 

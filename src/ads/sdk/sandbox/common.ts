@@ -1,6 +1,12 @@
 import { debugLog } from "../../../platform/log";
 import sandboxCss from "./sandbox.css?inline";
 
+/**
+ * How long a sandbox full-screen ad takes no click after it opens, as the networks' own ads do: a
+ * tap meant for the page under it is not a click on the ad. Its close control works at once.
+ */
+export const OVERLAY_TAP_GUARD_MS = 500;
+
 /** Delay before a sandbox ad "fills". */
 export const FILL_DELAY_MS = 400;
 
@@ -20,9 +26,18 @@ export function hasMarker(id: string | null | undefined, marker: string): boolea
   return typeof id === "string" && id.includes(marker);
 }
 
+/**
+ * The page's fill delay: `?filldelay=N` (milliseconds) makes every sandbox network answer that
+ * late, as a real network on a slow connection does.
+ */
+export function fillDelayMs(): number {
+  const asked = Number(new URLSearchParams(globalThis.location?.search ?? "").get("filldelay"));
+  return Number.isFinite(asked) && asked > 0 ? asked : FILL_DELAY_MS;
+}
+
 /** Runs `action` after the fill delay. */
 export function afterFillDelay(action: () => void): ReturnType<typeof setTimeout> {
-  return setTimeout(action, FILL_DELAY_MS);
+  return setTimeout(action, fillDelayMs());
 }
 
 export interface OverlayOptions {
@@ -82,6 +97,17 @@ export class SandboxStage {
     close.textContent = "✕";
 
     let closed = false;
+    const openedAt = Date.now();
+    const guarded = (event: Event) => {
+      if (Date.now() - openedAt >= OVERLAY_TAP_GUARD_MS) return false;
+      event.stopPropagation();
+      sandboxLog(network, `${format} ad: tap in its first ${OVERLAY_TAP_GUARD_MS} ms ignored`);
+      return true;
+    };
+    const clicked = () => {
+      sandboxLog(network, `${format} ad clicked`);
+      onAdClick?.();
+    };
     const remove = () => {
       if (closed) return;
       closed = true;
@@ -93,11 +119,10 @@ export class SandboxStage {
       remove();
       onClose();
     });
-    if (onAdClick) {
-      overlay.addEventListener("click", () => {
-        if (!closed) onAdClick();
-      });
-    }
+    // Every click is logged, for the networks whose SDK reports none too.
+    overlay.addEventListener("click", (event) => {
+      if (!closed && !guarded(event)) clicked();
+    });
     overlay.append(label, note, close);
     this.doc.body.appendChild(overlay);
     return remove;

@@ -10,7 +10,7 @@ import { createSandboxMintegral, SPLASH_COUNTDOWN_MS } from "../../mintegral/san
 import { createSandboxStartio, startioOptionsFrom } from "../../startapp/sandbox";
 import { createSandboxUnity } from "../../unity/sandbox";
 import { createSandboxVungle } from "../../vungle/sandbox";
-import { FILL_DELAY_MS } from "./common";
+import { FILL_DELAY_MS, OVERLAY_TAP_GUARD_MS } from "./common";
 
 let log: string[];
 
@@ -176,14 +176,19 @@ describe("AppLovin sandbox", () => {
     expect(heard).toEqual(["new loaded", "new displayed", "new hidden"]);
   });
 
-  it("an ad on screen reports its click and its closing to the listener registered since", async () => {
+  it("an ad on screen reports its click (none in its first 500 ms) and its closing to the listener registered since", async () => {
     const sdk = await initialisedSandbox();
     sdk.setRewardedAdListener(listener("first"));
     sdk.loadRewardedAd("reward-1");
     vi.advanceTimersByTime(FILL_DELAY_MS);
     sdk.showRewardedAd("reward-1");
     sdk.setRewardedAdListener(listener("second"));
-    document.querySelector<HTMLElement>("[aria-label='AppLovin rewarded ad']")!.click();
+    const ad = document.querySelector<HTMLElement>("[aria-label='AppLovin rewarded ad']")!;
+    ad.click();
+    vi.advanceTimersByTime(OVERLAY_TAP_GUARD_MS - 1);
+    ad.click();
+    vi.advanceTimersByTime(1);
+    ad.click();
     closeOverlay();
     expect(heard).toEqual([
       "first loaded",
