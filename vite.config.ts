@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => ({
     // right-to-left language tag.
     target: "es2022",
     cssTarget: "chrome105",
+    // every browser at that level follows <link rel="modulepreload"> itself
+    modulePreload: { polyfill: false },
     outDir: "dist",
     assetsInlineLimit: 0,
     manifest: true,

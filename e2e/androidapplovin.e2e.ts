@@ -113,29 +113,28 @@ test("AppLovin in the Android bundle: the configuration's key, the units, and th
   await page.clock.runFor(6000);
   await expect(page.getByRole("button", { name: "Start", exact: true })).toBeVisible();
 
-  // the SDK started once, with the key the configuration gave, before the banner was created
+  // the SDK started once, with the key the configuration gave, before the banner was created; the
+  // home page's loads ask for one ad of each format
   await expect
-    .poll(() => calls(page))
+    .poll(async () => (await calls(page)).filter((c) => !c.startsWith("load")))
     .toEqual([
       "initialize key-from-config",
       "createBanner banner-unit bottom_center",
       "showBanner banner-unit",
     ]);
+  await expect
+    .poll(async () => (await calls(page)).filter((c) => c.startsWith("load")).sort())
+    .toEqual(["loadInterstitial inter-unit", "loadRewardedAd reward-unit"]);
 
-  // Start asks for an ad that is not ready: only a load; the slides' page keeps the banner up
+  // Start shows the ad the home page loaded: the banner goes while it covers the screen, and the
+  // next ad is asked for at once
+  const atStart = (await calls(page)).length;
   await page.getByRole("button", { name: "Start", exact: true }).click();
-  await expect
-    .poll(async () => (await calls(page)).filter((c) => c.startsWith("load")))
-    .toEqual(["loadRewardedAd reward-unit"]);
-  await expect.poll(async () => (await calls(page)).at(-1)).toBe("showBanner banner-unit");
+  // the ad starts once the finger has been still for the quiet time
   await page.clock.runFor(1000);
-
-  // "Done" shows the ad that has loaded by now: the banner goes while it covers the screen
-  const before = (await calls(page)).length;
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
   await expect
-    .poll(async () => (await calls(page)).slice(before).filter((c) => !c.startsWith("load")))
-    .toEqual(["showRewardedAd reward-unit", "hideBanner banner-unit"]);
+    .poll(async () => (await calls(page)).slice(atStart))
+    .toEqual(["showRewardedAd reward-unit", "loadRewardedAd reward-unit", "hideBanner banner-unit"]);
   await page.evaluate(() => (window as unknown as { closeAd: () => void }).closeAd());
   await expect.poll(async () => (await calls(page)).at(-1)).toBe("showBanner banner-unit");
 
