@@ -125,13 +125,14 @@ test.describe("finding a channel", () => {
     // none of it asked for an ad
     expect(adRequests(app.logs)).toBe(adsBefore);
 
-    // a tap on a filtered cell leads where it always did, ads and all
+    // a tap on a filtered cell leads where it always did; the units that answered no-fill as the
+    // list opened are left alone for their wait, so the tap asks them nothing
     await page.getByRole("button", { name: "Add Télé Maghreb to favourites" }).waitFor({ state: "detached" });
     await search(page).fill("arena");
     await cellNames(page).first().click();
-    await expect.poll(() => adRequests(app.logs)).toBeGreaterThan(adsBefore);
     await closeAd(page);
     await expect(page.getByText("languageactivitymessage text")).toBeVisible();
+    expect(adRequests(app.logs)).toBe(adsBefore);
 
     await restartApp(page, app);
     await expect(cellNames(page)).toHaveText(all);

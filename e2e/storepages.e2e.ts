@@ -38,7 +38,13 @@ for (const [name, config] of [
 ] as const) {
   test.describe(`the update page for ${name}`, () => {
     test.use({
-      config: { ...config, update_title: "A new version is here", updatebuttonmessage: "Update now" },
+      // no cap between full-screen ads: the button shows its ads after the Start tap showed one
+      config: {
+        ...config,
+        update_title: "A new version is here",
+        updatebuttonmessage: "Update now",
+        fullscreen_ad_gap: "0",
+      },
     });
 
     test("shows its texts; a tap on the page opens the store at once, the button after its ads", async ({
