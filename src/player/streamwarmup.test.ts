@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, pendingPromisesRun } from "../test/helpers";
-import { StreamWarmup, WARMUP_MS, warmsUp } from "./streamwarmup";
+import { StreamWarmup, WARM_AHEAD_S, WARMUP_MS, warmsUp } from "./streamwarmup";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -44,6 +44,15 @@ function expectReleased(hls: FakeHls) {
   expect(hls.media?.getAttribute("src") ?? null).toBeNull();
   expect(vi.getTimerCount()).toBe(0);
   expect(visibilityListeners.size).toBe(0);
+}
+
+/** Lets a test say how far the warm-up's video is buffered (from 0, the position staying at 0). */
+function bufferedTo(hls: FakeHls) {
+  const buffered = { end: 0 };
+  Object.defineProperty(hls.media, "buffered", {
+    get: () => ({ length: 1, start: () => 0, end: () => buffered.end }),
+  });
+  return buffered;
 }
 
 describe("warmsUp", () => {
@@ -166,6 +175,44 @@ describe("StreamWarmup", () => {
     ]);
     expectReleased(FakeHls.instances[0]!);
     expect(tapFirst ? prepared!.adopt() : warmup.claim()).toBeUndefined();
+  });
+
+  it("stops fetching once the first seconds are buffered, and the tap carries on from there", async () => {
+    const warmup = await opened();
+    const hls = FakeHls.instances[0]!;
+    const buffered = bufferedTo(hls);
+    const stops = () => hls.calls.filter((call) => call === "stopLoad").length;
+    for (const [end, expected] of [
+      [2, 0],
+      [WARM_AHEAD_S - 0.5, 0],
+      [WARM_AHEAD_S, 1],
+      // held: later fragments (one already on its way) stop nothing twice
+      [WARM_AHEAD_S + 2, 1],
+    ]) {
+      buffered.end = end!;
+      hls.emit(FakeHls.Events.FRAG_BUFFERED);
+      expect(stops(), `buffered to ${end} s`).toBe(expected);
+    }
+    hls.ready();
+    expect(hls.calls).not.toContain("startLoad -1");
+    const warm = warmup.claim()!.adopt()!;
+    expect(hls.calls.at(-1)).toBe("startLoad -1");
+    await warm.ready;
+    warm.player.dispose();
+  });
+
+  it("a tap before enough is buffered leaves loading alone", async () => {
+    const warmup = await opened();
+    const hls = FakeHls.instances[0]!;
+    const buffered = bufferedTo(hls);
+    const warm = warmup.claim()!.adopt()!;
+    buffered.end = WARM_AHEAD_S * 4;
+    hls.emit(FakeHls.Events.FRAG_BUFFERED);
+    hls.ready();
+    await warm.ready;
+    expect(hls.calls).not.toContain("stopLoad");
+    expect(hls.calls).not.toContain("startLoad -1");
+    warm.player.dispose();
   });
 
   it.each<[string, number, number, boolean, number]>([

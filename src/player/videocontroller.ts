@@ -120,6 +120,9 @@ export class NetworkVideoController {
    */
   private outageSequence: number | undefined;
   private outageEdge = 0;
+  /** Seconds buffered ahead of the position at which loading stops, for a player waiting for its tap. */
+  private holdAhead: number | undefined;
+  private held = false;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
@@ -256,6 +259,31 @@ export class NetworkVideoController {
   }
 
   /**
+   * For a player opened ahead of time: stops fetching once `seconds` of media are buffered ahead
+   * of the position (at once if they already are), so that a stream waiting for its tap does not
+   * keep following the live edge. `resumeLoading` carries on from what is buffered. Only hls.js
+   * is held; a native player loads as the browser sees fit.
+   */
+  holdLoadingOnceBuffered(seconds: number): void {
+    this.holdAhead = seconds;
+    this.holdIfBuffered();
+  }
+
+  resumeLoading(): void {
+    this.holdAhead = undefined;
+    if (!this.held) return;
+    this.held = false;
+    if (!this.released) this.hls?.startLoad(-1);
+  }
+
+  private holdIfBuffered(): void {
+    if (this.held || this.holdAhead === undefined || this.released || !this.hls) return;
+    if (bufferedEnd(this.video) - this.video.currentTime < this.holdAhead) return;
+    this.held = true;
+    this.hls.stopLoad();
+  }
+
+  /**
    * For a player opened ahead of time that has waited, paused, since: a live stream moves on to
    * where a fresh start would begin, unless it is within one segment of it (a fresh start is no
    * closer than that either).
@@ -286,7 +314,9 @@ export class NetworkVideoController {
     });
     hls.on(Hls.Events.MANIFEST_PARSED, () => this.changed());
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
-      if (this.hls === hls) this.catchUpWithLiveEdge();
+      if (this.hls !== hls) return;
+      this.catchUpWithLiveEdge();
+      this.holdIfBuffered();
     });
     hls.loadSource(this.dataSource);
     hls.attachMedia(this.video);
