@@ -123,6 +123,10 @@ export class NetworkVideoController {
   /** Seconds buffered ahead of the position at which loading stops, for a player waiting for its tap. */
   private holdAhead: number | undefined;
   private held = false;
+  /** Where a fresh start would have begun when loading was held, and when that was. */
+  private heldAt: { sync: number | null | undefined; time: number } | undefined;
+  /** Milliseconds loading was held before `resumeLoading`, for `rejoinLiveEdge`. */
+  private heldForMs = 0;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
@@ -273,6 +277,7 @@ export class NetworkVideoController {
     this.holdAhead = undefined;
     if (!this.held) return;
     this.held = false;
+    this.heldForMs = Date.now() - (this.heldAt?.time ?? Date.now());
     if (!this.released) this.hls?.startLoad(-1);
   }
 
@@ -280,6 +285,7 @@ export class NetworkVideoController {
     if (this.held || this.holdAhead === undefined || this.released || !this.hls) return;
     if (bufferedEnd(this.video) - this.video.currentTime < this.holdAhead) return;
     this.held = true;
+    this.heldAt = { sync: this.hls.liveSyncPosition, time: Date.now() };
     this.hls.stopLoad();
   }
 
@@ -289,8 +295,12 @@ export class NetworkVideoController {
    * closer than that either).
    */
   rejoinLiveEdge(): void {
-    const start = this.hls?.liveSyncPosition;
     const details = this.hls?.latestLevelDetails;
+    // after a hold the playlist is as old as the hold, and hls.js puts no start past its end: the
+    // live edge has moved on by the time held since
+    const heldSync = this.heldAt?.sync;
+    const start =
+      this.heldForMs > 0 && heldSync != null ? heldSync + this.heldForMs / 1000 : this.hls?.liveSyncPosition;
     if (start == null || !details?.live) return;
     if (this.video.currentTime < start - details.targetduration) this.video.currentTime = start;
   }
