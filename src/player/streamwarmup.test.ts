@@ -195,8 +195,14 @@ describe("StreamWarmup", () => {
     }
     hls.ready();
     expect(hls.calls).not.toContain("startLoad -1");
+    // held, the player checks no health: the warm-up's own expiry is the one timer
+    expect(vi.getTimerCount()).toBe(1);
     const warm = warmup.claim()!.adopt()!;
     expect(hls.calls.at(-1)).toBe("startLoad -1");
+    // and from the tap on, the health check alone
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(WARMUP_MS);
+    expect(hls.destroyed).toBe(false);
     await warm.ready;
     warm.player.dispose();
   });

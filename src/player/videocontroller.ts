@@ -278,7 +278,9 @@ export class NetworkVideoController {
     if (!this.held) return;
     this.held = false;
     this.heldForMs = Date.now() - (this.heldAt?.time ?? Date.now());
-    if (!this.released) this.hls?.startLoad(-1);
+    if (this.released) return;
+    this.hls?.startLoad(-1);
+    if (this.ready) this.watchHealth();
   }
 
   private holdIfBuffered(): void {
@@ -287,6 +289,9 @@ export class NetworkVideoController {
     this.held = true;
     this.heldAt = { sync: this.hls.liveSyncPosition, time: Date.now() };
     this.hls.stopLoad();
+    // paused and loading nothing, a held player has no health to check until its tap
+    clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
   }
 
   /**
@@ -338,12 +343,17 @@ export class NetworkVideoController {
 
   /** From the first frame on, a sample a second tells a stream that stopped delivering. */
   private startWatching(): void {
-    this.watchState = startWatch(Date.now(), this.video.currentTime);
-    this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
+    if (!this.held) this.watchHealth();
     this.removers.push(
       this.deps.network.onChange((online) => (online ? this.backOnline() : this.goneOffline())),
     );
     if (!this.deps.network.isOnline()) this.goneOffline();
+  }
+
+  private watchHealth(): void {
+    if (this.watchTimer !== undefined) return;
+    this.watchState = startWatch(Date.now(), this.video.currentTime);
+    this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
   }
 
   private checkHealth(): void {
