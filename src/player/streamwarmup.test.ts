@@ -207,27 +207,30 @@ describe("StreamWarmup", () => {
     warm.player.dispose();
   });
 
-  it.each<[string, number, number]>([
-    ["a moment", 1000, 10],
-    ["long enough for the stream to move on", 30_000, 41],
-  ])("after a hold of %s, the tap starts where a fresh start would by now", async (_, heldMs, expected) => {
-    const warmup = await opened();
-    const hls = FakeHls.instances[0]!;
-    hls.liveSyncPosition = 11;
-    hls.latestLevelDetails = { live: true, targetduration: 2 };
-    const video = hls.media as HTMLVideoElement;
-    video.currentTime = 10;
-    bufferedTo(hls).end = 10 + WARM_AHEAD_S;
-    hls.emit(FakeHls.Events.FRAG_BUFFERED);
-    hls.ready();
-    vi.advanceTimersByTime(heldMs);
-    // the playlist hls.js knows is the one from before the hold
-    hls.liveSyncPosition = 16;
-    const warm = warmup.claim()!.adopt()!;
-    await warm.ready;
-    expect(video.currentTime).toBe(expected);
-    warm.player.dispose();
-  });
+  it.each<[string, number, number, number]>([
+    ["a moment", 1000, 12, 10],
+    ["long enough for the stream to move on", 30_000, 13, 39],
+  ])(
+    "after a hold of %s, the tap starts where a fresh start would by now",
+    async (_, heldMs, stale, expected) => {
+      const warmup = await opened();
+      const hls = FakeHls.instances[0]!;
+      hls.liveSyncPosition = 11;
+      hls.latestLevelDetails = { live: true, targetduration: 2 };
+      const video = hls.media as HTMLVideoElement;
+      video.currentTime = 10;
+      bufferedTo(hls).end = 10 + WARM_AHEAD_S;
+      hls.emit(FakeHls.Events.FRAG_BUFFERED);
+      hls.ready();
+      vi.advanceTimersByTime(heldMs);
+      // the playlist hls.js knows is the one from before the hold, and it starts nothing past its end
+      hls.liveSyncPosition = stale;
+      const warm = warmup.claim()!.adopt()!;
+      await warm.ready;
+      expect(video.currentTime).toBe(expected);
+      warm.player.dispose();
+    },
+  );
 
   it("a tap before enough is buffered leaves loading alone", async () => {
     const warmup = await opened();

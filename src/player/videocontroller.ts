@@ -301,12 +301,13 @@ export class NetworkVideoController {
    */
   rejoinLiveEdge(): void {
     const details = this.hls?.latestLevelDetails;
-    // after a hold the playlist is as old as the hold, and hls.js puts no start past its end: the
-    // live edge has moved on by the time held since
-    const heldSync = this.heldAt?.sync;
-    const start =
-      this.heldForMs > 0 && heldSync != null ? heldSync + this.heldForMs / 1000 : this.hls?.liveSyncPosition;
+    let start = this.hls?.liveSyncPosition;
     if (start == null || !details?.live) return;
+    // after a hold the playlist is as old as the hold, and hls.js puts no start past its end: the
+    // live edge has moved on by the time held since, less the segment a fresh playlist may lag by
+    const heldSync = this.heldAt?.sync;
+    if (this.heldForMs > 0 && heldSync != null)
+      start = Math.max(start, heldSync + this.heldForMs / 1000 - details.targetduration);
     if (this.video.currentTime < start - details.targetduration) this.video.currentTime = start;
   }
 
