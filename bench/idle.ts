@@ -47,6 +47,34 @@ const WAKE_COUNTER = `(() => {
 
 const BARE_PAGE = "<!doctype html><html><head><title>bare</title></head><body><p>bare</p></body></html>";
 
+/**
+ * The bare page with a banner at its foot, refreshed as the app's slot refreshes it: the first one
+ * a second after the page is shown, then one a minute after the last arrived; each refresh takes
+ * the old banner away and puts in a new 320×50 box 400 ms later, as the sandbox's networks fill.
+ * The least a page that shows a refreshed banner can cost the browser.
+ */
+const BANNER_PAGE = `<!doctype html><html><head><title>bare + banner</title><style>
+body { margin: 0; height: 100vh; display: flex; flex-direction: column; }
+main { flex: 1; }
+.slot { display: flex; justify-content: center; padding-top: 8px; }
+.slot > div { width: 320px; height: 50px; display: flex; align-items: center; justify-content: center;
+  border: 1px dashed #90a4ae; box-sizing: border-box; background: #eceff1; font-size: 12px; }
+</style></head><body><main><p>bare</p></main><div class="slot"></div>
+<script>
+const slot = document.querySelector(".slot");
+let n = 0;
+const refresh = () => {
+  slot.replaceChildren();
+  setTimeout(() => {
+    const box = document.createElement("div");
+    box.textContent = "banner " + ++n;
+    slot.append(box);
+    setTimeout(refresh, ${60_000});
+  }, 400);
+};
+setTimeout(refresh, 1000);
+</script></body></html>`;
+
 /** A bare page that plays the demo stream with hls.js, as the players are meant to. */
 const FLOOR_PAGE = `<!doctype html><html><body><video playsinline></video>
 <script type="module">
@@ -75,6 +103,8 @@ interface Subject {
   reach(page: Page): Promise<void>;
   /** Which figures it is compared with: the bare page or one of the hls.js floors. */
   floor: "bare" | "floor playing" | "floor paused";
+  /** A second floor it is shown beside, with the same target. */
+  alsoFloor?: "bare + banner";
 }
 
 interface Site {
@@ -257,17 +287,19 @@ function reportSpan(subjects: Subject[], figures: Map<string, Figures>): void {
   console.log(
     `  ${"per minute".padEnd(34)} ${"tasks".padStart(10)} ${"styles".padStart(7)} ${"layouts".padStart(7)} ${"wakes".padStart(7)}`,
   );
-  const floors = ["bare", "floor playing", "floor paused"].filter((n) => figures.has(n));
+  const floors = ["bare", "bare + banner", "floor playing", "floor paused"].filter((n) => figures.has(n));
   for (const name of floors) console.log(row(name, figures.get(name)!));
+  const verdict = (f: Figures, floor: string, target: number) => {
+    const base = figures.get(floor)!;
+    const ratio = f.taskMs / Math.max(base.taskMs, 1e-6);
+    return `${ratio.toFixed(2)}× ${floor} (${f.taskMs - base.taskMs >= 0 ? "+" : ""}${(f.taskMs - base.taskMs).toFixed(0)} ms), target ≤ ${target}×: ${ratio <= target ? "met" : "NOT met"}`;
+  };
   for (const subject of subjects) {
     if (floors.includes(subject.name)) continue;
     const f = figures.get(subject.name)!;
-    const base = figures.get(subject.floor)!;
     const target = subject.floor === "bare" ? PAGE_TARGET : PLAYER_TARGET;
-    const ratio = f.taskMs / Math.max(base.taskMs, 1e-6);
-    console.log(
-      `${row(subject.name, f)}   ${ratio.toFixed(2)}× ${subject.floor} (${f.taskMs - base.taskMs >= 0 ? "+" : ""}${(f.taskMs - base.taskMs).toFixed(0)} ms), target ≤ ${target}×: ${ratio <= target ? "met" : "NOT met"}`,
-    );
+    const beside = subject.alsoFloor ? `; ${verdict(f, subject.alsoFloor, target)}` : "";
+    console.log(`${row(subject.name, f)}   ${verdict(f, subject.floor, target)}${beside}`);
   }
 }
 
@@ -275,6 +307,7 @@ export async function run(): Promise<void> {
   const appDir = mkdtempSync(join(tmpdir(), "quillaro-bench-idle-app-"));
   cpSync(join(root, "dist"), appDir, { recursive: true });
   writeFileSync(join(appDir, "bare.html"), BARE_PAGE);
+  writeFileSync(join(appDir, "banner.html"), BANNER_PAGE);
   writeFileSync(join(appDir, "floor.html"), FLOOR_PAGE);
   cpSync(join(root, "node_modules/hls.js/dist/hls.mjs"), join(appDir, "hls.mjs"));
   // 5,000 channels, their logos the sample's own pictures
@@ -299,20 +332,26 @@ export async function run(): Promise<void> {
     );
     const pages: Subject[] = [
       { name: "bare", floor: "bare", reach: (p) => p.goto(new URL("bare.html", s).href).then(() => {}) },
-      { name: "home", floor: "bare", reach: (p) => home(p, s) },
-      { name: "grid, 26 channels", floor: "bare", reach: (p) => grid(p, s) },
-      { name: "grid, 5,000 channels", floor: "bare", reach: (p) => grid(p, l) },
+      {
+        name: "bare + banner",
+        floor: "bare",
+        reach: (p) => p.goto(new URL("banner.html", s).href).then(() => {}),
+      },
+      { name: "home", floor: "bare", alsoFloor: "bare + banner", reach: (p) => home(p, s) },
+      { name: "grid, 26 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, s) },
+      { name: "grid, 5,000 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, l) },
       {
         name: "match list",
         floor: "bare",
+        alsoFloor: "bare + banner",
         reach: async (p) => {
           await chooser(p, s);
           await p.getByRole("button", { name: label("buttonlivematchmessage") }).click();
           await p.locator(".match-card").first().waitFor();
         },
       },
-      { name: "language chooser", floor: "bare", reach: (p) => language(p, s) },
-      { name: "quality chooser", floor: "bare", reach: (p) => quality(p, s) },
+      { name: "language chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => language(p, s) },
+      { name: "quality chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => quality(p, s) },
     ];
     report(pages, await measure(browser, pages));
     const players: Subject[] = [

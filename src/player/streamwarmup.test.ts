@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, pendingPromisesRun } from "../test/helpers";
-import { StreamWarmup, WARMUP_MS, warmsUp } from "./streamwarmup";
+import { StreamWarmup, WARM_AHEAD_S, WARMUP_MS, warmsUp } from "./streamwarmup";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -44,6 +44,15 @@ function expectReleased(hls: FakeHls) {
   expect(hls.media?.getAttribute("src") ?? null).toBeNull();
   expect(vi.getTimerCount()).toBe(0);
   expect(visibilityListeners.size).toBe(0);
+}
+
+/** Lets a test say how far the warm-up's video is buffered (from 0, the position staying at 0). */
+function bufferedTo(hls: FakeHls) {
+  const buffered = { end: 0 };
+  Object.defineProperty(hls.media, "buffered", {
+    get: () => ({ length: 1, start: () => 0, end: () => buffered.end }),
+  });
+  return buffered;
 }
 
 describe("warmsUp", () => {
@@ -166,6 +175,75 @@ describe("StreamWarmup", () => {
     ]);
     expectReleased(FakeHls.instances[0]!);
     expect(tapFirst ? prepared!.adopt() : warmup.claim()).toBeUndefined();
+  });
+
+  it("stops fetching once the first seconds are buffered, and the tap carries on from there", async () => {
+    const warmup = await opened();
+    const hls = FakeHls.instances[0]!;
+    const buffered = bufferedTo(hls);
+    const stops = () => hls.calls.filter((call) => call === "stopLoad").length;
+    for (const [end, expected] of [
+      [2, 0],
+      [WARM_AHEAD_S - 0.5, 0],
+      [WARM_AHEAD_S, 1],
+      // held: later fragments (one already on its way) stop nothing twice
+      [WARM_AHEAD_S + 2, 1],
+    ]) {
+      buffered.end = end!;
+      hls.emit(FakeHls.Events.FRAG_BUFFERED);
+      expect(stops(), `buffered to ${end} s`).toBe(expected);
+    }
+    hls.ready();
+    expect(hls.calls).not.toContain("startLoad -1");
+    // held, the player checks no health: the warm-up's own expiry is the one timer
+    expect(vi.getTimerCount()).toBe(1);
+    const warm = warmup.claim()!.adopt()!;
+    expect(hls.calls.at(-1)).toBe("startLoad -1");
+    // and from the tap on, the health check alone
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(WARMUP_MS);
+    expect(hls.destroyed).toBe(false);
+    await warm.ready;
+    warm.player.dispose();
+  });
+
+  it.each<[string, number, number, number]>([
+    ["a moment", 1000, 12, 10],
+    ["long enough for the stream to move on", 30_000, 13, 39],
+  ])(
+    "after a hold of %s, the tap starts where a fresh start would by now",
+    async (_, heldMs, stale, expected) => {
+      const warmup = await opened();
+      const hls = FakeHls.instances[0]!;
+      hls.liveSyncPosition = 11;
+      hls.latestLevelDetails = { live: true, targetduration: 2 };
+      const video = hls.media as HTMLVideoElement;
+      video.currentTime = 10;
+      bufferedTo(hls).end = 10 + WARM_AHEAD_S;
+      hls.emit(FakeHls.Events.FRAG_BUFFERED);
+      hls.ready();
+      vi.advanceTimersByTime(heldMs);
+      // the playlist hls.js knows is the one from before the hold, and it starts nothing past its end
+      hls.liveSyncPosition = stale;
+      const warm = warmup.claim()!.adopt()!;
+      await warm.ready;
+      expect(video.currentTime).toBe(expected);
+      warm.player.dispose();
+    },
+  );
+
+  it("a tap before enough is buffered leaves loading alone", async () => {
+    const warmup = await opened();
+    const hls = FakeHls.instances[0]!;
+    const buffered = bufferedTo(hls);
+    const warm = warmup.claim()!.adopt()!;
+    buffered.end = WARM_AHEAD_S * 4;
+    hls.emit(FakeHls.Events.FRAG_BUFFERED);
+    hls.ready();
+    await warm.ready;
+    expect(hls.calls).not.toContain("stopLoad");
+    expect(hls.calls).not.toContain("startLoad -1");
+    warm.player.dispose();
   });
 
   it.each<[string, number, number, boolean, number]>([

@@ -7,6 +7,13 @@ import type { HlsClass, NetworkVideoController } from "./videocontroller";
 /** How long a stream opened ahead of the tap is kept for it. */
 export const WARMUP_MS = 60_000;
 
+/**
+ * Media buffered ahead of the tap, in seconds: enough for playback to start at once and run while
+ * the next segment arrives, so that the warm-up stops fetching there instead of following the
+ * live edge until its time is up.
+ */
+export const WARM_AHEAD_S = 4;
+
 /** A player opened ahead of time, handed to the page that shows it. */
 export interface WarmStart {
   readonly player: NetworkVideoController;
@@ -54,8 +61,8 @@ type State =
 
 /**
  * Opens a stream while the user is still choosing, so that a tap only has to attach it and play:
- * the playlist is fetched and the first data buffered into a muted, paused video that is not on
- * screen. Whatever it opened is let go when the page closes, when it goes out of sight (and opened
+ * the playlist is fetched and the first seconds buffered into a muted, paused video that is not on
+ * screen, and loading waits there for the tap. Whatever it opened is let go when the page closes, when it goes out of sight (and opened
  * again when it comes back), and after `WARMUP_MS` without a tap.
  */
 export class StreamWarmup {
@@ -88,6 +95,7 @@ export class StreamWarmup {
     if (this.state !== "preparing") return undefined;
     this.state = "claimed";
     this.stopTimers();
+    this.player?.resumeLoading();
     return { linklivetv: this.linklivetv, adopt: () => this.adopt() };
   }
 
@@ -141,6 +149,7 @@ export class StreamWarmup {
       loadHls: this.deps.loadHls,
     });
     player.video.muted = true;
+    player.holdLoadingOnceBuffered(WARM_AHEAD_S);
     this.player = player;
     this.opening = player.initialize();
     this.opening.catch((error: unknown) => {

@@ -126,6 +126,13 @@ export class NetworkVideoController {
   private outageSequence: number | undefined;
   private outageEdge = 0;
   private outageStartedAt = 0;
+  /** Seconds buffered ahead of the position at which loading stops, for a player waiting for its tap. */
+  private holdAhead: number | undefined;
+  private held = false;
+  /** Where a fresh start would have begun when loading was held, and when that was. */
+  private heldAt: { sync: number | null | undefined; time: number } | undefined;
+  /** Milliseconds loading was held before `resumeLoading`, for `rejoinLiveEdge`. */
+  private heldForMs = 0;
   private readonly removers: (() => void)[] = [];
   private readonly changeListeners = new Set<() => void>();
 
@@ -262,14 +269,51 @@ export class NetworkVideoController {
   }
 
   /**
+   * For a player opened ahead of time: stops fetching once `seconds` of media are buffered ahead
+   * of the position (at once if they already are), so that a stream waiting for its tap does not
+   * keep following the live edge. `resumeLoading` carries on from what is buffered. Only hls.js
+   * is held; a native player loads as the browser sees fit.
+   */
+  holdLoadingOnceBuffered(seconds: number): void {
+    this.holdAhead = seconds;
+    this.holdIfBuffered();
+  }
+
+  resumeLoading(): void {
+    this.holdAhead = undefined;
+    if (!this.held) return;
+    this.held = false;
+    this.heldForMs = Date.now() - (this.heldAt?.time ?? Date.now());
+    if (this.released) return;
+    this.hls?.startLoad(-1);
+    if (this.ready) this.watchHealth();
+  }
+
+  private holdIfBuffered(): void {
+    if (this.held || this.holdAhead === undefined || this.released || !this.hls) return;
+    if (bufferedEnd(this.video) - this.video.currentTime < this.holdAhead) return;
+    this.held = true;
+    this.heldAt = { sync: this.hls.liveSyncPosition, time: Date.now() };
+    this.hls.stopLoad();
+    // paused and loading nothing, a held player has no health to check until its tap
+    clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
+  }
+
+  /**
    * For a player opened ahead of time that has waited, paused, since: a live stream moves on to
    * where a fresh start would begin, unless it is within one segment of it (a fresh start is no
    * closer than that either).
    */
   rejoinLiveEdge(): void {
-    const start = this.hls?.liveSyncPosition;
     const details = this.hls?.latestLevelDetails;
+    let start = this.hls?.liveSyncPosition;
     if (start == null || !details?.live) return;
+    // after a hold the playlist is as old as the hold, and hls.js puts no start past its end: the
+    // live edge has moved on by the time held since, less the segment a fresh playlist may lag by
+    const heldSync = this.heldAt?.sync;
+    if (this.heldForMs > 0 && heldSync != null)
+      start = Math.max(start, heldSync + this.heldForMs / 1000 - details.targetduration);
     if (this.video.currentTime < start - details.targetduration) this.video.currentTime = start;
   }
 
@@ -292,7 +336,9 @@ export class NetworkVideoController {
     });
     hls.on(Hls.Events.MANIFEST_PARSED, () => this.changed());
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
-      if (this.hls === hls) this.catchUpWithLiveEdge();
+      if (this.hls !== hls) return;
+      this.catchUpWithLiveEdge();
+      this.holdIfBuffered();
     });
     hls.loadSource(this.dataSource);
     hls.attachMedia(this.video);
@@ -304,12 +350,17 @@ export class NetworkVideoController {
 
   /** From the first frame on, a sample a second tells a stream that stopped delivering. */
   private startWatching(): void {
-    this.watchState = startWatch(Date.now(), this.video.currentTime);
-    this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
+    if (!this.held) this.watchHealth();
     this.removers.push(
       this.deps.network.onChange((online) => (online ? this.backOnline() : this.goneOffline())),
     );
     if (!this.deps.network.isOnline()) this.goneOffline();
+  }
+
+  private watchHealth(): void {
+    if (this.watchTimer !== undefined) return;
+    this.watchState = startWatch(Date.now(), this.video.currentTime);
+    this.watchTimer = setInterval(() => this.checkHealth(), WATCH_INTERVAL_MS);
   }
 
   private checkHealth(): void {

@@ -146,19 +146,25 @@ class SandboxBanner implements AdmobBannerAd {
 
   attach(container: HTMLElement): () => void {
     this.box = this.stage.adBox("AdMob", "banner", this.size.width, this.size.height, this.adUnitId);
-    this.box.hidden = !this.loaded;
-    container.appendChild(this.box);
+    this.container = container;
+    this.render();
     this.watchImpression();
     return () => {
       this.stopWatching?.();
       this.stopWatching = undefined;
       this.box?.remove();
       this.box = undefined;
+      this.container = undefined;
     };
   }
 
+  private container: HTMLElement | undefined;
+
+  // The box joins the page only once it has something to show: an empty box put in ahead of the
+  // fill would cost the page a frame of its own.
   private render(): void {
-    if (this.box) this.box.hidden = !this.loaded;
+    if (this.box && this.container && this.loaded && !this.box.isConnected)
+      this.container.appendChild(this.box);
   }
 
   private impressed = false;

@@ -88,15 +88,14 @@ export function createSandboxFacebook(stage = new SandboxStage()): FacebookSdk {
       const { placementId, width, height, listener } = options;
       log(`mountBanner placement=${placementId} size=${width}x${height} keepAlive=${options.keepAlive}`);
       const box = stage.adBox("Facebook", "banner", width, height, placementId);
-      box.hidden = true;
       box.addEventListener("click", () => listener("clicked", { placement_id: placementId }));
-      container.appendChild(box);
       let unwatch = () => {};
       const [event, value] = answerFor(placementId);
       const timer = afterFillDelay(() => {
         listener(event, value);
         if (event !== "loaded") return;
-        box.hidden = false;
+        // the box joins the page only once filled: an empty one put in ahead would cost a frame
+        container.appendChild(box);
         unwatch = whenSeen(box, () => listener("logging_impression", { placement_id: placementId }));
       });
       return () => {

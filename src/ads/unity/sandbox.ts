@@ -63,9 +63,7 @@ export function createSandboxUnity(stage = new SandboxStage()): UnitySdk {
       const { placementId, width, height } = options;
       log(`mountBanner placement=${placementId} size=${width}x${height}`);
       const box = stage.adBox("Unity Ads", "banner", width, height, placementId);
-      box.hidden = true;
       box.addEventListener("click", () => options.onClick(placementId));
-      container.appendChild(box);
       const ready = initialised;
       const timer = afterFillDelay(() => {
         const failure = fillFailure(placementId);
@@ -77,7 +75,8 @@ export function createSandboxUnity(stage = new SandboxStage()): UnitySdk {
           options.onFailed(placementId, failure === "invalid" ? "INVALID_ARGUMENT" : "NO_FILL", "No banner");
           return;
         }
-        box.hidden = false;
+        // the box joins the page only once filled: an empty one put in ahead would cost a frame
+        container.appendChild(box);
         options.onLoad(placementId);
       });
       return () => {

@@ -16,9 +16,7 @@ export function createSandboxYandex(stage = new SandboxStage()): YandexSdk {
         mountBanner(container, adUnitId, handlers) {
           log(`mountBanner handle=#${handle} unit=${adUnitId}`);
           const box = stage.adBox("Yandex", "banner", 320, 50, adUnitId);
-          box.hidden = true;
           box.addEventListener("click", () => handlers.onAdClicked());
-          container.appendChild(box);
           let unwatch = () => {};
           const timer = afterFillDelay(() => {
             const failure = fillFailure(adUnitId);
@@ -30,7 +28,8 @@ export function createSandboxYandex(stage = new SandboxStage()): YandexSdk {
                 description: "Ad request completed successfully, but there are no ads available",
               });
             else {
-              box.hidden = false;
+              // the box joins the page only once filled: an empty one put in ahead would cost a frame
+              container.appendChild(box);
               handlers.onAdLoaded();
               unwatch = whenSeen(box, () => handlers.onImpression(`{"unit":"${adUnitId}"}`));
             }

@@ -76,6 +76,25 @@ describe("AdMob sandbox", () => {
     await pendingPromisesRun();
     expect(heard.slice(1)).toEqual(["loaded", "showed", "failed to show"]);
   });
+
+  it.each([
+    ["attached before the fill", true],
+    ["attached after it", false],
+  ])("a banner %s puts its box in only once filled, and takes it out when let go", async (_, early) => {
+    const sdk = createSandboxAdmob();
+    await sdk.initialize();
+    const container = document.body.appendChild(document.createElement("div"));
+    const banner = sdk.createBanner("banner-1", { width: 320, height: 50 }, DEFAULT_REQUEST, {});
+    await banner.load();
+    let unmount = early ? sdk.mountBannerView(banner, container) : undefined;
+    vi.advanceTimersByTime(FILL_DELAY_MS - 1);
+    expect(container.children).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    unmount ??= sdk.mountBannerView(banner, container);
+    expect(container.querySelectorAll(".sandbox-ad-box:not([hidden])")).toHaveLength(1);
+    unmount();
+    expect(container.children).toHaveLength(0);
+  });
 });
 
 describe("Unity sandbox", () => {
