@@ -53,6 +53,21 @@ function gridCensus() {
   return { cells, offScreen, onScreen };
 }
 
+/** An XMLTV guide with a programme on now, for two hours, on each named channel. */
+function guideOf(names: string[]): string {
+  const at = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, "").slice(0, 14)} +0000`;
+  const start = at(Date.now() - 3_600_000);
+  const stop = at(Date.now() + 3_600_000);
+  const channels = names.map(
+    (name, i) => `<channel id="c${i}"><display-name>${name}</display-name></channel>`,
+  );
+  const programmes = names.map(
+    (_, i) =>
+      `<programme start="${start}" stop="${stop}" channel="c${i}"><title>Show ${i}</title></programme>`,
+  );
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<tv>${channels.join("")}${programmes.join("")}</tv>\n`;
+}
+
 /**
  * Serves a grid of `CHANNELS` channels whose logos are all held until the test answers them, and
  * opens it the way a user does.
@@ -70,6 +85,7 @@ async function openHeldGrid(page: Page, app: AppDriver, server: TestServer) {
   }));
   await server.stop();
   writeFileSync(join(server.dataDir, "channels/67.json"), JSON.stringify(channels));
+  writeFileSync(join(server.dataDir, "guide.xml"), guideOf(channels.map((c) => c.nametv)));
   await server.restart();
 
   const asked = new Map<number, Route>();
@@ -117,6 +133,9 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
     .poll(async () => (await page.evaluate(gridCensus)).cells.filter((c) => c.seen && c.state !== "shown"))
     .toEqual([]);
 
+  // the guide's now has come: each card on the screen fills its bar, and no card off it does
+  await expect(page.locator(".county-grid:visible .grid-now")).toHaveCount(CHANNELS);
+  await expect.poll(async () => (await page.evaluate(gridCensus)).onScreen).toContain("guide-bar-fill");
   const idle = await page.evaluate(gridCensus);
   const offCells = idle.cells.filter((cell) => !cell.seen);
   // Both kinds of cell the screen does not show are there: some with a download on its way, most
@@ -145,7 +164,10 @@ test.describe("with less motion asked for", () => {
     await openHeldGrid(page, app, server);
     const { onScreen, offScreen } = await page.evaluate(gridCensus);
     expect(onScreen.length).toBeGreaterThan(0);
-    expect(new Set(onScreen)).toEqual(new Set(["circular-progress-fade"]));
+    // (the guide's bars, which fill over a programme's length, are not the logos' indicators)
+    expect(new Set(onScreen.filter((name) => name.startsWith("circular-progress")))).toEqual(
+      new Set(["circular-progress-fade"]),
+    );
     expect(offScreen).toEqual([]);
   });
 });

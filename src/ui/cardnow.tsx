@@ -1,7 +1,8 @@
 import { createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { useContext, useRef } from "preact/hooks";
 import { type NowNext, onAt } from "../model/guide";
 import type { Tv } from "../model/tv";
+import { useOnScreen } from "../platform/nearviewport";
 import "./cardnow.css";
 
 /** The now and next of a grid's channels, once the guide has come; undefined before, and without one. */
@@ -9,9 +10,10 @@ export const CardGuide = createContext<((tv: Tv) => NowNext | undefined) | undef
 
 /**
  * What a channel's card shows of the guide: the programme on now, on one line, over a thin bar of
- * how far it has run. The bar fills by itself (a CSS animation over the programme's length), so
- * no timer runs for it, and an animation off screen costs nothing. Nothing at all for a channel
- * without a guide, or in a gap between its programmes.
+ * how far it has run. On screen the bar fills by itself (a CSS animation over the programme's
+ * length), so no timer runs for it; off screen it stands still where it was, and takes up the
+ * animation again from the right place when it comes back. Nothing at all for a channel without a
+ * guide, or in a gap between its programmes.
  */
 export function CardNow({ tv }: { tv: Tv }) {
   const guide = useContext(CardGuide);
@@ -19,18 +21,31 @@ export function CardNow({ tv }: { tv: Tv }) {
   const t = Date.now();
   const now = entry && onAt(entry, t);
   if (now === undefined) return null;
-  const length = (now.stop - now.start) / 1000;
   return (
     <span class="grid-now">
       <bdi class="grid-now-title" dir="auto">
         {now.title}
       </bdi>
-      <span class="guide-bar" aria-hidden="true">
-        <span
-          class="guide-bar-fill"
-          style={{ animationDuration: `${length}s`, animationDelay: `${-(t - now.start) / 1000}s` }}
-        />
-      </span>
+      <GuideBar start={now.start} stop={now.stop} at={t} />
+    </span>
+  );
+}
+
+function GuideBar({ start, stop, at }: { start: number; stop: number; at: number }) {
+  const bar = useRef<HTMLSpanElement>(null);
+  const seen = useOnScreen(bar);
+  const length = (stop - start) / 1000;
+  const run = Math.min(1, Math.max(0, (at - start) / (stop - start)));
+  return (
+    <span class="guide-bar" aria-hidden="true" ref={bar}>
+      <span
+        class="guide-bar-fill"
+        style={
+          seen
+            ? { animationDuration: `${length}s`, animationDelay: `${-(Date.now() - start) / 1000}s` }
+            : { animationName: "none", transform: `scaleX(${run})` }
+        }
+      />
     </span>
   );
 }
