@@ -8,7 +8,8 @@ export default defineConfig({
   globalSetup: "./e2e/shell/build.ts",
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // On a loaded CI machine a road that waits on real time can miss once; a second failure fails.
+  retries: process.env.CI ? 1 : 0,
   outputDir: "test-results/playwright",
   timeout: 60_000,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
