@@ -63,6 +63,21 @@ const match = (i: number, badge: (side: string) => string) => ({
  * A picture host that sends bytes for as long as the client reads them, with or without CORS
  * headers. It counts requests and the connections the client has closed.
  */
+/** The most a loopback connection's send and receive buffers can hold here (Linux's limits). */
+function socketBufferBytes(): number {
+  const largest = (file: string, fallback: number) => {
+    try {
+      return Math.max(...readFileSync(file, "utf8").trim().split(/\s+/).map(Number));
+    } catch {
+      return fallback;
+    }
+  };
+  return (
+    largest("/proc/sys/net/ipv4/tcp_rmem", 6 * 1024 * 1024) +
+    largest("/proc/sys/net/ipv4/tcp_wmem", 4 * 1024 * 1024)
+  );
+}
+
 async function endlessPictureHost(cors: boolean) {
   const seen = { requests: 0, closed: 0, bytes: 0 };
   const host = createServer((req, res) => {
@@ -195,9 +210,10 @@ test.describe("a picture that never ends", () => {
     await app.waitForLog(`Picture ${host.url}?badge not loaded: larger than 5 MB`);
     await expect.poll(() => host.seen.closed).toBe(2);
     expect(app.logs.filter((line) => line.startsWith(`Picture ${host.url}`))).toHaveLength(2);
-    // the host sent no more than the two pictures' 5 MB and what the buffers on the way hold
+    // the host sent no more than the two pictures' 5 MB and what the buffers on the way hold: each
+    // connection's socket buffers, as large as this machine's kernel lets them grow, and some more
     expect(host.seen.bytes).toBeGreaterThan(2 * 5 * 1024 * 1024);
-    expect(host.seen.bytes).toBeLessThan(64 * 1024 * 1024);
+    expect(host.seen.bytes).toBeLessThan(2 * (5 * 1024 * 1024 + socketBufferBytes() + 16 * 1024 * 1024));
     await host.close();
   });
 
