@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
+import type { GuideStatus } from "../../src/admin/protocol";
 import { listedTvFromText } from "../../src/model/tv";
 import { writeFileAtomic } from "../admin/atomic";
 import type { DocumentStore, StoreLog } from "../documents";
@@ -33,24 +34,7 @@ export interface GuideOptions {
   parser?: typeof parseInWorker;
 }
 
-export interface GuideStatus {
-  /** Where the guide being served came from: "guide.xml", "guide.xml.gz", or null for none. */
-  file: string | null;
-  loadedAt: number | null;
-  channels: number;
-  programmes: number;
-  /** The last stop in the guide, ms since the epoch. */
-  ends: number | null;
-  ended: boolean;
-  repeatsDaily: boolean;
-  reading: boolean;
-  /** The last refusal of a guide (a file or fetch that could not be read), kept until one is read. */
-  problem: { at: number; message: string } | null;
-  address: string | null;
-  fetchEveryMs: number;
-  lastFetch: { at: number; ok: boolean; message: string } | null;
-  nextFetch: number | null;
-}
+export type { GuideStatus };
 
 interface Settings {
   address: string | null;

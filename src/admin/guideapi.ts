@@ -1,23 +1,9 @@
 import { isJsonNumber, isJsonObject } from "../platform/json";
 import type { ConsoleApi } from "./api";
 import { parseExact, toText } from "./jsontext";
+import type { GuideStatus } from "./protocol";
 
-/** The guide as the server reads it (see the server's guide status). */
-export interface GuideStatus {
-  file: string | null;
-  loadedAt: number | null;
-  channels: number;
-  programmes: number;
-  ends: number | null;
-  ended: boolean;
-  repeatsDaily: boolean;
-  reading: boolean;
-  problem: { at: number; message: string } | null;
-  address: string | null;
-  fetchEveryMs: number;
-  lastFetch: { at: number; ok: boolean; message: string } | null;
-  nextFetch: number | null;
-}
+export type { GuideStatus };
 
 export interface Coverage {
   channels: {

@@ -106,3 +106,23 @@ export interface InUseAnswer {
   error: string;
   users: PictureUser[];
 }
+
+/** The programme guide as the server holds it, as the console's Guide section shows it. */
+export interface GuideStatus {
+  /** Where the guide being served came from: "guide.xml", "guide.xml.gz", or null for none. */
+  file: string | null;
+  loadedAt: number | null;
+  channels: number;
+  programmes: number;
+  /** The last stop in the guide, ms since the epoch. */
+  ends: number | null;
+  ended: boolean;
+  repeatsDaily: boolean;
+  reading: boolean;
+  /** The last refusal of a guide (a file or fetch that could not be read), kept until one is read. */
+  problem: { at: number; message: string } | null;
+  address: string | null;
+  fetchEveryMs: number;
+  lastFetch: { at: number; ok: boolean; message: string } | null;
+  nextFetch: number | null;
+}
