@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Frame } from "../platform/navigation";
-import { render, testAds, testSettings } from "../test/ads";
+import { render, testAds, testServices, testSettings } from "../test/ads";
 import { captureLog, settleUntil } from "../test/helpers";
 import { ListeTv } from "./listtv";
 
@@ -346,6 +346,23 @@ describe("ListeTv with a programme guide", () => {
     await settleUntil(() => guides.length === 2, "the second guide");
     await settleUntil(() => nowLines().length === 2, "the new programmes");
     expect(nowLines()).toEqual(["Highlights", "Later"]);
+  });
+
+  it("asks nothing while another page covers the grid, and asks once the grid is back on top", async () => {
+    list();
+    open();
+    await settleUntil(() => cells().length === 3, "the grid");
+    await act(async () => void (await vi.advanceTimersByTimeAsync(50)));
+    await settleUntil(() => nowLines().length > 0, "the guide");
+    fireEvent.click(screen.getByRole("button", { name: /^One/ }));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    await settleUntil(() => screen.queryByText("Serveurlivelangue") !== null, "the language page");
+    // 19:00 passes with the grid under the language page
+    await act(async () => void (await vi.advanceTimersByTimeAsync(40 * 60_000)));
+    expect(guides).toEqual(["?idcategory=67"]);
+    act(() => testServices().navigation.back());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(2 * 60_000)));
+    await settleUntil(() => guides.length === 2, "the guide asked for again");
   });
 
   it("a refresh that fails moves the cards on all the same, and is tried again a minute later", async () => {

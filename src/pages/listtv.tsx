@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useAds } from "../ads/services";
 import { ChannelPicks } from "../config/channelpicks";
 import { useSettings } from "../config/pagesettings";
@@ -7,6 +7,7 @@ import { CHANNEL_LIST_PATH, fetchList } from "../model/album";
 import { type ListedTv, listedTvFromText } from "../model/tv";
 import { words } from "../platform/i18n";
 import { debugLog, errorText, fireAndForget } from "../platform/log";
+import { PageOnTop } from "../platform/navigation";
 import { useEngineHintWhenIdle } from "../player/enginehint";
 import { CardGuide } from "../ui/cardnow";
 import { ChannelFinder } from "../ui/channelfinder";
@@ -36,7 +37,9 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
 
   // the viewer's favourites and recently watched channels, once the store is read
   const picks = useSettings((store) => new ChannelPicks(store, idcategory));
-  const guide = useCategoryGuide(idcategory, state.kind === "ready" ? state.list : undefined);
+  // whether the grid is on top of its frame, where a card tap opens the next page over it
+  const [onTop, setOnTop] = useState(true);
+  const guide = useCategoryGuide(idcategory, state.kind === "ready" ? state.list : undefined, onTop);
   // a card tap leads to a stream: its engine is fetched while the list is looked at
   useEngineHintWhenIdle();
 
@@ -49,6 +52,7 @@ export function ListeTv({ idcategory }: { idcategory: number }) {
 
   return (
     <ListPageFrame>
+      <PageOnTop onChange={setOnTop} />
       {state.kind === "ready" && state.list.length === 0 ? (
         // nothing to search or keep: the bare, empty grid
         <CountyGridView list={[]} onTap={() => {}} />

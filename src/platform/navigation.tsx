@@ -124,6 +124,17 @@ export function usePageVisible(): boolean {
   return visible;
 }
 
+/**
+ * Tells `onChange` whether the page it is drawn in is on top, under no other page, for a component
+ * drawn outside that page's frame (a page that holds its own frame learns so that a control opened
+ * a page over its content). The app going out of sight is not this; `onVisibilityChange` tells that.
+ */
+export function PageOnTop({ onChange }: { onChange: (onTop: boolean) => void }) {
+  const onTop = usePageVisible() || !documentVisible();
+  useEffect(() => onChange(onTop), [onTop]);
+  return null;
+}
+
 const FrameContext = createContext<FramePlace | undefined>(undefined);
 
 type Keyboard = typeof import("./keyboard");

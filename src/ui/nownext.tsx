@@ -72,6 +72,8 @@ const logFailure = (what: string) => (error: unknown) => debugLog(`${what} not l
 export function useCategoryGuide(
   category: number,
   list: readonly ListedTv[] | undefined,
+  /** Whether the grid's page is on top: under another page its refreshes wait until it is back. */
+  onTop = true,
 ): ((tv: Tv) => NowNext | undefined) | undefined {
   const guides = usePlatform(ChannelGuides);
   const [entries, setEntries] = useState<Map<string, NowNext>>();
@@ -111,7 +113,11 @@ export function useCategoryGuide(
   // The refresh is due at the first change after the answer came, and stays due until another
   // answer comes; what is drawn moves on at each change on the way.
   const change = useMemo(() => entries && nextChange(entries.values(), Date.now()), [entries]);
-  useRefreshAt(list === undefined || list.length === 0 ? undefined : dueAt(change, failedAt), refresh, round);
+  useRefreshAt(
+    list === undefined || list.length === 0 || !onTop ? undefined : dueAt(change, failedAt),
+    refresh,
+    round,
+  );
   const drawn = useRedrawAt(entries && nextChange(entries.values(), Date.now()));
 
   // A new lookup at each redraw, so that the cards reading it are drawn again too.
