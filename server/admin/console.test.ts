@@ -9,13 +9,43 @@ import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
 import { recordingLog, tempFolder, tinyPng } from "../fixtures";
 import { accountsFile, setAccount } from "./accounts";
+import { API_ROUTES } from "./apiroutes";
 import { recordFault } from "./messages";
 import { hashPassword, passwordFile, writePasswordRecord } from "./password";
 import { pictureType, safePictureName } from "./pictures";
+import { changes, findRoute, type Route } from "./router";
 import { clientKey, SERVER_FAILURES_PER_MINUTE, SignInThrottle } from "./throttle";
 import { pngOfSize } from "./uploadforms";
 
 const PASSWORD = "the console's test password";
+
+/** Paths under /admin/api/ that between them reach every row of the API's table. */
+const SAMPLE_PATHS = [
+  "signin",
+  "session",
+  "signout",
+  "documents",
+  "pictures",
+  "pictures/replace",
+  "pictures/delete",
+  "guide",
+  "guide/file",
+  "guide/address",
+  "guide/fetch",
+  "guide/coverage/67",
+  "documents/channels/67",
+  "check/channels/67",
+  "history/channels/67",
+  "history/channels/67/1",
+  "history/channels/67/1/restore",
+];
+/** A request that reaches `row`: a row of any method is asked with one that no row names. */
+function sampleOf(row: Route) {
+  const method = row.method === "*" ? "DELETE" : row.method;
+  const path = SAMPLE_PATHS.find((p) => findRoute(API_ROUTES, method, p)?.row === row);
+  return { method, path: `/admin/api/${path}`, needs: row.needs, reached: path !== undefined };
+}
+const SAMPLES = API_ROUTES.map(sampleOf);
 const channel = (id: string) =>
   `{"idtv":${id},"nametv":"A","imagetv":"/pictures/channels/old.png","cateroryid":67,"linklivetv":"/streams/live.m3u8","typelive":"m3u8","descriptiontv":"","livestopped":"no"}`;
 /** A configuration with every key the app reads. */
@@ -441,6 +471,121 @@ describe("the console's server", () => {
     expect(String((out.headers["set-cookie"] as string[])[0])).toMatch(/Max-Age=0/);
     expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", bob)).body).name).toBe(null);
     expect((await send(server.url, "GET", "/admin/api/documents", bob)).status).toBe(401);
+  });
+
+  test("every row of the API's table is reached by one of the sample requests", () => {
+    expect(SAMPLES.filter((s) => !s.reached)).toEqual([]);
+  });
+
+  test.each(SAMPLES.filter((s) => s.needs !== "none"))(
+    "$method $path needs a session: without one it answers 401",
+    async ({ method, path }) => {
+      const answer = await send(server.url, method, path, {
+        Origin: origin,
+        "X-CSRF-Token": auth["X-CSRF-Token"]!,
+      });
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([401, { error: "signed out: sign in again" }]);
+    },
+  );
+
+  test.each(SAMPLES.filter((s) => s.needs === "session and CSRF" && changes(s.method)))(
+    "$method $path needs the console token: without it, or with another, it answers 403",
+    async ({ method, path }) => {
+      const refused = [403, { error: "refused: the request carries no valid console token" }];
+      const { "X-CSRF-Token": _, ...noToken } = auth;
+      for (const headers of [noToken, { ...auth, "X-CSRF-Token": "not the token" }]) {
+        const answer = await send(server.url, method, path, headers);
+        expect([answer.status, JSON.parse(answer.body)]).toEqual(refused);
+      }
+    },
+  );
+
+  test.each(SAMPLES.filter((s) => changes(s.method)))(
+    "$method $path changes something: from another origin, or none, it answers 403",
+    async ({ method, path }) => {
+      const refused = [403, { error: "refused: the request did not come from the console" }];
+      const { Origin: _, ...noOrigin } = auth;
+      for (const headers of [noOrigin, { ...auth, Origin: "http://elsewhere.example" }]) {
+        const answer = await send(server.url, method, path, headers);
+        expect([answer.status, JSON.parse(answer.body)]).toEqual(refused);
+      }
+    },
+  );
+
+  test("the refused requests left the session signed in", async () => {
+    expect(JSON.parse((await send(server.url, "GET", "/admin/api/session", auth)).body).name).toBe("Ann");
+  });
+
+  test.each([
+    { method: "GET", path: "nothing", who: "nobody", status: 401, error: "signed out: sign in again" },
+    { method: "GET", path: "nothing", who: "signed in", status: 404, error: "not found" },
+    {
+      method: "POST",
+      path: "nothing",
+      who: "without token",
+      status: 403,
+      error: "refused: the request carries no valid console token",
+    },
+    { method: "POST", path: "nothing", who: "signed in", status: 404, error: "not found" },
+    { method: "GET", path: "signout", who: "signed in", status: 404, error: "not found" },
+    { method: "HEAD", path: "session", who: "nobody", status: 401 },
+    { method: "GET", path: "signin", who: "nobody", status: 405, error: "method not allowed", allow: "POST" },
+    {
+      method: "DELETE",
+      path: "documents/channels/67",
+      who: "signed in",
+      status: 405,
+      error: "method not allowed",
+      allow: "GET, PUT",
+    },
+    { method: "HEAD", path: "documents/channels/67", who: "without token", status: 405, allow: "GET, PUT" },
+    { method: "DELETE", path: "documents/nothing", who: "signed in", status: 404, error: "no such document" },
+    {
+      method: "GET",
+      path: "check/channels/67",
+      who: "signed in",
+      status: 405,
+      error: "method not allowed",
+      allow: "POST",
+    },
+    { method: "GET", path: "check/config/x", who: "signed in", status: 404, error: "no such document" },
+    {
+      method: "POST",
+      path: "history/channels/67",
+      who: "signed in",
+      status: 405,
+      error: "method not allowed",
+    },
+    {
+      method: "GET",
+      path: "history/config/0000000000",
+      who: "signed in",
+      status: 404,
+      error: "no such document",
+    },
+    { method: "GET", path: "history/config/x", who: "signed in", status: 404, error: "not found" },
+    { method: "PUT", path: "guide", who: "signed in", status: 405, error: "method not allowed" },
+    { method: "GET", path: "guide/coverage/x", who: "signed in", status: 405, error: "method not allowed" },
+  ])("$method $path, $who: an unknown route or method answers $status", async (c) => {
+    const { "X-CSRF-Token": _, ...noToken } = auth;
+    const headers = { nobody: { Origin: origin }, "without token": noToken, "signed in": auth }[c.who];
+    const answer = await send(server.url, c.method, `/admin/api/${c.path}`, headers);
+    expect(answer.status).toBe(c.status);
+    expect(answer.headers.allow).toBe(c.allow);
+    if (c.error !== undefined) expect(JSON.parse(answer.body)).toEqual({ error: c.error });
+  });
+
+  test("a row that changes something asks for the token (tsc refuses one that does not, through the directives below)", () => {
+    const unsafe: Route[] = [
+      // @ts-expect-error a state-changing row needing only a session
+      { method: "POST", path: "x", needs: "session", handler: () => {} },
+      // @ts-expect-error a read asking for the token it never carries
+      { method: "GET", path: "x", needs: "session and CSRF", handler: () => {} },
+    ];
+    const asksTooLittle = (row: Route) =>
+      row.method !== "*" && changes(row.method) && row.needs === "session";
+    expect(unsafe.map(asksTooLittle)).toEqual([true, false]);
+    expect(API_ROUTES.filter(asksTooLittle)).toEqual([]);
   });
 
   test("no sign-in line carries the password", () => {

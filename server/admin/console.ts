@@ -3,41 +3,20 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { TLSSocket } from "node:tls";
 import { parse as parseCookies, serialize as serializeCookie } from "cookie";
-import type {
-  Doc,
-  DocumentsAnswer,
-  InUseAnswer,
-  LinksAnswer,
-  PictureAnswer,
-  PicturesAnswer,
-  ReplacedAnswer,
-  SavedAnswer,
-  SessionAnswer,
-  SignInAnswer,
-  VersionAnswer,
-  VersionsAnswer,
-} from "../../src/admin/protocol";
-import { parseJson } from "../../src/platform/json";
+import type { InUseAnswer } from "../../src/admin/protocol";
 import type { DocumentStore, StoreLog } from "../documents";
 import type { GuideService } from "../guide/service";
 import { etagOf } from "../http";
-import {
-  type Accounts,
-  nameProblem,
-  normaliseName,
-  prepareAccounts,
-  readAccounts,
-  verifyAccount,
-} from "./accounts";
-import { docRef, EditableDocuments, SaveError } from "./editable";
-import { guideApi } from "./guideapi";
+import { type Accounts, prepareAccounts, readAccounts } from "./accounts";
+import { API_ROUTES, firstValue } from "./apiroutes";
+import { EditableDocuments, SaveError } from "./editable";
 import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
-import { MAX_PASSWORD_LENGTH } from "./password";
 import { LibraryError, PictureLibrary } from "./picturelibrary";
-import { DEFAULT_MAX_PICTURE_BYTES, readUpload, storePicture, UploadError } from "./pictures";
-import { BodyError, consoleHeaders, readBody, readJsonObject, sendError, sendJson } from "./respond";
+import { DEFAULT_MAX_PICTURE_BYTES, UploadError } from "./pictures";
+import { BodyError, consoleHeaders, sendError, sendJson } from "./respond";
+import { type ConsoleState, route } from "./router";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
-import { isSvg, pngFromSvg, type RendererOptions, SvgRenderer } from "./svgpicture";
+import { type RendererOptions, SvgRenderer } from "./svgpicture";
 import { SignInThrottle } from "./throttle";
 
 export interface ConsoleOptions {
@@ -69,7 +48,6 @@ export type Handler = (
 ) => Promise<void>;
 
 const COOKIE = "quillaro_console";
-const WRONG_CREDENTIALS = "Wrong name or password";
 const API = "/admin/api/";
 
 /** Whether a request path is the console's: its page, its assets' folder is the app's. */
@@ -88,16 +66,6 @@ const PAGE_POLICY = [
   "base-uri 'none'",
   "form-action 'self'",
 ].join("; ");
-
-interface Context {
-  req: IncomingMessage;
-  res: ServerResponse;
-  method: string;
-  route: string;
-  address: string;
-  /** The operators' accounts, read once for the request. */
-  accounts: Accounts;
-}
 
 /**
  * The operator's console: its page under /admin/ and its API under /admin/api/. It is off, and
@@ -206,180 +174,27 @@ export function createConsole(
     return origin === `${overHttps(req) ? "https" : "http"}://${host}`;
   }
 
-  async function signIn(ctx: Context) {
-    const { req, res, address, accounts } = ctx;
-    const body = await readJsonObject(req, 4096);
-    const password = body.password;
-    const name = typeof body.name === "string" ? normaliseName(body.name) : "";
-    if (typeof password !== "string" || password.length === 0 || password.length > MAX_PASSWORD_LENGTH) {
-      return sendError(res, 400, "a password is needed");
-    }
-    if (nameProblem(name) !== undefined) return sendError(res, 400, "a name of 1 to 60 characters is needed");
-    const { wait, scope } = throttle.begin(address);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      const server = scope === "server";
-      log.warn(
-        server
-          ? `console: sign-in from ${address} refused: ${throttle.serverFailures()} failures on the server in the last minute, wait ${seconds} s`
-          : `console: sign-in from ${address} refused: ${throttle.failures(address)} failures, wait ${seconds} s`,
-      );
-      const where = server ? " on this server" : "";
-      return sendError(res, 429, `Too many failed sign-ins${where}: try again in ${seconds} s`, {
-        "Retry-After": String(seconds),
-      });
-    }
-    // An unknown name and a wrong password get the same answer after the same work, so that
-    // sign-ins cannot be used to find out which accounts exist.
-    if (!(await verifyAccount(accounts, name, password))) {
-      log.warn(`console: sign-in failed from ${address} (${throttle.failures(address)} in a row)`);
-      return sendError(res, 401, WRONG_CREDENTIALS);
-    }
-    throttle.succeeded(address);
-    // A sign-in always starts a new session: an id set before it (by anyone) is worth nothing after.
-    const earlier = sessionOf(req, accounts);
-    if (earlier !== undefined) sessions.remove(earlier.id);
-    const session = sessions.create(name, accounts.get(name)?.hash ?? "");
-    log.info(`console: ${name} signed in from ${address}`);
-    const maxAge = Math.floor(sessions.lifetimeMs / 1000);
-    sendJson(res, 200, { name, csrf: session.csrf } satisfies SignInAnswer, {
-      "Set-Cookie": cookie(req, session.id, maxAge),
-    });
-  }
-
-  async function api(ctx: Context): Promise<void> {
-    const { req, res, method, route } = ctx;
-    const changes = method !== "GET" && method !== "HEAD";
-    if (changes && !sameOrigin(req))
-      return sendError(res, 403, "refused: the request did not come from the console");
-    if (route === "signin") {
-      if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
-      return signIn(ctx);
-    }
-    const session = sessionOf(req, ctx.accounts);
-    if (route === "session" && method === "GET") {
-      return sendJson(
-        res,
-        200,
-        (session ? { name: session.name, csrf: session.csrf } : { name: null }) satisfies SessionAnswer,
-      );
-    }
-    if (session === undefined) return sendError(res, 401, "signed out: sign in again");
-    if (changes && !sameToken(firstValue(req.headers["x-csrf-token"]), session.csrf)) {
-      return sendError(res, 403, "refused: the request carries no valid console token");
-    }
-    if (route === "signout" && method === "POST") {
-      sessions.remove(session.id);
-      log.info(`console: ${session.name} signed out`);
-      return sendJson(res, 200, {}, { "Set-Cookie": cookie(req, "", 0) });
-    }
-    if (route === "documents" && method === "GET")
-      return sendJson(res, 200, { documents: documents.list() } satisfies DocumentsAnswer);
-    if (route === "pictures" && method === "POST") {
-      const declared = Number(req.headers["content-length"] ?? Number.NaN);
-      if (declared > maxPicture + 64 * 1024)
-        throw new UploadError(413, `the picture is over ${maxPicture} bytes`);
-      const upload = await readUpload(req, maxPicture);
-      if (isSvg(upload.bytes)) upload.bytes = await pngFromSvg(upload.bytes, renderer);
-      const path = await storePicture(dataDir, upload);
-      log.info(`console: ${session.name} uploaded ${path}`);
-      return sendJson(res, 201, { path } satisfies PictureAnswer);
-    }
-    if (route === "pictures" && method === "GET")
-      return sendJson(res, 200, { pictures: library.list() } satisfies PicturesAnswer);
-    if (route === "pictures/replace" && method === "POST") {
-      const { from, to } = await readJsonObject(req, 4096);
-      const saved = await library.replace(from, to, session.name, (kind, value) =>
-        links.check(kind, value, selfOrigin(req)),
-      );
-      log.info(
-        `console: ${session.name} put ${JSON.stringify(to)} in place of ${JSON.stringify(from)} in ${saved.join(", ") || "nothing"}`,
-      );
-      return sendJson(res, 200, { saved } satisfies ReplacedAnswer);
-    }
-    if (route === "pictures/delete" && method === "POST") {
-      const { path, force } = await readJsonObject(req, 4096);
-      library.remove(path, force === true);
-      log.info(`console: ${session.name} deleted ${JSON.stringify(path)}`);
-      return sendJson(res, 200, {});
-    }
-
-    if (options.guide && (await guideApi(options.guide, route, method, req, res, session.name, log))) return;
-
-    const doc = /^documents\/(.+)$/.exec(route);
-    if (doc !== null) {
-      const ref = docRef(doc[1] ?? "");
-      if (ref === undefined) return sendError(res, 404, "no such document");
-      if (method === "GET") {
-        const bytes = documents.read(ref);
-        const etag = bytes === undefined ? null : etagOf(bytes);
-        return sendJson(
-          res,
-          200,
-          { id: ref.id, text: bytes?.toString("utf8") ?? null, etag } satisfies Doc,
-          etag ? { ETag: etag } : {},
-        );
-      }
-      if (method === "PUT") {
-        const bytes = await readBody(req, maxDocument);
-        // What can be refused without fetching anything is refused first.
-        documents.assertCurrent(ref, preconditionOf(req));
-        documents.check(ref, bytes);
-        const found = await links.check(ref.kind, parseJson(bytes.toString("utf8")), selfOrigin(req));
-        const { etag, warnings } = documents.save(ref, bytes, session.name, preconditionOf(req), found);
-        log.info(`console: ${session.name} saved ${ref.id}`);
-        return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
-      }
-      return sendError(res, 405, "method not allowed", { Allow: "GET, PUT" });
-    }
-
-    const checked = /^check\/(.+)$/.exec(route);
-    if (checked !== null) {
-      const ref = docRef(checked[1] ?? "");
-      if (ref === undefined) return sendError(res, 404, "no such document");
-      if (method !== "POST") return sendError(res, 405, "method not allowed", { Allow: "POST" });
-      const bytes = await readBody(req, maxDocument);
-      let value: ReturnType<typeof parseJson>;
-      try {
-        value = parseJson(bytes.toString("utf8"));
-      } catch {
-        return sendError(res, 400, "the document is not JSON");
-      }
-      const findings = await links.check(ref.kind, value, selfOrigin(req));
-      return sendJson(res, 200, { id: ref.id, findings } satisfies LinksAnswer);
-    }
-
-    const history = /^history\/((?:config|channels)\/\d+|matches)(?:\/([0-9-]+)(\/restore)?)?$/.exec(route);
-    if (history !== null) {
-      const ref = docRef(history[1] ?? "");
-      if (ref === undefined) return sendError(res, 404, "no such document");
-      const [, , version, restore] = history;
-      if (version === undefined && method === "GET") {
-        return sendJson(res, 200, { id: ref.id, versions: documents.versions(ref) } satisfies VersionsAnswer);
-      }
-      if (version !== undefined && restore === undefined && method === "GET") {
-        const body = documents.history.body(ref.id, version);
-        if (body === undefined) return sendError(res, 404, "no such version");
-        return sendJson(res, 200, {
-          id: ref.id,
-          version,
-          text: body.toString("utf8"),
-        } satisfies VersionAnswer);
-      }
-      if (version !== undefined && restore !== undefined && method === "POST") {
-        const body = documents.history.body(ref.id, version);
-        const found =
-          body === undefined
-            ? []
-            : await links.check(ref.kind, parseJson(body.toString("utf8")), selfOrigin(req));
-        const { etag, warnings } = documents.restore(ref, version, session.name, preconditionOf(req), found);
-        log.info(`console: ${session.name} restored ${ref.id} to its version ${version}`);
-        return sendJson(res, 200, { id: ref.id, etag, warnings } satisfies SavedAnswer, { ETag: etag });
-      }
-      return sendError(res, 405, "method not allowed");
-    }
-    return sendError(res, 404, "not found");
-  }
+  const state: ConsoleState = {
+    dataDir,
+    sessions,
+    throttle,
+    documents,
+    library,
+    links,
+    renderer,
+    guide: options.guide,
+    maxDocument,
+    maxPicture,
+    log,
+    sessionOf,
+    cookie,
+  };
+  const guard = {
+    sameOrigin,
+    sessionOf,
+    carriesToken: (req: IncomingMessage, session: Session) =>
+      sameToken(firstValue(req.headers["x-csrf-token"]), session.csrf),
+  };
 
   const handler: Handler = async (req, res, pathname, method) => {
     // Off until an operator has an account: as if there were no console at all.
@@ -393,16 +208,17 @@ export function createConsole(
       );
     }
     if (!pathname.startsWith(API)) return page(req, res, pathname, method);
-    const ctx = {
+    const call = {
       req,
       res,
       method,
       route: pathname.slice(API.length),
       address: clientAddress(req),
       accounts,
+      state,
     };
     try {
-      await api(ctx);
+      await route(API_ROUTES, guard, call);
     } catch (error) {
       if (error instanceof LibraryError) {
         if (error.users.length > 0)
@@ -414,7 +230,7 @@ export function createConsole(
       }
       if (error instanceof SaveError || error instanceof BodyError || error instanceof UploadError) {
         if (error instanceof SaveError && error.status === 422) {
-          log.warn(`console: refused a save (${ctx.route}): ${error.message}`);
+          log.warn(`console: refused a save (${call.route}): ${error.message}`);
         }
         // The rest of a refused body is not worth reading.
         const close =
@@ -428,22 +244,4 @@ export function createConsole(
     }
   };
   return Object.assign(handler, { close: () => renderer.close() });
-}
-
-/** This server's own origin, as the request reached it, for the links that are paths of it. */
-function selfOrigin(req: IncomingMessage): string {
-  const raw = req.socket.localAddress ?? "127.0.0.1";
-  const address = raw.startsWith("::ffff:") && raw.includes(".") ? raw.slice("::ffff:".length) : raw;
-  return `http://${address.includes(":") ? `[${address}]` : address}:${req.socket.localPort}`;
-}
-
-function preconditionOf(req: IncomingMessage) {
-  return {
-    ifMatch: firstValue(req.headers["if-match"]),
-    ifNoneMatch: firstValue(req.headers["if-none-match"]),
-  };
-}
-
-function firstValue(header: string | string[] | undefined): string | undefined {
-  return Array.isArray(header) ? header[0] : header;
 }
