@@ -1,5 +1,6 @@
 import { sortStateOf } from "./listpage";
 import { ALL, type ListView, showsListOrder } from "./listview";
+import type { Column } from "./recordrow";
 
 const ARROWS = { ascending: " ▲", descending: " ▼", none: "" };
 
@@ -29,6 +30,39 @@ export function SortHeader({
         label
       )}
     </th>
+  );
+}
+
+/** The table's header: the position, the columns, Stopped (each sorts by itself), and the actions. */
+export function RecordsHead({
+  columns,
+  view,
+  onSort,
+}: {
+  columns: Column[];
+  view: ListView;
+  onSort(keys: string[] | undefined): void;
+}) {
+  return (
+    <thead>
+      <tr>
+        <SortHeader label="#" keys={undefined} view={view} onSort={onSort} />
+        {columns.map((c) => (
+          <SortHeader
+            key={c.title}
+            label={c.title}
+            keys={c.keys.length ? c.keys : undefined}
+            sortable={c.keys.length > 0}
+            view={view}
+            onSort={onSort}
+          />
+        ))}
+        <SortHeader label="Stopped" keys={["livestopped"]} view={view} onSort={onSort} />
+        <th>
+          <span class="sr-only">Actions</span>
+        </th>
+      </tr>
+    </thead>
   );
 }
 

@@ -5,7 +5,7 @@ import { saveLabel } from "./fieldinput";
 import { duplicate, type RecordKind } from "./fields";
 import { parseJson } from "./jsontext";
 import { useSaveShortcut } from "./keyboard";
-import { ListFilters, Pager, SortHeader } from "./listcontrols";
+import { ListFilters, Pager, RecordsHead } from "./listcontrols";
 import { ListTransfer } from "./listtransfer";
 import { listMerger } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
@@ -167,25 +167,7 @@ export function RecordsEditor({
             onRemoved={(group) => dispatch({ type: "removed", group })}
           />
           <table id="records" class={`records ${kind.document}`}>
-            <thead>
-              <tr>
-                <SortHeader label="#" keys={undefined} view={view.view} onSort={view.sortBy} />
-                {columns.map((c) => (
-                  <SortHeader
-                    key={c.title}
-                    label={c.title}
-                    keys={c.keys.length ? c.keys : undefined}
-                    sortable={c.keys.length > 0}
-                    view={view.view}
-                    onSort={view.sortBy}
-                  />
-                ))}
-                <SortHeader label="Stopped" keys={["livestopped"]} view={view.view} onSort={view.sortBy} />
-                <th>
-                  <span class="sr-only">Actions</span>
-                </th>
-              </tr>
-            </thead>
+            <RecordsHead columns={columns} view={view.view} onSort={view.sortBy} />
             <tbody ref={body}>
               {view.onPage.map((index) => {
                 const row = rows[index];
@@ -221,11 +203,7 @@ export function RecordsEditor({
                       dispatch({
                         type: "duplicate",
                         index,
-                        copy: duplicate(
-                          kind,
-                          rows.map((r) => r.record),
-                          row.record,
-                        ),
+                        copy: duplicate(kind, records ?? [], row.record),
                       })
                     }
                     onHistory={(opens) => dispatch({ type: "history", key: opens ? row.key : undefined })}

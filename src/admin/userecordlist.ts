@@ -24,6 +24,8 @@ export function useRowList(start: Start | undefined) {
 export function useListText(open: OpenDocument, list: RowList) {
   const { rows, opened } = list;
   const records = useMemo(() => rows?.map((row) => row.record), [rows]);
+  // Written out again only when the saved version changes or the rows come or go, not at each edit:
+  // a list of thousands takes a while to write.
   const savedText = useMemo(
     () => (rows === undefined ? undefined : savedTextOf(open.doc?.text, opened)),
     [open.doc, rows === undefined],
