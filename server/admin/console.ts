@@ -14,7 +14,7 @@ import { LinkChecker, type LinkCheckOptions } from "./linkcheck";
 import { LibraryError, PictureLibrary } from "./picturelibrary";
 import { DEFAULT_MAX_PICTURE_BYTES, UploadError } from "./pictures";
 import { BodyError, consoleHeaders, sendError, sendJson } from "./respond";
-import { type ConsoleState, route } from "./router";
+import { answerRoute, type ConsoleState } from "./router";
 import { DEFAULT_IDLE_MS, type Session, Sessions, sameToken } from "./sessions";
 import { type RendererOptions, SvgRenderer } from "./svgpicture";
 import { SignInThrottle } from "./throttle";
@@ -218,7 +218,7 @@ export function createConsole(
       state,
     };
     try {
-      await route(API_ROUTES, guard, call);
+      await answerRoute(API_ROUTES, guard, call);
     } catch (error) {
       if (error instanceof LibraryError) {
         if (error.users.length > 0)

@@ -108,7 +108,7 @@ export function findRoute(
  * A request that no row takes needs a session and, if it changes something, the token, before it
  * is told that there is no such route, so that the API's shape is not shown to someone signed out.
  */
-export async function route(
+export async function answerRoute(
   routes: readonly Route[],
   guard: Guard,
   call: Omit<Call, "params">,
