@@ -1,3 +1,4 @@
+import type { ConfigKey } from "../../config/keys";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
@@ -20,7 +21,7 @@ const APPLOVIN_CODE = "5";
 /** The SDK's error code of a load that found no ad to give. */
 const NO_FILL_ERROR = 204;
 
-const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: string }>> = {
+const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: ConfigKey }>> = {
   interstitial: {
     name: "Interstitial",
     streak: "interstitialFailStreak",
@@ -300,7 +301,7 @@ function displayFailure(format: string, error: AppLovinError): string {
   return `${format} ad failed to display with code ${error.code} and message ${error.message}`;
 }
 
-function required(unitId: string | undefined, key: string): string {
+function required(unitId: string | undefined, key: ConfigKey): string {
   if (unitId === undefined) throw new Error(`No value stored under "${key}"`);
   return unitId;
 }

@@ -22,5 +22,5 @@ export async function installPlatformAdSdks(registry: AdSdkRegistry): Promise<vo
 
 /** The console's preview of the app shows no ads: every network answers as unavailable. */
 export async function installPreviewAdSdks(registry: AdSdkRegistry): Promise<void> {
-  registry.install((await import("./native")).createUnavailableAdSdks());
+  registry.install(await (await import("./native")).createUnavailableAdSdks());
 }
