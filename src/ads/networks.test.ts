@@ -28,7 +28,7 @@ describe("the list of ad networks", () => {
   });
 
   it("is what the run's ad services hold an adapter for, one each", () => {
-    const others = new Set(["Getads", "sdk", "screen", "settings"]);
+    const others = new Set(["Getads", "sdk", "screen", "settings", "dispose"]);
     const adapters = Object.keys(testAds()).filter((name) => !others.has(name));
     expect(adapters.sort()).toEqual(MODULES.map((m) => m.adapter).sort());
   });

@@ -1,5 +1,6 @@
 import type { ConfigKey } from "../../config/keys";
 import { debugLog, fireAndForget } from "../../platform/log";
+import type { Disposable } from "../../platform/services";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
@@ -44,7 +45,7 @@ function retriesLeft(failStreak: number): boolean {
   return failStreak <= 5 + LONGEST_DELAY_RETRIES;
 }
 
-export class AppLovin {
+export class AppLovin implements Disposable {
   interstitialFailStreak = 0;
   rewardedFailStreak = 0;
   private readonly initialisation = new Initialisation();
@@ -57,6 +58,11 @@ export class AppLovin {
 
   constructor(private readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("AppLovin", deps.screen);
+  }
+
+  /** Ends the run: no retry or wait of this adapter stays pending. */
+  dispose(): void {
+    for (const retry of this.retries.values()) clearTimeout(retry);
   }
 
   async initializePlugin(): Promise<void> {
