@@ -10,10 +10,11 @@ const WITH_SDK = MODULES.flatMap(({ sdk }) => (sdk ? [sdk.name] : []));
 const FILES = Object.keys(import.meta.glob("./*/*.ts"));
 
 describe("the list of ad networks", () => {
-  it("gives each network's SDK its own folder, holding its sandbox and its unavailable port", () => {
+  it("gives each network's SDK its own folder, holding its sandbox, its unavailable port and its test fake", () => {
     for (const name of WITH_SDK) {
       expect(FILES).toContain(`./${name}/sandbox.ts`);
       expect(FILES).toContain(`./${name}/unavailable.ts`);
+      expect(FILES).toContain(`./${name}/fake.ts`);
     }
     // A folder with port files that no module names would never be installed.
     const folders = new Set(
