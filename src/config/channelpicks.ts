@@ -103,7 +103,7 @@ export class ChannelPicks {
     return () => this.listeners.delete(listener);
   }
 
-  private save(key: string, ids: readonly string[]): void {
+  private save(key: PickKey, ids: readonly string[]): void {
     this.store.writeAll([[key, JSON.stringify(ids)]]);
     for (const listener of [...this.listeners]) listener();
   }

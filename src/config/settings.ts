@@ -12,7 +12,7 @@ export interface SettingsStore {
   /** Only a key of the configuration or of a viewer's picks reads: a misspelt key does not compile. */
   get(key: StoredKey): string | undefined;
   /** Replaces the given keys in one synchronous step and persists the whole map in the background. */
-  writeAll(entries: ReadonlyArray<readonly [string, string]>): void;
+  writeAll(entries: ReadonlyArray<readonly [StoredKey, string]>): void;
 }
 
 export const STORAGE_KEY = "quillaro.settings";
@@ -29,7 +29,7 @@ class PreferencesSettingsStore implements SettingsStore {
     return this.values.get(key);
   }
 
-  writeAll(entries: ReadonlyArray<readonly [string, string]>): void {
+  writeAll(entries: ReadonlyArray<readonly [StoredKey, string]>): void {
     for (const [key, value] of entries) this.values.set(key, value);
     // What a run that is over still writes (a fetch answered late) must not reach the next run.
     if (this.run.over) return;
