@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type Axe from "axe-core";
-import { CONFIG_KEYS } from "../src/admin/keys";
+import { KEY_RECORDS } from "../src/admin/keys";
 import { enableConsole, publicDoc, signIn } from "./consolesession";
 import { expect, test } from "./harness";
 
@@ -113,7 +113,7 @@ test("a configuration missing keys shows each default before it is saved, and sa
     adsinter: "5",
     buttonstartmessage: "Start",
   });
-  expect(Object.keys(saved).sort()).toEqual(CONFIG_KEYS.map((k) => k.key).sort());
+  expect(Object.keys(saved).sort()).toEqual(KEY_RECORDS.map((k) => k.key).sort());
 });
 
 test("unsaved edits survive a reload and a new sign-in, and leaving asks first", async ({

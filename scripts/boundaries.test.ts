@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, matchesGlob } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BIOME_JSON, ROOT, SERVER_USES, withBoundaries } from "./boundaries";
+import { BIOME_JSON, CONSOLE_READS, ROOT, SERVER_USES, withBoundaries } from "./boundaries";
 
 describe("the import boundaries", () => {
   it("are in biome.json as the script writes them", () => {
@@ -18,6 +18,39 @@ describe("the import boundaries", () => {
         expect(platform, `${path} imports ${source}`).toContain(join("src/platform", source));
       }
     }
+  });
+
+  it("let the server reach, through the console's keys and rules, no module that loads browser or Capacitor code", () => {
+    // What a module loads with it: its imports of values, not of types, nor what it fetches later.
+    const loaded = (file: string): string[] => {
+      const text = readFileSync(join(ROOT, file), "utf8");
+      const sources = [...text.matchAll(/^(?:import|export)\s+(?!type\s)[^;]*?from\s+"([^"]+)"/gms)];
+      return sources.map(([, source = ""]) => source);
+    };
+    const resolve = (from: string, source: string): string => {
+      const base = join(dirname(from), source);
+      const found = [`${base}.ts`, `${base}.tsx`, join(base, "index.ts")].find((path) =>
+        existsSync(join(ROOT, path)),
+      );
+      if (!found) throw new Error(`${from}: cannot find ${source}`);
+      return found;
+    };
+    const allowed = [...SERVER_USES, ...CONSOLE_READS, "src/ads/*/index"];
+    const seen = new Set<string>();
+    const queue = ["src/admin/keys.ts", "src/admin/rules/config.ts"];
+    for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
+      if (seen.has(file)) continue;
+      seen.add(file);
+      expect(
+        allowed.some((path) => matchesGlob(file.replace(/\.tsx?$/, ""), path)),
+        `${file} is loaded by the server`,
+      ).toBe(true);
+      for (const source of loaded(file)) {
+        expect(source, `${file} loads a package`).toMatch(/^\./);
+        queue.push(resolve(file, source));
+      }
+    }
+    expect(seen).toContain("src/ads/admob/index.ts");
   });
 
   // Each probe is a file put where the import would be written, linted by Biome as `npm run check`
@@ -48,6 +81,11 @@ describe("the import boundaries", () => {
     ["src/admin/*.ts", "../model/tv", true],
     ["src/admin/*.ts", "../platform/json", true],
     ["src/admin/*.ts", "../config/config", false],
+    ["src/admin/*.ts", "../config/keys", true],
+    ["src/admin/*.ts", "../ads/networks", true],
+    ["src/admin/rules/*.ts", "../../ads/common/networkmodule", true],
+    ["src/admin/*.ts", "../ads/admob/index", false],
+    ["src/admin/*.ts", "../ads/getads", false],
     ["src/admin/*.test.ts", "../config/config", true],
     ["src/admin/*.test.ts", "../config/settings", false],
     ["src/admin/rules/*.ts", "../../pages/listtv", false],

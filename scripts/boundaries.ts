@@ -23,6 +23,13 @@ const TOP_MODULES = ["app", "appservices", "main", "preview"];
 const CONSOLE_USES = ["platform", "model"];
 
 /**
+ * The modules of the app's other layers that the console builds its key records and network codes
+ * from: the one list of keys, and the ad networks' modules, which are data and lazy loaders that
+ * the console never calls. They import nothing at load that the server could not run.
+ */
+export const CONSOLE_READS = ["src/config/keys", "src/ads/networks", "src/ads/common/networkmodule"];
+
+/**
  * What the server may import of src/: the records' readers, the platform modules that touch neither
  * Capacitor nor the page, and the console's rules and protocol that both sides apply. Besides those,
  * the console's key list (the rules are built on it) and its JSON writer (the server writes every
@@ -100,8 +107,12 @@ export function boundaryOverrides(): Override[] {
   overrides.push(restrict(ADS_NATIVE_SIDE, [layerRule(ads), noConsole]));
 
   const consoleRule: Pattern = {
-    group: [...folders(LAYERS.filter((layer) => !CONSOLE_USES.includes(layer))), ...topModules()],
-    message: `src/admin/ may import of the app only ${CONSOLE_USES.map((layer) => `src/${layer}/`).join(" and ")}.`,
+    group: [
+      ...folders(LAYERS.filter((layer) => !CONSOLE_USES.includes(layer))),
+      ...topModules(),
+      ...CONSOLE_READS.map((path) => `!**/${path.replace(/^src\//, "")}`),
+    ],
+    message: `src/admin/ may import of the app only ${CONSOLE_USES.map((layer) => `src/${layer}/`).join(" and ")}, and ${CONSOLE_READS.join(", ")}.`,
   };
   overrides.push(restrict(["src/admin/**"], [consoleRule, noCapacitor]));
   // The console's tests hold its key list against the one the app reads.

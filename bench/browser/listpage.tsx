@@ -1,5 +1,6 @@
 import { type ComponentChildren, render } from "preact";
-import { createSandboxAdSdks } from "../../src/ads/sdk/sandbox";
+import { installPlatformAdSdks } from "../../src/ads/sdk/install";
+import { AdSdkRegistry } from "../../src/ads/sdk/registry";
 import { AppServicesProvider, createAppServices } from "../../src/appservices";
 import { pageTable } from "../../src/pages/pagetable";
 import { Frame } from "../../src/platform/navigation";
@@ -38,8 +39,11 @@ export function onFirstPaintOf(selector: string, painted: (at: number) => void):
 
 /** Draws one page alone, inside the sandbox ad services and page loaders the app would give it. */
 export function renderPage(page: ComponentChildren): void {
+  // As in the app, the sandbox's ports are installed once their code has loaded.
+  const adSdks = new AdSdkRegistry();
+  void installPlatformAdSdks(adSdks);
   render(
-    <AppServicesProvider services={createAppServices({ pageTable, adSdks: createSandboxAdSdks() })}>
+    <AppServicesProvider services={createAppServices({ pageTable, adSdks })}>
       <Frame>{page}</Frame>
     </AppServicesProvider>,
     document.getElementById("app")!,

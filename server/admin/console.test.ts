@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CONFIG_KEYS } from "../../src/admin/keys";
+import { KEY_RECORDS } from "../../src/admin/keys";
 import { defaultOf } from "../../src/admin/rules/config";
 import { jsonTextForm } from "../../src/platform/json";
 import { type RunningServer, startServer } from "../app";
@@ -51,7 +51,7 @@ const channel = (id: string) =>
 /** A configuration with every key the app reads. */
 const fullConfig = (changes: Record<string, unknown> = {}) =>
   JSON.stringify({
-    ...Object.fromEntries(CONFIG_KEYS.map(({ key }) => [key, jsonTextForm(defaultOf(key))])),
+    ...Object.fromEntries(KEY_RECORDS.map(({ key }) => [key, jsonTextForm(defaultOf(key))])),
     packagename: "com.quillaro.app",
     ...changes,
   });
@@ -342,7 +342,7 @@ describe("the console's server", () => {
     [
       "config/67",
       '{"timerad":"thirty"}',
-      `${CONFIG_KEYS.length - 1} keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"`,
+      `${KEY_RECORDS.length - 1} keys are missing (firstactivitymessage, buttonstartmessage, buttonsharemessage, buttonratemessage, buttonprivacypolicy, …): the app would show "null" for each; timerad: must be a whole number of seconds above 0, got "thirty"`,
     ],
     ["config/67", fullConfig({ title2: null }), 'title2: must not be null: the app would show "null"'],
     [

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { CONFIG_KEYS } from "../../src/admin/keys";
+import { KEY_RECORDS } from "../../src/admin/keys";
 import type { LibraryPicture } from "../../src/admin/protocol";
 import { defaultOf } from "../../src/admin/rules/config";
 import { jsonTextForm } from "../../src/platform/json";
@@ -15,7 +15,7 @@ const channel = (id: number, name: string, logo: string, category = 67) =>
 const match = (logo: string) =>
   `{"idmatch":5,"nameequipe1":"Reds","nameequipe2":"Blues","imageequipe1":"${logo}","imageequipe2":"/pictures/badges/blue.png","liguename":"Cup","imageligue":"","timedate":"20:45","linklivetv":"aqz-KE-bpKQ","typelive":"youtube","livestopped":"no"}`;
 const config = JSON.stringify({
-  ...Object.fromEntries(CONFIG_KEYS.map(({ key }) => [key, jsonTextForm(defaultOf(key))])),
+  ...Object.fromEntries(KEY_RECORDS.map(({ key }) => [key, jsonTextForm(defaultOf(key))])),
   packagename: "com.quillaro.app",
   imagerate5etoile: "/pictures/old.png",
 });

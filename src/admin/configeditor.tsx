@@ -5,7 +5,7 @@ import { download } from "./exports";
 import { type Choices, FieldInput, saveLabel } from "./fieldinput";
 import { fromText, parseJson, toText } from "./jsontext";
 import { useSaveShortcut } from "./keyboard";
-import { CONFIG_GROUPS, CONFIG_KEYS, type ConfigKey } from "./keys";
+import { KEY_GROUPS, KEY_RECORDS, type KeyRecord } from "./keys";
 import { useLinkFindings } from "./linkfindings";
 import { mergeObjects } from "./merge";
 import { DraftNotice, FindingsSummary } from "./notices";
@@ -94,16 +94,23 @@ export function ConfigEditor({
   const offer = useDraft(id, open, text, saved?.complete, mergeObjects);
 
   const others = useMemo(() => {
-    const known = new Set(CONFIG_KEYS.map((k) => k.key));
+    const known = new Set<string>(KEY_RECORDS.map((k) => k.key));
     return Object.keys(draft ?? {})
       .filter((key) => !known.has(key))
-      .map((key): ConfigKey => ({ key, group: "", description: "not a key the app reads", shownOn: "—" }));
+      .map(
+        (key): KeyRecord<string> => ({
+          key,
+          group: "",
+          description: "not a key the app reads",
+          shownOn: "—",
+        }),
+      );
   }, [draft]);
 
   if (parseError) return <p class="status error">This document cannot be edited here: {parseError}</p>;
   const changed = text !== undefined && saved !== undefined && text !== saved.exact;
 
-  const fieldOf = (current: JsonObject) => (entry: ConfigKey) => {
+  const fieldOf = (current: JsonObject) => (entry: KeyRecord<string>) => {
     const value = current[entry.key];
     const inputId = `key-${entry.key}`;
     return (
@@ -168,8 +175,8 @@ export function ConfigEditor({
         onOpen={(f) => document.getElementById(`key-${f.key}`)?.focus()}
       />
       {draft !== undefined &&
-        [...CONFIG_GROUPS, ""].map((group) => {
-          const entries = group === "" ? others : CONFIG_KEYS.filter((k) => k.group === group);
+        [...KEY_GROUPS, ""].map((group) => {
+          const entries = group === "" ? others : KEY_RECORDS.filter((k) => k.group === group);
           if (entries.length === 0) return null;
           return (
             <fieldset key={group}>

@@ -1,20 +1,32 @@
-/** One key of the configuration document, as the console presents it. */
-export interface ConfigKey {
-  key: string;
+import { SHOWN_ON } from "../ads/common/networkmodule";
+import { NETWORKS, slotCodes } from "../ads/networks";
+import type { ConfigKey } from "../config/keys";
+
+/** One key of the configuration document, as the console presents it; a key the app reads unless widened. */
+export interface KeyRecord<Key extends string = ConfigKey> {
+  key: Key;
   group: string;
   description: string;
   /** Where the app shows or uses it; "not read by the app" for keys only kept for other builds. */
   shownOn: string;
 }
 
-const INTER = "interstitial and rewarded ads, on every page";
-const BANNER = "banner at the foot of every page";
-const NATIVE = "native ad slot near the top of pages";
-const UNUSED = "not read by the app";
-const NETWORKS =
-  '"0" AdMob, "1" Unity, "2" Yandex, "3" Start.io, "4" Vungle, "5" AppLovin, "6" Facebook, "7"/"8" Huawei, "9" Mintegral';
+const { inter: INTER, banner: BANNER, native: NATIVE, unused: UNUSED } = SHOWN_ON;
+const INTER_CODES = slotCodes("adsinter")
+  .map(([code, label]) => `"${code}" ${label}`)
+  .join(", ");
 
-type Row = [key: string, description: string, shownOn: string];
+type SlideNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+type Row = [key: ConfigKey, description: string, shownOn: string];
+
+/** A network's keys, under its own heading. */
+function networkGroup({ title, keys }: (typeof NETWORKS)[number]): [string, Row[]] {
+  const described: Partial<Record<ConfigKey, { description: string; shownOn: string }>> = keys;
+  const rows = Object.entries(described).flatMap(([key, about]): Row[] =>
+    about ? [[key as ConfigKey, about.description, about.shownOn]] : [],
+  );
+  return [title, rows];
+}
 
 const groups: [group: string, rows: Row[]][] = [
   [
@@ -31,9 +43,9 @@ const groups: [group: string, rows: Row[]][] = [
   [
     "Introduction slides",
     Array.from({ length: 9 }, (_, i): Row[] => [
-      [`title${i + 1}`, `title of slide ${i + 1}`, "introduction slides"],
+      [`title${(i + 1) as SlideNumber}`, `title of slide ${i + 1}`, "introduction slides"],
       [
-        `message${i + 1}`,
+        `message${(i + 1) as SlideNumber}`,
         `body of slide ${i + 1}; an empty text leaves the slide out`,
         "introduction slides",
       ],
@@ -51,11 +63,11 @@ const groups: [group: string, rows: Row[]][] = [
     "Stream choosers",
     [
       ["languageactivitymessage", "message of the language chooser", "language chooser"],
-      ...[1, 2, 3, 4].map(
+      ...([1, 2, 3, 4] as const).map(
         (n): Row => [`button${n}livelangue`, `label of language button ${n}`, "language chooser"],
       ),
       ["streamactivitymessage", "message of the quality chooser", "quality chooser"],
-      ...[1, 2, 3, 4].map(
+      ...([1, 2, 3, 4] as const).map(
         (n): Row => [`button${n}livequality`, `label of quality button ${n}`, "quality chooser"],
       ),
       ["timerad", "whole seconds between interstitial ads while a stream plays", "players"],
@@ -101,7 +113,7 @@ const groups: [group: string, rows: Row[]][] = [
   [
     "Ad networks",
     [
-      ["adsinter", `network of interstitial and rewarded ads: ${NETWORKS}`, INTER],
+      ["adsinter", `network of interstitial and rewarded ads: ${INTER_CODES}`, INTER],
       ["adsbanner", 'network of the banner ("13": the star row)', BANNER],
       ["adsnative", "network of the native ad slot", NATIVE],
       [
@@ -114,76 +126,13 @@ const groups: [group: string, rows: Row[]][] = [
       ],
     ],
   ],
-  [
-    "AdMob",
-    [
-      ["admobid", "app id", UNUSED],
-      ["admob_banner_id", "banner unit id", BANNER],
-      ["admob_interstitial_id", "interstitial unit id", INTER],
-      ["admob_reward_id", "rewarded unit id", INTER],
-      ["admob_native_id", "native unit id", UNUSED],
-      ["admob_rectangle_banner_id", "rectangle banner unit id", UNUSED],
-    ],
-  ],
-  [
-    "Unity Ads",
-    [
-      ["unityid", "game id", `${INTER}; ${BANNER}`],
-      ["unitybannerid", "banner placement id", BANNER],
-      ["unityinterid", "interstitial placement id", INTER],
-      ["unityrewardid", "rewarded placement id", INTER],
-    ],
-  ],
-  [
-    "Yandex",
-    [
-      ["yandex_banner_id", "banner unit id", BANNER],
-      ["yandex_interstitial_id", "interstitial unit id", UNUSED],
-    ],
-  ],
-  [
-    "Vungle and Start.io",
-    [
-      ["vungle_app_id", "Vungle app id", INTER],
-      ["vungle_rewardad_id", "Vungle rewarded placement id", INTER],
-      ["startappads", "Start.io setting", UNUSED],
-    ],
-  ],
-  [
-    "Mintegral",
-    [
-      ["mintegral_id", "app id", INTER],
-      ["mintegral_key", "app key", INTER],
-      ["mintegral_splach_placement", "splash placement id", INTER],
-      ["mintegral_splach_unitid", "splash unit id", INTER],
-      ["mintegral_reward_placement", "rewarded placement id", UNUSED],
-      ["mintegral_reward_unitid", "rewarded unit id", UNUSED],
-    ],
-  ],
-  [
-    "Facebook Audience Network",
-    [
-      ["fb_placement_id", "placement id", UNUSED],
-      ["fb_placement_interstitial_id", "interstitial placement id", INTER],
-      ["fb_placement_native_id", "native placement id", NATIVE],
-      ["facebook_banner_id", "banner placement id", BANNER],
-    ],
-  ],
-  [
-    "AppLovin MAX",
-    [
-      ["applovinsdkkey", "SDK key", INTER],
-      ["applovin_interstitial_id", "interstitial unit id", INTER],
-      ["applovin_reward_id", "rewarded unit id", INTER],
-      ["applovin_banner_id", "banner unit id", BANNER],
-      ["applovin_mrec_id", "rectangle unit id", UNUSED],
-    ],
-  ],
+  ...NETWORKS.map(networkGroup).filter(([, rows]) => rows.length > 0),
   ["Other", [["firebasetopics", "topics setting", UNUSED]]],
 ];
 
-export const CONFIG_KEYS: readonly ConfigKey[] = groups.flatMap(([group, rows]) =>
+/** Every key of the document as the console presents it, group by group. */
+export const KEY_RECORDS: readonly KeyRecord[] = groups.flatMap(([group, rows]) =>
   rows.map(([key, description, shownOn]) => ({ key, group, description, shownOn })),
 );
 
-export const CONFIG_GROUPS: readonly string[] = groups.map(([group]) => group);
+export const KEY_GROUPS: readonly string[] = groups.map(([group]) => group);

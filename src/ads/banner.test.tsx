@@ -4,8 +4,10 @@ import { Frame, type FrameNode, useNavigator } from "../platform/navigation";
 import { installTestSdks, render, testAds } from "../test/ads";
 import { createFakeAdSdks, type FakeAdSdks } from "../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../test/helpers";
-import { Banners, bannerBranch } from "./banner";
+import { Banners, BRANCHES, bannerBranch } from "./banner";
 import { BANNER_REFRESH_MS, bannerRequestDelay, FIRST_BANNER_DELAY_MS } from "./bannerevents";
+import type { AdSlotKey, SdkPort, SlotCode } from "./common/networkmodule";
+import { NETWORKS, SLOT_CODES, slotCodes } from "./networks";
 
 let sdks: FakeAdSdks;
 let log: string[];
@@ -61,25 +63,29 @@ async function showSlot(settings: Record<string, string>) {
   return view;
 }
 
-describe("bannerBranch", () => {
-  it.each([
-    ["0", "admob"],
-    ["1", "unity"],
-    ["2", "yandex"],
-    ["3", "startio-request"],
-    ["4", "startio"],
-    ["5", "applovin"],
-    ["6", "facebook"],
-    ["7", "empty"],
-    ["8", "admob"],
-    ["9", "admob"],
-    ["13", "star"],
-    ["10", "admob"],
-    ["05", "admob"],
-    ["3 ", "admob"],
-    [undefined, "admob"],
-  ])("%j shows %s", (code, branch) => {
-    expect(bannerBranch(code)).toBe(branch);
+/** Every "adsbanner" code the networks' modules list, with the SDK of the module that lists it. */
+const LISTED = NETWORKS.flatMap((network) => {
+  const codes: Partial<Record<AdSlotKey, readonly SlotCode[]>> = network.codes;
+  const sdk: SdkPort | undefined = "sdk" in network ? network.sdk : undefined;
+  return (codes.adsbanner ?? []).map(([code]) => [code, sdk?.name ?? network.adapter] as const);
+});
+
+describe("the banner's codes", () => {
+  it("are those the modules and the slot list, each a branch of its own; any other is AdMob's", () => {
+    const codes = slotCodes("adsbanner").map(([code]) => code);
+    expect(Object.keys(BRANCHES).sort()).toEqual([...codes].sort());
+    expect(new Set(codes.map(bannerBranch)).size).toBe(codes.length);
+    for (const other of ["8", "10", "05", "3 ", "", undefined]) expect(bannerBranch(other)).toBe("admob");
+  });
+
+  it.each(LISTED)('"adsbanner" %j asks for banners of %s only', async (code, sdk) => {
+    await showSlot({ ...IDS, adsbanner: code });
+    for (const call of bannerCalls()) expect(call.startsWith(`${sdk}: `), call).toBe(true);
+  });
+
+  it.each(SLOT_CODES.adsbanner)('"adsbanner" %j (%s) asks no network for a banner', async (code) => {
+    await showSlot({ ...IDS, adsbanner: code });
+    expect(bannerCalls()).toEqual([]);
   });
 });
 

@@ -44,7 +44,8 @@ export function readBannerSettings(store: SettingsStore): BannerSettings {
 export type BannerBranch =
   "admob" | "unity" | "yandex" | "startio-request" | "startio" | "applovin" | "facebook" | "empty" | "star";
 
-const BRANCHES: Readonly<Record<string, BannerBranch>> = {
+/** Each code the slot knows and what it shows. */
+export const BRANCHES: Readonly<Record<string, BannerBranch>> = {
   "0": "admob",
   "1": "unity",
   "2": "yandex",

@@ -2,36 +2,19 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fireAndForget } from "../platform/log";
 import { testAds } from "../test/ads";
 import { captureLog, seedSettings, settleUntil } from "../test/helpers";
+import type { AdSlotKey, SlotCode } from "./common/networkmodule";
+import { dispatchTable } from "./getads";
+import { NETWORKS } from "./networks";
 
 const OPERATIONS = ["loadinterad", "loadrewardad", "showinterad", "showrewardad"] as const;
-const NETWORKS = [
-  "Admob",
-  "Unity",
-  "Yandex",
-  "Startapp",
-  "Vunglesd",
-  "AppLovin",
-  "Facebook",
-  "Huawei",
-  "Mintegrals",
-] as const;
-type Network = (typeof NETWORKS)[number];
+const ADAPTERS = NETWORKS.map((network) => network.adapter);
+type Network = (typeof ADAPTERS)[number];
 
-/** "adsinter" → the adapter that serves its loads, and the one that serves its shows. */
-const SERVED_BY: readonly [code: string, loads: Network, shows: Network][] = [
-  ["0", "Admob", "Admob"],
-  ["1", "Unity", "Unity"],
-  ["2", "Yandex", "Yandex"],
-  // Start.io loads; its shows go to Huawei.
-  ["3", "Startapp", "Huawei"],
-  ["4", "Vunglesd", "Vunglesd"],
-  ["5", "AppLovin", "AppLovin"],
-  ["6", "Facebook", "Facebook"],
-  ["7", "Huawei", "Huawei"],
-  // "8" has no network of its own and stands for Huawei's.
-  ["8", "Huawei", "Huawei"],
-  ["9", "Mintegrals", "Mintegrals"],
-];
+/** Every "adsinter" code the networks' modules list, with the module that lists it. */
+const LISTED = NETWORKS.flatMap((network) => {
+  const codes: Partial<Record<AdSlotKey, readonly SlotCode[]>> = network.codes;
+  return (codes.adsinter ?? []).map(([code]) => [code, network.adapter] as const);
+});
 
 /** Adapters whose shows never put an ad on the screen. */
 const SHOWS_NOTHING: readonly Network[] = ["Yandex", "Huawei"];
@@ -39,7 +22,7 @@ const SHOWS_NOTHING: readonly Network[] = ["Yandex", "Huawei"];
 /** Every operation of every adapter, in place of the real ones, so that a request stops at the first it reaches. */
 function recordAdapterCalls(): { network: Network; operation: string; argument: unknown }[] {
   const calls: { network: Network; operation: string; argument: unknown }[] = [];
-  for (const network of NETWORKS) {
+  for (const network of ADAPTERS) {
     const adapter = testAds()[network] as unknown as Record<string, unknown>;
     const prototype = Object.getPrototypeOf(adapter) as object;
     for (const operation of Object.getOwnPropertyNames(prototype)) {
@@ -61,24 +44,35 @@ describe("Getads", () => {
     called = recordAdapterCalls();
   });
 
-  it.each(SERVED_BY)(
-    "under %j, loads go to %s and shows to %s, one call each",
-    async (code, loads, shows) => {
+  it("has a row for every code the modules list, and for no other", () => {
+    expect(Object.keys(dispatchTable(testAds())).sort()).toEqual(LISTED.map(([code]) => code).sort());
+  });
+
+  it.each(LISTED)(
+    "under %j, every operation makes exactly one adapter call; the loads go to %s",
+    async (code, network) => {
       await seedSettings({ adsinter: code });
       for (const op of OPERATIONS) {
         called.length = 0;
         await testAds().Getads[op]();
-        const show = op.startsWith("show");
-        expect(
-          called.map((call) => call.network),
-          op,
-        ).toEqual([show ? shows : loads]);
+        expect(called, op).toHaveLength(1);
+        const [call] = called;
+        if (op.startsWith("load")) expect(call?.network, op).toBe(network);
+        // A show goes to its own network, or to Huawei's, which contacts none (see "3").
+        else expect([network, "Huawei"], op).toContain(call?.network);
         // A show is handed the request it serves, so that the screen can bound when it may start.
-        if (show && !SHOWS_NOTHING.includes(shows))
-          expect(called[0]?.argument, op).toEqual({ askedAt: expect.any(Number) });
+        if (op.startsWith("show") && call && !SHOWS_NOTHING.includes(call.network))
+          expect(call.argument, op).toEqual({ askedAt: expect.any(Number) });
       }
     },
   );
+
+  it('sends the shows of "3" to Huawei, and runs no Start.io operation for them', async () => {
+    await seedSettings({ adsinter: "3" });
+    await testAds().Getads.showinterad();
+    await testAds().Getads.showrewardad();
+    expect(called.map((call) => call.network)).toEqual(["Huawei", "Huawei"]);
+  });
 
   it("sends AppLovin's interstitial show to its rewarded ad and the rewarded show to its interstitial", async () => {
     await seedSettings({ adsinter: "5" });

@@ -2,7 +2,7 @@ import { render as renderBare } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { testSettings } from "../test/ads";
 import { createFakeAdSdks } from "../test/fakeads";
-import { seedSettings } from "../test/helpers";
+import { pendingPromisesRun, seedSettings } from "../test/helpers";
 import { AdSdkRegistry } from "./sdk/registry";
 import { AdServicesProvider, createAdServices, useAds } from "./services";
 
@@ -24,6 +24,23 @@ describe("createAdServices", () => {
     release!();
     expect(a.screen.taken).toBe(false);
     expect(b.screen.taken).toBe(true);
+  });
+
+  it("leaves no timer pending once disposed of, and starts no retry afterwards", async () => {
+    await seedSettings({ admob_interstitial_id: "inter-1" });
+    vi.useFakeTimers();
+    const sdks = createFakeAdSdks();
+    const ads = createAdServices(sdks, testSettings());
+    await ads.Admob.createInterstitialAd();
+    sdks.admob.settleInterstitial("fail");
+    await pendingPromisesRun();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    ads.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(10 * 60_000);
+    await pendingPromisesRun();
+    expect(sdks.admob.calls.filter((call) => call.startsWith("loadInterstitial"))).toHaveLength(1);
+    vi.useRealTimers();
   });
 
   it("reaches a port looked up at call time, and names a missing one", async () => {

@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
 import type { DeviceSettings } from "../config/settings";
+import type { Disposable } from "../platform/services";
 import { Admob } from "./admob/adapter";
 import { AppLovin } from "./applovin/adapter";
 import type { AdSdkLookup } from "./common/adapterdeps";
@@ -15,14 +16,16 @@ import { Unity } from "./unity/adapter";
 import { Vunglesd } from "./vungle/adapter";
 import { Yandex } from "./yandex/adapter";
 
-/** One run's ads: the adapters with their state, the dispatcher over them, and the SDKs they call. */
-export interface AdServices extends AdNetworks {
+/**
+ * One run's ads: the adapters with their state, the dispatcher over them, and the SDKs they call.
+ * `dispose()` ends the run's ads: no adapter's retry or wait stays pending.
+ */
+export interface AdServices extends AdNetworks, Disposable {
   readonly Getads: Getads;
   readonly sdk: AdSdkLookup;
   readonly screen: ScreenClaim;
 }
 
-/**
 /**
  * Builds a fresh set of ad services over `sdks`, with the ids read from `settings`: a registry the
  * ports are installed in as their code loads, or a set of ports. The app makes one at start-up; a
@@ -45,7 +48,10 @@ export function createAdServices(
     Huawei: new Huawei(),
     Mintegrals: new Mintegrals(deps),
   };
-  return { ...networks, Getads: new Getads(networks, deps.screen, settings), ...deps };
+  const dispose = () => {
+    for (const adapter of Object.values(networks)) if ("dispose" in adapter) adapter.dispose();
+  };
+  return { ...networks, Getads: new Getads(networks, deps.screen, settings), ...deps, dispose };
 }
 
 const AdServicesContext = createContext<AdServices | undefined>(undefined);

@@ -1,12 +1,13 @@
 import { debugLog } from "../platform/log";
+import type { PickKey } from "./keys";
 import type { SettingsStore } from "./settings";
 
 /** How many channels "Recently watched" remembers. */
 export const RECENT_LIMIT = 8;
 
 /** The settings keys of one category's favourites and recently watched channels. */
-export const favouritesKey = (idcategory: number) => `favourites_${idcategory}`;
-export const recentKey = (idcategory: number) => `recentlywatched_${idcategory}`;
+export const favouritesKey = (idcategory: number): PickKey => `favourites_${idcategory}`;
+export const recentKey = (idcategory: number): PickKey => `recentlywatched_${idcategory}`;
 
 const CHANNEL_ID = /^-?\d+$/;
 
@@ -102,7 +103,7 @@ export class ChannelPicks {
     return () => this.listeners.delete(listener);
   }
 
-  private save(key: string, ids: readonly string[]): void {
+  private save(key: PickKey, ids: readonly string[]): void {
     this.store.writeAll([[key, JSON.stringify(ids)]]);
     for (const listener of [...this.listeners]) listener();
   }

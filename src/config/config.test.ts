@@ -47,6 +47,7 @@ describe("Configs.fetchdata", () => {
     expect(store.get("is_app_suspended")).toBe("null");
     expect(store.get("message3")).toBe("null");
     expect(store.get("title1")).toBe("Hi");
+    // @ts-expect-error: a key the app does not know is no key to read
     expect(store.get("extra")).toBeUndefined();
   });
 

@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { fireAndForget } from "../platform/log";
+import type { ConfigKey } from "./keys";
 import { type SettingsStore, useDeviceSettings } from "./settings";
 
-export type PageTexts<K extends string> = Record<K, string>;
+export type PageTexts<K extends ConfigKey> = Record<K, string>;
 
 /**
  * Reads settings once, when the component is first shown: `read` runs when the store is there
@@ -35,7 +36,7 @@ export function useSettings<T>(
  * `afterStore` (a page's ad requests), then reads every key in one step. Until then a text is the
  * empty text; a key that was never stored gives its fallback, or the empty text.
  */
-export function usePageSettings<K extends string>(
+export function usePageSettings<K extends ConfigKey>(
   keys: readonly K[],
   afterStore?: (store: SettingsStore) => void,
   fallbacks?: Partial<PageTexts<K>>,
@@ -48,12 +49,12 @@ export function usePageSettings<K extends string>(
   return texts ?? empty;
 }
 
-function emptyTexts<K extends string>(keys: readonly K[]): PageTexts<K> {
+function emptyTexts<K extends ConfigKey>(keys: readonly K[]): PageTexts<K> {
   return Object.fromEntries(keys.map((key) => [key, ""])) as PageTexts<K>;
 }
 
 /** The stored texts; a key never stored (no configuration ever arrived) gives its fallback or the empty text. */
-function readTexts<K extends string>(
+function readTexts<K extends ConfigKey>(
   store: SettingsStore,
   keys: readonly K[],
   fallbacks?: Partial<PageTexts<K>>,

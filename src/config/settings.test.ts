@@ -12,15 +12,15 @@ describe("DeviceSettings", () => {
   it("saves what a run writes, and nothing it writes once disposed of, though its saves under way land", async () => {
     const run = new DeviceSettings();
     const store = await run.store();
-    store.writeAll([["first", "1"]]);
+    store.writeAll([["title1", "1"]]);
     run.dispose();
-    store.writeAll([["late", "2"]]);
+    store.writeAll([["title2", "2"]]);
     // the run itself still reads what it wrote last
-    expect(store.get("late")).toBe("2");
-    await vi.waitFor(async () => expect((await onDevice()).first).toBe("1"));
+    expect(store.get("title2")).toBe("2");
+    await vi.waitFor(async () => expect((await onDevice()).title1).toBe("1"));
     // a save chained after that one would have landed by now
     await pendingPromisesRun();
     const next = await new DeviceSettings().store();
-    expect([next.get("first"), next.get("late")]).toEqual(["1", undefined]);
+    expect([next.get("title1"), next.get("title2")]).toEqual(["1", undefined]);
   });
 });

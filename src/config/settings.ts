@@ -1,6 +1,7 @@
 import { debugLog, errorText } from "../platform/log";
 import { readPreference, writePreference } from "../platform/preferences";
 import { type Disposable, usePlatform } from "../platform/services";
+import type { StoredKey } from "./keys";
 
 /**
  * The device's persistent map of settings. It is loaded once per run; reads are synchronous.
@@ -8,9 +9,10 @@ import { type Disposable, usePlatform } from "../platform/services";
  * atomic write and a restart never sees half of one configuration fetch and half of another.
  */
 export interface SettingsStore {
-  get(key: string): string | undefined;
+  /** Only a key of the configuration or of a viewer's picks reads: a misspelt key does not compile. */
+  get(key: StoredKey): string | undefined;
   /** Replaces the given keys in one synchronous step and persists the whole map in the background. */
-  writeAll(entries: ReadonlyArray<readonly [string, string]>): void;
+  writeAll(entries: ReadonlyArray<readonly [StoredKey, string]>): void;
 }
 
 export const STORAGE_KEY = "quillaro.settings";
@@ -23,11 +25,11 @@ class PreferencesSettingsStore implements SettingsStore {
     private readonly run: { over: boolean },
   ) {}
 
-  get(key: string): string | undefined {
+  get(key: StoredKey): string | undefined {
     return this.values.get(key);
   }
 
-  writeAll(entries: ReadonlyArray<readonly [string, string]>): void {
+  writeAll(entries: ReadonlyArray<readonly [StoredKey, string]>): void {
     for (const [key, value] of entries) this.values.set(key, value);
     // What a run that is over still writes (a fetch answered late) must not reach the next run.
     if (this.run.over) return;

@@ -27,6 +27,7 @@ export function useTestPageTable(table: PageTable): void {
  */
 export function startTestServices(): AppServices {
   current?.platform.dispose();
+  current?.ads.dispose();
   if (!pageTable) throw new Error("No test page table: the setup hands it over before the tests");
   // The adapters look their port up in this registry at every call, so installTestSdks reaches them.
   sdks = new AdSdkRegistry(createFakeAdSdks());

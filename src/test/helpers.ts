@@ -1,10 +1,15 @@
 import { act } from "@testing-library/preact";
 import { vi } from "vitest";
+import type { StoredKey } from "../config/keys";
 import { testSettings } from "./ads";
 
 /** Stores settings in the running test's store, as a successful configuration fetch would. */
-export async function seedSettings(values: Record<string, string>): Promise<void> {
-  (await testSettings().store()).writeAll(Object.entries(values));
+export async function seedSettings(values: Partial<Record<StoredKey, string>>): Promise<void> {
+  // The keys are those of `values`, each a StoredKey; Object.entries widens them to string.
+  const entries = Object.entries(values) as [StoredKey, string | undefined][];
+  (await testSettings().store()).writeAll(
+    entries.flatMap(([key, text]) => (text === undefined ? [] : [[key, text]])),
+  );
 }
 
 /**

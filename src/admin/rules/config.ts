@@ -1,3 +1,6 @@
+import type { AdSlotKey, NetworkKey, SlotCode } from "../../ads/common/networkmodule";
+import { NETWORKS, slotCodes } from "../../ads/networks";
+import type { ConfigKey } from "../../config/keys";
 import {
   describeJson,
   isJsonNumber,
@@ -6,7 +9,7 @@ import {
   type JsonValue,
   jsonTextForm,
 } from "../../platform/json";
-import { CONFIG_KEYS } from "../keys";
+import { KEY_RECORDS } from "../keys";
 import type { Finding } from "./finding";
 import { pictureProblem, storeIdProblem } from "./links";
 
@@ -21,38 +24,18 @@ const error = (message: string | undefined): Verdict =>
 const warning = (message: string | undefined): Verdict =>
   message === undefined ? undefined : { level: "warning", message };
 
-/** The ad network codes each slot knows; the console offers them as choices. */
-export const NETWORK_CODES: Readonly<
-  Record<"adsinter" | "adsbanner" | "adsnative", readonly [string, string][]>
-> = {
-  adsinter: [
-    ["0", "AdMob"],
-    ["1", "Unity Ads"],
-    ["2", "Yandex"],
-    ["3", "Start.io (shows Huawei)"],
-    ["4", "Vungle"],
-    ["5", "AppLovin MAX"],
-    ["6", "Facebook"],
-    ["7", "Huawei"],
-    ["8", "Huawei (no network of its own)"],
-    ["9", "Mintegral"],
-  ],
-  adsbanner: [
-    ["0", "AdMob"],
-    ["1", "Unity Ads"],
-    ["2", "Yandex"],
-    ["3", "Start.io"],
-    ["4", "Start.io (shows a delivered banner, requests none)"],
-    ["5", "AppLovin MAX"],
-    ["6", "Facebook"],
-    ["7", "no banner (an empty row)"],
-    ["13", "the star row"],
-  ],
-  adsnative: [
-    ["6", "Facebook"],
-    ["0", "no native ad"],
-  ],
+/** The ad network codes each slot knows, networks first; the console offers them as choices. */
+export const NETWORK_CODES: Readonly<Record<AdSlotKey, readonly SlotCode[]>> = {
+  adsinter: slotCodes("adsinter"),
+  adsbanner: slotCodes("adsbanner"),
+  adsnative: slotCodes("adsnative"),
 };
+
+/** What the networks' modules say of their own keys: a check, a default. */
+const networkKeys: [ConfigKey, NetworkKey][] = NETWORKS.flatMap((network) => {
+  const keys: Partial<Record<ConfigKey, NetworkKey>> = network.keys;
+  return Object.entries(keys).flatMap(([key, about]) => (about ? [[key as ConfigKey, about] as const] : []));
+});
 
 const code =
   (slot: keyof typeof NETWORK_CODES, otherwise: string): KeyRule =>
@@ -74,6 +57,7 @@ const LABELS = [
 
 /** The rules of the configuration's keys, beyond "present, and a text or a number". */
 export const CONFIG_RULES: Readonly<Record<string, KeyRule>> = {
+  ...Object.fromEntries(networkKeys.flatMap(([key, { check }]) => (check ? [[key, check]] : []))),
   ...Object.fromEntries(LABELS.map((key) => [key, required])),
   adsinter: code("adsinter", "selects no network: no interstitial or rewarded ad is shown"),
   adsbanner: code("adsbanner", "is no banner code: the banner falls back to AdMob"),
@@ -125,6 +109,9 @@ export const CONFIG_RULES: Readonly<Record<string, KeyRule>> = {
  * saved; a key not named here gets the empty text.
  */
 export const CONFIG_DEFAULTS: Readonly<Record<string, string | number>> = {
+  ...Object.fromEntries(
+    networkKeys.flatMap(([key, about]) => (about.default === undefined ? [] : [[key, about.default]])),
+  ),
   adsinter: "0",
   adsbanner: "0",
   adsnative: "6",
@@ -153,7 +140,7 @@ export const CONFIG_DEFAULTS: Readonly<Record<string, string | number>> = {
 /** Every finding of a configuration document. */
 export function checkConfig(document: JsonObject): Finding[] {
   const findings: Finding[] = [];
-  for (const { key } of CONFIG_KEYS) {
+  for (const { key } of KEY_RECORDS) {
     const verdict = keyVerdict(document[key], CONFIG_RULES[key]);
     if (verdict) findings.push({ key, ...verdict });
   }
@@ -177,7 +164,7 @@ function keyVerdict(value: JsonValue | undefined, rule: KeyRule | undefined): Ve
 
 /** The document with every missing key filled from its default, and the keys that were filled. */
 export function withDefaults(document: JsonObject): { document: JsonObject; filled: string[] } {
-  const filled = CONFIG_KEYS.map((k) => k.key).filter((key) => !Object.hasOwn(document, key));
+  const filled = KEY_RECORDS.map((k) => k.key).filter((key) => !Object.hasOwn(document, key));
   if (filled.length === 0) return { document, filled };
   const complete: JsonObject = { ...document };
   for (const key of filled) complete[key] = defaultOf(key);

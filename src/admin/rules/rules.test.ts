@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { type JsonObject, type JsonValue, parseJson } from "../../platform/json";
-import { CONFIG_KEYS } from "../keys";
+import { KEY_RECORDS } from "../keys";
 import { checkDocument } from "./check";
 import { CONFIG_RULES, defaultOf, withDefaults } from "./config";
 import { describeFinding, errorsOf, type Finding } from "./finding";
@@ -169,7 +169,7 @@ test("a category id past 2^53 is refused as well, and two ids phones would read 
 
 const fullConfig = (): JsonObject =>
   Object.fromEntries(
-    CONFIG_KEYS.map(({ key }) => [key, key === "packagename" ? "com.quillaro.app" : defaultOf(key)]),
+    KEY_RECORDS.map(({ key }) => [key, key === "packagename" ? "com.quillaro.app" : defaultOf(key)]),
   );
 
 test("a configuration with every key at its default passes; each key's rule speaks for its key", () => {
@@ -203,7 +203,7 @@ test("a configuration with every key at its default passes; each key's rule spea
 
 test("a document missing keys gets each from its default, and says which were filled", () => {
   const { document, filled } = withDefaults(parseJson('{"timerad":"thirty","title1":"Hi"}') as JsonObject);
-  expect(filled).toHaveLength(CONFIG_KEYS.length - 2);
+  expect(filled).toHaveLength(KEY_RECORDS.length - 2);
   expect(document.title1).toBe("Hi");
   expect(document.buttonstartmessage).toBe("Start");
   expect(document.timerad).toBe("thirty");

@@ -1,4 +1,5 @@
 import { debugLog, fireAndForget } from "../../platform/log";
+import type { Disposable } from "../../platform/services";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
@@ -17,7 +18,7 @@ type Format = "interstitial" | "rewarded";
 
 type FullScreenAd = AdmobInterstitialAd | AdmobRewardedAd;
 
-export class Admob {
+export class Admob implements Disposable {
   heldInterstitial: AdmobInterstitialAd | undefined;
   heldRewarded: AdmobRewardedAd | undefined;
   interstitialLoadFailures = 0;
@@ -30,6 +31,11 @@ export class Admob {
 
   constructor(readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("AdMob", deps.screen);
+  }
+
+  /** Ends the run: no retry or wait of this adapter stays pending. */
+  dispose(): void {
+    clearTimeout(this.retry);
   }
 
   createInterstitialAd(): Promise<void> {

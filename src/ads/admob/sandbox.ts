@@ -218,3 +218,6 @@ export function createSandboxAdmob(stage = new SandboxStage()): AdmobSdk {
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxAdmob;

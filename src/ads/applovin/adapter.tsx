@@ -1,4 +1,6 @@
+import type { ConfigKey } from "../../config/keys";
 import { debugLog, fireAndForget } from "../../platform/log";
+import type { Disposable } from "../../platform/services";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
@@ -20,7 +22,7 @@ const APPLOVIN_CODE = "5";
 /** The SDK's error code of a load that found no ad to give. */
 const NO_FILL_ERROR = 204;
 
-const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: string }>> = {
+const FORMATS: Readonly<Record<Format, { name: string; streak: Streak; prefix: string; key: ConfigKey }>> = {
   interstitial: {
     name: "Interstitial",
     streak: "interstitialFailStreak",
@@ -43,7 +45,7 @@ function retriesLeft(failStreak: number): boolean {
   return failStreak <= 5 + LONGEST_DELAY_RETRIES;
 }
 
-export class AppLovin {
+export class AppLovin implements Disposable {
   interstitialFailStreak = 0;
   rewardedFailStreak = 0;
   private readonly initialisation = new Initialisation();
@@ -56,6 +58,11 @@ export class AppLovin {
 
   constructor(private readonly deps: AdapterDeps) {
     this.fullScreen = new FullScreenAds("AppLovin", deps.screen);
+  }
+
+  /** Ends the run: no retry or wait of this adapter stays pending. */
+  dispose(): void {
+    for (const retry of this.retries.values()) clearTimeout(retry);
   }
 
   async initializePlugin(): Promise<void> {
@@ -300,7 +307,7 @@ function displayFailure(format: string, error: AppLovinError): string {
   return `${format} ad failed to display with code ${error.code} and message ${error.message}`;
 }
 
-function required(unitId: string | undefined, key: string): string {
+function required(unitId: string | undefined, key: ConfigKey): string {
   if (unitId === undefined) throw new Error(`No value stored under "${key}"`);
   return unitId;
 }

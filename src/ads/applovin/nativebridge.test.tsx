@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { captureLog, pendingPromisesRun, seedSettings, settleUntil } from "../../test/helpers";
 import { Banners } from "../banner";
-import { createUnavailableAppLovin } from "../sdk/native/unavailablenetworks";
 import { FakeAppLovinPlugin } from "./fakeplugin";
 import { createNativeAppLovin, PLUGIN_WAIT_MS, START_WAIT_MS } from "./nativebridge";
 import type { AppLovinAdListener, AppLovinRewardedListener, AppLovinSdk } from "./port";
+import { createUnavailableAppLovin } from "./unavailable";
 
 let plugin: FakeAppLovinPlugin;
 let present: boolean;

@@ -159,3 +159,6 @@ export function createSandboxAppLovin(stage = new SandboxStage()): AppLovinSdk {
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxAppLovin;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestSdks, render, testAds } from "../../test/ads";
 import { deferred, FakeFacebook } from "../../test/fakeads";
 import { captureLog, pendingPromisesRun, seedSettings } from "../../test/helpers";
+import { FACEBOOK_NATIVE_LAYOUT } from "./adapter";
 import { facebookBannerAds } from "./bannerview";
 
 let sdk: FakeFacebook;
@@ -180,22 +181,8 @@ describe("Facebook views", () => {
     await pendingPromisesRun();
     expect(sdk.calls).toEqual(["init", "mountNative fb-native height=300"]);
     const { listener, ...options } = sdk.natives[0]!;
-    expect(options).toEqual({
-      placementId: "fb-native",
-      template: "vertical",
-      width: null,
-      height: 300,
-      backgroundColor: "#2196F3",
-      titleColor: "#FFFFFF",
-      descriptionColor: "#FFFFFF",
-      buttonColor: "#673AB7",
-      buttonTitleColor: "#FFFFFF",
-      buttonBorderColor: "#FFFFFF",
-      labelColor: undefined,
-      isMediaCover: false,
-      keepExpandedWhileLoading: true,
-      expandAnimationDuration: 1000,
-    });
+    expect(options).toEqual({ placementId: "fb-native", ...FACEBOOK_NATIVE_LAYOUT });
+    expect(options).toMatchObject({ template: "vertical", width: null, height: 300 });
     expect(container.querySelector<HTMLElement>(".facebook-native")!.style.height).toBe("300px");
     listener("error", { placement_id: "null", error_message: "Invalid placement" });
     expect(log).toEqual(["Native Ad: error --> {placement_id: null, error_message: Invalid placement}"]);

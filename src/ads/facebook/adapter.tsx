@@ -5,9 +5,26 @@ import { FullScreenAds } from "../common/fullscreen";
 import { storedId } from "../common/settingsid";
 import { textForm } from "../common/textform";
 import { NoFill, type ShowRequest, whenSeen } from "../common/traffic";
-import type { FacebookListener } from "./port";
+import type { FacebookListener, FacebookNativeOptions } from "./port";
 
 export const FACEBOOK_NATIVE_HEIGHT = 300;
+
+/** The native ad's template and colours, the same for every placement. */
+export const FACEBOOK_NATIVE_LAYOUT: Omit<FacebookNativeOptions, "placementId" | "listener"> = {
+  template: "vertical",
+  width: null,
+  height: FACEBOOK_NATIVE_HEIGHT,
+  backgroundColor: "#2196F3",
+  titleColor: "#FFFFFF",
+  descriptionColor: "#FFFFFF",
+  buttonColor: "#673AB7",
+  buttonTitleColor: "#FFFFFF",
+  buttonBorderColor: "#FFFFFF",
+  labelColor: undefined,
+  isMediaCover: false,
+  keepExpandedWhileLoading: true,
+  expandAnimationDuration: 1000,
+};
 
 export class Facebook {
   /** Set by the interstitial listener when an interstitial has loaded; cleared when it is shown. */
@@ -115,23 +132,7 @@ export class Facebook {
       <SdkAdView
         initialised={initialised}
         mount={(container) =>
-          sdk.mountNative(container, {
-            placementId,
-            template: "vertical",
-            width: null,
-            height: FACEBOOK_NATIVE_HEIGHT,
-            backgroundColor: "#2196F3",
-            titleColor: "#FFFFFF",
-            descriptionColor: "#FFFFFF",
-            buttonColor: "#673AB7",
-            buttonTitleColor: "#FFFFFF",
-            buttonBorderColor: "#FFFFFF",
-            labelColor: undefined,
-            isMediaCover: false,
-            keepExpandedWhileLoading: true,
-            expandAnimationDuration: 1000,
-            listener: nativeListener,
-          })
+          sdk.mountNative(container, { placementId, ...FACEBOOK_NATIVE_LAYOUT, listener: nativeListener })
         }
         inputs={[placementId]}
         class="facebook-native"

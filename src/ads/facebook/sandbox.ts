@@ -154,3 +154,6 @@ function nativeTemplate(
   box.append(title, description, button);
   return box;
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxFacebook;

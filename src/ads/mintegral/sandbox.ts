@@ -98,3 +98,6 @@ export function createSandboxMintegral(stage = new SandboxStage()): MintegralSdk
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxMintegral;

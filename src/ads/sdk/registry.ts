@@ -1,23 +1,14 @@
-import type { AdmobSdk } from "../admob/port";
-import type { AppLovinSdk } from "../applovin/port";
-import type { FacebookSdk } from "../facebook/port";
-import type { MintegralSdk } from "../mintegral/port";
-import type { StartioSdk } from "../startapp/port";
-import type { UnitySdk } from "../unity/port";
-import type { VungleSdk } from "../vungle/port";
-import type { YandexSdk } from "../yandex/port";
+import type { NetworkModule } from "../networks";
 
-/** The ad SDKs the adapters talk to, one port per network. Huawei has none: its adapter calls nothing. */
-export interface AdSdks {
-  admob: AdmobSdk;
-  applovin: AppLovinSdk;
-  unity: UnitySdk;
-  facebook: FacebookSdk;
-  mintegral: MintegralSdk;
-  startapp: StartioSdk;
-  vungle: VungleSdk;
-  yandex: YandexSdk;
-}
+type WithSdk = Extract<NetworkModule, { readonly sdk: object }>;
+
+/**
+ * The ad SDKs the adapters talk to, one port per network that has one (Huawei has none: its
+ * adapter calls nothing), named and typed as the networks' modules declare them.
+ */
+export type AdSdks = {
+  [M in WithSdk as M["sdk"]["name"]]: NonNullable<M["sdk"]["port"]>;
+};
 
 /**
  * The SDK ports one run's adapters talk to: the sandbox in a browser, native bridges on a device,

@@ -86,3 +86,7 @@ export function createSandboxStartio(options: StartioSandboxOptions, stage = new
     },
   };
 }
+
+/** The port the sandbox set installs for this network, acting as the page's address asks. */
+export const sandbox = (stage?: SandboxStage): StartioSdk =>
+  createSandboxStartio(startioOptionsFrom(globalThis.location?.search ?? ""), stage);

@@ -1,3 +1,4 @@
+import type { ConfigKey } from "../../config/keys";
 import { debugLog, fireAndForget } from "../../platform/log";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
@@ -56,7 +57,7 @@ export class Unity {
     return this.show("unityrewardid", request);
   }
 
-  private async load(placementKey: string): Promise<void> {
+  private async load(placementKey: ConfigKey): Promise<void> {
     const store = await this.deps.settings.store();
     const placementId = store.get(placementKey);
     const initialised = this.inits(store.get("unityid"));
@@ -89,7 +90,7 @@ export class Unity {
     });
   }
 
-  private async show(placementKey: string, request: ShowRequest): Promise<void> {
+  private async show(placementKey: ConfigKey, request: ShowRequest): Promise<void> {
     const placementId = await storedId(this.deps.settings, placementKey);
     const claimed = this.fullScreen.claim(placementId, request);
     if (!claimed) return;

@@ -86,3 +86,6 @@ export function createSandboxUnity(stage = new SandboxStage()): UnitySdk {
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxUnity;

@@ -1,4 +1,5 @@
 import { debugLog, errorText, fireAndForget } from "../../platform/log";
+import type { Disposable } from "../../platform/services";
 import type { AdapterDeps } from "../common/adapterdeps";
 import { FullScreenAds } from "../common/fullscreen";
 import { Initialisation } from "../common/initialisation";
@@ -10,7 +11,7 @@ import { InFlight, NoFill, type ShowRequest, untilSeen } from "../common/traffic
  */
 export const VUNGLE_LOAD_PATIENCE_MS = 60_000;
 
-export class Vunglesd {
+export class Vunglesd implements Disposable {
   /** Placements the SDK said are ready to play; a load is asked for only when the placement is not. */
   readonly playable = new Set<string>();
   /** Placements being played, each holding the screen until it finishes: each loaded ad is played once. */
@@ -27,6 +28,11 @@ export class Vunglesd {
 
   constructor(private readonly deps: AdapterDeps) {
     this.playing = new FullScreenAds("Vungle", deps.screen);
+  }
+
+  /** Ends the run: no retry or wait of this adapter stays pending. */
+  dispose(): void {
+    for (const patience of this.patience.values()) clearTimeout(patience);
   }
 
   /**

@@ -58,3 +58,6 @@ export function createSandboxVungle(stage = new SandboxStage()): VungleSdk {
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxVungle;

@@ -44,3 +44,6 @@ export function createSandboxYandex(stage = new SandboxStage()): YandexSdk {
     },
   };
 }
+
+/** The port the sandbox set installs for this network. */
+export const sandbox = createSandboxYandex;

@@ -1,36 +1,22 @@
-import { createNativeAdmob } from "../../admob/nativebridge";
-import { createNativeAppLovin } from "../../applovin/nativebridge";
+import { networkPorts, type PortFiles, portFile, requiredPortFile } from "../ports";
 import type { AdSdks } from "../registry";
-import { createUnavailableAdmob } from "./unavailable";
-import { createUnavailableAppLovin, createUnavailableNetworks } from "./unavailablenetworks";
 
-/** A comma-separated list of device ids from the build's environment. */
-function deviceList(text: string | undefined): string[] {
-  return (text ?? "")
-    .split(",")
-    .map((id: string) => id.trim())
-    .filter((id: string) => id !== "");
-}
+/** The networks the Android app holds a bridge for, each a chunk of its own. */
+const NATIVE: PortFiles = import.meta.glob("../../*/nativeside.ts", { import: "native" });
+/** Every network as it answers where the app holds no bridge for it. */
+const UNAVAILABLE: PortFiles = import.meta.glob("../../*/unavailable.ts", { import: "unavailable" });
 
 /**
- * The networks' implementations inside the Android app: AdMob and AppLovin through their plugins
- * (AppLovin's answers as unavailable when the app holds no plugin), the others unavailable.
+ * The networks' implementations inside the Android app: those the app holds a bridge for through
+ * it (AppLovin's answers as unavailable when the app holds no plugin), the others unavailable.
  */
-export function createNativeAdSdks(): AdSdks {
-  return {
-    ...createUnavailableNetworks(),
-    admob: createNativeAdmob({ testingDevices: deviceList(import.meta.env.VITE_ADMOB_TESTING_DEVICES) }),
-    applovin: createNativeAppLovin({
-      testDevices: deviceList(import.meta.env.VITE_APPLOVIN_TEST_DEVICES),
-      unavailable: createUnavailableAppLovin(),
-    }),
-  };
+export function createNativeAdSdks(): Promise<AdSdks> {
+  return networkPorts((name) =>
+    (portFile(NATIVE, name, "nativeside") ?? (() => requiredPortFile(UNAVAILABLE, name, "unavailable")))(),
+  );
 }
 
 /** The Android bundle opened outside the app: no plugin to talk to, so every network is unavailable. */
-export function createUnavailableAdSdks(): AdSdks {
-  return {
-    admob: createUnavailableAdmob(),
-    ...createUnavailableNetworks(),
-  };
+export function createUnavailableAdSdks(): Promise<AdSdks> {
+  return networkPorts((name) => requiredPortFile(UNAVAILABLE, name, "unavailable"));
 }

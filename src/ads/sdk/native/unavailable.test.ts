@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { captureLog, pendingPromisesRun } from "../../../test/helpers";
 import { BANNER_SIZE, DEFAULT_REQUEST } from "../../admob/port";
-import { createUnavailableAdmob } from "./unavailable";
+import { createUnavailableAdmob } from "../../admob/unavailable";
 
 describe("AdMob where the plugin cannot run", () => {
   it("fails every load after one log line, later than the call, and shows nothing", async () => {

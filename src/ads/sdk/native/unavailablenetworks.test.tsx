@@ -29,9 +29,9 @@ const IDS = {
   admob_banner_id: "b-1",
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  installTestSdks(await createUnavailableAdSdks());
   vi.useFakeTimers();
-  installTestSdks(createUnavailableAdSdks());
 });
 afterEach(() => {
   vi.useRealTimers();

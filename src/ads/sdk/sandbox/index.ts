@@ -1,24 +1,15 @@
-import { createSandboxAdmob } from "../../admob/sandbox";
-import { createSandboxAppLovin } from "../../applovin/sandbox";
-import { createSandboxFacebook } from "../../facebook/sandbox";
-import { createSandboxMintegral } from "../../mintegral/sandbox";
-import { createSandboxStartio, startioOptionsFrom } from "../../startapp/sandbox";
-import { createSandboxUnity } from "../../unity/sandbox";
-import { createSandboxVungle } from "../../vungle/sandbox";
-import { createSandboxYandex } from "../../yandex/sandbox";
+import { networkPorts, type PortFiles, requiredPortFile } from "../ports";
 import type { AdSdks } from "../registry";
 import { SandboxStage } from "./common";
 
+/** Each network's sandbox, a chunk of its own. */
+const SANDBOXES: PortFiles<(stage: SandboxStage) => unknown> = import.meta.glob("../../*/sandbox.ts", {
+  import: "sandbox",
+});
+
 /** Every network's port as the browser's sandbox implements it. */
-export function createSandboxAdSdks(stage = new SandboxStage()): AdSdks {
-  return {
-    admob: createSandboxAdmob(stage),
-    applovin: createSandboxAppLovin(stage),
-    unity: createSandboxUnity(stage),
-    facebook: createSandboxFacebook(stage),
-    mintegral: createSandboxMintegral(stage),
-    startapp: createSandboxStartio(startioOptionsFrom(globalThis.location?.search ?? ""), stage),
-    vungle: createSandboxVungle(stage),
-    yandex: createSandboxYandex(stage),
-  };
+export function createSandboxAdSdks(stage = new SandboxStage()): Promise<AdSdks> {
+  return networkPorts((name) =>
+    requiredPortFile(SANDBOXES, name, "sandbox").then((make) => () => make(stage)),
+  );
 }
