@@ -31,7 +31,7 @@ export function useStreamWarmup(stream: {
   );
   useLayoutEffect(() => {
     warmup?.open();
-    return () => warmup?.close();
+    return () => warmup?.dispose();
   }, []);
   return warmup;
 }
