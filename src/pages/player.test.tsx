@@ -4,11 +4,13 @@ import { en } from "../platform/i18n/en";
 import { ScreenOn } from "../platform/keepawake";
 import { NetworkStatus } from "../platform/network";
 import { PageBoundary } from "../platform/pageboundary";
+import { EngineLoader } from "../player/engineloader";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
+import { OPEN_PATIENCE_MS } from "../player/watchdog";
 import { render, testAds, testPlatform } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
-import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
+import { ChewieDemo } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -17,6 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeHls.reset();
   ads = [];
+  vi.spyOn(testPlatform().get(EngineLoader), "loadHls").mockImplementation(loadFakeHls);
   vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
   vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
 });
@@ -24,7 +27,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(timerad = "30") {
   await seedSettings({ timerad });
-  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
+  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" />);
   await engineOpened(0);
   return page;
 }
@@ -505,9 +508,7 @@ describe("the controls follow the video's real state", () => {
 
     async function openWarm(prepared: PreparedStream) {
       await seedSettings({ timerad: "30" });
-      return render(
-        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} prepared={prepared} />,
-      );
+      return render(<ChewieDemo linklivetv={LINK} title="Quillaro" prepared={prepared} />);
     }
 
     it("plays the prepared video at once, with sound, under the same page as a cold start", async () => {
@@ -605,7 +606,6 @@ describe("the system's media controls", () => {
           title="Quillaro"
           streamtitle={streamtitle}
           streamartwork={streamartwork}
-          loadHls={loadFakeHls}
         />,
       );
       // nothing is named while the stream is still opening
@@ -622,14 +622,7 @@ describe("the system's media controls", () => {
     ["a stream with a picture does not", 320, null],
   ])("%s", async (_name, width, poster) => {
     await seedSettings({ timerad: "30" });
-    render(
-      <ChewieDemo
-        linklivetv={LINK}
-        title="Quillaro"
-        streamartwork="https://cdn.example/radio.png"
-        loadHls={loadFakeHls}
-      />,
-    );
+    render(<ChewieDemo linklivetv={LINK} title="Quillaro" streamartwork="https://cdn.example/radio.png" />);
     await engineOpened(0);
     await ready(0);
     const video = videos()[0]!;
@@ -650,7 +643,7 @@ describe("the system's media controls", () => {
     await seedSettings({ timerad: "30" });
     render(
       <PageBoundary>
-        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />
+        <ChewieDemo linklivetv={LINK} title="Quillaro" />
       </PageBoundary>,
     );
     await engineOpened(0);
