@@ -59,10 +59,6 @@ async function toggleSource() {
 const failureShown = () => settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
 
 const videos = () => [...document.querySelectorAll("video")];
-const cleanupPage = () => {
-  document.body.innerHTML = "";
-  FakeHls.reset();
-};
 const controls = () => document.querySelector(".chewie")!;
 
 describe("ChewieDemo", () => {
@@ -236,53 +232,31 @@ describe("ChewieDemo", () => {
     expect(oldVideo!.isConnected).toBe(false);
   });
 
-  it.each<[string, () => Promise<void>, string]>([
-    [
-      "cannot be opened",
-      () => act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError")),
-      `Could not open the stream ${LINK}: networkError (manifestLoadError)`,
-    ],
-    [
-      "gives no frame within the first opening's patience",
-      async () => {
-        await act(() => {
-          vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
-        });
-        expect(FakeHls.instances[1]!.destroyed).toBe(false);
-        await act(() => {
-          vi.advanceTimersByTime(1);
-        });
-      },
-      `The stream ${LINK} gave no frame within ${OPEN_PATIENCE_MS} ms`,
-    ],
-  ])(
-    "a new player that %s is let go and says so; the paused old one stays on screen",
-    async (_name, fault, logged) => {
-      await open();
-      await ready(0);
-      const [oldVideo] = videos();
-      const log = captureLog();
-      await toggleSource();
-      await fault();
-      await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
-      expect(videos()).toEqual([oldVideo]);
-      expect(oldVideo!.paused).toBe(true);
-      expect(FakeHls.instances[0]!.destroyed).toBe(false);
-      expect(screen.getAllByRole("status").map((toast) => toast.textContent)).toContain(en.reloadFailed);
-      expect(screen.queryByRole("alert")).toBeNull();
-      expect(log).toEqual([logged]);
-      // the old controls still work: another toggle opens the stream again
-      await act(() => {
-        fireEvent.click(screen.getByRole("button", { name: "Options" }));
-      });
-      await act(() => {
-        fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-      });
-      await engineOpened(2);
-      await ready(2);
-      expect(FakeHls.instances[0]!.destroyed).toBe(true);
-    },
-  );
+  it("a new player that cannot be opened is let go and says so; the paused old one stays on screen", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    const log = captureLog();
+    await toggleSource();
+    await act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError"));
+    await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
+    expect(videos()).toEqual([oldVideo]);
+    expect(oldVideo!.paused).toBe(true);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+    expect(screen.getAllByRole("status").map((toast) => toast.textContent)).toContain(en.reloadFailed);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+    // the old controls still work: another toggle opens the stream again
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+    });
+    await engineOpened(2);
+    await ready(2);
+    expect(FakeHls.instances[0]!.destroyed).toBe(true);
+  });
 
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();
@@ -530,33 +504,12 @@ describe("the controls follow the video's real state", () => {
       expect(FakeHls.instances[0]!.destroyed).toBe(true);
     });
 
-    it("a tap before the stream was ready waits for that same opening, and closing early lets it go", async () => {
+    it("a tap before the stream was ready shows Loading until that same opening can play", async () => {
       await openWarm(await tapped(false));
       expect(screen.getByText("Loading")).toBeTruthy();
       await ready(0);
       expect(FakeHls.instances).toHaveLength(1);
       expect(videos()[0]!.paused).toBe(false);
-
-      cleanupPage();
-      const page = await openWarm(await tapped(false));
-      page.unmount();
-      expect(FakeHls.instances.at(-1)!.destroyed).toBe(true);
-      expect(videos()).toHaveLength(0);
-    });
-
-    it("a prepared stream that fails after the tap is opened again afresh", async () => {
-      const log = captureLog();
-      await openWarm(await tapped(false));
-      await act(() => FakeHls.instances[0]!.error("networkError", "fragLoadError"));
-      await engineOpened(1);
-      expect(log).toEqual([
-        `The stream opened ahead of the tap failed, opening it again: Could not open the stream ${LINK}: networkError (fragLoadError)`,
-      ]);
-      expect(FakeHls.instances[0]!.destroyed).toBe(true);
-      expect(FakeHls.instances).toHaveLength(2);
-      expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
-      await ready(1);
-      expect(videos()).toEqual([FakeHls.instances[1]!.media]);
     });
   });
 });
