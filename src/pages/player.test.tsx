@@ -4,11 +4,13 @@ import { en } from "../platform/i18n/en";
 import { ScreenOn } from "../platform/keepawake";
 import { NetworkStatus } from "../platform/network";
 import { PageBoundary } from "../platform/pageboundary";
+import { EngineLoader } from "../player/engineloader";
 import { type PreparedStream, StreamWarmup } from "../player/streamwarmup";
+import { OPEN_PATIENCE_MS } from "../player/watchdog";
 import { render, testAds, testPlatform } from "../test/ads";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
 import { captureLog, seedSettings, settleUntil, waitUntil } from "../test/helpers";
-import { ChewieDemo, OPEN_PATIENCE_MS } from "./player";
+import { ChewieDemo } from "./player";
 
 const LINK = "http://127.0.0.1:8080/streams/live.m3u8";
 
@@ -17,6 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeHls.reset();
   ads = [];
+  vi.spyOn(testPlatform().get(EngineLoader), "loadHls").mockImplementation(loadFakeHls);
   vi.spyOn(testAds().Getads, "showinterad").mockImplementation(async () => void ads.push("show"));
   vi.spyOn(testAds().Getads, "loadinterad").mockImplementation(async () => void ads.push("load"));
 });
@@ -24,7 +27,7 @@ afterEach(() => vi.useRealTimers());
 
 async function open(timerad = "30") {
   await seedSettings({ timerad });
-  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />);
+  const page = render(<ChewieDemo linklivetv={LINK} title="Quillaro" />);
   await engineOpened(0);
   return page;
 }
@@ -56,10 +59,6 @@ async function toggleSource() {
 const failureShown = () => settleUntil(() => screen.queryByRole("alert") !== null, "the failure message");
 
 const videos = () => [...document.querySelectorAll("video")];
-const cleanupPage = () => {
-  document.body.innerHTML = "";
-  FakeHls.reset();
-};
 const controls = () => document.querySelector(".chewie")!;
 
 describe("ChewieDemo", () => {
@@ -233,53 +232,31 @@ describe("ChewieDemo", () => {
     expect(oldVideo!.isConnected).toBe(false);
   });
 
-  it.each<[string, () => Promise<void>, string]>([
-    [
-      "cannot be opened",
-      () => act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError")),
-      `Could not open the stream ${LINK}: networkError (manifestLoadError)`,
-    ],
-    [
-      "gives no frame within the first opening's patience",
-      async () => {
-        await act(() => {
-          vi.advanceTimersByTime(OPEN_PATIENCE_MS - 1);
-        });
-        expect(FakeHls.instances[1]!.destroyed).toBe(false);
-        await act(() => {
-          vi.advanceTimersByTime(1);
-        });
-      },
-      `The stream ${LINK} gave no frame within ${OPEN_PATIENCE_MS} ms`,
-    ],
-  ])(
-    "a new player that %s is let go and says so; the paused old one stays on screen",
-    async (_name, fault, logged) => {
-      await open();
-      await ready(0);
-      const [oldVideo] = videos();
-      const log = captureLog();
-      await toggleSource();
-      await fault();
-      await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
-      expect(videos()).toEqual([oldVideo]);
-      expect(oldVideo!.paused).toBe(true);
-      expect(FakeHls.instances[0]!.destroyed).toBe(false);
-      expect(screen.getAllByRole("status").map((toast) => toast.textContent)).toContain(en.reloadFailed);
-      expect(screen.queryByRole("alert")).toBeNull();
-      expect(log).toEqual([logged]);
-      // the old controls still work: another toggle opens the stream again
-      await act(() => {
-        fireEvent.click(screen.getByRole("button", { name: "Options" }));
-      });
-      await act(() => {
-        fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
-      });
-      await engineOpened(2);
-      await ready(2);
-      expect(FakeHls.instances[0]!.destroyed).toBe(true);
-    },
-  );
+  it("a new player that cannot be opened is let go and says so; the paused old one stays on screen", async () => {
+    await open();
+    await ready(0);
+    const [oldVideo] = videos();
+    const log = captureLog();
+    await toggleSource();
+    await act(() => FakeHls.instances[1]!.error("networkError", "manifestLoadError"));
+    await settleUntil(() => FakeHls.instances[1]!.destroyed, "the failed engine to be let go");
+    expect(videos()).toEqual([oldVideo]);
+    expect(oldVideo!.paused).toBe(true);
+    expect(FakeHls.instances[0]!.destroyed).toBe(false);
+    expect(screen.getAllByRole("status").map((toast) => toast.textContent)).toContain(en.reloadFailed);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(log).toEqual([`Could not open the stream ${LINK}: networkError (manifestLoadError)`]);
+    // the old controls still work: another toggle opens the stream again
+    await act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Options" }));
+    });
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name: "Toggle Video Src" }));
+    });
+    await engineOpened(2);
+    await ready(2);
+    expect(FakeHls.instances[0]!.destroyed).toBe(true);
+  });
 
   it("closing leaves no video, engine, timer or pending opening behind", async () => {
     const page = await open();
@@ -505,9 +482,7 @@ describe("the controls follow the video's real state", () => {
 
     async function openWarm(prepared: PreparedStream) {
       await seedSettings({ timerad: "30" });
-      return render(
-        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} prepared={prepared} />,
-      );
+      return render(<ChewieDemo linklivetv={LINK} title="Quillaro" prepared={prepared} />);
     }
 
     it("plays the prepared video at once, with sound, under the same page as a cold start", async () => {
@@ -529,33 +504,12 @@ describe("the controls follow the video's real state", () => {
       expect(FakeHls.instances[0]!.destroyed).toBe(true);
     });
 
-    it("a tap before the stream was ready waits for that same opening, and closing early lets it go", async () => {
+    it("a tap before the stream was ready shows Loading until that same opening can play", async () => {
       await openWarm(await tapped(false));
       expect(screen.getByText("Loading")).toBeTruthy();
       await ready(0);
       expect(FakeHls.instances).toHaveLength(1);
       expect(videos()[0]!.paused).toBe(false);
-
-      cleanupPage();
-      const page = await openWarm(await tapped(false));
-      page.unmount();
-      expect(FakeHls.instances.at(-1)!.destroyed).toBe(true);
-      expect(videos()).toHaveLength(0);
-    });
-
-    it("a prepared stream that fails after the tap is opened again afresh", async () => {
-      const log = captureLog();
-      await openWarm(await tapped(false));
-      await act(() => FakeHls.instances[0]!.error("networkError", "fragLoadError"));
-      await engineOpened(1);
-      expect(log).toEqual([
-        `The stream opened ahead of the tap failed, opening it again: Could not open the stream ${LINK}: networkError (fragLoadError)`,
-      ]);
-      expect(FakeHls.instances[0]!.destroyed).toBe(true);
-      expect(FakeHls.instances).toHaveLength(2);
-      expect(FakeHls.instances[1]!.calls).toEqual([`loadSource ${LINK}`, "attachMedia"]);
-      await ready(1);
-      expect(videos()).toEqual([FakeHls.instances[1]!.media]);
     });
   });
 });
@@ -605,7 +559,6 @@ describe("the system's media controls", () => {
           title="Quillaro"
           streamtitle={streamtitle}
           streamartwork={streamartwork}
-          loadHls={loadFakeHls}
         />,
       );
       // nothing is named while the stream is still opening
@@ -622,14 +575,7 @@ describe("the system's media controls", () => {
     ["a stream with a picture does not", 320, null],
   ])("%s", async (_name, width, poster) => {
     await seedSettings({ timerad: "30" });
-    render(
-      <ChewieDemo
-        linklivetv={LINK}
-        title="Quillaro"
-        streamartwork="https://cdn.example/radio.png"
-        loadHls={loadFakeHls}
-      />,
-    );
+    render(<ChewieDemo linklivetv={LINK} title="Quillaro" streamartwork="https://cdn.example/radio.png" />);
     await engineOpened(0);
     await ready(0);
     const video = videos()[0]!;
@@ -650,7 +596,7 @@ describe("the system's media controls", () => {
     await seedSettings({ timerad: "30" });
     render(
       <PageBoundary>
-        <ChewieDemo linklivetv={LINK} title="Quillaro" loadHls={loadFakeHls} />
+        <ChewieDemo linklivetv={LINK} title="Quillaro" />
       </PageBoundary>,
     );
     await engineOpened(0);

@@ -19,8 +19,8 @@ beforeEach(() => {
   vi.spyOn(StreamWarmup.prototype, "open").mockImplementation(function (this: StreamWarmup) {
     warmups.push(`open ${this.linklivetv}`);
   });
-  vi.spyOn(StreamWarmup.prototype, "close").mockImplementation(function (this: StreamWarmup) {
-    warmups.push(`close ${this.linklivetv}`);
+  vi.spyOn(StreamWarmup.prototype, "dispose").mockImplementation(function (this: StreamWarmup) {
+    warmups.push(`dispose ${this.linklivetv}`);
   });
   for (const op of ["loadrewardad", "showinterad", "showrewardad", "loadinterad"] as const) {
     vi.spyOn(testAds().Getads, op).mockImplementation(async () => void order.push(op));
@@ -144,7 +144,7 @@ describe("the chain", () => {
       const page = render(<Serveurquality linklivetv="L" livestopped={livestopped} typelive={typelive} />);
       expect(warmups).toEqual(warms ? ["open L"] : []);
       page.unmount();
-      expect(warmups).toEqual(warms ? ["open L", "close L"] : []);
+      expect(warmups).toEqual(warms ? ["open L", "dispose L"] : []);
     }
     // the language page only fetches code
     render(<Serveurlivelangue {...stream} />);

@@ -108,7 +108,7 @@ function VimeoFrame({
       },
     );
     return () => {
-      current.stop();
+      current.dispose();
       watch.current = undefined;
       // the frame is going: this also takes it away and stops listening to it
       vimeo.destroy().catch(() => {});

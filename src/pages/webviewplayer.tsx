@@ -127,7 +127,7 @@ export function WebViewPlayer({ linklivetv }: { linklivetv: string }) {
       () => {},
     );
     return () => {
-      current.stop();
+      current.dispose();
       watch.current = undefined;
       clearTimeout(probeBound);
       probe.abort();

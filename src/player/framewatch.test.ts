@@ -103,9 +103,9 @@ describe("FrameWatch", () => {
     expect(failures).toEqual([]);
   });
 
-  it("a stopped watch reports nothing", () => {
+  it("a disposed watch reports nothing", () => {
     const w = watch(true);
-    w.stop();
+    w.dispose();
     w.failed("gone");
     w.probed({ kind: "answered", status: 500 }, true);
     vi.advanceTimersByTime(FRAME_LOAD_BOUND_MS * 2);

@@ -14,6 +14,7 @@
  */
 
 import type { LinkProbe } from "../platform/linkprobe";
+import type { Disposable } from "../platform/services";
 
 /** A frame that has not loaded by then is taken as one that never will. */
 export const FRAME_LOAD_BOUND_MS = 15_000;
@@ -66,9 +67,9 @@ export interface FrameWatchOptions {
 /**
  * The rules, fed with events as they come: `loaded` (the frame's load event), `ready` (the player
  * started), `probed` (the link's probe), `failed` (an error of the player's own). The first failure
- * is reported once; after it, and after `stop`, nothing more is.
+ * is reported once; after it, and after `dispose`, nothing more is.
  */
-export class FrameWatch {
+export class FrameWatch implements Disposable {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private done = false;
   private readySeen = false;
@@ -100,11 +101,11 @@ export class FrameWatch {
 
   failed(reason: string): void {
     if (this.done) return;
-    this.stop();
+    this.dispose();
     this.options.onFailed(reason);
   }
 
-  stop(): void {
+  dispose(): void {
     this.done = true;
     clearTimeout(this.timer);
     this.timer = undefined;

@@ -90,7 +90,7 @@ describe("StreamWarmup", () => {
     expect(video.muted).toBe(false);
     expect(FakeHls.instances).toHaveLength(1);
     // the page that adopted it owns it now: closing the chooser leaves it alone
-    warmup.close();
+    warmup.dispose();
     expect(hls.destroyed).toBe(false);
     // the only timer left is the adopted player's own health check, which goes with it
     expect(vi.getTimerCount()).toBe(1);
@@ -119,7 +119,7 @@ describe("StreamWarmup", () => {
   });
 
   it.each<[string, (warmup: StreamWarmup) => void]>([
-    ["the page closes without a tap", (warmup) => warmup.close()],
+    ["the page closes without a tap", (warmup) => warmup.dispose()],
     ["60 s pass without a tap", () => vi.advanceTimersByTime(WARMUP_MS)],
   ])("lets go of everything when %s, and a tap then starts cold", async (_, leave) => {
     const warmup = await opened();
@@ -135,7 +135,7 @@ describe("StreamWarmup", () => {
   it("a claimed stream that no player page adopted goes with the chooser", async () => {
     const warmup = await opened();
     const prepared = warmup.claim()!;
-    warmup.close();
+    warmup.dispose();
     expect(FakeHls.instances[0]!.destroyed).toBe(true);
     expect(prepared.adopt()).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
+import type { Disposable } from "../platform/services";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { playerFor } from "./playerchoice";
 import type { HlsClass, NetworkVideoController } from "./videocontroller";
@@ -65,7 +66,7 @@ type State =
  * screen, and loading waits there for the tap. Whatever it opened is let go when the page closes, when it goes out of sight (and opened
  * again when it comes back), and after `WARMUP_MS` without a tap.
  */
-export class StreamWarmup {
+export class StreamWarmup implements Disposable {
   private state: State = "closed";
   private player: NetworkVideoController | undefined;
   private opening: Promise<void> | undefined;
@@ -100,7 +101,7 @@ export class StreamWarmup {
   }
 
   /** The page closes: lets go of anything not handed over. */
-  close(): void {
+  dispose(): void {
     if (this.state !== "adopted") this.releasePlayer();
     this.state = "closed";
     this.stopTimers();

@@ -2,6 +2,7 @@ import { createContext } from "preact";
 import { useContext, useLayoutEffect, useState } from "preact/hooks";
 import { NetworkStatus } from "../platform/network";
 import { usePlatform } from "../platform/services";
+import { EngineLoader } from "./engineloader";
 import { StreamWarmup, warmsUp } from "./streamwarmup";
 
 const WarmupContext = createContext<StreamWarmup | undefined>(undefined);
@@ -24,14 +25,15 @@ export function useStreamWarmup(stream: {
   typelive: string;
 }): StreamWarmup | undefined {
   const network = usePlatform(NetworkStatus);
+  const engines = usePlatform(EngineLoader);
   const [warmup] = useState(() =>
     warmsUp(stream.livestopped, stream.typelive)
-      ? new StreamWarmup(stream.linklivetv, { network })
+      ? new StreamWarmup(stream.linklivetv, { network, loadHls: () => engines.loadHls() })
       : undefined,
   );
   useLayoutEffect(() => {
     warmup?.open();
-    return () => warmup?.close();
+    return () => warmup?.dispose();
   }, []);
   return warmup;
 }
