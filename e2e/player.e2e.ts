@@ -207,19 +207,19 @@ test.describe("the stream player", () => {
     await expect(page.getByText("Reconnecting…")).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Buffering" })).toHaveCount(0);
-    // A minute of the page's time, a try at a time: the clock runs on in small steps only until the
-    // next try has failed and the one after it is scheduled, so that no try is still on its way when
-    // the clock passes the next one's time.
+    // A minute of the page's time, a try at a time: the clock runs on a second at a time only until
+    // the next try has failed and the one after it is scheduled, so that no try is still on its way
+    // when the clock passes the next one's time.
     const outageFrom = await page.evaluate(() => Date.now());
     while ((await page.evaluate(() => Date.now())) - outageFrom < 60_000) {
       const scheduled = tries(app.logs);
       await expect
         .poll(
           async () => {
-            await page.clock.runFor(500);
+            await page.clock.runFor(1000);
             return tries(app.logs);
           },
-          { timeout: 30_000, intervals: [100] },
+          { timeout: 30_000, intervals: [50] },
         )
         .toBeGreaterThan(scheduled);
     }
