@@ -87,9 +87,10 @@ test.describe("finding a channel", () => {
     ];
     await expect(cellNames(page)).toHaveText(all);
     await page.screenshot({ path: `${SCREENS}/finder-grid.png` });
-    // let the page's own interstitial requests go out first
+    // The app's start-up requests are in. The grid's own interstitial load was asked for in the
+    // effect that also fetched the list now drawn, and reaches the network (or its no-fill wait)
+    // through promises alone, so it has been made by now: what comes later is the taps' doing.
     await expect.poll(() => adRequests(app.logs)).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
     const adsBefore = adRequests(app.logs);
 
     await search(page).pressSequentially("tele");

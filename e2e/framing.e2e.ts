@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, type TestServer, test } from "./harness";
+import { type AppDriver, expect, type TestServer, test } from "./harness";
 
 // A web player's link on another origin that sends the frame to a script-bearing picture on the
 // app's own origin: the frame was given same-origin rights for the link, not for where it lands.
@@ -61,6 +61,16 @@ async function openWebPlayer(page: Page, server: TestServer, link: string) {
   await page.getByRole("button", { name: "button1livequality text" }).click();
 }
 
+/**
+ * Waits until a line the page logs now has come through: the page's console lines reach the test
+ * in order, so every line it logged before is in `app.logs` then.
+ */
+async function consoleFlushed(page: Page, app: AppDriver) {
+  const line = `console flushed ${Math.random()}`;
+  await page.evaluate((text) => console.log(text), line);
+  await app.waitForLog(line);
+}
+
 /** Our server's answers as they were before they carried any protection. */
 async function stripProtection(page: Page, server: TestServer, elsewhere: string) {
   // A frame of another origin loads only through the router too once the router is on.
@@ -112,14 +122,16 @@ test.describe("frames and the app's origin", () => {
       const landed = page.waitForResponse(`${server.url}pictures/steal.svg`);
       await openWebPlayer(page, server, stealLink(server, how));
       expect((await landed).headers()["x-frame-options"]).toBe("DENY");
-      // the frame shows the browser's refusal; give a script that slipped through time to report
-      await page.waitForTimeout(500);
+      // the frame shows the browser's refusal in place of the picture, so its script never runs
+      await expect.poll(() => page.frames().map((f) => f.url())).toContain("chrome-error://chromewebdata/");
+      await consoleFlushed(page, app);
       expect(app.logs.filter((l) => l.startsWith("framed script:"))).toEqual([]);
 
       // opened on its own, the picture shows but its script does not run
       await page.goto(`${server.url}pictures/steal.svg`);
+      // (the script stands before the rectangle: had it run, it would have logged by now)
       await expect(page.locator("rect")).toBeAttached();
-      await page.waitForTimeout(300);
+      await consoleFlushed(page, app);
       expect(app.logs.filter((l) => l.startsWith("framed script:"))).toEqual([]);
     });
   }
@@ -144,7 +156,8 @@ test.describe("frames and the app's origin", () => {
     await expect
       .poll(() => framed?.evaluate(() => document.querySelector("meta[http-equiv]") !== null))
       .toBe(true);
-    await page.waitForTimeout(500);
+    // its document is complete: what was not parsed by now never will be, the app's scripts included
+    await expect.poll(() => framed?.evaluate(() => document.readyState)).toBe("complete");
     expect(await framed!.evaluate(() => document.getElementById("app"))).toBeNull();
     expect(app.logs.filter((l) => l.startsWith("[sandbox"))).toEqual([]);
   });

@@ -50,7 +50,19 @@ function gridCensus() {
   const onScreen = running
     .filter((animation) => seen(targetOf(animation)))
     .map((animation) => (animation as CSSAnimation).animationName);
-  return { cells, offScreen, onScreen };
+  // cells on the screen whose logo is not asked for yet, or whose indicator has not been told it is seen
+  const unsettled = [...grid.querySelectorAll(".grid-cell")]
+    .filter((cell) => {
+      const logo = cell.querySelector(".network-image")!;
+      const indicator = logo.querySelector(".circular-progress.indeterminate");
+      if (!seen(logo)) return false;
+      return (
+        logo.getAttribute("data-state") === "waiting" ||
+        (indicator && !indicator.classList.contains("spinning"))
+      );
+    })
+    .map((cell) => cell.textContent);
+  return { cells, offScreen, onScreen, unsettled };
 }
 
 /** An XMLTV guide with a programme on now, for two hours, on each named channel. */
@@ -109,7 +121,7 @@ async function openHeldGrid(page: Page, app: AppDriver, server: TestServer) {
   await expect(page.locator(".county-grid:visible .grid-cell")).toHaveCount(CHANNELS);
   // the logos on and near the screen are asked for, and their indicators have been told where they are
   await expect.poll(() => asked.size).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
+  await expect.poll(() => page.evaluate(gridCensus).then((census) => census.unsettled)).toEqual([]);
   return { asked, answer, held };
 }
 

@@ -45,6 +45,9 @@ async function playsOn(page: Page) {
   return video;
 }
 
+/** The tries of an outage the player has scheduled so far. */
+const tries = (logs: string[]) => logs.filter((l) => l.startsWith("Reloading the stream in ")).length;
+
 const adShows = (logs: string[]) =>
   logs.filter(
     (l) =>
@@ -204,10 +207,21 @@ test.describe("the stream player", () => {
     await expect(page.getByText("Reconnecting…")).toBeVisible({ timeout: 45_000 });
     await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Buffering" })).toHaveCount(0);
-    // a minute of the page's time, in steps that let each failed try come back before the next
-    for (let second = 0; second < 60; second += 5) {
-      await page.clock.runFor(5000);
-      await page.waitForTimeout(300);
+    // A minute of the page's time, a try at a time: the clock runs on a second at a time only until
+    // the next try has failed and the one after it is scheduled, so that no try is still on its way
+    // when the clock passes the next one's time.
+    const outageFrom = await page.evaluate(() => Date.now());
+    while ((await page.evaluate(() => Date.now())) - outageFrom < 60_000) {
+      const scheduled = tries(app.logs);
+      await expect
+        .poll(
+          async () => {
+            await page.clock.runFor(1000);
+            return tries(app.logs);
+          },
+          { timeout: 30_000, intervals: [50] },
+        )
+        .toBeGreaterThan(scheduled);
     }
     await expect(page.getByText("Reconnecting…")).toBeVisible();
     await server.restart();

@@ -46,6 +46,34 @@ async function playsOn(page: Page, seconds = 1) {
     .toBeGreaterThan(start + seconds);
 }
 
+/** The tries of an outage the player has scheduled so far, each one after the one before failed. */
+const tries = (logs: string[]) => logs.filter((l) => l.startsWith("Reloading the stream in ")).length;
+
+/**
+ * Every request the page makes to the faulty origin, in the order the browser made them, marks
+ * included: `mark(name)` asks the origin for "mark-NAME" and resolves once that request is seen,
+ * after every request the page made before it.
+ */
+function watchRequests(page: Page) {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(origin.url)) seen.push(new URL(request.url()).pathname.slice(1));
+  });
+  return {
+    /** The stream's requests between two marks. */
+    between: (from: string, to: string) =>
+      seen.slice(seen.indexOf(`mark-${from}`) + 1, seen.indexOf(`mark-${to}`)),
+    async mark(name: string) {
+      // offline it fails, as every request does, once it is made
+      await page.evaluate(
+        async (url) => void (await fetch(url).catch(() => null)),
+        `${origin.url}mark-${name}`,
+      );
+      await expect.poll(() => seen.includes(`mark-${name}`)).toBe(true);
+    },
+  };
+}
+
 test.describe("a stream that fails quietly", () => {
   test.use({ config: NO_FILL, viewport: { width: 360, height: 640 } });
 
@@ -113,9 +141,12 @@ test.describe("a stream that fails quietly", () => {
     await playsOn(page);
     origin.fault = "freeze";
     await expect(page.getByText("Reconnecting…")).toBeVisible({ timeout: 30_000 });
-    // long enough for several tries of the outage, past those that once only restarted loading
     origin.resetCounts();
-    await page.waitForTimeout(35_000);
+    // Several tries of the outage, past the first two, which restart loading in any outage: from the
+    // third on, one whose playlist still moves starts a fresh engine, which fetches the window's
+    // segments again. Each try is judged by the watchdog on the element's real playing position,
+    // which no page clock moves, so the tries are waited for, not run.
+    await expect.poll(() => tries(app.logs), { timeout: 60_000 }).toBeGreaterThanOrEqual(5);
     const { segments, bytes, playlists } = origin.counts;
     expect(playlists).toBeGreaterThan(0);
     expect({ segments, bytes }).toEqual({ segments: 0, bytes: 0 });
@@ -132,17 +163,21 @@ test.describe("a stream that fails quietly", () => {
     context,
   }) => {
     test.setTimeout(90_000);
+    const requests = watchRequests(page);
+    await page.clock.install();
     await openPlayer(page, app, server);
     await playsOn(page);
     await context.setOffline(true);
     // what is buffered plays out first
     await expect(page.getByText("You are offline")).toBeVisible({ timeout: 30_000 });
     await app.waitForLog("The phone is offline: waiting for the network");
-    // nothing is asked of the origin while offline
-    await page.waitForTimeout(3000);
-    origin.resetCounts();
-    await page.waitForTimeout(5000);
-    expect(origin.counts.segments + origin.counts.playlists).toBe(0);
+    // Nothing is asked of the origin for a minute offline: no try on the outage's schedule, no
+    // playlist reload of the engine. (Offline, a request fails in the browser and never reaches the
+    // origin, so the page's own requests are what is counted.)
+    await requests.mark("offline");
+    await page.clock.runFor(60_000);
+    await requests.mark("minute-later");
+    expect(requests.between("offline", "minute-later")).toEqual([]);
     await context.setOffline(false);
     await app.waitForLog("The phone is back online: reloading the stream now");
     await playsOn(page, 2);

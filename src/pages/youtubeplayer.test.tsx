@@ -51,16 +51,14 @@ afterEach(() => vi.useRealTimers());
 const playerMade = () => settleUntil(() => players.length > 0, "the YouTube player to be made");
 
 describe("Youtubeplayer", () => {
-  it("asks for the video id unchanged, playing by itself with English captions and none of its own controls", async () => {
+  it("hands the player its settings and the link as the video id, both unchanged", async () => {
     const link = "https://www.youtube.com/watch?v=abc";
     render(<Youtubeplayer linklivetv={link} />);
     await playerMade();
     expect(players).toHaveLength(1);
+    // what each setting does is seen where the IFrame API receives them, in the browser test
     expect(players[0]!.options).toEqual(youtubeOptions(link));
-    expect(players[0]!.options).toMatchObject({
-      videoId: link,
-      playerVars: { autoplay: 1, controls: 0, cc_load_policy: 1, cc_lang_pref: "en" },
-    });
+    expect(players[0]!.options.videoId).toBe(link);
     expect(players[0]!.element.isConnected).toBe(true);
     expect(screen.getByRole("status").textContent).toBe("Please Wait one minute");
     act(() => players[0]!.handlers.ready!({}));
