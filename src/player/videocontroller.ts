@@ -405,7 +405,7 @@ export class NetworkVideoController {
   private async useFullEngine(reason: string): Promise<void> {
     if (this.build === "full" || this.released) return;
     this.build = "full";
-    debugLog(`Opening the stream with the full engine, for its ${reason}`);
+    debugLog(`The stream needs the full engine: ${reason}`);
     this.hls?.stopLoad();
     let Hls: HlsClass;
     try {
