@@ -105,9 +105,10 @@ async function newPage(browser: Browser, network: Network) {
 async function toQualityPage(page: Page, shell: string, beforeQuality?: () => Promise<void>) {
   await page.goto(shell);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SETTINGS_KEY);
-  // the language page fetches the player's code and hls.js
+  // the language page fetches the player's code and hls.js (the light build a stream starts with)
   const codeIn =
-    beforeQuality && page.waitForEvent("requestfinished", (r) => /\/assets\/hls-[^/]*\.js$/.test(r.url()));
+    beforeQuality &&
+    page.waitForEvent("requestfinished", (r) => /\/assets\/hls(\.light)?-[^/]*\.js$/.test(r.url()));
   await page.getByRole("button", { name: "Open stream" }).click();
   await page.getByRole("button", { name: "button1livelangue text" }).waitFor();
   if (beforeQuality) {
