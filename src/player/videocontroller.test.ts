@@ -134,6 +134,21 @@ describe("after playback started", () => {
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])(
+    "after media recovery, which pauses the element, playback is asked for again when it was wanted (%s)",
+    async (wanted, plays) => {
+      const { player, hls } = await readyPlayer();
+      const play = vi.spyOn(player.video, "play").mockResolvedValue(undefined);
+      if (wanted) await player.play();
+      hls.error("mediaError", "fragParsingError");
+      expect(hls.calls.at(-1)).toBe("recoverMediaError");
+      expect(play).toHaveBeenCalledTimes(plays);
+    },
+  );
+
   it("an outage is retried on the schedule for as long as it lasts: restarts first, then fresh engines", async () => {
     const { player, hls } = await readyPlayer();
     const log = captureLog();

@@ -542,6 +542,8 @@ export class NetworkVideoController {
       debugLog(`Recovering the stream from ${reason}`);
       this.watchState = startWatch(Date.now(), this.video.currentTime);
       this.hls?.recoverMediaError();
+      // the element is emptied and attached again, which pauses it; nothing in hls.js resumes it
+      if (this.playWanted) fireAndForget(this.play());
       return;
     }
     // nothing is fetched between tries: hls.js would otherwise go on loading by itself
