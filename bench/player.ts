@@ -103,11 +103,13 @@ async function newPage(browser: Browser, network: Network) {
 
 /** Through the language page to the quality page; `beforeQuality` runs once the player's code is in. */
 async function toQualityPage(page: Page, shell: string, beforeQuality?: () => Promise<void>) {
+  // the player's code and hls.js (the light build a stream starts with) come by the language page
+  // at the latest; the home page may hint the engine, so that it can be in before the first tap
+  const codeIn =
+    beforeQuality &&
+    page.waitForEvent("requestfinished", (r) => /\/assets\/hls(\.light)?-[^/]*\.js$/.test(r.url()));
   await page.goto(shell);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SETTINGS_KEY);
-  // the language page fetches the player's code and hls.js
-  const codeIn =
-    beforeQuality && page.waitForEvent("requestfinished", (r) => /\/assets\/hls-[^/]*\.js$/.test(r.url()));
   await page.getByRole("button", { name: "Open stream" }).click();
   await page.getByRole("button", { name: "button1livelangue text" }).waitFor();
   if (beforeQuality) {

@@ -12,7 +12,12 @@ interface ImportMetaEnv {
 }
 
 declare module "virtual:engine-chunk" {
-  /** The address of the chunk that `import("hls.js")` loads; undefined in the dev server. */
+  /** The address of the chunk that `import("hls.js/light")` loads; undefined in the dev server. */
   const address: string | undefined;
   export default address;
+}
+
+// hls.js publishes no types of its own for its light build: the same API with features left out
+declare module "hls.js/light" {
+  export { default } from "hls.js";
 }

@@ -43,7 +43,7 @@ export function ChewieDemo({ linklivetv, title, streamtitle, streamartwork, prep
     () =>
       new PlayerSession(linklivetv, {
         network,
-        loadHls: () => engines.loadHls(),
+        loadHls: (build) => engines.loadHls(build),
         onReplacementFailed: () => showToast(words().reloadFailed),
       }),
   );

@@ -1,5 +1,6 @@
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
+import type { EngineBuild } from "./enginechoice";
 import type { Disposable } from "../platform/services";
 import type { WarmStart } from "./streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
@@ -19,7 +20,7 @@ export type PlayerSessionState =
 
 export interface PlayerSessionDeps {
   network: NetworkStatus;
-  loadHls?: () => Promise<HlsClass>;
+  loadHls?: (build: EngineBuild) => Promise<HlsClass>;
   /** A replacement could not be opened: the paused old player stays on screen. */
   onReplacementFailed?: () => void;
 }

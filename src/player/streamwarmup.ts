@@ -1,5 +1,6 @@
 import { debugLog, errorText } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
+import type { EngineBuild } from "./enginechoice";
 import type { Disposable } from "../platform/services";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { playerFor } from "./playerchoice";
@@ -39,7 +40,7 @@ export function warmsUp(livestopped: string, typelive: string): boolean {
 
 export interface WarmupDeps {
   network: NetworkStatus;
-  loadHls?: () => Promise<HlsClass>;
+  loadHls?: (build: EngineBuild) => Promise<HlsClass>;
   hidden?: () => boolean;
   onVisibilityChange?: (listener: () => void) => () => void;
 }

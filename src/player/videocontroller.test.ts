@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NetworkStatus } from "../platform/network";
 import { FakeHls, loadFakeHls } from "../test/fakehls";
@@ -131,6 +133,21 @@ describe("after playback started", () => {
     expect(player.isReconnecting).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])(
+    "after media recovery, which pauses the element, playback is asked for again when it was wanted (%s)",
+    async (wanted, plays) => {
+      const { player, hls } = await readyPlayer();
+      const play = vi.spyOn(player.video, "play").mockResolvedValue(undefined);
+      if (wanted) await player.play();
+      hls.error("mediaError", "fragParsingError");
+      expect(hls.calls.at(-1)).toBe("recoverMediaError");
+      expect(play).toHaveBeenCalledTimes(plays);
+    },
+  );
 
   it("an outage is retried on the schedule for as long as it lasts: restarts first, then fresh engines", async () => {
     const { player, hls } = await readyPlayer();
@@ -531,5 +548,130 @@ describe("play", () => {
     );
     await expect(player.play()).rejects.toThrow("bad");
     expect(player.video.muted).toBe(false);
+  });
+});
+
+/** A loader whose requests wait until a test answers them. */
+class HeldLoader {
+  static requests: { url: string; answer(data: unknown): void }[] = [];
+  load(context: { url: string }, _config: unknown, callbacks: { onSuccess(...args: unknown[]): void }): void {
+    HeldLoader.requests.push({
+      url: context.url,
+      answer: (data) => callbacks.onSuccess({ url: context.url, data }, {}, context, null),
+    });
+  }
+}
+class LightHls extends FakeHls {
+  static readonly DefaultConfig = { loader: HeldLoader };
+}
+class FullHls extends FakeHls {
+  static readonly DefaultConfig = { loader: HeldLoader };
+}
+type Loader = new (config: unknown) => { load(context: unknown, config: unknown, callbacks: object): void };
+
+describe("the engine's build", () => {
+  const SEPARATE_AUDIO = [
+    "#EXTM3U",
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",DEFAULT=YES,URI="audio.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=400000,AUDIO="aud"',
+    "video.m3u8",
+  ].join("\n");
+  const demo = readFileSync(join(import.meta.dirname, "../../data/streams/segment00.ts"));
+  const DEMO_TS = demo.buffer.slice(demo.byteOffset, demo.byteOffset + demo.byteLength);
+  const PLAIN = "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\ns.ts";
+  const HEVC_TS = (() => {
+    // a PAT naming the program map at PID 0x100, and a map listing one HEVC stream
+    const packet = (pid: number, section: number[]) => {
+      const bytes = new Uint8Array(188).fill(0xff);
+      bytes.set([0x47, 0x40 | (pid >> 8), pid & 0xff, 0x10, 0x00, ...section]);
+      return bytes;
+    };
+    const pat = packet(0, [0x00, 0xb0, 0x0d, 0, 1, 0xc1, 0, 0, 0, 1, 0xe1, 0x00, 0, 0, 0, 0]);
+    const pmt = packet(
+      0x100,
+      [0x02, 0xb0, 0x12, 0, 1, 0xc1, 0, 0, 0xe1, 0x01, 0xf0, 0, 0x24, 0xe1, 0x01, 0xf0, 0, 0, 0, 0, 0],
+    );
+    const segment = new Uint8Array(188 * 3);
+    segment.set(pat, 0);
+    segment.set(pmt, 188);
+    segment.set(packet(0x101, []), 376);
+    return segment.buffer;
+  })();
+
+  beforeEach(() => {
+    HeldLoader.requests = [];
+  });
+
+  function lightPlayer() {
+    const loadHls = vi.fn(async (build: string) => (build === "light" ? LightHls : FullHls));
+    const player = new NetworkVideoController(HLS_LINK, { network: new NetworkStatus(), loadHls });
+    opened.push(player);
+    return { player, loadHls, opening: player.initialize() };
+  }
+
+  /** Requests one playlist or segment through the loader the engine was given, and answers it. */
+  function answer(hls: FakeHls, kind: "pLoader" | "fLoader", data: unknown) {
+    const Loaded = hls.config[kind] as Loader;
+    const delivered = vi.fn();
+    new Loaded({}).load({ url: "x" }, {}, { onSuccess: delivered });
+    HeldLoader.requests.at(-1)!.answer(data);
+    return delivered;
+  }
+
+  it.each<[string, "pLoader" | "fLoader", unknown, boolean]>([
+    ["a plain playlist stays with the light build", "pLoader", PLAIN, false],
+    ["a separate audio rendition moves to the full build", "pLoader", SEPARATE_AUDIO, true],
+    ["the demo stream's segment of H.264 and AAC stays", "fLoader", DEMO_TS, false],
+    ["a TS segment of HEVC moves", "fLoader", HEVC_TS, true],
+  ])("%s", async (_name, kind, data, moves) => {
+    const { player, loadHls, opening } = lightPlayer();
+    await engineAttached(player);
+    expect(loadHls.mock.calls).toEqual([["light"]]);
+    const light = FakeHls.instances[0]!;
+    const delivered = answer(light, kind, data);
+    if (!moves) {
+      // handed on to hls.js as it came
+      expect(delivered).toHaveBeenCalledWith({ url: "x", data }, {}, { url: "x" }, null);
+      expect(loadHls).toHaveBeenCalledTimes(1);
+      light.ready();
+      await opening;
+      return;
+    }
+    // not handed to the light engine, which stops and makes way for a full one on the same element
+    expect(delivered).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(2));
+    expect(loadHls.mock.calls).toEqual([["light"], ["full"]]);
+    expect(light.calls).toEqual([`loadSource ${HLS_LINK}`, "attachMedia", "stopLoad", "destroy"]);
+    const full = FakeHls.instances[1]!;
+    expect(full).toBeInstanceOf(FullHls);
+    expect(full.calls).toEqual([`loadSource ${HLS_LINK}`, "attachMedia"]);
+    // the full engine loads through hls.js's own loaders, unwatched
+    expect(full.config.pLoader).toBeUndefined();
+    full.ready();
+    await opening;
+    expect(player.isReady).toBe(true);
+  });
+
+  it("is chosen before the first frame only: afterwards playlists go straight to the engine", async () => {
+    const { player, loadHls, opening } = lightPlayer();
+    await engineAttached(player);
+    const light = FakeHls.instances[0]!;
+    light.ready();
+    await opening;
+    expect(answer(light, "pLoader", SEPARATE_AUDIO)).toHaveBeenCalled();
+    expect(loadHls).toHaveBeenCalledTimes(1);
+  });
+
+  it("an opening whose full build cannot be fetched fails with the reason", async () => {
+    const loadHls = vi.fn(async (build: string) => {
+      if (build === "full") throw new Error("offline");
+      return LightHls;
+    });
+    const player = new NetworkVideoController(HLS_LINK, { network: new NetworkStatus(), loadHls });
+    opened.push(player);
+    const opening = player.initialize();
+    await engineAttached(player);
+    answer(FakeHls.instances[0]!, "pLoader", SEPARATE_AUDIO);
+    await expect(opening).rejects.toThrow("the full engine could not be loaded (Error: offline)");
   });
 });

@@ -2,6 +2,7 @@ import { debugLog, fireAndForget } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
 import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
+import { type EngineBuild, FIRST_BUILD, fullEngineReason, segmentFullEngineReason } from "./enginechoice";
 import {
   decideRecovery,
   type ErrorKind,
@@ -42,9 +43,23 @@ export interface HlsEngine {
   } | null;
 }
 
+/** What hls.js hands a loader's `onSuccess`, as far as the player looks at it. */
+interface LoaderResponse {
+  data?: unknown;
+}
+interface LoaderCallbacks {
+  onSuccess(response: LoaderResponse, stats: unknown, context: unknown, details: unknown): void;
+}
+/** hls.js's loader interface: `new Loader(config)`, then `load(context, config, callbacks)`. */
+export interface HlsLoaderClass {
+  new (config: unknown): { load(context: unknown, config: unknown, callbacks: LoaderCallbacks): void };
+}
+
 /** The part of the hls.js module the player uses. */
 export interface HlsClass {
   isSupported(): boolean;
+  /** The loader every request goes through unless the config names another. */
+  readonly DefaultConfig?: { readonly loader: HlsLoaderClass };
   readonly Events: {
     readonly ERROR: string;
     readonly MANIFEST_PARSED: string;
@@ -61,10 +76,18 @@ interface HlsErrorData {
 
 export type Engine = "hls" | "native";
 
-/** hls.js is a large library: it is fetched the first time an HLS link is opened. */
-export async function loadHlsJs(): Promise<HlsClass> {
-  const module = await import("hls.js");
+/**
+ * hls.js is a large library: it is fetched the first time an HLS link is opened, in the light
+ * build unless the stream turned out to need the full one (see enginechoice.ts).
+ */
+export async function loadHlsJs(build: EngineBuild = FIRST_BUILD): Promise<HlsClass> {
+  const module = build === "light" ? await import("hls.js/light") : await import("hls.js");
   return module.default as unknown as HlsClass;
+}
+
+/** Whether this browser's Media Source Extensions take AC-3 audio (a few TVs and boxes do). */
+function playsAc3(): boolean {
+  return globalThis.MediaSource?.isTypeSupported?.('audio/mp4; codecs="ac-3"') === true;
 }
 
 /** Raised to a pending `initialize` when the player is released before it was ready. */
@@ -105,6 +128,8 @@ export class NetworkVideoController {
   engine: Engine | undefined;
   private hls: HlsEngine | undefined;
   private Hls: HlsClass | undefined;
+  /** The hls.js build `Hls` is; a light one is watched until the first frame for what it cannot play. */
+  private build: EngineBuild = FIRST_BUILD;
   private ready = false;
   private released = false;
   private reconnecting = false;
@@ -141,7 +166,7 @@ export class NetworkVideoController {
 
   constructor(
     link: string,
-    private readonly deps: { network: NetworkStatus; loadHls?: () => Promise<HlsClass> },
+    private readonly deps: { network: NetworkStatus; loadHls?: (build: EngineBuild) => Promise<HlsClass> },
   ) {
     this.dataSource = serverLink(link);
     const video = document.createElement("video");
@@ -189,7 +214,7 @@ export class NetworkVideoController {
   async initialize(): Promise<void> {
     const link = this.dataSource;
     if (isHlsLink(link)) {
-      this.Hls = await (this.deps.loadHls ?? loadHlsJs)();
+      this.Hls = await (this.deps.loadHls ?? loadHlsJs)(this.build);
       if (this.released) throw new PlayerReleased();
     }
     await new Promise<void>((resolve, reject) => {
@@ -318,7 +343,10 @@ export class NetworkVideoController {
   }
 
   private attachEngine(Hls: HlsClass): void {
-    const hls = new Hls(HLS_CONFIG);
+    const Loader = Hls.DefaultConfig?.loader;
+    const hls = new Hls(
+      this.build === "light" && Loader ? { ...HLS_CONFIG, ...this.inspectingLoaders(Loader) } : HLS_CONFIG,
+    );
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
       // a replaced engine no longer speaks for the stream
@@ -342,6 +370,57 @@ export class NetworkVideoController {
     });
     hls.loadSource(this.dataSource);
     hls.attachMedia(this.video);
+  }
+
+  /**
+   * Loaders for a light engine that look at each playlist and media segment before hls.js does,
+   * until the first frame: one that the light build cannot play is not handed to it, and the
+   * stream starts again in the full build.
+   */
+  private inspectingLoaders(Loader: HlsLoaderClass): Record<"pLoader" | "fLoader", HlsLoaderClass> {
+    const inspecting = (reasonOf: (data: unknown) => string | undefined): HlsLoaderClass => {
+      const player = this;
+      return class extends Loader {
+        override load(context: unknown, config: unknown, callbacks: LoaderCallbacks): void {
+          super.load(context, config, {
+            ...callbacks,
+            onSuccess(response, stats, loaded, details) {
+              const reason = player.build === "light" && !player.ready ? reasonOf(response.data) : undefined;
+              if (reason === undefined) callbacks.onSuccess(response, stats, loaded, details);
+              else fireAndForget(player.useFullEngine(reason));
+            },
+          });
+        }
+      };
+    };
+    return {
+      pLoader: inspecting((data) => (typeof data === "string" ? fullEngineReason(data) : undefined)),
+      fLoader: inspecting((data) =>
+        data instanceof ArrayBuffer ? segmentFullEngineReason(new Uint8Array(data), playsAc3()) : undefined,
+      ),
+    };
+  }
+
+  /** Starts the stream again in the full hls.js build, which plays what the light one cannot. */
+  private async useFullEngine(reason: string): Promise<void> {
+    if (this.build === "full" || this.released) return;
+    this.build = "full";
+    debugLog(`The stream needs the full engine: ${reason}`);
+    this.hls?.stopLoad();
+    let Hls: HlsClass;
+    try {
+      Hls = await (this.deps.loadHls ?? loadHlsJs)("full");
+    } catch (error) {
+      this.failOpening(`the full engine could not be loaded (${String(error)})`);
+      return;
+    }
+    if (this.released) return;
+    this.Hls = Hls;
+    this.hls?.destroy();
+    this.hls = undefined;
+    this.attachEngine(Hls);
+    if (this.playWanted) fireAndForget(this.play());
+    this.changed();
   }
 
   private failOpening(reason: string): void {
@@ -463,6 +542,8 @@ export class NetworkVideoController {
       debugLog(`Recovering the stream from ${reason}`);
       this.watchState = startWatch(Date.now(), this.video.currentTime);
       this.hls?.recoverMediaError();
+      // the element is emptied and attached again, which pauses it; nothing in hls.js resumes it
+      if (this.playWanted) fireAndForget(this.play());
       return;
     }
     // nothing is fetched between tries: hls.js would otherwise go on loading by itself
@@ -562,7 +643,7 @@ function kindOf(type: string): ErrorKind {
   return "other";
 }
 
-/** Fetches the engine a link will need, ahead of opening it. */
+/** Fetches the engine a link will start with, ahead of opening it. */
 export async function preloadEngine(link: string): Promise<void> {
-  if (isHlsLink(link)) await loadHlsJs();
+  if (isHlsLink(link)) await loadHlsJs(FIRST_BUILD);
 }

@@ -28,7 +28,7 @@ export function useStreamWarmup(stream: {
   const engines = usePlatform(EngineLoader);
   const [warmup] = useState(() =>
     warmsUp(stream.livestopped, stream.typelive)
-      ? new StreamWarmup(stream.linklivetv, { network, loadHls: () => engines.loadHls() })
+      ? new StreamWarmup(stream.linklivetv, { network, loadHls: (build) => engines.loadHls(build) })
       : undefined,
   );
   useLayoutEffect(() => {
