@@ -1,7 +1,7 @@
 import { debugLog, errorText, fireAndForget } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
-import type { EngineBuild } from "./enginechoice";
 import type { Disposable } from "../platform/services";
+import type { EngineBuild } from "./enginechoice";
 import type { WarmStart } from "./streamwarmup";
 import { type HlsClass, NetworkVideoController, PlayerReleased } from "./videocontroller";
 import { OPEN_PATIENCE_MS } from "./watchdog";

@@ -1,8 +1,8 @@
 import { debugLog, errorText } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
-import type { EngineBuild } from "./enginechoice";
 import type { Disposable } from "../platform/services";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
+import type { EngineBuild } from "./enginechoice";
 import { playerFor } from "./playerchoice";
 import type { HlsClass, NetworkVideoController } from "./videocontroller";
 
