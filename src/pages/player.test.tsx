@@ -80,6 +80,12 @@ describe("ChewieDemo", () => {
     expect(document.querySelector("input[type=range], progress")).toBeNull();
   });
 
+  it("asks the run's engine loader for the build the player names", async () => {
+    const loader = vi.mocked(testPlatform().get(EngineLoader).loadHls);
+    await open();
+    expect(loader.mock.calls).toEqual([["light"]]);
+  });
+
   it("hides the controls 1 s after the last touch while playing, and keeps them while paused", async () => {
     await open();
     await ready(0);
