@@ -1,3 +1,5 @@
+import { isAscii } from "node:buffer";
+import { StringDecoder } from "node:string_decoder";
 import { createGunzip } from "node:zlib";
 import type { PackedGuide } from "./packed";
 import { type ReadOptions, XmltvReader } from "./xmltv";
@@ -19,17 +21,37 @@ export async function readGuide(
 ): Promise<PackedGuide> {
   const reader = new XmltvReader(options);
   const max = options.maxBytes ?? MAX_GUIDE_BYTES;
-  const decoder = new TextDecoder("utf-8", { fatal: false });
+  const decode = utf8Decoder();
   let total = 0;
   const take = (bytes: Uint8Array) => {
     total += bytes.length;
     if (total > max)
       throw new GuideTooLarge(`the guide is larger than ${Math.round(max / 1048576)} MiB of XML`);
-    reader.write(decoder.decode(bytes, { stream: true }));
+    reader.write(decode(bytes));
   };
   for await (const bytes of unpacked(source)) take(bytes);
-  reader.write(decoder.decode());
+  reader.write(decode(null));
   return reader.close();
+}
+
+/**
+ * Turns UTF-8 bytes into text piece by piece, a character split between two pieces included;
+ * `null` ends the text. Guides are most often plain ASCII, whose bytes are their text as they
+ * stand: a check of the bytes and a copy cost a fraction of decoding them. An ASCII byte also
+ * ends any sequence left open before it, so after a piece that ends in one, the next can take
+ * that way whatever came before.
+ */
+export function utf8Decoder(): (bytes: Uint8Array | null) => string {
+  const decoder = new StringDecoder("utf8");
+  let open = false;
+  return (bytes) => {
+    if (bytes === null) return decoder.end();
+    if (bytes.length === 0) return "";
+    if (!open && isAscii(bytes))
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1");
+    open = (bytes[bytes.length - 1] as number) >= 0x80;
+    return decoder.write(bytes as Buffer);
+  };
 }
 
 async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
