@@ -229,18 +229,28 @@ describe("matching channels to the guide", () => {
 });
 
 describe("reading in a worker", () => {
-  test("texts handed over as bytes read back the same, in one byte a letter or two", async () => {
-    // One programme per text, each text joined with its neighbours as the reader joins them.
+  test("texts come back the same after a hand-over, in one byte a letter or two", async () => {
     const titles = ["Plain", "Télé + Ciné ÿ", "Новости — ελληνικά", "Emoji 😀 ok", ""];
-    const body = titles.map((t, i) =>
-      prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`),
-    );
-    const g = await read(guide(body.join("")));
-    const { packed, transfer } = handOver(g);
-    expect(Array.isArray(packed.texts)).toBe(false);
-    expect(transfer).toHaveLength(7);
-    const back = titles.map((_, i) => [titleOf(packed, i), descOf(packed, i)]);
-    expect(back).toEqual(titles.map((t) => [t, `${t}!`]));
+    const body = titles
+      .map((t, i) => prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`))
+      .join("");
+    // An ASCII file whose references alone make letters past U+00FF, cut at every place.
+    const ascii = prog("a", "20260301120000", "20260301130000", "&#x41D;&#1086;&#x432;", "x&#8217;s") +
+      prog("a", "20260302120000", "20260302130000", "Plain", "");
+    const cases: [string, string[][]][] = [
+      [body, titles.map((t) => [t, `${t}!`])],
+      [ascii, [["Нов", "x’s"], ["Plain", ""]]],
+    ];
+    for (const [text, expected] of cases) {
+      for (const size of [1, 5, 7, 1 << 16]) {
+        const g = await readGuide(chunks(guide(text), size));
+        const { packed, transfer } = handOver(g);
+        // As a worker's message moves it: the buffers go over, none is copied.
+        const moved = structuredClone(packed, { transfer });
+        expect(g.starts.byteLength).toBe(0);
+        expect(expected.map((_, i) => [titleOf(moved, i), descOf(moved, i)])).toEqual(expected);
+      }
+    }
   });
 
   test("hands the guide over whole, and stops a read that passes its time limit", async () => {
