@@ -235,11 +235,18 @@ describe("reading in a worker", () => {
       .map((t, i) => prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`))
       .join("");
     // An ASCII file whose references alone make letters past U+00FF, cut at every place.
-    const ascii = prog("a", "20260301120000", "20260301130000", "&#x41D;&#1086;&#x432;", "x&#8217;s") +
+    const ascii =
+      prog("a", "20260301120000", "20260301130000", "&#x41D;&#1086;&#x432;", "x&#8217;s") +
       prog("a", "20260302120000", "20260302130000", "Plain", "");
     const cases: [string, string[][]][] = [
       [body, titles.map((t) => [t, `${t}!`])],
-      [ascii, [["Нов", "x’s"], ["Plain", ""]]],
+      [
+        ascii,
+        [
+          ["Нов", "x’s"],
+          ["Plain", ""],
+        ],
+      ],
     ];
     for (const [text, expected] of cases) {
       for (const size of [1, 5, 7, 1 << 16]) {
