@@ -1,6 +1,6 @@
 import { execFileSync, fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
@@ -109,12 +109,30 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
     const latencyBusy: number[] = [];
     let reads = 0;
     let readMs: number[] = [];
+    type Stats = { wallMs: number; cpuMs: number; taken: number };
+    const stats = () => {
+      child.send("stats");
+      return next<Stats>();
+    };
+    // The server thread's share of a CPU and how often per second the system took it away, over
+    // each part: what tells a thread that waits for a CPU from one kept busy by its own work.
+    const share = { idle: [] as number[], busy: [] as number[] };
+    const takenPerS = { idle: [] as number[], busy: [] as number[] };
+    const over = (a: Stats, b: Stats, part: "idle" | "busy") => {
+      share[part].push(((b.cpuMs - a.cpuMs) / (b.wallMs - a.wallMs)) * 100);
+      takenPerS[part].push(((b.taken - a.taken) / (b.wallMs - a.wallMs)) * 1000);
+    };
     for (let turn = 0; turn < turns; turn++) {
+      const s0 = await stats();
       idle.push((await autocannon({ url: target, connections, duration: seconds })).requests.average);
+      const s1 = await stats();
       child.send("parse");
       const result = await autocannon({ url: target, connections, duration: seconds });
+      const s2 = await stats();
       child.send("stop");
       const done = await next<{ reads: number; medianMs: number }>();
+      over(s0, s1, "idle");
+      over(s1, s2, "busy");
       busy.push(result.requests.average);
       latencyBusy.push(result.latency.p99);
       reads += done.reads;
@@ -128,6 +146,9 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
     console.log(`  idle                        ${idleRps.toFixed(0).padStart(7)} requests/s`);
     console.log(
       `  while the guide is read     ${busyRps.toFixed(0).padStart(7)} requests/s  ${((busyRps / idleRps) * 100).toFixed(1)}% of idle, p99 latency ${median(latencyBusy)} ms; ${reads} reads meanwhile, median ${median(readMs).toFixed(0)} ms each`,
+    );
+    console.log(
+      `  the server's thread on a CPU: idle ${median(share.idle).toFixed(1)}% of the time, taken from it ${median(takenPerS.idle).toFixed(0)} times/s; while reading ${median(share.busy).toFixed(1)}%, ${median(takenPerS.busy).toFixed(0)} times/s; machine load ${loadavg()[0]?.toFixed(1)}`,
     );
     child.send("close");
   } finally {

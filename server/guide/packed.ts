@@ -9,8 +9,12 @@
  * start, none overlapping the next.
  */
 export interface PackedGuide {
-  /** Each channel's id, display names (in the guide's order) and how many programmes it has. */
-  channels: { id: string; names: string[]; count: number }[];
+  /**
+   * Each channel's id, display names (in the guide's order) and how many programmes it has; and
+   * the names as the matcher compares them (see `matchKey`), made where the guide is read so
+   * that the thread taking the guide need not.
+   */
+  channels: { id: string; names: string[]; count: number; keys?: string[] }[];
   /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
@@ -114,6 +118,7 @@ export function handOver(guide: PackedGuide): { packed: PackedGuide; transfer: A
 export interface ChannelTimes {
   id: string;
   names: string[];
+  keys?: string[] | undefined;
   first: number;
   count: number;
 }
@@ -122,7 +127,7 @@ export function channelRuns(packed: PackedGuide): ChannelTimes[] {
   const out: ChannelTimes[] = [];
   let at = 0;
   for (const c of packed.channels) {
-    out.push({ id: c.id, names: c.names, first: at, count: c.count });
+    out.push({ id: c.id, names: c.names, keys: c.keys, first: at, count: c.count });
     at += c.count;
   }
   return out;

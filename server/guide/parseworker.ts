@@ -1,5 +1,6 @@
 import { createReadStream } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
+import { matchKey } from "./match";
 import { handOver } from "./packed";
 import { readGuide } from "./readguide";
 import type { ReadOptions } from "./xmltv";
@@ -23,6 +24,7 @@ const source =
     : ofBytes(job.bytes ?? new Uint8Array());
 readGuide(source, job).then(
   (guide) => {
+    for (const channel of guide.channels) channel.keys = channel.names.map(matchKey);
     const { packed, transfer } = handOver(guide);
     parentPort?.postMessage({ ok: true, packed }, transfer);
   },

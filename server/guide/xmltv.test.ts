@@ -264,10 +264,16 @@ describe("reading in a worker", () => {
     const { parseInWorker } = await import("./worker");
     const { generatedGuide } = await import("./generated");
     const packed = await parseInWorker({
-      bytes: Buffer.from(guide(prog("a", "20260301180000", "20260301190000", "X"))),
+      bytes: Buffer.from(
+        guide(
+          `<channel id="a"><display-name>Télé Sud</display-name></channel>${prog("a", "20260301180000", "20260301190000", "X")}`,
+        ),
+      ),
     });
+    // The matcher's keys come made, and match as made on this thread.
+    expect(new GuideBook(packed).matcher.match({ nametv: "tele sud" })).toEqual({ index: 0, by: "name" });
     expect([packed.channels, [...packed.starts], [...packed.stops], titleOf(packed, 0)]).toEqual([
-      [{ id: "a", names: [], count: 1 }],
+      [{ id: "a", names: ["Télé Sud"], keys: ["telesud"], count: 1 }],
       [Date.UTC(2026, 2, 1, 18)],
       [Date.UTC(2026, 2, 1, 19)],
       "X",
