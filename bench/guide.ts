@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import { compressAll } from "../server/encoding";
 import { nowNextAnswer } from "../server/guide/answer";
@@ -20,7 +21,9 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quillaro-bench-guide-"));
   try {
     const file = join(dir, "guide.xml");
-    writeFileSync(file, [...xmltvChunks(2000, 100, Date.now() - 3 * 3_600_000)].join(""));
+    const xml = [...xmltvChunks(2000, 100, Date.now() - 3 * 3_600_000)].join("");
+    writeFileSync(file, xml);
+    writeFileSync(`${file}.gz`, gzipSync(xml));
     console.log(
       `guide: ${(statSync(file).size / 1048576).toFixed(1)} MiB, 2,000 channels, 200,000 programmes`,
     );
@@ -39,30 +42,34 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function parsing(file: string): void {
   const modes: [string, string][] = [
     ["saxes", "saxes alone, no handling (the floor)"],
+    ["saxes-fed", "saxes alone, its text made as the reader's"],
     ["reader", "the guide reader (saxes, kept programmes)"],
+    ["gzip", "the same from the guide gzip-compressed"],
     ["worker", "the same in a worker, handed over"],
     ["iptv", "@iptv/xmltv, whole string"],
   ];
   const rounds = 5;
   type Run = { ms: number; peakMiB: number; stallMs?: number; bookMs?: number };
-  const results = new Map<string, Run>();
-  for (const [mode] of modes) {
-    const runs: Run[] = [];
-    for (let i = 0; i < rounds; i++) {
+  const runs = new Map<string, Run[]>(modes.map(([mode]) => [mode, []]));
+  // Round by round, each mode once: on a shared machine, load that comes and goes then weighs on
+  // every mode alike, and each round's ratio compares runs made moments apart.
+  for (let i = 0; i < rounds; i++) {
+    for (const [mode] of modes) {
       const out = execFileSync(
         process.execPath,
         ["--import", "tsx", fileURLToPath(new URL("./guideparse.ts", import.meta.url)), mode, file],
-        {
-          encoding: "utf8",
-        },
+        { encoding: "utf8" },
       );
-      runs.push(JSON.parse(out.trim().split("\n").at(-1) ?? "{}"));
+      runs.get(mode)?.push(JSON.parse(out.trim().split("\n").at(-1) ?? "{}"));
     }
-    const stalls = runs.flatMap((r) => (r.stallMs === undefined ? [] : [r.stallMs]));
-    const books = runs.flatMap((r) => (r.bookMs === undefined ? [] : [r.bookMs]));
+  }
+  const results = new Map<string, Run>();
+  for (const [mode, list] of runs) {
+    const stalls = list.flatMap((r) => (r.stallMs === undefined ? [] : [r.stallMs]));
+    const books = list.flatMap((r) => (r.bookMs === undefined ? [] : [r.bookMs]));
     results.set(mode, {
-      ms: median(runs.map((r) => r.ms)),
-      peakMiB: median(runs.map((r) => r.peakMiB)),
+      ms: median(list.map((r) => r.ms)),
+      peakMiB: median(list.map((r) => r.peakMiB)),
       ...(stalls.length > 0 ? { stallMs: median(stalls), bookMs: median(books) } : {}),
     });
   }
@@ -77,6 +84,15 @@ function parsing(file: string): void {
       `  ${label.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms  ${(r.ms / floor).toFixed(2)}x   peak RSS ${r.peakMiB.toFixed(0)} MiB${r.stallMs === undefined ? "" : `; then the book of it built in ${r.bookMs?.toFixed(1)} ms, the starting thread's longest stall ${r.stallMs.toFixed(0)} ms`}`,
     );
   }
+  const ratios = (of: string, to: string) => {
+    const a = runs.get(of) ?? [];
+    const b = runs.get(to) ?? [];
+    const each = a.map((r, i) => r.ms / (b[i]?.ms ?? Number.NaN));
+    return `${median(each).toFixed(2)}x (${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)})`;
+  };
+  console.log(
+    `  the reader over the floor, round by round: median ${ratios("reader", "saxes")}; over the floor fed as the reader is: ${ratios("reader", "saxes-fed")}`,
+  );
 }
 
 async function routeWhileParsing(dir: string, file: string): Promise<void> {

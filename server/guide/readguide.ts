@@ -71,7 +71,9 @@ async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
     },
   };
   if (head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b) {
-    const gunzip = createGunzip();
+    // Unpacked in pieces as large as a plain file is read in: the default of 16 KiB makes the
+    // parser and the decoder take a guide in a few thousand pieces more.
+    const gunzip = createGunzip({ chunkSize: 1 << 20 });
     // Waits for the unpacker to take more, or to be gone: once the reader stops early and the
     // unpacker is destroyed, no "drain" ever comes, and the feeder must not wait for one.
     const writable = () =>
