@@ -260,6 +260,34 @@ describe("reading in a worker", () => {
     }
   });
 
+  test.skipIf(process.platform !== "linux")(
+    "reads at a lower priority than the thread that asks",
+    async () => {
+      const { parseInWorker } = await import("./worker");
+      const { generatedGuide } = await import("./generated");
+      const { readFileSync, readdirSync } = await import("node:fs");
+      // A thread's nice value, the 17th field after its name in its stat.
+      const niceOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[16]);
+      const own = niceOf(readFileSync("/proc/thread-self/stat", "utf8"));
+      const seen = new Set<number>();
+      let done = false;
+      const parse = parseInWorker({ bytes: Buffer.from(generatedGuide(400, 100, Date.UTC(2026, 2, 1))) });
+      void parse.finally(() => {
+        done = true;
+      });
+      while (!done) {
+        for (const tid of readdirSync("/proc/self/task")) {
+          try {
+            seen.add(niceOf(readFileSync(`/proc/self/task/${tid}/stat`, "utf8")));
+          } catch {}
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect((await parse).programmes).toBe(40_000);
+      expect([...seen]).toContain(Math.min(19, own + 10));
+    },
+  );
+
   test("hands the guide over whole, and stops a read that passes its time limit", async () => {
     const { parseInWorker } = await import("./worker");
     const { generatedGuide } = await import("./generated");
