@@ -117,8 +117,10 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
     const { url } = await next<{ url: string }>();
     const target = `${url}reskin/config.php?id=67`;
     const connections = 20;
-    const seconds = 4;
-    const turns = 3;
+    // Many short turns, each an idle part and a reading part back to back: on a shared machine
+    // the load of others comes and goes, and weighs alike on the two parts of one turn.
+    const seconds = 2;
+    const turns = 8;
     await autocannon({ url: target, connections, duration: 2 });
     const idle: number[] = [];
     const busy: number[] = [];
@@ -162,6 +164,10 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
     console.log(`  idle                        ${idleRps.toFixed(0).padStart(7)} requests/s`);
     console.log(
       `  while the guide is read     ${busyRps.toFixed(0).padStart(7)} requests/s  ${((busyRps / idleRps) * 100).toFixed(1)}% of idle, p99 latency ${median(latencyBusy)} ms; ${reads} reads meanwhile, median ${median(readMs).toFixed(0)} ms each`,
+    );
+    const perTurn = busy.map((b, i) => (b / (idle[i] ?? Number.NaN)) * 100);
+    console.log(
+      `  turn by turn, reading over idle: median ${median(perTurn).toFixed(1)}% (${Math.min(...perTurn).toFixed(1)}-${Math.max(...perTurn).toFixed(1)}%)`,
     );
     console.log(
       `  the server's thread on a CPU: idle ${median(share.idle).toFixed(1)}% of the time, taken from it ${median(takenPerS.idle).toFixed(0)} times/s; while reading ${median(share.busy).toFixed(1)}%, ${median(takenPerS.busy).toFixed(0)} times/s; machine load ${loadavg()[0]?.toFixed(1)}`,
