@@ -31,7 +31,9 @@ export async function readGuide(
     reader.write(text, decode.ascii);
   };
   for await (const bytes of unpacked(source)) take(bytes);
-  reader.write(decode(null));
+  // What is left is the replacement of a character cut short at the end, if any.
+  const rest = decode(null);
+  if (rest !== "") reader.write(rest);
   return reader.close();
 }
 
