@@ -110,8 +110,12 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
   });
   const next = <T>() =>
     new Promise<T>((resolve, reject) => {
-      child.once("message", (m) => resolve(m as T));
-      child.once("exit", (code) => reject(new Error(`the bench server exited with code ${code}`)));
+      const exited = (code: number | null) => reject(new Error(`the bench server exited with code ${code}`));
+      child.once("message", (m) => {
+        child.off("exit", exited);
+        resolve(m as T);
+      });
+      child.once("exit", exited);
     });
   try {
     const { url } = await next<{ url: string }>();
