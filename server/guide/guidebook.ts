@@ -40,7 +40,7 @@ export class GuideBook {
     return !(this.ends > t);
   }
 
-  /** Programme `i` of the whole guide; its texts are made strings from the guide's bytes as asked. */
+  /** Programme `i` of the whole guide; texts are cut out of the guide's one string as asked. */
   private slot(i: number): Slot {
     const p = this.packed;
     return {

@@ -1,6 +1,6 @@
 /**
- * A read guide in the form it is kept and handed over between threads: a few typed arrays and
- * blocks of bytes rather than hundreds of thousands of small objects. Building objects per programme
+ * A read guide in the form it is kept and handed over between threads: a few typed arrays and one
+ * long string rather than hundreds of thousands of small objects. Building objects per programme
  * costs the reader its time in allocation and garbage collection, and the receiving thread would
  * have to rebuild each of them while it answers requests; typed arrays move between threads
  * without a copy.
@@ -18,8 +18,17 @@ export interface PackedGuide {
   /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
-  /** The kept titles and descriptions, as written (see `oneLine`), as bytes (see `TextBytes`). */
-  texts: TextBytes;
+  /**
+   * The kept titles and descriptions, as written (see `oneLine`), end to end in a few strings; or
+   * those strings as bytes, as a worker hands them over (see `textsAsBytes`).
+   */
+  texts: string[] | TextBytes;
+  /**
+   * How many of the first `texts` are known to have no character past U+00FF, which spares
+   * looking through them when they are made bytes (the guide's bytes were ASCII, without a
+   * character reference).
+   */
+  narrowTexts?: number;
   /** Per programme, which of `texts` holds its title and description. */
   textOf: Uint32Array;
   /** Four per programme: where its title starts and ends in its text, then its description. */
@@ -37,29 +46,47 @@ export interface PackedGuide {
 }
 
 /**
- * Texts as bytes, in runs each in the form the engine itself keeps a string in: one byte per
- * character (Latin-1) when none is past U+00FF, else two (UTF-16). Offsets into a run's text are
- * then offsets into its bytes, times one or two, and the bytes move between threads without a
- * copy: the receiving thread, which answers requests meanwhile, never copies tens of megabytes
- * of strings. Only the few texts an answer needs are ever made strings again.
+ * Strings as bytes, each in the form the engine itself keeps it: one byte per character (Latin-1)
+ * when none is past U+00FF, else two (UTF-16). Offsets into a string are then offsets into its
+ * bytes, times one or two, and the bytes move between threads without a copy: tens of megabytes
+ * of strings would otherwise be copied twice, the second time on the receiving thread, which
+ * answers requests meanwhile. Only the few texts an answer needs are ever made strings again.
  */
 export interface TextBytes {
-  /** The bytes, in blocks of their own buffers. */
-  blocks: Uint8Array[];
-  /** Per run: its block, where it starts in the block, and whether it takes two bytes a character. */
-  block: Uint32Array;
-  at: Uint32Array;
+  bytes: Uint8Array;
+  /** Where each string's bytes start, and whether it takes two bytes a character. */
+  at: Float64Array;
   wide: Uint8Array;
+}
+
+const WIDE = /[\u0100-\uffff]/;
+
+export function textsAsBytes(texts: readonly string[], narrow = 0): TextBytes {
+  const at = new Float64Array(texts.length);
+  const wide = new Uint8Array(texts.length);
+  let size = 0;
+  texts.forEach((text, k) => {
+    const w = k >= narrow && WIDE.test(text) ? 1 : 0;
+    at[k] = size;
+    wide[k] = w;
+    size += text.length << w;
+  });
+  // A buffer of its own, not a slice of Node's shared pool, so that it can be handed over.
+  const bytes = Buffer.allocUnsafeSlow(size);
+  texts.forEach((text, k) => {
+    bytes.write(text, at[k] as number, wide[k] ? "utf16le" : "latin1");
+  });
+  return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, size), at, wide };
 }
 
 function textOf(guide: PackedGuide, i: number, from: number, to: number): string {
   const k = guide.textOf[i] as number;
   const { texts } = guide;
-  const bytes = texts.blocks[texts.block[k] as number];
-  if (bytes === undefined || from === to) return "";
-  const base = texts.at[k] as number;
+  if (Array.isArray(texts)) return (texts[k] ?? "").slice(from, to);
+  const base = texts.at[k];
+  if (base === undefined) return "";
   const w = texts.wide[k] as number;
-  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const view = Buffer.from(texts.bytes.buffer, texts.bytes.byteOffset, texts.bytes.byteLength);
   return view.toString(w ? "utf16le" : "latin1", base + (from << w), base + (to << w));
 }
 
@@ -73,18 +100,18 @@ export function descOf(guide: PackedGuide, i: number): string {
 
 /** The guide as a worker hands it over, and the buffers it hands over rather than copies. */
 export function handOver(guide: PackedGuide): { packed: PackedGuide; transfer: ArrayBuffer[] } {
-  const { texts } = guide;
+  const texts = Array.isArray(guide.texts) ? textsAsBytes(guide.texts, guide.narrowTexts) : guide.texts;
+  const packed = { ...guide, texts };
   const transfer = [
     guide.starts.buffer,
     guide.stops.buffer,
     guide.textOf.buffer,
     guide.spans.buffer,
-    texts.block.buffer,
+    texts.bytes.buffer,
     texts.at.buffer,
     texts.wide.buffer,
-    ...texts.blocks.map((b) => b.buffer),
   ] as ArrayBuffer[];
-  return { packed: guide, transfer };
+  return { packed, transfer };
 }
 
 /** A channel's run of programmes in the packed guide: `count` of them from `first`. */

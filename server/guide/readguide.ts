@@ -27,30 +27,38 @@ export async function readGuide(
     total += bytes.length;
     if (total > max)
       throw new GuideTooLarge(`the guide is larger than ${Math.round(max / 1048576)} MiB of XML`);
-    reader.write(decode(bytes));
+    const text = decode(bytes);
+    reader.write(text, decode.ascii);
   };
   for await (const bytes of unpacked(source)) take(bytes);
-  reader.write(decode(null));
+  // What is left is the replacement of a character cut short at the end, if any.
+  const rest = decode(null);
+  if (rest !== "") reader.write(rest);
   return reader.close();
 }
 
 /**
  * Turns UTF-8 bytes into text piece by piece, a character split between two pieces included;
- * `null` ends the text. Guides are most often plain ASCII, whose bytes are their text as they
- * stand: a check of the bytes and a copy cost a fraction of decoding them. An ASCII byte also
- * ends any sequence left open before it, so after a piece that ends in one, the next can take
- * that way whatever came before.
+ * `null` ends the text, and `ascii` says whether the last piece was all ASCII. Guides are most
+ * often plain ASCII, whose bytes are their text as they stand: a check of the bytes and a copy
+ * cost a fraction of decoding them. An ASCII byte also ends any sequence left open before it, so
+ * after a piece that ends in one, the next can take that way whatever came before.
  */
-export function utf8Decoder(): (bytes: Uint8Array | null) => string {
+export function utf8Decoder(): ((bytes: Uint8Array | null) => string) & { ascii: boolean } {
   const decoder = new StringDecoder("utf8");
   let open = false;
-  return (bytes) => {
+  const decode = (bytes: Uint8Array | null): string => {
+    decode.ascii = false;
     if (bytes === null) return decoder.end();
-    if (!open && isAscii(bytes))
+    if (!open && isAscii(bytes)) {
+      decode.ascii = true;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1");
+    }
     if (bytes.length > 0) open = (bytes[bytes.length - 1] as number) >= 0x80;
     return decoder.write(bytes as Buffer);
   };
+  decode.ascii = false;
+  return decode;
 }
 
 async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {

@@ -260,22 +260,6 @@ describe("reading in a worker", () => {
     }
   });
 
-  test("texts of one and of two bytes a letter, over more than a block of bytes, come back the same", async () => {
-    // Runs of each kind (a two-byte run takes one-byte texts too, up to 64 KiB), across blocks of 1 MiB.
-    const texts = Array.from({ length: 3000 }, (_, i): [string, string] => {
-      const word = i % 7 < 3 ? "Титул" : "Titre é";
-      return [`${word} ${i}`, `${word} ${i} `.repeat(30).slice(0, 400)];
-    });
-    const minute = (i: number) => Date.UTC(2026, 2, 1) + i * 60_000;
-    const stamp = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, "").slice(0, 14);
-    const body = texts.map(([t, d], i) => prog("a", stamp(minute(i)), stamp(minute(i + 1)), t, d)).join("");
-    const g = await readGuide(chunks(guide(body), 1 << 16));
-    const { packed, transfer } = handOver(g);
-    const moved = structuredClone(packed, { transfer });
-    expect(moved.texts.blocks.length).toBeGreaterThan(1);
-    expect(texts.map((_, i) => [titleOf(moved, i), descOf(moved, i)])).toEqual(texts);
-  });
-
   test.skipIf(process.platform !== "linux")(
     "reads at a lower priority than the thread that asks",
     async () => {

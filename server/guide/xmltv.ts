@@ -1,6 +1,5 @@
 import { SaxesParser } from "saxes";
 import type { PackedGuide } from "./packed";
-import { TextStore } from "./textstore";
 import { xmltvTime } from "./xmltvtime";
 
 export interface ReadOptions {
@@ -17,6 +16,13 @@ interface Entry {
   names: string[];
 }
 
+/**
+ * Characters of texts joined into one string at a time: enough that the engine puts the string in
+ * its space for large objects, which its young generation's collections never copy, and few
+ * enough that the pieces it is joined from are let go soon.
+ */
+const TEXTS_JOINED = 1 << 18;
+
 // What the text being gathered is for.
 const NONE = 0;
 const NAME = 1;
@@ -31,7 +37,7 @@ const DESC = 3;
  * Programmes are kept in columns (times in typed arrays, the channel as an index) rather than as
  * an object each: a large guide has hundreds of thousands, and objects that all survive to the end
  * cost their allocation, their moves between the heap's generations and their marking. Their texts
- * are copied out into bytes as each programme ends (see `TextStore`): the parser's texts are
+ * are copied, a quarter of a million characters at a time, into one string: the parser's texts are
  * slices of the chunk being read, so keeping them would keep every chunk read alive.
  */
 export class XmltvReader {
@@ -56,7 +62,12 @@ export class XmltvReader {
   /** Which of the texts holds a programme's title and description, and where (see `PackedGuide`). */
   private textOf = new Uint32Array(1024);
   private spans = new Uint32Array(4096);
-  private readonly texts = new TextStore();
+  /** The texts of the chunks before, and those of the chunk being read and their length. */
+  private readonly texts: string[] = [];
+  private chunkText = "";
+  private textLength = 0;
+  /** How many of `texts` are known to have no character past U+00FF; -1 while all are. */
+  private narrowTexts = -1;
 
   // The element being read and the text gathered for it.
   private channel: Entry | undefined;
@@ -66,8 +77,6 @@ export class XmltvReader {
   private at = 0;
   private hasTitle = false;
   private hasDesc = false;
-  private title = "";
-  private desc = "";
   private text = "";
   private textFor = NONE;
 
@@ -114,13 +123,15 @@ export class XmltvReader {
         case "title":
           if (this.textFor === TITLE) {
             this.hasTitle = true;
-            this.title = this.takeText().slice(0, this.maxTitle);
+            this.spans[4 * this.at] = this.textLength;
+            this.spans[4 * this.at + 1] = this.keepText(this.takeText().slice(0, this.maxTitle));
           }
           break;
         case "desc":
           if (this.textFor === DESC) {
             this.hasDesc = true;
-            this.desc = this.takeText().slice(0, this.maxDesc);
+            this.spans[4 * this.at + 2] = this.textLength;
+            this.spans[4 * this.at + 3] = this.keepText(this.takeText().slice(0, this.maxDesc));
           }
           break;
         case "programme":
@@ -139,8 +150,15 @@ export class XmltvReader {
     });
   }
 
-  /** Reads the next piece of the document; throws at the first fault of the XML. */
-  write(chunk: string): void {
+  /**
+   * Reads the next piece of the document; throws at the first fault of the XML. `ascii` says the
+   * piece was ASCII bytes: then only a character reference can put a character past U+00FF into
+   * a text, and while none has been seen, the texts are known to be one byte a character.
+   */
+  write(chunk: string, ascii = false): void {
+    // A reference cut between two pieces starts the second with its "#".
+    if (this.narrowTexts < 0 && (!ascii || chunk.includes("&#") || chunk.charCodeAt(0) === 35))
+      this.narrowTexts = this.texts.length;
     this.parser.write(chunk);
     if (this.failure) throw this.failure;
   }
@@ -150,6 +168,28 @@ export class XmltvReader {
     this.parser.close();
     if (this.failure) throw this.failure;
     return this.packed();
+  }
+
+  /** Adds a kept text to the texts; returns where it ends. */
+  private keepText(text: string): number {
+    this.chunkText += text;
+    this.textLength += text.length;
+    return this.textLength;
+  }
+
+  /**
+   * The texts gathered since the last time become one string of their own. They are not joined
+   * into one for the whole guide: that would copy them all once more, into memory never touched.
+   */
+  private flushTexts(): void {
+    const text = this.chunkText;
+    if (text === "") return;
+    // Reading a character makes the engine lay the joined texts out as one string, which lets go
+    // of the pieces and so of the chunk they were cut from.
+    text.charCodeAt(0);
+    this.texts.push(text);
+    this.chunkText = "";
+    this.textLength = 0;
   }
 
   private startText(kind: number): void {
@@ -209,20 +249,14 @@ export class XmltvReader {
     this.owners[n] = this.indexOf(a.channel ?? "");
     this.starts[n] = start;
     this.stops[n] = stop;
+    // A programme without a title or a description has an empty one: new arrays are all zeros.
   }
 
   private keep(): void {
     this.keeping = false;
-    const n = this.at;
-    const { texts, spans } = this;
-    this.textOf[n] = texts.add(this.title, this.desc);
-    const at = texts.spans;
-    spans[4 * n] = at[0] as number;
-    spans[4 * n + 1] = at[1] as number;
-    spans[4 * n + 2] = at[2] as number;
-    spans[4 * n + 3] = at[3] as number;
-    this.title = "";
-    this.desc = "";
+    this.textOf[this.at] = this.texts.length;
+    // Never inside a programme, so that its title and description are in one of the texts.
+    if (this.textLength >= TEXTS_JOINED) this.flushTexts();
   }
 
   private grow(): void {
@@ -252,6 +286,7 @@ export class XmltvReader {
    * nothing says when it ends.
    */
   private packed(): PackedGuide {
+    this.flushTexts();
     const { entries, owners, starts, stops, kept: total } = this;
     const from = this.spans;
     const fromText = this.textOf;
@@ -331,7 +366,8 @@ export class XmltvReader {
       channels,
       starts,
       stops,
-      texts: this.texts.bytes(),
+      texts: this.texts,
+      narrowTexts: this.narrowTexts < 0 ? this.texts.length : this.narrowTexts,
       textOf,
       spans,
       ends: this.ends,
