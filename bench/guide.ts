@@ -1,8 +1,9 @@
 import { execFileSync, fork } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
 import autocannon from "autocannon";
 import { compressAll } from "../server/encoding";
 import { nowNextAnswer } from "../server/guide/answer";
@@ -20,7 +21,9 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quillaro-bench-guide-"));
   try {
     const file = join(dir, "guide.xml");
-    writeFileSync(file, [...xmltvChunks(2000, 100, Date.now() - 3 * 3_600_000)].join(""));
+    const xml = [...xmltvChunks(2000, 100, Date.now() - 3 * 3_600_000)].join("");
+    writeFileSync(file, xml);
+    writeFileSync(`${file}.gz`, gzipSync(xml));
     console.log(
       `guide: ${(statSync(file).size / 1048576).toFixed(1)} MiB, 2,000 channels, 200,000 programmes`,
     );
@@ -39,30 +42,34 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 function parsing(file: string): void {
   const modes: [string, string][] = [
     ["saxes", "saxes alone, no handling (the floor)"],
+    ["saxes-fed", "saxes alone, its text made as the reader's"],
     ["reader", "the guide reader (saxes, kept programmes)"],
+    ["gzip", "the same from the guide gzip-compressed"],
     ["worker", "the same in a worker, handed over"],
     ["iptv", "@iptv/xmltv, whole string"],
   ];
   const rounds = 5;
   type Run = { ms: number; peakMiB: number; stallMs?: number; bookMs?: number };
-  const results = new Map<string, Run>();
-  for (const [mode] of modes) {
-    const runs: Run[] = [];
-    for (let i = 0; i < rounds; i++) {
+  const runs = new Map<string, Run[]>(modes.map(([mode]) => [mode, []]));
+  // Round by round, each mode once: on a shared machine, load that comes and goes then weighs on
+  // every mode alike, and each round's ratio compares runs made moments apart.
+  for (let i = 0; i < rounds; i++) {
+    for (const [mode] of modes) {
       const out = execFileSync(
         process.execPath,
         ["--import", "tsx", fileURLToPath(new URL("./guideparse.ts", import.meta.url)), mode, file],
-        {
-          encoding: "utf8",
-        },
+        { encoding: "utf8" },
       );
-      runs.push(JSON.parse(out.trim().split("\n").at(-1) ?? "{}"));
+      runs.get(mode)?.push(JSON.parse(out.trim().split("\n").at(-1) ?? "{}"));
     }
-    const stalls = runs.flatMap((r) => (r.stallMs === undefined ? [] : [r.stallMs]));
-    const books = runs.flatMap((r) => (r.bookMs === undefined ? [] : [r.bookMs]));
+  }
+  const results = new Map<string, Run>();
+  for (const [mode, list] of runs) {
+    const stalls = list.flatMap((r) => (r.stallMs === undefined ? [] : [r.stallMs]));
+    const books = list.flatMap((r) => (r.bookMs === undefined ? [] : [r.bookMs]));
     results.set(mode, {
-      ms: median(runs.map((r) => r.ms)),
-      peakMiB: median(runs.map((r) => r.peakMiB)),
+      ms: median(list.map((r) => r.ms)),
+      peakMiB: median(list.map((r) => r.peakMiB)),
       ...(stalls.length > 0 ? { stallMs: median(stalls), bookMs: median(books) } : {}),
     });
   }
@@ -77,6 +84,15 @@ function parsing(file: string): void {
       `  ${label.padEnd(44)} ${r.ms.toFixed(0).padStart(6)} ms  ${(r.ms / floor).toFixed(2)}x   peak RSS ${r.peakMiB.toFixed(0)} MiB${r.stallMs === undefined ? "" : `; then the book of it built in ${r.bookMs?.toFixed(1)} ms, the starting thread's longest stall ${r.stallMs.toFixed(0)} ms`}`,
     );
   }
+  const ratios = (of: string, to: string) => {
+    const a = runs.get(of) ?? [];
+    const b = runs.get(to) ?? [];
+    const each = a.map((r, i) => r.ms / (b[i]?.ms ?? Number.NaN));
+    return `${median(each).toFixed(2)}x (${Math.min(...each).toFixed(2)}-${Math.max(...each).toFixed(2)})`;
+  };
+  console.log(
+    `  the reader over the floor, round by round: median ${ratios("reader", "saxes")}; over the floor fed as the reader is: ${ratios("reader", "saxes-fed")}`,
+  );
 }
 
 async function routeWhileParsing(dir: string, file: string): Promise<void> {
@@ -94,27 +110,51 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
   });
   const next = <T>() =>
     new Promise<T>((resolve, reject) => {
-      child.once("message", (m) => resolve(m as T));
-      child.once("exit", (code) => reject(new Error(`the bench server exited with code ${code}`)));
+      const exited = (code: number | null) => reject(new Error(`the bench server exited with code ${code}`));
+      child.once("message", (m) => {
+        child.off("exit", exited);
+        resolve(m as T);
+      });
+      child.once("exit", exited);
     });
   try {
     const { url } = await next<{ url: string }>();
     const target = `${url}reskin/config.php?id=67`;
     const connections = 20;
-    const seconds = 4;
-    const turns = 3;
+    // Many short turns, each an idle part and a reading part back to back: on a shared machine
+    // the load of others comes and goes, and weighs alike on the two parts of one turn.
+    const seconds = 2;
+    const turns = 8;
     await autocannon({ url: target, connections, duration: 2 });
     const idle: number[] = [];
     const busy: number[] = [];
     const latencyBusy: number[] = [];
     let reads = 0;
     let readMs: number[] = [];
+    type Stats = { wallMs: number; cpuMs: number; taken: number };
+    const stats = () => {
+      child.send("stats");
+      return next<Stats>();
+    };
+    // The server thread's share of a CPU and how often per second the system took it away, over
+    // each part: what tells a thread that waits for a CPU from one kept busy by its own work.
+    const share = { idle: [] as number[], busy: [] as number[] };
+    const takenPerS = { idle: [] as number[], busy: [] as number[] };
+    const over = (a: Stats, b: Stats, part: "idle" | "busy") => {
+      share[part].push(((b.cpuMs - a.cpuMs) / (b.wallMs - a.wallMs)) * 100);
+      takenPerS[part].push(((b.taken - a.taken) / (b.wallMs - a.wallMs)) * 1000);
+    };
     for (let turn = 0; turn < turns; turn++) {
+      const s0 = await stats();
       idle.push((await autocannon({ url: target, connections, duration: seconds })).requests.average);
+      const s1 = await stats();
       child.send("parse");
       const result = await autocannon({ url: target, connections, duration: seconds });
+      const s2 = await stats();
       child.send("stop");
       const done = await next<{ reads: number; medianMs: number }>();
+      over(s0, s1, "idle");
+      over(s1, s2, "busy");
       busy.push(result.requests.average);
       latencyBusy.push(result.latency.p99);
       reads += done.reads;
@@ -128,6 +168,13 @@ async function routeWhileParsing(dir: string, file: string): Promise<void> {
     console.log(`  idle                        ${idleRps.toFixed(0).padStart(7)} requests/s`);
     console.log(
       `  while the guide is read     ${busyRps.toFixed(0).padStart(7)} requests/s  ${((busyRps / idleRps) * 100).toFixed(1)}% of idle, p99 latency ${median(latencyBusy)} ms; ${reads} reads meanwhile, median ${median(readMs).toFixed(0)} ms each`,
+    );
+    const perTurn = busy.map((b, i) => (b / (idle[i] ?? Number.NaN)) * 100);
+    console.log(
+      `  turn by turn, reading over idle: median ${median(perTurn).toFixed(1)}% (${Math.min(...perTurn).toFixed(1)}-${Math.max(...perTurn).toFixed(1)}%)`,
+    );
+    console.log(
+      `  the server's thread on a CPU: idle ${median(share.idle).toFixed(1)}% of the time, taken from it ${median(takenPerS.idle).toFixed(0)} times/s; while reading ${median(share.busy).toFixed(1)}%, ${median(takenPerS.busy).toFixed(0)} times/s; machine load ${loadavg()[0]?.toFixed(1)}`,
     );
     child.send("close");
   } finally {

@@ -3,7 +3,7 @@
 import { createReadStream, readFileSync } from "node:fs";
 import { SaxesParser } from "saxes";
 import { GuideBook } from "../server/guide/guidebook";
-import { readGuide } from "../server/guide/readguide";
+import { readGuide, utf8Decoder } from "../server/guide/readguide";
 import { parseInWorker } from "../server/guide/worker";
 
 const [mode, file] = process.argv.slice(2) as [string, string];
@@ -35,6 +35,22 @@ switch (mode) {
   case "reader":
     count = (await readGuide(createReadStream(file, { highWaterMark: 1 << 20 }))).programmes;
     break;
+  case "gzip":
+    // The same guide gzip-compressed (FILE.gz), unpacked as it is read.
+    count = (await readGuide(createReadStream(`${file}.gz`, { highWaterMark: 1 << 20 }))).programmes;
+    break;
+  case "saxes-fed": {
+    // The floor again, its text made from the bytes as the reader makes it.
+    const parser = new SaxesParser({ position: false });
+    parser.on("opentag", () => void count++);
+    parser.on("text", () => {});
+    parser.on("closetag", () => {});
+    const decode = utf8Decoder();
+    for await (const chunk of createReadStream(file, { highWaterMark: 1 << 20 })) parser.write(decode(chunk));
+    parser.write(decode(null));
+    parser.close();
+    break;
+  }
   case "worker": {
     // The longest the starting thread went without running a timer: what a server's answers
     // would wait, at worst, while its worker reads and hands over the guide.

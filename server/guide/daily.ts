@@ -45,7 +45,7 @@ export function repeatedDaily(packed: PackedGuide, t: number): PackedGuide {
       }
       if (!(ends >= lastStop)) ends = lastStop;
     }
-    channels.push({ id: c.id, names: c.names, count });
+    channels.push({ id: c.id, names: c.names, keys: c.keys, count });
     at += c.count;
   }
   return {

@@ -9,6 +9,8 @@ export function matchKey(name: string): string {
 export interface Named {
   id: string;
   names: readonly string[];
+  /** The names' keys, when they were made before. */
+  keys?: readonly string[] | undefined;
 }
 
 export type MatchedBy = "guideid" | "name";
@@ -26,8 +28,9 @@ export class GuideMatcher {
   constructor(channels: readonly Named[]) {
     channels.forEach((channel, index) => {
       if (!this.byId.has(channel.id)) this.byId.set(channel.id, index);
-      for (const name of channel.names) {
-        const key = matchKey(name);
+      const { names, keys } = channel;
+      for (let k = 0; k < names.length; k++) {
+        const key = keys?.[k] ?? matchKey(names[k] as string);
         // The first channel to use a name keeps it: a guide that repeats one is ambiguous after that.
         if (key !== "" && !this.byName.has(key)) this.byName.set(key, index);
       }

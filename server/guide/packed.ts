@@ -9,8 +9,12 @@
  * start, none overlapping the next.
  */
 export interface PackedGuide {
-  /** Each channel's id, display names (in the guide's order) and how many programmes it has. */
-  channels: { id: string; names: string[]; count: number }[];
+  /**
+   * Each channel's id, display names (in the guide's order) and how many programmes it has; and
+   * the names as the matcher compares them (see `matchKey`), made where the guide is read so
+   * that the thread taking the guide need not.
+   */
+  channels: { id: string; names: string[]; count: number; keys?: string[] }[];
   /** Milliseconds since the epoch. */
   starts: Float64Array;
   stops: Float64Array;
@@ -19,6 +23,12 @@ export interface PackedGuide {
    * those strings as bytes, as a worker hands them over (see `textsAsBytes`).
    */
   texts: string[] | TextBytes;
+  /**
+   * How many of the first `texts` are known to have no character past U+00FF, which spares
+   * looking through them when they are made bytes (the guide's bytes were ASCII, without a
+   * character reference).
+   */
+  narrowTexts?: number;
   /** Per programme, which of `texts` holds its title and description. */
   textOf: Uint32Array;
   /** Four per programme: where its title starts and ends in its text, then its description. */
@@ -51,12 +61,12 @@ export interface TextBytes {
 
 const WIDE = /[\u0100-\uffff]/;
 
-export function textsAsBytes(texts: readonly string[]): TextBytes {
+export function textsAsBytes(texts: readonly string[], narrow = 0): TextBytes {
   const at = new Float64Array(texts.length);
   const wide = new Uint8Array(texts.length);
   let size = 0;
   texts.forEach((text, k) => {
-    const w = WIDE.test(text) ? 1 : 0;
+    const w = k >= narrow && WIDE.test(text) ? 1 : 0;
     at[k] = size;
     wide[k] = w;
     size += text.length << w;
@@ -90,7 +100,7 @@ export function descOf(guide: PackedGuide, i: number): string {
 
 /** The guide as a worker hands it over, and the buffers it hands over rather than copies. */
 export function handOver(guide: PackedGuide): { packed: PackedGuide; transfer: ArrayBuffer[] } {
-  const texts = Array.isArray(guide.texts) ? textsAsBytes(guide.texts) : guide.texts;
+  const texts = Array.isArray(guide.texts) ? textsAsBytes(guide.texts, guide.narrowTexts) : guide.texts;
   const packed = { ...guide, texts };
   const transfer = [
     guide.starts.buffer,
@@ -108,6 +118,7 @@ export function handOver(guide: PackedGuide): { packed: PackedGuide; transfer: A
 export interface ChannelTimes {
   id: string;
   names: string[];
+  keys?: string[] | undefined;
   first: number;
   count: number;
 }
@@ -116,7 +127,7 @@ export function channelRuns(packed: PackedGuide): ChannelTimes[] {
   const out: ChannelTimes[] = [];
   let at = 0;
   for (const c of packed.channels) {
-    out.push({ id: c.id, names: c.names, first: at, count: c.count });
+    out.push({ id: c.id, names: c.names, keys: c.keys, first: at, count: c.count });
     at += c.count;
   }
   return out;

@@ -1,3 +1,5 @@
+import { isAscii } from "node:buffer";
+import { StringDecoder } from "node:string_decoder";
 import { createGunzip } from "node:zlib";
 import type { PackedGuide } from "./packed";
 import { type ReadOptions, XmltvReader } from "./xmltv";
@@ -19,17 +21,44 @@ export async function readGuide(
 ): Promise<PackedGuide> {
   const reader = new XmltvReader(options);
   const max = options.maxBytes ?? MAX_GUIDE_BYTES;
-  const decoder = new TextDecoder("utf-8", { fatal: false });
+  const decode = utf8Decoder();
   let total = 0;
   const take = (bytes: Uint8Array) => {
     total += bytes.length;
     if (total > max)
       throw new GuideTooLarge(`the guide is larger than ${Math.round(max / 1048576)} MiB of XML`);
-    reader.write(decoder.decode(bytes, { stream: true }));
+    const text = decode(bytes);
+    reader.write(text, decode.ascii);
   };
   for await (const bytes of unpacked(source)) take(bytes);
-  reader.write(decoder.decode());
+  // What is left is the replacement of a character cut short at the end, if any.
+  const rest = decode(null);
+  if (rest !== "") reader.write(rest);
   return reader.close();
+}
+
+/**
+ * Turns UTF-8 bytes into text piece by piece, a character split between two pieces included;
+ * `null` ends the text, and `ascii` says whether the last piece was all ASCII. Guides are most
+ * often plain ASCII, whose bytes are their text as they stand: a check of the bytes and a copy
+ * cost a fraction of decoding them. An ASCII byte also ends any sequence left open before it, so
+ * after a piece that ends in one, the next can take that way whatever came before.
+ */
+export function utf8Decoder(): ((bytes: Uint8Array | null) => string) & { ascii: boolean } {
+  const decoder = new StringDecoder("utf8");
+  let open = false;
+  const decode = (bytes: Uint8Array | null): string => {
+    decode.ascii = false;
+    if (bytes === null) return decoder.end();
+    if (!open && isAscii(bytes)) {
+      decode.ascii = true;
+      return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString("latin1");
+    }
+    if (bytes.length > 0) open = (bytes[bytes.length - 1] as number) >= 0x80;
+    return decoder.write(bytes as Buffer);
+  };
+  decode.ascii = false;
+  return decode;
 }
 
 async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
@@ -44,7 +73,9 @@ async function* unpacked(source: AsyncIterable<Uint8Array>): AsyncGenerator<Uint
     },
   };
   if (head.length >= 2 && head[0] === 0x1f && head[1] === 0x8b) {
-    const gunzip = createGunzip();
+    // Unpacked in pieces as large as a plain file is read in: the default of 16 KiB makes the
+    // parser and the decoder take a guide in a few thousand pieces more.
+    const gunzip = createGunzip({ chunkSize: 1 << 20 });
     // Waits for the unpacker to take more, or to be gone: once the reader stops early and the
     // unpacker is destroyed, no "drain" ever comes, and the feeder must not wait for one.
     const writable = () =>

@@ -258,7 +258,9 @@ describe("a large guide", () => {
       await busy.close();
       big.cleanup();
     }
-  });
+    // The read runs at a lower priority than the thread asking: on a machine whose CPUs are all
+    // taken (the whole suite at once), it gets the time they leave, and takes longer.
+  }, 30_000);
 });
 
 describe("following the guide file", () => {

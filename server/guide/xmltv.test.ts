@@ -229,28 +229,79 @@ describe("matching channels to the guide", () => {
 });
 
 describe("reading in a worker", () => {
-  test("texts handed over as bytes read back the same, in one byte a letter or two", async () => {
-    // One programme per text, each text joined with its neighbours as the reader joins them.
+  test("texts come back the same after a hand-over, in one byte a letter or two", async () => {
     const titles = ["Plain", "Télé + Ciné ÿ", "Новости — ελληνικά", "Emoji 😀 ok", ""];
-    const body = titles.map((t, i) =>
-      prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`),
-    );
-    const g = await read(guide(body.join("")));
-    const { packed, transfer } = handOver(g);
-    expect(Array.isArray(packed.texts)).toBe(false);
-    expect(transfer).toHaveLength(7);
-    const back = titles.map((_, i) => [titleOf(packed, i), descOf(packed, i)]);
-    expect(back).toEqual(titles.map((t) => [t, `${t}!`]));
+    const body = titles
+      .map((t, i) => prog("a", `2026030${i + 1}120000`, `2026030${i + 1}130000`, t, `${t}!`))
+      .join("");
+    // An ASCII file whose references alone make letters past U+00FF, cut at every place.
+    const ascii =
+      prog("a", "20260301120000", "20260301130000", "&#x41D;&#1086;&#x432;", "x&#8217;s") +
+      prog("a", "20260302120000", "20260302130000", "Plain", "");
+    const cases: [string, string[][]][] = [
+      [body, titles.map((t) => [t, `${t}!`])],
+      [
+        ascii,
+        [
+          ["Нов", "x’s"],
+          ["Plain", ""],
+        ],
+      ],
+    ];
+    for (const [text, expected] of cases) {
+      for (const size of [1, 5, 7, 1 << 16]) {
+        const g = await readGuide(chunks(guide(text), size));
+        const { packed, transfer } = handOver(g);
+        // As a worker's message moves it: the buffers go over, none is copied.
+        const moved = structuredClone(packed, { transfer });
+        expect(g.starts.byteLength).toBe(0);
+        expect(expected.map((_, i) => [titleOf(moved, i), descOf(moved, i)])).toEqual(expected);
+      }
+    }
   });
+
+  test.skipIf(process.platform !== "linux")(
+    "reads at a lower priority than the thread that asks",
+    async () => {
+      const { parseInWorker } = await import("./worker");
+      const { generatedGuide } = await import("./generated");
+      const { readFileSync, readdirSync } = await import("node:fs");
+      // A thread's nice value, the 17th field after its name in its stat.
+      const niceOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[16]);
+      const own = niceOf(readFileSync("/proc/thread-self/stat", "utf8"));
+      const seen = new Set<number>();
+      let done = false;
+      const parse = parseInWorker({ bytes: Buffer.from(generatedGuide(400, 100, Date.UTC(2026, 2, 1))) });
+      void parse.finally(() => {
+        done = true;
+      });
+      while (!done) {
+        for (const tid of readdirSync("/proc/self/task")) {
+          try {
+            seen.add(niceOf(readFileSync(`/proc/self/task/${tid}/stat`, "utf8")));
+          } catch {}
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      expect((await parse).programmes).toBe(40_000);
+      expect([...seen]).toContain(Math.min(19, own + 10));
+    },
+  );
 
   test("hands the guide over whole, and stops a read that passes its time limit", async () => {
     const { parseInWorker } = await import("./worker");
     const { generatedGuide } = await import("./generated");
     const packed = await parseInWorker({
-      bytes: Buffer.from(guide(prog("a", "20260301180000", "20260301190000", "X"))),
+      bytes: Buffer.from(
+        guide(
+          `<channel id="a"><display-name>Télé Sud</display-name></channel>${prog("a", "20260301180000", "20260301190000", "X")}`,
+        ),
+      ),
     });
+    // The matcher's keys come made, and match as made on this thread.
+    expect(new GuideBook(packed).matcher.match({ nametv: "tele sud" })).toEqual({ index: 0, by: "name" });
     expect([packed.channels, [...packed.starts], [...packed.stops], titleOf(packed, 0)]).toEqual([
-      [{ id: "a", names: [], count: 1 }],
+      [{ id: "a", names: ["Télé Sud"], keys: ["telesud"], count: 1 }],
       [Date.UTC(2026, 2, 1, 18)],
       [Date.UTC(2026, 2, 1, 19)],
       "X",

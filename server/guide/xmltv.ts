@@ -66,6 +66,8 @@ export class XmltvReader {
   private readonly texts: string[] = [];
   private chunkText = "";
   private textLength = 0;
+  /** How many of `texts` are known to have no character past U+00FF; -1 while all are. */
+  private narrowTexts = -1;
 
   // The element being read and the text gathered for it.
   private channel: Entry | undefined;
@@ -148,8 +150,15 @@ export class XmltvReader {
     });
   }
 
-  /** Reads the next piece of the document; throws at the first fault of the XML. */
-  write(chunk: string): void {
+  /**
+   * Reads the next piece of the document; throws at the first fault of the XML. `ascii` says the
+   * piece was ASCII bytes: then only a character reference can put a character past U+00FF into
+   * a text, and while none has been seen, the texts are known to be one byte a character.
+   */
+  write(chunk: string, ascii = false): void {
+    // A reference cut between two pieces starts the second with its "#".
+    if (this.narrowTexts < 0 && (!ascii || chunk.includes("&#") || chunk.charCodeAt(0) === 35))
+      this.narrowTexts = this.texts.length;
     this.parser.write(chunk);
     if (this.failure) throw this.failure;
   }
@@ -281,6 +290,19 @@ export class XmltvReader {
     const { entries, owners, starts, stops, kept: total } = this;
     const from = this.spans;
     const fromText = this.textOf;
+    if (inPlace(owners, starts, stops, total)) {
+      // Most guides list each channel's programmes together, in order and without overlaps:
+      // their columns stand as read.
+      const counts = new Uint32Array(entries.length);
+      for (let i = 0; i < total; i++) (counts[owners[i] as number] as number)++;
+      return this.result(
+        entries.map((e, c) => ({ id: e.id, names: e.names, count: counts[c] as number })),
+        starts.slice(0, total),
+        stops.slice(0, total),
+        fromText.slice(0, total),
+        from.slice(0, total * 4),
+      );
+    }
     // Each channel's programmes in the order read: a stable counting sort by channel, which
     // leaves a guide that lists channels one after the other as it is.
     const at = new Uint32Array(entries.length + 1);
@@ -324,19 +346,54 @@ export class XmltvReader {
       }
       channels.push({ id: entry.id, names: entry.names, count: out - first });
     }
+    return this.result(
+      channels,
+      outStarts.slice(0, out),
+      outStops.slice(0, out),
+      textOf.slice(0, out),
+      spans.slice(0, out * 4),
+    );
+  }
+
+  private result(
+    channels: PackedGuide["channels"],
+    starts: Float64Array,
+    stops: Float64Array,
+    textOf: Uint32Array,
+    spans: Uint32Array,
+  ): PackedGuide {
     return {
       channels,
-      starts: outStarts.slice(0, out),
-      stops: outStops.slice(0, out),
+      starts,
+      stops,
       texts: this.texts,
-      textOf: textOf.slice(0, out),
-      spans: spans.slice(0, out * 4),
+      narrowTexts: this.narrowTexts < 0 ? this.texts.length : this.narrowTexts,
+      textOf,
+      spans,
       ends: this.ends,
       programmes: this.count,
       badTimes: this.badTimes,
       repeatDaily: this.repeatDaily,
     };
   }
+}
+
+/**
+ * Whether the programmes read are already as `packed` leaves them: each channel's together and
+ * in the order of the channels, each starting after the one before and stopping by the next.
+ */
+function inPlace(owners: Uint32Array, starts: Float64Array, stops: Float64Array, total: number): boolean {
+  for (let i = 0; i < total; i++) {
+    const stop = stops[i] as number;
+    if (Number.isNaN(stop)) return false;
+    if (i + 1 === total) break;
+    const owner = owners[i] as number;
+    const next = owners[i + 1] as number;
+    if (next < owner) return false;
+    const after = starts[i + 1] as number;
+    if (next === owner && !(after > (starts[i] as number) && stop <= after)) return false;
+  }
+  return true;
 }
 
 function inOrder(run: Uint32Array, starts: Float64Array): boolean {

@@ -6,17 +6,10 @@
  * Read by hand rather than by a regular expression: a large guide has hundreds of thousands of them.
  */
 export function xmltvTime(text: string): number {
-  if (text === lastText) return lastValue;
-  const value = text.length === 20 && text.charCodeAt(14) === 32 ? fullTime(text) : readTime(text);
-  lastText = text;
-  lastValue = value;
-  return value;
+  // Comparing with the last time read (a stop is most often the next start) costs more than
+  // reading the digits again.
+  return text.length === 20 && text.charCodeAt(14) === 32 ? fullTime(text) : readTime(text);
 }
-
-// A programme's stop is most often the next one's start, written the same way: comparing the
-// two is cheaper than reading the digits again.
-let lastText = "";
-let lastValue = Number.NaN;
 
 // Most guides write every time in full ("YYYYMMDDhhmmss +hhmm"), and their times fall on a few
 // days: that form is read at fixed places, and the day of the last one is kept.
@@ -31,27 +24,27 @@ function fullTime(text: string): number {
     bad |= d | (9 - d);
     date = date * 10 + d;
   }
-  let clock = 0;
-  for (let i = 8; i < 14; i++) {
-    const d = text.charCodeAt(i) - 48;
-    bad |= d | (9 - d);
-    clock = clock * 10 + d;
-  }
+  const h1 = text.charCodeAt(8) - 48;
+  const h2 = text.charCodeAt(9) - 48;
+  const m1 = text.charCodeAt(10) - 48;
+  const m2 = text.charCodeAt(11) - 48;
+  const s1 = text.charCodeAt(12) - 48;
+  const s2 = text.charCodeAt(13) - 48;
   const sign = text.charCodeAt(15);
-  let zone = 0;
-  for (let i = 16; i < 20; i++) {
-    const d = text.charCodeAt(i) - 48;
-    bad |= d | (9 - d);
-    zone = zone * 10 + d;
-  }
+  const z1 = text.charCodeAt(16) - 48;
+  const z2 = text.charCodeAt(17) - 48;
+  const z3 = text.charCodeAt(18) - 48;
+  const z4 = text.charCodeAt(19) - 48;
+  bad |= h1 | h2 | m1 | m2 | s1 | s2 | z1 | z2 | z3 | z4;
+  bad |= (9 - h2) | (9 - m2) | (9 - s2) | (9 - z2) | (9 - z4);
   // Anything else than digits where they belong is read the long way, which refuses it or not.
   if (bad < 0 || (sign !== 43 && sign !== 45)) return readTime(text);
-  const hour = Math.floor(clock / 10_000);
-  const minute = Math.floor(clock / 100) % 100;
-  const second = clock % 100;
-  const oh = Math.floor(zone / 100);
-  const om = zone % 100;
-  if (!(hour <= 23 && minute <= 59 && second <= 60 && oh <= 14 && om <= 59)) return Number.NaN;
+  const hour = h1 * 10 + h2;
+  const minute = m1 * 10 + m2;
+  const second = s1 * 10 + s2;
+  const oh = z1 * 10 + z2;
+  // The first digit of each pair is at most 5 where it must be (a larger one is no time).
+  if (!(hour <= 23 && m1 <= 5 && second <= 60 && oh <= 14 && z3 <= 5)) return Number.NaN;
   if (date !== lastDate) {
     const year = Math.floor(date / 10_000);
     const month = Math.floor(date / 100) % 100;
@@ -60,7 +53,7 @@ function fullTime(text: string): number {
     lastDate = date;
     lastDays = daysFromEpoch(year, month, day);
   }
-  const offset = (oh * 60 + om) * 60_000;
+  const offset = (oh * 60 + z3 * 10 + z4) * 60_000;
   const utc = ((lastDays * 24 + hour) * 60 + minute) * 60_000 + second * 1000;
   return sign === 43 ? utc - offset : utc + offset;
 }
