@@ -5,15 +5,29 @@
 // wake-ups (timer, frame, idle and observer callbacks run by the page, counted by wrapping them
 // before any script of the page runs). The players, playing and paused, stand beside a bare
 // hls.js page playing, or paused on, the same stream.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { type RunningServer, startServer } from "../server/app";
 import { channelListText } from "./fixtures";
+import { markText, printSummary, summarise, TRACE_CATEGORIES } from "./idletrace";
 
 const IDLE_S = Number(process.env.IDLE_S ?? 60);
+/**
+ * IDLE_PAGES="home;grid;…" measures only the subjects whose names begin so (with the floors they
+ * stand beside).
+ */
+const ONLY = process.env.IDLE_PAGES?.split(";").map((name) => name.trim());
+const chosen = (name: string) => ONLY?.some((start) => name.startsWith(start)) ?? true;
+/**
+ * IDLE_TRACE=DIR writes a Chromium trace of each subject's two spans into DIR (NAME.json), and
+ * prints what its renderer's main thread spent its time on, by kind of work.
+ */
+const TRACE_DIR = process.env.IDLE_TRACE;
+/** IDLE_SHOTS=DIR saves a picture of each subject's page, as it stands when its measure begins, into DIR. */
+const SHOTS_DIR = process.env.IDLE_SHOTS;
 /** Time given to a page once it is reached, for its pictures, banner and stream to settle. */
 const SETTLE_MS = 4000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -252,9 +266,32 @@ async function measure(browser: Browser, subjects: Subject[]): Promise<Map<strin
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const perMinute = 60 / IDLE_S;
   const spans: Map<string, Figures>[] = [];
+  if (TRACE_DIR) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+  const mark = (span: string) =>
+    TRACE_DIR
+      ? Promise.all(
+          opened.map((o) =>
+            o.page.evaluate(`console.timeStamp(${JSON.stringify(markText(o.subject.name, span))})`),
+          ),
+        )
+      : undefined;
+  if (SHOTS_DIR) {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    for (const o of opened) {
+      await o.page.screenshot({
+        path: join(SHOTS_DIR, `${o.subject.name.replace(/[^a-z0-9]+/gi, "-")}.png`),
+      });
+      const running = await o.page.evaluate<string>(
+        `document.getAnimations().filter((a) => a.playState === "running").map((a) => a.animationName ?? a.constructor.name).join(" ")`,
+      );
+      console.log(`  ${o.subject.name}: running animations: ${running || "none"}`);
+    }
+  }
+  await mark("0");
   let before = await Promise.all(opened.map((o) => o.start()));
   for (let span = 0; span < 2; span++) {
     await new Promise((resolve) => setTimeout(resolve, IDLE_S * 1000));
+    await mark(span === 0 ? "1" : "end");
     const after = await Promise.all(opened.map((o) => o.start()));
     const figures = new Map<string, Figures>();
     opened.forEach((o, i) => {
@@ -269,6 +306,13 @@ async function measure(browser: Browser, subjects: Subject[]): Promise<Map<strin
     });
     spans.push(figures);
     before = after;
+  }
+  if (TRACE_DIR) {
+    const trace = await browser.stopTracing();
+    const names = opened.map((o) => o.subject.name.replace(/[^a-z0-9]+/gi, "-")).join("_");
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${names.slice(0, 100)}.json`), trace);
+    printSummary(summarise(JSON.parse(trace.toString()).traceEvents), perMinute);
   }
   for (const o of opened) await o.context.close();
   return spans;
@@ -353,14 +397,20 @@ export async function run(): Promise<void> {
       { name: "language chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => language(p, s) },
       { name: "quality chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => quality(p, s) },
     ];
-    report(pages, await measure(browser, pages));
+    const picked = (subjects: Subject[]) =>
+      subjects.filter(
+        (s) =>
+          chosen(s.name) ||
+          subjects.some((t) => chosen(t.name) && (t.floor === s.name || t.alsoFloor === s.name)),
+      );
+    if (picked(pages).length > 0) report(picked(pages), await measure(browser, picked(pages)));
     const players: Subject[] = [
       { name: "floor playing", floor: "floor playing", reach: (p) => floor(p, s, false) },
       { name: "floor paused", floor: "floor paused", reach: (p) => floor(p, s, true) },
       { name: "player playing", floor: "floor playing", reach: (p) => player(p, s) },
       { name: "player paused", floor: "floor paused", reach: (p) => pausedPlayer(p, s) },
     ];
-    report(players, await measure(browser, players));
+    if (picked(players).length > 0) report(picked(players), await measure(browser, picked(players)));
   } finally {
     await browser.close();
     await sampleSite.server.close();
