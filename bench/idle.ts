@@ -109,7 +109,35 @@ interface Figures {
   recalcs: number;
   layouts: number;
   wakes: number;
+  /** CPU time of the page's renderer process, all its threads (the compositor's, the decoders'): NaN where unknown. */
+  cpuMs: number;
 }
+
+/** The renderer process that runs `page`: the one that writes a marker the page is asked to write into a short trace. */
+async function rendererOf(browser: Browser, page: Page): Promise<number | undefined> {
+  const marker = `idle-renderer ${Math.random()}`;
+  await browser.startTracing(undefined, { categories: ["devtools.timeline"] });
+  await page.evaluate(`console.timeStamp(${JSON.stringify(marker)})`);
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+    name: string;
+    pid: number;
+    args?: { data?: { message?: string } };
+  }[];
+  return events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === marker)?.pid;
+}
+
+/** User and system CPU time of process `pid` so far, in ms (Linux's /proc; NaN elsewhere). */
+function cpuTimeMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+/** The kernel's clock ticks a second, in which /proc counts CPU time (100 on every Linux build in use). */
+const CLOCK_TICKS = 100;
 
 /** A page under measure: how to reach it, and what it is held to. */
 interface Subject {
@@ -239,6 +267,7 @@ async function open(browser: Browser, subject: Subject): Promise<Open> {
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`${subject.name}: page error ${error.message}`));
   await subject.reach(page);
+  const pid = await rendererOf(browser, page);
   const client = await context.newCDPSession(page);
   await client.send("Performance.enable");
   const start = async (): Promise<Figures> => {
@@ -249,6 +278,7 @@ async function open(browser: Browser, subject: Subject): Promise<Open> {
       recalcs: metric("RecalcStyleCount"),
       layouts: metric("LayoutCount"),
       wakes: await page.evaluate<number>("window.idleWakes"),
+      cpuMs: cpuTimeMs(pid),
     };
   };
   return { subject, context, page, start };
@@ -302,6 +332,7 @@ async function measure(browser: Browser, subjects: Subject[]): Promise<Map<strin
         recalcs: (a.recalcs - b.recalcs) * perMinute,
         layouts: (a.layouts - b.layouts) * perMinute,
         wakes: (a.wakes - b.wakes) * perMinute,
+        cpuMs: (a.cpuMs - b.cpuMs) * perMinute,
       });
     });
     spans.push(figures);
@@ -327,9 +358,9 @@ function report(subjects: Subject[], spans: Map<string, Figures>[]): void {
 
 function reportSpan(subjects: Subject[], figures: Map<string, Figures>): void {
   const row = (name: string, f: Figures) =>
-    `  ${name.padEnd(34)} ${f.taskMs.toFixed(0).padStart(7)} ms ${f.recalcs.toFixed(0).padStart(7)} ${f.layouts.toFixed(0).padStart(7)} ${f.wakes.toFixed(0).padStart(7)}`;
+    `  ${name.padEnd(34)} ${f.taskMs.toFixed(0).padStart(7)} ms ${f.recalcs.toFixed(0).padStart(7)} ${f.layouts.toFixed(0).padStart(7)} ${f.wakes.toFixed(0).padStart(7)} ${Number.isNaN(f.cpuMs) ? "      –" : f.cpuMs.toFixed(0).padStart(7)} ms`;
   console.log(
-    `  ${"per minute".padEnd(34)} ${"tasks".padStart(10)} ${"styles".padStart(7)} ${"layouts".padStart(7)} ${"wakes".padStart(7)}`,
+    `  ${"per minute".padEnd(34)} ${"tasks".padStart(10)} ${"styles".padStart(7)} ${"layouts".padStart(7)} ${"wakes".padStart(7)} ${"CPU".padStart(10)}`,
   );
   const floors = ["bare", "bare + banner", "floor playing", "floor paused"].filter((n) => figures.has(n));
   for (const name of floors) console.log(row(name, figures.get(name)!));
@@ -383,6 +414,17 @@ export async function run(): Promise<void> {
       },
       { name: "home", floor: "bare", alsoFloor: "bare + banner", reach: (p) => home(p, s) },
       { name: "grid, 26 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, s) },
+      {
+        // the first rows' guide bars are below the fold at 360×640: a row scrolled shows some
+        name: "grid, 26 channels, a row down",
+        floor: "bare",
+        alsoFloor: "bare + banner",
+        reach: async (p) => {
+          await grid(p, s);
+          await p.locator(".county-grid:visible .guide-bar").first().waitFor();
+          await p.locator(".county-grid:visible").evaluate((grid) => grid.scrollBy(0, 160));
+        },
+      },
       { name: "grid, 5,000 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, l) },
       {
         name: "match list",

@@ -27,6 +27,10 @@ interface TraceEvent {
 
 const MARK = "idle-mark ";
 
+/** The events that say what a task did; a task is named by its first of these, else its first child. */
+const MEANING =
+  /^(TimerFire|FireAnimationFrame|FireIdleCallback|FunctionCall|EventDispatch|UpdateLayoutTree|Layout|PrePaint|Paint|ProxyMain::BeginMainFrame|MajorGC|MinorGC|V8\.GC|BlinkGC|ParseHTML|EvaluateScript|v8\.compile|ResourceReceive|ResourceFinish|XHR|IntersectionObserver|HitTest)/;
+
 /** A marker each page's renderer writes into the trace: `idle-mark NAME SPAN`, SPAN 0, 1 or end. */
 export const markText = (name: string, span: string) => `${MARK}${name}|${span}`;
 
@@ -100,7 +104,7 @@ export function summarise(events: TraceEvent[]): Map<string, Map<string, number>
         continue;
       }
       if (!task) continue;
-      if (label === "") label = labelOf(e);
+      if (label === "" || (!MEANING.test(label) && MEANING.test(e.name))) label = labelOf(e);
       else if (!label.includes("@") && e.name === "FunctionCall") {
         const inner = labelOf(e);
         if (inner.includes("@")) label = `${label} >${inner.slice("FunctionCall".length)}`;

@@ -351,10 +351,25 @@ export class NetworkVideoController {
   /** From the first frame on, a sample a second tells a stream that stopped delivering. */
   private startWatching(): void {
     if (!this.held) this.watchHealth();
+    this.watchOnlyWhilePlaying();
     this.removers.push(
       this.deps.network.onChange((online) => (online ? this.backOnline() : this.goneOffline())),
     );
     if (!this.deps.network.isOnline()) this.goneOffline();
+  }
+
+  /**
+   * A paused element is not expected to move, so its samples would all say "fine": they stop at
+   * its pause and start afresh at its play, and a paused player wakes for nothing of its own.
+   */
+  private watchOnlyWhilePlaying(): void {
+    this.listen(this.video, "pause", () => {
+      clearInterval(this.watchTimer);
+      this.watchTimer = undefined;
+    });
+    this.listen(this.video, "play", () => {
+      if (this.ready && !this.held && !this.released) this.watchHealth();
+    });
   }
 
   private watchHealth(): void {
