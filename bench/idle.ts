@@ -182,6 +182,8 @@ async function startSite(appDir: string, channels?: string): Promise<Site> {
 const sample = JSON.parse(readFileSync(join(root, "data/config/67.json"), "utf8")) as Record<string, string>;
 const label = (key: string) => String(sample[key]);
 
+// Pages are reached by taps, as on a phone: a mouse's click would leave a pointer over the page,
+// and Chromium then hit-tests under it for hover at every frame drawn, which no phone does.
 async function home(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).waitFor({
@@ -191,31 +193,31 @@ async function home(page: Page, base: string): Promise<void> {
 
 async function chooser(page: Page, base: string): Promise<void> {
   await home(page, base);
-  await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).click();
-  await page.locator(".intro-dot").last().click();
+  await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).tap();
+  await page.locator(".intro-dot").last().tap();
   await page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]").waitFor({
     state: "detached",
   });
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+  await page.getByRole("button", { name: "Done" }).tap({ position: { x: 4, y: 4 } });
   await page.getByRole("button", { name: label("buttonlivetvmessage") }).waitFor();
 }
 
 async function grid(page: Page, base: string): Promise<void> {
   await chooser(page, base);
-  await page.getByRole("button", { name: label("buttonlivetvmessage") }).click();
+  await page.getByRole("button", { name: label("buttonlivetvmessage") }).tap();
   await page.locator(".county-grid:visible .grid-cell").first().waitFor();
 }
 
 async function language(page: Page, base: string): Promise<void> {
   await grid(page, base);
   // the first channel of the sample runs and opens the choosers
-  await page.locator(".county-grid:visible .grid-cell-card").first().click();
+  await page.locator(".county-grid:visible .grid-cell-card").first().tap();
   await page.getByRole("button", { name: label("button1livelangue") }).waitFor();
 }
 
 async function quality(page: Page, base: string): Promise<void> {
   await language(page, base);
-  await page.getByRole("button", { name: label("button1livelangue") }).click();
+  await page.getByRole("button", { name: label("button1livelangue") }).tap();
   await page.getByRole("button", { name: label("button1livequality") }).waitFor();
 }
 
@@ -232,7 +234,7 @@ const playedPast = (page: Page, seconds: number) =>
 
 async function player(page: Page, base: string): Promise<void> {
   await quality(page, base);
-  await page.getByRole("button", { name: label("button1livequality") }).click();
+  await page.getByRole("button", { name: label("button1livequality") }).tap();
   await playedPast(page, 1);
 }
 
@@ -240,8 +242,8 @@ async function pausedPlayer(page: Page, base: string): Promise<void> {
   await player(page, base);
   // a tap brings the controls back; their play button pauses
   const pause = page.getByRole("button", { name: "Pause" });
-  if (!(await pause.isVisible())) await page.locator("video").click();
-  await pause.click();
+  if (!(await pause.isVisible())) await page.locator("video").tap();
+  await pause.tap();
   await page.waitForFunction(() => document.querySelector("video")?.paused === true);
 }
 
@@ -432,7 +434,7 @@ export async function run(): Promise<void> {
         alsoFloor: "bare + banner",
         reach: async (p) => {
           await chooser(p, s);
-          await p.getByRole("button", { name: label("buttonlivematchmessage") }).click();
+          await p.getByRole("button", { name: label("buttonlivematchmessage") }).tap();
           await p.locator(".match-card").first().waitFor();
         },
       },

@@ -2,6 +2,7 @@ import { debugLog, fireAndForget } from "../platform/log";
 import type { NetworkStatus } from "../platform/network";
 import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
+import { quietGapController } from "./quietgap";
 import {
   decideRecovery,
   type ErrorKind,
@@ -49,7 +50,10 @@ export interface HlsClass {
     readonly ERROR: string;
     readonly MANIFEST_PARSED: string;
     readonly FRAG_BUFFERED: string;
+    readonly MEDIA_ATTACHED: string;
+    readonly MEDIA_DETACHING: string;
   };
+  readonly DefaultConfig?: { gapController?: unknown };
   new (config: Record<string, unknown>): HlsEngine;
 }
 
@@ -318,7 +322,8 @@ export class NetworkVideoController {
   }
 
   private attachEngine(Hls: HlsClass): void {
-    const hls = new Hls(HLS_CONFIG);
+    const gapController = quietGapController(Hls, Hls.Events);
+    const hls = new Hls(gapController ? { ...HLS_CONFIG, gapController } : HLS_CONFIG);
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
       // a replaced engine no longer speaks for the stream
