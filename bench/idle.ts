@@ -3,7 +3,8 @@
 // bare page left alone over the same seconds in the same browser. Per minute: the renderer's
 // main-thread task time, its style recalculations and layouts (CDP Performance metrics), and its
 // wake-ups (timer, frame, idle and observer callbacks run by the page, counted by wrapping them
-// before any script of the page runs). The players, playing and paused, stand beside a bare
+// before any script of the page runs), and the CPU time of the page's renderer process, whose
+// compositor and media threads the main thread's figure leaves out. The players, playing and paused, stand beside a bare
 // hls.js page playing, or paused on, the same stream.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -62,13 +62,11 @@ describe("the bars' clock", () => {
     await settleUntil(() => vi.getTimerCount() > 0, "the clock");
     // the first move reads the widths, at the least step after the bars came
     await pass(BAR_STEP_MS);
-    expect(fills()).toEqual(["scaleX(0.5)", "scaleX(0.01)"]);
-    // the short programme would move every 6 s: it waits for the step, and lags at most a pixel
-    await pass(6_000);
-    expect(fills()).toEqual(["scaleX(0.5)", "scaleX(0.01)"]);
-    await pass(BAR_STEP_MS - 6_000);
     expect(fills()).toEqual(["scaleX(0.5)", "scaleX(0.03)"]);
-    await pass(20_000);
+    // the short programme is due a pixel 4 s later: it waits for the step, and lags meanwhile
+    await pass(6_000);
+    expect(fills()).toEqual(["scaleX(0.5)", "scaleX(0.03)"]);
+    await pass(BAR_STEP_MS - 6_000);
     expect(fills()).toEqual(["scaleX(0.51)", "scaleX(0.06)"]);
     expect(vi.getTimerCount()).toBe(1);
     unmount();
@@ -86,6 +84,6 @@ describe("the bars' clock", () => {
     hidden = false;
     document.dispatchEvent(new Event("visibilitychange"));
     await pass(BAR_STEP_MS);
-    expect(fills()).toEqual(["scaleX(0.6)"]);
+    expect(fills()).toEqual([`scaleX(${(50_000 + BAR_STEP_MS) / 100_000})`]);
   });
 });

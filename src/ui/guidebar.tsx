@@ -6,11 +6,11 @@ import "./cardnow.css";
 
 /**
  * The least time between two moves of the bars. A bar of an hour's programme on a phone's card
- * moves one pixel in about 20 s; a CSS animation would draw it anew at every frame meanwhile
+ * moves one pixel in about 25 s; a CSS animation would draw it anew at every frame meanwhile
  * (about 1 s of the renderer's time a minute for a screenful, measured), where this clock wakes
- * a few times a minute for all of them. A bar of a short programme may lag a pixel or two.
+ * at most three times a minute for all of them. A bar of a short programme may lag a few pixels.
  */
-export const BAR_STEP_MS = 10_000;
+export const BAR_STEP_MS = 20_000;
 
 interface Bar {
   start: number;
