@@ -3,17 +3,32 @@
 // bare page left alone over the same seconds in the same browser. Per minute: the renderer's
 // main-thread task time, its style recalculations and layouts (CDP Performance metrics), and its
 // wake-ups (timer, frame, idle and observer callbacks run by the page, counted by wrapping them
-// before any script of the page runs). The players, playing and paused, stand beside a bare
+// before any script of the page runs), and the CPU time of the page's renderer process, whose
+// compositor and media threads the main thread's figure leaves out. The players, playing and paused, stand beside a bare
 // hls.js page playing, or paused on, the same stream.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import config from "../playwright.config";
 import { type RunningServer, startServer } from "../server/app";
 import { channelListText } from "./fixtures";
+import { markText, printSummary, summarise, TRACE_CATEGORIES } from "./idletrace";
 
 const IDLE_S = Number(process.env.IDLE_S ?? 60);
+/**
+ * IDLE_PAGES="home;grid;…" measures only the subjects whose names begin so (with the floors they
+ * stand beside).
+ */
+const ONLY = process.env.IDLE_PAGES?.split(";").map((name) => name.trim());
+const chosen = (name: string) => ONLY?.some((start) => name.startsWith(start)) ?? true;
+/**
+ * IDLE_TRACE=DIR writes a Chromium trace of each subject's two spans into DIR (NAME.json), and
+ * prints what its renderer's main thread spent its time on, by kind of work.
+ */
+const TRACE_DIR = process.env.IDLE_TRACE;
+/** IDLE_SHOTS=DIR saves a picture of each subject's page, as it stands when its measure begins, into DIR. */
+const SHOTS_DIR = process.env.IDLE_SHOTS;
 /** Time given to a page once it is reached, for its pictures, banner and stream to settle. */
 const SETTLE_MS = 4000;
 const VIEWPORT = { width: 360, height: 640 };
@@ -95,7 +110,35 @@ interface Figures {
   recalcs: number;
   layouts: number;
   wakes: number;
+  /** CPU time of the page's renderer process, all its threads (the compositor's, the decoders'): NaN where unknown. */
+  cpuMs: number;
 }
+
+/** The renderer process that runs `page`: the one that writes a marker the page is asked to write into a short trace. */
+async function rendererOf(browser: Browser, page: Page): Promise<number | undefined> {
+  const marker = `idle-renderer ${Math.random()}`;
+  await browser.startTracing(undefined, { categories: ["devtools.timeline"] });
+  await page.evaluate(`console.timeStamp(${JSON.stringify(marker)})`);
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as {
+    name: string;
+    pid: number;
+    args?: { data?: { message?: string } };
+  }[];
+  return events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === marker)?.pid;
+}
+
+/** User and system CPU time of process `pid` so far, in ms (Linux's /proc; NaN elsewhere). */
+function cpuTimeMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+/** The kernel's clock ticks a second, in which /proc counts CPU time (100 on every Linux build in use). */
+const CLOCK_TICKS = 100;
 
 /** A page under measure: how to reach it, and what it is held to. */
 interface Subject {
@@ -140,6 +183,8 @@ async function startSite(appDir: string, channels?: string): Promise<Site> {
 const sample = JSON.parse(readFileSync(join(root, "data/config/67.json"), "utf8")) as Record<string, string>;
 const label = (key: string) => String(sample[key]);
 
+// Pages are reached by taps, as on a phone: a mouse's click would leave a pointer over the page,
+// and Chromium then hit-tests under it for hover at every frame drawn, which no phone does.
 async function home(page: Page, base: string): Promise<void> {
   await page.goto(base);
   await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).waitFor({
@@ -149,31 +194,31 @@ async function home(page: Page, base: string): Promise<void> {
 
 async function chooser(page: Page, base: string): Promise<void> {
   await home(page, base);
-  await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).click();
-  await page.locator(".intro-dot").last().click();
+  await page.getByRole("button", { name: label("buttonstartmessage"), exact: true }).tap();
+  await page.locator(".intro-dot").last().tap();
   await page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]").waitFor({
     state: "detached",
   });
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
+  await page.getByRole("button", { name: "Done" }).tap({ position: { x: 4, y: 4 } });
   await page.getByRole("button", { name: label("buttonlivetvmessage") }).waitFor();
 }
 
 async function grid(page: Page, base: string): Promise<void> {
   await chooser(page, base);
-  await page.getByRole("button", { name: label("buttonlivetvmessage") }).click();
+  await page.getByRole("button", { name: label("buttonlivetvmessage") }).tap();
   await page.locator(".county-grid:visible .grid-cell").first().waitFor();
 }
 
 async function language(page: Page, base: string): Promise<void> {
   await grid(page, base);
   // the first channel of the sample runs and opens the choosers
-  await page.locator(".county-grid:visible .grid-cell-card").first().click();
+  await page.locator(".county-grid:visible .grid-cell-card").first().tap();
   await page.getByRole("button", { name: label("button1livelangue") }).waitFor();
 }
 
 async function quality(page: Page, base: string): Promise<void> {
   await language(page, base);
-  await page.getByRole("button", { name: label("button1livelangue") }).click();
+  await page.getByRole("button", { name: label("button1livelangue") }).tap();
   await page.getByRole("button", { name: label("button1livequality") }).waitFor();
 }
 
@@ -190,7 +235,7 @@ const playedPast = (page: Page, seconds: number) =>
 
 async function player(page: Page, base: string): Promise<void> {
   await quality(page, base);
-  await page.getByRole("button", { name: label("button1livequality") }).click();
+  await page.getByRole("button", { name: label("button1livequality") }).tap();
   await playedPast(page, 1);
 }
 
@@ -198,8 +243,8 @@ async function pausedPlayer(page: Page, base: string): Promise<void> {
   await player(page, base);
   // a tap brings the controls back; their play button pauses
   const pause = page.getByRole("button", { name: "Pause" });
-  if (!(await pause.isVisible())) await page.locator("video").click();
-  await pause.click();
+  if (!(await pause.isVisible())) await page.locator("video").tap();
+  await pause.tap();
   await page.waitForFunction(() => document.querySelector("video")?.paused === true);
 }
 
@@ -225,6 +270,7 @@ async function open(browser: Browser, subject: Subject): Promise<Open> {
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`${subject.name}: page error ${error.message}`));
   await subject.reach(page);
+  const pid = await rendererOf(browser, page);
   const client = await context.newCDPSession(page);
   await client.send("Performance.enable");
   const start = async (): Promise<Figures> => {
@@ -235,6 +281,7 @@ async function open(browser: Browser, subject: Subject): Promise<Open> {
       recalcs: metric("RecalcStyleCount"),
       layouts: metric("LayoutCount"),
       wakes: await page.evaluate<number>("window.idleWakes"),
+      cpuMs: cpuTimeMs(pid),
     };
   };
   return { subject, context, page, start };
@@ -252,9 +299,32 @@ async function measure(browser: Browser, subjects: Subject[]): Promise<Map<strin
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const perMinute = 60 / IDLE_S;
   const spans: Map<string, Figures>[] = [];
+  if (TRACE_DIR) await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+  const mark = (span: string) =>
+    TRACE_DIR
+      ? Promise.all(
+          opened.map((o) =>
+            o.page.evaluate(`console.timeStamp(${JSON.stringify(markText(o.subject.name, span))})`),
+          ),
+        )
+      : undefined;
+  if (SHOTS_DIR) {
+    mkdirSync(SHOTS_DIR, { recursive: true });
+    for (const o of opened) {
+      await o.page.screenshot({
+        path: join(SHOTS_DIR, `${o.subject.name.replace(/[^a-z0-9]+/gi, "-")}.png`),
+      });
+      const running = await o.page.evaluate<string>(
+        `document.getAnimations().filter((a) => a.playState === "running").map((a) => a.animationName ?? a.constructor.name).join(" ")`,
+      );
+      console.log(`  ${o.subject.name}: running animations: ${running || "none"}`);
+    }
+  }
+  await mark("0");
   let before = await Promise.all(opened.map((o) => o.start()));
   for (let span = 0; span < 2; span++) {
     await new Promise((resolve) => setTimeout(resolve, IDLE_S * 1000));
+    await mark(span === 0 ? "1" : "end");
     const after = await Promise.all(opened.map((o) => o.start()));
     const figures = new Map<string, Figures>();
     opened.forEach((o, i) => {
@@ -265,10 +335,18 @@ async function measure(browser: Browser, subjects: Subject[]): Promise<Map<strin
         recalcs: (a.recalcs - b.recalcs) * perMinute,
         layouts: (a.layouts - b.layouts) * perMinute,
         wakes: (a.wakes - b.wakes) * perMinute,
+        cpuMs: (a.cpuMs - b.cpuMs) * perMinute,
       });
     });
     spans.push(figures);
     before = after;
+  }
+  if (TRACE_DIR) {
+    const trace = await browser.stopTracing();
+    const names = opened.map((o) => o.subject.name.replace(/[^a-z0-9]+/gi, "-")).join("_");
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `${names.slice(0, 100)}.json`), trace);
+    printSummary(summarise(JSON.parse(trace.toString()).traceEvents), perMinute);
   }
   for (const o of opened) await o.context.close();
   return spans;
@@ -283,9 +361,9 @@ function report(subjects: Subject[], spans: Map<string, Figures>[]): void {
 
 function reportSpan(subjects: Subject[], figures: Map<string, Figures>): void {
   const row = (name: string, f: Figures) =>
-    `  ${name.padEnd(34)} ${f.taskMs.toFixed(0).padStart(7)} ms ${f.recalcs.toFixed(0).padStart(7)} ${f.layouts.toFixed(0).padStart(7)} ${f.wakes.toFixed(0).padStart(7)}`;
+    `  ${name.padEnd(34)} ${f.taskMs.toFixed(0).padStart(7)} ms ${f.recalcs.toFixed(0).padStart(7)} ${f.layouts.toFixed(0).padStart(7)} ${f.wakes.toFixed(0).padStart(7)} ${Number.isNaN(f.cpuMs) ? "      –" : f.cpuMs.toFixed(0).padStart(7)} ms`;
   console.log(
-    `  ${"per minute".padEnd(34)} ${"tasks".padStart(10)} ${"styles".padStart(7)} ${"layouts".padStart(7)} ${"wakes".padStart(7)}`,
+    `  ${"per minute".padEnd(34)} ${"tasks".padStart(10)} ${"styles".padStart(7)} ${"layouts".padStart(7)} ${"wakes".padStart(7)} ${"CPU".padStart(10)}`,
   );
   const floors = ["bare", "bare + banner", "floor playing", "floor paused"].filter((n) => figures.has(n));
   for (const name of floors) console.log(row(name, figures.get(name)!));
@@ -339,6 +417,17 @@ export async function run(): Promise<void> {
       },
       { name: "home", floor: "bare", alsoFloor: "bare + banner", reach: (p) => home(p, s) },
       { name: "grid, 26 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, s) },
+      {
+        // the first rows' guide bars are below the fold at 360×640: a row scrolled shows some
+        name: "grid, 26 channels, a row down",
+        floor: "bare",
+        alsoFloor: "bare + banner",
+        reach: async (p) => {
+          await grid(p, s);
+          await p.locator(".county-grid:visible .guide-bar").first().waitFor();
+          await p.locator(".county-grid:visible").evaluate((grid) => grid.scrollBy(0, 160));
+        },
+      },
       { name: "grid, 5,000 channels", floor: "bare", alsoFloor: "bare + banner", reach: (p) => grid(p, l) },
       {
         name: "match list",
@@ -346,21 +435,27 @@ export async function run(): Promise<void> {
         alsoFloor: "bare + banner",
         reach: async (p) => {
           await chooser(p, s);
-          await p.getByRole("button", { name: label("buttonlivematchmessage") }).click();
+          await p.getByRole("button", { name: label("buttonlivematchmessage") }).tap();
           await p.locator(".match-card").first().waitFor();
         },
       },
       { name: "language chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => language(p, s) },
       { name: "quality chooser", floor: "bare", alsoFloor: "bare + banner", reach: (p) => quality(p, s) },
     ];
-    report(pages, await measure(browser, pages));
+    const picked = (subjects: Subject[]) =>
+      subjects.filter(
+        (s) =>
+          chosen(s.name) ||
+          subjects.some((t) => chosen(t.name) && (t.floor === s.name || t.alsoFloor === s.name)),
+      );
+    if (picked(pages).length > 0) report(picked(pages), await measure(browser, picked(pages)));
     const players: Subject[] = [
       { name: "floor playing", floor: "floor playing", reach: (p) => floor(p, s, false) },
       { name: "floor paused", floor: "floor paused", reach: (p) => floor(p, s, true) },
       { name: "player playing", floor: "floor playing", reach: (p) => player(p, s) },
       { name: "player paused", floor: "floor paused", reach: (p) => pausedPlayer(p, s) },
     ];
-    report(players, await measure(browser, players));
+    if (picked(players).length > 0) report(picked(players), await measure(browser, picked(players)));
   } finally {
     await browser.close();
     await sampleSite.server.close();

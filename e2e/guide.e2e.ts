@@ -97,6 +97,36 @@ async function openPlayer(page: Page, name: string) {
   await expect(page.getByRole("status")).toHaveText("Please Wait one minute");
 }
 
+test.describe("on a short phone screen (360×640)", () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
+
+  test("a card whose name takes two lines keeps its guide line and bar whole", async ({
+    page,
+    app,
+    server,
+  }) => {
+    await serveGuide(server, Date.now());
+    await openGrid(page, app);
+    const card = cell(page, "Arena Sport 1").locator(".grid-cell-card");
+    await expect(card.locator(".guide-bar")).toHaveCount(1);
+    const boxes = await card.evaluate((element) => {
+      const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+      const name = box(".grid-name");
+      const lineHeight = Number.parseFloat(getComputedStyle(element.querySelector(".grid-name")!).lineHeight);
+      return {
+        card: element.getBoundingClientRect().toJSON(),
+        nameLines: Math.round(name.height / lineHeight),
+        parts: [".grid-name", ".grid-now-title", ".guide-bar"].map((s) => box(s).toJSON()),
+      };
+    });
+    expect(boxes.nameLines).toBe(2);
+    for (const part of boxes.parts) {
+      expect(part.top).toBeGreaterThanOrEqual(boxes.card.top);
+      expect(part.bottom).toBeLessThanOrEqual(boxes.card.bottom);
+    }
+  });
+});
+
 test.describe("the programme guide", () => {
   test("the grid shows what is on now; the player shows now and next in the device's time", async ({
     page,

@@ -145,10 +145,19 @@ test("the idle grid animates nothing off the screen, and a cell scrolled in fetc
     .poll(async () => (await page.evaluate(gridCensus)).cells.filter((c) => c.seen && c.state !== "shown"))
     .toEqual([]);
 
-  // the guide's now has come: each card on the screen fills its bar, and no card off it does
+  // The guide's now has come: each card's bar stands where its programme is (half way through its
+  // two hours) and is moved by a clock a few times a minute, not by an animation at every frame.
   await expect(page.locator(".county-grid:visible .grid-now")).toHaveCount(CHANNELS);
-  await expect.poll(async () => (await page.evaluate(gridCensus)).onScreen).toContain("guide-bar-fill");
+  const fractions = await page
+    .locator(".county-grid:visible .guide-bar-fill")
+    .evaluateAll((fills) =>
+      fills.map(
+        (fill) => fill.getBoundingClientRect().width / fill.parentElement!.getBoundingClientRect().width,
+      ),
+    );
+  for (const fraction of fractions) expect(fraction).toBeCloseTo(0.5, 1);
   const idle = await page.evaluate(gridCensus);
+  expect(idle.onScreen.filter((name) => name.startsWith("guide"))).toEqual([]);
   const offCells = idle.cells.filter((cell) => !cell.seen);
   // Both kinds of cell the screen does not show are there: some with a download on its way, most
   // never asked for.
@@ -176,7 +185,6 @@ test.describe("with less motion asked for", () => {
     await openHeldGrid(page, app, server);
     const { onScreen, offScreen } = await page.evaluate(gridCensus);
     expect(onScreen.length).toBeGreaterThan(0);
-    // (the guide's bars, which fill over a programme's length, are not the logos' indicators)
     expect(new Set(onScreen.filter((name) => name.startsWith("circular-progress")))).toEqual(
       new Set(["circular-progress-fade"]),
     );

@@ -320,7 +320,7 @@ describe("ListeTv with a programme guide", () => {
     expect(cells()).toEqual(["OneThe Evening Match", "Two", "Three"]);
     const fill = document.querySelector<HTMLElement>(".guide-bar-fill");
     // half way through an hour (and the 50 ms the test let pass)
-    expect([fill?.style.animationDuration, fill?.style.animationDelay]).toEqual(["3600s", "-1800.05s"]);
+    expect(fill?.style.transform).toBe(`scaleX(${1800.05 / 3600})`);
   });
 
   it("moves on when the programme ends, and asks again then, but not while the app is hidden", async () => {

@@ -404,6 +404,27 @@ describe("after playback started", () => {
     expect(step(60_000)).toEqual([]);
   });
 
+  it("takes no samples while paused, and watches afresh from the play", async () => {
+    const { player } = await readyPlayer();
+    const log = captureLog();
+    const element = fakeElement(player);
+    element.run(3000, true);
+    const timers = vi.getTimerCount();
+    element.paused = true;
+    player.video.dispatchEvent(new Event("pause"));
+    expect(vi.getTimerCount()).toBe(timers - 1);
+    element.run(60_000, false);
+    element.paused = false;
+    player.video.dispatchEvent(new Event("play"));
+    expect(vi.getTimerCount()).toBe(timers);
+    // the position stands still from the play on: a stall, counted from the play and not the pause
+    element.run(4000, false);
+    expect(player.isReconnecting).toBe(false);
+    element.run(2000, false);
+    expect(player.isReconnecting).toBe(true);
+    expect(log[0]).toBe("Reloading the stream in 1000 ms after no playback for 4000 ms");
+  });
+
   it("a stream paused by the viewer is reloaded but not started", async () => {
     const { player } = await readyPlayer();
     captureLog();

@@ -3,6 +3,7 @@ import type { NetworkStatus } from "../platform/network";
 import { serverLink } from "../platform/serveraddress";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import { type EngineBuild, FIRST_BUILD, fullEngineReason, segmentFullEngineReason } from "./enginechoice";
+import { quietGapController } from "./quietgap";
 import {
   decideRecovery,
   type ErrorKind,
@@ -58,12 +59,17 @@ export interface HlsLoaderClass {
 /** The part of the hls.js module the player uses. */
 export interface HlsClass {
   isSupported(): boolean;
-  /** The loader every request goes through unless the config names another. */
-  readonly DefaultConfig?: { readonly loader: HlsLoaderClass };
+  /**
+   * hls.js's defaults: the loader every request goes through unless the config names another, and
+   * the gap controller the player's quiet one is made from.
+   */
+  readonly DefaultConfig?: { readonly loader: HlsLoaderClass; readonly gapController?: unknown };
   readonly Events: {
     readonly ERROR: string;
     readonly MANIFEST_PARSED: string;
     readonly FRAG_BUFFERED: string;
+    readonly MEDIA_ATTACHED: string;
+    readonly MEDIA_DETACHING: string;
   };
   new (config: Record<string, unknown>): HlsEngine;
 }
@@ -344,9 +350,12 @@ export class NetworkVideoController {
 
   private attachEngine(Hls: HlsClass): void {
     const Loader = Hls.DefaultConfig?.loader;
-    const hls = new Hls(
-      this.build === "light" && Loader ? { ...HLS_CONFIG, ...this.inspectingLoaders(Loader) } : HLS_CONFIG,
-    );
+    const gapController = quietGapController(Hls, Hls.Events);
+    const hls = new Hls({
+      ...HLS_CONFIG,
+      ...(gapController && { gapController }),
+      ...(this.build === "light" && Loader && this.inspectingLoaders(Loader)),
+    });
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: HlsErrorData) => {
       // a replaced engine no longer speaks for the stream
@@ -430,10 +439,25 @@ export class NetworkVideoController {
   /** From the first frame on, a sample a second tells a stream that stopped delivering. */
   private startWatching(): void {
     if (!this.held) this.watchHealth();
+    this.watchOnlyWhilePlaying();
     this.removers.push(
       this.deps.network.onChange((online) => (online ? this.backOnline() : this.goneOffline())),
     );
     if (!this.deps.network.isOnline()) this.goneOffline();
+  }
+
+  /**
+   * A paused element is not expected to move, so its samples would all say "fine": they stop at
+   * its pause and start afresh at its play, and a paused player wakes for nothing of its own.
+   */
+  private watchOnlyWhilePlaying(): void {
+    this.listen(this.video, "pause", () => {
+      clearInterval(this.watchTimer);
+      this.watchTimer = undefined;
+    });
+    this.listen(this.video, "play", () => {
+      if (this.ready && !this.held && !this.released) this.watchHealth();
+    });
   }
 
   private watchHealth(): void {

@@ -11,6 +11,8 @@ export class FakeHls implements HlsEngine {
     ERROR: "hlsError",
     MANIFEST_PARSED: "hlsManifestParsed",
     FRAG_BUFFERED: "hlsFragBuffered",
+    MEDIA_ATTACHED: "hlsMediaAttached",
+    MEDIA_DETACHING: "hlsMediaDetaching",
   };
   static isSupported(): boolean {
     return FakeHls.supported;

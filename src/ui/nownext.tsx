@@ -8,6 +8,7 @@ import { debugLog, errorText } from "../platform/log";
 import { usePlatform } from "../platform/services";
 import { onVisibilityChange, pageHidden } from "../platform/visibility";
 import "./cardnow.css";
+import { GuideBar } from "./guidebar";
 import "./nownext.css";
 
 /** The least time between two fetches of one page's guide, however many programmes change. */
@@ -229,15 +230,7 @@ export function NowNextPanel({ entry, class: className }: { entry: NowNext; clas
               {now.title}
             </bdi>
           </p>
-          <span class="guide-bar" aria-hidden="true">
-            <span
-              class="guide-bar-fill"
-              style={{
-                animationDuration: `${(now.stop - now.start) / 1000}s`,
-                animationDelay: `${-(t - now.start) / 1000}s`,
-              }}
-            />
-          </span>
+          <GuideBar start={now.start} stop={now.stop} />
           {now.desc && (
             <p class="guide-desc" dir="auto">
               {now.desc}
