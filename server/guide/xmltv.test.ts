@@ -86,6 +86,25 @@ describe("reading a guide", () => {
     });
   });
 
+  test("elements around and inside the ones read, empty or nested, change nothing of what is read", async () => {
+    const g = await read(
+      guide(`
+  <channel id="a"><icon src="x.png"/><display-name>A <b>One</b></display-name><url>http://a</url></channel>
+  <programme start="20260301180000 +0000" stop="20260301190000 +0000" channel="a">
+    <sub-title>Not the title</sub-title><icon src="p.png"/>
+    <title>First<i/> show</title><credits><actor role="x">Someone</actor><director/></credits>
+    <desc>About <em>it</em></desc><episode-num system="onscreen">S1</episode-num><new/>
+  </programme>
+  <programme start="20260301190000 +0000" stop="20260301200000 +0000" channel="a"><icon src="q.png"/><title>Second</title></programme>`),
+    );
+    expect(g.channels.map((c) => [c.id, c.names])).toEqual([["a", ["A One"]]]);
+    expect(times(g, "a")).toEqual([
+      "2026-03-01T18:00:00.000Z 2026-03-01T19:00:00.000Z First show",
+      "2026-03-01T19:00:00.000Z 2026-03-01T20:00:00.000Z Second",
+    ]);
+    expect([descOf(g, 0), descOf(g, 1)]).toEqual(["About it", ""]);
+  });
+
   test("a gzip file reads as its XML, whatever its name", async () => {
     const xml = guide(prog("a", "20260301180000 +0000", "20260301190000 +0000", "Gz"));
     const g = await read(gzipSync(Buffer.from(xml)));

@@ -23,11 +23,14 @@ interface Entry {
  */
 const TEXTS_JOINED = 1 << 18;
 
-// What the text being gathered is for.
+// What the text being gathered is for, and what an open element is.
 const NONE = 0;
 const NAME = 1;
 const TITLE = 2;
 const DESC = 3;
+const PROGRAMME = 4;
+const CHANNEL = 5;
+const OTHER = 6;
 
 /**
  * Reads an XMLTV document as it arrives, one chunk of text at a time, keeping only what the
@@ -79,6 +82,10 @@ export class XmltvReader {
   private hasDesc = false;
   private text = "";
   private textFor = NONE;
+  private readonly onText: (text: string) => void;
+  /** What each element open is, outermost first. */
+  private kinds = new Uint8Array(16);
+  private depth = 0;
 
   constructor(options: ReadOptions = {}) {
     this.from = options.from ?? Number.NEGATIVE_INFINITY;
@@ -90,64 +97,97 @@ export class XmltvReader {
       this.failure ??= error;
     });
     p.on("opentag", (tag) => {
-      switch (tag.name) {
-        case "programme":
-          this.startProgramme(tag.attributes as Record<string, string>);
+      const name = tag.name;
+      let kind = OTHER;
+      // The names differ in length: one comparison of a name rather than one for each case.
+      switch (name.length) {
+        case 9:
+          if (name === "programme") {
+            kind = PROGRAMME;
+            this.startProgramme(tag.attributes as Record<string, string>);
+          }
           break;
-        case "title":
-          // The first title is the guide's main one; later ones are translations.
-          if (this.keeping && !this.hasTitle) this.startText(TITLE);
+        case 5:
+          if (name === "title") {
+            kind = TITLE;
+            // The first title is the guide's main one; later ones are translations.
+            if (this.keeping && !this.hasTitle) this.startText(TITLE);
+          }
           break;
-        case "desc":
-          if (this.keeping && !this.hasDesc) this.startText(DESC);
+        case 4:
+          if (name === "desc") {
+            kind = DESC;
+            if (this.keeping && !this.hasDesc) this.startText(DESC);
+          }
           break;
-        case "display-name":
-          if (this.channel !== undefined) this.startText(NAME);
+        case 12:
+          if (name === "display-name") {
+            kind = NAME;
+            if (this.channel !== undefined) this.startText(NAME);
+          }
           break;
-        case "channel":
-          this.channel = this.entryOf((tag.attributes as Record<string, string>).id ?? "");
+        case 7:
+          if (name === "channel") {
+            kind = CHANNEL;
+            this.channel = this.entryOf((tag.attributes as Record<string, string>).id ?? "");
+          }
           break;
-        case "tv":
-          this.repeatDaily = (tag.attributes as Record<string, string>).repeat === "daily";
+        case 2:
+          if (name === "tv") this.repeatDaily = (tag.attributes as Record<string, string>).repeat === "daily";
           break;
       }
+      this.push(kind);
     });
-    p.on("text", (text) => {
-      if (this.textFor !== NONE) this.text += text;
-    });
+    // Texts are listened to only while one is gathered (see `startText`): the parser then makes
+    // no string of the spaces between elements, which are most of a guide's texts.
+    this.onText = (text) => {
+      this.text += text;
+    };
     p.on("cdata", (text) => {
       if (this.textFor !== NONE) this.text += text;
     });
-    p.on("closetag", (tag) => {
-      switch (tag.name) {
-        case "title":
+    // The parser closes elements in the order they were opened, so what each one is was
+    // decided when it opened: its name is not compared again.
+    p.on("closetag", () => {
+      switch (this.kinds[--this.depth]) {
+        case TITLE:
           if (this.textFor === TITLE) {
             this.hasTitle = true;
             this.spans[4 * this.at] = this.textLength;
-            this.spans[4 * this.at + 1] = this.keepText(this.takeText().slice(0, this.maxTitle));
+            this.spans[4 * this.at + 1] = this.keepText(XmltvReader.cut(this.takeText(), this.maxTitle));
           }
           break;
-        case "desc":
+        case DESC:
           if (this.textFor === DESC) {
             this.hasDesc = true;
             this.spans[4 * this.at + 2] = this.textLength;
-            this.spans[4 * this.at + 3] = this.keepText(this.takeText().slice(0, this.maxDesc));
+            this.spans[4 * this.at + 3] = this.keepText(XmltvReader.cut(this.takeText(), this.maxDesc));
           }
           break;
-        case "programme":
+        case PROGRAMME:
           if (this.keeping) this.keep();
           break;
-        case "display-name":
+        case NAME:
           if (this.textFor === NAME && this.channel !== undefined) {
             const name = oneLine(this.takeText());
             if (name !== "") this.channel.names.push(name);
           }
           break;
-        case "channel":
+        case CHANNEL:
           this.channel = undefined;
           break;
       }
     });
+  }
+
+  /** Notes what the element just opened is, for its close. */
+  private push(kind: number): void {
+    if (this.depth === this.kinds.length) {
+      const kinds = new Uint8Array(this.depth * 2);
+      kinds.set(this.kinds);
+      this.kinds = kinds;
+    }
+    this.kinds[this.depth++] = kind;
   }
 
   /**
@@ -195,13 +235,20 @@ export class XmltvReader {
   private startText(kind: number): void {
     this.text = "";
     this.textFor = kind;
+    this.parser.on("text", this.onText);
   }
 
   private takeText(): string {
     const text = this.text;
     this.text = "";
     this.textFor = NONE;
+    this.parser.off("text");
     return text;
+  }
+
+  /** A text cut to `max` characters; most are shorter, and are not sliced again. */
+  private static cut(text: string, max: number): string {
+    return text.length > max ? text.slice(0, max) : text;
   }
 
   private lastId: string | undefined;
