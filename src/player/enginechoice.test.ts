@@ -35,7 +35,17 @@ describe("the engine a playlist needs", () => {
       master('#EXT-X-MEDIA:TYPE=CLOSED-CAPTIONS,GROUP-ID="cc",NAME="English",INSTREAM-ID="CC1"'),
       "captions",
     ],
-    ["AES-128 segments", media('#EXT-X-KEY:METHOD=AES-128,URI="key.bin"'), undefined],
+    // what an AES-128 TS segment carries shows only once hls.js has decrypted it
+    [
+      "AES-128 segments in MPEG-2 TS",
+      media('#EXT-X-KEY:METHOD=AES-128,URI="key.bin"'),
+      "encrypted MPEG-2 TS segments",
+    ],
+    [
+      "AES-128 segments in fragmented MP4",
+      media('#EXT-X-MAP:URI="init.mp4"', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"'),
+      undefined,
+    ],
     [
       "SAMPLE-AES of the identity format",
       media('#EXT-X-KEY:METHOD=SAMPLE-AES,URI="key.bin",KEYFORMAT="identity"'),

@@ -1,10 +1,11 @@
 /**
  * Which hls.js build a stream needs. The light build is a third smaller on the wire, and plays
  * what most live channels send: one rendition at a time with its audio inside, H.264 and AAC or
- * MP3 in MPEG-2 TS, anything in fragmented MP4, clear or AES-128. It leaves out alternate audio
- * renditions, subtitles and captions, DRM (EME), variable substitution, interstitials, and HEVC
- * and AC-3 carried in MPEG-2 TS: a stream that uses any of them gets the full build, or it would
- * play silent, without its captions, or not at all.
+ * MP3 in MPEG-2 TS (clear, or SAMPLE-AES, whose program map stays in the clear), anything in
+ * fragmented MP4, clear or AES-128. It leaves out alternate audio renditions, subtitles and
+ * captions, DRM (EME), variable substitution, interstitials, and HEVC and AC-3 carried in MPEG-2
+ * TS: a stream that uses any of them gets the full build, or it would play silent, without its
+ * captions, or not at all; so does AES-128 over MPEG-2 TS, whose codecs cannot be seen here.
  */
 export type EngineBuild = "light" | "full";
 
@@ -25,6 +26,11 @@ function attribute(list: string, name: string): string | undefined {
 
 /** Why a playlist (multivariant or media) needs the full build, or undefined when the light one plays it. */
 export function fullEngineReason(playlist: string): string | undefined {
+  // AES-128 hides a whole segment, program map included, until hls.js has decrypted it: an
+  // encrypted MPEG-2 TS segment cannot be looked at for HEVC or AC-3 here. Fragmented MP4 (a
+  // playlist with an initialisation segment) plays in the light build whatever it carries.
+  let wholeSegmentsEncrypted = false;
+  let fragmentedMp4 = false;
   for (const raw of playlist.split("\n")) {
     const line = raw.trim();
     if (!line.startsWith("#EXT-X-")) continue;
@@ -46,8 +52,12 @@ export function fullEngineReason(playlist: string): string | undefined {
         if (method === undefined || method === "NONE") break;
         const format = attribute(list, "KEYFORMAT") ?? "identity";
         if (method === "SAMPLE-AES-CTR" || format !== "identity") return "DRM";
+        if (method === "AES-128" && tag === "#EXT-X-KEY") wholeSegmentsEncrypted = true;
         break;
       }
+      case "#EXT-X-MAP":
+        fragmentedMp4 = true;
+        break;
       case "#EXT-X-DEFINE":
         return "variables";
       case "#EXT-X-DATERANGE":
@@ -60,7 +70,7 @@ export function fullEngineReason(playlist: string): string | undefined {
       }
     }
   }
-  return undefined;
+  return wholeSegmentsEncrypted && !fragmentedMp4 ? "encrypted MPEG-2 TS segments" : undefined;
 }
 
 const PACKET = 188;
