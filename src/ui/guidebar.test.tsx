@@ -86,4 +86,18 @@ describe("the bars' clock", () => {
     await pass(BAR_STEP_MS);
     expect(fills()).toEqual([`scaleX(${(50_000 + BAR_STEP_MS) / 100_000})`]);
   });
+
+  test("a programme that ended while the app was out of sight shows a full bar once it is back", async () => {
+    render(<GuideBar start={T0} stop={T0 + 100_000} />);
+    await settleUntil(() => vi.getTimerCount() > 0, "the clock");
+    await pass(BAR_STEP_MS);
+    expect(fills()).toEqual(["scaleX(0.2)"]);
+    hidden = true;
+    document.dispatchEvent(new Event("visibilitychange"));
+    await pass(200_000);
+    hidden = false;
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(fills()).toEqual(["scaleX(1)"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -50,7 +50,7 @@ export class GuideBarClock implements Disposable {
     // Drawn as it stood when rendered; its width is read at the clock's next move, with the
     // others', rather than one forced layout per bar as a grid of them comes on the screen.
     this.bars.set(element, { start, stop, pixels: 0 });
-    this.removeVisibility ??= onVisibilityChange(() => this.arm());
+    this.removeVisibility ??= onVisibilityChange(() => this.shownAgain());
     this.arm();
     return () => {
       this.bars.delete(element);
@@ -80,6 +80,18 @@ export class GuideBarClock implements Disposable {
       const transform = `scaleX(${barFraction(bar.start, bar.stop, t, bar.pixels)})`;
       if (element.style.transform !== transform) element.style.transform = transform;
     }
+  }
+
+  /**
+   * Out of sight the bars stood still: back in sight they are drawn where they stand now (full
+   * where the programme ended meanwhile, which no timer would reach), then moved on as before.
+   */
+  private shownAgain(): void {
+    if (!pageHidden() && this.bars.size > 0) {
+      this.lastMove = Date.now();
+      this.move();
+    }
+    this.arm();
   }
 
   private arm(): void {
