@@ -658,11 +658,12 @@ describe("the engine's build", () => {
       await opening;
       return;
     }
-    // not handed to the light engine, which stops and makes way for a full one on the same element
+    // not handed to the light engine, which is let go at once (nothing it still answers speaks
+    // for the stream) and makes way for a full one on the same element
     expect(delivered).not.toHaveBeenCalled();
+    expect(light.calls).toEqual([`loadSource ${HLS_LINK}`, "attachMedia", "destroy"]);
     await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(2));
     expect(loadHls.mock.calls).toEqual([["light"], ["full"]]);
-    expect(light.calls).toEqual([`loadSource ${HLS_LINK}`, "attachMedia", "stopLoad", "destroy"]);
     const full = FakeHls.instances[1]!;
     expect(full).toBeInstanceOf(FullHls);
     expect(full.calls).toEqual([`loadSource ${HLS_LINK}`, "attachMedia"]);

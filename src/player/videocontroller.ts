@@ -415,7 +415,10 @@ export class NetworkVideoController {
     if (this.build === "full" || this.released) return;
     this.build = "full";
     debugLog(`The stream needs the full engine: ${reason}`);
-    this.hls?.stopLoad();
+    // the light engine is let go at once, so that nothing it still answers (a late response, an
+    // error) speaks for the stream while the full build is fetched
+    this.hls?.destroy();
+    this.hls = undefined;
     let Hls: HlsClass;
     try {
       Hls = await (this.deps.loadHls ?? loadHlsJs)("full");
@@ -425,8 +428,6 @@ export class NetworkVideoController {
     }
     if (this.released) return;
     this.Hls = Hls;
-    this.hls?.destroy();
-    this.hls = undefined;
     this.attachEngine(Hls);
     if (this.playWanted) fireAndForget(this.play());
     this.changed();
