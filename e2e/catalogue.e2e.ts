@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
+import { closeAd } from "./roads";
 
 const home = "Welcome to the test channel";
 const chooser = "messagetypelive text";
@@ -14,15 +15,6 @@ const SHOWN =
 // Ads are asked for but never fill, so that no full-screen ad covers the pages under test.
 const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
 test.use({ config: NO_FILL });
-
-/** Closes the sandbox interstitial if one is over the page. */
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
-}
 
 /** Home → start → the last slide → Done: the live-type chooser, the road a user takes. */
 async function openChooser(page: Page, app: AppDriver) {

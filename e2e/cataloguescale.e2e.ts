@@ -4,20 +4,13 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
+import { closeAd, pastSlides } from "./roads";
 
 // Long lists and hostile pictures: what a user sees when the server sends thousands of matches,
 // or a picture host that never stops sending.
 
 const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nofill" };
 test.use({ config: NO_FILL });
-
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
-}
 
 type ListButton = "buttonlivetvmessage text" | "buttonlivematchmessage text";
 
@@ -28,12 +21,7 @@ async function openList(page: Page, app: AppDriver, button: ListButton) {
 }
 
 async function fromHome(page: Page, button: ListButton) {
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await closeAd(page);
-  await page.getByRole("button", { name: "Page 9 of 9" }).click();
-  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
-  await closeAd(page);
+  await pastSlides(page);
   await page.getByRole("button", { name: button }).click();
   await closeAd(page);
 }

@@ -2,6 +2,7 @@ import { cpSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
+import { closeAd, pastSlides } from "./roads";
 
 // Finding a channel on the grid: the search field, the favourite stars and the two filters, as a
 // viewer uses them, across restarts of the app and new lists from the server.
@@ -12,22 +13,9 @@ test.use({ config: NO_FILL, viewport: { width: 360, height: 640 } });
 const SCREENS = "test-results/screens";
 const STREAMS = join(import.meta.dirname, "../data/streams");
 
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
-}
-
 /** From the home page to the channel grid, the road a viewer takes. */
 async function fromHome(page: Page) {
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await closeAd(page);
-  await page.getByRole("button", { name: "Page 9 of 9" }).click();
-  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
-  await closeAd(page);
+  await pastSlides(page);
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await closeAd(page);
   await expect(page.locator(".county-grid:visible")).toBeVisible();

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { enableConsole, signIn } from "./consolesession";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
+import { closeAd, pastSlides } from "./roads";
 
 const SCREENS = "test-results/screens";
 const ZONE = "Asia/Kolkata";
@@ -62,23 +63,10 @@ async function serveGuide(server: TestServer, t: number) {
   return at;
 }
 
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
-}
-
 /** Home → start → the last slide → Done → live TV: the grid of category 67. */
 async function openGrid(page: Page, app: AppDriver) {
   await app.openHome();
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await closeAd(page);
-  await page.getByRole("button", { name: "Page 9 of 9" }).click();
-  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
-  await closeAd(page);
+  await pastSlides(page);
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await closeAd(page);
   await expect(cells(page).first()).toBeVisible();

@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { type AppDriver, expect, type TestServer, test } from "./harness";
+import { closeAd, pastSlides } from "./roads";
 
 // An idle channel grid: nothing may turn, pulse or fade for the cells nobody can see, whether
 // their logos were never asked for or are still on their way.
@@ -10,14 +11,6 @@ const NO_FILL = { admob_interstitial_id: "e2e-nofill", admob_reward_id: "e2e-nof
 test.use({ config: NO_FILL, viewport: { width: 360, height: 640 } });
 
 const CHANNELS = 40;
-
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
-}
 
 const logoSvg = (n: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90"><rect width="120" height="90" fill="#${(n * 37).toString(16).padStart(3, "0").slice(-3)}"/></svg>`;
@@ -110,12 +103,7 @@ async function openHeldGrid(page: Page, app: AppDriver, server: TestServer) {
   });
 
   await app.openHome();
-  await page.getByRole("button", { name: "Start", exact: true }).click();
-  await closeAd(page);
-  await page.getByRole("button", { name: "Page 9 of 9" }).click();
-  await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
-  await page.getByRole("button", { name: "Done" }).click({ position: { x: 4, y: 4 } });
-  await closeAd(page);
+  await pastSlides(page);
   await page.getByRole("button", { name: "buttonlivetvmessage text" }).click();
   await closeAd(page);
   await expect(page.locator(".county-grid:visible .grid-cell")).toHaveCount(CHANNELS);

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type AppDriver, expect, test } from "./harness";
+import { closeAd } from "./roads";
 
 const home = "Welcome to the test channel";
 const chooser = "messagetypelive text";
@@ -13,15 +14,6 @@ const currentDot = (page: Page) => page.locator('.intro-dot[aria-current="step"]
 async function atRest(page: Page, label: string) {
   await expect(currentDot(page)).toHaveAttribute("aria-label", label);
   await expect(page.locator(".intro-viewport[data-moving], .intro-viewport[data-dragging]")).toHaveCount(0);
-}
-
-/** Closes the sandbox interstitial if one is over the page. */
-async function closeAd(page: Page) {
-  const overlay = page.getByRole("dialog", { name: "AdMob interstitial ad" });
-  if (await overlay.isVisible()) {
-    await overlay.getByRole("button", { name: "Close ad" }).click();
-    await expect(overlay).toHaveCount(0);
-  }
 }
 
 /** Home → start, with the interstitial the start button shows closed again. */
